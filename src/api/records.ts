@@ -1,0 +1,482 @@
+// The records that travel between the page and the backend, with their wire names kept exactly:
+// fields are snake_case, the lists of the owner's snapshot are camelCase. Types only, so the
+// server can share them without pulling in any page code.
+
+import type { ChargeLine } from "../rules/money";
+
+/** Ids are always JSON text, also when they look like numbers. */
+export type Id = string;
+
+/** An ISO 8601 date-time text with a zone offset or `Z`. */
+export type Timestamp = string;
+
+/** Rupees as a JSON number with up to 2 decimals. */
+export type Rupees = number;
+
+// A value set that names the values the program reads but lets any other text through, because
+// the backend may send further words that are shown as they are.
+type OpenText<Known extends string> = Known | (string & {});
+
+export const tableStatuses = ["available", "occupied", "cleaning", "disabled"] as const;
+export type TableStatus = (typeof tableStatuses)[number];
+
+export const sharingModes = ["multi", "single"] as const;
+export type SharingMode = (typeof sharingModes)[number];
+
+export const discountTypes = ["percentage", "fixed", "price_override"] as const;
+export type DiscountType = (typeof discountTypes)[number];
+
+export const chargeTypes = ["percentage", "fixed"] as const;
+export type ChargeType = (typeof chargeTypes)[number];
+
+export const staffCallStatuses = ["pending", "acknowledged", "done"] as const;
+export type StaffCallStatus = (typeof staffCallStatuses)[number];
+
+export const accountRoles = ["owner", "developer"] as const;
+export type AccountRole = (typeof accountRoles)[number];
+
+/** `active` while open; any other value is a closed session. */
+export type SessionStatus = OpenText<"active">;
+/** `paid` once the bill is paid; other values are shown as they are. */
+export type OrderStatus = OpenText<"paid">;
+/** `cancelled` lines count nowhere; values containing `pending` are waiting. */
+export type OrderItemStatus = OpenText<"cancelled" | "pending">;
+/** `cancel`, or another value for a quantity change. */
+export type ChangeRequestType = OpenText<"cancel" | "quantity">;
+/** `pending`, `approved`, or another value for a rejection. */
+export type RequestStatus = OpenText<"pending" | "approved" | "rejected">;
+
+export interface Table {
+  id: Id;
+  table_number: string;
+  label: string | null;
+  seats: number;
+  status: TableStatus;
+  active_session_id: Id | null;
+  /** Missing means `multi`. */
+  sharing_mode?: SharingMode;
+}
+
+export interface Session {
+  id: Id;
+  table_id: Id;
+  customer_name: string;
+  contact_number: string;
+  status: SessionStatus;
+  opened_at: Timestamp;
+  closed_at: Timestamp | null;
+  paid_at: Timestamp | null;
+  access_code: string | null;
+  is_manual_booking: boolean;
+  bill_discount_amount: Rupees | null;
+  bill_discount_note: string | null;
+  payment_note: string | null;
+  final_paid_amount: Rupees | null;
+}
+
+export interface OrderItem {
+  id: Id;
+  order_id: Id;
+  /** Null when the item no longer exists; `item_name` keeps its name. */
+  menu_item_id: Id | null;
+  item_name: string;
+  quantity: number;
+  unit_price: Rupees;
+  line_total: Rupees;
+  savings_total: Rupees;
+  status: OrderItemStatus;
+}
+
+export interface Order {
+  id: Id;
+  session_id: Id;
+  order_number: number;
+  status: OrderStatus;
+  created_at: Timestamp;
+  /** Only inside a session summary; the snapshot keeps lines in `orderItems`. */
+  items?: OrderItem[];
+}
+
+/** An order as a session summary carries it, with its lines. */
+export interface OrderWithItems extends Order {
+  items: OrderItem[];
+}
+
+export interface MenuItem {
+  id: Id;
+  category_id: Id;
+  name: string;
+  description: string | null;
+  price: Rupees;
+  image_url: string | null;
+  prep_time_minutes: number | null;
+  tags: string[];
+  is_available: boolean;
+}
+
+export interface Category {
+  id: Id;
+  name: string;
+  /** A name from the icon catalogue; unknown or empty shows the default icon. */
+  icon: string;
+  sort_order: number;
+}
+
+export interface Offer {
+  id: Id;
+  item_id: Id;
+  title: string;
+  description: string | null;
+  discount_type: DiscountType;
+  discount_value: Rupees;
+  starts_at: Timestamp;
+  ends_at: Timestamp;
+  is_active: boolean;
+}
+
+export interface BillingCharge {
+  id: Id;
+  label: string;
+  charge_type: ChargeType;
+  charge_value: number;
+  is_active: boolean;
+  is_visible: boolean;
+  sort_order: number;
+}
+
+/** A per-table replacement of some fields of one charge; null keeps the charge's own value. */
+export interface BillingChargeOverride {
+  id: Id;
+  charge_id: Id;
+  table_id: Id;
+  charge_type: ChargeType | null;
+  charge_value: number | null;
+  is_active: boolean | null;
+  is_visible: boolean | null;
+  note: string | null;
+}
+
+export interface Notification {
+  id: Id;
+  /** Words joined by `_`. */
+  type: string;
+  title: string;
+  message: string;
+  is_read: boolean;
+  created_at: Timestamp;
+  session_id: Id | null;
+  order_id: Id | null;
+  staff_call_id: Id | null;
+  change_request_id: Id | null;
+  table_change_request_id: Id | null;
+  table_id: Id | null;
+}
+
+export interface StaffCall {
+  id: Id;
+  session_id: Id;
+  table_id: Id;
+  customer_name: string;
+  contact_number: string;
+  message: string;
+  status: StaffCallStatus;
+  created_at: Timestamp;
+  resolved_at: Timestamp | null;
+}
+
+export interface ChangeRequest {
+  id: Id;
+  session_id: Id;
+  order_item_id: Id;
+  request_type: ChangeRequestType;
+  /** Null for `cancel`. */
+  requested_quantity: number | null;
+  reason: string | null;
+  status: RequestStatus;
+  admin_note: string | null;
+  created_at: Timestamp;
+}
+
+export interface TableChangeRequest {
+  id: Id;
+  session_id: Id;
+  from_table_id: Id;
+  requested_table_id: Id;
+  reason: string | null;
+  status: RequestStatus;
+  admin_note: string | null;
+  created_at: Timestamp;
+}
+
+/** Text and control overrides keyed by text key; booleans and structured values are stored as text. */
+export type AppTexts = Record<string, string>;
+
+export interface Settings {
+  restaurant_name: string;
+  google_review_url: string;
+  google_review_image_url: string;
+  app_texts: AppTexts;
+}
+
+export interface Account {
+  id: Id;
+  role: AccountRole;
+  email: string;
+  username: string | null;
+  full_name: string | null;
+}
+
+/** The signed-in account; a missing or null session means nobody is signed in. */
+export interface AdminSession {
+  user: Account;
+}
+
+export interface Snapshot {
+  tables: Table[];
+  sessions: Session[];
+  /** Without `items`. */
+  orders: Order[];
+  orderItems: OrderItem[];
+  items: MenuItem[];
+  categories: Category[];
+  offers: Offer[];
+  billingCharges: BillingCharge[];
+  billingChargeOverrides: BillingChargeOverride[];
+  /** Newest first. */
+  notifications: Notification[];
+  staffCalls: StaffCall[];
+  changeRequests: ChangeRequest[];
+  tableChangeRequests: TableChangeRequest[];
+  settings: Settings | null;
+}
+
+export interface PublicMenu {
+  settings: Settings;
+  categories: Category[];
+  items: MenuItem[];
+  offers: Offer[];
+}
+
+export interface SessionTotals {
+  /** Food subtotal of the lines that are not cancelled. */
+  due: Rupees;
+  saved: Rupees;
+  /** Missing means the sum of `charge_lines`. */
+  charge_total?: Rupees;
+  /** Missing means `due` plus the charge total. */
+  grand_total?: Rupees;
+}
+
+export interface SessionSummary {
+  session: Session;
+  /** The session's current table, which differs from the address after an approved move. */
+  table: Table;
+  orders: OrderWithItems[];
+  change_requests: ChangeRequest[];
+  table_change_requests: TableChangeRequest[];
+  /** Missing counts as empty. */
+  charge_lines?: ChargeLine[];
+  totals: SessionTotals;
+  /** When present, used in place of the menu's settings. */
+  settings?: Settings;
+}
+
+// Responses of the sign-in and account operations.
+
+export interface SessionResponse {
+  session: AdminSession | null;
+}
+
+export interface LoginResponse {
+  token?: string | null;
+  session: AdminSession | null;
+}
+
+export interface AccountsResponse {
+  accounts: Account[];
+}
+
+export interface AccountResponse {
+  user: Account;
+}
+
+export interface MenuImageResponse {
+  url: string;
+}
+
+// Request bodies, field for field in the order they are sent.
+
+export interface LoginBody {
+  /** Whatever was typed as e-mail or user name. */
+  email: string;
+  password: string;
+  role: AccountRole;
+}
+
+export interface AccountUpdateBody {
+  email: string;
+  username: string;
+  full_name: string;
+  new_password: string;
+}
+
+export interface OwnAccountUpdateBody {
+  email: string;
+  username: string;
+  full_name: string;
+  current_password: string;
+  /** Empty keeps the password. */
+  new_password: string;
+}
+
+export interface StartSessionBody {
+  table_id: Id;
+  customer_name: string;
+  contact_number: string;
+}
+
+export interface JoinSessionBody {
+  table_id: Id;
+  access_code: string;
+}
+
+export interface OrderLineBody {
+  menu_item_id: Id;
+  quantity: number;
+  /** Null for a regular line. */
+  offer_id: Id | null;
+}
+
+export interface PlaceOrderBody {
+  session_id: Id;
+  items: OrderLineBody[];
+}
+
+export interface StaffCallBody {
+  session_id: Id;
+  message: string;
+}
+
+export interface ItemChangeRequestBody {
+  session_id: Id;
+  order_item_id: Id;
+  request_type: ChangeRequestType;
+  requested_quantity: number | null;
+  reason: string;
+}
+
+export interface TableChangeRequestBody {
+  session_id: Id;
+  requested_table_id: Id;
+  reason: string;
+}
+
+export interface CreateTableBody {
+  table_number: string;
+  label: string | null;
+  seats: number;
+}
+
+export interface TableStatusBody {
+  status: TableStatus;
+}
+
+export interface UpdateTableBody {
+  table_number: string;
+  label: string | null;
+  seats: number;
+  sharing_mode: SharingMode;
+}
+
+export interface BookTableBody {
+  customer_name: string;
+  contact_number: string;
+}
+
+export interface CreateCategoryBody {
+  name: string;
+  icon: string;
+  sort_order: number;
+}
+
+/** The phone shell's form of a picture upload; a browser sends a multipart part `image`. */
+export interface MenuImageJsonBody {
+  file_name: string;
+  image_base64: string;
+  mime_type: string;
+}
+
+export interface MenuItemBody {
+  category_id: Id;
+  name: string;
+  description: string | null;
+  price: Rupees;
+  image_url: string | null;
+  prep_time_minutes: number | null;
+  tags: string[];
+}
+
+/** An edit sends all seven fields, or only `tags`, or only `is_available`. */
+export type MenuItemPatchBody = MenuItemBody | { tags: string[] } | { is_available: boolean };
+
+export interface CreateOfferBody {
+  item_id: Id;
+  title: string;
+  description: string | null;
+  discount_type: DiscountType;
+  discount_value: Rupees;
+  /** An instant in UTC, `YYYY-MM-DDTHH:MM:SS.sssZ`. */
+  ends_at: Timestamp;
+}
+
+export interface OfferPatchBody {
+  is_active: boolean;
+}
+
+export interface CreateBillingChargeBody {
+  label: string;
+  charge_type: ChargeType;
+  charge_value: number;
+  is_active: boolean;
+  is_visible: boolean;
+  sort_order: number;
+}
+
+/** An edit sends the four fields, or only `is_active`, or only `is_visible`. */
+export type BillingChargePatchBody =
+  | Pick<BillingCharge, "label" | "charge_type" | "charge_value" | "sort_order">
+  | { is_active: boolean }
+  | { is_visible: boolean };
+
+export interface CreateChargeOverrideBody {
+  charge_id: Id;
+  table_id: Id;
+  charge_type: ChargeType | null;
+  charge_value: number | null;
+  is_active: boolean | null;
+  is_visible: boolean | null;
+  /** Null when empty. */
+  note: string | null;
+}
+
+/** Always the whole `app_texts` map. */
+export type SaveSettingsBody = Settings;
+
+export interface NotificationReadBody {
+  is_read: boolean;
+}
+
+export interface AdminNoteBody {
+  admin_note: string;
+}
+
+/** An empty object when no fields are given. */
+export interface CloseSessionBody {
+  discount_amount?: Rupees;
+  discount_note?: string;
+  payment_note?: string;
+}
+
+export interface StaffCallStatusBody {
+  status: Exclude<StaffCallStatus, "pending">;
+}
