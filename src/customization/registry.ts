@@ -1,0 +1,692 @@
+import {
+  BellRing,
+  ChartColumn,
+  ClipboardList,
+  CreditCard,
+  History,
+  QrCode,
+  ReceiptText,
+  Settings,
+  Tag,
+  Users,
+  Utensils,
+} from "lucide-react";
+import type { CSSProperties } from "react";
+import type { IconGlyph } from "../frame/icons";
+
+/** The part of a Settings record the registry reads; none means every default applies. */
+export type SettingsSource = { app_texts?: Readonly<Record<string, string>> | null } | null | undefined;
+
+export interface TextDefinition {
+  key: string;
+  area: string;
+  label: string;
+  defaultValue: string;
+}
+
+export interface ControlDefinition {
+  key: string;
+  area: string;
+  label: string;
+  description: string;
+  defaultValue: boolean;
+}
+
+export interface NavItem {
+  id: string;
+  textKey: string;
+  icon: IconGlyph;
+}
+
+export interface Appearance {
+  fontScale: number;
+  density: number;
+  radius: number;
+  accent: string;
+  customerCardWidth: number;
+  customerImageHeight: number;
+}
+
+function inArea(area: string, rows: readonly (readonly [string, string, string])[]): TextDefinition[] {
+  return rows.map(([key, defaultValue, label]) => ({ key, area, label, defaultValue }));
+}
+
+export const textDefinitions: readonly TextDefinition[] = [
+  ...inArea("Admin dashboard", [
+    ["admin.brand.subtitle", "Admin control", "Brand subtitle"],
+    ["admin.topbar.eyebrow", "Live restaurant workspace", "Topbar eyebrow"],
+    ["admin.search.placeholder", "Search table, item, customer, order...", "Search placeholder"],
+    [
+      "admin.developerSearch.placeholder",
+      "Search settings, API, owner login, app words...",
+      "Developer search placeholder",
+    ],
+  ]),
+  ...inArea("Admin navigation", [
+    ["admin.nav.dashboard", "Dashboard", "Dashboard tab"],
+    ["admin.nav.tables", "Tables", "Tables tab"],
+    ["admin.nav.menu", "Menu", "Menu tab"],
+    ["admin.nav.offers", "Offers", "Offers tab"],
+    ["admin.nav.charges", "Charges", "Charges tab"],
+    ["admin.nav.orders", "Orders", "Orders tab"],
+    ["admin.nav.analytics", "Analytics", "Analytics tab"],
+    ["admin.nav.customers", "Customer Follow-up", "Customer follow-up tab"],
+    ["admin.nav.history", "History", "History tab"],
+    ["admin.nav.staff", "Staff Calls", "Staff tab"],
+    ["admin.nav.requests", "Requests", "Requests tab"],
+    ["admin.nav.settings", "Settings", "Settings tab"],
+  ]),
+  ...inArea("Admin dashboard", [
+    ["admin.button.hideNav", "Hide nav", "Hide nav button"],
+    ["admin.button.showNav", "Show nav", "Show nav button"],
+    ["admin.stat.occupiedTables", "Occupied tables", "Occupied tables stat"],
+    ["admin.stat.openOrders", "Open orders", "Open orders stat"],
+    ["admin.stat.pendingRequests", "Pending requests", "Pending requests stat"],
+    ["admin.stat.liveBillValue", "Live bill value", "Live bill stat"],
+  ]),
+  ...inArea("Customer app", [
+    ["customer.action.changeTable", "Change table", "Change table button"],
+    ["customer.action.callStaff", "Call staff", "Call staff button"],
+    ["customer.action.menu", "Menu", "Menu preview button"],
+    ["customer.action.startOrder", "Start order", "Start order button"],
+    ["customer.table.title", "Table {number}", "Table title template"],
+    ["customer.status.tableChangePending", "Table change approval pending", "Table change pending"],
+  ]),
+  ...inArea("Customer special menu", [
+    ["customer.special.popular.title", "Popular Items", "Popular section name"],
+    ["customer.special.today.title", "Today Special", "Today special section name"],
+    ["customer.special.combo.title", "Combo Packs", "Combo packs section name"],
+  ]),
+  ...inArea("Customer navigation", [
+    ["customer.tab.offers", "Offers", "Offers tab"],
+    ["customer.tab.orders", "Orders", "Orders tab"],
+    ["customer.tab.review", "Review", "Review tab"],
+  ]),
+  ...inArea("Customer occupy modal", [
+    ["customer.occupy.eyebrow", "Scan confirmed", "Occupy eyebrow"],
+    ["customer.occupy.tableNumber", "Table number", "Table number label"],
+    ["customer.occupy.name", "Name", "Name label"],
+    ["customer.occupy.namePlaceholder", "Your name", "Name placeholder"],
+    ["customer.occupy.contact", "Contact number", "Contact label"],
+    ["customer.occupy.contactPlaceholder", "98XXXXXXXX", "Contact placeholder"],
+    ["customer.occupy.button", "Occupy table", "Occupy button"],
+  ]),
+  ...inArea("Customer booking modal", [
+    ["customer.booked.eyebrow", "Reserved table", "Booked eyebrow"],
+    [
+      "customer.booked.body",
+      "This table is already booked. Use the code given by the restaurant to open your order session.",
+      "Booked body",
+    ],
+    ["customer.booked.button", "Booked", "Booked button"],
+    ["customer.booked.code", "Booking code", "Booking code label"],
+    ["customer.booked.codePlaceholder", "6 digit code", "Booking code placeholder"],
+    ["customer.booked.openTable", "Open table", "Open booked table button"],
+  ]),
+  ...inArea("Customer table change", [
+    ["customer.tableChange.eyebrow", "Table request", "Table change eyebrow"],
+    ["customer.tableChange.title", "Change table", "Table change title"],
+    ["customer.tableChange.current", "Current table", "Current table label"],
+    ["customer.tableChange.requested", "Requested table", "Requested table label"],
+    ["customer.tableChange.reason", "Reason", "Reason label"],
+    ["customer.tableChange.reasonPlaceholder", "Optional note for admin", "Reason placeholder"],
+    [
+      "customer.tableChange.noAvailable",
+      "No empty table is available right now.",
+      "No table available message",
+    ],
+    ["customer.tableChange.cancel", "Cancel", "Cancel button"],
+    ["customer.tableChange.send", "Send request", "Send request button"],
+  ]),
+  ...inArea("Customer menu", [
+    ["customer.menu.offerLive", "Offer live", "Offer live badge"],
+    ["customer.menu.available", "Available", "Available badge"],
+    ["customer.menu.preview", "Menu view", "Menu preview badge"],
+    [
+      "customer.menu.defaultDescription",
+      "Freshly prepared for your table.",
+      "Menu item fallback description",
+    ],
+    ["customer.menu.noItems", "No items available in this section yet.", "No items message"],
+    ["customer.menu.noOffers", "No live offers right now.", "No offers message"],
+    ["customer.menu.offerDefaultDescription", "Limited time restaurant offer.", "Offer fallback description"],
+    ["customer.menu.saveEach", "You save {amount} each", "Offer savings text"],
+  ]),
+  ...inArea("Customer item modal", [
+    ["customer.item.offerBadge", "Offer price applied", "Offer badge"],
+    ["customer.item.itemBadge", "Menu item", "Item badge"],
+    ["customer.item.defaultDescription", "Freshly prepared item.", "Item fallback description"],
+    ["customer.item.unitPrice", "Unit price", "Unit price label"],
+    ["customer.item.youSave", "You save", "You save label"],
+    ["customer.item.total", "Total", "Total label"],
+    ["customer.item.saveToOrders", "Save to orders", "Save to orders button"],
+    [
+      "customer.item.previewOnly",
+      "Menu preview only. Start a table session to place an order.",
+      "Preview only note",
+    ],
+  ]),
+  ...inArea("Customer review", [
+    ["customer.review.open", "Open review", "Open review button"],
+    ["customer.review.title", "Review your experience", "Review title"],
+    [
+      "customer.review.body",
+      "Thank you for dining with us. Your feedback helps the restaurant grow.",
+      "Review body",
+    ],
+    ["customer.review.googleButton", "Open Google review", "Google review button"],
+  ]),
+  ...inArea("Customer orders", [
+    ["customer.orders.confirmedBill", "Confirmed bill", "Confirmed bill label"],
+    ["customer.orders.pendingOrder", "Pending order", "Pending order label"],
+    ["customer.orders.afterConfirm", "After confirm", "After confirm label"],
+    ["customer.orders.charges", "Charges", "Charges label"],
+    ["customer.orders.payable", "Payable total", "Payable label"],
+    ["customer.orders.ready", "Ready to confirm", "Ready section title"],
+    ["customer.orders.notConfirmed", "Not confirmed", "Draft badge"],
+    ["customer.orders.confirmButton", "Confirm orders", "Confirm button"],
+    ["customer.orders.confirmedOrders", "Confirmed orders", "Confirmed orders heading"],
+  ]),
+  ...inArea("Analytics", [
+    ["admin.analytics.eyebrow", "Analytics", "Analytics eyebrow"],
+    ["admin.analytics.title", "Owner performance", "Analytics title"],
+    ["admin.analytics.timeFrame", "Time frame", "Time frame label"],
+    ["admin.analytics.range.today", "Nepali today", "Today option"],
+    ["admin.analytics.range.month", "This Nepali month", "This month option"],
+    ["admin.analytics.range.year", "This Nepali year", "This year option"],
+    ["admin.analytics.range.all", "All Nepali dates", "All time option"],
+    ["admin.analytics.range.custom", "Custom BS range", "Custom option"],
+    ["admin.analytics.from", "From", "From date label"],
+    ["admin.analytics.to", "To", "To date label"],
+    ["admin.analytics.view.overview", "Overview", "Overview tab"],
+    ["admin.analytics.view.customers", "Customer follow-up", "Customer follow-up tab"],
+  ]),
+  ...inArea("Customer follow-up", [
+    ["admin.analytics.customer.eyebrow", "Customer intelligence", "Customer follow-up eyebrow"],
+    ["admin.analytics.customer.title", "Customer Follow-up", "Customer follow-up title"],
+  ]),
+  ...inArea("Analytics overview", [
+    ["admin.analytics.metric.earnings", "Earnings", "Earnings metric"],
+    ["admin.analytics.metric.paidBills", "Paid bills", "Paid bills metric"],
+    ["admin.analytics.metric.orders", "Orders", "Orders metric"],
+    ["admin.analytics.metric.itemsSold", "Items sold", "Items sold metric"],
+    ["admin.analytics.metric.tableVisits", "Table visits", "Table visits metric"],
+    ["admin.analytics.topItems.title", "Top selling items", "Top items title"],
+    ["admin.analytics.topItems.empty", "No item sales in this time frame.", "No item sales message"],
+    ["admin.analytics.topItems.valueLabel", "sold", "Item rank value label"],
+    ["admin.analytics.topTables.title", "Most used tables", "Top tables title"],
+    ["admin.analytics.topTables.empty", "No table sessions in this time frame.", "No table sessions message"],
+    ["admin.analytics.topTables.valueLabel", "visits", "Table rank value label"],
+    ["admin.analytics.rank.eyebrow", "Ranking", "Rank card eyebrow"],
+    ["admin.analytics.money.eyebrow", "Money", "Money card eyebrow"],
+    ["admin.analytics.money.title", "Payment summary", "Payment summary title"],
+    ["admin.analytics.money.gross", "Gross order value", "Gross order value label"],
+    ["admin.analytics.money.savings", "Menu savings", "Menu savings label"],
+    ["admin.analytics.money.discounts", "Owner discounts", "Owner discounts label"],
+    ["admin.analytics.money.average", "Average paid bill", "Average bill label"],
+    ["admin.analytics.money.manualBookings", "Manual bookings", "Manual bookings label"],
+  ]),
+  ...inArea("Customer follow-up", [
+    ["admin.analytics.customer.search", "Search", "Search label"],
+    [
+      "admin.analytics.customer.searchPlaceholder",
+      "Name, phone, item, table, repeated, dormant...",
+      "Search placeholder",
+    ],
+    ["admin.analytics.customer.filter", "Filter", "Filter label"],
+    ["admin.analytics.customer.filter.all", "All customers", "All customers filter"],
+    ["admin.analytics.customer.filter.repeat", "Repeated visitors", "Repeated filter"],
+    ["admin.analytics.customer.filter.dormant", "Not visited 30+ days", "Dormant filter"],
+    ["admin.analytics.customer.filter.recent", "Visited in 7 days", "Recent filter"],
+    ["admin.analytics.customer.filter.new", "New customers", "New customers filter"],
+    ["admin.analytics.customer.filter.highValue", "High value", "High value filter"],
+    ["admin.analytics.customer.filter.noOrder", "No order yet", "No order filter"],
+    ["admin.analytics.customer.sort", "Sort", "Sort label"],
+    ["admin.analytics.customer.sort.followup", "Follow-up priority", "Follow-up priority sort"],
+    ["admin.analytics.customer.sort.visits", "Most visits", "Most visits sort"],
+    ["admin.analytics.customer.sort.lastVisit", "Latest visit", "Latest visit sort"],
+    ["admin.analytics.customer.sort.spent", "Highest value", "Highest value sort"],
+    ["admin.analytics.customer.sort.items", "Most items ordered", "Most items sort"],
+    ["admin.analytics.customer.sort.name", "Name A-Z", "Name sort"],
+    ["admin.analytics.customer.matched", "{count} matched - {window}", "Matched summary template"],
+    ["admin.analytics.customer.metric.customers", "Customers", "Customers metric"],
+    ["admin.analytics.customer.metric.repeated", "Repeated", "Repeated metric"],
+    ["admin.analytics.customer.metric.dormant", "Dormant", "Dormant metric"],
+    ["admin.analytics.customer.metric.inRange", "In range", "In range metric"],
+    ["admin.analytics.customer.metric.totalValue", "Total value", "Total value metric"],
+    ["admin.analytics.customer.noPhone", "No phone number", "No phone text"],
+    ["admin.analytics.customer.noPhoneSaved", "No phone number saved", "No phone saved text"],
+    [
+      "admin.analytics.customer.visitLine",
+      "{count} visit{plural} - Last {last}",
+      "Customer visit line template",
+    ],
+    ["admin.analytics.customer.topItem", "Top: {item} x{quantity}", "Top item template"],
+    ["admin.analytics.customer.noOrderedItem", "No ordered item yet", "No ordered item text"],
+    ["admin.analytics.customer.noMatches", "No customers matched this search.", "No matches message"],
+    ["admin.analytics.customer.profileEyebrow", "Customer profile", "Profile eyebrow"],
+    ["admin.analytics.customer.call", "Call", "Call button"],
+    ["admin.analytics.customer.whatsapp", "WhatsApp", "WhatsApp button"],
+    ["admin.analytics.customer.totalVisits", "Total visits", "Total visits label"],
+    ["admin.analytics.customer.rangeVisits", "Range visits", "Range visits label"],
+    ["admin.analytics.customer.lastVisit", "Last visit", "Last visit label"],
+    ["admin.analytics.customer.mostOrdered", "Most ordered", "Most ordered heading"],
+    ["admin.analytics.customer.noItemOrders", "No item orders yet.", "No item orders text"],
+    ["admin.analytics.customer.tablesUsed", "Tables used", "Tables used heading"],
+    ["admin.analytics.customer.noTableHistory", "No table history yet.", "No table history text"],
+    ["admin.analytics.customer.visitHistory", "Visit history", "Visit history heading"],
+    ["admin.analytics.customer.orderCount", "{count} order{plural}", "Order count template"],
+    ["admin.analytics.customer.quantityLine", "Qty {quantity} - {amount}", "Quantity line template"],
+    [
+      "admin.analytics.customer.selectEmpty",
+      "Select a customer to see follow-up details.",
+      "No selected customer message",
+    ],
+    ["admin.analytics.customer.days.noVisit", "No visit", "No visit day text"],
+    ["admin.analytics.customer.days.today", "today", "Today day text"],
+    ["admin.analytics.customer.days.one", "1 day ago", "One day ago text"],
+    ["admin.analytics.customer.days.many", "{days} days ago", "Many days ago template"],
+  ]),
+  ...inArea("Customer follow-up status", [
+    ["admin.analytics.customer.status.noOrderYet", "No order yet", "No order status"],
+    ["admin.analytics.customer.status.dormantRepeat", "Dormant repeat", "Dormant repeat status"],
+    ["admin.analytics.customer.status.dormant", "Dormant", "Dormant status"],
+    ["admin.analytics.customer.status.vipRepeat", "VIP repeat", "VIP repeat status"],
+    ["admin.analytics.customer.status.repeated", "Repeated", "Repeated status"],
+    ["admin.analytics.customer.status.new", "New", "New status"],
+    ["admin.analytics.customer.status.oneTime", "One-time", "One-time status"],
+  ]),
+];
+
+export const textDefaults: Readonly<Record<string, string>> = Object.fromEntries(
+  textDefinitions.map((definition) => [definition.key, definition.defaultValue]),
+);
+
+export const controlDefinitions: readonly ControlDefinition[] = [
+  {
+    key: "admin.dashboard.dateCard.visible",
+    area: "Admin dashboard",
+    label: "Dashboard Nepali date card",
+    description: "Show the date card beside occupied tables.",
+    defaultValue: true,
+  },
+  {
+    key: "admin.dashboard.liveBillValue.includesCharges",
+    area: "Admin dashboard",
+    label: "Live bill includes charges",
+    description:
+      "Add configured service charges and table charge overrides to the dashboard live bill value.",
+    defaultValue: true,
+  },
+  {
+    key: "admin.topbar.sticky",
+    area: "Admin dashboard",
+    label: "Freeze top controls while scrolling",
+    description: "Keep the owner search, date, and top action bar fixed while scrolling on mobile.",
+    defaultValue: true,
+  },
+  {
+    key: "admin.nav.history.visible",
+    area: "Admin navigation",
+    label: "History navigation",
+    description: "Show the owner History tab for past table and customer sessions.",
+    defaultValue: true,
+  },
+  {
+    key: "admin.nav.dashboard.visible",
+    area: "Admin navigation",
+    label: "Dashboard navigation",
+    description: "Show the owner Dashboard tab.",
+    defaultValue: true,
+  },
+  {
+    key: "admin.nav.tables.visible",
+    area: "Admin navigation",
+    label: "Tables navigation",
+    description: "Show the owner Tables tab.",
+    defaultValue: true,
+  },
+  {
+    key: "admin.nav.menu.visible",
+    area: "Admin navigation",
+    label: "Menu navigation",
+    description: "Show the owner Menu tab.",
+    defaultValue: true,
+  },
+  {
+    key: "admin.nav.offers.visible",
+    area: "Admin navigation",
+    label: "Offers navigation",
+    description: "Show the owner Offers tab.",
+    defaultValue: true,
+  },
+  {
+    key: "admin.nav.charges.visible",
+    area: "Admin navigation",
+    label: "Charges navigation",
+    description: "Show the owner Charges tab.",
+    defaultValue: true,
+  },
+  {
+    key: "admin.nav.orders.visible",
+    area: "Admin navigation",
+    label: "Orders navigation",
+    description: "Show the owner Orders tab.",
+    defaultValue: true,
+  },
+  {
+    key: "admin.nav.analytics.visible",
+    area: "Admin navigation",
+    label: "Analytics navigation",
+    description: "Show the owner Analytics tab.",
+    defaultValue: true,
+  },
+  {
+    key: "admin.nav.customers.visible",
+    area: "Admin navigation",
+    label: "Customer follow-up navigation",
+    description: "Show Customer follow-up as a separate tab inside Android owner app.",
+    defaultValue: true,
+  },
+  {
+    key: "admin.nav.staff.visible",
+    area: "Admin navigation",
+    label: "Staff calls navigation",
+    description: "Show the owner Staff Calls tab.",
+    defaultValue: true,
+  },
+  {
+    key: "admin.nav.requests.visible",
+    area: "Admin navigation",
+    label: "Requests navigation",
+    description: "Show the owner Requests tab.",
+    defaultValue: true,
+  },
+  {
+    key: "customer.tab.offers.visible",
+    area: "Customer navigation",
+    label: "Customer Offers tab",
+    description: "Show the Offers tab in the customer mobile/web menu.",
+    defaultValue: true,
+  },
+  {
+    key: "customer.tab.orders.visible",
+    area: "Customer navigation",
+    label: "Customer Orders tab",
+    description: "Show the Orders tab after a customer starts a table session.",
+    defaultValue: true,
+  },
+  {
+    key: "customer.tab.review.visible",
+    area: "Customer navigation",
+    label: "Customer Review tab",
+    description: "Show the Review tab in the customer mobile/web menu.",
+    defaultValue: true,
+  },
+  {
+    key: "customer.action.menuPreview.visible",
+    area: "Customer actions",
+    label: "Menu preview button",
+    description: "Allow customers to preview the menu before occupying a table.",
+    defaultValue: true,
+  },
+  {
+    key: "customer.action.changeTable.visible",
+    area: "Customer actions",
+    label: "Change table button",
+    description: "Allow customers to request a table change.",
+    defaultValue: true,
+  },
+  {
+    key: "customer.action.callStaff.visible",
+    area: "Customer actions",
+    label: "Call staff button",
+    description: "Allow customers to call staff from their table.",
+    defaultValue: true,
+  },
+];
+
+export const controlDefaults: Readonly<Record<string, boolean>> = Object.fromEntries(
+  controlDefinitions.map((definition) => [definition.key, definition.defaultValue]),
+);
+
+export const layoutControlKeys = {
+  adminNavOrder: "app.control.adminNavOrder",
+  fontScale: "app.control.fontScale",
+  density: "app.control.density",
+  radius: "app.control.radius",
+  accent: "app.control.accent",
+  customerCardWidth: "app.control.customerCardWidth",
+  customerImageHeight: "app.control.customerImageHeight",
+} as const;
+
+export const appearanceDefaults: Readonly<Appearance> = {
+  fontScale: 1,
+  density: 1,
+  radius: 8,
+  accent: "#1f7a4d",
+  customerCardWidth: 205,
+  customerImageHeight: 140,
+};
+
+export const navItems: readonly NavItem[] = [
+  { id: "dashboard", textKey: "admin.nav.dashboard", icon: Utensils },
+  { id: "tables", textKey: "admin.nav.tables", icon: QrCode },
+  { id: "menu", textKey: "admin.nav.menu", icon: ReceiptText },
+  { id: "offers", textKey: "admin.nav.offers", icon: Tag },
+  { id: "charges", textKey: "admin.nav.charges", icon: CreditCard },
+  { id: "orders", textKey: "admin.nav.orders", icon: CreditCard },
+  { id: "analytics", textKey: "admin.nav.analytics", icon: ChartColumn },
+  { id: "customers", textKey: "admin.nav.customers", icon: Users },
+  { id: "history", textKey: "admin.nav.history", icon: History },
+  { id: "staff", textKey: "admin.nav.staff", icon: BellRing },
+  { id: "requests", textKey: "admin.nav.requests", icon: ClipboardList },
+  { id: "settings", textKey: "admin.nav.settings", icon: Settings },
+];
+
+/** The switch of each owner section; `settings` has none so it can never be hidden. */
+export const sectionVisibilityKeys: Readonly<Record<string, string>> = Object.fromEntries(
+  navItems.filter((item) => item.id !== "settings").map((item) => [item.id, `${item.textKey}.visible`]),
+);
+
+const navItemById = new Map(navItems.map((item) => [item.id, item]));
+
+const offWords = new Set(["false", "0", "no", "off", "hide", "hidden"]);
+const onWords = new Set(["true", "1", "yes", "on", "show", "visible"]);
+
+/** Reads a stored switch word: true or false for a known word, none for anything else. */
+export function switchWord(value: string): boolean | undefined {
+  const word = value.trim().toLowerCase();
+  if (offWords.has(word)) return false;
+  if (onWords.has(word)) return true;
+  return undefined;
+}
+
+function storedValue(settings: SettingsSource, key: string): string | undefined {
+  const value = settings?.app_texts?.[key];
+  return value === undefined || value === null ? undefined : String(value);
+}
+
+export function rawText(settings: SettingsSource, key: string): string {
+  return storedValue(settings, key)?.trim() ?? "";
+}
+
+export function textFor(settings: SettingsSource, key: string): string {
+  return rawText(settings, key) || (textDefaults[key] ?? "");
+}
+
+export function formatText(
+  settings: SettingsSource,
+  key: string,
+  values: Readonly<Record<string, string | number>>,
+): string {
+  let text = textFor(settings, key);
+  for (const [name, value] of Object.entries(values)) {
+    text = text.replaceAll(`{${name}}`, String(value));
+  }
+  return text;
+}
+
+export function controlEnabled(settings: SettingsSource, key: string): boolean {
+  return switchWord(rawText(settings, key)) ?? controlDefaults[key] ?? false;
+}
+
+const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+export function clampedNumber(
+  settings: SettingsSource,
+  key: string,
+  fallback: number,
+  lowest: number,
+  highest: number,
+): number {
+  const text = rawText(settings, key);
+  if (!decimalPattern.test(text)) return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value)) return fallback;
+  return Math.min(highest, Math.max(lowest, value));
+}
+
+export function appearanceOf(settings: SettingsSource): Appearance {
+  const keys = layoutControlKeys;
+  const defaults = appearanceDefaults;
+  return {
+    fontScale: clampedNumber(settings, keys.fontScale, defaults.fontScale, 0.82, 1.28),
+    density: clampedNumber(settings, keys.density, defaults.density, 0.82, 1.25),
+    radius: clampedNumber(settings, keys.radius, defaults.radius, 4, 18),
+    accent: rawText(settings, keys.accent) || defaults.accent,
+    customerCardWidth: clampedNumber(settings, keys.customerCardWidth, defaults.customerCardWidth, 160, 320),
+    customerImageHeight: clampedNumber(
+      settings,
+      keys.customerImageHeight,
+      defaults.customerImageHeight,
+      100,
+      240,
+    ),
+  };
+}
+
+/** Inline style for a workspace or guest page root: the appearance variables and the root font size. */
+export interface AppearanceStyle extends CSSProperties {
+  "--app-font-scale": string;
+  "--app-density": string;
+  "--app-radius": string;
+  "--app-accent": string;
+  "--customer-card-min": string;
+  "--customer-image-height": string;
+  fontSize: string;
+}
+
+export function appearanceStyle(settings: SettingsSource): AppearanceStyle {
+  const look = appearanceOf(settings);
+  return {
+    "--app-font-scale": String(look.fontScale),
+    "--app-density": String(look.density),
+    "--app-radius": `${look.radius}px`,
+    "--app-accent": look.accent,
+    "--customer-card-min": `${look.customerCardWidth}px`,
+    "--customer-image-height": `${look.customerImageHeight}px`,
+    fontSize: `${Math.round(16 * look.fontScale * 100) / 100}px`,
+  };
+}
+
+const defaultNavOrder = navItems.map((item) => item.id);
+
+function withMissingIds(named: readonly string[]): string[] {
+  const order = [...new Set(named.filter((id) => navItemById.has(id)))];
+  return [...order, ...defaultNavOrder.filter((id) => !order.includes(id))];
+}
+
+function parsedJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+export function navOrderOf(settings: SettingsSource): string[] {
+  const text = rawText(settings, layoutControlKeys.adminNavOrder);
+  if (!text) return [...defaultNavOrder];
+  const parsed = parsedJson(text);
+  if (parsed.ok) {
+    if (!Array.isArray(parsed.value)) return [...defaultNavOrder];
+    return withMissingIds(parsed.value.filter((id): id is string => typeof id === "string"));
+  }
+  return withMissingIds(text.split(",").map((piece) => piece.trim()));
+}
+
+export function orderedNavItems(settings: SettingsSource): NavItem[] {
+  return navOrderOf(settings).flatMap((id) => navItemById.get(id) ?? []);
+}
+
+export function sectionVisible(settings: SettingsSource, id: string): boolean {
+  const key = sectionVisibilityKeys[id];
+  return key === undefined ? true : controlEnabled(settings, key);
+}
+
+export function sectionTitle(id: string, settings: SettingsSource): string {
+  return textFor(settings, navItemById.get(id)?.textKey ?? "admin.nav.dashboard");
+}
+
+export function currentTexts(settings: SettingsSource): Record<string, string> {
+  return Object.fromEntries(textDefinitions.map(({ key }) => [key, textFor(settings, key)]));
+}
+
+export function currentControls(settings: SettingsSource): Record<string, boolean> {
+  return Object.fromEntries(controlDefinitions.map(({ key }) => [key, controlEnabled(settings, key)]));
+}
+
+/** Only wording that differs from the built-in default is stored, so defaults keep applying. */
+export function changedTexts(edited: Readonly<Record<string, string>>): Record<string, string> {
+  const changed: Record<string, string> = {};
+  for (const { key, defaultValue } of textDefinitions) {
+    const value = (edited[key] ?? "").trim();
+    if (value && value !== defaultValue) changed[key] = value;
+  }
+  return changed;
+}
+
+/** A control missing from the edited map keeps its default rather than reading as off. */
+export function changedControls(edited: Readonly<Record<string, boolean>>): Record<string, string> {
+  const changed: Record<string, string> = {};
+  for (const { key, defaultValue } of controlDefinitions) {
+    const value = edited[key];
+    if (value !== undefined && value !== defaultValue) changed[key] = String(value);
+  }
+  return changed;
+}
+
+const registryKeys = new Set([...Object.keys(textDefaults), ...Object.keys(controlDefaults)]);
+
+/** Layout, special-section and any other stored entries that must survive a save of the two tables. */
+export function otherStoredTexts(settings: SettingsSource): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [key, value] of Object.entries(settings?.app_texts ?? {})) {
+    if (registryKeys.has(key) || value === undefined || value === null) continue;
+    const text = String(value);
+    if (text.trim()) kept[key] = text;
+  }
+  return kept;
+}
+
+export function layoutControls(appearance: Appearance, order: readonly string[]): Record<string, string> {
+  const keys = layoutControlKeys;
+  return {
+    [keys.adminNavOrder]: JSON.stringify(order),
+    [keys.fontScale]: String(appearance.fontScale),
+    [keys.density]: String(appearance.density),
+    [keys.radius]: String(appearance.radius),
+    [keys.accent]: appearance.accent,
+    [keys.customerCardWidth]: String(appearance.customerCardWidth),
+    [keys.customerImageHeight]: String(appearance.customerImageHeight),
+  };
+}
+
+export function appTextsForSave(
+  editedTexts: Readonly<Record<string, string>>,
+  editedControls: Readonly<Record<string, boolean>>,
+  settings: SettingsSource,
+): Record<string, string> {
+  return { ...otherStoredTexts(settings), ...changedTexts(editedTexts), ...changedControls(editedControls) };
+}
