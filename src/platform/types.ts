@@ -44,7 +44,7 @@ export interface AlertChannel {
   importance: number;
   visibility: number;
   sound?: string;
-  vibration: boolean;
+  vibration?: boolean;
 }
 
 export interface LocalAlert {

@@ -1,0 +1,45 @@
+import { lazy, Suspense, useEffect, useState } from "react";
+import { platform } from "../platform";
+import { prepareNativeShell } from "./nativeShell";
+import { readRoute } from "./route";
+import { useToastList } from "./toasts";
+import type { Route } from "./types";
+import { LoadingScreen, ToastTray } from "./widgets";
+
+// Each screen is its own chunk, so a guest's phone never downloads the workspace.
+const AdminShell = lazy(() => import("../workspace/AdminShell").then((m) => ({ default: m.AdminShell })));
+const TablePage = lazy(() => import("../guest/TablePage").then((m) => ({ default: m.TablePage })));
+
+function useRoute(): Route {
+  const [route, setRoute] = useState(readRoute);
+  useEffect(() => {
+    setRoute(readRoute());
+    return platform().watchHash(() => setRoute(readRoute()));
+  }, []);
+  return route;
+}
+
+function loadingLabel(route: Route): string {
+  if (route.name === "table") return "Opening table menu";
+  return route.name === "admin" ? "Loading developer settings" : "Loading admin dashboard";
+}
+
+export function AppRoot() {
+  const route = useRoute();
+  const { toasts, notify, removeToast } = useToastList();
+
+  useEffect(() => {
+    void prepareNativeShell();
+  }, []);
+
+  return (
+    <>
+      <Suspense fallback={<LoadingScreen label={loadingLabel(route)} />}>
+        {route.name === "admin" && <AdminShell key="developer-admin" mode="developer" notify={notify} />}
+        {route.name === "owner" && <AdminShell key="owner-admin" mode="owner" notify={notify} />}
+        {route.name === "table" && <TablePage tableId={route.tableId} notify={notify} />}
+      </Suspense>
+      <ToastTray toasts={toasts} onRemove={removeToast} />
+    </>
+  );
+}

@@ -1,0 +1,4 @@
+/** The text a user sees for a caught failure. */
+export function errorText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : "Something went wrong.";
+}

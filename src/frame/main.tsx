@@ -1,0 +1,8 @@
+import { createRoot } from "react-dom/client";
+import { AppRoot } from "./AppRoot";
+
+const container = document.getElementById("root");
+if (!container) throw new Error("The page has no #root element.");
+
+// No StrictMode: its doubled effects would prepare the phone shell twice in development.
+createRoot(container).render(<AppRoot />);
