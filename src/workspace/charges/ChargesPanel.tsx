@@ -1,0 +1,5 @@
+import type { PanelProps } from "../types";
+
+export function ChargesPanel(_props: PanelProps) {
+  return <section className="panel" />;
+}
