@@ -1,0 +1,383 @@
+// One named operation per backend endpoint. Screens never build paths or bodies themselves: ids
+// are percent-encoded here and every body carries exactly its listed fields, in order.
+
+import { platform } from "../platform";
+import type {
+  Account,
+  AccountResponse,
+  AccountRole,
+  AccountsResponse,
+  AccountUpdateBody,
+  AdminSession,
+  BillingChargePatchBody,
+  BookTableBody,
+  Category,
+  ChangeRequestType,
+  CloseSessionBody,
+  CreateBillingChargeBody,
+  CreateCategoryBody,
+  CreateChargeOverrideBody,
+  CreateOfferBody,
+  CreateTableBody,
+  LoginResponse,
+  MenuImageJsonBody,
+  MenuImageResponse,
+  MenuItemBody,
+  MenuItemPatchBody,
+  Notification,
+  OfferPatchBody,
+  OrderLineBody,
+  OwnAccountUpdateBody,
+  PublicMenu,
+  SaveSettingsBody,
+  SessionResponse,
+  SessionSummary,
+  Settings,
+  Snapshot,
+  StaffCallStatusBody,
+  Table,
+  TableStatus,
+  UpdateTableBody,
+} from "./records";
+import { apiRequest, jsonBody, writeToken } from "./transport";
+
+export const READ_IMAGE_FAILED_TEXT = "Could not read image.";
+
+const at = encodeURIComponent;
+
+// The backend's answers are trusted to have the shapes of the records; this is the one place
+// where the decoded JSON is given its type.
+async function call<T>(method: string, path: string, body?: object): Promise<T> {
+  const result = await apiRequest(path, body === undefined ? { method } : { method, body: jsonBody(body) });
+  return result as T;
+}
+
+async function send(method: string, path: string, body?: object): Promise<void> {
+  await call<unknown>(method, path, body);
+}
+
+// Copies the listed fields that are present, in the listed order, so a caller handing over a
+// whole record sends no more than the endpoint takes.
+function pick<K extends string>(
+  fields: Partial<Record<K, unknown>>,
+  keys: readonly K[],
+): Partial<Record<K, unknown>> {
+  const body: Partial<Record<K, unknown>> = {};
+  for (const key of keys) {
+    if (fields[key] !== undefined) body[key] = fields[key];
+  }
+  return body;
+}
+
+// Session and accounts
+
+export async function getAdminSession(role?: AccountRole): Promise<AdminSession | null> {
+  const query = role ? `?role=${at(role)}` : "";
+  const response = await call<SessionResponse | null>("GET", `/auth/session${query}`);
+  return response?.session ?? null;
+}
+
+export async function signIn(
+  login: string,
+  password: string,
+  role: AccountRole,
+): Promise<AdminSession | null> {
+  const response = await call<LoginResponse | null>("POST", "/auth/login", { email: login, password, role });
+  const token = response?.token;
+  if (typeof token === "string" && token) writeToken(token);
+  return response?.session ?? null;
+}
+
+/** Always forgets the stored token, also when the backend cannot be reached; a failure still reaches the caller. */
+export async function signOut(): Promise<void> {
+  try {
+    await send("POST", "/auth/logout");
+  } finally {
+    writeToken("");
+  }
+}
+
+export async function listAccounts(): Promise<Account[]> {
+  return (await call<AccountsResponse>("GET", "/admin/accounts")).accounts;
+}
+
+export async function updateAccountById(id: string, fields: AccountUpdateBody): Promise<Account> {
+  const body = pick(fields, ["email", "username", "full_name", "new_password"] as const);
+  return (await call<AccountResponse>("PUT", `/admin/accounts/${at(id)}`, body)).user;
+}
+
+export async function updateOwnAccount(fields: OwnAccountUpdateBody): Promise<Account> {
+  const body = pick(fields, ["email", "username", "full_name", "current_password", "new_password"] as const);
+  return (await call<AccountResponse>("PUT", "/admin/account", body)).user;
+}
+
+// Guest side
+
+export function getPublicTable(tableId: string): Promise<Table> {
+  return call<Table>("GET", `/public/table/${at(tableId)}`);
+}
+
+export function listPublicTables(): Promise<Table[]> {
+  return call<Table[]>("GET", "/public/tables");
+}
+
+export function getPublicMenu(): Promise<PublicMenu> {
+  return call<PublicMenu>("GET", "/public/menu");
+}
+
+/** The new session's id: the bare response body. */
+export function startSession(tableId: string, name: string, contact: string): Promise<string> {
+  return call<string>("POST", "/public/session", {
+    table_id: tableId,
+    customer_name: name,
+    contact_number: contact,
+  });
+}
+
+export function joinSession(tableId: string, code: string): Promise<string> {
+  return call<string>("POST", "/public/session/access", { table_id: tableId, access_code: code });
+}
+
+/** With `idempotencyKey`, retries of one confirmation are recorded by the backend as one order. */
+export async function placeOrder(
+  sessionId: string,
+  lines: readonly OrderLineBody[],
+  idempotencyKey?: string,
+): Promise<void> {
+  const body = jsonBody({
+    session_id: sessionId,
+    items: lines.map((line) => ({
+      menu_item_id: line.menu_item_id,
+      quantity: line.quantity,
+      offer_id: line.offer_id ?? null,
+    })),
+  });
+  await apiRequest("/public/order", {
+    method: "POST",
+    body,
+    ...(idempotencyKey ? { headers: { "Idempotency-Key": idempotencyKey } } : {}),
+  });
+}
+
+export function getSessionSummary(sessionId: string): Promise<SessionSummary> {
+  return call<SessionSummary>("GET", `/public/session/${at(sessionId)}/summary`);
+}
+
+export function exitSession(sessionId: string): Promise<void> {
+  return send("POST", `/public/session/${at(sessionId)}/exit`);
+}
+
+export function callStaff(sessionId: string, message: string): Promise<void> {
+  return send("POST", "/public/staff-call", { session_id: sessionId, message });
+}
+
+export function requestItemChange(
+  sessionId: string,
+  orderItemId: string,
+  type: ChangeRequestType,
+  quantity: number | null,
+  reason: string,
+): Promise<void> {
+  return send("POST", "/public/change-request", {
+    session_id: sessionId,
+    order_item_id: orderItemId,
+    request_type: type,
+    requested_quantity: quantity,
+    reason,
+  });
+}
+
+export function requestTableChange(sessionId: string, tableId: string, reason: string): Promise<void> {
+  return send("POST", "/public/table-change-request", {
+    session_id: sessionId,
+    requested_table_id: tableId,
+    reason,
+  });
+}
+
+// Owner workspace
+
+export function getSnapshot(): Promise<Snapshot> {
+  return call<Snapshot>("GET", "/admin/snapshot");
+}
+
+export function createTable(fields: CreateTableBody): Promise<void> {
+  return send("POST", "/admin/tables", pick(fields, ["table_number", "label", "seats"] as const));
+}
+
+export function setTableStatus(id: string, status: TableStatus): Promise<void> {
+  return send("PATCH", `/admin/tables/${at(id)}/status`, { status });
+}
+
+export function updateTable(id: string, fields: UpdateTableBody): Promise<void> {
+  const body = pick(fields, ["table_number", "label", "seats", "sharing_mode"] as const);
+  return send("PATCH", `/admin/tables/${at(id)}`, body);
+}
+
+export function bookTable(id: string, fields: BookTableBody): Promise<void> {
+  const body = pick(fields, ["customer_name", "contact_number"] as const);
+  return send("POST", `/admin/tables/${at(id)}/booking`, body);
+}
+
+export function createCategory(fields: CreateCategoryBody): Promise<Category> {
+  return call<Category>("POST", "/admin/categories", pick(fields, ["name", "icon", "sort_order"] as const));
+}
+
+/** A picked picture file. */
+export interface ImageFile extends Blob {
+  readonly name: string;
+}
+
+/** The Base64 part of the file's data address. */
+export async function readImageAsBase64(file: Blob): Promise<string> {
+  let dataUrl: string;
+  try {
+    dataUrl = await platform().readFileAsDataUrl(file);
+  } catch (failure) {
+    if (failure instanceof Error && failure.message) throw failure;
+    throw new Error(READ_IMAGE_FAILED_TEXT);
+  }
+  const comma = dataUrl.lastIndexOf(",");
+  return comma >= 0 ? dataUrl.slice(comma + 1) : dataUrl;
+}
+
+// The shell's HTTP client cannot carry a multipart form, so there the picture goes as Base64 JSON.
+export async function uploadMenuImage(file: ImageFile): Promise<string> {
+  if (platform().isNativeShell()) {
+    const body: MenuImageJsonBody = {
+      file_name: file.name,
+      image_base64: await readImageAsBase64(file),
+      mime_type: file.type,
+    };
+    return (await call<MenuImageResponse>("POST", "/admin/menu-image", body)).url;
+  }
+  const form = new FormData();
+  form.append("image", file, file.name);
+  const response = (await apiRequest("/admin/menu-image", {
+    method: "POST",
+    body: form,
+  })) as MenuImageResponse;
+  return response.url;
+}
+
+const menuItemFields = [
+  "category_id",
+  "name",
+  "description",
+  "price",
+  "image_url",
+  "prep_time_minutes",
+  "tags",
+] as const;
+
+export function createMenuItem(fields: MenuItemBody): Promise<void> {
+  return send("POST", "/admin/menu-items", pick(fields, menuItemFields));
+}
+
+export function updateMenuItem(id: string, fields: MenuItemPatchBody): Promise<void> {
+  return send(
+    "PATCH",
+    `/admin/menu-items/${at(id)}`,
+    pick(fields, [...menuItemFields, "is_available"] as const),
+  );
+}
+
+export function deleteMenuItem(id: string): Promise<void> {
+  return send("DELETE", `/admin/menu-items/${at(id)}`);
+}
+
+export function createOffer(fields: CreateOfferBody): Promise<void> {
+  const body = pick(fields, [
+    "item_id",
+    "title",
+    "description",
+    "discount_type",
+    "discount_value",
+    "ends_at",
+  ] as const);
+  return send("POST", "/admin/offers", body);
+}
+
+export function updateOffer(id: string, fields: OfferPatchBody): Promise<void> {
+  return send("PATCH", `/admin/offers/${at(id)}`, pick(fields, ["is_active"] as const));
+}
+
+const billingChargeFields = [
+  "label",
+  "charge_type",
+  "charge_value",
+  "is_active",
+  "is_visible",
+  "sort_order",
+] as const;
+
+export function createBillingCharge(fields: CreateBillingChargeBody): Promise<void> {
+  return send("POST", "/admin/billing-charges", pick(fields, billingChargeFields));
+}
+
+export function updateBillingCharge(id: string, fields: BillingChargePatchBody): Promise<void> {
+  return send("PATCH", `/admin/billing-charges/${at(id)}`, pick(fields, billingChargeFields));
+}
+
+export function deleteBillingCharge(id: string): Promise<void> {
+  return send("DELETE", `/admin/billing-charges/${at(id)}`);
+}
+
+export function createChargeOverride(fields: CreateChargeOverrideBody): Promise<void> {
+  return send("POST", "/admin/billing-charge-overrides", {
+    charge_id: fields.charge_id,
+    table_id: fields.table_id,
+    charge_type: fields.charge_type,
+    charge_value: fields.charge_value,
+    is_active: fields.is_active,
+    is_visible: fields.is_visible,
+    note: fields.note ? fields.note : null,
+  });
+}
+
+export function deleteChargeOverride(id: string): Promise<void> {
+  return send("DELETE", `/admin/billing-charge-overrides/${at(id)}`);
+}
+
+export function saveSettings(fields: SaveSettingsBody): Promise<Settings> {
+  const body = pick(fields, [
+    "restaurant_name",
+    "google_review_url",
+    "google_review_image_url",
+    "app_texts",
+  ] as const);
+  return call<Settings>("PUT", "/admin/settings", body);
+}
+
+export function setNotificationRead(id: string, isRead = true): Promise<Notification> {
+  return call<Notification>("PATCH", `/admin/notifications/${at(id)}/read`, { is_read: isRead });
+}
+
+export function markAllNotificationsRead(): Promise<void> {
+  return send("PATCH", "/admin/notifications/read-all", { is_read: true });
+}
+
+export function approveChangeRequest(id: string, note: string): Promise<void> {
+  return send("POST", `/admin/change-requests/${at(id)}/approve`, { admin_note: note });
+}
+
+export function rejectChangeRequest(id: string, note: string): Promise<void> {
+  return send("POST", `/admin/change-requests/${at(id)}/reject`, { admin_note: note });
+}
+
+export function approveTableChange(id: string, note: string): Promise<void> {
+  return send("POST", `/admin/table-change-requests/${at(id)}/approve`, { admin_note: note });
+}
+
+export function rejectTableChange(id: string, note: string): Promise<void> {
+  return send("POST", `/admin/table-change-requests/${at(id)}/reject`, { admin_note: note });
+}
+
+export function closeSession(id: string, fields: CloseSessionBody = {}): Promise<void> {
+  const body = pick(fields, ["discount_amount", "discount_note", "payment_note"] as const);
+  return send("POST", `/admin/sessions/${at(id)}/close`, body);
+}
+
+export function setStaffCallStatus(id: string, status: StaffCallStatusBody["status"]): Promise<void> {
+  return send("PATCH", `/admin/staff-calls/${at(id)}`, { status });
+}
