@@ -6,16 +6,17 @@ import {
   History,
   QrCode,
   ReceiptText,
-  Settings,
+  Settings as SettingsGlyph,
   Tag,
   Users,
   Utensils,
 } from "lucide-react";
 import type { CSSProperties } from "react";
+import type { Settings } from "../api/records";
 import type { IconGlyph } from "../frame/icons";
 
-/** The part of a Settings record the registry reads; none means every default applies. */
-export type SettingsSource = { app_texts?: Readonly<Record<string, string>> | null } | null | undefined;
+/** The part of a Settings record the registry reads; none, or no map, means every default applies. */
+export type SettingsSource = Partial<Pick<Settings, "app_texts">> | null | undefined;
 
 export interface TextDefinition {
   key: string;
@@ -481,7 +482,7 @@ export const navItems: readonly NavItem[] = [
   { id: "history", textKey: "admin.nav.history", icon: History },
   { id: "staff", textKey: "admin.nav.staff", icon: BellRing },
   { id: "requests", textKey: "admin.nav.requests", icon: ClipboardList },
-  { id: "settings", textKey: "admin.nav.settings", icon: Settings },
+  { id: "settings", textKey: "admin.nav.settings", icon: SettingsGlyph },
 ];
 
 /** The switch of each owner section; `settings` has none so it can never be hidden. */

@@ -118,14 +118,23 @@ export function comboContents(item: DescribedItem, menuItems: readonly PricedMen
   return parts.length > 0 ? parts : comboPartsFromDescription(item.description);
 }
 
-const includesPattern = /includes:?\s*([^\r\n]+)$/i;
+const includesPattern = /includes:?\s*/gi;
 const countedPiecePattern = /^(\d+)\s*x\s+(.+)$/i;
+
+/** The colon and blanks after the word belong to it, so "Includes:" alone lists nothing. */
+function listAfterIncludes(description: string): string | undefined {
+  for (const found of description.matchAll(includesPattern)) {
+    const rest = description.slice(found.index + found[0].length);
+    if (rest && !/[\r\n]/.test(rest)) return rest;
+  }
+  return undefined;
+}
 
 /** Reads "Includes: 2 x Momo, 1 x Coke." style descriptions, the wording the combo builder writes. */
 export function comboPartsFromDescription(description: string | null | undefined): ComboPart[] {
-  const found = description ? includesPattern.exec(description) : null;
-  if (!found) return [];
-  const pieces = found[1].replace(/\.$/, "").split(",");
+  const list = description ? listAfterIncludes(description) : undefined;
+  if (list === undefined) return [];
+  const pieces = list.replace(/\.$/, "").split(",");
   const parts: ComboPart[] = [];
   pieces.forEach((raw, index) => {
     const piece = raw.trim();
