@@ -136,7 +136,7 @@ describe("textFor and formatText", () => {
     [{}, { number: 7 }, "Table 7"],
     [{ "customer.table.title": "Your seat" }, { number: 7 }, "Your seat"],
     [{ "customer.table.title": "{number} / {number} {other}" }, { number: "3" }, "3 / 3 {other}"],
-    [{ "customer.table.title": "T{number}" }, { number: "$1 {x}", x: "y" }, "T$1 y"],
+    [{ "customer.table.title": "T{number}" }, { number: "$& $1 {x}", x: "y" }, "T$& $1 y"],
   ])("formats %j with %j", (app_texts, values, expected) => {
     expect(formatText({ app_texts }, "customer.table.title", values)).toBe(expected);
   });

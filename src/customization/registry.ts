@@ -523,7 +523,8 @@ export function formatText(
 ): string {
   let text = textFor(settings, key);
   for (const [name, value] of Object.entries(values)) {
-    text = text.replaceAll(`{${name}}`, String(value));
+    // A function replacement keeps "$&" and the like in a value literal.
+    text = text.replaceAll(`{${name}}`, () => String(value));
   }
   return text;
 }
