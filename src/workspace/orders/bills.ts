@@ -1,0 +1,95 @@
+import type { Order, OrderItem, Session, Snapshot, Table } from "../../api";
+import type { Tone } from "../../frame";
+import {
+  clampDiscount,
+  finalAmount,
+  ownerDiscount,
+  payableBeforeDiscount,
+  type SessionBill,
+  sessionBill,
+} from "../../rules";
+
+export type Bill = SessionBill<Session, Table, Order, OrderItem>;
+
+/** What the owner typed for one bill, kept while the panel is open. */
+export interface BillDraft {
+  amount: string;
+  note: string;
+  paymentNote: string;
+}
+
+export interface BillFigures {
+  subtotal: number;
+  saved: number;
+  chargeTotal: number;
+  payable: number;
+  storedDiscount: number;
+  finalAmount: number;
+  itemCount: number;
+}
+
+function openedMs(session: Session): number {
+  const ms = Date.parse(session.opened_at);
+  return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
+}
+
+/** The bills worth listing: sessions with orders, and open sessions; open ones first, newest first within each group. */
+export function billList(snapshot: Snapshot): Bill[] {
+  const listed = snapshot.sessions
+    .map((session) => sessionBill(snapshot, session) as Bill)
+    .filter((bill) => bill.orders.length > 0 || bill.session.status === "active");
+  const rank = (bill: Bill) => (bill.session.status === "active" ? 0 : 1);
+  return listed.sort((a, b) => rank(a) - rank(b) || openedMs(b.session) - openedMs(a.session));
+}
+
+export function billFigures(bill: Bill): BillFigures {
+  let itemCount = 0;
+  for (const line of bill.items) itemCount += Number(line.quantity) || 0;
+  return {
+    subtotal: bill.totals.due,
+    saved: bill.totals.saved,
+    chargeTotal: bill.chargeTotal,
+    payable: payableBeforeDiscount(bill),
+    storedDiscount: ownerDiscount(bill.session),
+    finalAmount: finalAmount(bill),
+    itemCount,
+  };
+}
+
+/** The editor's values: the owner's draft where there is one, else what the session holds. */
+export function shownDraft(session: Session, draft: BillDraft | undefined): BillDraft {
+  if (draft) return draft;
+  return {
+    amount: String(session.bill_discount_amount ?? 0),
+    note: session.bill_discount_note ?? "",
+    paymentNote: session.payment_note ?? "",
+  };
+}
+
+/** The editor's live box, recomputed on every keystroke. */
+export function editorFigures(typedAmount: string, payable: number) {
+  const discount = clampDiscount(typedAmount, payable);
+  return { discount, finalPayable: Math.max(0, payable - discount) };
+}
+
+/** The body that closes the bill, with the discount limited to what is payable. */
+export function closeFields(shown: BillDraft, payable: number) {
+  return {
+    discount_amount: clampDiscount(shown.amount, payable),
+    discount_note: shown.note,
+    payment_note: shown.paymentNote,
+  };
+}
+
+/** A line's status as shown: the first `_` as a blank. */
+export function lineStatusText(status: string): string {
+  return status.replace("_", " ");
+}
+
+export function lineStatusTone(status: string): Tone {
+  return status.includes("pending") ? "warning" : "success";
+}
+
+export function sessionTone(session: Session): Tone {
+  return session.status === "active" ? "success" : "info";
+}

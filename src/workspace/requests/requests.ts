@@ -1,0 +1,119 @@
+import type { ChangeRequest, Snapshot, StaffCall, TableChangeRequest } from "../../api";
+import type { Tone } from "../../frame";
+import { byId } from "../indexes";
+
+export interface StaffCallRow {
+  call: StaffCall;
+  tableText: string;
+  guestLine: string;
+  tone: Tone;
+  canSend: boolean;
+  canFinish: boolean;
+}
+
+export interface ChangeRequestCard {
+  request: ChangeRequest;
+  tone: Tone;
+  heading: string;
+  whereText: string;
+  askText: string;
+  reasonText: string | null;
+  noteText: string | null;
+  pending: boolean;
+}
+
+export interface TableChangeCard {
+  request: TableChangeRequest;
+  tone: Tone;
+  wantText: string;
+  routeText: string;
+  reasonText: string | null;
+  noteText: string | null;
+  targetStatus: string;
+  targetTone: Tone;
+  pending: boolean;
+}
+
+export const APPROVE_NOTE = "Approved by admin.";
+export const REJECT_CHANGE_NOTE = "Rejected because the order is already being prepared.";
+export const REJECT_MOVE_NOTE = "Requested table is not available.";
+
+/** The note to send: what was typed, or the default when the box is empty. */
+export function noteOrDefault(typed: string | undefined, fallback: string): string {
+  return typed ? typed : fallback;
+}
+
+export function staffCallTone(status: string): Tone {
+  if (status === "pending") return "warning";
+  if (status === "done") return "success";
+  return "info";
+}
+
+export function requestStatusTone(status: string): Tone {
+  if (status === "pending") return "warning";
+  if (status === "approved") return "success";
+  return "danger";
+}
+
+function reasonOf(reason: string | null): string | null {
+  return reason ? `Reason: ${reason}` : null;
+}
+
+function noteOf(note: string | null): string | null {
+  return note ? `Admin note: ${note}` : null;
+}
+
+export function staffCallRows(snapshot: Snapshot): StaffCallRow[] {
+  const tables = byId(snapshot.tables);
+  return snapshot.staffCalls.map((call) => ({
+    call,
+    tableText: `Table ${tables.get(call.table_id)?.table_number ?? "Unknown"}`,
+    guestLine: `${call.customer_name} - ${call.contact_number}`,
+    tone: staffCallTone(call.status),
+    canSend: call.status === "pending",
+    canFinish: call.status !== "done",
+  }));
+}
+
+export function changeRequestCards(snapshot: Snapshot): ChangeRequestCard[] {
+  const tables = byId(snapshot.tables);
+  const sessions = byId(snapshot.sessions);
+  const lines = byId(snapshot.orderItems);
+  return snapshot.changeRequests.map((request) => {
+    const session = sessions.get(request.session_id);
+    const table = session ? tables.get(session.table_id) : undefined;
+    return {
+      request,
+      tone: requestStatusTone(request.status),
+      heading: lines.get(request.order_item_id)?.item_name ?? "Order item",
+      whereText: `Table ${table?.table_number ?? "Unknown"} - ${session?.customer_name ?? "Guest"}`,
+      askText:
+        request.request_type === "cancel" ? "Cancel item" : `Change quantity to ${request.requested_quantity}`,
+      reasonText: reasonOf(request.reason),
+      noteText: noteOf(request.admin_note),
+      pending: request.status === "pending",
+    };
+  });
+}
+
+export function tableChangeCards(snapshot: Snapshot): TableChangeCard[] {
+  const tables = byId(snapshot.tables);
+  const sessions = byId(snapshot.sessions);
+  return snapshot.tableChangeRequests.map((request) => {
+    const from = tables.get(request.from_table_id);
+    const target = tables.get(request.requested_table_id);
+    const guest = sessions.get(request.session_id)?.customer_name ?? "Guest";
+    const toNumber = target?.table_number ?? "Unknown";
+    return {
+      request,
+      tone: requestStatusTone(request.status),
+      wantText: `${guest} wants Table ${toNumber}`,
+      routeText: `Current Table ${from?.table_number ?? "Unknown"} to Table ${toNumber}`,
+      reasonText: reasonOf(request.reason),
+      noteText: noteOf(request.admin_note),
+      targetStatus: target ? target.status : "missing",
+      targetTone: target?.status === "available" ? "success" : "warning",
+      pending: request.status === "pending",
+    };
+  });
+}

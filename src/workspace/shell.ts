@@ -1,0 +1,151 @@
+import type { Notification, Session, Settings, Snapshot } from "../api";
+import { type NavItem, orderedNavItems, sectionVisible } from "../customization";
+import { type DateKey, dateKeyOf } from "../rules";
+
+export type WorkspaceMode = "owner" | "developer";
+
+/** Read marks the owner set that the backend has not confirmed yet, by notification id. */
+export type PendingReads = ReadonlyMap<string, boolean>;
+
+/** How many new notifications one load may turn into messages and alerts. */
+export const MAX_ALERTS_PER_LOAD = 3;
+
+// The day of an instant never changes (the restaurant zone is fixed), and the same timestamps
+// come back in every snapshot, so each text is converted once. The cap keeps a long service
+// from growing the cache without bound.
+const dayKeys = new Map<string, DateKey>();
+const DAY_KEY_CACHE_LIMIT = 50_000;
+
+function dayKeyOf(instant: string | null | undefined): DateKey {
+  if (!instant) return "";
+  const known = dayKeys.get(instant);
+  if (known !== undefined) return known;
+  const key = dateKeyOf(instant);
+  if (dayKeys.size >= DAY_KEY_CACHE_LIMIT) dayKeys.clear();
+  dayKeys.set(instant, key);
+  return key;
+}
+
+/** Whether the instant falls on the day, the same rule as `isOnDateKey`, with its conversions cached. */
+export function isOnDay(instant: string | null | undefined, dayKey: DateKey): boolean {
+  return dayKey !== "" && dayKeyOf(instant) === dayKey;
+}
+
+/** The snapshot narrowed to the lists of one day; menus, tables, offers, charges and settings stay whole. */
+export function snapshotForDay(snapshot: Snapshot, dayKey: DateKey): Snapshot {
+  const onDay = (record: { created_at: string }) => isOnDay(record.created_at, dayKey);
+  const notifications = snapshot.notifications.filter(onDay);
+  const orders = snapshot.orders.filter(onDay);
+  const staffCalls = snapshot.staffCalls.filter(onDay);
+  const changeRequests = snapshot.changeRequests.filter(onDay);
+  const tableChangeRequests = snapshot.tableChangeRequests.filter(onDay);
+
+  const orderIds = new Set(orders.map((order) => order.id));
+  const namedLineIds = new Set(changeRequests.map((request) => request.order_item_id));
+  const orderItems = snapshot.orderItems.filter(
+    (line) => orderIds.has(line.order_id) || namedLineIds.has(line.id),
+  );
+
+  const sessionIds = new Set<string>();
+  for (const list of [orders, staffCalls, changeRequests, tableChangeRequests]) {
+    for (const record of list) sessionIds.add(record.session_id);
+  }
+  for (const notification of notifications) {
+    if (notification.session_id) sessionIds.add(notification.session_id);
+  }
+  const sessions = snapshot.sessions.filter(
+    (session) => sessionIds.has(session.id) || isOnDay(session.opened_at, dayKey),
+  );
+
+  return {
+    ...snapshot,
+    notifications,
+    orders,
+    orderItems,
+    staffCalls,
+    changeRequests,
+    tableChangeRequests,
+    sessions,
+  };
+}
+
+/** The snapshot with the owner's unconfirmed read marks laid over it. */
+export function applyPendingReads(snapshot: Snapshot, pendingReads: PendingReads): Snapshot {
+  if (pendingReads.size === 0) return snapshot;
+  return {
+    ...snapshot,
+    notifications: snapshot.notifications.map((notification) => {
+      const mark = pendingReads.get(notification.id);
+      return mark === undefined || mark === notification.is_read ? notification : { ...notification, is_read: mark };
+    }),
+  };
+}
+
+export function withNotificationRead(snapshot: Snapshot | null, id: string, isRead: boolean): Snapshot | null {
+  if (!snapshot) return null;
+  return {
+    ...snapshot,
+    notifications: snapshot.notifications.map((notification) =>
+      notification.id === id ? { ...notification, is_read: isRead } : notification,
+    ),
+  };
+}
+
+export function withAllNotificationsRead(snapshot: Snapshot | null): Snapshot | null {
+  if (!snapshot) return null;
+  return {
+    ...snapshot,
+    notifications: snapshot.notifications.map((notification) =>
+      notification.is_read ? notification : { ...notification, is_read: true },
+    ),
+  };
+}
+
+function instantOrder(text: string): number {
+  const ms = Date.parse(text);
+  // Unreadable times go last instead of making the sort inconsistent.
+  return Number.isNaN(ms) ? Number.POSITIVE_INFINITY : ms;
+}
+
+/** The unread notifications not seen before, oldest first, at most three. */
+export function newNotifications(snapshot: Snapshot, knownIds: ReadonlySet<string>): Notification[] {
+  return snapshot.notifications
+    .filter((notification) => !notification.is_read && !knownIds.has(notification.id))
+    .map((notification, index) => ({ notification, index, at: instantOrder(notification.created_at) }))
+    .sort((a, b) => a.at - b.at || a.index - b.index)
+    .slice(0, MAX_ALERTS_PER_LOAD)
+    .map((entry) => entry.notification);
+}
+
+/** The toast text of a notification: its message, or its title when the message is empty. */
+export function notificationText(notification: Notification): string {
+  return notification.message || notification.title;
+}
+
+export function unreadCount(snapshot: Snapshot | null): number {
+  if (!snapshot) return 0;
+  let count = 0;
+  for (const notification of snapshot.notifications) if (!notification.is_read) count += 1;
+  return count;
+}
+
+/** The sections the side bar offers, in the restaurant's order. */
+export function visibleSections(mode: WorkspaceMode, settings: Settings | null, nativeShell: boolean): NavItem[] {
+  const items = orderedNavItems(settings);
+  if (mode === "developer") return items.filter((item) => item.id === "settings");
+  return items.filter(
+    (item) => sectionVisible(settings, item.id) && (item.id !== "customers" || nativeShell),
+  );
+}
+
+/** The section on screen: the chosen one while it is offered, else the first offered one. */
+export function currentSection(mode: WorkspaceMode, chosen: string, visible: readonly NavItem[]): string {
+  if (mode === "developer") return chosen;
+  if (visible.some((item) => item.id === chosen)) return chosen;
+  return visible[0]?.id ?? "settings";
+}
+
+/** Whether the session is still open. */
+export function isActive(session: Pick<Session, "status">): boolean {
+  return session.status === "active";
+}
