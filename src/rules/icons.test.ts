@@ -39,6 +39,16 @@ describe("the icon catalogue", () => {
     expect(iconOptions.find((option) => option.value === value)).toEqual({ value, label, keywords });
   });
 
+  it.each([
+    ["drink", ["Coffee", "CupSoda", "GlassWater"]],
+    ["wi-fi", ["Wifi"]],
+    ["qr", ["QrCode", "ScanQrCode"]],
+  ])("the picker's keyword search %j finds %j", (search, names) => {
+    expect(
+      iconOptions.filter((option) => option.keywords.includes(search)).map((option) => option.value),
+    ).toEqual(names);
+  });
+
   it("lists one option per name in catalogue order", () => {
     expect(iconOptions.map((option) => option.value)).toEqual(iconNames);
   });
