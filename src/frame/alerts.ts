@@ -28,10 +28,13 @@ async function preparePermission(): Promise<boolean> {
   return p.notifications.requestDisplayPermission();
 }
 
-/** Whether alerts may be shown; the system is asked at most once per run, and the answer is kept. */
+/**
+ * Whether alerts may be shown; the system is asked at most once per run, and the answer is kept.
+ * A failed preparation counts as no permission, so a caller that does not wait never sees a rejection.
+ */
 export function ensureAlertPermission(): Promise<boolean> {
   if (!platform().isNativeShell()) return Promise.resolve(false);
-  if (!permission) permission = preparePermission();
+  if (!permission) permission = preparePermission().catch(() => false);
   return permission;
 }
 
