@@ -1,5 +1,346 @@
-import type { PanelProps } from "../types";
+import { Layers, ListChecks, ReceiptText, SlidersHorizontal } from "lucide-react";
+import { type FormEvent, useMemo, useState } from "react";
+import {
+  type BillingCharge,
+  type ChargeType,
+  createBillingCharge,
+  createChargeOverride,
+  deleteBillingCharge,
+  deleteChargeOverride,
+  updateBillingCharge,
+} from "../../api";
+import { Badge, EmptyState, PanelHeader } from "../../frame";
+import { platform } from "../../platform";
+import { chargeValueText, formatMoney } from "../../rules/money";
+import { byId } from "../indexes";
+import type { PanelProps, RunAction } from "../types";
+import {
+  chargeBadge,
+  chargePreview,
+  chargeTypeOptions,
+  chosenOrFirst,
+  freshChargeValue,
+  isChargeType,
+  newChargeBody,
+  numberFrom,
+  overrideBody,
+  overrideRows,
+  tableOptionText,
+} from "./charges";
+import "./charges.css";
 
-export function ChargesPanel(_props: PanelProps) {
-  return <section className="panel" />;
+function TypeSelect({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: ChargeType;
+  onChange: (type: ChargeType) => void;
+}) {
+  return (
+    <label>
+      {label}
+      <select
+        value={value}
+        onChange={(event) => {
+          if (isChargeType(event.target.value)) onChange(event.target.value);
+        }}
+      >
+        {chargeTypeOptions.map((option) => (
+          <option key={option.value} value={option.value}>
+            {option.label}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+function NewChargeForm({ onRun }: { onRun: RunAction }) {
+  const [label, setLabel] = useState("");
+  const [type, setType] = useState<ChargeType>("percentage");
+  const [value, setValue] = useState("10");
+  const [sortOrder, setSortOrder] = useState("0");
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const body = newChargeBody({ label, type, value, sortOrder });
+    void onRun("Billing charge added.", async () => {
+      await createBillingCharge(body);
+      setLabel("");
+      setValue(String(freshChargeValue(body.charge_type)));
+      setSortOrder("0");
+    });
+  };
+
+  return (
+    <section className="card charges-block">
+      <PanelHeader eyebrow="Billing charges" title="Common rules" icon={ReceiptText} />
+      <form className="charges-form" onSubmit={submit}>
+        <label>
+          Charge name
+          <input
+            required
+            value={label}
+            placeholder="Service charge, GST, staff charge..."
+            onChange={(event) => setLabel(event.target.value)}
+          />
+        </label>
+        <TypeSelect label="Type" value={type} onChange={setType} />
+        <label>
+          Value
+          <input
+            type="number"
+            min={0}
+            step={0.01}
+            required
+            value={value}
+            onChange={(event) => setValue(event.target.value)}
+          />
+        </label>
+        <label>
+          Sort order
+          <input type="number" value={sortOrder} onChange={(event) => setSortOrder(event.target.value)} />
+        </label>
+        <button type="submit" className="primary">
+          Add charge
+        </button>
+      </form>
+    </section>
+  );
+}
+
+function OverrideForm({ snapshot, onRun }: PanelProps) {
+  const charges = snapshot.billingCharges;
+  const tables = snapshot.tables;
+  const [chosenCharge, setChosenCharge] = useState("");
+  const [chosenTable, setChosenTable] = useState("");
+  const [type, setType] = useState<ChargeType>("percentage");
+  const [value, setValue] = useState("0");
+  const [isActive, setActive] = useState(true);
+  const [isVisible, setVisible] = useState(true);
+  const [note, setNote] = useState("");
+  const chargeId = chosenOrFirst(chosenCharge, charges);
+  const tableId = chosenOrFirst(chosenTable, tables);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (!chargeId || !tableId) return;
+    const body = overrideBody({ chargeId, tableId, type, value, isActive, isVisible, note });
+    await onRun("Table charge override saved.", () => createChargeOverride(body));
+    setNote("");
+  };
+
+  return (
+    <section className="card charges-block">
+      <PanelHeader eyebrow="Table override" title="Custom table charge" icon={SlidersHorizontal} />
+      {charges.length === 0 || tables.length === 0 ? (
+        <EmptyState
+          icon={SlidersHorizontal}
+          label="Create a common charge first, then set table overrides."
+        />
+      ) : (
+        <form className="charges-form" onSubmit={submit}>
+          <label>
+            Charge
+            <select value={chargeId} onChange={(event) => setChosenCharge(event.target.value)}>
+              {charges.map((charge) => (
+                <option key={charge.id} value={charge.id}>
+                  {charge.label}
+                </option>
+              ))}
+            </select>
+          </label>
+          <label>
+            Table
+            <select value={tableId} onChange={(event) => setChosenTable(event.target.value)}>
+              {tables.map((table) => (
+                <option key={table.id} value={table.id}>
+                  {tableOptionText(table)}
+                </option>
+              ))}
+            </select>
+          </label>
+          <TypeSelect label="Override type" value={type} onChange={setType} />
+          <label>
+            Override value
+            <input
+              type="number"
+              min={0}
+              step={0.01}
+              value={value}
+              onChange={(event) => setValue(event.target.value)}
+            />
+          </label>
+          <label className="charges-check">
+            <input type="checkbox" checked={isActive} onChange={(event) => setActive(event.target.checked)} />
+            Apply on this table
+          </label>
+          <label className="charges-check">
+            <input
+              type="checkbox"
+              checked={isVisible}
+              onChange={(event) => setVisible(event.target.checked)}
+            />
+            Show on bill
+          </label>
+          <label className="charges-wide">
+            Override note
+            <input
+              value={note}
+              placeholder="VIP table, private room, no staff charge..."
+              onChange={(event) => setNote(event.target.value)}
+            />
+          </label>
+          <button type="submit" className="primary" disabled={!chargeId || !tableId}>
+            Save table override
+          </button>
+        </form>
+      )}
+    </section>
+  );
+}
+
+export function ChargeCard({ charge, onRun }: { charge: BillingCharge; onRun: RunAction }) {
+  const [label, setLabel] = useState(charge.label);
+  const [type, setType] = useState<ChargeType>(charge.charge_type);
+  const [value, setValue] = useState(String(charge.charge_value));
+  const [sortOrder, setSortOrder] = useState(String(charge.sort_order));
+  const badge = chargeBadge(charge);
+  const preview = chargePreview(type, numberFrom(value));
+
+  const save = (event: FormEvent) => {
+    event.preventDefault();
+    const body = {
+      label,
+      charge_type: type,
+      charge_value: numberFrom(value),
+      sort_order: numberFrom(sortOrder),
+    };
+    void onRun("Billing charge updated.", () => updateBillingCharge(charge.id, body));
+  };
+
+  const remove = () => {
+    if (!platform().confirm(`Delete ${charge.label}?`)) return;
+    void onRun("Billing charge deleted.", () => deleteBillingCharge(charge.id));
+  };
+
+  return (
+    <article className="card charge-card" aria-label={charge.label}>
+      <header className="charge-card-head">
+        <Badge tone={badge.tone}>{badge.text}</Badge>
+        <strong>{charge.label}</strong>
+        <span>{chargeValueText(charge.charge_type, charge.charge_value)}</span>
+        <strong className="charge-preview">{formatMoney(preview)}</strong>
+      </header>
+      <form className="charges-form" onSubmit={save}>
+        <label>
+          Name
+          <input required value={label} onChange={(event) => setLabel(event.target.value)} />
+        </label>
+        <TypeSelect label="Type" value={type} onChange={setType} />
+        <label>
+          Value
+          <input
+            type="number"
+            min={0}
+            step={0.01}
+            required
+            value={value}
+            onChange={(event) => setValue(event.target.value)}
+          />
+        </label>
+        <label>
+          Sort order
+          <input type="number" value={sortOrder} onChange={(event) => setSortOrder(event.target.value)} />
+        </label>
+        <div className="charge-actions">
+          <button type="submit" className="primary">
+            Save
+          </button>
+          <button
+            type="button"
+            onClick={() =>
+              void onRun("Billing charge updated.", () =>
+                updateBillingCharge(charge.id, { is_active: !charge.is_active }),
+              )
+            }
+          >
+            {charge.is_active ? "Disable" : "Enable"}
+          </button>
+          <button
+            type="button"
+            onClick={() =>
+              void onRun("Bill visibility updated.", () =>
+                updateBillingCharge(charge.id, { is_visible: !charge.is_visible }),
+              )
+            }
+          >
+            {charge.is_visible ? "Hide" : "Show"}
+          </button>
+          <button type="button" className="danger" onClick={remove}>
+            Delete
+          </button>
+        </div>
+      </form>
+    </article>
+  );
+}
+
+export function ChargesPanel({ snapshot, onRun }: PanelProps) {
+  const rows = useMemo(
+    () => overrideRows(snapshot.billingChargeOverrides, byId(snapshot.tables), byId(snapshot.billingCharges)),
+    [snapshot.billingChargeOverrides, snapshot.tables, snapshot.billingCharges],
+  );
+
+  return (
+    <div className="charges-panel">
+      <div className="charges-top">
+        <NewChargeForm onRun={onRun} />
+        <OverrideForm snapshot={snapshot} onRun={onRun} />
+      </div>
+      <section className="card charges-block">
+        <PanelHeader eyebrow="Charge library" title="Active billing boxes" icon={Layers} />
+        {snapshot.billingCharges.length === 0 ? (
+          <EmptyState
+            icon={ReceiptText}
+            label="No billing charges yet. Add tax, service charge, staff charge, or any custom fee."
+          />
+        ) : (
+          <div className="charge-grid">
+            {snapshot.billingCharges.map((charge) => (
+              <ChargeCard key={charge.id} charge={charge} onRun={onRun} />
+            ))}
+          </div>
+        )}
+      </section>
+      {rows.length > 0 && (
+        <section className="card charges-block">
+          <PanelHeader eyebrow="Table rules" title="Overrides" icon={ListChecks} />
+          <ul className="override-list">
+            {rows.map((row) => (
+              <li key={row.override.id} className="override-row">
+                <div>
+                  <strong>{row.tableText}</strong>
+                  <span>{row.chargeLabel}</span>
+                  {row.override.note && <span className="override-note">{row.override.note}</span>}
+                </div>
+                <Badge tone={row.badge.tone}>{row.badge.text}</Badge>
+                <span className="override-value">{row.valueText}</span>
+                <button
+                  type="button"
+                  onClick={() =>
+                    void onRun("Table override removed.", () => deleteChargeOverride(row.override.id))
+                  }
+                >
+                  Remove
+                </button>
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+    </div>
+  );
 }

@@ -1,5 +1,165 @@
+import { BadgePercent, Timer } from "lucide-react";
+import { type FormEvent, useMemo, useState } from "react";
+import { createOffer, type DiscountType, updateOffer } from "../../api";
+import { Badge, EmptyState, PanelHeader, useLiveClock } from "../../frame";
+import { defaultOfferEndText, todayKey } from "../../rules/calendar";
+import { byId } from "../indexes";
 import type { PanelProps } from "../types";
+import {
+  boardCard,
+  discountOptions,
+  isDiscountType,
+  itemInForce,
+  itemOptionText,
+  matchingItems,
+  offerBody,
+} from "./offers";
+import "./offers.css";
 
-export function OffersPanel(_props: PanelProps) {
-  return <section className="panel" />;
+export function OffersPanel({ snapshot, onRun }: PanelProps) {
+  const now = useLiveClock();
+  const [chosenId, setChosenId] = useState(() => snapshot.items[0]?.id ?? "");
+  const [title, setTitle] = useState("");
+  const [detail, setDetail] = useState("");
+  const [type, setType] = useState<DiscountType>("percentage");
+  const [value, setValue] = useState("10");
+  const [endsAt, setEndsAt] = useState(() => defaultOfferEndText());
+  const [search, setSearch] = useState("");
+
+  const matching = useMemo(() => matchingItems(snapshot.items, search), [snapshot.items, search]);
+  const item = itemInForce(matching, chosenId);
+  const itemsById = byId(snapshot.items);
+
+  const publish = (event: FormEvent) => {
+    event.preventDefault();
+    if (!item) return;
+    void onRun("Offer created.", async () => {
+      const parsed = offerBody({ itemId: item.id, title, detail, type, value, endsAt });
+      if ("error" in parsed) throw new Error(parsed.error);
+      await createOffer(parsed.body);
+      setTitle("");
+      setDetail("");
+      setValue("10");
+      setEndsAt(defaultOfferEndText());
+    });
+  };
+
+  return (
+    <div className="offers-panel">
+      <section className="card offers-form-card">
+        <PanelHeader eyebrow="Offer builder" title="Set discount" icon={BadgePercent} />
+        <form className="offers-form" onSubmit={publish}>
+          <label>
+            Search item
+            <input
+              type="search"
+              value={search}
+              placeholder="Search Coca Cola"
+              onChange={(event) => setSearch(event.target.value)}
+            />
+          </label>
+          <label>
+            Item
+            <select required value={item?.id ?? ""} onChange={(event) => setChosenId(event.target.value)}>
+              {matching.map((entry) => (
+                <option key={entry.id} value={entry.id}>
+                  {itemOptionText(entry)}
+                </option>
+              ))}
+            </select>
+          </label>
+          <label>
+            Offer title
+            <input
+              required
+              value={title}
+              placeholder="Happy Hour Coke"
+              onChange={(event) => setTitle(event.target.value)}
+            />
+          </label>
+          <label>
+            Offer detail
+            <input
+              value={detail}
+              placeholder="Limited time cold drink offer"
+              onChange={(event) => setDetail(event.target.value)}
+            />
+          </label>
+          <div className="offers-pair">
+            <label>
+              Discount type
+              <select
+                value={type}
+                onChange={(event) => {
+                  if (isDiscountType(event.target.value)) setType(event.target.value);
+                }}
+              >
+                {discountOptions.map((option) => (
+                  <option key={option.value} value={option.value}>
+                    {option.label}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <label>
+              Value
+              <input
+                type="number"
+                min={0}
+                step={0.01}
+                required
+                value={value}
+                onChange={(event) => setValue(event.target.value)}
+              />
+            </label>
+          </div>
+          <label>
+            Ends at (Nepali BS)
+            <input
+              required
+              value={endsAt}
+              placeholder={`${todayKey(now)} 18:30`}
+              onChange={(event) => setEndsAt(event.target.value)}
+            />
+          </label>
+          <button type="submit" className="primary" disabled={!item}>
+            Publish offer
+          </button>
+        </form>
+      </section>
+      <section className="card offers-board">
+        <PanelHeader eyebrow="Live offers" title="Countdown board" icon={Timer} />
+        {snapshot.offers.length === 0 ? (
+          <EmptyState icon={Timer} label="No offers yet." />
+        ) : (
+          <div className="offers-grid">
+            {snapshot.offers.map((offer) => {
+              const card = boardCard(offer, itemsById, now);
+              return (
+                <article key={offer.id} className="offer-card" aria-label={offer.title}>
+                  <Badge tone={card.badge.tone}>{card.badge.text}</Badge>
+                  <h3>{offer.title}</h3>
+                  <p className="offer-item">{card.itemName}</p>
+                  <div className="offer-prices">
+                    <span className="offer-regular">{card.regularPrice}</span>
+                    <strong className="offer-price">{card.offerPrice}</strong>
+                  </div>
+                  <button
+                    type="button"
+                    onClick={() =>
+                      void onRun("Offer updated.", () =>
+                        updateOffer(offer.id, { is_active: !offer.is_active }),
+                      )
+                    }
+                  >
+                    {offer.is_active ? "Disable" : "Enable"}
+                  </button>
+                </article>
+              );
+            })}
+          </div>
+        )}
+      </section>
+    </div>
+  );
 }

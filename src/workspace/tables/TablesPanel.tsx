@@ -1,5 +1,307 @@
-import type { PanelProps } from "../types";
+import { Printer, QrCode, TableProperties, X } from "lucide-react";
+import { type FormEvent, useMemo, useState } from "react";
+import { bookTable, createTable, setTableStatus, type Table, tableLink, updateTable } from "../../api";
+import { Badge, EmptyState, PanelHeader } from "../../frame";
+import { byId } from "../indexes";
+import type { PanelProps, RunAction } from "../types";
+import { QrCard, useQrPicture } from "./QrCard";
+import {
+  activeSessionOf,
+  bookingBody,
+  canBook,
+  createTableBody,
+  editFieldsOf,
+  isSharingMode,
+  isTableStatus,
+  sharingOptions,
+  statusOptions,
+  statusTone,
+  tableDetailLine,
+  updateTableBody,
+} from "./tables";
+import "./tables.css";
 
-export function TablesPanel(_props: PanelProps) {
-  return <section className="panel" />;
+type OpenForm = { kind: "edit"; tableId: string } | { kind: "book"; tableId: string } | null;
+
+function CreateTableForm({ onRun }: { onRun: RunAction }) {
+  const [number, setNumber] = useState("");
+  const [label, setLabel] = useState("");
+  const [seats, setSeats] = useState("4");
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const body = createTableBody({ number, label, seats });
+    void onRun("Table created.", async () => {
+      await createTable(body);
+      setNumber("");
+      setLabel("");
+      setSeats("4");
+    });
+  };
+
+  return (
+    <section className="card tables-create">
+      <PanelHeader eyebrow="Tables" title="Create table QR" icon={QrCode} />
+      <form className="tables-form" onSubmit={submit}>
+        <label>
+          Table number
+          <input
+            required
+            value={number}
+            placeholder="1, 2, VIP-1"
+            onChange={(event) => setNumber(event.target.value)}
+          />
+        </label>
+        <label>
+          Label
+          <input value={label} placeholder="Window side" onChange={(event) => setLabel(event.target.value)} />
+        </label>
+        <label>
+          Seats
+          <input type="number" min={1} value={seats} onChange={(event) => setSeats(event.target.value)} />
+        </label>
+        <button type="submit" className="primary">
+          Generate QR table
+        </button>
+      </form>
+    </section>
+  );
+}
+
+function EditTableForm({ table, onRun, onClose }: { table: Table; onRun: RunAction; onClose: () => void }) {
+  const [fields, setFields] = useState(() => editFieldsOf(table));
+  const set = (patch: Partial<typeof fields>) => setFields((current) => ({ ...current, ...patch }));
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const body = updateTableBody(fields);
+    void onRun("Table details updated.", async () => {
+      await updateTable(table.id, body);
+      onClose();
+    });
+  };
+
+  return (
+    <form className="tables-form tables-inline" onSubmit={submit}>
+      <input
+        required
+        aria-label="Table number"
+        placeholder="Table number"
+        value={fields.number}
+        onChange={(event) => set({ number: event.target.value })}
+      />
+      <input
+        aria-label="Table label"
+        placeholder="Table name / label"
+        value={fields.label}
+        onChange={(event) => set({ label: event.target.value })}
+      />
+      <input
+        type="number"
+        min={1}
+        required
+        aria-label="Seats"
+        value={fields.seats}
+        onChange={(event) => set({ seats: event.target.value })}
+      />
+      <label>
+        Sharing Mode
+        <select
+          aria-label="Sharing mode"
+          value={fields.mode}
+          onChange={(event) => {
+            const mode = event.target.value;
+            if (isSharingMode(mode)) set({ mode });
+          }}
+        >
+          {sharingOptions.map((option) => (
+            <option key={option.value} value={option.value}>
+              {option.label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <div className="tables-actions">
+        <button type="submit" className="primary">
+          Save
+        </button>
+        <button type="button" onClick={onClose}>
+          Cancel
+        </button>
+      </div>
+    </form>
+  );
+}
+
+function BookingForm({ table, onRun, onClose }: { table: Table; onRun: RunAction; onClose: () => void }) {
+  const [name, setName] = useState("");
+  const [contact, setContact] = useState("");
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const body = bookingBody(name, contact);
+    void onRun("Booking created. Code is shown on the table row.", async () => {
+      await bookTable(table.id, body);
+      onClose();
+    });
+  };
+
+  return (
+    <form className="tables-form tables-inline" onSubmit={submit}>
+      <label>
+        Customer name
+        <input required value={name} onChange={(event) => setName(event.target.value)} />
+      </label>
+      <label>
+        Contact number
+        <input required value={contact} onChange={(event) => setContact(event.target.value)} />
+      </label>
+      <div className="tables-actions">
+        <button type="submit" className="primary">
+          Create code
+        </button>
+        <button type="button" onClick={onClose}>
+          Cancel
+        </button>
+      </div>
+    </form>
+  );
+}
+
+function PrintCard({ table }: { table: Table }) {
+  const picture = useQrPicture(tableLink(table.id));
+  return (
+    <figure className="qr-print-card">
+      {picture ? (
+        <img src={picture} alt={`QR for table ${table.table_number}`} />
+      ) : (
+        <QrCode aria-hidden="true" />
+      )}
+      <figcaption>
+        <strong>Table {table.table_number}</strong>
+        {table.label && <span>{table.label}</span>}
+      </figcaption>
+    </figure>
+  );
+}
+
+/**
+ * A preview of the chosen tables' codes; while it is open the print style sheet prints only this
+ * sheet, so the browser's own Print command gives one labelled code per table.
+ */
+function PrintSheet({ tables, onClose }: { tables: Table[]; onClose: () => void }) {
+  return (
+    <section className="qr-print-sheet" aria-label="QR print sheet">
+      <div className="qr-print-bar">
+        <p>Use the browser's Print command (Ctrl+P) to print these codes.</p>
+        <button type="button" onClick={onClose}>
+          <X aria-hidden="true" /> Close
+        </button>
+      </div>
+      <div className="qr-print-grid">
+        {tables.map((table) => (
+          <PrintCard key={table.id} table={table} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+export function TablesPanel({ snapshot, onRun }: PanelProps) {
+  const [open, setOpen] = useState<OpenForm>(null);
+  const [printing, setPrinting] = useState<{ tableId: string | null } | null>(null);
+  const sessions = byId(snapshot.sessions);
+  const close = () => setOpen(null);
+  const printTables = useMemo(
+    () =>
+      printing?.tableId ? snapshot.tables.filter((table) => table.id === printing.tableId) : snapshot.tables,
+    [printing, snapshot.tables],
+  );
+
+  return (
+    <div className="tables-panel">
+      <CreateTableForm onRun={onRun} />
+      <section className="card tables-list">
+        <PanelHeader
+          eyebrow="Generated QR codes"
+          title="Table list"
+          icon={TableProperties}
+          action={
+            snapshot.tables.length > 0 && (
+              <button type="button" onClick={() => setPrinting({ tableId: null })}>
+                <Printer aria-hidden="true" /> Print all QR codes
+              </button>
+            )
+          }
+        />
+        {snapshot.tables.length === 0 ? (
+          <EmptyState icon={QrCode} label="Create your first table to generate a QR." />
+        ) : (
+          <ul className="tables-rows">
+            {snapshot.tables.map((table) => {
+              const session = activeSessionOf(table, sessions);
+              const editing = open?.kind === "edit" && open.tableId === table.id;
+              const booking = open?.kind === "book" && open.tableId === table.id;
+              return (
+                <li key={table.id} className="table-row">
+                  <QrCard
+                    tableId={table.id}
+                    tableNumber={table.table_number}
+                    onPrint={() => setPrinting({ tableId: table.id })}
+                  />
+                  <div className="table-main">
+                    <strong>Table {table.table_number}</strong>
+                    <span className="table-detail">{tableDetailLine(table)}</span>
+                    <div className="table-badges">
+                      <Badge tone={statusTone(table.status)}>{table.status}</Badge>
+                      {session?.access_code && <Badge tone="info">Code {session.access_code}</Badge>}
+                    </div>
+                    {session && (
+                      <span className="table-guest">
+                        {session.customer_name} - {session.contact_number}
+                      </span>
+                    )}
+                    {editing && <EditTableForm table={table} onRun={onRun} onClose={close} />}
+                    {booking && <BookingForm table={table} onRun={onRun} onClose={close} />}
+                    <div className="tables-actions">
+                      <button type="button" onClick={() => setOpen({ kind: "edit", tableId: table.id })}>
+                        Edit
+                      </button>
+                      <button
+                        type="button"
+                        disabled={!canBook(table, session)}
+                        onClick={() => setOpen({ kind: "book", tableId: table.id })}
+                      >
+                        Book
+                      </button>
+                      <select
+                        aria-label={`Change status for table ${table.table_number}`}
+                        value={table.status}
+                        onChange={(event) => {
+                          const status = event.target.value;
+                          if (!isTableStatus(status)) return;
+                          if (status === "occupied") {
+                            setOpen({ kind: "book", tableId: table.id });
+                            return;
+                          }
+                          void onRun("Table status updated.", () => setTableStatus(table.id, status));
+                        }}
+                      >
+                        {statusOptions.map((option) => (
+                          <option key={option.value} value={option.value}>
+                            {option.label}
+                          </option>
+                        ))}
+                      </select>
+                    </div>
+                  </div>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </section>
+      {printing && <PrintSheet tables={printTables} onClose={() => setPrinting(null)} />}
+    </div>
+  );
 }

@@ -1,0 +1,137 @@
+import type {
+  BillingCharge,
+  BillingChargeOverride,
+  ChargeType,
+  CreateBillingChargeBody,
+  CreateChargeOverrideBody,
+  Table,
+} from "../../api";
+import type { Tone } from "../../frame";
+import { chargeValueText, roundMoneyPlain } from "../../rules/money";
+
+/** The subtotal a charge card previews its amount on. */
+export const PREVIEW_SUBTOTAL = 1000;
+
+export const chargeTypeOptions: readonly { value: ChargeType; label: string }[] = [
+  { value: "percentage", label: "Percentage" },
+  { value: "fixed", label: "Fixed amount" },
+];
+
+/** What a number field holds; an emptied or unreadable field counts as 0. */
+export function numberFrom(text: string): number {
+  const value = Number(text);
+  return text.trim() === "" || !Number.isFinite(value) ? 0 : value;
+}
+
+export function isChargeType(value: string): value is ChargeType {
+  return value === "percentage" || value === "fixed";
+}
+
+export function chargePreview(type: ChargeType, value: number, subtotal = PREVIEW_SUBTOTAL): number {
+  return roundMoneyPlain(type === "percentage" ? (subtotal * value) / 100 : value);
+}
+
+/** The value the new-charge form starts again with after an add. */
+export function freshChargeValue(type: ChargeType): number {
+  return type === "percentage" ? 10 : 0;
+}
+
+export interface NewChargeForm {
+  label: string;
+  type: ChargeType;
+  value: string;
+  sortOrder: string;
+}
+
+export function newChargeBody(form: NewChargeForm): CreateBillingChargeBody {
+  return {
+    label: form.label,
+    charge_type: form.type,
+    charge_value: numberFrom(form.value),
+    is_active: true,
+    is_visible: true,
+    sort_order: numberFrom(form.sortOrder),
+  };
+}
+
+export interface OverrideForm {
+  chargeId: string;
+  tableId: string;
+  type: ChargeType;
+  value: string;
+  isActive: boolean;
+  isVisible: boolean;
+  note: string;
+}
+
+export function overrideBody(form: OverrideForm): CreateChargeOverrideBody {
+  return {
+    charge_id: form.chargeId,
+    table_id: form.tableId,
+    charge_type: form.type,
+    charge_value: numberFrom(form.value),
+    is_active: form.isActive,
+    is_visible: form.isVisible,
+    note: form.note === "" ? null : form.note,
+  };
+}
+
+/** The chosen id while the list still holds it, else the first entry's. */
+export function chosenOrFirst(chosen: string, list: readonly { id: string }[]): string {
+  return list.some((entry) => entry.id === chosen) ? chosen : (list[0]?.id ?? "");
+}
+
+export function tableOptionText(table: Pick<Table, "table_number" | "label">): string {
+  return table.label ? `Table ${table.table_number} - ${table.label}` : `Table ${table.table_number}`;
+}
+
+export function chargeBadge(charge: Pick<BillingCharge, "is_active" | "is_visible">): {
+  text: string;
+  tone: Tone;
+} {
+  return charge.is_active && charge.is_visible
+    ? { text: "On bill", tone: "success" }
+    : { text: "Hidden", tone: "muted" };
+}
+
+export function overrideBadge(override: Pick<BillingChargeOverride, "is_active" | "is_visible">): {
+  text: string;
+  tone: Tone;
+} {
+  return override.is_active === false || override.is_visible === false
+    ? { text: "Not applied", tone: "muted" }
+    : { text: "Applied", tone: "success" };
+}
+
+export function overrideValueText(
+  override: Pick<BillingChargeOverride, "charge_type" | "charge_value">,
+  charge: Pick<BillingCharge, "charge_type"> | undefined,
+): string {
+  if (override.charge_value === null || override.charge_value === undefined) return "Default";
+  return chargeValueText(override.charge_type ?? charge?.charge_type ?? "percentage", override.charge_value);
+}
+
+export interface OverrideRow {
+  override: BillingChargeOverride;
+  tableText: string;
+  chargeLabel: string;
+  badge: { text: string; tone: Tone };
+  valueText: string;
+}
+
+export function overrideRows(
+  overrides: readonly BillingChargeOverride[],
+  tables: ReadonlyMap<string, Table>,
+  charges: ReadonlyMap<string, BillingCharge>,
+): OverrideRow[] {
+  return overrides.map((override) => {
+    const charge = charges.get(override.charge_id);
+    return {
+      override,
+      tableText: `Table ${tables.get(override.table_id)?.table_number ?? "Unknown"}`,
+      chargeLabel: charge?.label ?? "Deleted charge",
+      badge: overrideBadge(override),
+      valueText: overrideValueText(override, charge),
+    };
+  });
+}

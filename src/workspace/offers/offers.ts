@@ -1,0 +1,79 @@
+import type { CreateOfferBody, DiscountType, MenuItem, Offer } from "../../api";
+import type { Tone } from "../../frame";
+import { parseDateTimeInput } from "../../rules/calendar";
+import { countdownText, formatMoney, isOfferLive, offerUnitPrice } from "../../rules/money";
+
+export const BAD_END_TEXT = "Enter a valid Nepali BS date and time.";
+export const BAD_VALUE_TEXT = "Enter a discount value of 0 or more.";
+
+export const discountOptions: readonly { value: DiscountType; label: string }[] = [
+  { value: "percentage", label: "Percentage off" },
+  { value: "fixed", label: "Fixed Rs. off" },
+  { value: "price_override", label: "Final price" },
+];
+
+export function isDiscountType(value: string): value is DiscountType {
+  return discountOptions.some((option) => option.value === value);
+}
+
+/** Plain lower-case substring of the name; the search is deliberately not trimmed. */
+export function matchingItems(items: readonly MenuItem[], search: string): MenuItem[] {
+  if (search === "") return [...items];
+  const wanted = search.toLowerCase();
+  return items.filter((item) => item.name.toLowerCase().includes(wanted));
+}
+
+export function itemInForce(matching: readonly MenuItem[], chosenId: string): MenuItem | undefined {
+  return matching.find((item) => item.id === chosenId) ?? matching[0];
+}
+
+export function itemOptionText(item: Pick<MenuItem, "name" | "price">): string {
+  return `${item.name} - ${formatMoney(item.price)}`;
+}
+
+export interface OfferForm {
+  itemId: string;
+  title: string;
+  detail: string;
+  type: DiscountType;
+  value: string;
+  endsAt: string;
+}
+
+/** The request body, or the message that stops the publish. */
+export function offerBody(form: OfferForm): { body: CreateOfferBody } | { error: string } {
+  const end = parseDateTimeInput(form.endsAt);
+  if (!end) return { error: BAD_END_TEXT };
+  const value = Number(form.value);
+  // An emptied field would otherwise send 0 or NaN as the discount.
+  if (form.value.trim() === "" || !Number.isFinite(value) || value < 0) return { error: BAD_VALUE_TEXT };
+  return {
+    body: {
+      item_id: form.itemId,
+      title: form.title,
+      description: form.detail,
+      discount_type: form.type,
+      discount_value: value,
+      ends_at: end.toISOString(),
+    },
+  };
+}
+
+export interface BoardCard {
+  offer: Offer;
+  badge: { text: string; tone: Tone };
+  itemName: string;
+  regularPrice: string;
+  offerPrice: string;
+}
+
+export function boardCard(offer: Offer, items: ReadonlyMap<string, MenuItem>, now: Date): BoardCard {
+  const item = items.get(offer.item_id);
+  return {
+    offer,
+    badge: { text: countdownText(offer.ends_at, now), tone: isOfferLive(offer, now) ? "success" : "muted" },
+    itemName: item?.name ?? "Missing item",
+    regularPrice: item ? formatMoney(item.price) : "-",
+    offerPrice: formatMoney(item ? offerUnitPrice(item, offer, now) : 0),
+  };
+}

@@ -1,0 +1,97 @@
+import { Download, LoaderCircle, Printer, QrCode } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
+import { tableLink } from "../../api";
+import { platform } from "../../platform";
+import { afterReset, drawQr, qrFileName, SAVE_RESET_MS, type SaveState, saveNote, saveQr } from "./qr";
+
+/** The table link drawn as a PNG data URL; empty until drawn, and when drawing failed. */
+export function useQrPicture(link: string): string {
+  const [picture, setPicture] = useState("");
+  useEffect(() => {
+    let current = true;
+    setPicture("");
+    drawQr(link).then(
+      (url) => {
+        if (current) setPicture(url);
+      },
+      () => {
+        if (current) setPicture("");
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [link]);
+  return picture;
+}
+
+export interface QrCardProps {
+  tableId: string;
+  tableNumber: string;
+  onPrint?: () => void;
+}
+
+export function QrCard({ tableId, tableNumber, onPrint }: QrCardProps) {
+  const link = tableLink(tableId);
+  const picture = useQrPicture(link);
+  const [state, setState] = useState<SaveState>("idle");
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+
+  const press = async () => {
+    if (!picture) {
+      platform().openLink(link);
+      return;
+    }
+    setState("saving");
+    timers.current.push(setTimeout(() => setState(afterReset), SAVE_RESET_MS));
+    let finished: SaveState;
+    try {
+      finished = await saveQr({ picture, fileName: qrFileName(tableNumber), tableNumber });
+    } catch {
+      finished = "error";
+    }
+    setState(finished);
+  };
+
+  const note = saveNote(state);
+  return (
+    <div className="qr-card">
+      {picture ? (
+        <img
+          className="qr-picture"
+          src={picture}
+          alt={`QR for table ${tableNumber}`}
+          width={180}
+          height={180}
+        />
+      ) : (
+        <QrCode className="qr-placeholder" aria-hidden="true" />
+      )}
+      <button type="button" className="qr-save" onClick={() => void press()}>
+        {state === "saving" ? (
+          <>
+            <LoaderCircle className="spinner" aria-hidden="true" /> Saving...
+          </>
+        ) : state === "saved" ? (
+          "Saved"
+        ) : (
+          <>
+            <Download aria-hidden="true" /> Download
+          </>
+        )}
+      </button>
+      {onPrint && (
+        <button type="button" className="qr-print" onClick={onPrint}>
+          <Printer aria-hidden="true" /> Print
+        </button>
+      )}
+      {note && (
+        <p className="qr-note" role="status">
+          {note}
+        </p>
+      )}
+    </div>
+  );
+}

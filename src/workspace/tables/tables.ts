@@ -1,0 +1,83 @@
+import type {
+  BookTableBody,
+  CreateTableBody,
+  Session,
+  SharingMode,
+  Table,
+  TableStatus,
+  UpdateTableBody,
+} from "../../api";
+import type { Tone } from "../../frame";
+
+export const statusOptions: readonly { value: TableStatus; label: string }[] = [
+  { value: "available", label: "Available" },
+  { value: "occupied", label: "Book / occupied" },
+  { value: "cleaning", label: "Cleaning" },
+  { value: "disabled", label: "Disabled" },
+];
+
+export const sharingOptions: readonly { value: SharingMode; label: string }[] = [
+  { value: "multi", label: "Multi-device (all can join)" },
+  { value: "single", label: "Single-device (one at a time)" },
+];
+
+export function isTableStatus(value: string): value is TableStatus {
+  return statusOptions.some((option) => option.value === value);
+}
+
+export function isSharingMode(value: string): value is SharingMode {
+  return sharingOptions.some((option) => option.value === value);
+}
+
+export function statusTone(status: TableStatus): Tone {
+  return status === "occupied" ? "warning" : "success";
+}
+
+export function tableDetailLine(table: Pick<Table, "label" | "seats">): string {
+  return `${table.label || "No label"} - ${table.seats} seats`;
+}
+
+/** The session the table points at, only when the given snapshot holds it. */
+export function activeSessionOf(
+  table: Pick<Table, "active_session_id">,
+  sessions: ReadonlyMap<string, Session>,
+): Session | undefined {
+  return table.active_session_id ? sessions.get(table.active_session_id) : undefined;
+}
+
+export function canBook(table: Pick<Table, "status">, session: Session | undefined): boolean {
+  return !session && table.status !== "disabled";
+}
+
+/** A seats field emptied or typed as nonsense counts as 0, which the server then refuses. */
+function seatsOf(text: string): number {
+  const value = Number(text);
+  return text.trim() === "" || !Number.isFinite(value) ? 0 : value;
+}
+
+export interface TableFields {
+  number: string;
+  label: string;
+  seats: string;
+}
+
+export function createTableBody(fields: TableFields): CreateTableBody {
+  return { table_number: fields.number.trim(), label: fields.label.trim(), seats: seatsOf(fields.seats) };
+}
+
+export function updateTableBody(fields: TableFields & { mode: SharingMode }): UpdateTableBody {
+  return { ...createTableBody(fields), sharing_mode: fields.mode };
+}
+
+export function editFieldsOf(table: Table): TableFields & { mode: SharingMode } {
+  return {
+    number: table.table_number,
+    label: table.label ?? "",
+    seats: String(table.seats),
+    mode: table.sharing_mode ?? "multi",
+  };
+}
+
+export function bookingBody(name: string, contact: string): BookTableBody {
+  return { customer_name: name.trim(), contact_number: contact.trim() };
+}
