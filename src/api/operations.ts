@@ -39,7 +39,7 @@ import type {
   TableStatus,
   UpdateTableBody,
 } from "./records";
-import { apiRequest, jsonBody, writeToken } from "./transport";
+import { apiRequest, jsonBody, REQUEST_FAILED_TEXT, writeToken } from "./transport";
 
 export const READ_IMAGE_FAILED_TEXT = "Could not read image.";
 
@@ -50,6 +50,13 @@ const at = encodeURIComponent;
 async function call<T>(method: string, path: string, body?: object): Promise<T> {
   const result = await apiRequest(path, body === undefined ? { method } : { method, body: jsonBody(body) });
   return result as T;
+}
+
+// A 2xx answer without the expected object is a broken backend, not a crash of the page.
+async function field<T, K extends keyof T>(answer: Promise<T | null>, key: K): Promise<T[K]> {
+  const response = await answer;
+  if (typeof response !== "object" || response === null) throw new Error(REQUEST_FAILED_TEXT);
+  return response[key];
 }
 
 async function send(method: string, path: string, body?: object): Promise<void> {
@@ -98,17 +105,17 @@ export async function signOut(): Promise<void> {
 }
 
 export async function listAccounts(): Promise<Account[]> {
-  return (await call<AccountsResponse>("GET", "/admin/accounts")).accounts;
+  return field(call<AccountsResponse>("GET", "/admin/accounts"), "accounts");
 }
 
 export async function updateAccountById(id: string, fields: AccountUpdateBody): Promise<Account> {
   const body = pick(fields, ["email", "username", "full_name", "new_password"] as const);
-  return (await call<AccountResponse>("PUT", `/admin/accounts/${at(id)}`, body)).user;
+  return field(call<AccountResponse>("PUT", `/admin/accounts/${at(id)}`, body), "user");
 }
 
 export async function updateOwnAccount(fields: OwnAccountUpdateBody): Promise<Account> {
   const body = pick(fields, ["email", "username", "full_name", "current_password", "new_password"] as const);
-  return (await call<AccountResponse>("PUT", "/admin/account", body)).user;
+  return field(call<AccountResponse>("PUT", "/admin/account", body), "user");
 }
 
 // Guest side
@@ -249,15 +256,12 @@ export async function uploadMenuImage(file: ImageFile): Promise<string> {
       image_base64: await readImageAsBase64(file),
       mime_type: file.type,
     };
-    return (await call<MenuImageResponse>("POST", "/admin/menu-image", body)).url;
+    return field(call<MenuImageResponse>("POST", "/admin/menu-image", body), "url");
   }
   const form = new FormData();
   form.append("image", file, file.name);
-  const response = (await apiRequest("/admin/menu-image", {
-    method: "POST",
-    body: form,
-  })) as MenuImageResponse;
-  return response.url;
+  const answer = apiRequest("/admin/menu-image", { method: "POST", body: form });
+  return field(answer as Promise<MenuImageResponse | null>, "url");
 }
 
 const menuItemFields = [
@@ -274,12 +278,11 @@ export function createMenuItem(fields: MenuItemBody): Promise<void> {
   return send("POST", "/admin/menu-items", pick(fields, menuItemFields));
 }
 
+// An edit of the item sends its seven fields, also when handed a whole record with its switch.
 export function updateMenuItem(id: string, fields: MenuItemPatchBody): Promise<void> {
-  return send(
-    "PATCH",
-    `/admin/menu-items/${at(id)}`,
-    pick(fields, [...menuItemFields, "is_available"] as const),
-  );
+  const body =
+    "name" in fields ? pick(fields, menuItemFields) : pick(fields, ["tags", "is_available"] as const);
+  return send("PATCH", `/admin/menu-items/${at(id)}`, body);
 }
 
 export function deleteMenuItem(id: string): Promise<void> {
@@ -302,21 +305,24 @@ export function updateOffer(id: string, fields: OfferPatchBody): Promise<void> {
   return send("PATCH", `/admin/offers/${at(id)}`, pick(fields, ["is_active"] as const));
 }
 
-const billingChargeFields = [
-  "label",
-  "charge_type",
-  "charge_value",
-  "is_active",
-  "is_visible",
-  "sort_order",
-] as const;
-
 export function createBillingCharge(fields: CreateBillingChargeBody): Promise<void> {
-  return send("POST", "/admin/billing-charges", pick(fields, billingChargeFields));
+  const body = pick(fields, [
+    "label",
+    "charge_type",
+    "charge_value",
+    "is_active",
+    "is_visible",
+    "sort_order",
+  ] as const);
+  return send("POST", "/admin/billing-charges", body);
 }
 
 export function updateBillingCharge(id: string, fields: BillingChargePatchBody): Promise<void> {
-  return send("PATCH", `/admin/billing-charges/${at(id)}`, pick(fields, billingChargeFields));
+  const body =
+    "label" in fields
+      ? pick(fields, ["label", "charge_type", "charge_value", "sort_order"] as const)
+      : pick(fields, ["is_active", "is_visible"] as const);
+  return send("PATCH", `/admin/billing-charges/${at(id)}`, body);
 }
 
 export function deleteBillingCharge(id: string): Promise<void> {
