@@ -62,7 +62,7 @@ function bytesToBase64(bytes: Uint8Array): string {
  * An in-memory platform for tests: a browser unless `shell: "android"`, storage in a map, every call
  * recorded in `calls`. Network calls reject unless overridden. Defaults: the display permission is
  * not yet granted and is granted when asked, confirmations answer yes, the clipboard is available,
- * the share sheet is not.
+ * the share sheet only in the phone shell, and web sharing of files never.
  */
 export function createFakePlatform(overrides: FakeOverrides = {}, options: FakeOptions = {}): FakePlatform {
   const native = options.shell === "android";
