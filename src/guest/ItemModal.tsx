@@ -1,0 +1,101 @@
+import { Minus, Plus } from "lucide-react";
+import { useState } from "react";
+import type { MenuItem, Settings } from "../api";
+import { textFor } from "../customization";
+import { Badge } from "../frame";
+import { formatMoney, priceLine } from "../rules";
+import { comboContents } from "../rules/tags";
+import { Dialog } from "./Dialog";
+import type { MenuLine } from "./draft";
+import { MenuPicture } from "./MenuGrids";
+
+interface ItemModalProps {
+  line: MenuLine;
+  canOrder: boolean;
+  menuItems: readonly MenuItem[];
+  now: Date;
+  settings: Settings | undefined;
+  onClose: () => void;
+  onOrder: (line: MenuLine) => void;
+}
+
+export function ItemModal({ line, canOrder, menuItems, now, settings, onClose, onOrder }: ItemModalProps) {
+  const [quantity, setQuantity] = useState(line.quantity);
+  const shown: MenuLine = { ...line, quantity };
+  const priced = priceLine(shown, now);
+  const { item, offer } = line;
+  const parts = comboContents(item, menuItems);
+  return (
+    <Dialog title={offer?.title || item.name} onClose={onClose} className="guest-item-dialog">
+      <MenuPicture item={item} className="guest-item-picture" />
+      <div>
+        {offer ? (
+          <Badge tone="success">{textFor(settings, "customer.item.offerBadge")}</Badge>
+        ) : (
+          <Badge tone="info">{textFor(settings, "customer.item.itemBadge")}</Badge>
+        )}
+      </div>
+      <p className="guest-note">
+        {offer?.description || item.description || textFor(settings, "customer.item.defaultDescription")}
+      </p>
+      {parts.length > 0 && (
+        <section className="guest-combo" aria-label="Combo includes">
+          <h3>Combo includes</h3>
+          <ul>
+            {parts.map((part) => (
+              <li key={part.key}>
+                <span>
+                  {part.quantity} x {part.name}
+                </span>
+                {part.price !== undefined && <span>{formatMoney(part.price * part.quantity)}</span>}
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+      {canOrder && (
+        <fieldset className="guest-quantity">
+          <legend className="visually-hidden">Quantity</legend>
+          <button
+            type="button"
+            aria-label="Decrease quantity"
+            onClick={() => setQuantity((value) => Math.max(1, value - 1))}
+          >
+            <Minus aria-hidden="true" />
+          </button>
+          <output aria-live="polite">{quantity}</output>
+          <button
+            type="button"
+            aria-label="Increase quantity"
+            onClick={() => setQuantity((value) => value + 1)}
+          >
+            <Plus aria-hidden="true" />
+          </button>
+        </fieldset>
+      )}
+      <dl className="guest-price-box">
+        <div>
+          <dt>{textFor(settings, "customer.item.unitPrice")}</dt>
+          <dd>{formatMoney(priced.unitPrice)}</dd>
+        </div>
+        {priced.savingsTotal > 0 && (
+          <div>
+            <dt>{textFor(settings, "customer.item.youSave")}</dt>
+            <dd>{formatMoney(priced.savingsTotal)}</dd>
+          </div>
+        )}
+        <div className="is-total">
+          <dt>{textFor(settings, "customer.item.total")}</dt>
+          <dd>{formatMoney(priced.lineTotal)}</dd>
+        </div>
+      </dl>
+      {canOrder ? (
+        <button type="button" className="primary wide" onClick={() => onOrder(shown)}>
+          {textFor(settings, "customer.item.saveToOrders")}
+        </button>
+      ) : (
+        <p className="guest-note is-muted">{textFor(settings, "customer.item.previewOnly")}</p>
+      )}
+    </Dialog>
+  );
+}

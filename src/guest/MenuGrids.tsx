@@ -1,0 +1,122 @@
+import { SearchX, TicketPercent } from "lucide-react";
+import { useState } from "react";
+import type { MenuItem, Offer, Settings } from "../api";
+import { formatText, textFor } from "../customization";
+import { EmptyState, FALLBACK_MENU_IMAGE } from "../frame";
+import { countdownText, formatMoney, offerUnitPrice } from "../rules";
+import type { MenuLine } from "./draft";
+import { liveOfferOf } from "./page";
+
+/** The item's picture, or the bundled plate when it has none or it fails to load. */
+export function MenuPicture({ item, className }: { item: MenuItem; className: string }) {
+  const [failed, setFailed] = useState(false);
+  const src = item.image_url && !failed ? item.image_url : FALLBACK_MENU_IMAGE;
+  return (
+    <img
+      className={className}
+      src={src}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      width={400}
+      height={280}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+interface GridProps {
+  items: readonly MenuItem[];
+  canOrder: boolean;
+  now: Date;
+  offers: readonly Offer[];
+  settings: Settings | undefined;
+  onSelect: (line: MenuLine) => void;
+}
+
+export function MenuItemGrid({ items, canOrder, now, offers, settings, onSelect }: GridProps) {
+  if (items.length === 0) {
+    return <EmptyState icon={SearchX} label={textFor(settings, "customer.menu.noItems")} />;
+  }
+  return (
+    <div className="guest-grid">
+      {items.map((item) => {
+        const offer = liveOfferOf(item, offers, now);
+        const price = offerUnitPrice(item, offer, now);
+        const badge = !canOrder
+          ? textFor(settings, "customer.menu.preview")
+          : offer
+            ? textFor(settings, "customer.menu.offerLive")
+            : textFor(settings, "customer.menu.available");
+        return (
+          <button
+            key={item.id}
+            type="button"
+            className="guest-card"
+            onClick={() => onSelect(offer ? { item, offer, quantity: 1 } : { item, quantity: 1 })}
+          >
+            <MenuPicture item={item} className="guest-card-picture" />
+            <span className="guest-card-body">
+              <span className={`guest-card-badge${offer && canOrder ? " is-offer" : ""}`}>{badge}</span>
+              <strong className="guest-card-title">{item.name}</strong>
+              <span className="guest-card-text">
+                {item.description || textFor(settings, "customer.menu.defaultDescription")}
+              </span>
+              <span className="guest-price-row">
+                {offer && <s>{formatMoney(item.price)}</s>}
+                <strong>{formatMoney(price)}</strong>
+              </span>
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export function OfferGrid({ items, canOrder, now, offers, settings, onSelect }: GridProps) {
+  const byId = new Map(items.map((item) => [item.id, item]));
+  const cards = offers.flatMap((offer) => {
+    const item = byId.get(offer.item_id);
+    return item ? [{ offer, item }] : [];
+  });
+  if (cards.length === 0) {
+    return <EmptyState icon={TicketPercent} label={textFor(settings, "customer.menu.noOffers")} />;
+  }
+  return (
+    <div className="guest-grid">
+      {cards.map(({ offer, item }) => {
+        const price = offerUnitPrice(item, offer, now);
+        const saving = Math.max(0, item.price - price);
+        return (
+          <button
+            key={offer.id}
+            type="button"
+            className="guest-card is-offer"
+            onClick={() => onSelect({ item, offer, quantity: 1 })}
+          >
+            <MenuPicture item={item} className="guest-card-picture" />
+            <span className="guest-card-body">
+              <span className="guest-card-badge is-offer">
+                {canOrder ? countdownText(offer.ends_at, now) : textFor(settings, "customer.menu.preview")}
+              </span>
+              <strong className="guest-card-title">{offer.title}</strong>
+              <span className="guest-card-text">
+                {offer.description ||
+                  item.description ||
+                  textFor(settings, "customer.menu.offerDefaultDescription")}
+              </span>
+              <span className="guest-price-row">
+                <s>{formatMoney(item.price)}</s>
+                <strong>{formatMoney(price)}</strong>
+              </span>
+              <span className="guest-saving">
+                {formatText(settings, "customer.menu.saveEach", { amount: formatMoney(saving) })}
+              </span>
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,96 @@
+// Figures of the orders tab: the draft priced at the clock, the confirmed items with their request
+// state, and the bill.
+
+import type { ChangeRequest, OrderItem, PublicMenu, SessionSummary } from "../api";
+import type { Tone } from "../frame";
+import { type InstantInput, type PricedLine, priceLine, roundMoney, sumCharges } from "../rules";
+import type { CartLine, MenuLine } from "./draft";
+
+/** A draft line the orders tab can show; `cart` keeps the identity the buttons act on. */
+export interface PendingLine {
+  cart: CartLine;
+  line: MenuLine;
+}
+
+/** Draft lines resolved against the menu; a line whose item left the menu is not shown. */
+export function pendingLines(draft: readonly CartLine[], menu: PublicMenu | null): PendingLine[] {
+  if (!menu) return [];
+  const items = new Map(menu.items.map((item) => [item.id, item]));
+  const offers = new Map(menu.offers.map((offer) => [offer.id, offer]));
+  return draft.flatMap((cart) => {
+    const item = items.get(cart.menu_item_id);
+    if (!item) return [];
+    const offer = cart.offer_id === null ? undefined : offers.get(cart.offer_id);
+    return [
+      { cart, line: offer ? { item, offer, quantity: cart.quantity } : { item, quantity: cart.quantity } },
+    ];
+  });
+}
+
+export interface PricedPending extends PendingLine {
+  priced: PricedLine;
+}
+
+export function pricePending(lines: readonly PendingLine[], now: InstantInput): PricedPending[] {
+  return lines.map((entry) => ({ ...entry, priced: priceLine(entry.line, now) }));
+}
+
+/** Plain sums of the priced lines, not rounded again. */
+export function pendingTotals(lines: readonly PricedPending[]): { due: number; saved: number } {
+  let due = 0;
+  let saved = 0;
+  for (const { priced } of lines) {
+    due += priced.lineTotal;
+    saved += priced.savingsTotal;
+  }
+  return { due, saved };
+}
+
+export interface BillFigures {
+  due: number;
+  charges: number;
+  grandTotal: number;
+  payableWithDraft: number;
+}
+
+export function billFigures(
+  summary: Pick<SessionSummary, "totals" | "charge_lines">,
+  pendingDue: number,
+): BillFigures {
+  const due = summary.totals.due;
+  const charges = summary.totals.charge_total ?? sumCharges(summary.charge_lines ?? []);
+  const grandTotal = summary.totals.grand_total ?? roundMoney(due + charges);
+  return { due, charges, grandTotal, payableWithDraft: grandTotal + pendingDue };
+}
+
+export function confirmedItems(summary: SessionSummary): OrderItem[] {
+  return summary.orders.flatMap((order) => order.items ?? []);
+}
+
+export function itemStatusText(status: string): string {
+  return status.replace("_", " ");
+}
+
+export function itemStatusTone(status: string): Tone {
+  if (status.includes("pending")) return "warning";
+  if (status === "cancelled") return "danger";
+  return "success";
+}
+
+export function latestChangeRequest(
+  requests: readonly ChangeRequest[],
+  orderItemId: string,
+): ChangeRequest | undefined {
+  return requests.findLast((request) => request.order_item_id === orderItemId);
+}
+
+/** The note of the latest request of an item, as "{status}: {note}", when staff left one. */
+export function changeNoteText(requests: readonly ChangeRequest[], orderItemId: string): string {
+  const latest = latestChangeRequest(requests, orderItemId);
+  return latest?.admin_note ? `${latest.status}: ${latest.admin_note}` : "";
+}
+
+export function canAskCancel(item: OrderItem, requests: readonly ChangeRequest[]): boolean {
+  if (item.status === "cancelled") return false;
+  return !requests.some((request) => request.order_item_id === item.id && request.status === "pending");
+}
