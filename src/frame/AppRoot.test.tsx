@@ -29,6 +29,7 @@ vi.mock("../workspace/AdminShell", () => ({
 
 vi.mock("../guest/TablePage", () => ({
   TablePage({ tableId }: { tableId: string }) {
+    if (tableId === "broken") throw new Error("chunk failed to load");
     const mount = useMountNumber();
     return <h1>{`table ${tableId} #${mount}`}</h1>;
   },
@@ -51,6 +52,7 @@ beforeEach(() => {
 
 afterEach(() => {
   window.location.hash = "";
+  vi.restoreAllMocks();
 });
 
 describe("AppRoot", () => {
@@ -89,6 +91,16 @@ describe("AppRoot", () => {
     await go("#/table/3");
     expect(await heading()).toHaveTextContent("table 3");
     expect(screen.getByRole("button", { name: "hello from owner" })).toHaveClass("tone-success");
+  });
+
+  it("keeps the page and its tray when a screen breaks, and recovers on the next route", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await go("#/table/broken");
+    render(<AppRoot />);
+    expect(await screen.findByRole("alert")).toHaveTextContent("This screen could not be opened");
+    expect(screen.getByRole("region", { name: "Messages" })).toBeInTheDocument();
+    await go("#/owner");
+    expect(await heading()).toHaveTextContent("workspace owner");
   });
 
   it("never marks a browser page as the phone shell", async () => {

@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useState } from "react";
 import { platform } from "../platform";
 import { prepareNativeShell } from "./nativeShell";
 import { readRoute } from "./route";
+import { ScreenBoundary } from "./ScreenBoundary";
 import { useToastList } from "./toasts";
 import type { Route } from "./types";
 import { LoadingScreen, ToastTray } from "./widgets";
@@ -34,11 +35,13 @@ export function AppRoot() {
 
   return (
     <>
-      <Suspense fallback={<LoadingScreen label={loadingLabel(route)} />}>
-        {route.name === "admin" && <AdminShell key="developer-admin" mode="developer" notify={notify} />}
-        {route.name === "owner" && <AdminShell key="owner-admin" mode="owner" notify={notify} />}
-        {route.name === "table" && <TablePage tableId={route.tableId} notify={notify} />}
-      </Suspense>
+      <ScreenBoundary key={route.name}>
+        <Suspense fallback={<LoadingScreen label={loadingLabel(route)} />}>
+          {route.name === "admin" && <AdminShell key="developer-admin" mode="developer" notify={notify} />}
+          {route.name === "owner" && <AdminShell key="owner-admin" mode="owner" notify={notify} />}
+          {route.name === "table" && <TablePage tableId={route.tableId} notify={notify} />}
+        </Suspense>
+      </ScreenBoundary>
       <ToastTray toasts={toasts} onRemove={removeToast} />
     </>
   );
