@@ -1,10 +1,221 @@
-import type { Notify } from "../frame";
+import { Construction, LogOut, PanelLeftClose, PanelLeftOpen, RefreshCw, X } from "lucide-react";
+import { useMemo, useState } from "react";
+import { appearanceStyle, controlEnabled, sectionTitle, textFor } from "../customization";
+import { EmptyState, LoadingScreen, type Notify, PanelHeader, SetupNotice } from "../frame";
+import { platform } from "../platform";
+import { type DateKey, longDateText, todayKey } from "../rules";
+import { ChargesPanel } from "./charges/ChargesPanel";
+import { DayPicker } from "./DayPicker";
+import { LiveDashboard } from "./dashboard/LiveDashboard";
+import { MenuPanel } from "./menu/MenuPanel";
+import { OffersPanel } from "./offers/OffersPanel";
+import { OrdersPanel } from "./orders/OrdersPanel";
+import { RequestsPanel } from "./requests/RequestsPanel";
+import { StaffCallsPanel } from "./requests/StaffCallsPanel";
+import { SearchResults } from "./SearchResults";
+import { SignInScreen } from "./SignInScreen";
+import { currentSection, snapshotForDay, unreadCount, visibleSections, type WorkspaceMode } from "./shell";
+import { TablesPanel } from "./tables/TablesPanel";
+import { useLiveWorkspace } from "./useLiveWorkspace";
+import "./workspace.css";
 
 export interface AdminShellProps {
-  mode: "owner" | "developer";
+  mode: WorkspaceMode;
   notify: Notify;
 }
 
-export function AdminShell({ mode }: AdminShellProps) {
-  return <main>Workspace ({mode})</main>;
+function NotAvailablePanel({ title }: { title: string }) {
+  return (
+    <section className="panel">
+      <PanelHeader eyebrow="Workspace" title={title} icon={Construction} />
+      <EmptyState
+        icon={Construction}
+        label={`${title} is not available yet in this version of the workspace.`}
+      />
+    </section>
+  );
+}
+
+export function AdminShell({ mode, notify }: AdminShellProps) {
+  const developer = mode === "developer";
+  const workspace = useLiveWorkspace(mode, notify);
+  const { adminSession, snapshot, loading, loadError } = workspace;
+  const [nativeShell] = useState(() => platform().isNativeShell());
+  const [chosen, setChosen] = useState(developer ? "settings" : "dashboard");
+  const [search, setSearch] = useState("");
+  const [day, setDay] = useState<DateKey>(() => todayKey());
+  const [navHidden, setNavHidden] = useState(false);
+
+  const dayView = useMemo(
+    () => (!developer && snapshot ? snapshotForDay(snapshot, day) : null),
+    [developer, snapshot, day],
+  );
+  const working = developer ? snapshot : (dayView ?? snapshot);
+  const settings = working?.settings ?? snapshot?.settings ?? null;
+  const sections = useMemo(() => visibleSections(mode, settings, nativeShell), [mode, settings, nativeShell]);
+  const section = currentSection(mode, chosen, sections);
+  const unread = unreadCount(working);
+
+  if (!adminSession) {
+    return (
+      <SignInScreen
+        initialError={loadError}
+        loading={loading}
+        mode={mode}
+        notify={notify}
+        onSignedIn={workspace.onSignedIn}
+      />
+    );
+  }
+
+  const sticky = controlEnabled(settings, "admin.topbar.sticky");
+  const restaurantName = settings?.restaurant_name || "Orvanta";
+
+  function panel() {
+    if (!working || !snapshot) return null;
+    const props = { snapshot: working, onRun: workspace.runAction };
+    switch (section) {
+      case "dashboard":
+        return dayView ? (
+          <LiveDashboard
+            snapshot={dayView}
+            fullSnapshot={snapshot}
+            dateLabel={longDateText(day)}
+            showDateCard={controlEnabled(settings, "admin.dashboard.dateCard.visible")}
+            includeChargesInLiveBillValue={controlEnabled(
+              settings,
+              "admin.dashboard.liveBillValue.includesCharges",
+            )}
+            settings={settings}
+            onNotificationReadChange={(id, isRead) => void workspace.toggleNotificationRead(id, isRead)}
+            onMarkAllNotificationsRead={() => void workspace.markAllRead()}
+          />
+        ) : null;
+      case "tables":
+        return <TablesPanel {...props} />;
+      case "menu":
+        return <MenuPanel {...props} />;
+      case "offers":
+        return <OffersPanel {...props} />;
+      case "charges":
+        return <ChargesPanel {...props} />;
+      case "orders":
+        return <OrdersPanel {...props} />;
+      case "staff":
+        return <StaffCallsPanel {...props} />;
+      case "requests":
+        return <RequestsPanel {...props} />;
+      default:
+        return (
+          <NotAvailablePanel title={developer ? "Developer Settings" : sectionTitle(section, settings)} />
+        );
+    }
+  }
+
+  return (
+    <div className={navHidden ? "workspace nav-hidden" : "workspace"} style={appearanceStyle(settings)}>
+      {navHidden ? null : (
+        <aside className="side-bar">
+          <div className="brand-block">
+            <span className="brand-mark" aria-hidden="true">
+              {restaurantName.slice(0, 1).toUpperCase()}
+            </span>
+            <div>
+              <strong>{restaurantName}</strong>
+              <span>{developer ? "Developer control" : textFor(settings, "admin.brand.subtitle")}</span>
+            </div>
+          </div>
+          <nav aria-label="Admin sections">
+            <ul className="nav-list">
+              {sections.map((item) => {
+                const Icon = item.icon;
+                const name = developer ? "Developer" : textFor(settings, item.textKey);
+                return (
+                  <li key={item.id}>
+                    <button
+                      type="button"
+                      className={item.id === section ? "nav-button active" : "nav-button"}
+                      aria-current={item.id === section ? "page" : undefined}
+                      onClick={() => setChosen(item.id)}
+                    >
+                      <Icon aria-hidden="true" />
+                      <span>{name}</span>
+                      {item.id === "dashboard" && unread > 0 ? (
+                        <span className="nav-count">
+                          {unread}
+                          <span className="visually-hidden"> unread</span>
+                        </span>
+                      ) : null}
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          </nav>
+          <button type="button" className="nav-button sign-out" onClick={() => void workspace.signOut()}>
+            <LogOut aria-hidden="true" />
+            <span>Sign out</span>
+          </button>
+        </aside>
+      )}
+
+      <main className="workspace-main">
+        <header className={sticky ? "top-bar sticky" : "top-bar"}>
+          <div className="top-bar-title">
+            <p className="eyebrow">
+              {developer ? "Developer workspace" : textFor(settings, "admin.topbar.eyebrow")}
+            </p>
+            <h1>{developer ? "Developer Settings" : sectionTitle(section, settings)}</h1>
+          </div>
+          <div className="top-bar-controls">
+            <div className="search-field">
+              <input
+                type="search"
+                aria-label={developer ? "Search developer settings" : "Search dashboard"}
+                placeholder={textFor(
+                  settings,
+                  developer ? "admin.developerSearch.placeholder" : "admin.search.placeholder",
+                )}
+                value={search}
+                onChange={(event) => setSearch(event.target.value)}
+              />
+              {search ? (
+                <button
+                  type="button"
+                  className="icon-button"
+                  aria-label="Clear search"
+                  onClick={() => setSearch("")}
+                >
+                  <X aria-hidden="true" />
+                </button>
+              ) : null}
+            </div>
+            {developer ? null : (
+              <DayPicker dateKey={day} onChange={setDay} onError={(text) => notify(text, "error")} />
+            )}
+            <button type="button" className="button" onClick={() => setNavHidden((hidden) => !hidden)}>
+              {navHidden ? <PanelLeftOpen aria-hidden="true" /> : <PanelLeftClose aria-hidden="true" />}
+              {textFor(settings, navHidden ? "admin.button.showNav" : "admin.button.hideNav")}
+            </button>
+            <button type="button" className="button" onClick={workspace.refresh}>
+              <RefreshCw className={loading ? "spinner" : undefined} aria-hidden="true" />
+              Refresh
+            </button>
+          </div>
+        </header>
+
+        {workspace.actionText ? (
+          <p className="action-strip" role="status">
+            {workspace.actionText}
+          </p>
+        ) : null}
+        {loadError ? <SetupNotice message={loadError} /> : null}
+        {!developer && working && search.trim() ? <SearchResults query={search} snapshot={working} /> : null}
+        {!working && (loading || !loadError) ? (
+          <LoadingScreen label={developer ? "Loading developer settings" : "Loading admin dashboard"} />
+        ) : null}
+        {panel()}
+      </main>
+    </div>
+  );
 }

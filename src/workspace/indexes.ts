@@ -7,7 +7,10 @@ type Field<T> = keyof T & string;
 const byFieldCache = new WeakMap<readonly object[], Map<string, Map<string, unknown[]>>>();
 
 /** The entries of `list` grouped by the text value of `field`, in list order within each group. */
-export function groupBy<T extends object, K extends Field<T>>(list: readonly T[], field: K): Map<string, T[]> {
+export function groupBy<T extends object, K extends Field<T>>(
+  list: readonly T[],
+  field: K,
+): Map<string, T[]> {
   let perField = byFieldCache.get(list);
   if (!perField) {
     perField = new Map();
@@ -41,6 +44,10 @@ export function byId<T extends { id: string }>(list: readonly T[]): Map<string, 
 }
 
 /** The entries of `list` whose `field` equals `value`; an empty list when none. */
-export function entriesWith<T extends object, K extends Field<T>>(list: readonly T[], field: K, value: string): T[] {
+export function entriesWith<T extends object, K extends Field<T>>(
+  list: readonly T[],
+  field: K,
+  value: string,
+): T[] {
   return groupBy(list, field).get(value) ?? [];
 }

@@ -48,7 +48,12 @@ describe("snapshotForDay", () => {
     ],
     changeRequests: [
       changeRequest({ id: "c-today", session_id: "s-old", order_item_id: "l-old-named" }),
-      changeRequest({ id: "c-old", session_id: "s-untouched", order_item_id: "l-untouched", created_at: PREVIOUS_AT }),
+      changeRequest({
+        id: "c-old",
+        session_id: "s-untouched",
+        order_item_id: "l-untouched",
+        created_at: PREVIOUS_AT,
+      }),
     ],
     staffCalls: [staffCall({ id: "call", session_id: "s-old-call" })],
     tableChangeRequests: [tableChange({ id: "move", session_id: "s-old-move" })],
@@ -75,7 +80,14 @@ describe("snapshotForDay", () => {
   it("keeps the restaurant's standing lists whole", () => {
     const withMenu = snapshot({ tables: [], items: [], offers: [], settings: null });
     const view = snapshotForDay(withMenu, DAY);
-    for (const key of ["tables", "items", "categories", "offers", "billingCharges", "billingChargeOverrides"] as const) {
+    for (const key of [
+      "tables",
+      "items",
+      "categories",
+      "offers",
+      "billingCharges",
+      "billingChargeOverrides",
+    ] as const) {
       expect(view[key]).toBe(withMenu[key]);
     }
   });
@@ -96,7 +108,11 @@ describe("snapshotForDay", () => {
 
 describe("read overlay", () => {
   const base = snapshot({
-    notifications: [notification({ id: "a" }), notification({ id: "b", is_read: true }), notification({ id: "c" })],
+    notifications: [
+      notification({ id: "a" }),
+      notification({ id: "b", is_read: true }),
+      notification({ id: "c" }),
+    ],
   });
   const reads = (s: Snapshot | null) => s?.notifications.map((n) => n.is_read);
 
@@ -125,7 +141,9 @@ describe("read overlay", () => {
 
 describe("newNotifications", () => {
   const five = snapshot({
-    notifications: [5, 4, 3, 2, 1].map((n) => notification({ id: `n${n}`, created_at: `2025-12-20T06:0${n}:00Z` })),
+    notifications: [5, 4, 3, 2, 1].map((n) =>
+      notification({ id: `n${n}`, created_at: `2025-12-20T06:0${n}:00Z` }),
+    ),
   });
 
   it("keeps the three oldest unseen unread ones, oldest first", () => {
@@ -144,7 +162,9 @@ describe("newNotifications", () => {
   });
 
   it("keeps the list order for equal times", () => {
-    const tied = snapshot({ notifications: ["x", "y", "z", "w"].map((id) => notification({ id, created_at: AT })) });
+    const tied = snapshot({
+      notifications: ["x", "y", "z", "w"].map((id) => notification({ id, created_at: AT })),
+    });
     expect(ids(newNotifications(tied, new Set()))).toEqual(["x", "y", "z"]);
   });
 });
@@ -158,15 +178,58 @@ describe("sections", () => {
   });
   const allHidden = settingsWith(
     Object.fromEntries(
-      ["dashboard", "tables", "menu", "offers", "charges", "orders", "analytics", "customers", "history", "staff", "requests"].map(
-        (id) => [`admin.nav.${id}.visible`, "false"],
-      ),
+      [
+        "dashboard",
+        "tables",
+        "menu",
+        "offers",
+        "charges",
+        "orders",
+        "analytics",
+        "customers",
+        "history",
+        "staff",
+        "requests",
+      ].map((id) => [`admin.nav.${id}.visible`, "false"]),
     ),
   );
 
   it.each<[string, boolean, string[]]>([
-    ["a browser leaves out customer follow-up", false, ["dashboard", "tables", "menu", "offers", "charges", "orders", "analytics", "history", "staff", "requests", "settings"]],
-    ["the phone shell offers it", true, ["dashboard", "tables", "menu", "offers", "charges", "orders", "analytics", "customers", "history", "staff", "requests", "settings"]],
+    [
+      "a browser leaves out customer follow-up",
+      false,
+      [
+        "dashboard",
+        "tables",
+        "menu",
+        "offers",
+        "charges",
+        "orders",
+        "analytics",
+        "history",
+        "staff",
+        "requests",
+        "settings",
+      ],
+    ],
+    [
+      "the phone shell offers it",
+      true,
+      [
+        "dashboard",
+        "tables",
+        "menu",
+        "offers",
+        "charges",
+        "orders",
+        "analytics",
+        "customers",
+        "history",
+        "staff",
+        "requests",
+        "settings",
+      ],
+    ],
   ])("%s", (_, native, expected) => {
     expect(ids(visibleSections("owner", null, native))).toEqual(expected);
   });

@@ -76,12 +76,18 @@ export function applyPendingReads(snapshot: Snapshot, pendingReads: PendingReads
     ...snapshot,
     notifications: snapshot.notifications.map((notification) => {
       const mark = pendingReads.get(notification.id);
-      return mark === undefined || mark === notification.is_read ? notification : { ...notification, is_read: mark };
+      return mark === undefined || mark === notification.is_read
+        ? notification
+        : { ...notification, is_read: mark };
     }),
   };
 }
 
-export function withNotificationRead(snapshot: Snapshot | null, id: string, isRead: boolean): Snapshot | null {
+export function withNotificationRead(
+  snapshot: Snapshot | null,
+  id: string,
+  isRead: boolean,
+): Snapshot | null {
   if (!snapshot) return null;
   return {
     ...snapshot,
@@ -130,7 +136,11 @@ export function unreadCount(snapshot: Snapshot | null): number {
 }
 
 /** The sections the side bar offers, in the restaurant's order. */
-export function visibleSections(mode: WorkspaceMode, settings: Settings | null, nativeShell: boolean): NavItem[] {
+export function visibleSections(
+  mode: WorkspaceMode,
+  settings: Settings | null,
+  nativeShell: boolean,
+): NavItem[] {
   const items = orderedNavItems(settings);
   if (mode === "developer") return items.filter((item) => item.id === "settings");
   return items.filter(

@@ -17,7 +17,11 @@ import { activeSessionOf, floorChips, liveBillValue, sessionTimeline, tableActiv
 describe("liveBillValue", () => {
   const base = snapshot({
     sessions: [session({ id: "s1", table_id: "t1" }), session({ id: "s2", table_id: "t2", status: "paid" })],
-    orders: [order({ id: "o1", session_id: "s1" }), order({ id: "o2", session_id: "s2" }), order({ id: "o3", session_id: "gone" })],
+    orders: [
+      order({ id: "o1", session_id: "s1" }),
+      order({ id: "o2", session_id: "s2" }),
+      order({ id: "o3", session_id: "gone" }),
+    ],
     orderItems: [
       line({ id: "a", order_id: "o1", line_total: 450 }),
       line({ id: "b", order_id: "o1", line_total: 999, status: "cancelled" }),
@@ -37,7 +41,9 @@ describe("liveBillValue", () => {
   });
 
   it("adds nothing with charges when no charge is active", () => {
-    expect(liveBillValue({ ...base, billingCharges: [charge({ id: "svc", is_active: false })] }, true)).toBe(607);
+    expect(liveBillValue({ ...base, billingCharges: [charge({ id: "svc", is_active: false })] }, true)).toBe(
+      607,
+    );
   });
 });
 
@@ -52,7 +58,11 @@ describe("activeSessionOf", () => {
 
   it.each([
     ["the named session while it is open", table({ id: "t1", active_session_id: "early" }), "early"],
-    ["the latest open one when the named one is closed", table({ id: "t1", active_session_id: "closed" }), "late"],
+    [
+      "the latest open one when the named one is closed",
+      table({ id: "t1", active_session_id: "closed" }),
+      "late",
+    ],
     ["the latest open one without a name", table({ id: "t1" }), "late"],
     ["none for a free table", table({ id: "t9" }), undefined],
   ])("gives %s", (_, t, expected) => {
@@ -79,12 +89,37 @@ describe("sessionTimeline", () => {
       line({ id: "l2", order_id: "o1", line_total: 80, status: "cancelled" }),
       line({ id: "foreign", order_id: "elsewhere", item_name: "Tea" }),
     ],
-    staffCalls: [staffCall({ id: "c1", session_id: "s1", customer_name: "Asha", message: "Water", created_at: at(20), status: "done" })],
+    staffCalls: [
+      staffCall({
+        id: "c1",
+        session_id: "s1",
+        customer_name: "Asha",
+        message: "Water",
+        created_at: at(20),
+        status: "done",
+      }),
+    ],
     changeRequests: [
-      changeRequest({ id: "r1", session_id: "s1", order_item_id: "l2", reason: "Too spicy", status: "approved", created_at: at(30) }),
+      changeRequest({
+        id: "r1",
+        session_id: "s1",
+        order_item_id: "l2",
+        reason: "Too spicy",
+        status: "approved",
+        created_at: at(30),
+      }),
       changeRequest({ id: "r2", session_id: "s1", order_item_id: "foreign", created_at: at(31) }),
     ],
-    tableChangeRequests: [tableChange({ id: "m1", session_id: "s1", from_table_id: "t1", requested_table_id: "gone", created_at: at(40), status: "rejected" })],
+    tableChangeRequests: [
+      tableChange({
+        id: "m1",
+        session_id: "s1",
+        from_table_id: "t1",
+        requested_table_id: "gone",
+        created_at: at(40),
+        status: "rejected",
+      }),
+    ],
     notifications: [
       notification({ id: "n-order", order_id: "o1", created_at: at(10), type: "new_order", is_read: true }),
       notification({ id: "n-table-before", table_id: "t1", created_at: at(-5) }),
@@ -108,12 +143,41 @@ describe("sessionTimeline", () => {
   });
 
   it.each([
-    ["session-opened-s1", { title: "Table occupied", body: "Asha opened this session with 9800000000.", tone: "success", meta: "Occupied" }],
-    ["session-paid-s1", { title: "Bill closed", body: "Payment completed and table released.", tone: "success", meta: "paid", amount: 330, at: at(50) }],
-    ["order-o1", { title: "Order #12", body: "Asha placed 2 item types.", tone: "info", meta: "placed", amount: 300 }],
+    [
+      "session-opened-s1",
+      {
+        title: "Table occupied",
+        body: "Asha opened this session with 9800000000.",
+        tone: "success",
+        meta: "Occupied",
+      },
+    ],
+    [
+      "session-paid-s1",
+      {
+        title: "Bill closed",
+        body: "Payment completed and table released.",
+        tone: "success",
+        meta: "paid",
+        amount: 330,
+        at: at(50),
+      },
+    ],
+    [
+      "order-o1",
+      { title: "Order #12", body: "Asha placed 2 item types.", tone: "info", meta: "placed", amount: 300 },
+    ],
     ["staff-c1", { title: "Staff called", body: "Asha: Water", tone: "success", meta: "done" }],
     ["change-r1", { title: "Cancel request", body: "Momo - Too spicy", tone: "success", meta: "approved" }],
-    ["table-change-m1", { title: "Table change request", body: "From Table 7 to Table Unknown", tone: "danger", meta: "rejected" }],
+    [
+      "table-change-m1",
+      {
+        title: "Table change request",
+        body: "From Table 7 to Table Unknown",
+        tone: "danger",
+        meta: "rejected",
+      },
+    ],
     ["notification-n-order", { title: "New order", tone: "info", meta: "new order" }],
     ["notification-n-table-after", { tone: "warning" }],
   ])("builds %s", (id, expected) => {
@@ -121,9 +185,24 @@ describe("sessionTimeline", () => {
   });
 
   it.each([
-    ["a booked session with a code", { is_manual_booking: true, access_code: "123456" }, "session-opened-b", { title: "Table booked", tone: "info", meta: "Booking code 123456" }],
-    ["a bill closed with a payment note", { closed_at: at(5), payment_note: "Cash", bill_discount_note: "Loyal" }, "session-paid-b", { body: "Cash", at: at(5) }],
-    ["a bill closed with only a discount note", { closed_at: at(5), payment_note: "", bill_discount_note: "Loyal" }, "session-paid-b", { body: "Loyal" }],
+    [
+      "a booked session with a code",
+      { is_manual_booking: true, access_code: "123456" },
+      "session-opened-b",
+      { title: "Table booked", tone: "info", meta: "Booking code 123456" },
+    ],
+    [
+      "a bill closed with a payment note",
+      { closed_at: at(5), payment_note: "Cash", bill_discount_note: "Loyal" },
+      "session-paid-b",
+      { body: "Cash", at: at(5) },
+    ],
+    [
+      "a bill closed with only a discount note",
+      { closed_at: at(5), payment_note: "", bill_discount_note: "Loyal" },
+      "session-paid-b",
+      { body: "Loyal" },
+    ],
   ])("handles %s", (_, fields, id, expected) => {
     const b = session({ id: "b", table_id: "t1", ...fields });
     expect(sessionTimeline(snapshot({ sessions: [b] }), b).find((e) => e.id === id)).toMatchObject(expected);
@@ -131,7 +210,9 @@ describe("sessionTimeline", () => {
 
   it("shows no amount for a closed bill without a paid amount, and no close event while open", () => {
     const closed = session({ id: "b", table_id: "t1", closed_at: at(5) });
-    expect(sessionTimeline(snapshot(), closed).find((e) => e.id === "session-paid-b")).not.toHaveProperty("amount");
+    expect(sessionTimeline(snapshot(), closed).find((e) => e.id === "session-paid-b")).not.toHaveProperty(
+      "amount",
+    );
     const open = session({ id: "o", table_id: "t1" });
     expect(sessionTimeline(snapshot(), open).map((e) => e.id)).toEqual(["session-opened-o"]);
     expect(sessionTimeline(snapshot(), undefined)).toEqual([]);
@@ -150,7 +231,9 @@ describe("floor and modal", () => {
   });
 
   it("counts the current session's orders, calls and moves", () => {
-    expect(floorChips(full, full).map(({ orders, staffCalls, moves }) => [orders, staffCalls, moves])).toEqual([
+    expect(
+      floorChips(full, full).map(({ orders, staffCalls, moves }) => [orders, staffCalls, moves]),
+    ).toEqual([
       [2, 1, 0],
       [0, 0, 0],
     ]);

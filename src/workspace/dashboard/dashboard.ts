@@ -240,7 +240,12 @@ export function tableActivity(snapshot: Snapshot, table: Table) {
   const orders = entriesWith(snapshot.orders, "session_id", session.id);
   const lines = orders.flatMap((order) => entriesWith(snapshot.orderItems, "order_id", order.id));
   const due = sumOrderItems(lines).due;
-  const chargeLines = tableChargeLines(due, table.id, snapshot.billingCharges, snapshot.billingChargeOverrides);
+  const chargeLines = tableChargeLines(
+    due,
+    table.id,
+    snapshot.billingCharges,
+    snapshot.billingChargeOverrides,
+  );
   const chargeTotal = sumCharges(chargeLines);
   return {
     session,

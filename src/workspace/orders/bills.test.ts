@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { at, charge, line, order, session, snapshot, table } from "../fixtures";
-import { billFigures, billList, closeFields, editorFigures, lineStatusText, lineStatusTone, shownDraft } from "./bills";
+import {
+  billFigures,
+  billList,
+  closeFields,
+  editorFigures,
+  lineStatusText,
+  lineStatusTone,
+  shownDraft,
+} from "./bills";
 
 describe("billList", () => {
   const s = snapshot({
@@ -20,7 +28,12 @@ describe("billList", () => {
   });
 
   it("lists open sessions first, then the others with orders, newest first in each group", () => {
-    expect(billList(s).map((bill) => bill.session.id)).toEqual(["active-empty", "active-old", "closed-new", "closed-old"]);
+    expect(billList(s).map((bill) => bill.session.id)).toEqual([
+      "active-empty",
+      "active-old",
+      "closed-new",
+      "closed-old",
+    ]);
   });
 });
 
@@ -35,14 +48,37 @@ describe("bill figures", () => {
           line({ id: "a", order_id: "o1", quantity: 2, line_total: 400, savings_total: 20 }),
           line({ id: "b", order_id: "o1", quantity: 3, line_total: 90, status: "cancelled" }),
         ],
-        billingCharges: [charge({ id: "svc", charge_value: 10 }), charge({ id: "fee", charge_type: "fixed", charge_value: 15, sort_order: 2 })],
+        billingCharges: [
+          charge({ id: "svc", charge_value: 10 }),
+          charge({ id: "fee", charge_type: "fixed", charge_value: 15, sort_order: 2 }),
+        ],
       }),
     )[0];
 
   it.each([
-    ["an open bill", { id: "s", table_id: "t1" }, { subtotal: 400, saved: 20, chargeTotal: 55, payable: 455, storedDiscount: 0, finalAmount: 455, itemCount: 5 }],
-    ["a closed bill without a paid amount", { id: "s", table_id: "t1", status: "paid", bill_discount_amount: 500 }, { storedDiscount: 500, finalAmount: 0 }],
-    ["a closed bill with a paid amount", { id: "s", table_id: "t1", status: "paid", bill_discount_amount: 5, final_paid_amount: 440 }, { finalAmount: 440 }],
+    [
+      "an open bill",
+      { id: "s", table_id: "t1" },
+      {
+        subtotal: 400,
+        saved: 20,
+        chargeTotal: 55,
+        payable: 455,
+        storedDiscount: 0,
+        finalAmount: 455,
+        itemCount: 5,
+      },
+    ],
+    [
+      "a closed bill without a paid amount",
+      { id: "s", table_id: "t1", status: "paid", bill_discount_amount: 500 },
+      { storedDiscount: 500, finalAmount: 0 },
+    ],
+    [
+      "a closed bill with a paid amount",
+      { id: "s", table_id: "t1", status: "paid", bill_discount_amount: 5, final_paid_amount: 440 },
+      { finalAmount: 440 },
+    ],
   ])("%s", (_, fields, expected) => {
     const bill = build(fields);
     if (!bill) throw new Error("bill missing");
@@ -61,7 +97,13 @@ describe("bill figures", () => {
 });
 
 describe("closing a bill", () => {
-  const stored = session({ id: "s", table_id: "t1", bill_discount_amount: 30, bill_discount_note: "Regular", payment_note: null });
+  const stored = session({
+    id: "s",
+    table_id: "t1",
+    bill_discount_amount: 30,
+    bill_discount_note: "Regular",
+    payment_note: null,
+  });
 
   it("starts from the stored values and sends them with an edited payment note", () => {
     const shown = shownDraft(stored, undefined);

@@ -10,7 +10,10 @@ import {
 } from "./requests";
 
 const s = snapshot({
-  tables: [table({ id: "t1", table_number: "7" }), table({ id: "t2", table_number: "9", status: "occupied" })],
+  tables: [
+    table({ id: "t1", table_number: "7" }),
+    table({ id: "t2", table_number: "9", status: "occupied" }),
+  ],
   sessions: [session({ id: "s1", table_id: "t1", customer_name: "Asha" })],
   orders: [order({ id: "o1", session_id: "s1" })],
   orderItems: [line({ id: "l1", order_id: "o1", item_name: "Chicken momo" })],
@@ -32,8 +35,20 @@ const s = snapshot({
     }),
   ],
   tableChangeRequests: [
-    tableChange({ id: "m1", session_id: "s1", from_table_id: "t1", requested_table_id: "t2", status: "approved" }),
-    tableChange({ id: "m2", session_id: "lost", from_table_id: "t1", requested_table_id: "deleted", reason: "Window" }),
+    tableChange({
+      id: "m1",
+      session_id: "s1",
+      from_table_id: "t1",
+      requested_table_id: "t2",
+      status: "approved",
+    }),
+    tableChange({
+      id: "m2",
+      session_id: "lost",
+      from_table_id: "t1",
+      requested_table_id: "deleted",
+      reason: "Window",
+    }),
   ],
 });
 
@@ -43,21 +58,68 @@ describe("staff call rows", () => {
     ["sent", "Table Unknown", "info", false, true],
     ["done", "Table 7", "success", false, false],
   ])("%s: %s, tone %s, send %s, done %s", (id, tableText, tone, canSend, canFinish) => {
-    expect(staffCallRows(s).find((row) => row.call.id === id)).toMatchObject({ tableText, tone, canSend, canFinish });
+    expect(staffCallRows(s).find((row) => row.call.id === id)).toMatchObject({
+      tableText,
+      tone,
+      canSend,
+      canFinish,
+    });
   });
 });
 
 describe("request cards", () => {
   it.each([
-    ["c1", { heading: "Chicken momo", whereText: "Table 7 - Asha", askText: "Cancel item", reasonText: "Reason: Too spicy", noteText: null, tone: "warning", pending: true }],
-    ["c2", { heading: "Order item", whereText: "Table Unknown - Guest", askText: "Change quantity to 3", reasonText: null, noteText: "Admin note: Already cooking", tone: "danger", pending: false }],
+    [
+      "c1",
+      {
+        heading: "Chicken momo",
+        whereText: "Table 7 - Asha",
+        askText: "Cancel item",
+        reasonText: "Reason: Too spicy",
+        noteText: null,
+        tone: "warning",
+        pending: true,
+      },
+    ],
+    [
+      "c2",
+      {
+        heading: "Order item",
+        whereText: "Table Unknown - Guest",
+        askText: "Change quantity to 3",
+        reasonText: null,
+        noteText: "Admin note: Already cooking",
+        tone: "danger",
+        pending: false,
+      },
+    ],
   ])("item change %s", (id, expected) => {
     expect(changeRequestCards(s).find((card) => card.request.id === id)).toMatchObject(expected);
   });
 
   it.each([
-    ["m1", { wantText: "Asha wants Table 9", routeText: "Current Table 7 to Table 9", targetStatus: "occupied", targetTone: "warning", tone: "success", pending: false }],
-    ["m2", { wantText: "Guest wants Table Unknown", routeText: "Current Table 7 to Table Unknown", targetStatus: "missing", targetTone: "warning", reasonText: "Reason: Window", pending: true }],
+    [
+      "m1",
+      {
+        wantText: "Asha wants Table 9",
+        routeText: "Current Table 7 to Table 9",
+        targetStatus: "occupied",
+        targetTone: "warning",
+        tone: "success",
+        pending: false,
+      },
+    ],
+    [
+      "m2",
+      {
+        wantText: "Guest wants Table Unknown",
+        routeText: "Current Table 7 to Table Unknown",
+        targetStatus: "missing",
+        targetTone: "warning",
+        reasonText: "Reason: Window",
+        pending: true,
+      },
+    ],
   ])("table change %s", (id, expected) => {
     expect(tableChangeCards(s).find((card) => card.request.id === id)).toMatchObject(expected);
   });

@@ -88,7 +88,9 @@ export function changeRequestCards(snapshot: Snapshot): ChangeRequestCard[] {
       heading: lines.get(request.order_item_id)?.item_name ?? "Order item",
       whereText: `Table ${table?.table_number ?? "Unknown"} - ${session?.customer_name ?? "Guest"}`,
       askText:
-        request.request_type === "cancel" ? "Cancel item" : `Change quantity to ${request.requested_quantity}`,
+        request.request_type === "cancel"
+          ? "Cancel item"
+          : `Change quantity to ${request.requested_quantity}`,
       reasonText: reasonOf(request.reason),
       noteText: noteOf(request.admin_note),
       pending: request.status === "pending",

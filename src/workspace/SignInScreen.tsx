@@ -1,0 +1,209 @@
+import { LoaderCircle, LogIn, PlugZap, ServerCog } from "lucide-react";
+import { type FormEvent, useState } from "react";
+import {
+  type AdminSession,
+  currentApiBase,
+  defaultApiBase,
+  getAdminSession,
+  saveApiBase,
+  signIn,
+  websiteApiUrl,
+} from "../api";
+import { errorText, type Notify, PanelHeader } from "../frame";
+import { platform } from "../platform";
+import type { WorkspaceMode } from "./shell";
+
+export interface SignInScreenProps {
+  initialError: string;
+  loading: boolean;
+  mode: WorkspaceMode;
+  notify: Notify;
+  onSignedIn: (session: AdminSession) => void;
+}
+
+export function SignInScreen({ initialError, loading, mode, notify, onSignedIn }: SignInScreenProps) {
+  const [fixed] = useState(() => {
+    const nativeShell = platform().isNativeShell();
+    const websiteApi = websiteApiUrl();
+    return {
+      nativeShell,
+      websiteApi,
+      quickDefault: nativeShell ? defaultApiBase() : websiteApi,
+      quickLabel: nativeShell ? "Default API" : "This website API",
+    };
+  });
+  const [login, setLogin] = useState("");
+  const [password, setPassword] = useState("");
+  const [signingIn, setSigningIn] = useState(false);
+  const [testing, setTesting] = useState(false);
+  const [address, setAddress] = useState(() => currentApiBase());
+  const [status, setStatus] = useState("");
+  const [localError, setLocalError] = useState("");
+  const developer = mode === "developer";
+  const shownError = localError || initialError;
+
+  async function submit(event: FormEvent) {
+    event.preventDefault();
+    if (signingIn || loading) return;
+    setSigningIn(true);
+    setLocalError("");
+    try {
+      const session = await signIn(login, password, mode);
+      if (!session) throw new Error("Request failed.");
+      onSignedIn(session);
+      notify("Admin signed in.");
+    } catch (failure) {
+      const text = errorText(failure);
+      setLocalError(text);
+      notify(text, "error");
+    } finally {
+      setSigningIn(false);
+    }
+  }
+
+  function save(text: string) {
+    saveApiBase(text);
+    const now = currentApiBase();
+    setAddress(now);
+    setStatus(`API URL saved: ${now}`);
+    setLocalError("");
+  }
+
+  function reset() {
+    saveApiBase(defaultApiBase());
+    const now = currentApiBase();
+    setAddress(now);
+    setStatus(`API URL reset: ${now}`);
+    setLocalError("");
+  }
+
+  async function test() {
+    setTesting(true);
+    setStatus("");
+    setLocalError("");
+    save(address);
+    try {
+      await getAdminSession(mode);
+      setStatus("API connected. Now sign in.");
+    } catch (failure) {
+      const text = errorText(failure);
+      setLocalError(text);
+      setStatus(`API check failed: ${text}`);
+    } finally {
+      setTesting(false);
+    }
+  }
+
+  function saveTyped(event: FormEvent) {
+    event.preventDefault();
+    save(address);
+  }
+
+  return (
+    <main className="signin-screen">
+      <section className="signin-panel card" aria-labelledby="signin-heading">
+        <div className="brand-block">
+          <span className="brand-mark" aria-hidden="true">
+            O
+          </span>
+          <div>
+            <strong>{developer ? "Orvanta Developer" : "Orvanta Owner"}</strong>
+            <span>{developer ? "Developer-only configuration" : "Restaurant operations workspace"}</span>
+          </div>
+        </div>
+        <h1 id="signin-heading">
+          {developer
+            ? "Sign in to manage developer settings and app configuration."
+            : "Sign in to manage tables, menu, orders, and staff calls."}
+        </h1>
+        {shownError ? (
+          <div className="error-box" role="alert">
+            <strong>Login request failed</strong>
+            <p>{shownError}</p>
+          </div>
+        ) : null}
+        <form className="form-stack" onSubmit={submit}>
+          <label className="field">
+            <span>Email or username</span>
+            <input
+              name="username"
+              autoComplete="username"
+              required
+              value={login}
+              onChange={(event) => setLogin(event.target.value)}
+            />
+          </label>
+          <label className="field">
+            <span>Password</span>
+            <input
+              name="password"
+              type="password"
+              autoComplete="current-password"
+              required
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+          </label>
+          <button type="submit" className="button primary" disabled={signingIn || loading}>
+            {signingIn ? (
+              <LoaderCircle className="spinner" aria-hidden="true" />
+            ) : (
+              <LogIn aria-hidden="true" />
+            )}
+            Sign in
+          </button>
+        </form>
+      </section>
+
+      <section className="signin-panel card">
+        <PanelHeader
+          eyebrow={developer ? "Developer" : "Connection"}
+          title={developer ? "API connection" : "App API connection"}
+          icon={ServerCog}
+        />
+        <form className="form-stack" onSubmit={saveTyped}>
+          <label className="field">
+            <span>Frontend API URL</span>
+            <input
+              required
+              inputMode="url"
+              placeholder={defaultApiBase()}
+              value={address}
+              onChange={(event) => setAddress(event.target.value)}
+            />
+          </label>
+          <div className="button-row">
+            <button type="button" className="button" onClick={() => save(fixed.quickDefault)}>
+              {fixed.quickLabel}
+            </button>
+            {fixed.nativeShell ? null : (
+              <button type="button" className="button" onClick={() => save("/api")}>
+                /api
+              </button>
+            )}
+            <button type="button" className="button" onClick={reset}>
+              Reset
+            </button>
+            <button type="submit" className="button primary">
+              Save API URL
+            </button>
+            <button type="button" className="button" onClick={test} disabled={testing}>
+              <PlugZap aria-hidden="true" />
+              Test API
+            </button>
+          </div>
+        </form>
+        {status ? (
+          <p className="status-line" role="status">
+            {status}
+          </p>
+        ) : null}
+        <p className="fine-print">
+          {fixed.nativeShell
+            ? `Android default: ${defaultApiBase()}. Paste any hosted URL ending in /api.`
+            : `Hosted website: ${fixed.websiteApi}. Android app: use full URL ending in /api.`}
+        </p>
+      </section>
+    </main>
+  );
+}

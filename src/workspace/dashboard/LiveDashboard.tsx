@@ -1,0 +1,177 @@
+import {
+  Bell,
+  CalendarDays,
+  ClipboardList,
+  ConciergeBell,
+  LayoutGrid,
+  ReceiptText,
+  Users,
+  Wallet,
+} from "lucide-react";
+import { useMemo, useState } from "react";
+import type { Settings, Snapshot } from "../../api";
+import { textFor } from "../../customization";
+import { Badge, EmptyState, PanelHeader, StatCard } from "../../frame";
+import { dateTimeText, formatMoney } from "../../rules";
+import { byId } from "../indexes";
+import { unreadCount } from "../shell";
+import { dashboardFigures, floorChips, staffQueue } from "./dashboard";
+import { TableActivityModal } from "./TableActivityModal";
+
+export interface LiveDashboardProps {
+  snapshot: Snapshot;
+  fullSnapshot: Snapshot;
+  dateLabel: string;
+  showDateCard: boolean;
+  includeChargesInLiveBillValue: boolean;
+  settings: Settings | null;
+  onNotificationReadChange: (id: string, isRead: boolean) => void;
+  onMarkAllNotificationsRead: () => void;
+}
+
+const NOTIFICATION_ROWS = 8;
+
+export function LiveDashboard({
+  snapshot,
+  fullSnapshot,
+  dateLabel,
+  showDateCard,
+  includeChargesInLiveBillValue,
+  settings,
+  onNotificationReadChange,
+  onMarkAllNotificationsRead,
+}: LiveDashboardProps) {
+  const [openTableId, setOpenTableId] = useState<string | null>(null);
+  const figures = useMemo(
+    () => dashboardFigures(snapshot, includeChargesInLiveBillValue),
+    [snapshot, includeChargesInLiveBillValue],
+  );
+  const chips = useMemo(() => floorChips(snapshot, fullSnapshot), [snapshot, fullSnapshot]);
+  const queue = useMemo(() => staffQueue(snapshot), [snapshot]);
+  const unread = unreadCount(snapshot);
+  const latest = snapshot.notifications.slice(0, NOTIFICATION_ROWS);
+  const openTable = openTableId ? byId(fullSnapshot.tables).get(openTableId) : undefined;
+
+  return (
+    <div className="dashboard">
+      <section className="stat-grid" aria-label="Dashboard summary">
+        {showDateCard ? (
+          <div className="stat-card date-card">
+            <CalendarDays className="stat-icon" aria-hidden="true" />
+            <span className="stat-label">Nepali date</span>
+            <strong className="stat-value">{dateLabel}</strong>
+          </div>
+        ) : null}
+        <StatCard
+          icon={Users}
+          label={textFor(settings, "admin.stat.occupiedTables")}
+          value={figures.occupiedTables}
+        />
+        <StatCard
+          icon={ReceiptText}
+          label={textFor(settings, "admin.stat.openOrders")}
+          value={figures.openOrders}
+        />
+        <StatCard
+          icon={ClipboardList}
+          label={textFor(settings, "admin.stat.pendingRequests")}
+          value={figures.pendingRequests}
+        />
+        <StatCard
+          icon={Wallet}
+          label={textFor(settings, "admin.stat.liveBillValue")}
+          value={formatMoney(figures.liveBillValue)}
+        />
+      </section>
+
+      <div className="dashboard-grid">
+        <section className="card notifications-card">
+          <PanelHeader
+            eyebrow="Notifications"
+            title="Latest activity"
+            icon={Bell}
+            action={
+              <button
+                type="button"
+                className="button"
+                disabled={unread === 0}
+                onClick={onMarkAllNotificationsRead}
+              >
+                Mark all read
+              </button>
+            }
+          />
+          <p className="muted-line">{unread} unread</p>
+          {latest.length === 0 ? (
+            <EmptyState icon={Bell} label="No notifications yet." />
+          ) : (
+            <ul className="notification-list">
+              {latest.map((notification) => (
+                <li
+                  key={notification.id}
+                  className={notification.is_read ? "notification done" : "notification"}
+                >
+                  <label>
+                    <input
+                      type="checkbox"
+                      checked={notification.is_read}
+                      onChange={(event) => onNotificationReadChange(notification.id, event.target.checked)}
+                    />
+                    <span className="notification-text">
+                      <strong>{notification.title}</strong>
+                      <span>{notification.message}</span>
+                      <small>{dateTimeText(notification.created_at)}</small>
+                    </span>
+                  </label>
+                </li>
+              ))}
+            </ul>
+          )}
+        </section>
+
+        <section className="card floor-card">
+          <PanelHeader eyebrow="Floor" title="Table status" icon={LayoutGrid} />
+          <div className="floor-grid">
+            {chips.map(({ table, orders, staffCalls, moves }) => (
+              <button
+                key={table.id}
+                type="button"
+                className={`table-chip status-${table.status}`}
+                onClick={() => setOpenTableId(table.id)}
+              >
+                <strong>Table {table.table_number}</strong>
+                <span className="chip-status">{table.status}</span>
+                <small>
+                  {orders} orders - {staffCalls} staff - {moves} moves
+                </small>
+              </button>
+            ))}
+          </div>
+        </section>
+
+        <section className="card staff-queue-card">
+          <PanelHeader eyebrow="Service" title="Staff queue" icon={ConciergeBell} />
+          {queue.length === 0 ? (
+            <EmptyState icon={ConciergeBell} label="No staff calls waiting." />
+          ) : (
+            <ul className="queue-list">
+              {queue.map((call) => (
+                <li key={call.id}>
+                  <span>
+                    <strong>{call.customer_name}</strong>
+                    <span>{call.message}</span>
+                  </span>
+                  <Badge tone={call.status === "pending" ? "warning" : "info"}>{call.status}</Badge>
+                </li>
+              ))}
+            </ul>
+          )}
+        </section>
+      </div>
+
+      {openTable ? (
+        <TableActivityModal snapshot={fullSnapshot} table={openTable} onClose={() => setOpenTableId(null)} />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,108 @@
+import { Activity } from "lucide-react";
+import { useEffect, useMemo, useRef } from "react";
+import type { Snapshot, Table } from "../../api";
+import { Badge, EmptyState } from "../../frame";
+import { chargeValueText, dateTimeText, formatMoney } from "../../rules";
+import { tableActivity } from "./dashboard";
+
+export interface TableActivityModalProps {
+  onClose: () => void;
+  snapshot: Snapshot;
+  table: Table;
+}
+
+export function TableActivityModal({ onClose, snapshot, table }: TableActivityModalProps) {
+  const activity = useMemo(() => tableActivity(snapshot, table), [snapshot, table]);
+  const closeRef = useRef<HTMLButtonElement>(null);
+  const { session } = activity;
+
+  useEffect(() => {
+    closeRef.current?.focus();
+  }, []);
+
+  return (
+    <div className="modal-backdrop">
+      <div className="modal card" role="dialog" aria-modal="true" aria-labelledby="table-activity-heading">
+        <header className="modal-header">
+          <div>
+            <p className="eyebrow">Current table session</p>
+            <h2 id="table-activity-heading">Table {table.table_number}</h2>
+            <p>
+              {session
+                ? `${session.customer_name} - ${session.contact_number}`
+                : "No active booking or customer right now."}
+            </p>
+          </div>
+          <button ref={closeRef} type="button" className="button" onClick={onClose}>
+            Close
+          </button>
+        </header>
+
+        <dl className="summary-grid">
+          <div>
+            <dt>Status</dt>
+            <dd>{table.status}</dd>
+          </div>
+          <div>
+            <dt>Active customer</dt>
+            <dd>{session ? session.customer_name : "None"}</dd>
+          </div>
+          <div>
+            <dt>Orders</dt>
+            <dd>{activity.orders.length}</dd>
+          </div>
+          <div>
+            <dt>Bill + charges</dt>
+            <dd>{formatMoney(activity.billWithCharges)}</dd>
+          </div>
+        </dl>
+
+        {activity.chargeLines.length > 0 ? (
+          <ul className="charge-list">
+            {activity.chargeLines.map((line) => (
+              <li key={line.charge_id}>
+                {line.label} {chargeValueText(line.charge_type, line.charge_value)} -{" "}
+                {formatMoney(line.amount)}
+              </li>
+            ))}
+          </ul>
+        ) : null}
+
+        {activity.timeline.length === 0 ? (
+          <EmptyState icon={Activity} label="No active customer activity for this table right now." />
+        ) : (
+          <ol className="timeline">
+            {activity.timeline.map((event) => (
+              <li key={event.id} className="timeline-event">
+                <span className={`timeline-dot tone-${event.tone}`} aria-hidden="true" />
+                <div className="timeline-body">
+                  <div className="badge-row">
+                    <Badge tone={event.tone}>{event.meta ?? event.tone}</Badge>
+                    <small>{dateTimeText(event.at)}</small>
+                  </div>
+                  <strong>{event.title}</strong>
+                  <p>{event.body}</p>
+                  {typeof event.amount === "number" ? (
+                    <p className="amount">{formatMoney(event.amount)}</p>
+                  ) : null}
+                  {event.items ? (
+                    <ul className="timeline-lines">
+                      {event.items.map((item) => (
+                        <li key={item.id}>
+                          {item.item_name}{" "}
+                          <span className="line-detail">
+                            Qty {item.quantity} - {formatMoney(item.line_total)}
+                          </span>
+                        </li>
+                      ))}
+                    </ul>
+                  ) : null}
+                </div>
+              </li>
+            ))}
+          </ol>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,356 @@
+import { ArrowLeft, CreditCard, LoaderCircle, ReceiptText } from "lucide-react";
+import { useMemo, useState } from "react";
+import { closeSession } from "../../api";
+import { Badge, EmptyState, PanelHeader } from "../../frame";
+import { type ChargeLine, chargeValueText, dateTimeText, formatMoney, sumOrderItems } from "../../rules";
+import { entriesWith } from "../indexes";
+import type { PanelProps } from "../types";
+import { useBusy } from "../useBusy";
+import {
+  type Bill,
+  type BillDraft,
+  billFigures,
+  billList,
+  closeFields,
+  editorFigures,
+  lineStatusText,
+  lineStatusTone,
+  sessionTone,
+  shownDraft,
+} from "./bills";
+
+const tableName = (bill: Bill) => (bill.table ? bill.table.table_number : "Unknown");
+
+export function OrdersPanel({ onRun, snapshot }: PanelProps) {
+  const bills = useMemo(() => billList(snapshot), [snapshot]);
+  const [selectedId, setSelectedId] = useState("");
+  const [drafts, setDrafts] = useState<Record<string, BillDraft>>({});
+  const busy = useBusy();
+  const open = bills.find((bill) => bill.session.id === selectedId);
+
+  if (!open) {
+    return (
+      <section className="panel">
+        <PanelHeader eyebrow="Orders" title="Table-wise bills" icon={ReceiptText} />
+        {bills.length === 0 ? (
+          <EmptyState icon={ReceiptText} label="Orders will appear here table by table." />
+        ) : (
+          <ul className="bill-list" aria-label="Table bills">
+            {bills.map((bill) => {
+              const figures = billFigures(bill);
+              return (
+                <li key={bill.session.id}>
+                  <button
+                    type="button"
+                    className="bill-card card"
+                    onClick={() => setSelectedId(bill.session.id)}
+                  >
+                    <span className="bill-card-head">
+                      <strong>Table {tableName(bill)}</strong>
+                      <Badge tone={sessionTone(bill.session)}>{bill.session.status}</Badge>
+                    </span>
+                    <span>{bill.session.customer_name}</span>
+                    <span className="muted-line">
+                      {bill.orders.length} orders - {figures.itemCount} items - Charges{" "}
+                      {formatMoney(figures.chargeTotal)}
+                    </span>
+                    <span className="bill-card-total">
+                      <span>Total amount</span>
+                      <strong className="big-money">{formatMoney(figures.finalAmount)}</strong>
+                    </span>
+                    <span className="link-text">View bill</span>
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </section>
+    );
+  }
+
+  const { session } = open;
+  const figures = billFigures(open);
+  const shown = shownDraft(session, drafts[session.id]);
+  const edit = (field: keyof BillDraft) => (value: string) =>
+    setDrafts((current) => ({
+      ...current,
+      [session.id]: { ...shownDraft(session, current[session.id]), [field]: value },
+    }));
+  const closing = busy.isBusy(session.id);
+
+  const markPaid = () =>
+    busy.run(session.id, () =>
+      onRun("Bill marked paid and table released.", () =>
+        closeSession(session.id, closeFields(shown, figures.payable)),
+      ),
+    );
+
+  return (
+    <section className="panel">
+      <PanelHeader
+        eyebrow="Orders"
+        title={`Table ${tableName(open)} bill`}
+        icon={ReceiptText}
+        action={
+          <button type="button" className="button" onClick={() => setSelectedId("")}>
+            <ArrowLeft aria-hidden="true" />
+            Tables
+          </button>
+        }
+      />
+      <div className="bill-layout">
+        <div className="bill-main">
+          <header className="bill-header card">
+            <Badge tone={sessionTone(session)}>{session.status}</Badge>
+            <h3>Table {tableName(open)}</h3>
+            <p>
+              {session.customer_name} - {session.contact_number}
+            </p>
+            <p className="muted-line">Opened {dateTimeText(session.opened_at)}</p>
+            <p className="bill-payable">
+              <span>Payable before discount</span>
+              <strong className="big-money">{formatMoney(figures.payable)}</strong>
+            </p>
+          </header>
+          <ChargeBreakdown
+            chargeLines={open.chargeLines}
+            chargeTotal={figures.chargeTotal}
+            subtotal={figures.subtotal}
+          />
+          <BillTotalStrip
+            orderCount={open.orders.length}
+            subtotal={figures.subtotal}
+            charges={figures.chargeTotal}
+            saved={figures.saved}
+            discount={figures.storedDiscount}
+            finalAmount={figures.finalAmount}
+          />
+          <OrderCards bill={open} />
+        </div>
+        <aside className="bill-side">
+          {session.status === "active" ? (
+            <BillEditor
+              subtotal={figures.subtotal}
+              charges={figures.chargeTotal}
+              discountAmount={shown.amount}
+              discountNote={shown.note}
+              paymentNote={shown.paymentNote}
+              onAmountChange={edit("amount")}
+              onNoteChange={edit("note")}
+              onPaymentNoteChange={edit("paymentNote")}
+              onPaid={markPaid}
+              busy={closing}
+            />
+          ) : (
+            <div className="card final-box">
+              <dl className="figure-list">
+                <div>
+                  <dt>Final discount</dt>
+                  <dd>{formatMoney(figures.storedDiscount)}</dd>
+                </div>
+                <div>
+                  <dt>Final paid</dt>
+                  <dd>{formatMoney(figures.finalAmount)}</dd>
+                </div>
+                {session.bill_discount_note ? (
+                  <div>
+                    <dt>Discount note</dt>
+                    <dd>{session.bill_discount_note}</dd>
+                  </div>
+                ) : null}
+                {session.payment_note ? (
+                  <div>
+                    <dt>Payment note</dt>
+                    <dd>{session.payment_note}</dd>
+                  </div>
+                ) : null}
+              </dl>
+            </div>
+          )}
+        </aside>
+      </div>
+    </section>
+  );
+}
+
+export function ChargeBreakdown({
+  chargeLines,
+  chargeTotal,
+  subtotal,
+}: {
+  chargeLines: ChargeLine[];
+  chargeTotal: number;
+  subtotal: number;
+}) {
+  return (
+    <div className="card charge-breakdown">
+      <dl className="figure-list">
+        <div>
+          <dt>Food subtotal</dt>
+          <dd>{formatMoney(subtotal)}</dd>
+        </div>
+        {chargeLines.length === 0 ? (
+          <div>
+            <dt>No extra charge</dt>
+            <dd>{formatMoney(0)}</dd>
+          </div>
+        ) : (
+          chargeLines.map((line) => (
+            <div key={line.charge_id}>
+              <dt>
+                {line.label} <small>{chargeValueText(line.charge_type, line.charge_value)}</small>
+              </dt>
+              <dd>{formatMoney(line.amount)}</dd>
+            </div>
+          ))
+        )}
+        <div className="total-row">
+          <dt>Subtotal + charges</dt>
+          <dd>{formatMoney(subtotal + chargeTotal)}</dd>
+        </div>
+      </dl>
+    </div>
+  );
+}
+
+export function BillTotalStrip(props: {
+  orderCount: number;
+  subtotal: number;
+  charges: number;
+  saved: number;
+  discount: number;
+  finalAmount: number;
+}) {
+  const entries: [string, string][] = [
+    ["Orders", String(props.orderCount)],
+    ["Food subtotal", formatMoney(props.subtotal)],
+    ["Charges", formatMoney(props.charges)],
+    ["Menu savings", formatMoney(props.saved)],
+    ["Owner discount", formatMoney(props.discount)],
+    ["Final amount", formatMoney(props.finalAmount)],
+  ];
+  return (
+    <dl className="total-strip" aria-label="Bill totals">
+      {entries.map(([label, value]) => (
+        <div key={label}>
+          <dt>{label}</dt>
+          <dd>{value}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+export interface BillEditorProps {
+  subtotal: number;
+  charges: number;
+  discountAmount: string;
+  discountNote: string;
+  paymentNote: string;
+  onAmountChange: (value: string) => void;
+  onNoteChange: (value: string) => void;
+  onPaymentNoteChange: (value: string) => void;
+  onPaid: () => void;
+  busy: boolean;
+}
+
+export function BillEditor(props: BillEditorProps) {
+  const payable = props.subtotal + props.charges;
+  const { discount, finalPayable } = editorFigures(props.discountAmount, payable);
+  return (
+    <div className="card bill-editor">
+      <dl className="figure-list editor-box">
+        <div>
+          <dt>Food subtotal</dt>
+          <dd>{formatMoney(props.subtotal)}</dd>
+        </div>
+        <div>
+          <dt>Tax &amp; charges</dt>
+          <dd>{formatMoney(props.charges)}</dd>
+        </div>
+        <div>
+          <dt>Owner discount</dt>
+          <dd>{formatMoney(discount)}</dd>
+        </div>
+        <div className="total-row">
+          <dt>Final payable</dt>
+          <dd>{formatMoney(finalPayable)}</dd>
+        </div>
+      </dl>
+      <label className="field">
+        <span>Final discount</span>
+        <input
+          type="number"
+          min={0}
+          step={0.01}
+          value={props.discountAmount}
+          onChange={(event) => props.onAmountChange(event.target.value)}
+        />
+      </label>
+      <label className="field">
+        <span>Discount note</span>
+        <input
+          placeholder="Owner discount, loyal customer, round off..."
+          value={props.discountNote}
+          onChange={(event) => props.onNoteChange(event.target.value)}
+        />
+      </label>
+      <button
+        type="button"
+        className="button primary"
+        onClick={props.onPaid}
+        disabled={props.busy}
+        aria-busy={props.busy}
+      >
+        {props.busy ? (
+          <LoaderCircle className="spinner" aria-hidden="true" />
+        ) : (
+          <CreditCard aria-hidden="true" />
+        )}
+        Mark all paid
+      </button>
+      <label className="field">
+        <span>Payment notes</span>
+        <textarea
+          rows={3}
+          placeholder="Staff collected at table, counter payment, UPI/cash reference..."
+          value={props.paymentNote}
+          onChange={(event) => props.onPaymentNoteChange(event.target.value)}
+        />
+      </label>
+    </div>
+  );
+}
+
+function OrderCards({ bill }: { bill: Bill }) {
+  return (
+    <div className="order-cards">
+      {bill.orders.map((order) => {
+        const lines = entriesWith(bill.items, "order_id", order.id);
+        const totals = sumOrderItems(lines);
+        return (
+          <article key={order.id} className="card order-card">
+            <header className="order-card-head">
+              <Badge tone="info">Order #{order.order_number}</Badge>
+              <small>{dateTimeText(order.created_at)}</small>
+              <span className="muted-line">Saved {formatMoney(totals.saved)}</span>
+              <strong className="order-due">{formatMoney(totals.due)}</strong>
+            </header>
+            <ul className="order-lines">
+              {lines.map((line) => (
+                <li key={line.id} className={line.status === "cancelled" ? "cancelled" : undefined}>
+                  <span>{line.item_name}</span>
+                  <span className="muted-line">
+                    Qty {line.quantity} x {formatMoney(line.unit_price)}
+                  </span>
+                  <Badge tone={lineStatusTone(line.status)}>{lineStatusText(line.status)}</Badge>
+                </li>
+              ))}
+            </ul>
+          </article>
+        );
+      })}
+    </div>
+  );
+}

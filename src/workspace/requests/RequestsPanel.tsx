@@ -1,0 +1,144 @@
+import { ArrowRightLeft, ClipboardList, LoaderCircle } from "lucide-react";
+import { useMemo, useState } from "react";
+import { approveChangeRequest, approveTableChange, rejectChangeRequest, rejectTableChange } from "../../api";
+import { Badge, EmptyState, PanelHeader } from "../../frame";
+import type { PanelProps } from "../types";
+import { useBusy } from "../useBusy";
+import {
+  APPROVE_NOTE,
+  changeRequestCards,
+  noteOrDefault,
+  REJECT_CHANGE_NOTE,
+  REJECT_MOVE_NOTE,
+  tableChangeCards,
+} from "./requests";
+
+interface DecisionProps {
+  label: string;
+  note: string;
+  busy: boolean;
+  onNote: (value: string) => void;
+  onApprove: () => void;
+  onReject: () => void;
+}
+
+function Decision({ label, note, busy, onNote, onApprove, onReject }: DecisionProps) {
+  return (
+    <div className="decision">
+      <label className="field">
+        <span className="visually-hidden">{label}</span>
+        <input
+          placeholder="Approval or rejection note"
+          value={note}
+          onChange={(event) => onNote(event.target.value)}
+        />
+      </label>
+      <div className="button-row" aria-busy={busy}>
+        <button type="button" className="button primary" disabled={busy} onClick={onApprove}>
+          {busy ? <LoaderCircle className="spinner" aria-hidden="true" /> : null}
+          Approve
+        </button>
+        <button type="button" className="button danger" disabled={busy} onClick={onReject}>
+          Reject
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function RequestsPanel({ onRun, snapshot }: PanelProps) {
+  const changes = useMemo(() => changeRequestCards(snapshot), [snapshot]);
+  const moves = useMemo(() => tableChangeCards(snapshot), [snapshot]);
+  const [notes, setNotes] = useState<Record<string, string>>({});
+  const busy = useBusy();
+
+  const setNote = (id: string) => (value: string) => setNotes((current) => ({ ...current, [id]: value }));
+  const decide = (id: string, text: string, call: (note: string) => Promise<unknown>, fallback: string) =>
+    busy.run(id, () => onRun(text, () => call(noteOrDefault(notes[id], fallback))));
+
+  return (
+    <section className="panel">
+      <PanelHeader eyebrow="Approvals" title="Customer change requests" icon={ClipboardList} />
+      {changes.length === 0 && moves.length === 0 ? (
+        <EmptyState icon={ClipboardList} label="No customer change requests yet." />
+      ) : (
+        <ul className="request-list">
+          {changes.map((card) => {
+            const { id } = card.request;
+            const key = `change-${id}`;
+            return (
+              <li key={key} className="card request-card">
+                <Badge tone={card.tone}>{card.request.status}</Badge>
+                <h3>{card.heading}</h3>
+                <p>{card.whereText}</p>
+                <p>{card.askText}</p>
+                {card.reasonText ? <p>{card.reasonText}</p> : null}
+                {card.noteText ? <p>{card.noteText}</p> : null}
+                {card.pending ? (
+                  <Decision
+                    label={`Note for ${card.heading}`}
+                    note={notes[key] ?? ""}
+                    busy={busy.isBusy(key)}
+                    onNote={setNote(key)}
+                    onApprove={() =>
+                      decide(key, "Request approved.", (note) => approveChangeRequest(id, note), APPROVE_NOTE)
+                    }
+                    onReject={() =>
+                      decide(
+                        key,
+                        "Request rejected.",
+                        (note) => rejectChangeRequest(id, note),
+                        REJECT_CHANGE_NOTE,
+                      )
+                    }
+                  />
+                ) : null}
+              </li>
+            );
+          })}
+          {moves.map((card) => {
+            const { id } = card.request;
+            const key = `move-${id}`;
+            return (
+              <li key={key} className="card request-card">
+                <Badge tone={card.tone}>{card.request.status}</Badge>
+                <h3>
+                  <ArrowRightLeft aria-hidden="true" /> Table change
+                </h3>
+                <p>{card.wantText}</p>
+                <p>{card.routeText}</p>
+                {card.reasonText ? <p>{card.reasonText}</p> : null}
+                {card.noteText ? <p>{card.noteText}</p> : null}
+                <Badge tone={card.targetTone}>{card.targetStatus}</Badge>
+                {card.pending ? (
+                  <Decision
+                    label={`Note for the table change: ${card.wantText}`}
+                    note={notes[key] ?? ""}
+                    busy={busy.isBusy(key)}
+                    onNote={setNote(key)}
+                    onApprove={() =>
+                      decide(
+                        key,
+                        "Table change approved.",
+                        (note) => approveTableChange(id, note),
+                        APPROVE_NOTE,
+                      )
+                    }
+                    onReject={() =>
+                      decide(
+                        key,
+                        "Table change rejected.",
+                        (note) => rejectTableChange(id, note),
+                        REJECT_MOVE_NOTE,
+                      )
+                    }
+                  />
+                ) : null}
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,65 @@
+import { BellRing, LoaderCircle } from "lucide-react";
+import { useMemo } from "react";
+import { setStaffCallStatus } from "../../api";
+import { Badge, PanelHeader } from "../../frame";
+import { dateTimeText } from "../../rules";
+import type { PanelProps } from "../types";
+import { useBusy } from "../useBusy";
+import { staffCallRows } from "./requests";
+
+export function StaffCallsPanel({ onRun, snapshot }: PanelProps) {
+  const rows = useMemo(() => staffCallRows(snapshot), [snapshot]);
+  const busy = useBusy();
+
+  const send = (id: string, status: "acknowledged" | "done", text: string) =>
+    busy.run(id, () => onRun(text, () => setStaffCallStatus(id, status)));
+
+  return (
+    <section className="panel">
+      <PanelHeader eyebrow="Service" title="Staff call requests" icon={BellRing} />
+      <ul className="request-list">
+        {rows.map(({ call, tableText, guestLine, tone, canSend, canFinish }) => {
+          const running = busy.isBusy(call.id);
+          return (
+            <li key={call.id} className="card request-card">
+              <div className="request-head">
+                <strong>{tableText}</strong>
+                <Badge tone={tone}>{call.status}</Badge>
+              </div>
+              <p>{guestLine}</p>
+              <p>{call.message}</p>
+              {canFinish ? (
+                <div className="button-row">
+                  {canSend ? (
+                    <button
+                      type="button"
+                      className="button"
+                      disabled={running}
+                      onClick={() => send(call.id, "acknowledged", "Staff call acknowledged.")}
+                    >
+                      Send staff
+                    </button>
+                  ) : null}
+                  <button
+                    type="button"
+                    className="button primary"
+                    disabled={running}
+                    aria-busy={running}
+                    onClick={() => send(call.id, "done", "Staff call completed.")}
+                  >
+                    {running ? <LoaderCircle className="spinner" aria-hidden="true" /> : null}
+                    Done
+                  </button>
+                </div>
+              ) : (
+                <p className="muted-line">
+                  {call.resolved_at ? `Completed ${dateTimeText(call.resolved_at)}` : "Completed now"}
+                </p>
+              )}
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}
