@@ -1,5 +1,498 @@
-import type { PanelProps } from "../types";
+import { LayoutGrid, ListPlus, PackagePlus, Star } from "lucide-react";
+import { type FormEvent, useMemo, useState } from "react";
+import {
+  createCategory,
+  createMenuItem,
+  deleteMenuItem,
+  type MenuItem,
+  type Settings,
+  saveSettings,
+  updateMenuItem,
+  uploadMenuImage,
+} from "../../api";
+import {
+  isSectionVisible,
+  newCustomSection,
+  type SpecialSection,
+  specialSections,
+} from "../../customization";
+import { Badge, FALLBACK_MENU_IMAGE, iconFor, PanelHeader } from "../../frame";
+import { platform } from "../../platform";
+import { formatMoney } from "../../rules/money";
+import { hasSectionTag, nonSectionTags, tagsWithSection } from "../../rules/tags";
+import type { PanelProps, RunAction } from "../types";
+import { SmartComboBuilder } from "./ComboBuilder";
+import { IconPicker } from "./IconPicker";
+import {
+  addedSectionTexts,
+  catalogueGroups,
+  type ItemForm,
+  itemBody,
+  pictureProblem,
+  renamedSectionTexts,
+  sectionItemCount,
+  settingsWith,
+} from "./menu";
+import { PictureInput } from "./PictureInput";
+import "./menu.css";
 
-export function MenuPanel(_props: PanelProps) {
-  return <section className="panel" />;
+function countText(n: number, word: string): string {
+  return `${n} ${word}${n === 1 ? "" : "s"}`;
+}
+
+function AddCategoryForm({ count, onRun }: { count: number; onRun: RunAction }) {
+  const [name, setName] = useState("");
+  const [icon, setIcon] = useState("Utensils");
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void onRun("Category created.", async () => {
+      await createCategory({ name, icon, sort_order: count + 1 });
+      setName("");
+    });
+  };
+  return (
+    <section className="card">
+      <PanelHeader eyebrow="Navigation" title="Add section" icon={ListPlus} />
+      <form className="menu-form" onSubmit={submit}>
+        <label>
+          Section name
+          <input
+            required
+            value={name}
+            placeholder="Drinks, Desserts, Meals"
+            onChange={(event) => setName(event.target.value)}
+          />
+        </label>
+        <div className="menu-field">
+          <span>Icon label</span>
+          <IconPicker value={icon} onChange={setIcon} label="Section icon" />
+        </div>
+        <button type="submit" className="primary">
+          Add section
+        </button>
+      </form>
+    </section>
+  );
+}
+
+const emptyItemForm = (categoryId: string): ItemForm => ({
+  categoryId,
+  name: "",
+  details: "",
+  price: "0",
+  prepMinutes: "10",
+  tagsText: "",
+});
+
+function ItemFormPanel({
+  snapshot,
+  sections,
+  editing,
+  form,
+  setForm,
+  reset,
+  onRun,
+}: PanelProps & {
+  sections: SpecialSection[];
+  editing: MenuItem | null;
+  form: ItemForm;
+  setForm: (change: (form: ItemForm) => ItemForm) => void;
+  reset: () => void;
+}) {
+  const [file, setFile] = useState<File | null>(null);
+  const categories = snapshot.categories;
+  const categoryId = form.categoryId || categories[0]?.id || "";
+  const set = (patch: Partial<ItemForm>) => setForm((current) => ({ ...current, ...patch }));
+  const currentPicture = editing?.image_url ?? null;
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const chosenFile = file;
+    void onRun(editing ? "Menu item updated." : "Menu item saved.", async () => {
+      const problem = chosenFile ? pictureProblem(chosenFile) : null;
+      if (problem) throw new Error(problem);
+      const imageUrl = chosenFile ? await uploadMenuImage(chosenFile) : currentPicture;
+      const body = itemBody({ ...form, categoryId }, imageUrl, editing ? editing.tags : null, sections);
+      if (editing) await updateMenuItem(editing.id, body);
+      else await createMenuItem(body);
+      reset();
+    });
+  };
+
+  return (
+    <section className="card">
+      <PanelHeader
+        eyebrow="Menu item"
+        title={editing ? "Edit product" : "Add product"}
+        icon={PackagePlus}
+        action={
+          editing && (
+            <button type="button" onClick={reset}>
+              Cancel
+            </button>
+          )
+        }
+      />
+      <form className="menu-form" onSubmit={submit}>
+        <label>
+          Section
+          <select required value={categoryId} onChange={(event) => set({ categoryId: event.target.value })}>
+            {categories.map((category) => (
+              <option key={category.id} value={category.id}>
+                {category.name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          Item name
+          <input
+            required
+            value={form.name}
+            placeholder="Coca Cola"
+            onChange={(event) => set({ name: event.target.value })}
+          />
+        </label>
+        <label>
+          Details
+          <textarea
+            value={form.details}
+            placeholder="Cold drink, size, ingredients"
+            onChange={(event) => set({ details: event.target.value })}
+          />
+        </label>
+        <div className="menu-pair">
+          <label>
+            Price
+            <input
+              type="number"
+              min={0}
+              step={0.01}
+              required
+              value={form.price}
+              onChange={(event) => set({ price: event.target.value })}
+            />
+          </label>
+          <label>
+            Prep mins
+            <input
+              type="number"
+              min={0}
+              value={form.prepMinutes}
+              onChange={(event) => set({ prepMinutes: event.target.value })}
+            />
+          </label>
+        </div>
+        <label>
+          Tags
+          <input
+            value={form.tagsText}
+            placeholder="cold, popular"
+            onChange={(event) => set({ tagsText: event.target.value })}
+          />
+        </label>
+        <PictureInput label="Product image" onChange={setFile} />
+        <p className="menu-note">
+          {file
+            ? file.name
+            : currentPicture
+              ? currentPicture.split("/").pop()
+              : "Current image will be kept."}
+        </p>
+        <button type="submit" className="primary" disabled={categories.length === 0}>
+          {editing ? "Save item" : "Add item"}
+        </button>
+      </form>
+    </section>
+  );
+}
+
+function SectionCard({
+  section,
+  settings,
+  count,
+  draft,
+  onDraft,
+  onRun,
+}: {
+  section: SpecialSection;
+  settings: Settings | null;
+  count: number;
+  draft: string | undefined;
+  onDraft: (text: string) => void;
+  onRun: RunAction;
+}) {
+  const visible = isSectionVisible(settings, section);
+  const Glyph = iconFor(section.icon);
+  const commit = () => {
+    const text = draft ?? section.title;
+    if (!text.trim()) {
+      onDraft(section.title);
+      return;
+    }
+    const changes = renamedSectionTexts(settings, section, text);
+    if (changes)
+      void onRun("Special section name updated.", () => saveSettings(settingsWith(settings, changes)));
+  };
+  return (
+    <li className="section-card">
+      <input
+        type="checkbox"
+        aria-label={`${section.title} visibility`}
+        checked={visible}
+        onChange={(event) => {
+          const texts = { [section.visibilityKey]: event.target.checked ? "true" : "false" };
+          void onRun("Special section visibility updated.", () =>
+            saveSettings(settingsWith(settings, texts)),
+          );
+        }}
+      />
+      <Glyph aria-hidden="true" />
+      <input
+        aria-label={`${section.title} name`}
+        value={draft ?? section.title}
+        onChange={(event) => onDraft(event.target.value)}
+        onBlur={commit}
+        onKeyDown={(event) => {
+          if (event.key === "Enter") {
+            event.preventDefault();
+            commit();
+          }
+        }}
+      />
+      <span>{countText(count, "item")} selected</span>
+      <Badge tone={visible ? "success" : "muted"}>{visible ? "Visible" : "Hidden"}</Badge>
+    </li>
+  );
+}
+
+function SpecialSectionsPanel({
+  items,
+  settings,
+  sections,
+  onRun,
+}: {
+  items: MenuItem[];
+  settings: Settings | null;
+  sections: SpecialSection[];
+  onRun: RunAction;
+}) {
+  const [title, setTitle] = useState("");
+  const [icon, setIcon] = useState("Star");
+  const [drafts, setDrafts] = useState<Record<string, string>>(() =>
+    Object.fromEntries(sections.map((section) => [section.id, section.title])),
+  );
+
+  const add = (event: FormEvent) => {
+    event.preventDefault();
+    const trimmed = title.trim();
+    if (!trimmed) return;
+    void onRun("Special section added.", async () => {
+      const added = newCustomSection(trimmed, icon, sections);
+      await saveSettings(settingsWith(settings, addedSectionTexts(settings, added)));
+      setTitle("");
+      setIcon("Star");
+    });
+  };
+
+  return (
+    <section className="card menu-wide">
+      <PanelHeader eyebrow="Owner control" title="Special menu sections" icon={Star} />
+      <form className="menu-form menu-inline" onSubmit={add}>
+        <label>
+          Add new section
+          <input
+            value={title}
+            placeholder="Chef choice, Breakfast deals"
+            onChange={(event) => setTitle(event.target.value)}
+          />
+        </label>
+        <div className="menu-field">
+          <span>Icon</span>
+          <IconPicker value={icon} onChange={setIcon} label="Special section icon" />
+        </div>
+        <button type="submit" className="primary">
+          Add section
+        </button>
+      </form>
+      <ul className="section-cards">
+        {sections.map((section) => (
+          <SectionCard
+            key={section.id}
+            section={section}
+            settings={settings}
+            count={sectionItemCount(items, section)}
+            draft={drafts[section.id]}
+            onDraft={(text) => setDrafts((current) => ({ ...current, [section.id]: text }))}
+            onRun={onRun}
+          />
+        ))}
+      </ul>
+      <p className="menu-note">
+        Use + / - on each product below to add or remove it from these customer menu sections.
+      </p>
+    </section>
+  );
+}
+
+function CatalogueItem({
+  item,
+  sections,
+  onEdit,
+  onRun,
+}: {
+  item: MenuItem;
+  sections: SpecialSection[];
+  onEdit: () => void;
+  onRun: RunAction;
+}) {
+  const remove = () => {
+    if (!platform().confirm(`Delete ${item.name}? Existing bills will keep the saved item name.`)) return;
+    void onRun("Menu item deleted.", () => deleteMenuItem(item.id));
+  };
+  return (
+    <li className="catalogue-item">
+      <img src={item.image_url || FALLBACK_MENU_IMAGE} alt="" />
+      <div className="catalogue-text">
+        <strong>{item.name}</strong>
+        <span className="catalogue-price">{formatMoney(item.price)}</span>
+        <p>{item.description || "No description added."}</p>
+      </div>
+      <div className="catalogue-chips">
+        {sections.map((section) => {
+          const inside = hasSectionTag(item, section);
+          return (
+            <button
+              key={section.id}
+              type="button"
+              className={inside ? "chip is-chosen" : "chip"}
+              aria-pressed={inside}
+              onClick={() =>
+                void onRun(
+                  inside
+                    ? `${item.name} removed from ${section.title}.`
+                    : `${item.name} added to ${section.title}.`,
+                  () => updateMenuItem(item.id, { tags: tagsWithSection(item, section, sections, !inside) }),
+                )
+              }
+            >
+              {inside ? "-" : "+"} {section.shortTitle}
+            </button>
+          );
+        })}
+      </div>
+      <div className="menu-actions">
+        <button
+          type="button"
+          className={item.is_available ? "pill tone-success" : "pill tone-muted"}
+          onClick={() =>
+            void onRun("Item availability updated.", () =>
+              updateMenuItem(item.id, { is_available: !item.is_available }),
+            )
+          }
+        >
+          {item.is_available ? "Available" : "Hidden"}
+        </button>
+        <button type="button" onClick={onEdit}>
+          Edit
+        </button>
+        <button type="button" className="danger" onClick={remove}>
+          Delete
+        </button>
+      </div>
+    </li>
+  );
+}
+
+export function MenuPanel({ snapshot, onRun }: PanelProps) {
+  const sections = useMemo(() => specialSections(snapshot.settings), [snapshot.settings]);
+  const groups = useMemo(
+    () => catalogueGroups(snapshot.categories, snapshot.items),
+    [snapshot.categories, snapshot.items],
+  );
+  const [form, setForm] = useState<ItemForm>(() => emptyItemForm(snapshot.categories[0]?.id ?? ""));
+  const [editingId, setEditingId] = useState<string | null>(null);
+  // A new key after every reset or edit start empties the picture field and its chosen file.
+  const [formKey, setFormKey] = useState(0);
+  const editing = snapshot.items.find((item) => item.id === editingId) ?? null;
+
+  const reset = () => {
+    setForm(emptyItemForm(snapshot.categories[0]?.id ?? ""));
+    setEditingId(null);
+    setFormKey((key) => key + 1);
+  };
+  const startEdit = (item: MenuItem) => {
+    setEditingId(item.id);
+    setFormKey((key) => key + 1);
+    setForm({
+      categoryId: item.category_id,
+      name: item.name,
+      details: item.description ?? "",
+      price: String(item.price),
+      prepMinutes: String(item.prep_time_minutes ?? 10),
+      tagsText: nonSectionTags(item, sections).join(", "),
+    });
+  };
+
+  return (
+    <div className="menu-panel">
+      <AddCategoryForm count={snapshot.categories.length} onRun={onRun} />
+      <ItemFormPanel
+        key={formKey}
+        snapshot={snapshot}
+        onRun={onRun}
+        sections={sections}
+        editing={editing}
+        form={form}
+        setForm={setForm}
+        reset={reset}
+      />
+      <SmartComboBuilder
+        items={snapshot.items}
+        categories={snapshot.categories}
+        sections={sections}
+        onRun={onRun}
+      />
+      <SpecialSectionsPanel
+        items={snapshot.items}
+        settings={snapshot.settings}
+        sections={sections}
+        onRun={onRun}
+      />
+      <section className="card menu-wide">
+        <PanelHeader eyebrow="Catalog" title="Current menu" icon={LayoutGrid} />
+        {groups.map((group) => {
+          const Glyph = iconFor(group.category?.icon ?? "Utensils");
+          return (
+            <section
+              key={group.key}
+              className="catalogue-group"
+              aria-label={group.category?.name ?? "Uncategorized"}
+            >
+              <header className="catalogue-head">
+                <Glyph aria-hidden="true" />
+                <h3>{group.category?.name ?? "Uncategorized"}</h3>
+                <span>{countText(group.items.length, "item")}</span>
+              </header>
+              {group.items.length === 0 ? (
+                <p className="menu-empty">No products in this section yet.</p>
+              ) : (
+                <ul className="catalogue-items">
+                  {group.items.map((item) => (
+                    <CatalogueItem
+                      key={item.id}
+                      item={item}
+                      sections={sections}
+                      onEdit={() => startEdit(item)}
+                      onRun={onRun}
+                    />
+                  ))}
+                </ul>
+              )}
+            </section>
+          );
+        })}
+      </section>
+    </div>
+  );
 }

@@ -1,0 +1,120 @@
+import { ChevronDown, X } from "lucide-react";
+import { useEffect, useMemo, useState } from "react";
+import { iconFor } from "../../frame";
+import type { IconOption } from "../../rules/icons";
+
+let optionsLoad: Promise<readonly IconOption[]> | null = null;
+
+/** The whole catalogue with its labels and keywords arrives only when a picker is on screen. */
+function loadIconOptions(): Promise<readonly IconOption[]> {
+  optionsLoad ??= import("../../rules/icons").then((module) => module.iconOptions);
+  return optionsLoad;
+}
+
+export function useIconOptions(): readonly IconOption[] {
+  const [options, setOptions] = useState<readonly IconOption[]>([]);
+  useEffect(() => {
+    let current = true;
+    void loadIconOptions().then((loaded) => {
+      if (current) setOptions(loaded);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+  return options;
+}
+
+export function matchingIconOptions(options: readonly IconOption[], search: string): readonly IconOption[] {
+  const wanted = search.trim().toLowerCase();
+  return wanted ? options.filter((option) => option.keywords.includes(wanted)) : options;
+}
+
+export interface IconPickerProps {
+  value: string;
+  onChange: (name: string) => void;
+  /** The accessible name of the closed button. */
+  label?: string;
+}
+
+export function IconPicker({ value, onChange, label }: IconPickerProps) {
+  const options = useIconOptions();
+  const [open, setOpen] = useState(false);
+  const [search, setSearch] = useState("");
+  const current = options.find((option) => option.value === value) ?? options[0];
+  const shown = useMemo(() => matchingIconOptions(options, search), [options, search]);
+  const CurrentGlyph = iconFor(current?.value ?? value);
+
+  return (
+    <div className="icon-picker">
+      <button
+        type="button"
+        className="icon-picker-button"
+        aria-label={label}
+        aria-expanded={open}
+        onClick={() => setOpen((was) => !was)}
+      >
+        <CurrentGlyph aria-hidden="true" />
+        <span className="icon-picker-text">
+          <strong>{current?.label ?? value}</strong>
+          <small>{current?.value ?? value}</small>
+        </span>
+        <ChevronDown aria-hidden="true" />
+      </button>
+      {open && (
+        <div className="icon-picker-layer">
+          <button
+            type="button"
+            className="icon-picker-backdrop"
+            aria-label="Close icon picker"
+            onClick={() => setOpen(false)}
+          />
+          <div className="icon-picker-dialog" role="dialog" aria-label="Choose section icon">
+            <div className="icon-picker-search">
+              <input
+                type="search"
+                // biome-ignore lint/a11y/noAutofocus: the dialog opens to search, as its only task
+                autoFocus
+                aria-label="Search icons"
+                placeholder="Search food, hotel, service"
+                value={search}
+                onChange={(event) => setSearch(event.target.value)}
+              />
+              <button type="button" aria-label="Close icon picker" onClick={() => setOpen(false)}>
+                <X aria-hidden="true" />
+              </button>
+            </div>
+            {shown.length === 0 ? (
+              <p className="icon-picker-none">No icon found</p>
+            ) : (
+              <ul className="icon-picker-list">
+                {shown.map((option) => {
+                  const Glyph = iconFor(option.value);
+                  const chosen = option.value === current?.value;
+                  return (
+                    <li key={option.value}>
+                      <button
+                        type="button"
+                        className={chosen ? "icon-option is-chosen" : "icon-option"}
+                        aria-pressed={chosen}
+                        onClick={() => {
+                          onChange(option.value);
+                          setSearch("");
+                          setOpen(false);
+                        }}
+                      >
+                        <Glyph aria-hidden="true" />
+                        <span>{option.label}</span>
+                        <small>{option.value}</small>
+                      </button>
+                    </li>
+                  );
+                })}
+              </ul>
+            )}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
