@@ -1,0 +1,89 @@
+import { resolve } from "node:path";
+
+export interface Limits {
+  /** Wrong access codes allowed per table, and per client address, within one window. */
+  joinFailuresPerTable: number;
+  joinFailuresPerAddress: number;
+  /** Failed sign-ins allowed per account, and per client address, within one window. */
+  loginFailuresPerAccount: number;
+  loginFailuresPerAddress: number;
+  windowSeconds: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection URL; SQLite in the data dir when empty. */
+  databaseUrl: string;
+  /** Absolute origin used for upload URLs; the request's origin when empty. */
+  publicUrl: string;
+  corsOrigins: string[];
+  trustProxy: boolean | string;
+  uploadLimitBytes: number;
+  /** Folder of the built page; nothing is served at / when it does not exist. */
+  distDir: string;
+  ownerEmail: string;
+  ownerPassword: string;
+  developerEmail: string;
+  developerPassword: string;
+  tokenIdleMinutes: number;
+  tokenLifetimeHours: number;
+  limits: Limits;
+  logLevel: string;
+}
+
+export const defaultLimits: Limits = {
+  joinFailuresPerTable: 10,
+  joinFailuresPerAddress: 20,
+  loginFailuresPerAccount: 5,
+  loginFailuresPerAddress: 20,
+  windowSeconds: 15 * 60,
+};
+
+function positiveInt(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === "") return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n <= 0)
+    throw new Error(`${name} must be a positive whole number, got "${raw}".`);
+  return n;
+}
+
+// "true"/"false", a hop count or a list of trusted proxy addresses, as Fastify accepts them.
+function trustProxyOf(raw: string | undefined): boolean | string {
+  const text = (raw ?? "").trim();
+  if (text === "" || text === "false") return false;
+  if (text === "true") return true;
+  return text;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const dataDir = resolve(env.ORVANTA_DATA_DIR?.trim() || "data");
+  return {
+    port: positiveInt("ORVANTA_PORT", env.ORVANTA_PORT, 8080),
+    host: env.ORVANTA_HOST?.trim() || "0.0.0.0",
+    dataDir,
+    databaseUrl: env.ORVANTA_DATABASE_URL?.trim() ?? "",
+    publicUrl: (env.ORVANTA_PUBLIC_URL?.trim() ?? "").replace(/\/+$/, ""),
+    corsOrigins: (env.ORVANTA_CORS_ORIGINS ?? "")
+      .split(",")
+      .map((o) => o.trim())
+      .filter((o) => o !== ""),
+    trustProxy: trustProxyOf(env.ORVANTA_TRUST_PROXY),
+    uploadLimitBytes: positiveInt(
+      "ORVANTA_UPLOAD_LIMIT_BYTES",
+      env.ORVANTA_UPLOAD_LIMIT_BYTES,
+      5 * 1024 * 1024,
+    ),
+    distDir: resolve(env.ORVANTA_DIST_DIR?.trim() || "dist"),
+    ownerEmail: env.ORVANTA_OWNER_EMAIL?.trim() || "owner@orvanta.local",
+    ownerPassword: env.ORVANTA_OWNER_PASSWORD ?? "",
+    developerEmail: env.ORVANTA_DEVELOPER_EMAIL?.trim() || "developer@orvanta.local",
+    developerPassword: env.ORVANTA_DEVELOPER_PASSWORD ?? "",
+    tokenIdleMinutes: positiveInt("ORVANTA_TOKEN_IDLE_MINUTES", env.ORVANTA_TOKEN_IDLE_MINUTES, 12 * 60),
+    tokenLifetimeHours: positiveInt("ORVANTA_TOKEN_LIFETIME_HOURS", env.ORVANTA_TOKEN_LIFETIME_HOURS, 7 * 24),
+    limits: defaultLimits,
+    logLevel: env.ORVANTA_LOG_LEVEL?.trim() || "info",
+    ...overrides,
+  };
+}

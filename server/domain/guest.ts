@@ -1,0 +1,610 @@
+// What a guest at a table can do: open, join and leave a session, order, call staff, ask for changes.
+import { timingSafeEqual } from "node:crypto";
+import type {
+  ChangeRequest,
+  OrderItem,
+  OrderWithItems,
+  PublicMenu,
+  SessionSummary,
+  StaffCall,
+  Table,
+  TableChangeRequest,
+} from "../../src/api/records";
+import type { ChargeLine } from "../../src/rules";
+import {
+  formatMoney,
+  isOfferLive,
+  priceLine,
+  roundMoney,
+  sumCharges,
+  sumOrderItems,
+  tableChargeLines,
+} from "../../src/rules";
+import type { Config } from "../config";
+import { locked, type Store, type Tx } from "../store/db";
+import type { SessionRow, TableRow } from "../store/schema";
+import { toPaisa } from "./amounts";
+import { markChanged, nextOrderNumber, raiseNotification } from "./changes";
+import { badRequest, conflict, DomainError, notFound } from "./errors";
+import { newAccessCode, newId, newSessionId } from "./ids";
+import { assertNotLimited, type LimitKey, recordFailure } from "./limits";
+import {
+  billingChargeRecord,
+  categoryRecord,
+  changeRequestRecord,
+  chargeOverrideRecord,
+  menuItemRecord,
+  offerRecord,
+  orderItemRecord,
+  orderRecord,
+  publicTableRecord,
+  sessionRecord,
+  settingsRecord,
+  staffCallRecord,
+  tableChangeRequestRecord,
+  tableRecord,
+} from "./wire";
+
+const tableName = (t: Pick<TableRow, "table_number">) => `Table ${t.table_number}`;
+
+export async function findTable(tx: Tx, id: string, lock = false): Promise<TableRow> {
+  const query = tx.db.selectFrom("restaurant_tables").selectAll().where("id", "=", id);
+  const row = await (lock ? locked(tx, query) : query).executeTakeFirst();
+  if (!row) throw notFound("This table does not exist. Scan the table's QR code again or ask the staff.");
+  return row;
+}
+
+async function findSession(tx: Tx, id: string): Promise<SessionRow> {
+  const row = await locked(
+    tx,
+    tx.db.selectFrom("sessions").selectAll().where("id", "=", id),
+  ).executeTakeFirst();
+  if (!row) throw notFound("This table session was not found. Start a new session at the table.");
+  return row;
+}
+
+async function openSession(tx: Tx, id: string): Promise<SessionRow> {
+  const session = await findSession(tx, id);
+  if (session.status !== "active")
+    throw conflict("This table session is closed. Start a new session at the table.");
+  return session;
+}
+
+/** A 6-digit code no other open session uses. */
+export async function freeAccessCode(tx: Tx): Promise<string> {
+  for (;;) {
+    const code = newAccessCode();
+    const taken = await tx.db
+      .selectFrom("sessions")
+      .select("id")
+      .where("status", "=", "active")
+      .where("access_code", "=", code)
+      .executeTakeFirst();
+    if (!taken) return code;
+  }
+}
+
+export async function occupyTable(
+  tx: Tx,
+  table: TableRow,
+  session: Omit<SessionRow, "table_id">,
+): Promise<void> {
+  await tx.db
+    .insertInto("sessions")
+    .values({ ...session, table_id: table.id })
+    .execute();
+  const claimed = await tx.db
+    .updateTable("restaurant_tables")
+    .set({ status: "occupied", active_session_id: session.id })
+    .where("id", "=", table.id)
+    .where("active_session_id", "is", null)
+    .where("status", "!=", "disabled")
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1)
+    throw conflict(`${tableName(table)} already has an open session.`);
+  await markChanged(tx);
+}
+
+export function getPublicTable(store: Store, id: string): Promise<Table> {
+  return store.read(async (tx) => publicTableRecord(await findTable(tx, id)));
+}
+
+export async function listPublicTables(store: Store): Promise<Table[]> {
+  const rows = await store.db
+    .selectFrom("restaurant_tables")
+    .selectAll()
+    .orderBy("created_at")
+    .orderBy("id")
+    .execute();
+  return rows.map(publicTableRecord);
+}
+
+export function getPublicMenu(store: Store): Promise<PublicMenu> {
+  return store.read(async (tx) => {
+    const [settings, categories, items, offers] = await Promise.all([
+      tx.db.selectFrom("settings").selectAll().where("id", "=", 1).executeTakeFirstOrThrow(),
+      tx.db.selectFrom("categories").selectAll().orderBy("sort_order").orderBy("created_at").execute(),
+      tx.db
+        .selectFrom("menu_items")
+        .selectAll()
+        .where("is_available", "=", 1)
+        .orderBy("created_at")
+        .orderBy("id")
+        .execute(),
+      // Offers that have ended are of no use to a guest; ones that start later are sent so the
+      // page can show them the moment they start.
+      tx.db
+        .selectFrom("offers")
+        .innerJoin("menu_items", "menu_items.id", "offers.item_id")
+        .selectAll("offers")
+        .where("offers.is_active", "=", 1)
+        .where("menu_items.is_available", "=", 1)
+        .where("offers.ends_at", ">=", tx.nowIso)
+        .orderBy("offers.created_at")
+        .execute(),
+    ]);
+    return {
+      settings: settingsRecord(settings),
+      categories: categories.map(categoryRecord),
+      items: items.map(menuItemRecord),
+      offers: offers.map(offerRecord),
+    };
+  });
+}
+
+export function startSession(
+  store: Store,
+  input: { table_id: string; customer_name: string; contact_number: string },
+): Promise<string> {
+  const name = input.customer_name.trim();
+  if (name === "") throw badRequest("Enter your name to start the table session.");
+  return store.write(async (tx) => {
+    const table = await findTable(tx, input.table_id, true);
+    if (table.status !== "available" || table.active_session_id !== null) {
+      throw conflict(
+        `${tableName(table)} is no longer available. If you are joining friends, ask them for the code.`,
+      );
+    }
+    const id = newSessionId();
+    await occupyTable(tx, table, {
+      id,
+      customer_name: name,
+      contact_number: input.contact_number.trim(),
+      status: "active",
+      opened_at: tx.nowIso,
+      closed_at: null,
+      paid_at: null,
+      access_code: await freeAccessCode(tx),
+      is_manual_booking: 0,
+      join_count: 0,
+      bill_discount_paisa: null,
+      bill_discount_note: null,
+      payment_note: null,
+      final_paid_paisa: null,
+    });
+    return id;
+  });
+}
+
+function sameCode(a: string, b: string): boolean {
+  const left = Buffer.from(a.padEnd(12, " "));
+  const right = Buffer.from(b.padEnd(12, " "));
+  return left.length === right.length && timingSafeEqual(left, right) && a.length === b.length;
+}
+
+export async function joinSession(
+  store: Store,
+  config: Config,
+  input: { table_id: string; access_code: string },
+  address: string,
+): Promise<string> {
+  const code = input.access_code.trim();
+  if (!/^\d{1,6}$/.test(code))
+    throw badRequest("Type the code of up to 6 digits that the restaurant gave you.");
+  const keys: LimitKey[] = [
+    { key: `join-table:${input.table_id}`, max: config.limits.joinFailuresPerTable },
+    { key: `join-address:${address}`, max: config.limits.joinFailuresPerAddress },
+  ];
+  const limitText = (m: number) =>
+    `Too many wrong codes. Try again in ${m} minute${m === 1 ? "" : "s"} or ask the staff.`;
+  const session = await store.read(async (tx) => {
+    await assertNotLimited(tx, keys, config.limits.windowSeconds, limitText);
+    const table = await findTable(tx, input.table_id);
+    const open = table.active_session_id
+      ? await tx.db
+          .selectFrom("sessions")
+          .selectAll()
+          .where("id", "=", table.active_session_id)
+          .executeTakeFirst()
+      : undefined;
+    if (open?.status !== "active") {
+      throw conflict(`${tableName(table)} has no open session to join. Start a new session instead.`);
+    }
+    return open;
+  });
+  if (!session.access_code || !sameCode(session.access_code, code)) {
+    await recordFailure(store, keys, config.limits.windowSeconds);
+    throw new DomainError(403, "That code does not match this table. Check the code and try again.");
+  }
+  return store.write(async (tx) => {
+    const table = await findTable(tx, input.table_id, true);
+    const current = await openSession(tx, session.id);
+    if (table.active_session_id !== current.id)
+      throw conflict("This session has moved or ended. Ask the staff for help.");
+    if (table.sharing_mode === "single") {
+      // One device at a time: a booked table may be unlocked once, nobody may join a guest's own session.
+      const firstUnlock = current.is_manual_booking === 1 && Number(current.join_count) === 0;
+      if (!firstUnlock) {
+        throw conflict(
+          `${tableName(table)} takes one device at a time and is already in use. Ask the staff for help.`,
+        );
+      }
+    }
+    const joined = await tx.db
+      .updateTable("sessions")
+      .set({ join_count: Number(current.join_count) + 1 })
+      .where("id", "=", current.id)
+      .where("join_count", "=", current.join_count)
+      .executeTakeFirst();
+    if (Number(joined.numUpdatedRows) !== 1)
+      throw conflict("Someone joined at the same moment. Please try again.");
+    return current.id;
+  });
+}
+
+export function exitSession(store: Store, id: string): Promise<void> {
+  return store.write(async (tx) => {
+    const session = await openSession(tx, id);
+    const order = await tx.db
+      .selectFrom("orders")
+      .select("id")
+      .where("session_id", "=", id)
+      .executeTakeFirst();
+    if (order)
+      throw conflict("You have placed orders, so you cannot exit. Please complete your order first.");
+    await tx.db
+      .updateTable("sessions")
+      .set({ status: "exited", closed_at: tx.nowIso })
+      .where("id", "=", id)
+      .execute();
+    await freeTableOf(tx, session);
+    await markChanged(tx);
+  });
+}
+
+/** Releases the session's table, if the table still belongs to that session. */
+export async function freeTableOf(tx: Tx, session: Pick<SessionRow, "id" | "table_id">): Promise<void> {
+  await tx.db
+    .updateTable("restaurant_tables")
+    .set({ status: "available", active_session_id: null })
+    .where("id", "=", session.table_id)
+    .where("active_session_id", "=", session.id)
+    .execute();
+}
+
+export interface OrderLineInput {
+  menu_item_id: string;
+  quantity: number;
+  offer_id: string | null;
+}
+
+export async function placeOrder(
+  store: Store,
+  input: { session_id: string; items: OrderLineInput[] },
+  idempotencyKey: string | null,
+): Promise<{ order: OrderWithItems; replayed: boolean }> {
+  return store.write(async (tx) => {
+    const session = await openSession(tx, input.session_id);
+    if (idempotencyKey) {
+      const earlier = await tx.db
+        .selectFrom("orders")
+        .selectAll()
+        .where("session_id", "=", session.id)
+        .where("idempotency_key", "=", idempotencyKey)
+        .executeTakeFirst();
+      if (earlier) return { order: await orderWithItems(tx, earlier.id), replayed: true };
+    }
+    const itemIds = [...new Set(input.items.map((l) => l.menu_item_id))];
+    const offerIds = [...new Set(input.items.flatMap((l) => (l.offer_id ? [l.offer_id] : [])))];
+    const items = new Map(
+      (await tx.db.selectFrom("menu_items").selectAll().where("id", "in", itemIds).execute()).map((r) => [
+        r.id,
+        r,
+      ]),
+    );
+    const offers = new Map(
+      offerIds.length === 0
+        ? []
+        : (await tx.db.selectFrom("offers").selectAll().where("id", "in", offerIds).execute()).map((r) => [
+            r.id,
+            r,
+          ]),
+    );
+    const priced = input.items.map((line) => {
+      const item = items.get(line.menu_item_id);
+      if (!item) throw conflict("An item in your order is no longer on the menu. Remove it and order again.");
+      if (item.is_available !== 1) {
+        throw conflict(`"${item.name}" is not available right now. Remove it from your order and try again.`);
+      }
+      const offerRow = line.offer_id ? offers.get(line.offer_id) : undefined;
+      const offer = offerRow ? offerRecord(offerRow) : null;
+      if (line.offer_id && (!offer || offer.item_id !== item.id || !isOfferLive(offer, tx.now))) {
+        throw conflict(
+          `The offer on "${item.name}" is no longer running. Remove that line and add the item again.`,
+        );
+      }
+      return {
+        item,
+        offerId: offer?.id ?? null,
+        price: priceLine({ item: menuItemRecord(item), offer, quantity: line.quantity }, tx.now),
+      };
+    });
+    const table = await findTable(tx, session.table_id);
+    const orderId = newId();
+    const orderNumber = await nextOrderNumber(tx);
+    await tx.db
+      .insertInto("orders")
+      .values({
+        id: orderId,
+        session_id: session.id,
+        order_number: orderNumber,
+        status: "placed",
+        created_at: tx.nowIso,
+        idempotency_key: idempotencyKey,
+      })
+      .execute();
+    await tx.db
+      .insertInto("order_items")
+      .values(
+        priced.map((p, position) => ({
+          id: newId(),
+          order_id: orderId,
+          position,
+          menu_item_id: p.item.id,
+          offer_id: p.offerId,
+          item_name: p.item.name,
+          quantity: p.price.quantity,
+          original_unit_paisa: toPaisa(p.price.originalUnitPrice),
+          unit_paisa: toPaisa(p.price.unitPrice),
+          line_paisa: toPaisa(p.price.lineTotal),
+          savings_paisa: toPaisa(p.price.savingsTotal),
+          status: "ordered",
+        })),
+      )
+      .execute();
+    const order = await orderWithItems(tx, orderId);
+    const count = order.items.reduce((n, i) => n + i.quantity, 0);
+    await raiseNotification(tx, {
+      type: "new_order",
+      title: `${tableName(table)} · Order #${orderNumber}`,
+      message: `${count} item${count === 1 ? "" : "s"} · ${formatMoney(sumOrderItems(order.items).due)}`,
+      session_id: session.id,
+      order_id: orderId,
+      table_id: table.id,
+    });
+    return { order, replayed: false };
+  });
+}
+
+async function orderWithItems(tx: Tx, orderId: string): Promise<OrderWithItems> {
+  const order = await tx.db
+    .selectFrom("orders")
+    .selectAll()
+    .where("id", "=", orderId)
+    .executeTakeFirstOrThrow();
+  const items = await tx.db
+    .selectFrom("order_items")
+    .selectAll()
+    .where("order_id", "=", orderId)
+    .orderBy("position")
+    .execute();
+  return { ...orderRecord(order), items: items.map(orderItemRecord) };
+}
+
+export function callStaff(store: Store, input: { session_id: string; message: string }): Promise<StaffCall> {
+  const message = input.message.trim();
+  if (message === "") throw badRequest("Say what you need from the staff.");
+  return store.write(async (tx) => {
+    const session = await openSession(tx, input.session_id);
+    const table = await findTable(tx, session.table_id);
+    const row = {
+      id: newId(),
+      session_id: session.id,
+      table_id: table.id,
+      customer_name: session.customer_name,
+      contact_number: session.contact_number,
+      message,
+      status: "pending",
+      created_at: tx.nowIso,
+      resolved_at: null,
+    };
+    await tx.db.insertInto("staff_calls").values(row).execute();
+    await raiseNotification(tx, {
+      type: "staff_call",
+      title: `${tableName(table)} · Staff call`,
+      message: `${session.customer_name}: ${message}`,
+      session_id: session.id,
+      staff_call_id: row.id,
+      table_id: table.id,
+    });
+    return staffCallRecord(row);
+  });
+}
+
+export function requestItemChange(
+  store: Store,
+  input: {
+    session_id: string;
+    order_item_id: string;
+    request_type: string;
+    requested_quantity: number | null;
+    reason: string | null;
+  },
+): Promise<ChangeRequest> {
+  const type = input.request_type.trim();
+  const isCancel = type === "cancel";
+  if (!isCancel && (input.requested_quantity === null || input.requested_quantity < 1)) {
+    throw badRequest("Give the new quantity (at least 1) for a quantity change.");
+  }
+  return store.write(async (tx) => {
+    const session = await openSession(tx, input.session_id);
+    const line = await tx.db
+      .selectFrom("order_items")
+      .innerJoin("orders", "orders.id", "order_items.order_id")
+      .selectAll("order_items")
+      .select("orders.order_number")
+      .where("order_items.id", "=", input.order_item_id)
+      .where("orders.session_id", "=", session.id)
+      .executeTakeFirst();
+    if (!line) throw notFound("This ordered item was not found in your session.");
+    if (line.status === "cancelled") throw conflict(`"${line.item_name}" is already cancelled.`);
+    const table = await findTable(tx, session.table_id);
+    const row = {
+      id: newId(),
+      session_id: session.id,
+      order_item_id: line.id,
+      request_type: type,
+      requested_quantity: isCancel ? null : input.requested_quantity,
+      reason: input.reason?.trim() || null,
+      status: "pending",
+      admin_note: null,
+      created_at: tx.nowIso,
+    };
+    await tx.db.insertInto("change_requests").values(row).execute();
+    await raiseNotification(tx, {
+      type: isCancel ? "cancel_request" : "quantity_change_request",
+      title: `${tableName(table)} · ${isCancel ? "Cancel request" : "Quantity change request"}`,
+      message: isCancel
+        ? `Order #${line.order_number}: cancel ${line.item_name}`
+        : `Order #${line.order_number}: ${line.item_name} × ${row.requested_quantity}`,
+      session_id: session.id,
+      order_id: line.order_id,
+      change_request_id: row.id,
+      table_id: table.id,
+    });
+    return changeRequestRecord(row);
+  });
+}
+
+export function requestTableChange(
+  store: Store,
+  input: { session_id: string; requested_table_id: string; reason: string | null },
+): Promise<TableChangeRequest> {
+  return store.write(async (tx) => {
+    const session = await openSession(tx, input.session_id);
+    const from = await findTable(tx, session.table_id);
+    const target = await findTable(tx, input.requested_table_id);
+    if (target.id === from.id) throw badRequest("Choose a table other than the one you sit at.");
+    if (target.status !== "available" || target.active_session_id !== null) {
+      throw conflict(`${tableName(target)} is not free right now. Choose another table.`);
+    }
+    const waiting = await tx.db
+      .selectFrom("table_change_requests")
+      .select("id")
+      .where("session_id", "=", session.id)
+      .where("status", "=", "pending")
+      .executeTakeFirst();
+    if (waiting) throw conflict("A table change is already waiting for the staff.");
+    const reason = input.reason?.trim() || null;
+    const row = {
+      id: newId(),
+      session_id: session.id,
+      from_table_id: from.id,
+      requested_table_id: target.id,
+      reason,
+      status: "pending",
+      admin_note: null,
+      created_at: tx.nowIso,
+    };
+    await tx.db.insertInto("table_change_requests").values(row).execute();
+    await raiseNotification(tx, {
+      type: "table_change_request",
+      title: `${tableName(from)} · Move to table ${target.table_number}`,
+      message: `${session.customer_name}${reason ? `: ${reason}` : " asks to move."}`,
+      session_id: session.id,
+      table_change_request_id: row.id,
+      table_id: from.id,
+    });
+    return tableChangeRequestRecord(row);
+  });
+}
+
+/** The bill of one session as charged: lines, charges and totals from the shared money rules. */
+export async function sessionCharges(tx: Tx, session: Pick<SessionRow, "id" | "table_id">) {
+  const [orders, lines, charges, overrides] = await Promise.all([
+    tx.db
+      .selectFrom("orders")
+      .selectAll()
+      .where("session_id", "=", session.id)
+      .orderBy("order_number")
+      .execute(),
+    tx.db
+      .selectFrom("order_items")
+      .innerJoin("orders", "orders.id", "order_items.order_id")
+      .selectAll("order_items")
+      .where("orders.session_id", "=", session.id)
+      .orderBy("orders.order_number")
+      .orderBy("order_items.position")
+      .execute(),
+    tx.db.selectFrom("billing_charges").selectAll().execute(),
+    tx.db
+      .selectFrom("billing_charge_overrides")
+      .selectAll()
+      .where("table_id", "=", session.table_id)
+      .orderBy("created_at")
+      .orderBy("id")
+      .execute(),
+  ]);
+  const items = lines.map(orderItemRecord);
+  const totals = sumOrderItems(items);
+  const chargeLines: ChargeLine[] = tableChargeLines(
+    totals.due,
+    session.table_id,
+    charges.map(billingChargeRecord),
+    overrides.map(chargeOverrideRecord),
+  );
+  const chargeTotal = sumCharges(chargeLines);
+  return { orders, items, totals, chargeLines, chargeTotal };
+}
+
+export function getSessionSummary(store: Store, id: string): Promise<SessionSummary> {
+  return store.read(async (tx) => {
+    const row = await tx.db.selectFrom("sessions").selectAll().where("id", "=", id).executeTakeFirst();
+    if (!row) throw notFound("This table session was not found. Start a new session at the table.");
+    const [table, bill, changes, moves, settings] = await Promise.all([
+      findTable(tx, row.table_id),
+      sessionCharges(tx, row),
+      tx.db
+        .selectFrom("change_requests")
+        .selectAll()
+        .where("session_id", "=", id)
+        .orderBy("created_at")
+        .execute(),
+      tx.db
+        .selectFrom("table_change_requests")
+        .selectAll()
+        .where("session_id", "=", id)
+        .orderBy("created_at")
+        .execute(),
+      tx.db.selectFrom("settings").selectAll().where("id", "=", 1).executeTakeFirstOrThrow(),
+    ]);
+    const itemsByOrder = new Map<string, OrderItem[]>();
+    for (const item of bill.items)
+      itemsByOrder.set(item.order_id, [...(itemsByOrder.get(item.order_id) ?? []), item]);
+    return {
+      session: sessionRecord(row),
+      table: tableRecord(table),
+      orders: bill.orders.map((o) => ({ ...orderRecord(o), items: itemsByOrder.get(o.id) ?? [] })),
+      change_requests: changes.map(changeRequestRecord),
+      table_change_requests: moves.map(tableChangeRequestRecord),
+      charge_lines: bill.chargeLines,
+      totals: {
+        due: bill.totals.due,
+        saved: bill.totals.saved,
+        charge_total: bill.chargeTotal,
+        grand_total: roundMoney(bill.totals.due + bill.chargeTotal),
+      },
+      settings: settingsRecord(settings),
+    };
+  });
+}

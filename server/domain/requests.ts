@@ -1,0 +1,183 @@
+// The owner's answers: item and table change requests, staff calls, and closing a bill.
+import { clampDiscount, formatMoney, priceLine, roundMoney } from "../../src/rules";
+import { locked, type Store, type Tx } from "../store/db";
+import type { SessionRow } from "../store/schema";
+import { fromPaisa, toPaisa } from "./amounts";
+import { markChanged, raiseNotification } from "./changes";
+import { badRequest, conflict, notFound } from "./errors";
+import { findTable, freeTableOf, sessionCharges } from "./guest";
+
+const ALREADY_ANSWERED = "This request was already answered. Reload to see its decision.";
+
+async function activeSessionFor(tx: Tx, sessionId: string, closedText: string): Promise<SessionRow> {
+  const session = await locked(
+    tx,
+    tx.db.selectFrom("sessions").selectAll().where("id", "=", sessionId),
+  ).executeTakeFirstOrThrow();
+  if (session.status !== "active") throw conflict(closedText);
+  return session;
+}
+
+/** Flips a pending request to its decision; exactly one of several racing answers gets through. */
+async function decide(
+  tx: Tx,
+  table: "change_requests" | "table_change_requests",
+  id: string,
+  status: "approved" | "rejected",
+  note: string,
+): Promise<void> {
+  const exists = await tx.db.selectFrom(table).select("id").where("id", "=", id).executeTakeFirst();
+  if (!exists) throw notFound("This request does not exist any more.");
+  const decided = await tx.db
+    .updateTable(table)
+    .set({ status, admin_note: note.trim() === "" ? null : note.trim() })
+    .where("id", "=", id)
+    .where("status", "=", "pending")
+    .executeTakeFirst();
+  if (Number(decided.numUpdatedRows) !== 1) throw conflict(ALREADY_ANSWERED);
+  await markChanged(tx);
+}
+
+export function answerChangeRequest(store: Store, id: string, approve: boolean, note: string): Promise<void> {
+  return store.write(async (tx) => {
+    await decide(tx, "change_requests", id, approve ? "approved" : "rejected", note);
+    if (!approve) return;
+    const request = await tx.db
+      .selectFrom("change_requests")
+      .selectAll()
+      .where("id", "=", id)
+      .executeTakeFirstOrThrow();
+    await activeSessionFor(
+      tx,
+      request.session_id,
+      "This bill is already closed, so its items can no longer change.",
+    );
+    const line = await tx.db
+      .selectFrom("order_items")
+      .selectAll()
+      .where("id", "=", request.order_item_id)
+      .executeTakeFirstOrThrow();
+    if (line.status === "cancelled") throw conflict(`"${line.item_name}" is already cancelled.`);
+    if (request.request_type === "cancel") {
+      await tx.db.updateTable("order_items").set({ status: "cancelled" }).where("id", "=", line.id).execute();
+      return;
+    }
+    const quantity = Number(request.requested_quantity);
+    if (!Number.isInteger(quantity) || quantity < 1)
+      throw badRequest("This request has no valid quantity to apply.");
+    // The guest keeps the price of one as charged, offer included, for the new quantity.
+    const keptPrice = {
+      is_active: true,
+      starts_at: "1970-01-01T00:00:00.000Z",
+      ends_at: "9999-12-31T23:59:59.999Z",
+      discount_type: "price_override",
+      discount_value: fromPaisa(line.unit_paisa),
+    };
+    const priced = priceLine(
+      { item: { price: fromPaisa(line.original_unit_paisa) }, offer: keptPrice, quantity },
+      tx.now,
+    );
+    await tx.db
+      .updateTable("order_items")
+      .set({
+        quantity: priced.quantity,
+        line_paisa: toPaisa(priced.lineTotal),
+        savings_paisa: toPaisa(priced.savingsTotal),
+      })
+      .where("id", "=", line.id)
+      .execute();
+  });
+}
+
+export function answerTableChange(store: Store, id: string, approve: boolean, note: string): Promise<void> {
+  return store.write(async (tx) => {
+    await decide(tx, "table_change_requests", id, approve ? "approved" : "rejected", note);
+    if (!approve) return;
+    const request = await tx.db
+      .selectFrom("table_change_requests")
+      .selectAll()
+      .where("id", "=", id)
+      .executeTakeFirstOrThrow();
+    const session = await activeSessionFor(
+      tx,
+      request.session_id,
+      "This session has ended, so it cannot move.",
+    );
+    const target = await findTable(tx, request.requested_table_id, true);
+    const claimed = await tx.db
+      .updateTable("restaurant_tables")
+      .set({ status: "occupied", active_session_id: session.id })
+      .where("id", "=", target.id)
+      .where("status", "=", "available")
+      .where("active_session_id", "is", null)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) {
+      throw conflict(
+        `Table ${target.table_number} is no longer free. Reject the request or free that table first.`,
+      );
+    }
+    await freeTableOf(tx, session);
+    await tx.db.updateTable("sessions").set({ table_id: target.id }).where("id", "=", session.id).execute();
+  });
+}
+
+export function setStaffCallStatus(store: Store, id: string, status: "acknowledged" | "done"): Promise<void> {
+  return store.write(async (tx) => {
+    const call = await locked(
+      tx,
+      tx.db.selectFrom("staff_calls").selectAll().where("id", "=", id),
+    ).executeTakeFirst();
+    if (!call) throw notFound("This staff call does not exist any more.");
+    if (call.status === "done") throw conflict("This staff call is already done.");
+    await tx.db
+      .updateTable("staff_calls")
+      .set({ status, resolved_at: status === "done" ? tx.nowIso : null })
+      .where("id", "=", id)
+      .execute();
+    await markChanged(tx);
+  });
+}
+
+export function closeSession(
+  store: Store,
+  id: string,
+  input: { discount_amount?: number; discount_note?: string; payment_note?: string },
+): Promise<void> {
+  return store.write(async (tx) => {
+    const session = await locked(
+      tx,
+      tx.db.selectFrom("sessions").selectAll().where("id", "=", id),
+    ).executeTakeFirst();
+    if (!session) throw notFound("This session does not exist.");
+    if (session.status !== "active") throw conflict("This bill is already closed.");
+    const bill = await sessionCharges(tx, session);
+    const payable = bill.totals.due + bill.chargeTotal;
+    const discount = roundMoney(clampDiscount(input.discount_amount ?? 0, payable));
+    const finalPaid = roundMoney(Math.max(0, payable - discount));
+    const closed = await tx.db
+      .updateTable("sessions")
+      .set({
+        status: "paid",
+        paid_at: tx.nowIso,
+        closed_at: tx.nowIso,
+        bill_discount_paisa: toPaisa(discount),
+        bill_discount_note: input.discount_note?.trim() || null,
+        payment_note: input.payment_note?.trim() || null,
+        final_paid_paisa: toPaisa(finalPaid),
+      })
+      .where("id", "=", id)
+      .where("status", "=", "active")
+      .executeTakeFirst();
+    if (Number(closed.numUpdatedRows) !== 1) throw conflict("This bill is already closed.");
+    await tx.db.updateTable("orders").set({ status: "paid" }).where("session_id", "=", id).execute();
+    await freeTableOf(tx, session);
+    const table = await findTable(tx, session.table_id);
+    await raiseNotification(tx, {
+      type: "bill_closed",
+      title: `Table ${table.table_number} · Bill paid`,
+      message: `${formatMoney(finalPaid)} paid${discount > 0 ? ` · discount ${formatMoney(discount)}` : ""}`,
+      session_id: id,
+      table_id: table.id,
+    });
+  });
+}

@@ -1,0 +1,450 @@
+// The owner's setup of the restaurant: tables, menu, offers, charges, settings, notifications.
+import type {
+  BillingCharge,
+  BillingChargeOverride,
+  Category,
+  MenuItem,
+  Notification,
+  Offer,
+  Session,
+  Settings,
+  Table,
+} from "../../src/api/records";
+import type { Store, Tx } from "../store/db";
+import type { BillingChargeRow, MenuItemRow, TableRow } from "../store/schema";
+import { toPaisa } from "./amounts";
+import { markChanged } from "./changes";
+import { badRequest, conflict, notFound } from "./errors";
+import { findTable, freeAccessCode, occupyTable } from "./guest";
+import { newId, newSessionId } from "./ids";
+import {
+  billingChargeRecord,
+  categoryRecord,
+  chargeOverrideRecord,
+  menuItemRecord,
+  notificationRecord,
+  offerRecord,
+  sessionRecord,
+  settingsRecord,
+  tableRecord,
+} from "./wire";
+
+const orNull = (text: string | null | undefined) => {
+  const t = text?.trim() ?? "";
+  return t === "" ? null : t;
+};
+
+function required(text: string, what: string): string {
+  const t = text.trim();
+  if (t === "") throw badRequest(`Enter ${what}.`);
+  return t;
+}
+
+async function uniqueTableNumber(tx: Tx, number: string, exceptId: string | null): Promise<void> {
+  const query = tx.db.selectFrom("restaurant_tables").select("id").where("table_number", "=", number);
+  const clash = await (exceptId ? query.where("id", "!=", exceptId) : query).executeTakeFirst();
+  if (clash) throw conflict(`Table ${number} already exists. Choose another table number.`);
+}
+
+export function createTable(
+  store: Store,
+  input: { table_number: string; label: string | null; seats: number },
+): Promise<Table> {
+  const number = required(input.table_number, "a table number");
+  return store.write(async (tx) => {
+    await uniqueTableNumber(tx, number, null);
+    const row: TableRow = {
+      id: newId(),
+      table_number: number,
+      label: orNull(input.label),
+      seats: input.seats,
+      status: "available",
+      sharing_mode: "multi",
+      active_session_id: null,
+      created_at: tx.nowIso,
+    };
+    await tx.db.insertInto("restaurant_tables").values(row).execute();
+    await markChanged(tx);
+    return tableRecord(row);
+  });
+}
+
+export function updateTable(
+  store: Store,
+  id: string,
+  input: { table_number?: string; label?: string | null; seats?: number; sharing_mode?: string },
+): Promise<Table> {
+  return store.write(async (tx) => {
+    await findTable(tx, id, true);
+    const changes: Partial<TableRow> = {};
+    if (input.table_number !== undefined) {
+      changes.table_number = required(input.table_number, "a table number");
+      await uniqueTableNumber(tx, changes.table_number, id);
+    }
+    if (input.label !== undefined) changes.label = orNull(input.label);
+    if (input.seats !== undefined) changes.seats = input.seats;
+    if (input.sharing_mode !== undefined) changes.sharing_mode = input.sharing_mode;
+    if (Object.keys(changes).length > 0) {
+      await tx.db.updateTable("restaurant_tables").set(changes).where("id", "=", id).execute();
+    }
+    await markChanged(tx);
+    return tableRecord(await findTable(tx, id));
+  });
+}
+
+export function setTableStatus(store: Store, id: string, status: string): Promise<Table> {
+  return store.write(async (tx) => {
+    const table = await findTable(tx, id, true);
+    if (status === "occupied" && table.active_session_id === null) {
+      throw badRequest(
+        `Book table ${table.table_number} to mark it occupied; the booking gives the guests their code.`,
+      );
+    }
+    if (status !== "occupied" && table.active_session_id !== null) {
+      throw conflict(
+        `Table ${table.table_number} has an open session. Close its bill, or let the guests leave, before changing its status.`,
+      );
+    }
+    await tx.db.updateTable("restaurant_tables").set({ status }).where("id", "=", id).execute();
+    await markChanged(tx);
+    return tableRecord({ ...table, status });
+  });
+}
+
+export function bookTable(
+  store: Store,
+  id: string,
+  input: { customer_name: string; contact_number: string },
+): Promise<Session> {
+  const name = required(input.customer_name, "the guest's name for the booking");
+  return store.write(async (tx) => {
+    const table = await findTable(tx, id, true);
+    if (table.status === "disabled")
+      throw conflict(`Table ${table.table_number} is disabled. Enable it before booking.`);
+    if (table.active_session_id !== null)
+      throw conflict(`Table ${table.table_number} already has an open session.`);
+    const session = {
+      id: newSessionId(),
+      customer_name: name,
+      contact_number: input.contact_number.trim(),
+      status: "active",
+      opened_at: tx.nowIso,
+      closed_at: null,
+      paid_at: null,
+      access_code: await freeAccessCode(tx),
+      is_manual_booking: 1,
+      join_count: 0,
+      bill_discount_paisa: null,
+      bill_discount_note: null,
+      payment_note: null,
+      final_paid_paisa: null,
+    };
+    await occupyTable(tx, table, session);
+    return sessionRecord({ ...session, table_id: table.id });
+  });
+}
+
+export function createCategory(
+  store: Store,
+  input: { name: string; icon: string; sort_order: number },
+): Promise<Category> {
+  const name = required(input.name, "a name for the section");
+  return store.write(async (tx) => {
+    const row = {
+      id: newId(),
+      name,
+      icon: input.icon.trim(),
+      sort_order: input.sort_order,
+      created_at: tx.nowIso,
+    };
+    await tx.db.insertInto("categories").values(row).execute();
+    await markChanged(tx);
+    return categoryRecord(row);
+  });
+}
+
+export interface MenuItemInput {
+  category_id: string;
+  name: string;
+  description: string | null;
+  price: number;
+  image_url: string | null;
+  prep_time_minutes: number | null;
+  tags: string[];
+  is_available: boolean;
+}
+
+async function existingCategory(tx: Tx, id: string): Promise<void> {
+  const found = await tx.db.selectFrom("categories").select("id").where("id", "=", id).executeTakeFirst();
+  if (!found) throw notFound("The chosen category does not exist. Reload the menu and choose another.");
+}
+
+function itemChanges(input: Partial<MenuItemInput>): Partial<MenuItemRow> {
+  const changes: Partial<MenuItemRow> = {};
+  if (input.category_id !== undefined) changes.category_id = input.category_id;
+  if (input.name !== undefined) changes.name = required(input.name, "a name for the item");
+  if (input.description !== undefined) changes.description = orNull(input.description);
+  if (input.price !== undefined) changes.price_paisa = toPaisa(input.price);
+  if (input.image_url !== undefined) changes.image_url = orNull(input.image_url);
+  if (input.prep_time_minutes !== undefined) changes.prep_time_minutes = input.prep_time_minutes;
+  if (input.tags !== undefined) changes.tags = JSON.stringify([...new Set(input.tags)]);
+  if (input.is_available !== undefined) changes.is_available = input.is_available ? 1 : 0;
+  return changes;
+}
+
+async function findItem(tx: Tx, id: string): Promise<MenuItemRow> {
+  const row = await tx.db.selectFrom("menu_items").selectAll().where("id", "=", id).executeTakeFirst();
+  if (!row) throw notFound("This menu item does not exist any more.");
+  return row;
+}
+
+export function createMenuItem(
+  store: Store,
+  input: Omit<MenuItemInput, "is_available"> & { is_available?: boolean },
+): Promise<MenuItem> {
+  const changes = itemChanges({ ...input, is_available: input.is_available ?? true });
+  return store.write(async (tx) => {
+    await existingCategory(tx, input.category_id);
+    const row: MenuItemRow = {
+      id: newId(),
+      category_id: input.category_id,
+      name: changes.name ?? "",
+      description: changes.description ?? null,
+      price_paisa: changes.price_paisa ?? 0,
+      image_url: changes.image_url ?? null,
+      prep_time_minutes: changes.prep_time_minutes ?? null,
+      tags: changes.tags ?? "[]",
+      is_available: changes.is_available ?? 1,
+      created_at: tx.nowIso,
+    };
+    await tx.db.insertInto("menu_items").values(row).execute();
+    await markChanged(tx);
+    return menuItemRecord(row);
+  });
+}
+
+export function updateMenuItem(store: Store, id: string, input: Partial<MenuItemInput>): Promise<MenuItem> {
+  const changes = itemChanges(input);
+  return store.write(async (tx) => {
+    await findItem(tx, id);
+    if (input.category_id !== undefined) await existingCategory(tx, input.category_id);
+    if (Object.keys(changes).length > 0)
+      await tx.db.updateTable("menu_items").set(changes).where("id", "=", id).execute();
+    await markChanged(tx);
+    return menuItemRecord(await findItem(tx, id));
+  });
+}
+
+export function deleteMenuItem(store: Store, id: string): Promise<void> {
+  return store.write(async (tx) => {
+    await findItem(tx, id);
+    // Bills keep the line with its saved name; only the link to the menu goes.
+    await tx.db
+      .updateTable("order_items")
+      .set({ menu_item_id: null })
+      .where("menu_item_id", "=", id)
+      .execute();
+    await tx.db.deleteFrom("offers").where("item_id", "=", id).execute();
+    await tx.db.deleteFrom("menu_items").where("id", "=", id).execute();
+    await markChanged(tx);
+  });
+}
+
+export function createOffer(
+  store: Store,
+  input: {
+    item_id: string;
+    title: string;
+    description: string | null;
+    discount_type: string;
+    discount_value: number;
+    ends_at: string;
+  },
+): Promise<Offer> {
+  const title = required(input.title, "a title for the offer");
+  const endsAt = Date.parse(input.ends_at);
+  if (!Number.isFinite(endsAt))
+    throw badRequest("The end of the offer is not a date and time. Choose it again.");
+  return store.write(async (tx) => {
+    await findItem(tx, input.item_id);
+    const row = {
+      id: newId(),
+      item_id: input.item_id,
+      title,
+      description: orNull(input.description),
+      discount_type: input.discount_type,
+      discount_value_cents: toPaisa(input.discount_value),
+      starts_at: tx.nowIso,
+      ends_at: new Date(endsAt).toISOString(),
+      is_active: 1,
+      created_at: tx.nowIso,
+    };
+    await tx.db.insertInto("offers").values(row).execute();
+    await markChanged(tx);
+    return offerRecord(row);
+  });
+}
+
+export function setOfferActive(store: Store, id: string, isActive: boolean): Promise<Offer> {
+  return store.write(async (tx) => {
+    const row = await tx.db
+      .updateTable("offers")
+      .set({ is_active: isActive ? 1 : 0 })
+      .where("id", "=", id)
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) throw notFound("This offer does not exist any more.");
+    await markChanged(tx);
+    return offerRecord(row);
+  });
+}
+
+export interface ChargeInput {
+  label: string;
+  charge_type: string;
+  charge_value: number;
+  is_active: boolean;
+  is_visible: boolean;
+  sort_order: number;
+}
+
+function chargeChanges(input: Partial<ChargeInput>): Partial<BillingChargeRow> {
+  const changes: Partial<BillingChargeRow> = {};
+  if (input.label !== undefined) changes.label = required(input.label, "a label for the charge");
+  if (input.charge_type !== undefined) changes.charge_type = input.charge_type;
+  if (input.charge_value !== undefined) changes.charge_value_cents = toPaisa(input.charge_value);
+  if (input.is_active !== undefined) changes.is_active = input.is_active ? 1 : 0;
+  if (input.is_visible !== undefined) changes.is_visible = input.is_visible ? 1 : 0;
+  if (input.sort_order !== undefined) changes.sort_order = input.sort_order;
+  return changes;
+}
+
+export function createBillingCharge(store: Store, input: ChargeInput): Promise<BillingCharge> {
+  const changes = chargeChanges(input);
+  return store.write(async (tx) => {
+    const row: BillingChargeRow = {
+      id: newId(),
+      label: changes.label ?? "",
+      charge_type: input.charge_type,
+      charge_value_cents: changes.charge_value_cents ?? 0,
+      is_active: changes.is_active ?? 1,
+      is_visible: changes.is_visible ?? 1,
+      sort_order: input.sort_order,
+      created_at: tx.nowIso,
+    };
+    await tx.db.insertInto("billing_charges").values(row).execute();
+    await markChanged(tx);
+    return billingChargeRecord(row);
+  });
+}
+
+export function updateBillingCharge(
+  store: Store,
+  id: string,
+  input: Partial<ChargeInput>,
+): Promise<BillingCharge> {
+  const changes = chargeChanges(input);
+  return store.write(async (tx) => {
+    const query = tx.db.updateTable("billing_charges").where("id", "=", id);
+    const row = await (Object.keys(changes).length > 0 ? query.set(changes) : query.set({ id }))
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) throw notFound("This charge does not exist any more.");
+    await markChanged(tx);
+    return billingChargeRecord(row);
+  });
+}
+
+export function deleteBillingCharge(store: Store, id: string): Promise<void> {
+  return store.write(async (tx) => {
+    await tx.db.deleteFrom("billing_charge_overrides").where("charge_id", "=", id).execute();
+    const gone = await tx.db.deleteFrom("billing_charges").where("id", "=", id).executeTakeFirst();
+    if (Number(gone.numDeletedRows) !== 1) throw notFound("This charge does not exist any more.");
+    await markChanged(tx);
+  });
+}
+
+export function createChargeOverride(
+  store: Store,
+  input: {
+    charge_id: string;
+    table_id: string;
+    charge_type: string | null;
+    charge_value: number | null;
+    is_active: boolean | null;
+    is_visible: boolean | null;
+    note: string | null;
+  },
+): Promise<BillingChargeOverride> {
+  return store.write(async (tx) => {
+    const charge = await tx.db
+      .selectFrom("billing_charges")
+      .select("id")
+      .where("id", "=", input.charge_id)
+      .executeTakeFirst();
+    if (!charge) throw notFound("The chosen charge does not exist any more.");
+    await findTable(tx, input.table_id);
+    const flagOf = (v: boolean | null) => (v === null ? null : v ? 1 : 0);
+    const row = {
+      id: newId(),
+      charge_id: input.charge_id,
+      table_id: input.table_id,
+      charge_type: input.charge_type,
+      charge_value_cents: input.charge_value === null ? null : toPaisa(input.charge_value),
+      is_active: flagOf(input.is_active),
+      is_visible: flagOf(input.is_visible),
+      note: orNull(input.note),
+      created_at: tx.nowIso,
+    };
+    await tx.db.insertInto("billing_charge_overrides").values(row).execute();
+    await markChanged(tx);
+    return chargeOverrideRecord(row);
+  });
+}
+
+export function deleteChargeOverride(store: Store, id: string): Promise<void> {
+  return store.write(async (tx) => {
+    const gone = await tx.db.deleteFrom("billing_charge_overrides").where("id", "=", id).executeTakeFirst();
+    if (Number(gone.numDeletedRows) !== 1) throw notFound("This table override does not exist any more.");
+    await markChanged(tx);
+  });
+}
+
+export function saveSettings(store: Store, input: Settings): Promise<Settings> {
+  return store.write(async (tx) => {
+    const row = {
+      id: 1,
+      restaurant_name: input.restaurant_name.trim(),
+      google_review_url: input.google_review_url.trim(),
+      google_review_image_url: input.google_review_image_url.trim(),
+      app_texts: JSON.stringify(input.app_texts),
+    };
+    await tx.db.updateTable("settings").set(row).where("id", "=", 1).execute();
+    await markChanged(tx);
+    return settingsRecord(row);
+  });
+}
+
+export function setNotificationRead(store: Store, id: string, isRead: boolean): Promise<Notification> {
+  return store.write(async (tx) => {
+    const row = await tx.db
+      .updateTable("notifications")
+      .set({ is_read: isRead ? 1 : 0 })
+      .where("id", "=", id)
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) throw notFound("This notification does not exist any more.");
+    await markChanged(tx);
+    return notificationRecord(row);
+  });
+}
+
+export function markAllNotificationsRead(store: Store, isRead: boolean): Promise<void> {
+  return store.write(async (tx) => {
+    await tx.db
+      .updateTable("notifications")
+      .set({ is_read: isRead ? 1 : 0 })
+      .execute();
+    await markChanged(tx);
+  });
+}

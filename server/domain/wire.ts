@@ -1,0 +1,262 @@
+// Rows to the records the page reads. Every optional value leaves as null, never missing.
+import type {
+  Account,
+  AccountRole,
+  BillingCharge,
+  BillingChargeOverride,
+  Category,
+  ChangeRequest,
+  ChargeType,
+  DiscountType,
+  MenuItem,
+  Notification,
+  Offer,
+  Order,
+  OrderItem,
+  Session,
+  Settings,
+  SharingMode,
+  StaffCall,
+  StaffCallStatus,
+  Table,
+  TableChangeRequest,
+  TableStatus,
+} from "../../src/api/records";
+import type {
+  AccountRow,
+  BillingChargeOverrideRow,
+  BillingChargeRow,
+  CategoryRow,
+  ChangeRequestRow,
+  MenuItemRow,
+  NotificationRow,
+  OfferRow,
+  OrderItemRow,
+  OrderRow,
+  SessionRow,
+  SettingsRow,
+  StaffCallRow,
+  TableChangeRequestRow,
+  TableRow,
+} from "../store/schema";
+import { fromNullablePaisa, fromPaisa } from "./amounts";
+
+const flag = (v: number | null): boolean => Number(v) === 1;
+const nullableFlag = (v: number | null): boolean | null => (v === null ? null : flag(v));
+
+/** What a guest sees in place of a live session id: it says "open" and opens nothing. */
+export const OPEN_SESSION_MARKER = "open";
+
+export function tableRecord(row: TableRow): Table {
+  return {
+    id: row.id,
+    table_number: row.table_number,
+    label: row.label,
+    seats: Number(row.seats),
+    status: row.status as TableStatus,
+    active_session_id: row.active_session_id,
+    sharing_mode: row.sharing_mode as SharingMode,
+  };
+}
+
+export function publicTableRecord(row: TableRow): Table {
+  const table = tableRecord(row);
+  return { ...table, active_session_id: table.active_session_id === null ? null : OPEN_SESSION_MARKER };
+}
+
+export function sessionRecord(row: SessionRow): Session {
+  return {
+    id: row.id,
+    table_id: row.table_id,
+    customer_name: row.customer_name,
+    contact_number: row.contact_number,
+    status: row.status,
+    opened_at: row.opened_at,
+    closed_at: row.closed_at,
+    paid_at: row.paid_at,
+    access_code: row.access_code,
+    is_manual_booking: flag(row.is_manual_booking),
+    bill_discount_amount: fromNullablePaisa(row.bill_discount_paisa),
+    bill_discount_note: row.bill_discount_note,
+    payment_note: row.payment_note,
+    final_paid_amount: fromNullablePaisa(row.final_paid_paisa),
+  };
+}
+
+export function orderRecord(row: OrderRow): Order {
+  return {
+    id: row.id,
+    session_id: row.session_id,
+    order_number: Number(row.order_number),
+    status: row.status,
+    created_at: row.created_at,
+  };
+}
+
+export function orderItemRecord(row: OrderItemRow): OrderItem {
+  return {
+    id: row.id,
+    order_id: row.order_id,
+    menu_item_id: row.menu_item_id,
+    item_name: row.item_name,
+    quantity: Number(row.quantity),
+    unit_price: fromPaisa(row.unit_paisa),
+    line_total: fromPaisa(row.line_paisa),
+    savings_total: fromPaisa(row.savings_paisa),
+    status: row.status,
+  };
+}
+
+export function parseTags(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((t): t is string => typeof t === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
+export function menuItemRecord(row: MenuItemRow): MenuItem {
+  return {
+    id: row.id,
+    category_id: row.category_id,
+    name: row.name,
+    description: row.description,
+    price: fromPaisa(row.price_paisa),
+    image_url: row.image_url,
+    prep_time_minutes: row.prep_time_minutes === null ? null : Number(row.prep_time_minutes),
+    tags: parseTags(row.tags),
+    is_available: flag(row.is_available),
+  };
+}
+
+export function categoryRecord(row: CategoryRow): Category {
+  return { id: row.id, name: row.name, icon: row.icon, sort_order: Number(row.sort_order) };
+}
+
+export function offerRecord(row: OfferRow): Offer {
+  return {
+    id: row.id,
+    item_id: row.item_id,
+    title: row.title,
+    description: row.description,
+    discount_type: row.discount_type as DiscountType,
+    discount_value: fromPaisa(row.discount_value_cents),
+    starts_at: row.starts_at,
+    ends_at: row.ends_at,
+    is_active: flag(row.is_active),
+  };
+}
+
+export function billingChargeRecord(row: BillingChargeRow): BillingCharge {
+  return {
+    id: row.id,
+    label: row.label,
+    charge_type: row.charge_type as ChargeType,
+    charge_value: fromPaisa(row.charge_value_cents),
+    is_active: flag(row.is_active),
+    is_visible: flag(row.is_visible),
+    sort_order: Number(row.sort_order),
+  };
+}
+
+export function chargeOverrideRecord(row: BillingChargeOverrideRow): BillingChargeOverride {
+  return {
+    id: row.id,
+    charge_id: row.charge_id,
+    table_id: row.table_id,
+    charge_type: row.charge_type as ChargeType | null,
+    charge_value: fromNullablePaisa(row.charge_value_cents),
+    is_active: nullableFlag(row.is_active),
+    is_visible: nullableFlag(row.is_visible),
+    note: row.note,
+  };
+}
+
+export function notificationRecord(row: NotificationRow): Notification {
+  return {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    message: row.message,
+    is_read: flag(row.is_read),
+    created_at: row.created_at,
+    session_id: row.session_id,
+    order_id: row.order_id,
+    staff_call_id: row.staff_call_id,
+    change_request_id: row.change_request_id,
+    table_change_request_id: row.table_change_request_id,
+    table_id: row.table_id,
+  };
+}
+
+export function staffCallRecord(row: StaffCallRow): StaffCall {
+  return {
+    id: row.id,
+    session_id: row.session_id,
+    table_id: row.table_id,
+    customer_name: row.customer_name,
+    contact_number: row.contact_number,
+    message: row.message,
+    status: row.status as StaffCallStatus,
+    created_at: row.created_at,
+    resolved_at: row.resolved_at,
+  };
+}
+
+export function changeRequestRecord(row: ChangeRequestRow): ChangeRequest {
+  return {
+    id: row.id,
+    session_id: row.session_id,
+    order_item_id: row.order_item_id,
+    request_type: row.request_type,
+    requested_quantity: row.requested_quantity === null ? null : Number(row.requested_quantity),
+    reason: row.reason,
+    status: row.status,
+    admin_note: row.admin_note,
+    created_at: row.created_at,
+  };
+}
+
+export function tableChangeRequestRecord(row: TableChangeRequestRow): TableChangeRequest {
+  return {
+    id: row.id,
+    session_id: row.session_id,
+    from_table_id: row.from_table_id,
+    requested_table_id: row.requested_table_id,
+    reason: row.reason,
+    status: row.status,
+    admin_note: row.admin_note,
+    created_at: row.created_at,
+  };
+}
+
+export function settingsRecord(row: SettingsRow): Settings {
+  let texts: Record<string, string> = {};
+  try {
+    const parsed: unknown = JSON.parse(row.app_texts);
+    if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
+      texts = Object.fromEntries(
+        Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
+      );
+    }
+  } catch {
+    texts = {};
+  }
+  return {
+    restaurant_name: row.restaurant_name,
+    google_review_url: row.google_review_url,
+    google_review_image_url: row.google_review_image_url,
+    app_texts: texts,
+  };
+}
+
+export function accountRecord(row: AccountRow): Account {
+  return {
+    id: row.id,
+    role: row.role as AccountRole,
+    email: row.email,
+    username: row.username,
+    full_name: row.full_name,
+  };
+}

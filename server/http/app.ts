@@ -1,0 +1,202 @@
+import { existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import compress from "@fastify/compress";
+import cors from "@fastify/cors";
+import multipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import type { Config } from "../config";
+import { ensureAccounts } from "../domain/accounts";
+import { DomainError } from "../domain/errors";
+import { openStore, type Store } from "../store/db";
+import type { RouteContext } from "./context";
+import { adminRoutes } from "./routes/admin";
+import { authRoutes } from "./routes/auth";
+import { publicRoutes } from "./routes/public";
+import { uploadDirOf, uploadRoutes } from "./routes/uploads";
+import { validationMessage } from "./schemas";
+
+// Session ids in paths are the guests' credentials, so logs never carry them.
+export function redactedUrl(url: string): string {
+  return url.replace(/(\/sessions?\/)[^/?#]+/g, "$1[redacted]");
+}
+
+// The page runs without inline script; styles may be inline because React sets style attributes.
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https: http:",
+  "font-src 'self' data:",
+  "connect-src 'self' https: http:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+const SERVER_FAULT = "Something went wrong on the server. Please try again.";
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
+}
+
+function clientErrorMessage(error: FastifyError): string {
+  switch (error.code) {
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return "The request is too large.";
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return "Send the request body as JSON (Content-Type: application/json).";
+    case "FST_ERR_CTP_EMPTY_JSON_BODY":
+      return "The request says it carries JSON but its body is empty.";
+    case "FST_REQ_FILE_TOO_LARGE":
+      return "The picture is too large. Choose a smaller picture.";
+    case "FST_INVALID_MULTIPART_CONTENT_TYPE":
+      return "The upload is not a valid form.";
+    default:
+      return error instanceof SyntaxError || error.code === "FST_ERR_CTP_INVALID_JSON_BODY"
+        ? "The request body is not valid JSON."
+        : "The request could not be read. Check what was sent and try again.";
+  }
+}
+
+export interface BuildOptions {
+  /** A store opened by the caller (tests share one); otherwise one is opened from the config. */
+  store?: Store;
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const store = options.store ?? openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  await store.migrate();
+  mkdirSync(config.dataDir, { recursive: true });
+  const credentialsFile = await ensureAccounts(store, config);
+
+  const app = Fastify({
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    logger:
+      config.logLevel === "silent"
+        ? false
+        : {
+            level: config.logLevel,
+            redact: ["req.headers.authorization", "req.headers.cookie", "body.password", "body.access_code"],
+            serializers: {
+              req: (req: FastifyRequest) => ({
+                method: req.method,
+                url: redactedUrl(req.url),
+                remoteAddress: req.ip,
+              }),
+            },
+          },
+  });
+  if (credentialsFile) {
+    app.log.warn(
+      `First start: the account passwords were written to ${credentialsFile} (readable only by its owner).`,
+    );
+  }
+  if (!options.store) app.addHook("onClose", () => store.close());
+
+  app.addHook("onSend", async (_req, reply, payload) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "no-referrer");
+    reply.header("X-Frame-Options", "DENY");
+    reply.header("Cross-Origin-Opener-Policy", "same-origin");
+    reply.header("Permissions-Policy", "camera=(), microphone=(), geolocation=()");
+    reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof DomainError) {
+      if (error.retryAfterSeconds) reply.header("Retry-After", String(error.retryAfterSeconds));
+      return reply.code(error.status).send({ message: error.message });
+    }
+    if (error.validation) {
+      return reply
+        .code(400)
+        .send({ message: validationMessage(error.validation, error.validationContext ?? "body") });
+    }
+    if (isUniqueViolation(error)) {
+      return reply
+        .code(409)
+        .send({ message: "Someone changed this at the same moment. Reload and try again." });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: clientErrorMessage(error) });
+    request.log.error({ err: error }, "request failed");
+    return reply.code(500).send({ message: SERVER_FAULT });
+  });
+
+  await app.register(compress, { global: true, threshold: 1024, encodings: ["gzip", "deflate"] });
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && config.corsOrigins.includes(origin)),
+    credentials: true,
+    methods: ["GET", "POST", "PUT", "PATCH", "DELETE"],
+    allowedHeaders: ["Content-Type", "Authorization", "Idempotency-Key", "If-None-Match", "Accept"],
+    exposedHeaders: ["ETag", "Retry-After"],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
+  });
+
+  const ctx: RouteContext = { store, config };
+  await app.register(
+    async (api) => {
+      await api.register(publicRoutes(ctx));
+      await api.register(authRoutes(ctx));
+      await api.register(adminRoutes(ctx));
+      await api.register(uploadRoutes(ctx));
+    },
+    { prefix: "/api" },
+  );
+
+  const uploads = uploadDirOf(config.dataDir);
+  mkdirSync(uploads, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: "/uploads/",
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: "deny",
+    setHeaders: (reply) => {
+      reply.header("Cache-Control", "public, max-age=31536000, immutable");
+    },
+  });
+
+  const hasPage = existsSync(join(config.distDir, "index.html"));
+  if (hasPage) {
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: "/",
+      index: ["index.html"],
+      wildcard: true,
+      dotfiles: "deny",
+      setHeaders: (reply, path) => {
+        reply.header(
+          "Cache-Control",
+          path.includes(`${join(config.distDir, "assets")}`)
+            ? "public, max-age=31536000, immutable"
+            : "no-cache",
+        );
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0];
+    if (path.startsWith("/api/") || path === "/api") {
+      return reply.code(404).send({ message: "There is no such API operation. Check the API address." });
+    }
+    // The page routes by hash, but a plain path refresh should still land on the page.
+    if (hasPage && request.method === "GET" && !path.startsWith("/uploads/") && !/\.[a-z0-9]+$/i.test(path)) {
+      return reply.type("text/html; charset=utf-8").sendFile("index.html");
+    }
+    return reply.code(404).send({ message: "Not found." });
+  });
+
+  return app;
+}

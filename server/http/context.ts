@@ -1,0 +1,60 @@
+import { createHash } from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { AccountRole } from "../../src/api/records";
+import type { Config } from "../config";
+import { authenticate, type SignedIn } from "../domain/accounts";
+import { DomainError } from "../domain/errors";
+import type { Store } from "../store/db";
+
+/** What every route file receives. */
+export interface RouteContext {
+  store: Store;
+  config: Config;
+}
+
+export function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization ?? "";
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return match ? match[1] : "";
+}
+
+const signedInOf = new WeakMap<FastifyRequest, SignedIn>();
+
+export function signedIn(request: FastifyRequest): SignedIn {
+  const found = signedInOf.get(request);
+  if (!found) throw new DomainError(401, "Sign in to continue.");
+  return found;
+}
+
+/** A preHandler that lets through only a valid token of one of the roles. */
+export function requireRole(ctx: RouteContext, ...roles: AccountRole[]) {
+  return async (request: FastifyRequest) => {
+    const me = await authenticate(ctx.store, ctx.config, bearerToken(request));
+    if (!me) throw new DomainError(401, "Sign in to continue; your sign-in is missing or has expired.");
+    if (!roles.includes(me.account.role)) {
+      throw new DomainError(
+        403,
+        `This needs the ${roles.join(" or ")} sign-in; you are signed in as ${me.account.role}.`,
+      );
+    }
+    signedInOf.set(request, me);
+  };
+}
+
+export function etagOf(json: string): string {
+  return `"${createHash("sha1").update(json).digest("base64url")}"`;
+}
+
+/** Sends JSON with a content ETag, answering 304 when the client already holds it. */
+export function sendTagged(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  json: string,
+  etag?: string,
+): FastifyReply {
+  const tag = etag ?? etagOf(json);
+  reply.header("ETag", tag).header("Cache-Control", "no-cache");
+  const held = (request.headers["if-none-match"] ?? "").split(",").map((t) => t.trim().replace(/^W\//, ""));
+  if (held.includes(tag) || held.includes("*")) return reply.code(304).send();
+  return reply.type("application/json; charset=utf-8").send(json);
+}

@@ -1,0 +1,406 @@
+import type { FastifyInstance } from "fastify";
+import type {
+  AdminNoteBody,
+  BookTableBody,
+  CloseSessionBody,
+  CreateBillingChargeBody,
+  CreateCategoryBody,
+  CreateChargeOverrideBody,
+  CreateOfferBody,
+  CreateTableBody,
+  NotificationReadBody,
+  SaveSettingsBody,
+  StaffCallStatusBody,
+  TableStatusBody,
+  UpdateTableBody,
+} from "../../../src/api/records";
+import { chargeTypes, discountTypes, sharingModes, tableStatuses } from "../../../src/api/records";
+import {
+  answerChangeRequest,
+  answerTableChange,
+  closeSession,
+  setStaffCallStatus,
+} from "../../domain/requests";
+import {
+  bookTable,
+  type ChargeInput,
+  createBillingCharge,
+  createCategory,
+  createChargeOverride,
+  createMenuItem,
+  createOffer,
+  createTable,
+  deleteBillingCharge,
+  deleteChargeOverride,
+  deleteMenuItem,
+  type MenuItemInput,
+  markAllNotificationsRead,
+  saveSettings,
+  setNotificationRead,
+  setOfferActive,
+  setTableStatus,
+  updateBillingCharge,
+  updateMenuItem,
+  updateTable,
+} from "../../domain/restaurant";
+import { readSnapshot } from "../../domain/snapshot";
+import { etagOf, type RouteContext, requireRole, sendTagged } from "../context";
+import {
+  flag,
+  id,
+  idParams,
+  money,
+  nullableFlag,
+  nullableMoney,
+  nullableOneOf,
+  nullableText,
+  object,
+  oneOf,
+  text,
+  wholeNumber,
+} from "../schemas";
+
+type WithId<B = unknown> = { Params: { id: string }; Body: B };
+
+const tableFields = {
+  table_number: { type: "string", minLength: 1, maxLength: 20 },
+  label: nullableText(120),
+  seats: wholeNumber(1, 100),
+};
+
+const menuItemFields = {
+  category_id: id,
+  name: { type: "string", minLength: 1, maxLength: 120 },
+  description: nullableText(2000),
+  price: money,
+  image_url: nullableText(2000),
+  prep_time_minutes: { type: ["integer", "null"], minimum: 0, maximum: 1440 },
+  tags: { type: "array", maxItems: 100, items: text(300) },
+  is_available: flag,
+};
+
+const chargeFields = {
+  label: { type: "string", minLength: 1, maxLength: 120 },
+  charge_type: oneOf(chargeTypes),
+  charge_value: money,
+  is_active: flag,
+  is_visible: flag,
+  sort_order: wholeNumber(-100000, 100000),
+};
+
+const noteBody = object({ admin_note: nullableText(500) });
+
+export function adminRoutes(ctx: RouteContext) {
+  return async (app: FastifyInstance) => {
+    const { store } = ctx;
+    const owner = requireRole(ctx, "owner");
+    const anyone = requireRole(ctx, "owner", "developer");
+
+    // The snapshot only changes when the change counter moves, so one built copy serves every poll.
+    let cached: { version: number; json: string; etag: string } | null = null;
+    app.get("/admin/snapshot", { preHandler: anyone }, async (req, reply) => {
+      const { version, snapshot } = await readSnapshot(store);
+      if (!cached || cached.version !== version) {
+        const json = JSON.stringify(snapshot);
+        cached = { version, json, etag: etagOf(json) };
+      }
+      return sendTagged(req, reply, cached.json, cached.etag);
+    });
+
+    app.post<{ Body: CreateTableBody }>(
+      "/admin/tables",
+      { preHandler: owner, schema: { body: object(tableFields, ["table_number", "seats"]) } },
+      async (req, reply) =>
+        reply
+          .code(201)
+          .send({ table: await createTable(store, { ...req.body, label: req.body.label ?? null }) }),
+    );
+
+    app.patch<WithId<Partial<UpdateTableBody>>>(
+      "/admin/tables/:id",
+      {
+        preHandler: owner,
+        schema: {
+          params: idParams,
+          body: object({ ...tableFields, sharing_mode: oneOf(sharingModes) }, [], 1),
+        },
+      },
+      async (req) => ({ table: await updateTable(store, req.params.id, req.body) }),
+    );
+
+    app.patch<WithId<TableStatusBody>>(
+      "/admin/tables/:id/status",
+      {
+        preHandler: owner,
+        schema: { params: idParams, body: object({ status: oneOf(tableStatuses) }, ["status"]) },
+      },
+      async (req) => ({ table: await setTableStatus(store, req.params.id, req.body.status) }),
+    );
+
+    app.post<WithId<BookTableBody>>(
+      "/admin/tables/:id/booking",
+      {
+        preHandler: owner,
+        schema: {
+          params: idParams,
+          body: object(
+            { customer_name: { type: "string", minLength: 1, maxLength: 120 }, contact_number: text(40) },
+            ["customer_name"],
+          ),
+        },
+      },
+      async (req, reply) =>
+        reply.code(201).send({
+          session: await bookTable(store, req.params.id, {
+            customer_name: req.body.customer_name,
+            contact_number: req.body.contact_number ?? "",
+          }),
+        }),
+    );
+
+    app.post<{ Body: CreateCategoryBody }>(
+      "/admin/categories",
+      {
+        preHandler: owner,
+        schema: {
+          body: object(
+            {
+              name: { type: "string", minLength: 1, maxLength: 80 },
+              icon: text(60),
+              sort_order: wholeNumber(-100000, 100000),
+            },
+            ["name"],
+          ),
+        },
+      },
+      async (req, reply) =>
+        reply.code(201).send(
+          await createCategory(store, {
+            name: req.body.name,
+            icon: req.body.icon ?? "",
+            sort_order: req.body.sort_order ?? 0,
+          }),
+        ),
+    );
+
+    app.post<{ Body: Omit<MenuItemInput, "is_available"> & { is_available?: boolean } }>(
+      "/admin/menu-items",
+      {
+        preHandler: owner,
+        schema: { body: object(menuItemFields, ["category_id", "name", "price"]) },
+      },
+      async (req, reply) =>
+        reply.code(201).send({
+          item: await createMenuItem(store, {
+            ...req.body,
+            description: req.body.description ?? null,
+            image_url: req.body.image_url ?? null,
+            prep_time_minutes: req.body.prep_time_minutes ?? null,
+            tags: req.body.tags ?? [],
+          }),
+        }),
+    );
+
+    app.patch<WithId<Partial<MenuItemInput>>>(
+      "/admin/menu-items/:id",
+      { preHandler: owner, schema: { params: idParams, body: object(menuItemFields, [], 1) } },
+      async (req) => ({ item: await updateMenuItem(store, req.params.id, req.body) }),
+    );
+
+    app.delete<WithId>(
+      "/admin/menu-items/:id",
+      { preHandler: owner, schema: { params: idParams } },
+      async (req) => {
+        await deleteMenuItem(store, req.params.id);
+        return { ok: true };
+      },
+    );
+
+    app.post<{ Body: CreateOfferBody }>(
+      "/admin/offers",
+      {
+        preHandler: owner,
+        schema: {
+          body: object(
+            {
+              item_id: id,
+              title: { type: "string", minLength: 1, maxLength: 120 },
+              description: nullableText(2000),
+              discount_type: oneOf(discountTypes),
+              discount_value: money,
+              ends_at: { type: "string", minLength: 1, maxLength: 40 },
+            },
+            ["item_id", "title", "discount_type", "discount_value", "ends_at"],
+          ),
+        },
+      },
+      async (req, reply) =>
+        reply.code(201).send({
+          offer: await createOffer(store, { ...req.body, description: req.body.description ?? null }),
+        }),
+    );
+
+    app.patch<WithId<{ is_active: boolean }>>(
+      "/admin/offers/:id",
+      { preHandler: owner, schema: { params: idParams, body: object({ is_active: flag }, ["is_active"]) } },
+      async (req) => ({ offer: await setOfferActive(store, req.params.id, req.body.is_active) }),
+    );
+
+    app.post<{ Body: CreateBillingChargeBody }>(
+      "/admin/billing-charges",
+      { preHandler: owner, schema: { body: object(chargeFields, ["label", "charge_type", "charge_value"]) } },
+      async (req, reply) =>
+        reply.code(201).send({
+          charge: await createBillingCharge(store, {
+            ...req.body,
+            is_active: req.body.is_active ?? true,
+            is_visible: req.body.is_visible ?? true,
+            sort_order: req.body.sort_order ?? 0,
+          }),
+        }),
+    );
+
+    app.patch<WithId<Partial<ChargeInput>>>(
+      "/admin/billing-charges/:id",
+      { preHandler: owner, schema: { params: idParams, body: object(chargeFields, [], 1) } },
+      async (req) => ({ charge: await updateBillingCharge(store, req.params.id, req.body) }),
+    );
+
+    app.delete<WithId>(
+      "/admin/billing-charges/:id",
+      { preHandler: owner, schema: { params: idParams } },
+      async (req) => {
+        await deleteBillingCharge(store, req.params.id);
+        return { ok: true };
+      },
+    );
+
+    app.post<{ Body: CreateChargeOverrideBody }>(
+      "/admin/billing-charge-overrides",
+      {
+        preHandler: owner,
+        schema: {
+          body: object(
+            {
+              charge_id: id,
+              table_id: id,
+              charge_type: nullableOneOf(chargeTypes),
+              charge_value: nullableMoney,
+              is_active: nullableFlag,
+              is_visible: nullableFlag,
+              note: nullableText(500),
+            },
+            ["charge_id", "table_id"],
+          ),
+        },
+      },
+      async (req, reply) =>
+        reply.code(201).send({
+          override: await createChargeOverride(store, {
+            charge_id: req.body.charge_id,
+            table_id: req.body.table_id,
+            charge_type: req.body.charge_type ?? null,
+            charge_value: req.body.charge_value ?? null,
+            is_active: req.body.is_active ?? null,
+            is_visible: req.body.is_visible ?? null,
+            note: req.body.note ?? null,
+          }),
+        }),
+    );
+
+    app.delete<WithId>(
+      "/admin/billing-charge-overrides/:id",
+      { preHandler: owner, schema: { params: idParams } },
+      async (req) => {
+        await deleteChargeOverride(store, req.params.id);
+        return { ok: true };
+      },
+    );
+
+    // Both roles: the developer edits every setting, the owner's menu panel writes its sections.
+    app.put<{ Body: SaveSettingsBody }>(
+      "/admin/settings",
+      {
+        preHandler: anyone,
+        schema: {
+          body: object(
+            {
+              restaurant_name: text(120),
+              google_review_url: text(2000),
+              google_review_image_url: text(2000),
+              app_texts: { type: "object", maxProperties: 2000, additionalProperties: text(20000) },
+            },
+            ["restaurant_name", "google_review_url", "google_review_image_url", "app_texts"],
+          ),
+        },
+      },
+      (req) => saveSettings(store, req.body),
+    );
+
+    app.patch<{ Body: Partial<NotificationReadBody> }>(
+      "/admin/notifications/read-all",
+      { preHandler: owner, schema: { body: object({ is_read: flag }) } },
+      async (req) => {
+        await markAllNotificationsRead(store, req.body?.is_read ?? true);
+        return { ok: true };
+      },
+    );
+
+    app.patch<WithId<Partial<NotificationReadBody>>>(
+      "/admin/notifications/:id/read",
+      { preHandler: owner, schema: { params: idParams, body: object({ is_read: flag }) } },
+      (req) => setNotificationRead(store, req.params.id, req.body?.is_read ?? true),
+    );
+
+    for (const [path, answer] of [
+      ["change-requests", answerChangeRequest],
+      ["table-change-requests", answerTableChange],
+    ] as const) {
+      for (const approve of [true, false]) {
+        app.post<WithId<Partial<AdminNoteBody>>>(
+          `/admin/${path}/:id/${approve ? "approve" : "reject"}`,
+          { preHandler: owner, schema: { params: idParams, body: noteBody } },
+          async (req) => {
+            await answer(store, req.params.id, approve, req.body?.admin_note ?? "");
+            return { ok: true };
+          },
+        );
+      }
+    }
+
+    app.post<WithId<CloseSessionBody>>(
+      "/admin/sessions/:id/close",
+      {
+        preHandler: owner,
+        schema: {
+          params: idParams,
+          body: object({
+            discount_amount: { type: ["number", "null"] },
+            discount_note: nullableText(500),
+            payment_note: nullableText(500),
+          }),
+        },
+      },
+      async (req) => {
+        await closeSession(store, req.params.id, {
+          discount_amount: req.body?.discount_amount ?? undefined,
+          discount_note: req.body?.discount_note ?? undefined,
+          payment_note: req.body?.payment_note ?? undefined,
+        });
+        return { ok: true };
+      },
+    );
+
+    app.patch<WithId<StaffCallStatusBody>>(
+      "/admin/staff-calls/:id",
+      {
+        preHandler: owner,
+        schema: { params: idParams, body: object({ status: oneOf(["acknowledged", "done"]) }, ["status"]) },
+      },
+      async (req) => {
+        await setStaffCallStatus(store, req.params.id, req.body.status);
+        return { ok: true };
+      },
+    );
+  };
+}

@@ -1,0 +1,171 @@
+import type { FastifyInstance } from "fastify";
+import type {
+  ItemChangeRequestBody,
+  JoinSessionBody,
+  PlaceOrderBody,
+  StaffCallBody,
+  StartSessionBody,
+  TableChangeRequestBody,
+} from "../../../src/api/records";
+import { badRequest } from "../../domain/errors";
+import {
+  callStaff,
+  exitSession,
+  getPublicMenu,
+  getPublicTable,
+  getSessionSummary,
+  joinSession,
+  listPublicTables,
+  placeOrder,
+  requestItemChange,
+  requestTableChange,
+  startSession,
+} from "../../domain/guest";
+import type { RouteContext } from "../context";
+import { sendTagged } from "../context";
+import { id, idParams, nullableText, object, text, wholeNumber } from "../schemas";
+
+type IdParams = { Params: { id: string } };
+
+export function publicRoutes(ctx: RouteContext) {
+  return async (app: FastifyInstance) => {
+    const { store, config } = ctx;
+
+    app.get<IdParams>("/public/table/:id", { schema: { params: idParams } }, (req) =>
+      getPublicTable(store, req.params.id),
+    );
+
+    app.get("/public/tables", () => listPublicTables(store));
+
+    app.get("/public/menu", () => getPublicMenu(store));
+
+    app.post<{ Body: StartSessionBody }>(
+      "/public/session",
+      {
+        schema: {
+          body: object({ table_id: id, customer_name: text(120), contact_number: text(40) }, [
+            "table_id",
+            "customer_name",
+            "contact_number",
+          ]),
+        },
+      },
+      async (req, reply) => {
+        const sessionId = await startSession(store, req.body);
+        return reply.code(201).type("application/json").send(JSON.stringify(sessionId));
+      },
+    );
+
+    app.post<{ Body: JoinSessionBody }>(
+      "/public/session/access",
+      { schema: { body: object({ table_id: id, access_code: text(12) }, ["table_id", "access_code"]) } },
+      async (req, reply) => {
+        const sessionId = await joinSession(store, config, req.body, req.ip);
+        return reply.type("application/json").send(JSON.stringify(sessionId));
+      },
+    );
+
+    app.get<IdParams>("/public/session/:id/summary", { schema: { params: idParams } }, async (req, reply) => {
+      const summary = await getSessionSummary(store, req.params.id);
+      return sendTagged(req, reply, JSON.stringify(summary));
+    });
+
+    app.post<IdParams>("/public/session/:id/exit", { schema: { params: idParams } }, async (req) => {
+      await exitSession(store, req.params.id);
+      return { ok: true };
+    });
+
+    app.post<{ Body: PlaceOrderBody; Headers: { "idempotency-key"?: string } }>(
+      "/public/order",
+      {
+        schema: {
+          body: object(
+            {
+              session_id: id,
+              items: {
+                type: "array",
+                minItems: 1,
+                maxItems: 100,
+                items: object(
+                  {
+                    menu_item_id: id,
+                    quantity: wholeNumber(1, 99),
+                    offer_id: { type: ["string", "null"], maxLength: 200 },
+                  },
+                  ["menu_item_id", "quantity"],
+                ),
+              },
+            },
+            ["session_id", "items"],
+          ),
+        },
+      },
+      async (req, reply) => {
+        const key = req.headers["idempotency-key"];
+        if (key !== undefined && (key.length === 0 || key.length > 200)) {
+          throw badRequest("The Idempotency-Key header must be 1 to 200 characters long.");
+        }
+        const { order, replayed } = await placeOrder(
+          store,
+          {
+            session_id: req.body.session_id,
+            items: req.body.items.map((l) => ({ ...l, offer_id: l.offer_id ?? null })),
+          },
+          key ?? null,
+        );
+        return reply.code(replayed ? 200 : 201).send({ order });
+      },
+    );
+
+    app.post<{ Body: StaffCallBody }>(
+      "/public/staff-call",
+      { schema: { body: object({ session_id: id, message: text(500) }, ["session_id", "message"]) } },
+      async (req, reply) => reply.code(201).send({ staff_call: await callStaff(store, req.body) }),
+    );
+
+    app.post<{ Body: ItemChangeRequestBody }>(
+      "/public/change-request",
+      {
+        schema: {
+          body: object(
+            {
+              session_id: id,
+              order_item_id: id,
+              request_type: { type: "string", minLength: 1, maxLength: 40 },
+              requested_quantity: { type: ["integer", "null"], minimum: 1, maximum: 99 },
+              reason: nullableText(500),
+            },
+            ["session_id", "order_item_id", "request_type"],
+          ),
+        },
+      },
+      async (req, reply) =>
+        reply.code(201).send({
+          change_request: await requestItemChange(store, {
+            ...req.body,
+            requested_quantity: req.body.requested_quantity ?? null,
+            reason: req.body.reason ?? null,
+          }),
+        }),
+    );
+
+    app.post<{ Body: TableChangeRequestBody }>(
+      "/public/table-change-request",
+      {
+        schema: {
+          body: object({ session_id: id, requested_table_id: id, reason: nullableText(500) }, [
+            "session_id",
+            "requested_table_id",
+          ]),
+        },
+      },
+      async (req, reply) =>
+        reply.code(201).send({
+          table_change_request: await requestTableChange(store, {
+            ...req.body,
+            reason: req.body.reason ?? null,
+          }),
+        }),
+    );
+  };
+}

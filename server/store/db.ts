@@ -1,0 +1,112 @@
+// The one place that knows which database engine runs. Everything above it speaks Kysely.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import SqliteDatabase from "better-sqlite3";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
+import pg from "pg";
+import { migrationProvider } from "./migrations";
+import type { Database } from "./schema";
+
+export type Engine = "sqlite" | "postgres";
+
+export interface Tx {
+  db: Kysely<Database>;
+  engine: Engine;
+  now: Date;
+  nowIso: string;
+}
+
+export interface Store {
+  db: Kysely<Database>;
+  engine: Engine;
+  /** One write transaction: SQLite takes the write lock up front (BEGIN IMMEDIATE). */
+  write<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** A consistent read over several queries. */
+  read<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  migrate(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  dataDir: string;
+  databaseUrl: string;
+  poolSize?: number;
+}
+
+function txOf(db: Kysely<Database>, engine: Engine): Tx {
+  const now = new Date();
+  return { db, engine, now, nowIso: now.toISOString() };
+}
+
+/** Row lock for read-then-write steps; SQLite's write lock already covers the whole transaction. */
+export function locked<Q extends { forUpdate(): Q }>(tx: Tx, query: Q): Q {
+  return tx.engine === "postgres" ? query.forUpdate() : query;
+}
+
+function sqliteStore(dataDir: string): Store {
+  mkdirSync(dataDir, { recursive: true });
+  const file = new SqliteDatabase(join(dataDir, "orvanta.sqlite"));
+  file.pragma("journal_mode = WAL");
+  file.pragma("foreign_keys = ON");
+  file.pragma("busy_timeout = 10000");
+  file.pragma("synchronous = NORMAL");
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+
+  async function inTransaction<T>(begin: string, fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return db.connection().execute(async (conn) => {
+      await sql.raw(begin).execute(conn);
+      try {
+        const result = await fn(txOf(conn, "sqlite"));
+        await sql`commit`.execute(conn);
+        return result;
+      } catch (error) {
+        await sql`rollback`.execute(conn);
+        throw error;
+      }
+    });
+  }
+
+  return {
+    db,
+    engine: "sqlite",
+    write: (fn) => inTransaction("begin immediate", fn),
+    read: (fn) => inTransaction("begin", fn),
+    migrate: () => migrate(db),
+    close: () => db.destroy(),
+  };
+}
+
+function postgresStore(url: string, poolSize: number): Store {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    db,
+    engine: "postgres",
+    write: (fn) =>
+      db
+        .transaction()
+        .setIsolationLevel("read committed")
+        .execute((trx) => fn(txOf(trx, "postgres"))),
+    read: (fn) =>
+      db
+        .transaction()
+        .setIsolationLevel("repeatable read")
+        .execute((trx) => fn(txOf(trx, "postgres"))),
+    migrate: () => migrate(db),
+    close: () => db.destroy(),
+  };
+}
+
+async function migrate(db: Kysely<Database>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === "Error");
+  if (error || failed) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
+  }
+}
+
+export function openStore(options: StoreOptions): Store {
+  return options.databaseUrl
+    ? postgresStore(options.databaseUrl, options.poolSize ?? 10)
+    : sqliteStore(options.dataDir);
+}

@@ -1,0 +1,224 @@
+// Row shapes of the database. Money columns hold integer paisa (or hundredths for values
+// that may be percentages); flags are 0/1 integers so both engines share every query.
+
+export interface AccountRow {
+  id: string;
+  role: string;
+  email: string;
+  email_key: string;
+  username: string | null;
+  username_key: string | null;
+  full_name: string | null;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface AuthTokenRow {
+  token_hash: string;
+  account_id: string;
+  role: string;
+  created_at: string;
+  last_used_at: string;
+  expires_at: string;
+}
+
+export interface TableRow {
+  id: string;
+  table_number: string;
+  label: string | null;
+  seats: number;
+  status: string;
+  sharing_mode: string;
+  active_session_id: string | null;
+  created_at: string;
+}
+
+export interface SessionRow {
+  id: string;
+  table_id: string;
+  customer_name: string;
+  contact_number: string;
+  status: string;
+  opened_at: string;
+  closed_at: string | null;
+  paid_at: string | null;
+  access_code: string | null;
+  is_manual_booking: number;
+  join_count: number;
+  bill_discount_paisa: number | null;
+  bill_discount_note: string | null;
+  payment_note: string | null;
+  final_paid_paisa: number | null;
+}
+
+export interface CategoryRow {
+  id: string;
+  name: string;
+  icon: string;
+  sort_order: number;
+  created_at: string;
+}
+
+export interface MenuItemRow {
+  id: string;
+  category_id: string;
+  name: string;
+  description: string | null;
+  price_paisa: number;
+  image_url: string | null;
+  prep_time_minutes: number | null;
+  tags: string;
+  is_available: number;
+  created_at: string;
+}
+
+export interface OfferRow {
+  id: string;
+  item_id: string;
+  title: string;
+  description: string | null;
+  discount_type: string;
+  discount_value_cents: number;
+  starts_at: string;
+  ends_at: string;
+  is_active: number;
+  created_at: string;
+}
+
+export interface OrderRow {
+  id: string;
+  session_id: string;
+  order_number: number;
+  status: string;
+  created_at: string;
+  idempotency_key: string | null;
+}
+
+export interface OrderItemRow {
+  id: string;
+  order_id: string;
+  position: number;
+  menu_item_id: string | null;
+  offer_id: string | null;
+  item_name: string;
+  quantity: number;
+  original_unit_paisa: number;
+  unit_paisa: number;
+  line_paisa: number;
+  savings_paisa: number;
+  status: string;
+}
+
+export interface BillingChargeRow {
+  id: string;
+  label: string;
+  charge_type: string;
+  charge_value_cents: number;
+  is_active: number;
+  is_visible: number;
+  sort_order: number;
+  created_at: string;
+}
+
+export interface BillingChargeOverrideRow {
+  id: string;
+  charge_id: string;
+  table_id: string;
+  charge_type: string | null;
+  charge_value_cents: number | null;
+  is_active: number | null;
+  is_visible: number | null;
+  note: string | null;
+  created_at: string;
+}
+
+export interface NotificationRow {
+  id: string;
+  seq: number;
+  type: string;
+  title: string;
+  message: string;
+  is_read: number;
+  created_at: string;
+  session_id: string | null;
+  order_id: string | null;
+  staff_call_id: string | null;
+  change_request_id: string | null;
+  table_change_request_id: string | null;
+  table_id: string | null;
+}
+
+export interface StaffCallRow {
+  id: string;
+  session_id: string;
+  table_id: string;
+  customer_name: string;
+  contact_number: string;
+  message: string;
+  status: string;
+  created_at: string;
+  resolved_at: string | null;
+}
+
+export interface ChangeRequestRow {
+  id: string;
+  session_id: string;
+  order_item_id: string;
+  request_type: string;
+  requested_quantity: number | null;
+  reason: string | null;
+  status: string;
+  admin_note: string | null;
+  created_at: string;
+}
+
+export interface TableChangeRequestRow {
+  id: string;
+  session_id: string;
+  from_table_id: string;
+  requested_table_id: string;
+  reason: string | null;
+  status: string;
+  admin_note: string | null;
+  created_at: string;
+}
+
+export interface SettingsRow {
+  id: number;
+  restaurant_name: string;
+  google_review_url: string;
+  google_review_image_url: string;
+  app_texts: string;
+}
+
+export interface AttemptRow {
+  key: string;
+  failures: number;
+  window_started_at: string;
+}
+
+export interface CounterRow {
+  name: string;
+  value: number;
+}
+
+export interface Database {
+  accounts: AccountRow;
+  auth_tokens: AuthTokenRow;
+  restaurant_tables: TableRow;
+  sessions: SessionRow;
+  categories: CategoryRow;
+  menu_items: MenuItemRow;
+  offers: OfferRow;
+  orders: OrderRow;
+  order_items: OrderItemRow;
+  billing_charges: BillingChargeRow;
+  billing_charge_overrides: BillingChargeOverrideRow;
+  notifications: NotificationRow;
+  staff_calls: StaffCallRow;
+  change_requests: ChangeRequestRow;
+  table_change_requests: TableChangeRequestRow;
+  settings: SettingsRow;
+  attempts: AttemptRow;
+  counters: CounterRow;
+}
