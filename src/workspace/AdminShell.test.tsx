@@ -1,0 +1,286 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AdminSession, Settings, Snapshot } from "../api";
+import * as api from "../api";
+import { installPlatform } from "../platform";
+import { createFakePlatform } from "../platform/fake";
+import { AdminShell } from "./AdminShell";
+import { AT, notification, snapshot } from "./fixtures";
+
+vi.mock("../api", async (original) => {
+  const real = await original<typeof import("../api")>();
+  return {
+    ...real,
+    getAdminSession: vi.fn(),
+    signIn: vi.fn(),
+    signOut: vi.fn(),
+    getSnapshot: vi.fn(),
+    setNotificationRead: vi.fn(),
+    markAllNotificationsRead: vi.fn(),
+  };
+});
+
+const mocked = vi.mocked(api);
+const owner: AdminSession = {
+  user: { id: "1", role: "owner", email: "o@x", username: "owner", full_name: null },
+};
+const CONNECTION = "API connection failed. Check API URL in developer login.";
+
+function settingsWith(texts: Record<string, string>): Settings {
+  return {
+    restaurant_name: "Himal Kitchen",
+    google_review_url: "",
+    google_review_image_url: "",
+    app_texts: texts,
+  };
+}
+
+// Resolves pending promises and the 0 ms first-load timer.
+async function settle() {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  vi.setSystemTime(new Date(AT));
+  installPlatform(createFakePlatform());
+  vi.clearAllMocks();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function typeCredentials() {
+  fireEvent.change(screen.getByLabelText("Email or username"), { target: { value: "owner" } });
+  fireEvent.change(screen.getByLabelText("Password"), { target: { value: "secret" } });
+}
+
+async function signedInShell(first: Snapshot) {
+  mocked.getAdminSession.mockResolvedValue(owner);
+  mocked.getSnapshot.mockResolvedValue(first);
+  const notify = vi.fn();
+  render(<AdminShell mode="owner" notify={notify} />);
+  await settle();
+  await settle();
+  return notify;
+}
+
+describe("sign-in", () => {
+  it("keeps the button disabled until the sign-in check has answered", async () => {
+    const check = deferred<AdminSession | null>();
+    mocked.getAdminSession.mockReturnValue(check.promise);
+    render(<AdminShell mode="owner" notify={vi.fn()} />);
+    expect(screen.getByRole("button", { name: "Sign in" })).toBeDisabled();
+    await act(async () => check.resolve(null));
+    expect(screen.getByRole("button", { name: "Sign in" })).toBeEnabled();
+  });
+
+  it("shows a failed sign-in check under the failure heading", async () => {
+    mocked.getAdminSession.mockRejectedValue(new Error(CONNECTION));
+    render(<AdminShell mode="developer" notify={vi.fn()} />);
+    await settle();
+    const box = screen.getByRole("alert");
+    expect(box).toHaveTextContent("Login request failed");
+    expect(box).toHaveTextContent(CONNECTION);
+    expect(screen.getByText("Orvanta Developer")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["wrong credentials", new Error("Invalid email or password.")],
+    ["no connection", new Error(CONNECTION)],
+  ])("reports %s in the box and as a toast, keeping what was typed", async (_, failure) => {
+    mocked.getAdminSession.mockResolvedValue(null);
+    mocked.signIn.mockRejectedValue(failure);
+    const notify = vi.fn();
+    render(<AdminShell mode="owner" notify={notify} />);
+    await settle();
+    typeCredentials();
+    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    await settle();
+    expect(mocked.signIn).toHaveBeenCalledWith("owner", "secret", "owner");
+    expect(screen.getByRole("alert")).toHaveTextContent(failure.message);
+    expect(notify).toHaveBeenCalledWith(failure.message, "error");
+    expect(screen.getByLabelText("Email or username")).toHaveValue("owner");
+    expect(screen.getByLabelText("Password")).toHaveValue("secret");
+  });
+
+  it("signs in, greets and loads the workspace", async () => {
+    mocked.getAdminSession.mockResolvedValue(null);
+    mocked.signIn.mockResolvedValue(owner);
+    mocked.getSnapshot.mockResolvedValue(snapshot());
+    const notify = vi.fn();
+    render(<AdminShell mode="owner" notify={notify} />);
+    await settle();
+    typeCredentials();
+    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    await settle();
+    await settle();
+    expect(notify).toHaveBeenCalledWith("Admin signed in.");
+    expect(screen.getByRole("heading", { level: 1, name: "Dashboard" })).toBeInTheDocument();
+  });
+});
+
+describe("live snapshot", () => {
+  it("stays silent on the first load and then raises at most three, oldest first", async () => {
+    const first = snapshot({ notifications: [1, 2, 3, 4, 5].map((n) => notification({ id: `old${n}` })) });
+    const notify = await signedInShell(first);
+    expect(notify).not.toHaveBeenCalled();
+
+    const later = snapshot({
+      notifications: [
+        ...[5, 4, 3, 2, 1].map((n) =>
+          notification({ id: `new${n}`, message: `New ${n}`, created_at: `2025-12-20T07:0${n}:00Z` }),
+        ),
+        ...first.notifications,
+      ],
+    });
+    mocked.getSnapshot.mockResolvedValue(later);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect(notify.mock.calls).toEqual([
+      ["New 1", "info"],
+      ["New 2", "info"],
+      ["New 3", "info"],
+    ]);
+  });
+
+  it("does not start a poll while the last load is still out", async () => {
+    await signedInShell(snapshot());
+    const slow = deferred<Snapshot>();
+    mocked.getSnapshot.mockReset();
+    mocked.getSnapshot.mockReturnValue(slow.promise);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(6000);
+    });
+    expect(mocked.getSnapshot).toHaveBeenCalledTimes(1);
+    await act(async () => slow.resolve(snapshot()));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect(mocked.getSnapshot).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps the old snapshot and shows the failure when a load fails", async () => {
+    await signedInShell(snapshot({ notifications: [notification({ id: "a", title: "Order placed" })] }));
+    mocked.getSnapshot.mockRejectedValue(new Error(CONNECTION));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect(screen.getByText("Setup needed")).toBeInTheDocument();
+    expect(screen.getByText("Order placed")).toBeInTheDocument();
+  });
+});
+
+describe("read marks", () => {
+  const unread = snapshot({ notifications: [notification({ id: "a", title: "Order placed" })] });
+
+  it("ticks at once and puts the tick back when the backend cannot be reached", async () => {
+    const notify = await signedInShell(unread);
+    const answer = deferred<api.Notification>();
+    mocked.setNotificationRead.mockReturnValue(answer.promise);
+    const box = screen.getByRole("checkbox");
+    fireEvent.click(box);
+    expect(box).toBeChecked();
+    expect(mocked.setNotificationRead).toHaveBeenCalledWith("a", true);
+    await act(async () => answer.reject(new Error(CONNECTION)));
+    expect(screen.getByRole("checkbox")).not.toBeChecked();
+    expect(notify).toHaveBeenCalledWith(CONNECTION, "error");
+  });
+
+  it("keeps a confirmed-later tick over a poll that still says unread", async () => {
+    await signedInShell(unread);
+    const answer = deferred<api.Notification>();
+    mocked.setNotificationRead.mockReturnValue(answer.promise);
+    fireEvent.click(screen.getByRole("checkbox"));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect(screen.getByRole("checkbox")).toBeChecked();
+  });
+
+  it("restores every mark when marking all read fails", async () => {
+    const notify = await signedInShell(
+      snapshot({ notifications: [notification({ id: "a" }), notification({ id: "b", is_read: true })] }),
+    );
+    const answer = deferred<void>();
+    mocked.markAllNotificationsRead.mockReturnValue(answer.promise);
+    fireEvent.click(screen.getByRole("button", { name: "Mark all read" }));
+    expect(screen.getAllByRole("checkbox").map((box) => (box as HTMLInputElement).checked)).toEqual([
+      true,
+      true,
+    ]);
+    await act(async () => answer.reject(new Error("Request failed.")));
+    expect(screen.getAllByRole("checkbox").map((box) => (box as HTMLInputElement).checked)).toEqual([
+      false,
+      true,
+    ]);
+    expect(notify).toHaveBeenCalledWith("Request failed.", "error");
+  });
+});
+
+describe("sections and day", () => {
+  it("falls back to the first offered section when the chosen one is switched off", async () => {
+    const hidden = (ids: string[]) =>
+      settingsWith(Object.fromEntries(ids.map((id) => [`admin.nav.${id}.visible`, "hidden"])));
+    await signedInShell(snapshot({ settings: hidden(["dashboard", "tables", "menu", "offers", "charges"]) }));
+    const nav = screen.getByRole("navigation", { name: "Admin sections" });
+    expect(within(nav).queryByRole("button", { name: /Dashboard/ })).toBeNull();
+    expect(within(nav).queryByRole("button", { name: /Customer Follow-up/ })).toBeNull();
+    expect(screen.getByRole("heading", { level: 1, name: "Orders" })).toBeInTheDocument();
+
+    fireEvent.click(within(nav).getByRole("button", { name: "Staff Calls" }));
+    expect(screen.getByRole("heading", { level: 1, name: "Staff Calls" })).toBeInTheDocument();
+
+    mocked.getSnapshot.mockResolvedValue(
+      snapshot({ settings: hidden(["dashboard", "tables", "menu", "offers", "charges", "staff"]) }),
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect(screen.getByRole("heading", { level: 1, name: "Orders" })).toBeInTheDocument();
+  });
+
+  it("shows a section that is not built yet as a clear notice", async () => {
+    await signedInShell(snapshot());
+    fireEvent.click(screen.getByRole("button", { name: "Analytics" }));
+    expect(
+      screen.getByText("Analytics is not available yet in this version of the workspace."),
+    ).toBeInTheDocument();
+  });
+
+  it("puts the day in force back for a date that does not exist, and takes a valid one", async () => {
+    await signedInShell(snapshot());
+    const field = screen.getByLabelText("Nepali date");
+    expect(field).toHaveValue("2082-09-05");
+    fireEvent.change(field, { target: { value: "2083-13-01" } });
+    fireEvent.blur(field);
+    expect(screen.getByLabelText("Nepali date")).toHaveValue("2082-09-05");
+
+    fireEvent.change(screen.getByLabelText("Nepali date"), { target: { value: "2082/9/4" } });
+    fireEvent.keyDown(screen.getByLabelText("Nepali date"), { key: "Enter" });
+    fireEvent.blur(screen.getByLabelText("Nepali date"));
+    expect(screen.getByLabelText("Nepali date")).toHaveValue("2082-09-04");
+    const picker = screen.getByRole("group", { name: "Nepali day" });
+    expect(within(picker).getByText("Friday 04 Poush 2082 BS")).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole("button", { name: "Today" }));
+    expect(screen.getByLabelText("Nepali date")).toHaveValue("2082-09-05");
+  });
+});
