@@ -1,13 +1,30 @@
 // Runs the restaurant's server: migrates the database, then listens.
 import { resolve } from "node:path";
 import { loadConfig } from "./config";
+import { seedDemoIfEmpty } from "./demo/seed";
 import { buildApp } from "./http/app";
+import { openStore } from "./store/db";
 
 const demo = process.argv.includes("--demo");
 const config = loadConfig(
   process.env,
   demo ? { dataDir: resolve(process.env.ORVANTA_DATA_DIR?.trim() || "demo-data") } : {},
 );
+
+if (demo) {
+  const store = openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  try {
+    await store.migrate();
+    const seeded = await seedDemoIfEmpty(store, config);
+    console.log(
+      seeded
+        ? `Demo restaurant written: ${seeded.tables} tables, ${seeded.items} menu items, ${seeded.sessions} table sessions over the past two weeks.`
+        : "The demo database already holds a restaurant; starting with it as it is.",
+    );
+  } finally {
+    await store.close();
+  }
+}
 
 const app = await buildApp(config);
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
