@@ -1,0 +1,186 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createOffer, type MenuItem, type Offer, type Snapshot, updateOffer } from "../../api";
+import { defaultOfferEndText } from "../../rules/calendar";
+import type { RunAction } from "../types";
+import { OffersPanel } from "./OffersPanel";
+
+vi.mock("../../api", () => ({ createOffer: vi.fn(), updateOffer: vi.fn() }));
+
+const item = (id: string, name: string, price: number): MenuItem => ({
+  id,
+  category_id: "c1",
+  name,
+  description: null,
+  price,
+  image_url: null,
+  prep_time_minutes: null,
+  tags: [],
+  is_available: true,
+});
+const items = [item("coke", "Coca Cola", 120), item("momo", "Momo", 250), item("lassi", "Lassi", 150)];
+
+// Noon in Kathmandu on BS 2082-09-05.
+const NOW = new Date("2025-12-20T06:15:30.000Z");
+
+const texts: string[] = [];
+const failures: string[] = [];
+const runAction: RunAction = async (text, action) => {
+  texts.push(text);
+  try {
+    await action();
+    return true;
+  } catch (failure) {
+    failures.push(failure instanceof Error ? failure.message : String(failure));
+    return false;
+  }
+};
+
+function show(fields: Partial<Snapshot> = {}) {
+  render(<OffersPanel snapshot={{ items, offers: [], ...fields } as Snapshot} onRun={runAction} />);
+}
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
+
+async function publish() {
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name: "Publish offer" }));
+  });
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  texts.length = 0;
+  failures.length = 0;
+  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
+  vi.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("offer form", () => {
+  it("starts four hours ahead, publishes the exact body and starts again from the new now", async () => {
+    vi.mocked(createOffer).mockResolvedValue();
+    show();
+    expect(field("Ends at (Nepali BS)").value).toBe("2082-09-05 16:00");
+    expect(field("Ends at (Nepali BS)").placeholder).toBe("2082-09-05 18:30");
+    fireEvent.change(field("Item"), { target: { value: "momo" } });
+    type("Offer title", "Momo hour");
+    type("Offer detail", "Steamed only");
+    fireEvent.change(field("Discount type"), { target: { value: "fixed" } });
+    type("Value", "40");
+    type("Ends at (Nepali BS)", "2082-09-05 18:30");
+    vi.setSystemTime(new Date("2025-12-20T08:00:00.000Z"));
+    await publish();
+    expect(createOffer).toHaveBeenCalledWith({
+      item_id: "momo",
+      title: "Momo hour",
+      description: "Steamed only",
+      discount_type: "fixed",
+      discount_value: 40,
+      ends_at: new Date(2025, 11, 20, 18, 30).toISOString(),
+    });
+    expect(texts).toEqual(["Offer created."]);
+    expect([field("Offer title").value, field("Offer detail").value, field("Value").value]).toEqual([
+      "",
+      "",
+      "10",
+    ]);
+    expect(field("Ends at (Nepali BS)").value).toBe(
+      defaultOfferEndText(new Date("2025-12-20T08:00:00.000Z")),
+    );
+    expect(field("Item").value).toBe("momo");
+    expect(field("Discount type").value).toBe("fixed");
+  });
+
+  it("refuses an unreadable end, sends nothing and keeps the form", async () => {
+    show();
+    type("Offer title", "Happy");
+    type("Ends at (Nepali BS)", "next friday");
+    await publish();
+    expect(createOffer).not.toHaveBeenCalled();
+    expect(failures).toEqual(["Enter a valid Nepali BS date and time."]);
+    expect(field("Offer title").value).toBe("Happy");
+  });
+
+  it("keeps the form when the server refuses", async () => {
+    vi.mocked(createOffer).mockRejectedValue(new Error("Item not found."));
+    show();
+    type("Offer title", "Happy");
+    await publish();
+    expect(failures).toEqual(["Item not found."]);
+    expect(field("Offer title").value).toBe("Happy");
+  });
+
+  it("follows the search: first match when the choice is hidden, the choice again when cleared, none at all", () => {
+    show();
+    fireEvent.change(field("Item"), { target: { value: "lassi" } });
+    type("Search item", "mo");
+    expect(field("Item").value).toBe("momo");
+    expect(
+      within(field("Item"))
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["Momo - Rs. 250"]);
+    type("Search item", "");
+    expect(field("Item").value).toBe("lassi");
+    type("Search item", "pizza");
+    expect(within(field("Item")).queryAllByRole("option")).toEqual([]);
+    expect(screen.getByRole("button", { name: "Publish offer" })).toBeDisabled();
+  });
+});
+
+describe("countdown board", () => {
+  const offer = (fields: Partial<Offer>): Offer => ({
+    id: "o1",
+    item_id: "coke",
+    title: "Cold hour",
+    description: null,
+    discount_type: "percentage",
+    discount_value: 25,
+    starts_at: "2025-12-20T06:00:00.000Z",
+    ends_at: "2025-12-20T06:15:32.000Z",
+    is_active: true,
+    ...fields,
+  });
+
+  it("runs the countdown every second and turns muted the second the offer ends", () => {
+    show({ offers: [offer({})] });
+    const board = within(screen.getByRole("article", { name: "Cold hour" }));
+    expect(board.getByText("0m 2s")).toHaveClass("tone-success");
+    expect(board.getByText("Rs. 90")).toBeInTheDocument();
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(board.getByText("0m 1s")).toHaveClass("tone-success");
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
+    expect(board.getByText("Ended")).toHaveClass("tone-muted");
+    expect(board.getAllByText("Rs. 120")).toHaveLength(2);
+  });
+
+  it.each([
+    [true, "Disable", false],
+    [false, "Enable", true],
+  ])("an offer active %s offers %s and sends is_active %s", async (active, name, next) => {
+    vi.mocked(updateOffer).mockResolvedValue();
+    show({ offers: [offer({ is_active: active })] });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name }));
+    });
+    expect(updateOffer).toHaveBeenCalledWith("o1", { is_active: next });
+    expect(texts).toEqual(["Offer updated."]);
+  });
+
+  it("shows a deleted item's offer as Missing item", () => {
+    show({ offers: [offer({ item_id: "gone" })] });
+    const board = within(screen.getByRole("article", { name: "Cold hour" }));
+    expect(board.getByText("Missing item")).toBeInTheDocument();
+    expect(board.getByText("-")).toBeInTheDocument();
+    expect(board.getByText("Rs. 0")).toBeInTheDocument();
+  });
+});
