@@ -1,0 +1,215 @@
+// `npm run orvanta -- <command>`: the restaurant server's maintenance commands.
+import { closeSync, existsSync, openSync, statSync, unlinkSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import SqliteDatabase from "better-sqlite3";
+import { type Config, loadConfig } from "./config";
+import { seedDemoIfEmpty } from "./demo/seed";
+import { MIN_PASSWORD_LENGTH, updateAccountByRef } from "./domain/accounts";
+import { DomainError } from "./domain/errors";
+import { openStore, type Store } from "./store/db";
+
+export interface CliIo {
+  env: NodeJS.ProcessEnv;
+  out(text: string): void;
+  err(text: string): void;
+  /** Asks for a secret without showing what is typed; absent when no terminal is attached. */
+  askSecret?: (prompt: string) => Promise<string>;
+}
+
+const USAGE = `Usage: npm run orvanta -- <command>
+
+Commands:
+  set-password owner|developer   Set the password of the owner or developer account. In a terminal
+                                 it asks for the password (nothing is shown while typing); without
+                                 one it takes it from the ORVANTA_NEW_PASSWORD environment variable.
+                                 Every device signed in to that account is signed out.
+  backup <file>                  Write a consistent copy of the SQLite database to <file>, also while
+                                 the server runs. An existing file is never overwritten.
+  seed-demo                      Fill the configured database with the demo restaurant, if it holds
+                                 no tables or menu yet.
+  help                           Show this text.
+
+The database is the one the server uses: ORVANTA_DATABASE_URL, else ORVANTA_DATA_DIR (default ./data).`;
+
+/** Raised for anything the person running the command must fix; shown as it is. */
+class Refusal extends Error {}
+
+const ROLES = ["owner", "developer"] as const;
+
+function sqliteFile(config: Config): string {
+  return join(config.dataDir, "orvanta.sqlite");
+}
+
+async function withStore<T>(config: Config, fn: (store: Store) => Promise<T>): Promise<T> {
+  const store = openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: 2 });
+  try {
+    await store.migrate();
+    return await fn(store);
+  } finally {
+    await store.close();
+  }
+}
+
+async function newPassword(io: CliIo): Promise<string> {
+  const fromEnv = io.env.ORVANTA_NEW_PASSWORD;
+  let password: string;
+  if (fromEnv !== undefined && fromEnv !== "") {
+    password = fromEnv;
+  } else if (io.askSecret) {
+    password = await io.askSecret("New password: ");
+    if ((await io.askSecret("Type it again: ")) !== password) throw new Refusal("The two passwords differ. Nothing was changed.");
+  } else {
+    throw new Refusal("No terminal to type the password in: set ORVANTA_NEW_PASSWORD and run the command again.");
+  }
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new Refusal(`A password needs at least ${MIN_PASSWORD_LENGTH} characters. Nothing was changed.`);
+  }
+  return password;
+}
+
+async function setPassword(config: Config, args: string[], io: CliIo): Promise<void> {
+  const role = ROLES.find((r) => r === args[0]);
+  if (!role || args.length !== 1) throw new Refusal("Name the account: set-password owner, or set-password developer.");
+  const password = await newPassword(io);
+  await withStore(config, async (store) => {
+    const account = await store.db.selectFrom("accounts").selectAll().where("role", "=", role).executeTakeFirst();
+    if (!account) {
+      throw new Refusal(`There is no ${role} account yet. Start the server once (npm start) to create the accounts.`);
+    }
+    await updateAccountByRef(store, role, {
+      email: account.email,
+      username: account.username ?? "",
+      full_name: account.full_name ?? "",
+      new_password: password,
+    });
+    io.out(`The ${role} password of ${account.email} was changed; devices signed in to that account were signed out.`);
+  });
+}
+
+async function backup(config: Config, args: string[], io: CliIo): Promise<void> {
+  if (args.length !== 1 || args[0].trim() === "") throw new Refusal("Name the file to write: backup <file>.");
+  if (config.databaseUrl) {
+    throw new Refusal(
+      [
+        "This server keeps its data in PostgreSQL; back it up with PostgreSQL's own tool, for example:",
+        `  pg_dump --format=custom --file "${args[0]}" "$ORVANTA_DATABASE_URL"`,
+        "and restore with pg_restore. No backup was written.",
+      ].join("\n"),
+    );
+  }
+  const source = sqliteFile(config);
+  if (!existsSync(source)) throw new Refusal(`There is no database at ${source}, so there is nothing to back up.`);
+  const target = resolve(args[0]);
+  if (!existsSync(dirname(target))) throw new Refusal(`The folder ${dirname(target)} does not exist.`);
+  // Creating the file exclusively claims the name, so a file that appears meanwhile is not overwritten.
+  try {
+    closeSync(openSync(target, "wx"));
+  } catch {
+    throw new Refusal(`${target} already exists; choose a new file name. Nothing was written.`);
+  }
+  try {
+    // SQLite's online backup copies a consistent state while the server keeps writing.
+    const db = new SqliteDatabase(source, { readonly: true, fileMustExist: true });
+    try {
+      await db.backup(target);
+    } finally {
+      db.close();
+    }
+    const copy = new SqliteDatabase(target, { readonly: true, fileMustExist: true });
+    try {
+      const check = copy.pragma("integrity_check", { simple: true });
+      if (check !== "ok") throw new Error(`integrity check: ${String(check)}`);
+    } finally {
+      copy.close();
+    }
+  } catch (error) {
+    unlinkSync(target);
+    throw new Refusal(`The backup failed and was removed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  const kib = Math.ceil(statSync(target).size / 1024);
+  io.out(`Backup written to ${target} (${kib} KiB).`);
+  io.out(`Menu pictures are files in ${join(config.dataDir, "uploads")}; copy that folder along with it.`);
+}
+
+async function seedDemo(config: Config, args: string[], io: CliIo): Promise<void> {
+  if (args.length !== 0) throw new Refusal("seed-demo takes no arguments.");
+  const where = config.databaseUrl ? "The PostgreSQL database" : `The database at ${sqliteFile(config)}`;
+  const seeded = await withStore(config, (store) => seedDemoIfEmpty(store, config));
+  if (!seeded) throw new Refusal(`${where} already holds tables or a menu; nothing was changed.`);
+  io.out(
+    `${where} now holds the demo restaurant: ${seeded.tables} tables, ${seeded.categories} categories, ${seeded.items} menu items, ${seeded.offers} offers and ${seeded.sessions} table sessions.`,
+  );
+}
+
+const commands: Record<string, (config: Config, args: string[], io: CliIo) => Promise<void>> = {
+  "set-password": setPassword,
+  backup,
+  "seed-demo": seedDemo,
+};
+
+/** Runs one command and returns the process exit code. */
+export async function runCli(argv: string[], io: CliIo): Promise<number> {
+  const [command, ...args] = argv;
+  if (command === "help" || command === "--help" || command === "-h") {
+    io.out(USAGE);
+    return 0;
+  }
+  const run = command === undefined ? undefined : commands[command];
+  if (!run) {
+    io.err(command === undefined ? "Name a command." : `Unknown command "${command}".`);
+    io.err(USAGE);
+    return 1;
+  }
+  try {
+    await run(loadConfig(io.env), args, io);
+    return 0;
+  } catch (error) {
+    if (error instanceof Refusal || error instanceof DomainError) {
+      io.err(error.message);
+      return 1;
+    }
+    // Configuration mistakes (a bad ORVANTA_PORT, say) arrive as plain errors with a readable text.
+    io.err(`The command failed: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+}
+
+function askHidden(prompt: string): Promise<string> {
+  const input = process.stdin;
+  const output = process.stderr;
+  return new Promise((resolveSecret, reject) => {
+    let value = "";
+    output.write(prompt);
+    input.setRawMode(true);
+    input.setEncoding("utf8");
+    input.resume();
+    const finish = (error?: Error) => {
+      input.off("data", onData);
+      input.setRawMode(false);
+      input.pause();
+      output.write("\n");
+      if (error) reject(error);
+      else resolveSecret(value);
+    };
+    function onData(chunk: string) {
+      for (const ch of chunk) {
+        if (ch === "\r" || ch === "\n") return finish();
+        if (ch === "\u0003" || ch === "\u0004") return finish(new Refusal("Cancelled. Nothing was changed."));
+        if (ch === "\u007f" || ch === "\b") value = value.slice(0, -1);
+        else if (ch >= " ") value += ch;
+      }
+    }
+    input.on("data", onData);
+  });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const code = await runCli(process.argv.slice(2), {
+    env: process.env,
+    out: (text) => process.stdout.write(`${text}\n`),
+    err: (text) => process.stderr.write(`${text}\n`),
+    askSecret: process.stdin.isTTY ? askHidden : undefined,
+  });
+  process.exitCode = code;
+}
