@@ -58,9 +58,12 @@ async function newPassword(io: CliIo): Promise<string> {
     password = fromEnv;
   } else if (io.askSecret) {
     password = await io.askSecret("New password: ");
-    if ((await io.askSecret("Type it again: ")) !== password) throw new Refusal("The two passwords differ. Nothing was changed.");
+    if ((await io.askSecret("Type it again: ")) !== password)
+      throw new Refusal("The two passwords differ. Nothing was changed.");
   } else {
-    throw new Refusal("No terminal to type the password in: set ORVANTA_NEW_PASSWORD and run the command again.");
+    throw new Refusal(
+      "No terminal to type the password in: set ORVANTA_NEW_PASSWORD and run the command again.",
+    );
   }
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new Refusal(`A password needs at least ${MIN_PASSWORD_LENGTH} characters. Nothing was changed.`);
@@ -70,12 +73,19 @@ async function newPassword(io: CliIo): Promise<string> {
 
 async function setPassword(config: Config, args: string[], io: CliIo): Promise<void> {
   const role = ROLES.find((r) => r === args[0]);
-  if (!role || args.length !== 1) throw new Refusal("Name the account: set-password owner, or set-password developer.");
+  if (!role || args.length !== 1)
+    throw new Refusal("Name the account: set-password owner, or set-password developer.");
   const password = await newPassword(io);
   await withStore(config, async (store) => {
-    const account = await store.db.selectFrom("accounts").selectAll().where("role", "=", role).executeTakeFirst();
+    const account = await store.db
+      .selectFrom("accounts")
+      .selectAll()
+      .where("role", "=", role)
+      .executeTakeFirst();
     if (!account) {
-      throw new Refusal(`There is no ${role} account yet. Start the server once (npm start) to create the accounts.`);
+      throw new Refusal(
+        `There is no ${role} account yet. Start the server once (npm start) to create the accounts.`,
+      );
     }
     await updateAccountByRef(store, role, {
       email: account.email,
@@ -83,7 +93,9 @@ async function setPassword(config: Config, args: string[], io: CliIo): Promise<v
       full_name: account.full_name ?? "",
       new_password: password,
     });
-    io.out(`The ${role} password of ${account.email} was changed; devices signed in to that account were signed out.`);
+    io.out(
+      `The ${role} password of ${account.email} was changed; devices signed in to that account were signed out.`,
+    );
   });
 }
 
@@ -99,7 +111,8 @@ async function backup(config: Config, args: string[], io: CliIo): Promise<void> 
     );
   }
   const source = sqliteFile(config);
-  if (!existsSync(source)) throw new Refusal(`There is no database at ${source}, so there is nothing to back up.`);
+  if (!existsSync(source))
+    throw new Refusal(`There is no database at ${source}, so there is nothing to back up.`);
   const target = resolve(args[0]);
   if (!existsSync(dirname(target))) throw new Refusal(`The folder ${dirname(target)} does not exist.`);
   // Creating the file exclusively claims the name, so a file that appears meanwhile is not overwritten.
@@ -125,7 +138,9 @@ async function backup(config: Config, args: string[], io: CliIo): Promise<void> 
     }
   } catch (error) {
     unlinkSync(target);
-    throw new Refusal(`The backup failed and was removed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Refusal(
+      `The backup failed and was removed: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   const kib = Math.ceil(statSync(target).size / 1024);
   io.out(`Backup written to ${target} (${kib} KiB).`);

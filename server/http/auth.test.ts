@@ -1,20 +1,36 @@
-import type { Account } from "../../src/api/records";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Account } from "../../src/api/records";
 import { DEVELOPER, engines, OWNER, startApp, type TestApp } from "../test/helpers";
 
 describe.each(engines())("sign-in and access on %s", (engine) => {
   let t: TestApp;
   beforeAll(async () => {
     t = await startApp(engine, {
-      limits: { joinFailuresPerTable: 10, joinFailuresPerAddress: 20, loginFailuresPerAccount: 3, loginFailuresPerAddress: 6, windowSeconds: 900 },
+      limits: {
+        joinFailuresPerTable: 10,
+        joinFailuresPerAddress: 20,
+        loginFailuresPerAccount: 3,
+        loginFailuresPerAddress: 6,
+        windowSeconds: 900,
+      },
     });
   });
   afterAll(() => t.close());
 
   const login = (email: string, password: string, role: string, address = "127.0.0.1") =>
-    t.api.call<{ token?: string; session?: { user: Account }; message?: string }>("POST", "/auth/login", { email, password, role }, { address });
+    t.api.call<{ token?: string; session?: { user: Account }; message?: string }>(
+      "POST",
+      "/auth/login",
+      { email, password, role },
+      { address },
+    );
   const sessionOf = (token: string, role?: string) =>
-    t.api.call<{ session: { user: Account } | null }>("GET", `/auth/session${role ? `?role=${role}` : ""}`, undefined, { token });
+    t.api.call<{ session: { user: Account } | null }>(
+      "GET",
+      `/auth/session${role ? `?role=${role}` : ""}`,
+      undefined,
+      { token },
+    );
 
   it.each([
     ["e-mail in capitals", OWNER.email.toUpperCase()],
@@ -23,7 +39,13 @@ describe.each(engines())("sign-in and access on %s", (engine) => {
     const reply = await login(name, OWNER.password, "owner");
     expect(reply.status).toBe(200);
     expect(reply.body.token).toMatch(/^[\w-]{43}$/);
-    expect(reply.body.session?.user).toEqual({ id: expect.any(String), role: "owner", email: OWNER.email, username: "owner", full_name: null });
+    expect(reply.body.session?.user).toEqual({
+      id: expect.any(String),
+      role: "owner",
+      email: OWNER.email,
+      username: "owner",
+      full_name: null,
+    });
   });
 
   it("answers a session only for the token's own role and none after sign-out", async () => {
@@ -44,7 +66,11 @@ describe.each(engines())("sign-in and access on %s", (engine) => {
     ["GET", "/admin/snapshot", undefined],
     ["POST", "/admin/tables", { table_number: "1", label: null, seats: 2 }],
     ["GET", "/admin/accounts", undefined],
-    ["PUT", "/admin/settings", { restaurant_name: "", google_review_url: "", google_review_image_url: "", app_texts: {} }],
+    [
+      "PUT",
+      "/admin/settings",
+      { restaurant_name: "", google_review_url: "", google_review_image_url: "", app_texts: {} },
+    ],
   ])("answers %s %s with 401 without a token or with a wrong one", async (method, url, body) => {
     for (const token of [undefined, "forged-token"]) {
       const reply = await t.api.call<{ message: string }>(method, url, body, { token });
@@ -69,15 +95,23 @@ describe.each(engines())("sign-in and access on %s", (engine) => {
       "/admin/tables": { table_number: "R1", label: null, seats: 2 },
       "/admin/sessions/x/close": {},
       "/admin/notifications/read-all": { is_read: true },
-      "/admin/settings": { restaurant_name: "Orvanta", google_review_url: "", google_review_image_url: "", app_texts: {} },
+      "/admin/settings": {
+        restaurant_name: "Orvanta",
+        google_review_url: "",
+        google_review_image_url: "",
+        app_texts: {},
+      },
       "/admin/accounts/owner": { email: OWNER.email, username: "owner", full_name: "", new_password: "" },
     };
-    const reply = await t.api.call(method, url, bodies[url], { token: role === "owner" ? t.owner : t.developer });
+    const reply = await t.api.call(method, url, bodies[url], {
+      token: role === "owner" ? t.owner : t.developer,
+    });
     expect(reply.status).toBe(status);
   });
 
   it("limits failed sign-ins per account with 429 and Retry-After, also for the right password", async () => {
-    for (let i = 0; i < 3; i += 1) expect((await login(DEVELOPER.email, "wrong-password", "developer", `10.1.0.${i}`)).status).toBe(401);
+    for (let i = 0; i < 3; i += 1)
+      expect((await login(DEVELOPER.email, "wrong-password", "developer", `10.1.0.${i}`)).status).toBe(401);
     const limited = await login(DEVELOPER.email, DEVELOPER.password, "developer", "10.1.0.9");
     expect(limited.status).toBe(429);
     expect(Number(limited.headers["retry-after"])).toBeGreaterThan(0);
@@ -126,8 +160,19 @@ describe.each(engines())("sign-in and access on %s", (engine) => {
       { token: t.developer },
     );
     expect(clash.status).toBe(409);
-    expect((await t.api.call("PUT", "/admin/accounts/nobody", { email: "a@b.co", username: "", full_name: "", new_password: "" }, { token: t.developer })).status).toBe(404);
-    const accounts = await t.api.call<{ accounts: Account[] }>("GET", "/admin/accounts", undefined, { token: t.developer });
+    expect(
+      (
+        await t.api.call(
+          "PUT",
+          "/admin/accounts/nobody",
+          { email: "a@b.co", username: "", full_name: "", new_password: "" },
+          { token: t.developer },
+        )
+      ).status,
+    ).toBe(404);
+    const accounts = await t.api.call<{ accounts: Account[] }>("GET", "/admin/accounts", undefined, {
+      token: t.developer,
+    });
     expect(accounts.body.accounts.map((a) => a.role).sort()).toEqual(["developer", "owner"]);
     expect(JSON.stringify(accounts.body)).not.toMatch(/password|\$argon2/);
   });

@@ -14,7 +14,10 @@ async function multipart(bytes: Buffer, name: string, type: string, field = "ima
   const form = new FormData();
   form.append(field, new Blob([bytes], { type }), name);
   const request = new Request("http://upload.test", { method: "POST", body: form });
-  return { payload: Buffer.from(await request.arrayBuffer()), contentType: request.headers.get("content-type") ?? "" };
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    contentType: request.headers.get("content-type") ?? "",
+  };
 }
 
 describe.each(engines())("menu picture uploads on %s", (engine) => {
@@ -59,7 +62,10 @@ describe.each(engines())("menu picture uploads on %s", (engine) => {
   });
 
   it("strips whatever a polyglot picture carries after its image data", async () => {
-    const polyglot = Buffer.concat([await picture(64), Buffer.from("<html><script>alert(1)</script></html>")]);
+    const polyglot = Buffer.concat([
+      await picture(64),
+      Buffer.from("<html><script>alert(1)</script></html>"),
+    ]);
     const reply = await upload(polyglot, "dish.png", "image/png");
     expect(reply.status).toBe(201);
     const served = await t.app.inject({ method: "GET", url: new URL(reply.body.url as string).pathname });
@@ -67,11 +73,35 @@ describe.each(engines())("menu picture uploads on %s", (engine) => {
   });
 
   it.each([
-    ["an SVG", Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), "dish.svg", "image/svg+xml", 400],
-    ["HTML named as a PNG", Buffer.from("<!doctype html><script>alert(1)</script>"), "dish.png", "image/png", 400],
-    ["PNG magic followed by HTML", Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), Buffer.from("<script>x</script>")]), "x.png", "image/png", 400],
+    [
+      "an SVG",
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'),
+      "dish.svg",
+      "image/svg+xml",
+      400,
+    ],
+    [
+      "HTML named as a PNG",
+      Buffer.from("<!doctype html><script>alert(1)</script>"),
+      "dish.png",
+      "image/png",
+      400,
+    ],
+    [
+      "PNG magic followed by HTML",
+      Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), Buffer.from("<script>x</script>")]),
+      "x.png",
+      "image/png",
+      400,
+    ],
     ["an empty file", Buffer.alloc(0), "x.png", "image/png", 400],
-    ["a file over the size limit", Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), Buffer.alloc(LIMIT + 10)]), "big.png", "image/png", 413],
+    [
+      "a file over the size limit",
+      Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), Buffer.alloc(LIMIT + 10)]),
+      "big.png",
+      "image/png",
+      413,
+    ],
   ])("refuses %s with a message", async (_, bytes, name, type, status) => {
     const reply = await upload(bytes, name, type);
     expect(reply.status).toBe(status);
@@ -81,7 +111,12 @@ describe.each(engines())("menu picture uploads on %s", (engine) => {
   it("refuses a form without the image part and uploads without a sign-in", async () => {
     expect((await upload(await picture(32), "x.png", "image/png", "file")).status).toBe(400);
     const { payload, contentType } = await multipart(await picture(32), "x.png", "image/png");
-    const anonymous = await t.app.inject({ method: "POST", url: "/api/admin/menu-image", headers: { "content-type": contentType }, payload });
+    const anonymous = await t.app.inject({
+      method: "POST",
+      url: "/api/admin/menu-image",
+      headers: { "content-type": contentType },
+      payload,
+    });
     expect(anonymous.statusCode).toBe(401);
   });
 });
