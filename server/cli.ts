@@ -129,8 +129,10 @@ async function backup(config: Config, args: string[], io: CliIo): Promise<void> 
     } finally {
       db.close();
     }
-    const copy = new SqliteDatabase(target, { readonly: true, fileMustExist: true });
+    const copy = new SqliteDatabase(target, { fileMustExist: true });
     try {
+      // A backup is one self-contained file, without the write-ahead log beside it.
+      copy.pragma("journal_mode = DELETE");
       const check = copy.pragma("integrity_check", { simple: true });
       if (check !== "ok") throw new Error(`integrity check: ${String(check)}`);
     } finally {
