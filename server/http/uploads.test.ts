@@ -12,7 +12,7 @@ async function picture(width: number, format: "png" | "jpeg" = "png"): Promise<B
 
 async function multipart(bytes: Buffer, name: string, type: string, field = "image") {
   const form = new FormData();
-  form.append(field, new Blob([bytes], { type }), name);
+  form.append(field, new Blob([new Uint8Array(bytes)], { type }), name);
   const request = new Request("http://upload.test", { method: "POST", body: form });
   return {
     payload: Buffer.from(await request.arrayBuffer()),
