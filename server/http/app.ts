@@ -64,6 +64,8 @@ function clientErrorMessage(error: FastifyError): string {
 export interface BuildOptions {
   /** A store opened by the caller (tests share one); otherwise one is opened from the config. */
   store?: Store;
+  /** Where log lines go instead of standard output. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -81,6 +83,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         ? false
         : {
             level: config.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
             redact: ["req.headers.authorization", "req.headers.cookie", "body.password", "body.access_code"],
             serializers: {
               req: (req: FastifyRequest) => ({

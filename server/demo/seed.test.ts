@@ -1,0 +1,170 @@
+import { readdirSync } from "node:fs";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { SessionSummary, Snapshot } from "../../src/api/records";
+import { finalAmount, isOfferLive, roundMoney, sessionBill } from "../../src/rules";
+import { iconNames } from "../../src/rules/icons";
+import { comboContents, isCombo, popularTag, todaySpecialTag } from "../../src/rules/tags";
+import type { Config } from "../config";
+import { buildApp } from "../http/app";
+import { uploadDirOf } from "../http/routes/uploads";
+import { openStore, type Store } from "../store/db";
+import { Api, type Database, engines, freshDatabase, testConfig } from "../test/helpers";
+import { seedDemoIfEmpty } from "./seed";
+
+const DAY = 86_400_000;
+
+describe.each(engines())("the demo restaurant on %s", (engine) => {
+  let database: Database;
+  let config: Config;
+  let store: Store;
+  let app: FastifyInstance;
+  let api: Api;
+  let owner: string;
+  let snapshot: Snapshot;
+  const now = new Date();
+
+  const readSnapshot = async () =>
+    (await api.call<Snapshot>("GET", "/admin/snapshot", undefined, { token: owner })).body;
+
+  beforeAll(async () => {
+    database = await freshDatabase(engine);
+    config = testConfig(database);
+    store = openStore(config);
+    await store.migrate();
+    expect(await seedDemoIfEmpty(store, config, now)).toMatchObject({ tables: 12, activeSessions: 4 });
+    app = await buildApp(config, { store });
+    api = new Api(app);
+    owner = await api.signIn("owner");
+    snapshot = await readSnapshot();
+  });
+  afterAll(async () => {
+    await app.close();
+    await store.close();
+    await database.drop();
+  });
+
+  it("has a dozen tables, one disabled, one being cleaned, and icons from the catalogue", () => {
+    const statuses = snapshot.tables.map((t) => t.status);
+    expect(snapshot.tables).toHaveLength(12);
+    expect(statuses.filter((s) => s === "disabled")).toHaveLength(1);
+    expect(statuses.filter((s) => s === "cleaning")).toHaveLength(1);
+    expect(snapshot.categories.length).toBeGreaterThanOrEqual(5);
+    for (const category of snapshot.categories) expect(iconNames).toContain(category.icon);
+  });
+
+  it("serves a picture of its own for every menu item", async () => {
+    expect(snapshot.items.length).toBeGreaterThanOrEqual(25);
+    const names = snapshot.items.map((item) => {
+      expect(item.image_url).toMatch(/^https:\/\/orvanta\.example\/uploads\/[0-9a-f]{32}\.webp$/);
+      return String(item.image_url).split("/").pop();
+    });
+    expect(new Set(names).size).toBe(names.length);
+    const picture = await app.inject({ method: "GET", url: `/uploads/${names[0]}` });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers["content-type"]).toBe("image/webp");
+    expect(snapshot.settings?.google_review_image_url).toMatch(/\/uploads\/[0-9a-f]{32}\.webp$/);
+  });
+
+  it("fills the special sections and builds a combo from real menu items", () => {
+    const tagged = (tag: string) => snapshot.items.filter((i) => i.tags.includes(tag));
+    expect(tagged(popularTag).length).toBeGreaterThan(1);
+    expect(tagged(todaySpecialTag).length).toBeGreaterThan(0);
+    const combos = snapshot.items.filter(isCombo);
+    expect(combos).toHaveLength(1);
+    const parts = comboContents(combos[0], snapshot.items);
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.every((p) => p.name !== "Menu item" && typeof p.price === "number")).toBe(true);
+  });
+
+  it("runs two offers now that end within a week, plus charges with a table override", () => {
+    const live = snapshot.offers.filter((o) => isOfferLive(o, now));
+    expect(live).toHaveLength(2);
+    for (const offer of live) expect(Date.parse(offer.ends_at) - now.getTime()).toBeLessThan(7 * DAY);
+    expect(snapshot.billingCharges.map((c) => c.charge_type)).toEqual(["percentage", "percentage"]);
+    expect(snapshot.billingChargeOverrides).toHaveLength(1);
+  });
+
+  it("has guests seated now, with a staff call and a change request waiting", async () => {
+    const active = snapshot.sessions.filter((s) => s.status === "active");
+    expect(active.length).toBeGreaterThanOrEqual(3);
+    for (const session of active) {
+      expect(snapshot.tables.find((t) => t.id === session.table_id)).toMatchObject({
+        status: "occupied",
+        active_session_id: session.id,
+      });
+    }
+    const call = snapshot.staffCalls.find((c) => c.status === "pending");
+    const change = snapshot.changeRequests.find((r) => r.status === "pending");
+    expect(call?.session_id).toBeDefined();
+    expect(change?.session_id).toBe(call?.session_id);
+
+    const session = active.find((s) => s.id === call?.session_id);
+    if (!session) throw new Error("the staff call belongs to no seated guest");
+    const reply = await api.call<SessionSummary>("GET", `/public/session/${session.id}/summary`);
+    expect(reply.status).toBe(200);
+    const bill = sessionBill(snapshot, session);
+    expect(bill.totals.due).toBeGreaterThan(0);
+    expect(reply.body.totals).toMatchObject({ due: bill.totals.due, charge_total: bill.chargeTotal });
+  });
+
+  it("keeps two weeks of paid bills whose amounts agree with the shared money rules", () => {
+    const paid = snapshot.sessions.filter((s) => s.status === "paid");
+    const earliest = Math.min(...paid.map((s) => Date.parse(String(s.paid_at))));
+    expect(now.getTime() - earliest).toBeGreaterThan(10 * DAY);
+    expect(paid.some((s) => Number(s.bill_discount_amount) > 0)).toBe(true);
+    for (const session of paid) {
+      const bill = sessionBill(snapshot, session);
+      const computed = roundMoney(finalAmount({ ...bill, session: { ...session, final_paid_amount: null } }));
+      expect(session.final_paid_amount).toBe(computed);
+      expect(bill.orders.every((o) => o.status === "paid")).toBe(true);
+    }
+    for (const line of snapshot.orderItems) {
+      expect(line.line_total).toBe(roundMoney(line.unit_price * line.quantity));
+    }
+    expect(snapshot.orderItems.some((l) => l.savings_total > 0)).toBe(true);
+  });
+
+  it("lists notifications newest first, with only the seated guests' ones unread", () => {
+    const times = snapshot.notifications.map((n) => Date.parse(n.created_at));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    const open = new Set(snapshot.sessions.filter((s) => s.status === "active").map((s) => s.id));
+    for (const n of snapshot.notifications) expect(n.is_read).toBe(!open.has(String(n.session_id)));
+  });
+
+  it("changes nothing when seeded again", async () => {
+    const pictures = readdirSync(uploadDirOf(config.dataDir)).length;
+    expect(await seedDemoIfEmpty(store, config)).toBeNull();
+    expect(await readSnapshot()).toEqual(snapshot);
+    expect(readdirSync(uploadDirOf(config.dataDir))).toHaveLength(pictures);
+  });
+});
+
+describe("a database that already has a restaurant", () => {
+  it("is left alone by the demo seed", async () => {
+    const database = await freshDatabase("sqlite");
+    const config = testConfig(database);
+    const store = openStore(config);
+    try {
+      await store.migrate();
+      await store.db
+        .insertInto("restaurant_tables")
+        .values({
+          id: "own",
+          table_number: "1",
+          label: null,
+          seats: 2,
+          status: "available",
+          sharing_mode: "multi",
+          active_session_id: null,
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+      expect(await seedDemoIfEmpty(store, config)).toBeNull();
+      expect(await store.db.selectFrom("menu_items").select("id").execute()).toEqual([]);
+    } finally {
+      await store.close();
+      await database.drop();
+    }
+  });
+});
