@@ -19,9 +19,9 @@ export function Dialog({ eyebrow, title, onClose, className, children }: DialogP
   const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
+    // The box itself takes focus: focusing a field would pop up a phone's keyboard unasked.
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const first = box.current?.querySelector<HTMLElement>(focusable);
-    (first ?? box.current)?.focus();
+    box.current?.focus();
     return () => before?.focus();
   }, []);
 

@@ -1,0 +1,275 @@
+import AxeBuilder from "@axe-core/playwright";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Snapshot } from "../src/api/records";
+import { ownerToken, startTestServer, type TestServer } from "./harness";
+
+// One guest's evening at table 1, in order: each step starts where the previous one left off.
+
+const phone = { width: 360, height: 740 };
+const waitLong = { timeout: 15000 };
+
+let server: TestServer;
+let serverRunning = false;
+let token = "";
+let browser: Browser;
+let guest: BrowserContext;
+let page: Page;
+let tableId = "";
+const scripts: string[] = [];
+
+async function admin<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${server.baseUrl}/api${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+const snapshot = () => admin<Snapshot>("GET", "/admin/snapshot");
+
+async function activeSessionOfTable() {
+  const found = (await snapshot()).sessions.find((s) => s.table_id === tableId && s.status === "active");
+  if (!found) throw new Error("No active session on the table.");
+  return found;
+}
+
+const sectionTab = (name: string, on: Page = page) =>
+  on.getByRole("navigation", { name: "Menu sections" }).getByRole("button", { name });
+
+async function newGuestPage(context: BrowserContext): Promise<Page> {
+  const next = await context.newPage();
+  await next.goto(`${server.baseUrl}/#/table/${encodeURIComponent(tableId)}`);
+  return next;
+}
+
+async function noSeriousA11yFaults(target: Page) {
+  const result = await new AxeBuilder({ page: target }).analyze();
+  const serious = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+}
+
+async function fitsThePhone(target: Page) {
+  const width = await target.evaluate(() => document.documentElement.scrollWidth);
+  expect(width).toBeLessThanOrEqual(phone.width);
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  serverRunning = true;
+  token = await ownerToken(server);
+  await admin("POST", "/admin/tables", { table_number: "1", label: null, seats: 4 });
+  await admin("POST", "/admin/tables", { table_number: "2", label: null, seats: 2 });
+  const mains = await admin<{ id: string }>("POST", "/admin/categories", {
+    name: "Mains",
+    icon: "Soup",
+    sort_order: 1,
+  });
+  await admin("POST", "/admin/menu-items", {
+    category_id: mains.id,
+    name: "Momo",
+    description: "Steamed dumplings with tomato achar.",
+    price: 200,
+    image_url: null,
+    prep_time_minutes: 15,
+    tags: [],
+  });
+  await admin("POST", "/admin/menu-items", {
+    category_id: mains.id,
+    name: "Thukpa",
+    description: null,
+    price: 150,
+    image_url: null,
+    prep_time_minutes: 10,
+    tags: [],
+  });
+  const before = await snapshot();
+  const momo = before.items.find((entry) => entry.name === "Momo");
+  await admin("POST", "/admin/offers", {
+    item_id: momo?.id,
+    title: "Momo hour",
+    description: null,
+    discount_type: "fixed",
+    discount_value: 50,
+    ends_at: new Date(Date.now() + 86_400_000).toISOString(),
+  });
+  await admin("POST", "/admin/billing-charges", {
+    label: "Service charge",
+    charge_type: "percentage",
+    charge_value: 10,
+    is_active: true,
+    is_visible: true,
+    sort_order: 1,
+  });
+  tableId = before.tables.find((entry) => entry.table_number === "1")?.id ?? "";
+
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: ["--no-sandbox"],
+  });
+  guest = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true });
+  await guest.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.baseUrl });
+  guest.setDefaultTimeout(8000);
+  page = await guest.newPage();
+  page.on("request", (request) => {
+    if (request.resourceType() === "script") scripts.push(request.url());
+  });
+  await page.goto(`${server.baseUrl}/#/table/${encodeURIComponent(tableId)}`);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (serverRunning) await server.stop();
+});
+
+describe("the guest's table page", () => {
+  it("opens on the start form and loads no workspace code", async () => {
+    const start = page.getByRole("dialog", { name: "Table 1" });
+    await start.waitFor();
+    await expect(start.getByText("Scan confirmed").isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: "/tmp/guest-start.png" });
+    await noSeriousA11yFaults(page);
+    expect(scripts.some((url) => /AdminShell|workspace|reports/i.test(url))).toBe(false);
+  });
+
+  it("occupies the table and saves two lines, one under a live offer", async () => {
+    const start = page.getByRole("dialog", { name: "Table 1" });
+    await start.getByLabel("Name").fill("Asha");
+    await start.getByLabel("Contact number").fill("9800000000");
+    await start.getByRole("button", { name: "Occupy table" }).click();
+    await page.getByText("Table 1 occupied. Welcome Asha.").waitFor();
+    await sectionTab("Mains").click();
+    await page.getByRole("button", { name: /Thukpa/ }).waitFor();
+    await page.screenshot({ path: "/tmp/guest-menu.png" });
+    await fitsThePhone(page);
+    await noSeriousA11yFaults(page);
+
+    await page.getByRole("button", { name: /Thukpa/ }).click();
+    const thukpa = page.getByRole("dialog", { name: "Thukpa" });
+    await thukpa.getByRole("button", { name: "Increase quantity" }).click();
+    await thukpa.getByRole("button", { name: "Save to orders" }).click();
+    await page.getByText("Saved to orders. Confirm when ready.").first().waitFor();
+
+    await sectionTab("Offers").click();
+    await page.getByRole("button", { name: /Momo hour/ }).click();
+    const deal = page.getByRole("dialog", { name: "Momo hour" });
+    await deal.getByText("Offer price applied").waitFor();
+    await page.screenshot({ path: "/tmp/guest-item.png" });
+    await noSeriousA11yFaults(page);
+    await deal.getByRole("button", { name: "Save to orders" }).click();
+    await page.getByText("2 items").waitFor();
+  });
+
+  it("finds the draft after a reload and confirms it once, with the bill and its charges", async () => {
+    await page.reload();
+    await sectionTab("Orders").click();
+    await page.getByText("2 items").waitFor();
+    await expect(page.getByText("Qty 2 - Rs. 300").isVisible()).resolves.toBe(true);
+    await expect(page.getByText("Qty 1 - Rs. 150").isVisible()).resolves.toBe(true);
+
+    const confirm = page.getByRole("button", { name: "Confirm orders" });
+    await confirm.dblclick();
+    await page.getByText("Orders confirmed. Admin has been notified.").waitFor();
+    await page.getByText("Confirmed orders").waitFor();
+    const bill = page.getByRole("region", { name: "Bill summary" });
+    await bill.getByText("Service charge").waitFor();
+    // 300 + 150 food, 10 % service charge.
+    await expect(bill.getByRole("definition").filter({ hasText: "Rs. 495" }).count()).resolves.toBe(2);
+    await page.screenshot({ path: "/tmp/guest-orders.png", fullPage: true });
+    await fitsThePhone(page);
+    await noSeriousA11yFaults(page);
+
+    const orders = (await snapshot()).orders;
+    expect(orders).toHaveLength(1);
+  });
+
+  it("lets a second phone join with the access code", async () => {
+    const session = await activeSessionOfTable();
+    const other = await browser.newContext({ viewport: phone, isMobile: true, hasTouch: true });
+    other.setDefaultTimeout(8000);
+    const second = await newGuestPage(other);
+    const booked = second.getByRole("dialog", { name: "Table 1" });
+    await booked.getByRole("button", { name: "Booked" }).click();
+    await booked.getByLabel("Booking code").fill(session.access_code ?? "");
+    await booked.getByRole("button", { name: "Open table" }).click();
+    await second.getByText("Booking unlocked. You can order now.").waitFor();
+    await sectionTab("Orders", second).click();
+    await second.getByText("Confirmed orders").waitFor();
+    await other.close();
+  });
+
+  it("fills a desktop row with cards in menu-only browsing", async () => {
+    const desk = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const wide = await newGuestPage(desk);
+    await wide.getByRole("dialog", { name: "Table 1" }).getByRole("button", { name: "Menu" }).click();
+    await wide.getByRole("button", { name: /Thukpa/ }).waitFor();
+    await expect(wide.getByText("Menu view").count()).resolves.toBe(2);
+    const columns = await wide
+      .locator(".guest-grid")
+      .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(" ").length);
+    expect(columns).toBeGreaterThanOrEqual(4);
+    await wide.screenshot({ path: "/tmp/guest-desktop.png" });
+    await desk.close();
+  });
+
+  it("calls staff and asks to cancel an item", async () => {
+    await page.getByRole("button", { name: "Call staff" }).click();
+    await page.getByText("Staff call sent to admin.").waitFor();
+    await page.getByRole("button", { name: "Cancel Thukpa" }).click();
+    await page.getByText("Request sent. Admin approval is pending.").waitFor();
+    await expect(page.getByRole("button", { name: "Cancel Thukpa" }).isDisabled()).resolves.toBe(true);
+
+    const after = await snapshot();
+    expect(after.staffCalls.map((call) => call.message)).toEqual(["Customer requested staff assistance."]);
+    expect(after.changeRequests.map((request) => [request.request_type, request.status])).toEqual([
+      ["cancel", "pending"],
+    ]);
+  });
+
+  it("returns to the start form within one poll after the owner closes the bill", async () => {
+    const session = await activeSessionOfTable();
+    await admin("POST", `/admin/sessions/${encodeURIComponent(session.id)}/close`, {});
+    await page
+      .getByRole("dialog", { name: "Table 1" })
+      .getByRole("button", { name: "Occupy table" })
+      .waitFor(waitLong);
+    const stored = await page.evaluate(() => Object.keys(window.localStorage));
+    expect(
+      stored.filter((key) => key.startsWith("orvanta-session-") || key.startsWith("orvanta-draft-")),
+    ).toEqual([]);
+  });
+
+  it("keeps the draft and shows the transport's message when the server is gone", async () => {
+    const start = page.getByRole("dialog", { name: "Table 1" });
+    await start.getByLabel("Name").fill("Asha");
+    await start.getByLabel("Contact number").fill("9800000000");
+    await start.getByRole("button", { name: "Occupy table" }).click();
+    await page.getByText("Table 1 occupied. Welcome Asha.").last().waitFor();
+    await sectionTab("Mains").click();
+    await page.getByRole("button", { name: /Thukpa/ }).click();
+    await page
+      .getByRole("dialog", { name: "Thukpa" })
+      .getByRole("button", { name: "Save to orders" })
+      .click();
+    await page.getByText("1 items").waitFor();
+
+    await server.stop();
+    serverRunning = false;
+    await page.getByRole("button", { name: "Confirm orders" }).click();
+    await page
+      .getByText("API connection failed. Check API URL in developer login.")
+      .first()
+      .waitFor(waitLong);
+    await expect(page.getByText("1 items").isVisible()).resolves.toBe(true);
+    const draft = await page.evaluate(() =>
+      Object.entries(window.localStorage).find(([key]) => key.startsWith("orvanta-draft-")),
+    );
+    expect(JSON.parse(draft?.[1] ?? "[]")).toHaveLength(1);
+  });
+});
