@@ -1,5 +1,5 @@
 import { LayoutGrid, ListPlus, PackagePlus, Star } from "lucide-react";
-import { type FormEvent, useMemo, useState } from "react";
+import { type FormEvent, useMemo, useRef, useState } from "react";
 import {
   createCategory,
   createMenuItem,
@@ -224,6 +224,8 @@ function SectionCard({
 }) {
   const visible = isSectionVisible(settings, section);
   const Glyph = iconFor(section.icon);
+  // Enter and the blur that follows would otherwise save the same name twice before the reload.
+  const lastSent = useRef<string | null>(null);
   const commit = () => {
     const text = draft ?? section.title;
     if (!text.trim()) {
@@ -231,8 +233,13 @@ function SectionCard({
       return;
     }
     const changes = renamedSectionTexts(settings, section, text);
-    if (changes)
-      void onRun("Special section name updated.", () => saveSettings(settingsWith(settings, changes)));
+    if (!changes || lastSent.current === text.trim()) return;
+    lastSent.current = text.trim();
+    void onRun("Special section name updated.", () => saveSettings(settingsWith(settings, changes))).then(
+      (done) => {
+        if (!done) lastSent.current = null;
+      },
+    );
   };
   return (
     <li className="section-card">
