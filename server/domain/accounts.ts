@@ -113,6 +113,16 @@ export async function signIn(
   await clearFailures(store, [keys[0].key]);
   const token = newToken();
   const now = new Date();
+  // Sign-ins are rare, so they sweep out what has expired.
+  await store.db.deleteFrom("auth_tokens").where("expires_at", "<=", now.toISOString()).execute();
+  await store.db
+    .deleteFrom("attempts")
+    .where(
+      "window_started_at",
+      "<=",
+      new Date(now.getTime() - config.limits.windowSeconds * 1000).toISOString(),
+    )
+    .execute();
   await store.db
     .insertInto("auth_tokens")
     .values({

@@ -186,10 +186,8 @@ export function startSession(
   });
 }
 
-function sameCode(a: string, b: string): boolean {
-  const left = Buffer.from(a.padEnd(12, " "));
-  const right = Buffer.from(b.padEnd(12, " "));
-  return left.length === right.length && timingSafeEqual(left, right) && a.length === b.length;
+function sameCode(expected: string, given: string): boolean {
+  return expected.length === given.length && timingSafeEqual(Buffer.from(expected), Buffer.from(given));
 }
 
 export async function joinSession(

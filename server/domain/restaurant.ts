@@ -345,10 +345,10 @@ export function updateBillingCharge(
 ): Promise<BillingCharge> {
   const changes = chargeChanges(input);
   return store.write(async (tx) => {
-    const query = tx.db.updateTable("billing_charges").where("id", "=", id);
-    const row = await (Object.keys(changes).length > 0 ? query.set(changes) : query.set({ id }))
-      .returningAll()
-      .executeTakeFirst();
+    if (Object.keys(changes).length > 0) {
+      await tx.db.updateTable("billing_charges").set(changes).where("id", "=", id).execute();
+    }
+    const row = await tx.db.selectFrom("billing_charges").selectAll().where("id", "=", id).executeTakeFirst();
     if (!row) throw notFound("This charge does not exist any more.");
     await markChanged(tx);
     return billingChargeRecord(row);

@@ -241,6 +241,15 @@ describe.each(engines())("owner operations on %s", (engine) => {
     });
   });
 
+  it("keeps bills beyond 32-bit paisa exact", async () => {
+    const f = await fixture(t, 9_999_999.99);
+    const sessionId = await openSession(t, f.tableId);
+    await orderOne(sessionId, f.itemId, 99);
+    expect((await summary(sessionId)).totals.due).toBe(989_999_999.01);
+    expect((await as("POST", `/admin/sessions/${sessionId}/close`, { discount_amount: 0.01 })).status).toBe(200);
+    expect((await summary(sessionId)).session.final_paid_amount).toBe(989_999_999);
+  });
+
   it("applies approved item requests: cancel marks the line, a quantity change reprices it", async () => {
     const f = await fixture(t, 100);
     const sessionId = await openSession(t, f.tableId);
