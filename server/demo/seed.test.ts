@@ -14,10 +14,19 @@ import { seedDemoIfEmpty } from "./seed";
 
 const DAY = 86_400_000;
 
+async function withStore<T>(config: Config, fn: (store: Store) => Promise<T>): Promise<T> {
+  const store = openStore(config);
+  try {
+    await store.migrate();
+    return await fn(store);
+  } finally {
+    await store.close();
+  }
+}
+
 describe.each(engines())("the demo restaurant on %s", (engine) => {
   let database: Database;
   let config: Config;
-  let store: Store;
   let app: FastifyInstance;
   let api: Api;
   let owner: string;
@@ -30,17 +39,17 @@ describe.each(engines())("the demo restaurant on %s", (engine) => {
   beforeAll(async () => {
     database = await freshDatabase(engine);
     config = testConfig(database);
-    store = openStore(config);
-    await store.migrate();
-    expect(await seedDemoIfEmpty(store, config, now)).toMatchObject({ tables: 12, activeSessions: 4 });
-    app = await buildApp(config, { store });
+    expect(await withStore(config, (store) => seedDemoIfEmpty(store, config, now))).toMatchObject({
+      tables: 12,
+      activeSessions: 4,
+    });
+    app = await buildApp(config);
     api = new Api(app);
     owner = await api.signIn("owner");
     snapshot = await readSnapshot();
   });
   afterAll(async () => {
     await app.close();
-    await store.close();
     await database.drop();
   });
 
@@ -134,7 +143,7 @@ describe.each(engines())("the demo restaurant on %s", (engine) => {
 
   it("changes nothing when seeded again", async () => {
     const pictures = readdirSync(uploadDirOf(config.dataDir)).length;
-    expect(await seedDemoIfEmpty(store, config)).toBeNull();
+    expect(await withStore(config, (store) => seedDemoIfEmpty(store, config))).toBeNull();
     expect(await readSnapshot()).toEqual(snapshot);
     expect(readdirSync(uploadDirOf(config.dataDir))).toHaveLength(pictures);
   });
@@ -144,26 +153,28 @@ describe("a database that already has a restaurant", () => {
   it("is left alone by the demo seed", async () => {
     const database = await freshDatabase("sqlite");
     const config = testConfig(database);
-    const store = openStore(config);
     try {
-      await store.migrate();
-      await store.db
-        .insertInto("restaurant_tables")
-        .values({
-          id: "own",
-          table_number: "1",
-          label: null,
-          seats: 2,
-          status: "available",
-          sharing_mode: "multi",
-          active_session_id: null,
-          created_at: new Date().toISOString(),
-        })
-        .execute();
-      expect(await seedDemoIfEmpty(store, config)).toBeNull();
-      expect(await store.db.selectFrom("menu_items").select("id").execute()).toEqual([]);
+      await withStore(config, (store) =>
+        store.db
+          .insertInto("restaurant_tables")
+          .values({
+            id: "own",
+            table_number: "1",
+            label: null,
+            seats: 2,
+            status: "available",
+            sharing_mode: "multi",
+            active_session_id: null,
+            created_at: new Date().toISOString(),
+          })
+          .execute(),
+      );
+      const untouched = await withStore(config, async (store) => ({
+        seeded: await seedDemoIfEmpty(store, config),
+        items: await store.db.selectFrom("menu_items").select("id").execute(),
+      }));
+      expect(untouched).toEqual({ seeded: null, items: [] });
     } finally {
-      await store.close();
       await database.drop();
     }
   });
