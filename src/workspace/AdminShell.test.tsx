@@ -177,6 +177,28 @@ describe("live snapshot", () => {
     expect(mocked.getSnapshot).toHaveBeenCalledTimes(2);
   });
 
+  it("in developer mode loads once, never polls and shows only its settings section", async () => {
+    mocked.getAdminSession.mockResolvedValue(owner);
+    mocked.getSnapshot.mockResolvedValue(snapshot({ notifications: [notification({ id: "a" })] }));
+    const notify = vi.fn();
+    render(<AdminShell mode="developer" notify={notify} />);
+    await settle();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(6000);
+    });
+    expect(mocked.getAdminSession).toHaveBeenCalledWith("developer");
+    expect(mocked.getSnapshot).toHaveBeenCalledTimes(1);
+    expect(notify).not.toHaveBeenCalled();
+    expect(screen.getByRole("heading", { level: 1, name: "Developer Settings" })).toBeInTheDocument();
+    const nav = screen.getByRole("navigation", { name: "Admin sections" });
+    expect(
+      within(nav)
+        .getAllByRole("button")
+        .map((button) => button.textContent),
+    ).toEqual(["Developer"]);
+    expect(screen.queryByLabelText("Nepali date")).toBeNull();
+  });
+
   it("keeps the old snapshot and shows the failure when a load fails", async () => {
     await signedInShell(snapshot({ notifications: [notification({ id: "a", title: "Order placed" })] }));
     mocked.getSnapshot.mockRejectedValue(new Error(CONNECTION));

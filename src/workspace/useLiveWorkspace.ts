@@ -172,7 +172,9 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
       try {
         const confirmed = await setNotificationRead(id, isRead);
         if (generation !== live.generation) return;
-        if (confirmed?.is_read === isRead) live.pendingReads.delete(id);
+        // A later tap may have set another mark meanwhile; only the mark this answer confirms is dropped.
+        if (confirmed?.is_read === isRead && live.pendingReads.get(id) === isRead)
+          live.pendingReads.delete(id);
         notify(text);
       } catch (failure) {
         if (generation !== live.generation) return;
