@@ -246,7 +246,9 @@ describe.each(engines())("owner operations on %s", (engine) => {
     const sessionId = await openSession(t, f.tableId);
     await orderOne(sessionId, f.itemId, 99);
     expect((await summary(sessionId)).totals.due).toBe(989_999_999.01);
-    expect((await as("POST", `/admin/sessions/${sessionId}/close`, { discount_amount: 0.01 })).status).toBe(200);
+    expect((await as("POST", `/admin/sessions/${sessionId}/close`, { discount_amount: 0.01 })).status).toBe(
+      200,
+    );
     expect((await summary(sessionId)).session.final_paid_amount).toBe(989_999_999);
   });
 

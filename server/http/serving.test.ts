@@ -139,6 +139,25 @@ describe.each(engines())("secrets on %s", (engine) => {
     }
   });
 
+  it("answers a fault of its own with a plain sentence, never a stack or SQL", async () => {
+    const database = await freshDatabase(engine);
+    const config = testConfig(database);
+    const store = openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+    const app = await buildApp(config, {
+      store,
+      logStream: new Writable({ write: (_c, _e, done) => done() }),
+    });
+    try {
+      await store.close();
+      const reply = await app.inject({ method: "GET", url: "/api/public/tables" });
+      expect(reply.statusCode).toBe(500);
+      expect(reply.json()).toEqual({ message: "Something went wrong on the server. Please try again." });
+    } finally {
+      await app.close();
+      await database.drop();
+    }
+  });
+
   it("forgets a token after its expiry", async () => {
     const t = await startApp(engine);
     try {

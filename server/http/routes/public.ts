@@ -89,7 +89,7 @@ export function publicRoutes(ctx: RouteContext) {
                 items: object(
                   {
                     menu_item_id: id,
-                    quantity: wholeNumber(1, 99),
+                    quantity: wholeNumber(1, 999),
                     offer_id: { type: ["string", "null"], maxLength: 200 },
                   },
                   ["menu_item_id", "quantity"],
@@ -132,7 +132,7 @@ export function publicRoutes(ctx: RouteContext) {
               session_id: id,
               order_item_id: id,
               request_type: { type: "string", minLength: 1, maxLength: 40 },
-              requested_quantity: { type: ["integer", "null"], minimum: 1, maximum: 99 },
+              requested_quantity: { type: ["integer", "null"], minimum: 1, maximum: 999 },
               reason: nullableText(500),
             },
             ["session_id", "order_item_id", "request_type"],
