@@ -15,6 +15,7 @@ import type {
   UpdateTableBody,
 } from "../../../src/api/records";
 import { chargeTypes, discountTypes, sharingModes, tableStatuses } from "../../../src/api/records";
+import { changeCounter } from "../../domain/changes";
 import {
   answerChangeRequest,
   answerTableChange,
@@ -99,10 +100,11 @@ export function adminRoutes(ctx: RouteContext) {
     // The snapshot only changes when the change counter moves, so one built copy serves every poll.
     let cached: { version: number; json: string; etag: string } | null = null;
     app.get("/admin/snapshot", { preHandler: anyone }, async (req, reply) => {
-      const { version, snapshot } = await readSnapshot(store);
-      if (!cached || cached.version !== version) {
-        const json = JSON.stringify(snapshot);
-        cached = { version, json, etag: etagOf(json) };
+      const version = await store.read(changeCounter);
+      if (cached?.version !== version) {
+        const read = await readSnapshot(store);
+        const json = JSON.stringify(read.snapshot);
+        cached = { version: read.version, json, etag: etagOf(json) };
       }
       return sendTagged(req, reply, cached.json, cached.etag);
     });
