@@ -42,6 +42,12 @@ function isUniqueViolation(error: unknown): boolean {
   return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
 }
 
+// Deadlocks and lock time-outs: the transaction changed nothing, and a retry will do.
+function isContention(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === "40P01" || code === "40001" || code === "SQLITE_BUSY";
+}
+
 function clientErrorMessage(error: FastifyError): string {
   switch (error.code) {
     case "FST_ERR_CTP_BODY_TOO_LARGE":
@@ -125,6 +131,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       return reply
         .code(409)
         .send({ message: "Someone changed this at the same moment. Reload and try again." });
+    }
+    if (isContention(error)) {
+      return reply
+        .code(503)
+        .header("Retry-After", "1")
+        .send({ message: "The server is busy. Please try again." });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: clientErrorMessage(error) });
