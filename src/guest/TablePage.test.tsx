@@ -179,7 +179,10 @@ describe("a held session", () => {
       summary: closed,
       stored: { "orvanta-session-7": "s1", "orvanta-draft-s1": "[]" },
     });
+    // The drop loads the page once more, without the session.
+    await waitFor(() => expect(backend.getPublicTable).toHaveBeenCalledTimes(2));
     expect(await screen.findByRole("dialog", { name: "Table 7" })).toBeInTheDocument();
+    expect(backend.getSessionSummary).toHaveBeenCalledTimes(1);
     expect(fake.stored?.has("orvanta-session-7")).toBe(false);
     expect(fake.stored?.has("orvanta-draft-s1")).toBe(false);
     expect(notify).not.toHaveBeenCalled();
@@ -226,6 +229,31 @@ describe("a held session", () => {
       await vi.advanceTimersByTimeAsync(20000);
     });
     expect(backend.getSessionSummary).toHaveBeenCalledTimes(3);
+  });
+
+  it("two slow polls that both find the session closed still end on the start form", async () => {
+    vi.useFakeTimers();
+    seated();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const answers: ((summary: SessionSummary) => void)[] = [];
+    backend.getSessionSummary.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    backend.getPublicTable.mockResolvedValue(table("7"));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10000);
+    });
+    expect(answers).toHaveLength(2);
+    const closed = summaryOf({ session: { ...summaryOf().session, status: "paid" } });
+    await act(async () => {
+      answers[0](closed);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    await act(async () => {
+      answers[1](closed);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByRole("dialog", { name: "Table 7" })).toBeInTheDocument();
   });
 
   it("a failed poll shows the notice and keeps the session", async () => {

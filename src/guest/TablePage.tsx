@@ -119,6 +119,9 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
     store?.removeItem(sessionKey(ended.table.id));
     store?.removeItem(draftKey(ended.session.id));
     store?.removeItem(orderKeyKey(ended.session.id));
+    // The page loads again when the id changes; show that at once rather than one frame of the old page.
+    // A second drop of the same session changes no id, so it must not start a load that never ends.
+    if (heldSessionId.current) setLoading(true);
     heldSessionId.current = "";
     setDraft([]);
     setSessionId("");
@@ -212,6 +215,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
         const id = await startSession(tableId, name, contact);
         storage()?.setItem(sessionKey(tableId), id);
         heldSessionId.current = id;
+        setLoading(true);
         setSessionId(id);
         setDraft(readDraft(id, storage()));
         setMenuOnly(false);
@@ -228,6 +232,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
         const id = await joinSession(tableId, accessCode);
         storage()?.setItem(sessionKey(tableId), id);
         heldSessionId.current = id;
+        setLoading(true);
         setSessionId(id);
         setDraft(readDraft(id, storage()));
         applySummary(await getSessionSummary(id), id);
