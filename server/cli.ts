@@ -110,11 +110,11 @@ async function backup(config: Config, args: string[], io: CliIo): Promise<void> 
       ].join("\n"),
     );
   }
+  const target = resolve(args[0]);
+  if (!existsSync(dirname(target))) throw new Refusal(`The folder ${dirname(target)} does not exist.`);
   const source = sqliteFile(config);
   if (!existsSync(source))
     throw new Refusal(`There is no database at ${source}, so there is nothing to back up.`);
-  const target = resolve(args[0]);
-  if (!existsSync(dirname(target))) throw new Refusal(`The folder ${dirname(target)} does not exist.`);
   // Creating the file exclusively claims the name, so a file that appears meanwhile is not overwritten.
   try {
     closeSync(openSync(target, "wx"));
