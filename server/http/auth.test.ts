@@ -124,6 +124,21 @@ describe.each(engines())("sign-in and access on %s", (engine) => {
     expect((await login(OWNER.email, OWNER.password, "owner", "10.2.0.2")).status).toBe(200);
   });
 
+  it("ignores X-Forwarded-For unless a proxy is trusted, so a forged header cannot dodge the limit", async () => {
+    const forged = (i: number) =>
+      t.api.call(
+        "POST",
+        "/auth/login",
+        { email: `ghost${i}@example.test`, password: "x", role: "owner" },
+        {
+          address: "10.4.0.1",
+          headers: { "x-forwarded-for": `203.0.113.${i}` },
+        },
+      );
+    for (let i = 0; i < 6; i += 1) await forged(i);
+    expect((await forged(99)).status).toBe(429);
+  });
+
   it("changes the own login only with the current password, and keeps this device signed in", async () => {
     const token = (await login(OWNER.email, OWNER.password, "owner", "10.3.0.1")).body.token as string;
     const other = (await login(OWNER.email, OWNER.password, "owner", "10.3.0.1")).body.token as string;
