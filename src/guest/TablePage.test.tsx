@@ -162,6 +162,81 @@ describe("entering the table", () => {
   });
 });
 
+describe("browsing", () => {
+  it.each([
+    ["is disabled without review links", {}, null],
+    [
+      "opens the review picture when only that is set",
+      { google_review_image_url: "/uploads/qr.png" },
+      "/uploads/qr.png",
+    ],
+    [
+      "prefers the review page",
+      { google_review_url: "https://g.page/r/x", google_review_image_url: "/uploads/qr.png" },
+      "https://g.page/r/x",
+    ],
+  ])("the review button %s", async (_label, links, opened) => {
+    const { fake } = open({
+      table: table("7", { status: "cleaning" }),
+      menu: menuOf({ settings: settingsWith(noSections, links) }),
+    });
+    await heading("Table 7");
+    fireEvent.click(button("Review"));
+    const review = button("Open Google review");
+    if (opened) {
+      fireEvent.click(review);
+      expect(fake.calls.openedLinks).toEqual([opened]);
+    } else {
+      expect(review).toBeDisabled();
+    }
+  });
+
+  it("shows what a combo includes, priced from the menu", async () => {
+    const combo = item("c1", {
+      name: "Momo set",
+      category_id: "other",
+      tags: ["orvanta:combo-line:m1:2", "orvanta:combo-line:gone:1", "orvanta:show-category:mains"],
+    });
+    open({
+      table: table("7", { status: "cleaning" }),
+      menu: menuOf({
+        settings: settingsWith(noSections),
+        items: [item("m1", { name: "Momo", price: 120 }), combo],
+      }),
+    });
+    await heading("Table 7");
+    fireEvent.click(button(/Momo set/));
+    const box = within(screen.getByRole("dialog")).getByRole("region", { name: "Combo includes" });
+    expect(
+      within(box)
+        .getAllByRole("listitem")
+        .map((entry) => entry.textContent),
+    ).toEqual(["2 x MomoRs. 240", "1 x Menu item"]);
+  });
+
+  it("a switch turned off by the owner moves the guest off that tab at the next poll", async () => {
+    vi.useFakeTimers();
+    seated();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    fireEvent.click(button("Offers"));
+    expect(button("Offers")).toHaveAttribute("aria-pressed", "true");
+    backend.getSessionSummary.mockResolvedValue(
+      summaryOf({ settings: settingsWith({ ...noSections, "customer.tab.offers.visible": "false" }) }),
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    // The correction waits for a 0 ms timer.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.queryByRole("button", { name: "Offers" })).not.toBeInTheDocument();
+    expect(button("Mains")).toHaveAttribute("aria-pressed", "true");
+  });
+});
+
 describe("a held session", () => {
   it("resumes with its stored draft", async () => {
     seated(summaryOf(), { "orvanta-draft-s1": '[{"menu_item_id":"m2","quantity":2,"offer_id":null}]' });

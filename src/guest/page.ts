@@ -11,8 +11,7 @@ import {
   sectionByTab,
   specialSections,
 } from "../customization";
-import { type InstantInput, isOfferLive } from "../rules";
-import { hasSectionTag, isCombo, showsInCategory } from "../rules/tags";
+import { hasSectionTag, type InstantInput, isCombo, isOfferLive, showsInCategory } from "../rules";
 
 export interface GuestSwitches {
   menuPreview: boolean;
