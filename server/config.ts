@@ -33,7 +33,7 @@ export interface Config {
   logLevel: string;
 }
 
-export const defaultLimits: Limits = {
+const defaultLimits: Limits = {
   joinFailuresPerTable: 10,
   joinFailuresPerAddress: 20,
   loginFailuresPerAccount: 5,

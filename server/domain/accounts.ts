@@ -15,7 +15,7 @@ import { accountRecord } from "./wire";
 const ARGON2ID = 2 as Algorithm;
 const hashOptions = { algorithm: ARGON2ID, memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
-export const hashPassword = (password: string) => hash(password, hashOptions);
+const hashPassword = (password: string) => hash(password, hashOptions);
 
 // Verified against when no account matches, so a wrong login costs as long as a wrong password.
 let decoyHash: Promise<string> | undefined;

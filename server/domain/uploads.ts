@@ -6,11 +6,11 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { badRequest, DomainError } from "./errors";
 
-export const MAX_IMAGE_WIDTH = 1200;
+const MAX_IMAGE_WIDTH = 1200;
 
-export type PictureKind = "png" | "jpeg" | "webp" | "gif";
+type PictureKind = "png" | "jpeg" | "webp" | "gif";
 
-export function pictureKindOf(bytes: Buffer): PictureKind | null {
+function pictureKindOf(bytes: Buffer): PictureKind | null {
   if (
     bytes.length >= 8 &&
     bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))

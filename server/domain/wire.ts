@@ -45,7 +45,7 @@ const flag = (v: number | null): boolean => Number(v) === 1;
 const nullableFlag = (v: number | null): boolean | null => (v === null ? null : flag(v));
 
 /** What a guest sees in place of a live session id: it says "open" and opens nothing. */
-export const OPEN_SESSION_MARKER = "open";
+const OPEN_SESSION_MARKER = "open";
 
 export function tableRecord(row: TableRow): Table {
   return {
@@ -107,7 +107,7 @@ export function orderItemRecord(row: OrderItemRow): OrderItem {
   };
 }
 
-export function parseTags(text: string): string[] {
+function parseTags(text: string): string[] {
   try {
     const value: unknown = JSON.parse(text);
     return Array.isArray(value) ? value.filter((t): t is string => typeof t === "string") : [];

@@ -17,7 +17,7 @@ import { uploadDirOf, uploadRoutes } from "./routes/uploads";
 import { validationMessage } from "./schemas";
 
 // Session ids in paths are the guests' credentials, so logs never carry them.
-export function redactedUrl(url: string): string {
+function redactedUrl(url: string): string {
   return url.replace(/(\/sessions?\/)[^/?#]+/g, "$1[redacted]");
 }
 
