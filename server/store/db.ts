@@ -78,6 +78,9 @@ function sqliteStore(dataDir: string): Store {
 
 function postgresStore(url: string, poolSize: number): Store {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // An idle connection that breaks (a database restart) is dropped by the pool and the next query
+  // opens a new one; without a listener the error would end the process.
+  pool.on("error", () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
