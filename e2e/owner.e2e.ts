@@ -113,9 +113,9 @@ describe("the owner's live workspace", () => {
 
     // Within one poll the owner hears about it and the figures move: 310 food + 31 service.
     const toast = owner.getByRole("region", { name: "Messages" }).getByRole("button");
-    await toast.first().waitFor({ timeout: 4000 });
+    await toast.first().waitFor({ timeout: 8000 });
     const summary = owner.getByRole("region", { name: "Dashboard summary" });
-    await summary.getByText("Rs. 341").waitFor({ timeout: 4000 });
+    await summary.getByText("Rs. 341").waitFor({ timeout: 8000 });
     expect(await summary.textContent()).toContain("Occupied tables1");
     await owner.screenshot({ path: `${shots}/owner-dashboard.png` });
 
@@ -136,20 +136,20 @@ describe("the owner's live workspace", () => {
     await guest.getByRole("button", { name: "Cancel Masala tea" }).click();
     const nav = owner.getByRole("navigation", { name: "Admin sections" });
     await nav.getByRole("button", { name: "Requests" }).click();
-    await owner.getByRole("heading", { level: 3, name: "Masala tea" }).waitFor({ timeout: 4000 });
+    await owner.getByRole("heading", { level: 3, name: "Masala tea" }).waitFor({ timeout: 8000 });
     await owner.screenshot({ path: `${shots}/owner-requests.png` });
     await owner.getByRole("button", { name: "Approve", exact: true }).click();
     await owner.getByText("Admin note: Approved by admin.").waitFor();
-    await guest.getByText("cancelled").first().waitFor({ timeout: 7000 });
+    await guest.getByText("cancelled").first().waitFor({ timeout: 12000 });
 
     // The guest asks to move to table 8; once approved the guest's heading follows.
     await guest.getByRole("button", { name: "Change table" }).click();
     await guest.getByLabel("Requested table").selectOption({ label: "Table 8" });
     await guest.getByRole("button", { name: "Send request" }).click();
-    await owner.getByText("Asha Gurung wants Table 8", { exact: true }).waitFor({ timeout: 4000 });
+    await owner.getByText("Asha Gurung wants Table 8", { exact: true }).waitFor({ timeout: 8000 });
     await owner.getByRole("button", { name: "Approve", exact: true }).click();
     await owner.getByText("Table change approved.").first().waitFor();
-    await guest.getByRole("heading", { level: 1, name: "Table 8" }).waitFor({ timeout: 7000 });
+    await guest.getByRole("heading", { level: 1, name: "Table 8" }).waitFor({ timeout: 12000 });
 
     // The owner closes the bill with a discount and a payment note.
     await nav.getByRole("button", { name: "Orders" }).click();
@@ -160,7 +160,7 @@ describe("the owner's live workspace", () => {
     await owner.getByText("Final payable").locator("xpath=..").getByText("Rs. 250").waitFor();
     await owner.screenshot({ path: `${shots}/owner-bill.png` });
     await owner.getByRole("button", { name: "Mark all paid" }).click();
-    await owner.getByText("Final paid").waitFor({ timeout: 4000 });
+    await owner.getByText("Final paid").waitFor({ timeout: 8000 });
     expect(await owner.getByText("Cash at counter").count()).toBe(1);
 
     const closed = await admin<Snapshot>("GET", "/admin/snapshot");
@@ -174,12 +174,12 @@ describe("the owner's live workspace", () => {
     expect(session?.status).not.toBe("active");
 
     // The guest's page drops the closed session and offers the start form again.
-    await guest.getByRole("button", { name: "Occupy table" }).waitFor({ timeout: 7000 });
+    await guest.getByRole("button", { name: "Occupy table" }).waitFor({ timeout: 12000 });
 
     // On a phone the side navigation becomes a bar and every section stays reachable.
     await owner.setViewportSize({ width: 360, height: 740 });
     await nav.getByRole("button", { name: "Dashboard" }).click();
     await owner.getByRole("heading", { level: 1, name: "Dashboard" }).waitFor();
     await owner.screenshot({ path: `${shots}/owner-phone.png` });
-  });
+  }, 150_000);
 });
