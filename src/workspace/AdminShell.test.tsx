@@ -72,10 +72,10 @@ async function signedInShell(first: Snapshot) {
   mocked.getAdminSession.mockResolvedValue(owner);
   mocked.getSnapshot.mockResolvedValue(first);
   const notify = vi.fn();
-  render(<AdminShell mode="owner" notify={notify} />);
+  const view = render(<AdminShell mode="owner" notify={notify} />);
   await settle();
   await settle();
-  return notify;
+  return Object.assign(notify, { unmount: view.unmount });
 }
 
 describe("sign-in", () => {
@@ -156,6 +156,18 @@ describe("live snapshot", () => {
       ["New 2", "info"],
       ["New 3", "info"],
     ]);
+  });
+
+  it("raises nothing for a load that answers after the shell has gone", async () => {
+    const notify = await signedInShell(snapshot());
+    const late = deferred<Snapshot>();
+    mocked.getSnapshot.mockReturnValue(late.promise);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    notify.unmount();
+    await act(async () => late.resolve(snapshot({ notifications: [notification({ id: "late" })] })));
+    expect(notify).not.toHaveBeenCalled();
   });
 
   it("does not start a poll while the last load is still out", async () => {

@@ -64,6 +64,14 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
     live.pendingReads = new Map();
   }, [live]);
 
+  // Answers that arrive after the shell has gone raise no toast or alert and change nothing.
+  useEffect(
+    () => () => {
+      live.generation += 1;
+    },
+    [live],
+  );
+
   useEffect(() => {
     let gone = false;
     const generation = live.generation;
