@@ -138,6 +138,58 @@ describe.each(engines())("races between server processes on %s", (engine) => {
     });
   });
 
+  it("closes a bill once when two tabs close it at the same moment", async () => {
+    const f = await fixture(t);
+    const sessionId = await openSession(t, f.tableId);
+    await t.api.call("POST", "/public/order", {
+      session_id: sessionId,
+      items: [{ menu_item_id: f.itemId, quantity: 1, offer_id: null }],
+    });
+    const replies = await burst(
+      6,
+      `/admin/sessions/${sessionId}/close`,
+      { discount_amount: 0 },
+      { authorization: `Bearer ${t.owner}` },
+    );
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
+    const snap = (await t.api.call<Snapshot>("GET", "/admin/snapshot", undefined, { token: t.owner })).body;
+    expect(
+      snap.notifications.filter((n) => n.type === "bill_closed" && n.session_id === sessionId),
+    ).toHaveLength(1);
+  });
+
+  it("moves only one of two sessions approved at once onto the same free table", async () => {
+    const target = await fixture(t);
+    const requests: string[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      const sessionId = await openSession(t, (await fixture(t)).tableId);
+      const asked = await t.api.call<{ table_change_request: { id: string } }>(
+        "POST",
+        "/public/table-change-request",
+        {
+          session_id: sessionId,
+          requested_table_id: target.tableId,
+          reason: "",
+        },
+      );
+      requests.push(asked.body.table_change_request.id);
+    }
+    const replies = await Promise.all(
+      requests.map((id, i) =>
+        fetch(`${urls[i % urls.length]}/admin/table-change-requests/${id}/approve`, {
+          method: "POST",
+          headers: { "content-type": "application/json", authorization: `Bearer ${t.owner}` },
+          body: JSON.stringify({ admin_note: "" }),
+        }).then((r) => r.status),
+      ),
+    );
+    expect(replies.sort()).toEqual([200, 409]);
+    const snap = (await t.api.call<Snapshot>("GET", "/admin/snapshot", undefined, { token: t.owner })).body;
+    const moved = snap.sessions.filter((x) => x.table_id === target.tableId && x.status === "active");
+    expect(moved).toHaveLength(1);
+    expect(snap.tables.find((x) => x.id === target.tableId)?.active_session_id).toBe(moved[0].id);
+  });
+
   it("records every concurrent order with unique, increasing numbers", async () => {
     const f = await fixture(t);
     const sessionId = await openSession(t, f.tableId);
