@@ -19,7 +19,7 @@ if (demo) {
     console.log(
       seeded
         ? `Demo restaurant written: ${seeded.tables} tables, ${seeded.items} menu items, ${seeded.sessions} table sessions over the past two weeks.`
-        : "The demo database already holds a restaurant; starting with it as it is.",
+        : `The demo database already holds a restaurant; starting with it as it is (delete ${config.dataDir} for a fresh one).`,
     );
   } finally {
     await store.close();

@@ -294,7 +294,7 @@ function sittingEvents(plan: PlannedSession, w: Written): Event[] {
           paid_at: null,
           access_code: plan.close ? newAccessCode() : await freeAccessCode(tx),
           is_manual_booking: plan.manual ? 1 : 0,
-          join_count: plan.manual ? 0 : 1,
+          join_count: 0,
           bill_discount_paisa: null,
           bill_discount_note: null,
           payment_note: null,
