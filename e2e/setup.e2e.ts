@@ -1,6 +1,7 @@
 // A restaurant set up from an empty database through the owner's panels, then used by a guest:
 // table and QR code, booking code, menu with a picture, Popular, a combo, a live offer, a service
 // charge with a table override, and the guest's and the owner's bills agreeing to the paisa.
+import AxeBuilder from "@axe-core/playwright";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { create, toBuffer } from "qrcode";
 import sharp from "sharp";
@@ -55,6 +56,13 @@ const panel = (title: string) =>
     .last();
 const toast = (text: string) =>
   owner.getByRole("region", { name: "Messages" }).getByText(text).first().waitFor();
+
+async function noSeriousA11yFaults(panelClass: string) {
+  expect(await owner.locator(panelClass).count()).toBe(1);
+  const result = await new AxeBuilder({ page: owner }).include(panelClass).analyze();
+  const serious = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+}
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -124,6 +132,7 @@ describe("setting up a restaurant through the owner's panels", () => {
     await owner.emulateMedia({ media: "screen" });
     await sheet.getByRole("button", { name: "Close" }).click();
     await owner.screenshot({ path: `${shots}/setup-tables.png`, fullPage: true });
+    await noSeriousA11yFaults(".tables-panel");
 
     await guest.goto(link);
     await guest.getByRole("dialog", { name: "Table 5" }).waitFor();
@@ -211,6 +220,7 @@ describe("setting up a restaurant through the owner's panels", () => {
       tags: expect.arrayContaining(["orvanta:combo-item", "orvanta:combo-pack"]),
     });
     await owner.screenshot({ path: `${shots}/setup-menu.png`, fullPage: true });
+    await noSeriousA11yFaults(".menu-panel");
   });
 
   it("publishes an offer that counts down on the guest page", async () => {
@@ -224,6 +234,7 @@ describe("setting up a restaurant through the owner's panels", () => {
     const card = owner.getByRole("article", { name: "Soda hour" });
     await card.getByText("Rs. 111.11").waitFor({ timeout: 6000 });
     await owner.screenshot({ path: `${shots}/setup-offers.png`, fullPage: true });
+    await noSeriousA11yFaults(".offers-panel");
 
     await guest.reload();
     await guest
@@ -253,6 +264,7 @@ describe("setting up a restaurant through the owner's panels", () => {
     await panel("Overrides").getByText("12.5%").waitFor({ timeout: 6000 });
     await owner.getByRole("article", { name: "Service charge" }).getByText("Rs. 100").waitFor();
     await owner.screenshot({ path: `${shots}/setup-charges.png`, fullPage: true });
+    await noSeriousA11yFaults(".charges-panel");
 
     // The guest orders the offer and the combo: 111.11 + 375.67, with 12.5 % service = 60.85.
     await guest.getByRole("button", { name: /Soda hour/ }).click();
