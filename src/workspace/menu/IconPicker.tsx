@@ -7,7 +7,14 @@ let optionsLoad: Promise<readonly IconOption[]> | null = null;
 
 /** The whole catalogue with its labels and keywords arrives only when a picker is on screen. */
 function loadIconOptions(): Promise<readonly IconOption[]> {
-  optionsLoad ??= import("../../rules/icons").then((module) => module.iconOptions);
+  optionsLoad ??= import("../../rules/icons").then(
+    (module) => module.iconOptions,
+    () => {
+      // A failed load is tried again the next time a picker appears.
+      optionsLoad = null;
+      return [];
+    },
+  );
   return optionsLoad;
 }
 
