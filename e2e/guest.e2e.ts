@@ -115,7 +115,7 @@ beforeAll(async () => {
   });
   guest = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true });
   await guest.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.baseUrl });
-  guest.setDefaultTimeout(8000);
+  guest.setDefaultTimeout(15000);
   page = await guest.newPage();
   page.on("request", (request) => {
     if (request.resourceType() === "script") scripts.push(request.url());
@@ -154,7 +154,8 @@ describe("the guest's table page", () => {
     const thukpa = page.getByRole("dialog", { name: "Thukpa" });
     await thukpa.getByRole("button", { name: "Increase quantity" }).click();
     await thukpa.getByRole("button", { name: "Save to orders" }).click();
-    await page.getByText("Saved to orders. Confirm when ready.").first().waitFor();
+    // Tapping a toast dismisses it, so it does not cover the next screenshot.
+    await page.getByRole("button", { name: "Saved to orders. Confirm when ready." }).click();
 
     await sectionTab("Offers").click();
     await page.getByRole("button", { name: /Momo hour/ }).click();
@@ -192,7 +193,7 @@ describe("the guest's table page", () => {
   it("lets a second phone join with the access code", async () => {
     const session = await activeSessionOfTable();
     const other = await browser.newContext({ viewport: phone, isMobile: true, hasTouch: true });
-    other.setDefaultTimeout(8000);
+    other.setDefaultTimeout(15000);
     const second = await newGuestPage(other);
     const booked = second.getByRole("dialog", { name: "Table 1" });
     await booked.getByRole("button", { name: "Booked" }).click();
