@@ -128,6 +128,7 @@ describe("commands that cannot run", () => {
     ["a backup without a file", ["backup"], "Name the file"],
     ["a backup into a missing folder", ["backup", "/no/such/folder/copy.sqlite"], "does not exist"],
     ["seed-demo with arguments", ["seed-demo", "now"], "takes no arguments"],
+    ["a password before the accounts exist", ["set-password", "owner"], "no owner account yet"],
   ])("gives a message and exit code 1 for %s", async (_, args, message) => {
     const run = await cli(args, { ORVANTA_DATA_DIR: database.dataDir });
     expect(run.code).toBe(1);
@@ -136,7 +137,7 @@ describe("commands that cannot run", () => {
 
   it("has nothing to back up before the database exists, and advises pg_dump for PostgreSQL", async () => {
     const file = join(database.dataDir, "copy.sqlite");
-    const none = await cli(["backup", file], { ORVANTA_DATA_DIR: database.dataDir });
+    const none = await cli(["backup", file], { ORVANTA_DATA_DIR: join(database.dataDir, "never-started") });
     expect(none).toMatchObject({ code: 1 });
     expect(none.err).toContain("nothing to back up");
     const postgres = await cli(["backup", file], {

@@ -75,7 +75,6 @@ async function setPassword(config: Config, args: string[], io: CliIo): Promise<v
   const role = ROLES.find((r) => r === args[0]);
   if (!role || args.length !== 1)
     throw new Refusal("Name the account: set-password owner, or set-password developer.");
-  const password = await newPassword(io);
   await withStore(config, async (store) => {
     const account = await store.db
       .selectFrom("accounts")
@@ -87,6 +86,7 @@ async function setPassword(config: Config, args: string[], io: CliIo): Promise<v
         `There is no ${role} account yet. Start the server once (npm start) to create the accounts.`,
       );
     }
+    const password = await newPassword(io);
     await updateAccountByRef(store, role, {
       email: account.email,
       username: account.username ?? "",
