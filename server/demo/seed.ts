@@ -69,6 +69,13 @@ async function isEmpty(store: Store | Tx): Promise<boolean> {
   return !table && !category && !item;
 }
 
+/** A row the demo data refers to by key; a key without a row is a mistake in the demo data. */
+function known<T>(rows: Map<string, T>, key: string): T {
+  const row = rows.get(key);
+  if (row === undefined) throw new Error(`The demo data names "${key}", which it never defines.`);
+  return row;
+}
+
 /** The same transaction with its clock set back to `when`, so every row and notice carries that time. */
 function at(tx: Tx, when: Date): Tx {
   return { ...tx, now: when, nowIso: when.toISOString() };
@@ -178,7 +185,7 @@ async function writeRestaurant(tx: Tx, now: Date, pictures: Pictures): Promise<W
   };
   const rows = demoItems.map((item) =>
     itemRow(item.key, {
-      category_id: categories.get(item.category) ?? "",
+      category_id: known(categories, item.category),
       name: item.name,
       description: item.description,
       price_paisa: toPaisa(item.price),
@@ -187,18 +194,18 @@ async function writeRestaurant(tx: Tx, now: Date, pictures: Pictures): Promise<W
       is_available: item.available === false ? 0 : 1,
     }),
   );
-  const parts = demoCombo.parts.map((p) => ({ ...p, row: items.get(p.item) }));
+  const parts = demoCombo.parts.map((p) => ({ ...p, row: known(items, p.item) }));
   rows.push(
     itemRow(demoCombo.key, {
-      category_id: categories.get(demoCombo.category) ?? "",
+      category_id: known(categories, demoCombo.category),
       name: demoCombo.name,
-      description: `Includes: ${parts.map((p) => `${p.quantity} x ${p.row?.name}`).join(", ")}.`,
+      description: `Includes: ${parts.map((p) => `${p.quantity} x ${p.row.name}`).join(", ")}.`,
       price_paisa: toPaisa(demoCombo.price),
       prep_time_minutes: demoCombo.prep,
       tags: JSON.stringify([
         comboItemTag,
-        ...parts.map((p) => comboLineTag(p.row?.id ?? "", p.quantity)),
-        showCategoryTag(categories.get(demoCombo.alsoIn) ?? ""),
+        ...parts.map((p) => comboLineTag(p.row.id, p.quantity)),
+        showCategoryTag(known(categories, demoCombo.alsoIn)),
         comboPackTag,
       ]),
       is_available: 1,
@@ -210,7 +217,7 @@ async function writeRestaurant(tx: Tx, now: Date, pictures: Pictures): Promise<W
     const startsAt = new Date(kathmanduMidnight(now, o.startDay).getTime() + 10 * 60 * MINUTE).toISOString();
     return {
       id: newId(),
-      item_id: items.get(o.item)?.id ?? "",
+      item_id: known(items, o.item).id,
       title: o.title,
       description: o.description,
       discount_type: o.type,
@@ -247,8 +254,8 @@ async function writeRestaurant(tx: Tx, now: Date, pictures: Pictures): Promise<W
     .insertInto("billing_charge_overrides")
     .values({
       id: newId(),
-      charge_id: charges.get(demoOverride.charge) ?? "",
-      table_id: tables.get(demoOverride.table)?.id ?? "",
+      charge_id: known(charges, demoOverride.charge),
+      table_id: known(tables, demoOverride.table).id,
       charge_type: demoOverride.type,
       charge_value_cents: toPaisa(demoOverride.value),
       is_active: null,
@@ -263,7 +270,7 @@ async function writeRestaurant(tx: Tx, now: Date, pictures: Pictures): Promise<W
     .set({
       restaurant_name: DEMO_RESTAURANT_NAME,
       google_review_url: DEMO_REVIEW_URL,
-      google_review_image_url: pictures.urls.get("review") ?? "",
+      google_review_image_url: known(pictures.urls, "review"),
       app_texts: JSON.stringify(appTexts()),
     })
     .where("id", "=", 1)
@@ -275,8 +282,7 @@ type Event = { when: Date; run: (tx: Tx) => Promise<void> };
 
 /** Every step of one sitting, each to be run at its own time. */
 function sittingEvents(plan: PlannedSession, w: Written): Event[] {
-  const table = w.tables.get(plan.table);
-  if (!table) throw new Error(`Unknown demo table ${plan.table}`);
+  const table = known(w.tables, plan.table);
   const name = `Table ${table.table_number}`;
   const id = newSessionId();
   const lineRows: OrderItemRow[][] = [];
@@ -312,8 +318,7 @@ function sittingEvents(plan: PlannedSession, w: Written): Event[] {
         const orderId = newId();
         const orderNumber = await nextOrderNumber(tx);
         const rows = order.lines.map((line, position): OrderItemRow => {
-          const item = w.items.get(line.item);
-          if (!item) throw new Error(`Unknown demo item ${line.item}`);
+          const item = known(w.items, line.item);
           // A guest's page only sends an offer while it runs; the server then prices with it.
           const offer = w.offers
             .map(offerRecord)
@@ -452,8 +457,7 @@ function sittingEvents(plan: PlannedSession, w: Written): Event[] {
     events.push({
       when: move.at,
       run: async (tx) => {
-        const target = w.tables.get(move.to);
-        if (!target) throw new Error(`Unknown demo table ${move.to}`);
+        const target = known(w.tables, move.to);
         const requestId = newId();
         await tx.db
           .insertInto("table_change_requests")
