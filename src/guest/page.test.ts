@@ -196,6 +196,9 @@ describe("small inputs", () => {
     ],
     [{ google_review_image_url: "/uploads/qr.png" }, "/uploads/qr.png"],
     [{}, ""],
+    [{ google_review_url: "  https://g.page/r  " }, "https://g.page/r"],
+    [{ google_review_url: "JavaScript:alert(1)" }, ""],
+    [{ google_review_url: "data:text/html,<b>x</b>" }, ""],
   ])("review target of %j", (fields, expected) => {
     expect(reviewTarget(settingsWith({}, fields))).toBe(expected);
   });

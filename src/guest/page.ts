@@ -141,9 +141,14 @@ export function pendingTableChange(summary: SessionSummary | null) {
   return summary?.table_change_requests.find((request) => request.status === "pending");
 }
 
-/** The review address: the review page, else the uploaded review QR picture. */
+/**
+ * The review address: the review page, else the uploaded review QR picture. Only web addresses
+ * and paths of this site are opened; a script address would run with this page's origin.
+ */
 export function reviewTarget(settings: Settings | undefined): string {
-  return settings?.google_review_url || settings?.google_review_image_url || "";
+  const target = (settings?.google_review_url || settings?.google_review_image_url || "").trim();
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(target)?.[1]?.toLowerCase();
+  return scheme === undefined || scheme === "http" || scheme === "https" ? target : "";
 }
 
 /** The booked-table code field keeps digits only, at most six. */
