@@ -302,4 +302,21 @@ describe("setting up a restaurant through the owner's panels", () => {
     expect(await payable.textContent()).toBe(await guestTotal.textContent());
     await owner.screenshot({ path: `${shots}/setup-owner-bill.png`, fullPage: true });
   });
+
+  it("keeps every setup panel within a phone's width", async () => {
+    await owner.setViewportSize({ width: 390, height: 844 });
+    for (const [section, panelClass] of [
+      ["Tables", ".tables-panel"],
+      ["Menu", ".menu-panel"],
+      ["Offers", ".offers-panel"],
+      ["Charges", ".charges-panel"],
+    ] as const) {
+      await openSection(section);
+      const box = owner.locator(panelClass);
+      await box.waitFor();
+      await owner.screenshot({ path: `${shots}/setup-phone-${section.toLowerCase()}.png`, fullPage: true });
+      const overflow = await box.evaluate((element) => element.scrollWidth - element.clientWidth);
+      expect(overflow, section).toBeLessThanOrEqual(0);
+    }
+  });
 });
