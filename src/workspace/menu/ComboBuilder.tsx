@@ -16,7 +16,6 @@ import {
   comboSaving,
   defaultComboCategory,
   destinationChoices,
-  pictureProblem,
   selectedProducts,
   smartPrice,
   toggledCombo,
@@ -76,8 +75,6 @@ export function SmartComboBuilder({ items, categories, sections, onRun }: ComboB
         });
         categoryId = made.id;
       }
-      const problem = file ? pictureProblem(file) : null;
-      if (problem) throw new Error(problem);
       const imageUrl = file ? await uploadMenuImage(file) : null;
       await createMenuItem(
         comboBody(products, { name, details, sellPrice: sell, destinations }, categoryId, imageUrl, sections),

@@ -28,7 +28,6 @@ import {
   catalogueGroups,
   type ItemForm,
   itemBody,
-  pictureProblem,
   renamedSectionTexts,
   sectionItemCount,
   settingsWith,
@@ -109,8 +108,6 @@ function ItemFormPanel({
     event.preventDefault();
     const chosenFile = file;
     void onRun(editing ? "Menu item updated." : "Menu item saved.", async () => {
-      const problem = chosenFile ? pictureProblem(chosenFile) : null;
-      if (problem) throw new Error(problem);
       const imageUrl = chosenFile ? await uploadMenuImage(chosenFile) : currentPicture;
       const body = itemBody({ ...form, categoryId }, imageUrl, editing ? editing.tags : null, sections);
       if (editing) await updateMenuItem(editing.id, body);
