@@ -33,8 +33,9 @@ export default defineConfig({
           environment: "node",
           testTimeout: 60000,
           hookTimeout: 90000,
-          fileParallelism: true,
           maxWorkers: 4,
+          // Browser tests run after the others, four files at a time, so Chromium gets the cores.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

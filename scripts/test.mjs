@@ -30,6 +30,8 @@ function vitest(name, args, env) {
   } catch {
     failed += 1;
   }
+  // A run that failed outside any test (config, setup, an unhandled error) still counts as a failure.
+  if (status !== 0 && failed === 0) failed = 1;
   return { status, passed, failed };
 }
 
