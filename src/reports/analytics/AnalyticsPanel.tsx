@@ -1,0 +1,245 @@
+import {
+  Armchair,
+  Banknote,
+  ChartColumn,
+  ClipboardList,
+  Package,
+  ReceiptText,
+  Trophy,
+  Wallet,
+} from "lucide-react";
+import { type ReactNode, useMemo, useState } from "react";
+import type { Settings, Snapshot } from "../../api";
+import { textFor } from "../../customization";
+import { EmptyState, PanelHeader, StatCard } from "../../frame";
+import { platform } from "../../platform";
+import { dateKeyOf, formatMoney, type PeriodKind, periodRange, startOfMonthOf, todayKey } from "../../rules";
+import { type AnalyticsView, type RankRow, salesSummary } from "./analytics";
+import "./analytics.css";
+
+export interface AnalyticsPanelProps {
+  snapshot: Snapshot;
+  /** The customer follow-up view, offered as a second view outside the phone shell. */
+  customerView?: ReactNode;
+}
+
+const periodOptions: readonly { kind: PeriodKind; textKey: string }[] = [
+  { kind: "today", textKey: "admin.analytics.range.today" },
+  { kind: "month", textKey: "admin.analytics.range.month" },
+  { kind: "year", textKey: "admin.analytics.range.year" },
+  { kind: "all", textKey: "admin.analytics.range.all" },
+  { kind: "custom", textKey: "admin.analytics.range.custom" },
+];
+
+function isPeriodKind(value: string): value is PeriodKind {
+  return periodOptions.some((option) => option.kind === value);
+}
+
+interface RankCardProps {
+  title: string;
+  rows: readonly RankRow[];
+  valueLabel: string;
+  emptyText: string;
+  settings: Settings | null;
+}
+
+export function RankCard({ title, rows, valueLabel, emptyText, settings }: RankCardProps) {
+  return (
+    <section className="card rank-card" aria-label={title}>
+      <PanelHeader eyebrow={textFor(settings, "admin.analytics.rank.eyebrow")} title={title} icon={Trophy} />
+      {rows.length === 0 ? (
+        <EmptyState icon={Trophy} label={emptyText} />
+      ) : (
+        <ol className="rank-list">
+          {rows.map((row, index) => (
+            // Labels may repeat (two items of one name), so the place makes the key.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is rebuilt whole on every change
+            <li key={index} className="rank-row">
+              <div className="rank-text">
+                <strong>{row.label}</strong>
+                <small>{row.detail}</small>
+              </div>
+              <div className="rank-figures">
+                <span>
+                  {row.value} {valueLabel}
+                </span>
+                <span className="amount">{formatMoney(row.amount)}</span>
+              </div>
+              <div className="rank-track" aria-hidden="true">
+                <span className="rank-bar" style={{ width: `${row.percent}%` }} />
+              </div>
+            </li>
+          ))}
+        </ol>
+      )}
+    </section>
+  );
+}
+
+function Overview({ snapshot }: { snapshot: Snapshot }) {
+  const settings = snapshot.settings;
+  const [reference] = useState(() => new Date());
+  const [kind, setKind] = useState<PeriodKind>("month");
+  const [fromText, setFromText] = useState(() => dateKeyOf(startOfMonthOf(reference)));
+  const [toText, setToText] = useState(() => dateKeyOf(reference));
+
+  const range = useMemo(
+    () => periodRange(kind, fromText, toText, reference),
+    [kind, fromText, toText, reference],
+  );
+  const summary = useMemo(() => salesSummary(snapshot, range), [snapshot, range]);
+  const placeholder = todayKey(reference);
+
+  return (
+    <>
+      <div className="analytics-filters">
+        <label className="field">
+          {textFor(settings, "admin.analytics.timeFrame")}
+          <select
+            value={kind}
+            onChange={(event) => {
+              if (isPeriodKind(event.target.value)) setKind(event.target.value);
+            }}
+          >
+            {periodOptions.map((option) => (
+              <option key={option.kind} value={option.kind}>
+                {textFor(settings, option.textKey)}
+              </option>
+            ))}
+          </select>
+        </label>
+        {kind === "custom" ? (
+          <>
+            <label className="field">
+              {textFor(settings, "admin.analytics.from")}
+              <input
+                inputMode="numeric"
+                placeholder={placeholder}
+                value={fromText}
+                onChange={(event) => setFromText(event.target.value)}
+              />
+            </label>
+            <label className="field">
+              {textFor(settings, "admin.analytics.to")}
+              <input
+                inputMode="numeric"
+                placeholder={placeholder}
+                value={toText}
+                onChange={(event) => setToText(event.target.value)}
+              />
+            </label>
+          </>
+        ) : null}
+        <p className="analytics-range">{range.label}</p>
+      </div>
+
+      <fieldset className="stat-grid analytics-summary" aria-label="Analytics summary">
+        <StatCard
+          icon={Wallet}
+          label={textFor(settings, "admin.analytics.metric.earnings")}
+          value={formatMoney(summary.revenue)}
+        />
+        <StatCard
+          icon={ReceiptText}
+          label={textFor(settings, "admin.analytics.metric.paidBills")}
+          value={summary.paidBills}
+        />
+        <StatCard
+          icon={ClipboardList}
+          label={textFor(settings, "admin.analytics.metric.orders")}
+          value={summary.orders}
+        />
+        <StatCard
+          icon={Package}
+          label={textFor(settings, "admin.analytics.metric.itemsSold")}
+          value={summary.itemsSold}
+        />
+        <StatCard
+          icon={Armchair}
+          label={textFor(settings, "admin.analytics.metric.tableVisits")}
+          value={summary.tableVisits}
+        />
+      </fieldset>
+
+      <div className="analytics-grid">
+        <RankCard
+          title={textFor(settings, "admin.analytics.topItems.title")}
+          rows={summary.topItems}
+          valueLabel={textFor(settings, "admin.analytics.topItems.valueLabel")}
+          emptyText={textFor(settings, "admin.analytics.topItems.empty")}
+          settings={settings}
+        />
+        <RankCard
+          title={textFor(settings, "admin.analytics.topTables.title")}
+          rows={summary.topTables}
+          valueLabel={textFor(settings, "admin.analytics.topTables.valueLabel")}
+          emptyText={textFor(settings, "admin.analytics.topTables.empty")}
+          settings={settings}
+        />
+        <section className="card" aria-label={textFor(settings, "admin.analytics.money.title")}>
+          <PanelHeader
+            eyebrow={textFor(settings, "admin.analytics.money.eyebrow")}
+            title={textFor(settings, "admin.analytics.money.title")}
+            icon={Banknote}
+          />
+          <dl className="figure-list">
+            <div>
+              <dt>{textFor(settings, "admin.analytics.money.gross")}</dt>
+              <dd>{formatMoney(summary.grossOrderValue)}</dd>
+            </div>
+            <div>
+              <dt>{textFor(settings, "admin.analytics.money.savings")}</dt>
+              <dd>{formatMoney(summary.menuSavings)}</dd>
+            </div>
+            <div>
+              <dt>{textFor(settings, "admin.analytics.money.discounts")}</dt>
+              <dd>{formatMoney(summary.ownerDiscounts)}</dd>
+            </div>
+            <div>
+              <dt>{textFor(settings, "admin.analytics.money.average")}</dt>
+              <dd>{formatMoney(summary.averageBill)}</dd>
+            </div>
+            <div>
+              <dt>{textFor(settings, "admin.analytics.money.manualBookings")}</dt>
+              <dd>{summary.manualBookings}</dd>
+            </div>
+          </dl>
+        </section>
+      </div>
+    </>
+  );
+}
+
+export function AnalyticsPanel({ snapshot, customerView }: AnalyticsPanelProps) {
+  const settings = snapshot.settings;
+  const [nativeShell] = useState(() => platform().isNativeShell());
+  const [view, setView] = useState<AnalyticsView>("overview");
+  const offersCustomers = !nativeShell && customerView !== undefined;
+  const shown: AnalyticsView = offersCustomers ? view : "overview";
+
+  return (
+    <section className="panel analytics-panel">
+      <PanelHeader
+        eyebrow={textFor(settings, "admin.analytics.eyebrow")}
+        title={textFor(settings, "admin.analytics.title")}
+        icon={ChartColumn}
+      />
+      {offersCustomers ? (
+        <fieldset className="view-switch" aria-label="Analytics views">
+          {(["overview", "customers"] as const).map((option) => (
+            <button
+              key={option}
+              type="button"
+              className={option === shown ? "button active" : "button"}
+              aria-pressed={option === shown}
+              onClick={() => setView(option)}
+            >
+              {textFor(settings, `admin.analytics.view.${option}`)}
+            </button>
+          ))}
+        </fieldset>
+      ) : null}
+      {shown === "customers" ? customerView : <Overview snapshot={snapshot} />}
+    </section>
+  );
+}

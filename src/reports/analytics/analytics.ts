@@ -1,0 +1,161 @@
+import type { Order, OrderItem, Session, Snapshot } from "../../api";
+import {
+  type DateRange,
+  inRange,
+  ownerDiscount,
+  roundMoney,
+  roundMoneyPlain,
+  sumOrderItems,
+} from "../../rules";
+import { byId, entriesWith } from "../../workspace/indexes";
+
+/** A ranking line before it is cut and scaled. */
+export interface RankInput {
+  label: string;
+  detail: string;
+  value: number;
+  amount: number;
+}
+
+export interface RankRow extends RankInput {
+  /** Bar length, 8 to 100. */
+  percent: number;
+}
+
+export interface SalesSummary {
+  revenue: number;
+  paidBills: number;
+  orders: number;
+  itemsSold: number;
+  tableVisits: number;
+  manualBookings: number;
+  grossOrderValue: number;
+  menuSavings: number;
+  ownerDiscounts: number;
+  averageBill: number;
+  topItems: RankRow[];
+  topTables: RankRow[];
+}
+
+export type AnalyticsView = "overview" | "customers";
+
+const RANK_LIMIT = 6;
+const SHORTEST_BAR = 8;
+
+/** Cuts a ranking to its leaders; bars are scaled against the leader of all the rows given. */
+export function topRows(rows: readonly RankInput[]): RankRow[] {
+  const max = Math.max(1, ...rows.map((row) => row.value));
+  // Array sort is stable, so rows equal in both keys keep their order.
+  return [...rows]
+    .sort((a, b) => b.value - a.value || b.amount - a.amount)
+    .slice(0, RANK_LIMIT)
+    .map((row) => ({
+      ...row,
+      amount: roundMoneyPlain(row.amount),
+      percent: Math.max(SHORTEST_BAR, Math.round((row.value / max) * 100)),
+    }));
+}
+
+/** When a closed session counts as paid: its payment, else its closing, else its opening. */
+export function closingInstant(session: Session): string | null {
+  return session.paid_at || session.closed_at || session.opened_at || null;
+}
+
+/** What a closed session brought in: the stored paid amount, else its food bill less the discount. */
+export function paidValue(snapshot: Snapshot, session: Session): number {
+  if (session.final_paid_amount !== null && session.final_paid_amount !== undefined) {
+    return roundMoney(session.final_paid_amount);
+  }
+  const lines = entriesWith(snapshot.orders, "session_id", session.id).flatMap((order) =>
+    entriesWith(snapshot.orderItems, "order_id", order.id),
+  );
+  return Math.max(0, roundMoney(sumOrderItems(lines).due - ownerDiscount(session)));
+}
+
+function itemGroupKey(line: OrderItem): string {
+  return line.menu_item_id === null ? `name:${line.item_name}` : `id:${line.menu_item_id}`;
+}
+
+function itemRanking(lines: readonly OrderItem[]): RankInput[] {
+  const groups = new Map<string, RankInput>();
+  for (const line of lines) {
+    const key = itemGroupKey(line);
+    const group = groups.get(key);
+    if (group) {
+      group.value += line.quantity;
+      group.amount += line.line_total;
+    } else {
+      groups.set(key, {
+        label: line.item_name,
+        detail: "Menu item",
+        value: line.quantity,
+        amount: line.line_total,
+      });
+    }
+  }
+  return [...groups.values()];
+}
+
+function tableRanking(
+  snapshot: Snapshot,
+  visits: readonly Session[],
+  paidValues: ReadonlyMap<string, number>,
+): RankInput[] {
+  const tables = byId(snapshot.tables);
+  const groups = new Map<string, RankInput>();
+  for (const visit of visits) {
+    const paid = paidValues.get(visit.id) ?? 0;
+    const group = groups.get(visit.table_id);
+    if (group) {
+      group.value += 1;
+      group.amount += paid;
+      continue;
+    }
+    const table = tables.get(visit.table_id);
+    groups.set(visit.table_id, {
+      label: `Table ${table?.table_number ?? "Unknown"}`,
+      detail: table?.label || "Table bookings",
+      value: 1,
+      amount: paid,
+    });
+  }
+  return [...groups.values()];
+}
+
+export function salesSummary(snapshot: Snapshot, range: DateRange): SalesSummary {
+  const ordersInRange: Order[] = snapshot.orders.filter((order) => inRange(order.created_at, range));
+  const orderIds = new Set(ordersInRange.map((order) => order.id));
+  const itemsInRange = snapshot.orderItems.filter(
+    (line) => orderIds.has(line.order_id) && line.status !== "cancelled",
+  );
+  const visits = snapshot.sessions.filter((session) => inRange(session.opened_at, range));
+  const paidSessions = snapshot.sessions.filter(
+    (session) => session.status !== "active" && inRange(closingInstant(session), range),
+  );
+
+  const paidValues = new Map<string, number>();
+  let revenue = 0;
+  let ownerDiscounts = 0;
+  for (const session of paidSessions) {
+    const value = paidValue(snapshot, session);
+    paidValues.set(session.id, value);
+    revenue += value;
+    ownerDiscounts += ownerDiscount(session);
+  }
+
+  const totals = sumOrderItems(itemsInRange);
+  return {
+    revenue,
+    paidBills: paidSessions.length,
+    orders: ordersInRange.length,
+    itemsSold: itemsInRange.reduce((sum, line) => sum + line.quantity, 0),
+    tableVisits: visits.length,
+    manualBookings: visits.filter((session) => session.is_manual_booking).length,
+    grossOrderValue: totals.due,
+    menuSavings: totals.saved,
+    ownerDiscounts,
+    averageBill: paidSessions.length === 0 ? 0 : revenue / paidSessions.length,
+    topItems: topRows(itemRanking(itemsInRange)),
+    topTables: topRows(tableRanking(snapshot, visits, paidValues)),
+  };
+}

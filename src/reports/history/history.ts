@@ -1,0 +1,155 @@
+import type {
+  ChangeRequest,
+  Notification,
+  Order,
+  OrderItem,
+  Session,
+  Snapshot,
+  StaffCall,
+  Table,
+  TableChangeRequest,
+} from "../../api";
+import {
+  type ChargeLine,
+  type DateKey,
+  isOnDateKey,
+  type OrderTotals,
+  roundMoney,
+  searchMatches,
+  sessionBill,
+} from "../../rules";
+import { entriesWith } from "../../workspace/indexes";
+
+export interface HistoryEntry {
+  session: Session;
+  table: Table | undefined;
+  orders: Order[];
+  lines: OrderItem[];
+  totals: OrderTotals;
+  chargeLines: ChargeLine[];
+  chargeTotal: number;
+  staffCalls: StaffCall[];
+  changeRequests: ChangeRequest[];
+  tableChangeRequests: TableChangeRequest[];
+  notifications: Notification[];
+  searchText: string;
+}
+
+export interface HistoryFilters {
+  /** A table id, or empty for every table. */
+  tableId: string;
+  date: DateKey;
+  allDates: boolean;
+}
+
+export interface HistorySummary {
+  sessions: number;
+  orders: number;
+  staffCalls: number;
+  billValue: number;
+}
+
+function searchTextOf(entry: Omit<HistoryEntry, "searchText">): string {
+  const { session, table } = entry;
+  const parts: (string | number | null | undefined)[] = [
+    session.customer_name,
+    session.contact_number,
+    session.access_code,
+    session.status,
+    table?.table_number,
+    table?.label,
+  ];
+  for (const order of entry.orders) parts.push(`${order.order_number} ${order.status}`);
+  for (const line of entry.lines) parts.push(line.item_name);
+  for (const call of entry.staffCalls) parts.push(`${call.message} ${call.status}`);
+  for (const request of entry.changeRequests) parts.push(`${request.request_type} ${request.reason ?? ""}`);
+  for (const request of entry.tableChangeRequests) parts.push(`${request.status} ${request.reason ?? ""}`);
+  for (const note of entry.notifications) parts.push(`${note.type} ${note.title} ${note.message}`);
+  return parts.map((part) => part ?? "").join(" ");
+}
+
+function openedMs(session: Session): number {
+  const ms = Date.parse(session.opened_at);
+  return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
+}
+
+/** One entry per session, newest first; sessions without a readable opening time come last. */
+export function historyEntries(snapshot: Snapshot): HistoryEntry[] {
+  const entries = snapshot.sessions.map((session) => {
+    const bill = sessionBill(snapshot, session);
+    const entry = {
+      session,
+      table: bill.table,
+      orders: bill.orders,
+      lines: bill.items,
+      totals: bill.totals,
+      chargeLines: bill.chargeLines,
+      chargeTotal: bill.chargeTotal,
+      staffCalls: entriesWith(snapshot.staffCalls, "session_id", session.id),
+      changeRequests: entriesWith(snapshot.changeRequests, "session_id", session.id),
+      tableChangeRequests: entriesWith(snapshot.tableChangeRequests, "session_id", session.id),
+      notifications: entriesWith(snapshot.notifications, "session_id", session.id),
+    };
+    return { ...entry, searchText: searchTextOf(entry) };
+  });
+  return entries
+    .map((entry, index) => ({ entry, index, at: openedMs(entry.session) }))
+    .sort((a, b) => b.at - a.at || a.index - b.index)
+    .map((item) => item.entry);
+}
+
+/** The bill of a card: food and charges, before the owner's discount. */
+export function entryBillValue(entry: HistoryEntry): number {
+  return roundMoney(entry.totals.due + entry.chargeTotal);
+}
+
+/** Entries that pass the table and day filters; only the opening day of a session counts. */
+export function customerOptions(entries: readonly HistoryEntry[], filters: HistoryFilters): HistoryEntry[] {
+  return entries.filter(
+    (entry) =>
+      (filters.tableId === "" || entry.session.table_id === filters.tableId) &&
+      (filters.allDates || isOnDateKey(entry.session.opened_at, filters.date)),
+  );
+}
+
+/** A chosen customer that the table or day filter no longer offers falls back to all customers. */
+export function customerInForce(options: readonly HistoryEntry[], chosen: string): string {
+  return chosen !== "" && options.some((entry) => entry.session.id === chosen) ? chosen : "";
+}
+
+export function shownEntries(
+  options: readonly HistoryEntry[],
+  customer: string,
+  search: string,
+): HistoryEntry[] {
+  const query = search.trim();
+  return options.filter(
+    (entry) =>
+      (customer === "" || entry.session.id === customer) &&
+      (query === "" || searchMatches(entry.searchText, query)),
+  );
+}
+
+export function historySummary(entries: readonly HistoryEntry[]): HistorySummary {
+  let billValue = 0;
+  let orders = 0;
+  let staffCalls = 0;
+  for (const entry of entries) {
+    orders += entry.orders.length;
+    staffCalls += entry.staffCalls.length;
+    billValue = roundMoney(billValue + entryBillValue(entry));
+  }
+  return { sessions: entries.length, orders, staffCalls, billValue };
+}
+
+export function tableOptionText(table: Table): string {
+  return table.label ? `Table ${table.table_number} - ${table.label}` : `Table ${table.table_number} `;
+}
+
+export function tableNumberOf(entry: HistoryEntry): string {
+  return entry.table?.table_number ?? "Unknown";
+}
+
+export function customerOptionText(entry: HistoryEntry): string {
+  return `${entry.session.customer_name} - ${entry.session.contact_number} - Table ${tableNumberOf(entry)}`;
+}
