@@ -42,7 +42,9 @@ if (run("npx", ["vite", "build", "--logLevel", "warn"]) !== 0) {
 
 const runs = [vitest("all", extra, { TZ: "UTC" })];
 if (extra.length === 0) {
-  runs.push(vitest("calendar-tz", ["--project", "unit", "src/rules/calendar"], { TZ: "America/Los_Angeles" }));
+  runs.push(
+    vitest("calendar-tz", ["--project", "unit", "src/rules/calendar"], { TZ: "America/Los_Angeles" }),
+  );
 }
 
 const passed = runs.reduce((sum, r) => sum + r.passed, 0);
