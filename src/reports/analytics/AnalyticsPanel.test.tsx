@@ -147,8 +147,8 @@ describe("overview", () => {
     const empty: Snapshot = snapshot({
       settings: {
         restaurant_name: "Test",
-        google_review_url: null,
-        google_review_image_url: null,
+        google_review_url: "",
+        google_review_image_url: "",
         app_texts: { "admin.analytics.metric.earnings": "Takings" },
       },
     });
