@@ -1,6 +1,6 @@
 import { ArrowLeft, CreditCard, LoaderCircle, ReceiptText } from "lucide-react";
 import { useMemo, useState } from "react";
-import { closeSession } from "../../api";
+import { closeSession, type Snapshot } from "../../api";
 import { Badge, EmptyState, PanelHeader } from "../../frame";
 import { type ChargeLine, chargeValueText, dateTimeText, formatMoney, sumOrderItems } from "../../rules";
 import { entriesWith } from "../indexes";
@@ -21,8 +21,13 @@ import {
 
 const tableName = (bill: Bill) => (bill.table ? bill.table.table_number : "Unknown");
 
-export function OrdersPanel({ onRun, snapshot }: PanelProps) {
-  const bills = useMemo(() => billList(snapshot), [snapshot]);
+export interface OrdersPanelProps extends PanelProps {
+  /** The whole snapshot, so a bill holds every order of its session whatever the day shown. */
+  fullSnapshot?: Snapshot;
+}
+
+export function OrdersPanel({ onRun, snapshot, fullSnapshot }: OrdersPanelProps) {
+  const bills = useMemo(() => billList(snapshot, fullSnapshot), [snapshot, fullSnapshot]);
   const [selectedId, setSelectedId] = useState("");
   const [drafts, setDrafts] = useState<Record<string, BillDraft>>({});
   const busy = useBusy();

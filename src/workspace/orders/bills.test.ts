@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { at, charge, line, order, session, snapshot, table } from "../fixtures";
+import { at, charge, DAY, line, order, PREVIOUS_AT, session, snapshot, table } from "../fixtures";
+import { snapshotForDay } from "../shell";
 import {
   billFigures,
   billList,
@@ -34,6 +35,32 @@ describe("billList", () => {
       "closed-new",
       "closed-old",
     ]);
+  });
+});
+
+describe("a meal that runs past midnight", () => {
+  const whole = snapshot({
+    tables: [table({ id: "t1" })],
+    sessions: [session({ id: "late", table_id: "t1", opened_at: PREVIOUS_AT })],
+    orders: [
+      order({ id: "before", session_id: "late", created_at: PREVIOUS_AT }),
+      order({ id: "after", session_id: "late", created_at: at(0) }),
+    ],
+    orderItems: [
+      line({ id: "a", order_id: "before", line_total: 300 }),
+      line({ id: "b", order_id: "after", line_total: 100 }),
+    ],
+  });
+  const today = snapshotForDay(whole, DAY);
+
+  it("is listed by the day it was ordered on but billed with every order of the session", () => {
+    const [bill] = billList(today, whole);
+    expect(today.orders.map((entry) => entry.id)).toEqual(["after"]);
+    expect(bill?.orders.map((entry) => entry.id)).toEqual(["before", "after"]);
+    expect(bill && billFigures(bill).payable).toBe(400);
+    expect(
+      bill && closeFields({ amount: "350", note: "", paymentNote: "" }, billFigures(bill).payable),
+    ).toMatchObject({ discount_amount: 350 });
   });
 });
 

@@ -33,11 +33,17 @@ function openedMs(session: Session): number {
   return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
 }
 
-/** The bills worth listing: sessions with orders, and open sessions; open ones first, newest first within each group. */
-export function billList(snapshot: Snapshot): Bill[] {
+/**
+ * The bills worth listing: sessions with orders, and open sessions; open ones first, newest first
+ * within each group. The day view decides which sessions are listed, but each bill is figured over
+ * `whole`: a meal that runs past midnight is one bill, and closing it must not clamp the discount
+ * to the part ordered on one side of the date change.
+ */
+export function billList(snapshot: Snapshot, whole: Snapshot = snapshot): Bill[] {
+  const ordered = new Set(snapshot.orders.map((order) => order.session_id));
   const listed = snapshot.sessions
-    .map((session) => sessionBill(snapshot, session) as Bill)
-    .filter((bill) => bill.orders.length > 0 || bill.session.status === "active");
+    .filter((session) => ordered.has(session.id) || session.status === "active")
+    .map((session) => sessionBill(whole, session) as Bill);
   const rank = (bill: Bill) => (bill.session.status === "active" ? 0 : 1);
   return listed.sort((a, b) => rank(a) - rank(b) || openedMs(b.session) - openedMs(a.session));
 }
