@@ -1,6 +1,7 @@
 import { Construction, LogOut, PanelLeftClose, PanelLeftOpen, RefreshCw, X } from "lucide-react";
 import { useMemo, useState } from "react";
 import { appearanceStyle, controlEnabled, sectionTitle, textFor } from "../customization";
+import { SettingsWorkspace } from "../customization/SettingsWorkspace";
 import { EmptyState, LoadingScreen, type Notify, PanelHeader, SetupNotice } from "../frame";
 import { platform } from "../platform";
 import { type DateKey, longDateText, todayKey } from "../rules";
@@ -105,6 +106,18 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
         return <StaffCallsPanel {...props} />;
       case "requests":
         return <RequestsPanel {...props} />;
+      case "settings":
+        return adminSession ? (
+          <SettingsWorkspace
+            adminSession={adminSession}
+            mode={mode}
+            developerSearch={developer ? search : ""}
+            snapshot={snapshot}
+            onRun={workspace.runAction}
+            onAccountUpdated={workspace.onAccountUpdated}
+            onSignOut={() => void workspace.signOut()}
+          />
+        ) : null;
       default:
         return (
           <NotAvailablePanel title={developer ? "Developer Settings" : sectionTitle(section, settings)} />

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
+  type Account,
   type AdminSession,
   getAdminSession,
   getSnapshot,
@@ -244,6 +245,11 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
     [forgetSession, storeSnapshot],
   );
 
+  // A new session object starts a fresh load; an answer after sign-out signs nobody back in.
+  const onAccountUpdated = useCallback((user: Account) => {
+    setAdminSession((current) => (current ? { ...current, user } : current));
+  }, []);
+
   const refresh = useCallback(() => void loadSnapshot(true), [loadSnapshot]);
 
   return {
@@ -257,6 +263,7 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
     markAllRead,
     signOut: signOutHere,
     onSignedIn,
+    onAccountUpdated,
     refresh,
   };
 }

@@ -1,0 +1,515 @@
+import { KeyRound, LogOut, PlugZap, Search, Store, UserRound } from "lucide-react";
+import { type FormEvent, type ReactNode, useEffect, useState } from "react";
+import {
+  type Account,
+  type AdminSession,
+  currentApiBase,
+  defaultApiBase,
+  listAccounts,
+  type Snapshot,
+  saveApiBase,
+  saveSettings,
+  updateAccountById,
+  updateOwnAccount,
+  uploadMenuImage,
+} from "../api";
+import { errorText, PanelHeader } from "../frame";
+import { appearanceOf, currentControls, currentTexts, navOrderOf } from "./registry";
+import {
+  apiAddressProblem,
+  emptyOwnerForm,
+  firstOwner,
+  type OwnerForm,
+  type OwnLoginForm,
+  ownAccountBody,
+  ownerAccountBody,
+  ownerFormOf,
+  ownLoginFormOf,
+  type RestaurantForm,
+  restaurantFormOf,
+  type SettingsCard,
+  type SettingsMode,
+  type SettingsRunAction,
+  settingsBody,
+  settingsView,
+  withAccountFirst,
+} from "./settingsWorkspace";
+import { AppWordsPanel, DisplayVisibilityPanel, MasterControlPanel, type SaveAppTexts } from "./WordsEditor";
+import { type Drafts, draftAppTexts } from "./wordsEditor";
+import "./settings.css";
+
+export interface SettingsWorkspaceProps {
+  adminSession: AdminSession;
+  mode: SettingsMode;
+  /** The shell's search text in developer mode, empty in owner mode. */
+  developerSearch: string;
+  /** The whole snapshot, never the day's view. */
+  snapshot: Snapshot;
+  onRun: SettingsRunAction;
+  onAccountUpdated: (user: Account) => void;
+  onSignOut: () => void;
+  /** The owner report and export panel, drawn where the workspace places it. */
+  reportPanel?: ReactNode;
+}
+
+interface PickedPicture {
+  file: File | null;
+  /** Changes whenever the file field must be emptied. */
+  key: number;
+}
+
+function SearchResultsPanel({ cards, textCount }: { cards: SettingsCard[]; textCount: number }) {
+  const found = cards.length > 0 || textCount > 0;
+  return (
+    <section className="panel settings-panel">
+      <PanelHeader eyebrow="Developer" title="Smart search results" icon={Search} />
+      {found ? (
+        <>
+          <ul className="search-chips">
+            {cards.map((card) => (
+              <li key={card.id} className="search-chip">
+                <strong>{card.title}</strong>
+                <small>{card.detail}</small>
+              </li>
+            ))}
+            {textCount > 0 ? (
+              <li className="search-chip">
+                <strong>{textCount} editable words</strong>
+                <small>Matching app text fields are filtered below.</small>
+              </li>
+            ) : null}
+          </ul>
+          <p className="muted-line">
+            Showing only matching developer controls. Clear search to see everything.
+          </p>
+        </>
+      ) : (
+        <p className="muted-line">
+          No developer setting matched. Try owner, API, password, Gmail, menu, QR, review, table, order, or
+          booking.
+        </p>
+      )}
+    </section>
+  );
+}
+
+function RestaurantPanel({
+  form,
+  setForm,
+  picked,
+  onPick,
+  onSave,
+}: {
+  form: RestaurantForm;
+  setForm: (update: (form: RestaurantForm) => RestaurantForm) => void;
+  picked: PickedPicture;
+  onPick: (file: File | null) => void;
+  onSave: () => void;
+}) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSave();
+  };
+  return (
+    <section className="panel settings-panel">
+      <PanelHeader eyebrow="Restaurant" title="Settings" icon={Store} />
+      <form className="card settings-form" onSubmit={submit}>
+        <label>
+          Restaurant name
+          <input
+            required
+            value={form.name}
+            onChange={(event) => {
+              const name = event.target.value;
+              setForm((current) => ({ ...current, name }));
+            }}
+          />
+        </label>
+        <label>
+          Google review map link
+          <input
+            type="url"
+            placeholder="https://maps.app.goo.gl/your-restaurant"
+            value={form.reviewUrl}
+            onChange={(event) => {
+              const reviewUrl = event.target.value;
+              setForm((current) => ({ ...current, reviewUrl }));
+            }}
+          />
+        </label>
+        <label>
+          Review QR/image
+          <input
+            key={picked.key}
+            type="file"
+            accept="image/png,image/jpeg,image/webp,image/gif"
+            onChange={(event) => onPick(event.target.files?.[0] ?? null)}
+          />
+          {picked.file ? <small>{picked.file.name}</small> : null}
+        </label>
+        {form.imageUrl ? (
+          <div className="review-preview">
+            <img src={form.imageUrl} alt="Current review QR" />
+            <button
+              type="button"
+              className="button"
+              onClick={() => {
+                setForm((current) => ({ ...current, imageUrl: "" }));
+                onPick(null);
+              }}
+            >
+              Remove image
+            </button>
+          </div>
+        ) : null}
+        <button type="submit" className="primary">
+          Save settings
+        </button>
+      </form>
+    </section>
+  );
+}
+
+function OwnLoginPanel({
+  mode,
+  form,
+  setForm,
+  onSave,
+  onSignOut,
+}: {
+  mode: SettingsMode;
+  form: OwnLoginForm;
+  setForm: (update: (form: OwnLoginForm) => OwnLoginForm) => void;
+  onSave: () => void;
+  onSignOut: () => void;
+}) {
+  const developer = mode === "developer";
+  const change = (field: keyof OwnLoginForm) => (event: { target: { value: string } }) => {
+    const value = field === "username" ? event.target.value.toLowerCase() : event.target.value;
+    setForm((current) => ({ ...current, [field]: value }));
+  };
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSave();
+  };
+  return (
+    <section className="panel settings-panel">
+      <PanelHeader
+        eyebrow={developer ? "Developer login" : "Owner login"}
+        title={developer ? "Account" : "Login details"}
+        icon={UserRound}
+      />
+      <form className="card settings-form" onSubmit={submit}>
+        {developer ? (
+          <label>
+            Display name
+            <input value={form.fullName} onChange={change("fullName")} />
+          </label>
+        ) : null}
+        <label>
+          Login username
+          <input
+            placeholder="admin"
+            autoComplete="username"
+            value={form.username}
+            onChange={change("username")}
+          />
+        </label>
+        <label>
+          Login email / Gmail
+          <input type="email" required autoComplete="email" value={form.email} onChange={change("email")} />
+        </label>
+        <label>
+          Current password
+          <input
+            type="password"
+            required
+            autoComplete="current-password"
+            value={form.currentPassword}
+            onChange={change("currentPassword")}
+          />
+        </label>
+        <label>
+          New password
+          <input
+            type="password"
+            minLength={8}
+            autoComplete="new-password"
+            placeholder="Leave blank to keep current password"
+            value={form.newPassword}
+            onChange={change("newPassword")}
+          />
+        </label>
+        <button type="submit" className="primary">
+          Update login
+        </button>
+      </form>
+      <div className="button-row">
+        <button type="button" className="button" onClick={onSignOut}>
+          <LogOut aria-hidden="true" />
+          Sign out
+        </button>
+      </div>
+    </section>
+  );
+}
+
+function OwnerAccountPanel({
+  form,
+  setForm,
+  profileCount,
+  onSave,
+}: {
+  form: OwnerForm;
+  setForm: (update: (form: OwnerForm) => OwnerForm) => void;
+  profileCount: number;
+  onSave: () => void;
+}) {
+  const change = (field: keyof OwnerForm) => (event: { target: { value: string } }) => {
+    const value = field === "username" ? event.target.value.toLowerCase() : event.target.value;
+    setForm((current) => ({ ...current, [field]: value }));
+  };
+  return (
+    <section className="panel settings-panel">
+      <PanelHeader eyebrow="Owner login" title="Owner account reset" icon={KeyRound} />
+      <form
+        className="card settings-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSave();
+        }}
+      >
+        <label>
+          Owner name
+          <input value={form.fullName} onChange={change("fullName")} />
+        </label>
+        <label>
+          Owner username
+          <input placeholder="owner" autoComplete="off" value={form.username} onChange={change("username")} />
+        </label>
+        <label>
+          Owner email / Gmail
+          <input type="email" required autoComplete="off" value={form.email} onChange={change("email")} />
+        </label>
+        <label>
+          New owner password
+          <input
+            type="password"
+            minLength={8}
+            autoComplete="new-password"
+            placeholder="Leave blank to keep current password"
+            value={form.newPassword}
+            onChange={change("newPassword")}
+          />
+        </label>
+        <button type="submit" className="primary">
+          Save owner login
+        </button>
+      </form>
+      {profileCount > 0 ? (
+        <p className="muted-line">{profileCount} login profiles are available to developer.</p>
+      ) : null}
+      <p className="muted-line">Developer can reset this if the owner forgets the password.</p>
+    </section>
+  );
+}
+
+function ApiPanel({
+  address,
+  setAddress,
+  status,
+  setStatus,
+}: {
+  address: string;
+  setAddress: (text: string) => void;
+  status: string;
+  setStatus: (text: string) => void;
+}) {
+  const apply = (text: string, done: string) => {
+    saveApiBase(text);
+    setAddress(currentApiBase());
+    setStatus(done);
+  };
+  return (
+    <section className="panel settings-panel">
+      <PanelHeader eyebrow="Developer" title="API connection" icon={PlugZap} />
+      <form
+        className="card settings-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          const problem = apiAddressProblem(address);
+          if (problem) setStatus(problem);
+          else apply(address, "API URL saved for this browser/device.");
+        }}
+      >
+        <label>
+          Frontend API URL
+          <input
+            required
+            placeholder="/api"
+            value={address}
+            onChange={(event) => setAddress(event.target.value)}
+          />
+        </label>
+        <p className="muted-line">
+          Website usually uses <code>/api</code>. Android should use the full production URL ending in{" "}
+          <code>/api</code>.
+        </p>
+        {status ? (
+          <p className="settings-status" role="status">
+            {status}
+          </p>
+        ) : null}
+        <div className="button-row">
+          <button type="submit" className="primary">
+            Save API URL
+          </button>
+          <button
+            type="button"
+            className="button"
+            onClick={() => apply(defaultApiBase(), "API URL reset to project default.")}
+          >
+            Reset default
+          </button>
+        </div>
+      </form>
+    </section>
+  );
+}
+
+export function SettingsWorkspace({
+  adminSession,
+  mode,
+  developerSearch,
+  snapshot,
+  onRun,
+  onAccountUpdated,
+  onSignOut,
+  reportPanel,
+}: SettingsWorkspaceProps) {
+  const saved = snapshot.settings;
+  const [restaurant, setRestaurant] = useState<RestaurantForm>(() => restaurantFormOf(saved));
+  const [drafts, setDrafts] = useState<Drafts>(() => ({
+    texts: currentTexts(saved),
+    controls: currentControls(saved),
+    appearance: appearanceOf(saved),
+    order: navOrderOf(saved),
+  }));
+  const [accounts, setAccounts] = useState<Account[]>([]);
+  const [ownerForm, setOwnerForm] = useState<OwnerForm>(emptyOwnerForm);
+  const [apiStatus, setApiStatus] = useState("");
+  const [apiAddress, setApiAddress] = useState(() => currentApiBase());
+  const [ownLogin, setOwnLogin] = useState<OwnLoginForm>(() => ownLoginFormOf(adminSession.user));
+  const [picked, setPicked] = useState<PickedPicture>({ file: null, key: 0 });
+  const [masterSearch, setMasterSearch] = useState("");
+  const developer = mode === "developer";
+
+  useEffect(() => {
+    if (!developer) return;
+    let gone = false;
+    listAccounts().then(
+      (loaded) => {
+        if (gone) return;
+        setAccounts(loaded);
+        setOwnerForm(ownerFormOf(firstOwner(loaded)));
+      },
+      (failure: unknown) => {
+        if (!gone) setApiStatus(errorText(failure));
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [developer]);
+
+  const view = settingsView(mode, developerSearch.trim(), drafts.texts);
+  const shown = new Set(view.panels);
+
+  // The text panels send the restaurant form as it stands; a picked picture waits for "Save settings".
+  const saveAppTexts: SaveAppTexts = (successText, appTexts, refresh) =>
+    onRun(successText, async () => {
+      refresh(await saveSettings(settingsBody(restaurant, restaurant.imageUrl, appTexts)));
+    });
+
+  // A new key empties the file field, which React cannot set.
+  const pick = (file: File | null) =>
+    setPicked((current) => ({ file, key: file ? current.key : current.key + 1 }));
+
+  const saveRestaurant = () => {
+    const appTexts = draftAppTexts(drafts, saved);
+    const file = picked.file;
+    void onRun("Settings saved.", async () => {
+      const imageUrl = file ? await uploadMenuImage(file) : restaurant.imageUrl;
+      const stored = await saveSettings(settingsBody(restaurant, imageUrl, appTexts));
+      setRestaurant((current) => ({ ...current, imageUrl: stored.google_review_image_url ?? "" }));
+      pick(null);
+    });
+  };
+
+  const saveOwnLogin = () => {
+    const body = ownAccountBody(ownLogin, mode, adminSession.user);
+    void onRun("Login details updated.", async () => {
+      onAccountUpdated(await updateOwnAccount(body));
+      setOwnLogin((current) => ({ ...current, currentPassword: "", newPassword: "" }));
+    });
+  };
+
+  const saveOwner = () => {
+    const body = ownerAccountBody(ownerForm);
+    void onRun("Owner login updated.", async () => {
+      const user = await updateAccountById("owner", body);
+      setAccounts((current) => withAccountFirst(current, user));
+      setOwnerForm(ownerFormOf(user));
+    });
+  };
+
+  const draftProps = { drafts, setDrafts, saved, save: saveAppTexts };
+
+  return (
+    <div className="settings-workspace">
+      {shown.has("search-results") ? (
+        <SearchResultsPanel cards={view.matchingCards} textCount={view.matchingTexts.length} />
+      ) : null}
+      {shown.has("master-control") ? (
+        <MasterControlPanel {...draftProps} search={masterSearch} onSearch={setMasterSearch} />
+      ) : null}
+      {shown.has("export-import") ? reportPanel : null}
+      {shown.has("restaurant") ? (
+        <RestaurantPanel
+          form={restaurant}
+          setForm={setRestaurant}
+          picked={picked}
+          onPick={pick}
+          onSave={saveRestaurant}
+        />
+      ) : null}
+      {shown.has("own-login") ? (
+        <OwnLoginPanel
+          mode={mode}
+          form={ownLogin}
+          setForm={setOwnLogin}
+          onSave={saveOwnLogin}
+          onSignOut={onSignOut}
+        />
+      ) : null}
+      {shown.has("owner-account") ? (
+        <OwnerAccountPanel
+          form={ownerForm}
+          setForm={setOwnerForm}
+          profileCount={accounts.length}
+          onSave={saveOwner}
+        />
+      ) : null}
+      {shown.has("api") ? (
+        <ApiPanel
+          address={apiAddress}
+          setAddress={setApiAddress}
+          status={apiStatus}
+          setStatus={setApiStatus}
+        />
+      ) : null}
+      {shown.has("display") ? <DisplayVisibilityPanel {...draftProps} /> : null}
+      {shown.has("app-words") ? <AppWordsPanel {...draftProps} shown={view.wordsShown} /> : null}
+    </div>
+  );
+}

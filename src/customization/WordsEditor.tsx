@@ -1,0 +1,396 @@
+import { ArrowDown, ArrowUp, Eye, Palette, RotateCcw, SlidersHorizontal, Type } from "lucide-react";
+import { type Dispatch, memo, type SetStateAction, useCallback } from "react";
+import type { Settings } from "../api/records";
+import { EmptyState, PanelHeader } from "../frame";
+import {
+  appearanceOf,
+  controlDefinitions,
+  currentControls,
+  currentTexts,
+  navOrderOf,
+  type SettingsSource,
+  sectionVisibilityKeys,
+  type TextDefinition,
+  textDefaults,
+  textFor,
+} from "./registry";
+import {
+  type Drafts,
+  defaultControls,
+  defaultLayout,
+  defaultTexts,
+  draftAppTexts,
+  masterAppTexts,
+  masterView,
+  matchCountText,
+  moveSection,
+  sectionNote,
+  sliderControls,
+} from "./wordsEditor";
+
+/** Sends one settings save with the given map and, once it succeeded, hands over the saved record. */
+export type SaveAppTexts = (
+  successText: string,
+  appTexts: Record<string, string>,
+  refresh: (saved: Settings) => void,
+) => Promise<boolean>;
+
+export interface DraftPanelProps {
+  drafts: Drafts;
+  setDrafts: Dispatch<SetStateAction<Drafts>>;
+  /** The settings of the latest snapshot. */
+  saved: SettingsSource;
+  save: SaveAppTexts;
+}
+
+function ControlCheck({
+  label,
+  description,
+  checked,
+  onChange,
+}: {
+  label: string;
+  description: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <label className="settings-check">
+      <input type="checkbox" checked={checked} onChange={(event) => onChange(event.target.checked)} />
+      <span>
+        <strong>{label}</strong>
+        <small>{description}</small>
+      </span>
+    </label>
+  );
+}
+
+export interface MasterControlPanelProps extends DraftPanelProps {
+  /** The panel's own search, kept by the workspace apart from the developer search. */
+  search: string;
+  onSearch: (text: string) => void;
+}
+
+export function MasterControlPanel({
+  drafts,
+  setDrafts,
+  saved,
+  save,
+  search,
+  onSearch,
+}: MasterControlPanelProps) {
+  const view = masterView(search, drafts.order, saved);
+  const searching = search.trim() !== "";
+  const setControl = (key: string, value: boolean) =>
+    setDrafts((current) => ({ ...current, controls: { ...current.controls, [key]: value } }));
+
+  const submit = () =>
+    void save("Master app controls saved.", masterAppTexts(drafts, saved), (settings) =>
+      setDrafts((current) => ({
+        ...current,
+        controls: currentControls(settings),
+        appearance: appearanceOf(settings),
+        order: navOrderOf(settings),
+      })),
+    );
+
+  return (
+    <section className="panel settings-panel master-control">
+      <PanelHeader eyebrow="Developer + owner" title="Master app control" icon={SlidersHorizontal} />
+      <div className="card master-intro">
+        <div>
+          <h3>God-level control center</h3>
+          <p className="muted-line">
+            Search, arrange, hide, resize, recolor, and tune the app from one place.
+          </p>
+        </div>
+        <input
+          type="search"
+          aria-label="Search master controls"
+          placeholder="Search section, font, customer tab, analytics, order, table..."
+          value={search}
+          onChange={(event) => onSearch(event.target.value)}
+        />
+        {searching ? <p className="muted-line">{matchCountText(view.count)}</p> : null}
+      </div>
+      {searching && view.count === 0 ? (
+        <EmptyState icon={SlidersHorizontal} label="No master control matched this search." />
+      ) : null}
+      <div className="master-grid">
+        {view.showAdminCard ? (
+          <section className="card settings-block" aria-label="Admin sections">
+            <h3>Admin sections</h3>
+            <p className="muted-line">Arrange nav order and decide which section stays visible.</p>
+            <ul className="section-rows">
+              {view.sections.map((item) => {
+                const Icon = item.icon;
+                const name = textFor(saved, item.textKey);
+                const place = drafts.order.indexOf(item.id);
+                const key = sectionVisibilityKeys[item.id];
+                const on = key === undefined ? true : (drafts.controls[key] ?? true);
+                return (
+                  <li key={item.id} className="section-row" aria-label={`${name} section`}>
+                    <Icon aria-hidden="true" className="section-icon" />
+                    <span className="section-name">
+                      <strong>{name}</strong>
+                      <small>{sectionNote(item.id)}</small>
+                    </span>
+                    <span className="section-moves">
+                      <button
+                        type="button"
+                        className="icon-button"
+                        title="Move up"
+                        aria-label={`Move ${name} up`}
+                        disabled={place <= 0}
+                        onClick={() =>
+                          setDrafts((current) => ({
+                            ...current,
+                            order: moveSection(current.order, item.id, -1),
+                          }))
+                        }
+                      >
+                        <ArrowUp aria-hidden="true" />
+                      </button>
+                      <button
+                        type="button"
+                        className="icon-button"
+                        title="Move down"
+                        aria-label={`Move ${name} down`}
+                        disabled={place === drafts.order.length - 1}
+                        onClick={() =>
+                          setDrafts((current) => ({
+                            ...current,
+                            order: moveSection(current.order, item.id, 1),
+                          }))
+                        }
+                      >
+                        <ArrowDown aria-hidden="true" />
+                      </button>
+                    </span>
+                    <label className="section-switch">
+                      <input
+                        type="checkbox"
+                        role="switch"
+                        aria-checked={on}
+                        checked={on}
+                        disabled={key === undefined}
+                        onChange={(event) => {
+                          if (key !== undefined) setControl(key, event.target.checked);
+                        }}
+                      />
+                      <span className="visually-hidden">{name} </span>
+                      {key === undefined ? "Locked" : on ? "Visible" : "Hidden"}
+                    </label>
+                  </li>
+                );
+              })}
+            </ul>
+          </section>
+        ) : null}
+        {view.showVisualCard ? (
+          <section className="card settings-block" aria-label="Visual format">
+            <h3>Visual format</h3>
+            <p className="muted-line">Font size, density, radius, color, and customer card layout.</p>
+            <div className="slider-grid">
+              {sliderControls.map((control) => (
+                <label key={control.field}>
+                  <span className="slider-label">
+                    {control.label}
+                    <output>{control.shown(drafts.appearance[control.field])}</output>
+                  </span>
+                  <input
+                    type="range"
+                    min={control.min}
+                    max={control.max}
+                    step={control.step}
+                    value={drafts.appearance[control.field]}
+                    onChange={(event) => {
+                      const value = Number(event.target.value);
+                      setDrafts((current) => ({
+                        ...current,
+                        appearance: { ...current.appearance, [control.field]: value },
+                      }));
+                    }}
+                  />
+                </label>
+              ))}
+              <label>
+                <span className="slider-label">
+                  Accent color
+                  <output>{drafts.appearance.accent}</output>
+                </span>
+                <input
+                  type="color"
+                  value={drafts.appearance.accent}
+                  onChange={(event) => {
+                    const accent = event.target.value;
+                    setDrafts((current) => ({ ...current, appearance: { ...current.appearance, accent } }));
+                  }}
+                />
+              </label>
+            </div>
+          </section>
+        ) : null}
+        {view.showCustomerCard ? (
+          <section className="card settings-block" aria-label="Customer app controls">
+            <h3>Customer app controls</h3>
+            <p className="muted-line">Show or hide customer tabs and action buttons.</p>
+            {view.customerSwitches.map((definition) => (
+              <ControlCheck
+                key={definition.key}
+                label={definition.label}
+                description={definition.description}
+                checked={drafts.controls[definition.key] ?? definition.defaultValue}
+                onChange={(checked) => setControl(definition.key, checked)}
+              />
+            ))}
+          </section>
+        ) : null}
+      </div>
+      <div className="button-row">
+        <button type="button" className="primary" onClick={submit}>
+          Save master control
+        </button>
+        <button
+          type="button"
+          className="button"
+          onClick={() => setDrafts((current) => ({ ...current, ...defaultLayout() }))}
+        >
+          <Palette aria-hidden="true" />
+          Reset layout format
+        </button>
+      </div>
+    </section>
+  );
+}
+
+export function DisplayVisibilityPanel({ drafts, setDrafts, saved, save }: DraftPanelProps) {
+  const submit = () =>
+    void save("Display visibility saved.", draftAppTexts(drafts, saved), (settings) =>
+      setDrafts((current) => ({ ...current, controls: currentControls(settings) })),
+    );
+  return (
+    <section className="panel settings-panel">
+      <PanelHeader eyebrow="Developer" title="Display visibility" icon={Eye} />
+      <div className="visibility-grid">
+        {controlDefinitions.map((definition) => (
+          <div key={definition.key} className="card">
+            <ControlCheck
+              label={definition.label}
+              description={definition.description}
+              checked={drafts.controls[definition.key] ?? definition.defaultValue}
+              onChange={(checked) =>
+                setDrafts((current) => ({
+                  ...current,
+                  controls: { ...current.controls, [definition.key]: checked },
+                }))
+              }
+            />
+          </div>
+        ))}
+      </div>
+      <div className="button-row">
+        <button type="button" className="primary" onClick={submit}>
+          Save visibility
+        </button>
+        <button
+          type="button"
+          className="button"
+          onClick={() => setDrafts((current) => ({ ...current, controls: defaultControls() }))}
+        >
+          <RotateCcw aria-hidden="true" />
+          Reset visibility
+        </button>
+      </div>
+      <p className="muted-line">
+        These switches control owner dashboard cards, navigation, top scroll behavior, and live bill
+        calculations.
+      </p>
+    </section>
+  );
+}
+
+// One row per text; memoised so typing in one box does not redraw the other 171.
+const WordRow = memo(function WordRow({
+  definition,
+  value,
+  onChange,
+}: {
+  definition: TextDefinition;
+  value: string;
+  onChange: (key: string, value: string) => void;
+}) {
+  const id = `word-${definition.key}`;
+  // Named by reference rather than a label element, which keeps label lookups cheap over 172 rows.
+  return (
+    <li className="word-row">
+      <span id={id} className="word-name">
+        <strong>{definition.label}</strong>
+        <small>{definition.area}</small>
+      </span>
+      <textarea
+        aria-labelledby={id}
+        rows={2}
+        value={value}
+        onChange={(event) => onChange(definition.key, event.target.value)}
+      />
+      <button
+        type="button"
+        className="icon-button"
+        title="Reset text"
+        aria-label={`Reset ${definition.label}`}
+        onClick={() => onChange(definition.key, textDefaults[definition.key] ?? "")}
+      >
+        <RotateCcw aria-hidden="true" />
+      </button>
+    </li>
+  );
+});
+
+export interface AppWordsPanelProps extends DraftPanelProps {
+  shown: readonly TextDefinition[];
+}
+
+export function AppWordsPanel({ drafts, setDrafts, saved, save, shown }: AppWordsPanelProps) {
+  const setText = useCallback(
+    (key: string, value: string) =>
+      setDrafts((current) => ({ ...current, texts: { ...current.texts, [key]: value } })),
+    [setDrafts],
+  );
+  const submit = () =>
+    void save("App text saved.", draftAppTexts(drafts, saved), (settings) =>
+      setDrafts((current) => ({ ...current, texts: currentTexts(settings) })),
+    );
+  return (
+    <section className="panel settings-panel">
+      <PanelHeader eyebrow="Developer text" title="Editable app words" icon={Type} />
+      <ul className="word-rows">
+        {shown.map((definition) => (
+          <WordRow
+            key={definition.key}
+            definition={definition}
+            value={drafts.texts[definition.key] ?? ""}
+            onChange={setText}
+          />
+        ))}
+      </ul>
+      <div className="button-row">
+        <button type="button" className="primary" onClick={submit}>
+          Save app text
+        </button>
+        <button
+          type="button"
+          className="button"
+          onClick={() => setDrafts((current) => ({ ...current, texts: defaultTexts() }))}
+        >
+          <RotateCcw aria-hidden="true" />
+          Reset all words
+        </button>
+      </div>
+      <p className="muted-line">
+        Empty or reset fields use the developer default. Menu names, food names, offers, table labels,
+        restaurant name, and review links are edited in their normal admin sections.
+      </p>
+    </section>
+  );
+}

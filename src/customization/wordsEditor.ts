@@ -1,0 +1,130 @@
+import { searchMatches } from "../rules/search";
+import {
+  type Appearance,
+  appearanceDefaults,
+  appTextsForSave,
+  type ControlDefinition,
+  controlDefaults,
+  controlDefinitions,
+  layoutControls,
+  type NavItem,
+  navItems,
+  type SettingsSource,
+  textDefaults,
+  textFor,
+} from "./registry";
+
+/** The four drafts the settings workspace keeps and every save of its forms shares. */
+export interface Drafts {
+  texts: Record<string, string>;
+  controls: Record<string, boolean>;
+  appearance: Appearance;
+  order: string[];
+}
+
+export const defaultSectionOrder: readonly string[] = navItems.map((item) => item.id);
+
+const navItemById = new Map(navItems.map((item) => [item.id, item]));
+
+const adminCardWords =
+  "admin navigation sections order arrange visible hide show dashboard tables menu offers charges orders analytics customers history staff requests settings";
+const visualCardWords =
+  "font size density spacing radius card width image height color accent theme 3d layout";
+
+export const customerSwitches: readonly ControlDefinition[] = controlDefinitions.filter((definition) =>
+  definition.key.startsWith("customer."),
+);
+
+export interface MasterView {
+  sections: NavItem[];
+  customerSwitches: ControlDefinition[];
+  showAdminCard: boolean;
+  showVisualCard: boolean;
+  showCustomerCard: boolean;
+  count: number;
+}
+
+/** What the master control shows for its own search; section names come from the saved settings. */
+export function masterView(searchText: string, order: readonly string[], saved: SettingsSource): MasterView {
+  const search = searchText.trim();
+  const passes = (text: string) => !search || searchMatches(text, search);
+  const sections = order
+    .flatMap((id) => navItemById.get(id) ?? [])
+    .filter((item) =>
+      passes(`${item.id} ${textFor(saved, item.textKey)} section navigation visible arrange order hide show`),
+    );
+  const switches = customerSwitches.filter((definition) =>
+    passes(`${definition.label} ${definition.area} ${definition.description} customer mobile web`),
+  );
+  const showVisualCard = passes(visualCardWords);
+  return {
+    sections,
+    customerSwitches: switches,
+    showAdminCard: passes(adminCardWords),
+    showVisualCard,
+    showCustomerCard: switches.length > 0,
+    count: sections.length + switches.length + (showVisualCard ? 1 : 0),
+  };
+}
+
+export function matchCountText(count: number): string {
+  return `${count} matching ${count === 1 ? "control" : "controls"} found. Clear search to see every control.`;
+}
+
+export function sectionNote(id: string): string {
+  return id === "customers" ? "Android app only nav tab" : `${id} section`;
+}
+
+/** Moves within the full order, so a row trades places with its neighbour even when a search hides it. */
+export function moveSection(order: readonly string[], id: string, step: -1 | 1): string[] {
+  const place = order.indexOf(id);
+  const target = place + step;
+  if (place < 0 || target < 0 || target >= order.length) return [...order];
+  const moved = order.filter((_, index) => index !== place);
+  moved.splice(target, 0, id);
+  return moved;
+}
+
+export type SliderField = Exclude<keyof Appearance, "accent">;
+
+export interface SliderControl {
+  label: string;
+  field: SliderField;
+  min: number;
+  max: number;
+  step: number;
+  shown: (value: number) => string;
+}
+
+const percent = (value: number) => `${Math.round(value * 100)}%`;
+const pixels = (value: number) => `${value}px`;
+
+export const sliderControls: readonly SliderControl[] = [
+  { label: "Font size", field: "fontScale", min: 0.82, max: 1.28, step: 0.02, shown: percent },
+  { label: "UI density", field: "density", min: 0.82, max: 1.25, step: 0.02, shown: percent },
+  { label: "Card radius", field: "radius", min: 4, max: 18, step: 1, shown: pixels },
+  { label: "Menu card width", field: "customerCardWidth", min: 160, max: 320, step: 5, shown: pixels },
+  { label: "Menu image height", field: "customerImageHeight", min: 100, max: 240, step: 5, shown: pixels },
+];
+
+/** The map every save stores: text and switch edits over the other stored entries. */
+export function draftAppTexts(drafts: Drafts, saved: SettingsSource): Record<string, string> {
+  return appTextsForSave(drafts.texts, drafts.controls, saved);
+}
+
+/** Only the master control writes the layout entries, always all seven. */
+export function masterAppTexts(drafts: Drafts, saved: SettingsSource): Record<string, string> {
+  return { ...draftAppTexts(drafts, saved), ...layoutControls(drafts.appearance, drafts.order) };
+}
+
+export function defaultLayout(): Pick<Drafts, "appearance" | "order"> {
+  return { appearance: { ...appearanceDefaults }, order: [...defaultSectionOrder] };
+}
+
+export function defaultTexts(): Record<string, string> {
+  return { ...textDefaults };
+}
+
+export function defaultControls(): Record<string, boolean> {
+  return { ...controlDefaults };
+}
