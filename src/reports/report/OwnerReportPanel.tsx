@@ -1,15 +1,240 @@
+import {
+  ClipboardList,
+  Download,
+  FileJson,
+  FileSpreadsheet,
+  FileText,
+  Package,
+  Users,
+  Wallet,
+} from "lucide-react";
+import { type ChangeEvent, useMemo, useState } from "react";
 import type { Snapshot } from "../../api";
+import { EmptyState, PanelHeader, StatCard } from "../../frame";
+import { platform } from "../../platform";
+import { dateKeyOf, formatMoney, type PeriodKind, periodRange, startOfMonthOf, todayKey } from "../../rules";
+import { ownerReportPdf } from "../pdf/pdf";
+import { saveBinaryExport, saveTextExport } from "./exports";
+import {
+  csvFileText,
+  importStatus,
+  reportFileBase,
+  reportJson,
+  reportRows,
+  reportTotals,
+  type TableFilter,
+} from "./report";
+import "./report.css";
 
 export interface OwnerReportPanelProps {
   snapshot: Snapshot;
 }
 
-/** The owner's report with its exports; the full panel follows. */
+const PREVIEW_ROWS = 12;
+
+const periodOptions: readonly { kind: PeriodKind; text: string }[] = [
+  { kind: "today", text: "Nepali today" },
+  { kind: "month", text: "This Nepali month" },
+  { kind: "year", text: "This Nepali year" },
+  { kind: "all", text: "All Nepali dates" },
+  { kind: "custom", text: "Custom BS range" },
+];
+
+function isPeriodKind(value: string): value is PeriodKind {
+  return periodOptions.some((option) => option.kind === value);
+}
+
+// A failed or dismissed save leaves the panel as it was; a file already written stays on the phone.
+function runQuietly(save: () => Promise<void>): void {
+  save().catch(() => undefined);
+}
+
 export function OwnerReportPanel({ snapshot }: OwnerReportPanelProps) {
+  const [reference] = useState(() => new Date());
+  const [kind, setKind] = useState<PeriodKind>("all");
+  const [fromText, setFromText] = useState(() => dateKeyOf(startOfMonthOf(reference)));
+  const [toText, setToText] = useState(() => dateKeyOf(reference));
+  const [tableFilter, setTableFilter] = useState<TableFilter>("all");
+  const [search, setSearch] = useState("");
+  const [status, setStatus] = useState("");
+
+  const range = useMemo(
+    () => periodRange(kind, fromText, toText, reference),
+    [kind, fromText, toText, reference],
+  );
+  const rows = useMemo(
+    () => reportRows(snapshot, range, tableFilter, search),
+    [snapshot, range, tableFilter, search],
+  );
+  const totals = useMemo(() => reportTotals(rows), [rows]);
+  const base = reportFileBase(range.label);
+  const placeholder = todayKey(reference);
+
+  const exportCsv = () =>
+    runQuietly(() => saveTextExport(`${base}.csv`, csvFileText(rows), "text/csv;charset=utf-8"));
+  const exportJson = () =>
+    runQuietly(() => saveTextExport(`${base}.json`, reportJson(range, rows, totals), "application/json"));
+  const exportPdf = () => {
+    const name = snapshot.settings?.restaurant_name || "Orvanta";
+    runQuietly(() =>
+      saveBinaryExport(
+        `${base}.pdf`,
+        ownerReportPdf(base, name, rows, totals, range.label),
+        "application/pdf",
+      ),
+    );
+  };
+
+  const importFile = async (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    const file = input.files?.[0];
+    // Cleared so that choosing the same file again reads it again.
+    input.value = "";
+    if (!file) return;
+    let content: string;
+    try {
+      content = await platform().readFileAsText(file);
+    } catch {
+      setStatus(`${file.name} could not be read.`);
+      return;
+    }
+    setStatus(importStatus(file.name, content));
+  };
+
   return (
-    <section className="owner-report" aria-label="Export / import">
-      <h2>Export / import</h2>
-      <p>{snapshot.sessions.length} sessions</p>
+    <section className="panel owner-report" aria-label="Export / import">
+      <PanelHeader eyebrow="Reports" title="Export / import" icon={FileSpreadsheet} />
+
+      <div className="owner-report-filters">
+        <label className="field">
+          Time frame
+          <select
+            value={kind}
+            onChange={(event) => {
+              if (isPeriodKind(event.target.value)) setKind(event.target.value);
+            }}
+          >
+            {periodOptions.map((option) => (
+              <option key={option.kind} value={option.kind}>
+                {option.text}
+              </option>
+            ))}
+          </select>
+        </label>
+        {kind === "custom" ? (
+          <>
+            <label className="field">
+              From
+              <input
+                inputMode="numeric"
+                placeholder={placeholder}
+                value={fromText}
+                onChange={(event) => setFromText(event.target.value)}
+              />
+            </label>
+            <label className="field">
+              To
+              <input
+                inputMode="numeric"
+                placeholder={placeholder}
+                value={toText}
+                onChange={(event) => setToText(event.target.value)}
+              />
+            </label>
+          </>
+        ) : null}
+        <label className="field">
+          Table
+          <select value={tableFilter} onChange={(event) => setTableFilter(event.target.value)}>
+            <option value="all">All tables</option>
+            {snapshot.tables.map((table) => (
+              <option key={table.id} value={table.id}>
+                {`Table ${table.table_number} ${table.label ? `- ${table.label}` : ""}`}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="field owner-report-search">
+          Search
+          <input
+            type="search"
+            placeholder="Name, phone, item, table, paid, active..."
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
+        </label>
+        <p className="owner-report-range">{range.label}</p>
+      </div>
+
+      <fieldset className="stat-grid owner-report-totals" aria-label="Report totals">
+        <StatCard icon={Users} label="Sessions" value={totals.sessions} />
+        <StatCard icon={ClipboardList} label="Orders" value={totals.orders} />
+        <StatCard icon={Package} label="Items" value={totals.items} />
+        <StatCard icon={Wallet} label="Value" value={formatMoney(totals.value)} />
+      </fieldset>
+
+      <div className="owner-report-actions">
+        <button type="button" className="primary" onClick={exportCsv}>
+          <FileSpreadsheet aria-hidden="true" />
+          Export Excel CSV
+        </button>
+        <button type="button" onClick={exportJson}>
+          <FileJson aria-hidden="true" />
+          Export JSON
+        </button>
+        <button type="button" onClick={exportPdf}>
+          <FileText aria-hidden="true" />
+          Download PDF
+        </button>
+        <label className="button owner-report-import">
+          <Download className="upside-down" aria-hidden="true" />
+          Import report
+          <input type="file" accept=".csv,.json" onChange={importFile} />
+        </label>
+      </div>
+
+      {status ? (
+        <p className="owner-report-status" role="status">
+          {status}
+        </p>
+      ) : null}
+
+      <section className="owner-report-preview" aria-label="Preview">
+        <div className="owner-report-preview-head">
+          <h3>Preview</h3>
+          <span>{rows.length === 1 ? "1 row ready" : `${rows.length} rows ready`}</span>
+        </div>
+        {rows.length === 0 ? (
+          <EmptyState icon={FileSpreadsheet} label="No owner report rows matched this filter." />
+        ) : (
+          <div className="owner-report-scroll">
+            <table>
+              <thead>
+                <tr>
+                  <th scope="col">Date</th>
+                  <th scope="col">Table</th>
+                  <th scope="col">Customer</th>
+                  <th scope="col">Phone</th>
+                  <th scope="col">Items</th>
+                  <th scope="col">Total</th>
+                </tr>
+              </thead>
+              <tbody>
+                {rows.slice(0, PREVIEW_ROWS).map((row) => (
+                  <tr key={row.sessionId}>
+                    <td>{row.date}</td>
+                    <td>{row.table}</td>
+                    <td>{row.customer}</td>
+                    <td>{row.phone}</td>
+                    <td>{row.items}</td>
+                    <td className="amount">{formatMoney(row.finalPaid)}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        )}
+      </section>
     </section>
   );
 }

@@ -1,0 +1,291 @@
+// The owner report as an A4 PDF, written byte by byte. Only the two standard Helvetica fonts are
+// referenced, so every drawn text is folded to printable ASCII first.
+import { dateTimeText, formatMoney } from "../../rules";
+
+/** The fields of a report row that the PDF draws. */
+export interface PdfReportRow {
+  date: string;
+  status: string;
+  table: string;
+  customer: string;
+  phone: string;
+  items: string;
+  orderCount: number;
+  itemCount: number;
+  gross: number;
+  savings: number;
+  billDiscount: number;
+  finalPaid: number;
+  paymentNote: string;
+}
+
+export interface PdfReportTotals {
+  sessions: number;
+  orders: number;
+  items: number;
+  value: number;
+}
+
+type Rgb = readonly [number, number, number];
+
+const BRAND: Rgb = [0.12, 0.48, 0.3];
+const INK: Rgb = [0.12, 0.16, 0.2];
+const MUTED: Rgb = [0.38, 0.43, 0.48];
+const VALUE_TINT: Rgb = [0.9, 0.97, 0.92];
+const BORDER: Rgb = [0.82, 0.86, 0.82];
+const WHITE: Rgb = [1, 1, 1];
+const SHADOW: Rgb = [0.82, 0.88, 0.82];
+const MONOGRAM: Rgb = [0.18, 0.6, 0.38];
+const PALE: Rgb = [0.98, 0.99, 0.97];
+const TEAL: Rgb = [0.18, 0.47, 0.58];
+
+const PAGE_WIDTH = 595;
+const PAGE_HEIGHT = 842;
+const LEFT = 36;
+const CONTENT_WIDTH = 523;
+const BOTTOM_LIMIT = 46;
+
+type Font = "F1" | "F2";
+
+function num(n: number): string {
+  return Object.is(n, -0) ? "0" : String(n);
+}
+
+function rgb(colour: Rgb): string {
+  return colour.map((c) => c.toFixed(3)).join(" ");
+}
+
+export function asciiFold(text: string): string {
+  return text
+    .normalize("NFKD")
+    .replace(/[^\x20-\x7e]/g, "")
+    .replace(/ +/g, " ")
+    .trim();
+}
+
+export function shortenText(text: string, limit: number): string {
+  const folded = asciiFold(text);
+  if (folded.length <= limit) return folded;
+  return `${folded.slice(0, Math.max(0, limit - 3))}...`;
+}
+
+export function wrapText(text: string, width: number): string[] {
+  const words = asciiFold(text)
+    .split(" ")
+    .filter((word) => word !== "");
+  const lines: string[] = [];
+  let current = "";
+  for (const word of words) {
+    const candidate = current === "" ? word : `${current} ${word}`;
+    if (candidate.length <= width) {
+      current = candidate;
+      continue;
+    }
+    if (current !== "") lines.push(current);
+    current = word.length > width ? `${word.slice(0, Math.max(0, width - 3))}...` : word;
+  }
+  if (current !== "") lines.push(current);
+  return lines.length > 0 ? lines : [""];
+}
+
+export function pdfEscape(text: string): string {
+  return asciiFold(text).replace(/[\\()]/g, (c) => `\\${c}`);
+}
+
+function textOp(colour: Rgb, font: Font, size: number, x: number, y: number, text: string): string {
+  return `${rgb(colour)} rg BT /${font} ${num(size)} Tf ${num(x)} ${num(y)} Td (${pdfEscape(text)}) Tj ET`;
+}
+
+function fillRect(colour: Rgb, x: number, y: number, w: number, h: number): string {
+  return `${rgb(colour)} rg ${num(x)} ${num(y)} ${num(w)} ${num(h)} re f`;
+}
+
+function fillStrokeRect(fill: Rgb, outline: Rgb, x: number, y: number, w: number, h: number): string {
+  return `${rgb(fill)} rg ${rgb(outline)} RG ${num(x)} ${num(y)} ${num(w)} ${num(h)} re B`;
+}
+
+function lineOp(colour: Rgb, x1: number, y1: number, x2: number, y2: number): string {
+  return `${rgb(colour)} RG ${num(x1)} ${num(y1)} m ${num(x2)} ${num(y2)} l S`;
+}
+
+function card(x: number, top: number, w: number, h: number, fill: Rgb): string[] {
+  return [fillRect(SHADOW, x + 3, top - h - 3, w, h), fillStrokeRect(fill, BORDER, x, top - h, w, h)];
+}
+
+function plural(count: number, word: string): string {
+  return `${count} ${word}${count === 1 ? "" : "s"}`;
+}
+
+/** Row height: the item, money and note lines decide it. */
+function rowLayout(row: PdfReportRow) {
+  const itemLines = wrapText(row.items, 58).slice(0, 3);
+  const moneyLine = row.billDiscount > 0 || row.savings > 0;
+  const noteLines = row.paymentNote === "" ? [] : wrapText(row.paymentNote, 70).slice(0, 2);
+  const height = 58 + 11 * itemLines.length + (moneyLine ? 12 : 0) + 11 * noteLines.length;
+  return { itemLines, moneyLine, noteLines, height };
+}
+
+export function ownerReportPdf(
+  fileBase: string,
+  restaurantName: string,
+  rows: readonly PdfReportRow[],
+  totals: PdfReportTotals,
+  rangeLabel: string,
+  writtenAt: Date = new Date(),
+): Uint8Array {
+  const pages: string[] = [];
+  const writtenText = dateTimeText(writtenAt);
+  let ops: string[] = [];
+  let y = 0;
+
+  const header = () => {
+    ops.push(
+      fillRect(SHADOW, 40, 735, CONTENT_WIDTH, 70),
+      fillRect(BRAND, LEFT, 739, CONTENT_WIDTH, 70),
+      fillRect(MONOGRAM, 50, 763, 36, 28),
+      textOp(WHITE, "F2", 12, 60, 773, "OV"),
+      textOp(WHITE, "F2", 19, 98, 782, restaurantName || "Orvanta"),
+      textOp(WHITE, "F1", 11, 98, 762, "Owner details report"),
+      textOp(WHITE, "F1", 7, 98, 748, `File: ${fileBase}.pdf`),
+      textOp(WHITE, "F2", 9, 389, 784, rangeLabel),
+      textOp(WHITE, "F1", 8, 389, 766, writtenText),
+    );
+    y = 718;
+  };
+
+  const summary = () => {
+    ops.push(textOp(INK, "F2", 11, LEFT, 718, "Executive summary"));
+    y = 705;
+    const cardWidth = 493 / 4;
+    const cards: [string, string][] = [
+      ["Sessions", String(totals.sessions)],
+      ["Orders", String(totals.orders)],
+      ["Items", String(totals.items)],
+      ["Value", formatMoney(totals.value)],
+    ];
+    cards.forEach(([label, value], i) => {
+      const left = LEFT + i * (cardWidth + 10);
+      const isValue = i === 3;
+      ops.push(
+        ...card(left, y, cardWidth, 54, isValue ? VALUE_TINT : PALE),
+        textOp(MUTED, "F1", 8, left + 10, 687, label),
+        textOp(isValue ? BRAND : INK, "F2", 14, left + 10, 667, shortenText(value, 18)),
+      );
+    });
+    y = 629;
+  };
+
+  const tableHeader = () => {
+    ops.push(
+      fillRect(BRAND, LEFT, y - 25, CONTENT_WIDTH, 25),
+      textOp(WHITE, "F2", 8, 46, y - 16, "DATE"),
+      textOp(WHITE, "F2", 8, 166, y - 16, "TABLE / CUSTOMER"),
+      textOp(WHITE, "F2", 8, 328, y - 16, "ORDER ITEMS"),
+      textOp(WHITE, "F2", 8, 508, y - 16, "TOTAL"),
+    );
+    y -= 34;
+  };
+
+  const finishPage = () => {
+    ops.push(
+      lineOp(BORDER, LEFT, 32, LEFT + CONTENT_WIDTH, 32),
+      textOp(MUTED, "F1", 8, 513, 20, `Page ${pages.length + 1}`),
+      textOp(MUTED, "F1", 8, LEFT, 20, "Generated by Orvanta"),
+    );
+    pages.push(ops.join("\n"));
+    ops = [];
+  };
+
+  header();
+  summary();
+  tableHeader();
+
+  if (rows.length === 0) {
+    ops.push(...card(LEFT, y, CONTENT_WIDTH, 54, PALE));
+    ops.push(textOp(MUTED, "F1", 10, 50, y - 31, "No rows matched this report."));
+    y -= 68;
+  }
+
+  rows.forEach((row, index) => {
+    const { itemLines, moneyLine, noteLines, height } = rowLayout(row);
+    if (y - height < BOTTOM_LIMIT) {
+      finishPage();
+      header();
+      tableHeader();
+    }
+    const top = y;
+    const even = index % 2 === 0;
+    ops.push(
+      ...card(LEFT, top, CONTENT_WIDTH, height, even ? WHITE : PALE),
+      fillRect(even ? BRAND : TEAL, LEFT, top - height, 4, height),
+      textOp(INK, "F2", 8, 48, top - 17, row.date),
+      textOp(MUTED, "F1", 7, 48, top - 32, row.status.toUpperCase()),
+      textOp(INK, "F2", 9, 166, top - 17, shortenText(row.table, 26)),
+      textOp(MUTED, "F1", 8, 166, top - 32, shortenText(row.customer, 28)),
+      textOp(MUTED, "F1", 8, 166, top - 45, shortenText(row.phone, 28)),
+      ...itemLines.map((line, j) => textOp(INK, "F1", 8, 328, top - 17 - 11 * j, line)),
+      textOp(BRAND, "F2", 10, 490, top - 17, formatMoney(row.finalPaid)),
+      textOp(MUTED, "F1", 8, 490, top - 33, plural(row.orderCount, "order")),
+      textOp(MUTED, "F1", 8, 490, top - 46, plural(row.itemCount, "item")),
+    );
+    let u = top - 24 - 11 * itemLines.length;
+    if (moneyLine) {
+      const money = `Gross ${formatMoney(row.gross)} | Savings ${formatMoney(row.savings)} | Bill discount ${formatMoney(row.billDiscount)}`;
+      ops.push(textOp(MUTED, "F1", 7, 328, u, money));
+      u -= 12;
+    }
+    for (const note of noteLines) {
+      ops.push(textOp(MUTED, "F1", 7, 328, u, `Note: ${note}`));
+      u -= 11;
+    }
+    y -= height + 8;
+  });
+
+  finishPage();
+  return assemblePdf(pages, PAGE_WIDTH, PAGE_HEIGHT);
+}
+
+export function assemblePdf(pageContents: readonly string[], width: number, height: number): Uint8Array {
+  const encoder = new TextEncoder();
+  const pageRefs = pageContents.map((_, i) => `${5 + 2 * i} 0 R`).join(" ");
+  const objects: string[] = [
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    `<< /Type /Pages /Kids [${pageRefs}] /Count ${pageContents.length} >>`,
+    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold >>",
+  ];
+  pageContents.forEach((content, i) => {
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${num(width)} ${num(height)}] /Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${6 + 2 * i} 0 R >>`,
+      `<< /Length ${encoder.encode(content).length} >>\nstream\n${content}\nendstream`,
+    );
+  });
+
+  const chunks: Uint8Array[] = [];
+  let offset = 0;
+  const write = (text: string) => {
+    const bytes = encoder.encode(text);
+    chunks.push(bytes);
+    offset += bytes.length;
+  };
+
+  write("%PDF-1.4\n");
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(offset);
+    write(`${i + 1} 0 obj\n${body}\nendobj\n`);
+  });
+  const xrefAt = offset;
+  const size = objects.length + 1;
+  write(`xref\n0 ${size}\n0000000000 65535 f \n`);
+  for (const at of offsets) write(`${String(at).padStart(10, "0")} 00000 n \n`);
+  write(`trailer\n<< /Size ${size} /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF`);
+
+  const file = new Uint8Array(offset);
+  let position = 0;
+  for (const chunk of chunks) {
+    file.set(chunk, position);
+    position += chunk.length;
+  }
+  return file;
+}

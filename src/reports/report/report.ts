@@ -1,0 +1,295 @@
+// The owner report: one row per session of a period, and its CSV, JSON and import readings.
+import type { Order, OrderItem, Session, Snapshot, Table } from "../../api";
+import { type DateRange, dateTimeText, inRange, searchMatches } from "../../rules";
+
+export interface ReportRow {
+  sessionId: string;
+  date: string;
+  table: string;
+  customer: string;
+  phone: string;
+  status: string;
+  orderCount: number;
+  itemCount: number;
+  items: string;
+  gross: number;
+  savings: number;
+  billDiscount: number;
+  finalPaid: number;
+  paymentNote: string;
+  searchText: string;
+}
+
+export interface ReportTotals {
+  sessions: number;
+  orders: number;
+  items: number;
+  value: number;
+}
+
+export type TableFilter = "all" | (string & {});
+
+export const REPORT_TYPE = "orvanta-owner-report";
+
+function instantOf(value: string | null | undefined): number {
+  if (!value) return Number.NEGATIVE_INFINITY;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? Number.NEGATIVE_INFINITY : at;
+}
+
+function groupBy<T>(list: readonly T[], keyOf: (entry: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const entry of list) {
+    const key = keyOf(entry);
+    const group = groups.get(key);
+    if (group) group.push(entry);
+    else groups.set(key, [entry]);
+  }
+  return groups;
+}
+
+export function tableText(table: Table | undefined): string {
+  const base = `Table ${table ? table.table_number : "Unknown"}`;
+  return table?.label ? `${base} - ${table.label}` : base;
+}
+
+export function sessionInRange(session: Session, orders: readonly Order[], range: DateRange): boolean {
+  if (!range.from && !range.to) return true;
+  return (
+    inRange(session.opened_at, range) ||
+    inRange(session.paid_at, range) ||
+    inRange(session.closed_at, range) ||
+    orders.some((order) => inRange(order.created_at, range))
+  );
+}
+
+export function lastActivityAt(session: Session, orders: readonly Order[]): string | undefined {
+  if (session.paid_at) return session.paid_at;
+  if (session.closed_at) return session.closed_at;
+  let latest: Order | undefined;
+  for (const order of orders) {
+    if (!latest || instantOf(order.created_at) > instantOf(latest.created_at)) latest = order;
+  }
+  return latest ? latest.created_at : session.opened_at || undefined;
+}
+
+interface ItemGroup {
+  name: string;
+  quantity: number;
+}
+
+function itemGroups(items: readonly OrderItem[]): ItemGroup[] {
+  const groups = new Map<string, ItemGroup>();
+  for (const item of items) {
+    const group = groups.get(item.item_name);
+    if (group) group.quantity += item.quantity;
+    else groups.set(item.item_name, { name: item.item_name, quantity: item.quantity });
+  }
+  return [...groups.values()].sort((a, b) => b.quantity - a.quantity);
+}
+
+function buildRow(
+  session: Session,
+  table: Table | undefined,
+  orders: readonly Order[],
+  items: readonly OrderItem[],
+): ReportRow {
+  let itemCount = 0;
+  let gross = 0;
+  let savings = 0;
+  for (const item of items) {
+    itemCount += item.quantity;
+    gross += item.line_total;
+    savings += item.savings_total;
+  }
+  const groups = itemGroups(items);
+  const billDiscount = session.bill_discount_amount ?? 0;
+  const row = {
+    sessionId: session.id,
+    date: dateTimeText(lastActivityAt(session, orders)),
+    table: tableText(table),
+    customer: session.customer_name || "Guest",
+    phone: session.contact_number || "No phone",
+    status: session.status,
+    orderCount: orders.length,
+    itemCount,
+    items:
+      groups.length === 0
+        ? "No ordered items"
+        : groups.map((group) => `${group.name} x${group.quantity}`).join("; "),
+    gross,
+    savings,
+    billDiscount,
+    finalPaid: session.final_paid_amount ?? Math.max(0, gross - billDiscount),
+    paymentNote: session.payment_note ?? "",
+  };
+  const searchText = [
+    row.date,
+    row.table,
+    row.customer,
+    row.phone,
+    row.status,
+    row.items,
+    row.paymentNote,
+  ].join(" ");
+  return { ...row, searchText };
+}
+
+export function reportRows(
+  snapshot: Snapshot,
+  range: DateRange,
+  tableFilter: TableFilter,
+  search: string,
+): ReportRow[] {
+  const tables = new Map(snapshot.tables.map((table) => [table.id, table]));
+  const ordersBySession = groupBy(snapshot.orders, (order) => order.session_id);
+  const itemsByOrder = groupBy(snapshot.orderItems, (item) => item.order_id);
+  const query = search.trim();
+
+  const sessions = snapshot.sessions.filter(
+    (session) =>
+      (tableFilter === "all" || session.table_id === tableFilter) &&
+      sessionInRange(session, ordersBySession.get(session.id) ?? [], range),
+  );
+  sessions.sort((a, b) => instantOf(b.opened_at) - instantOf(a.opened_at) || 0);
+
+  const rows: ReportRow[] = [];
+  for (const session of sessions) {
+    const orders = ordersBySession.get(session.id) ?? [];
+    const items = orders
+      .flatMap((order) => itemsByOrder.get(order.id) ?? [])
+      .filter((item) => item.status !== "cancelled");
+    const row = buildRow(session, tables.get(session.table_id), orders, items);
+    if (searchMatches(row.searchText, query)) rows.push(row);
+  }
+  return rows;
+}
+
+export function reportTotals(rows: readonly ReportRow[]): ReportTotals {
+  const totals: ReportTotals = { sessions: rows.length, orders: 0, items: 0, value: 0 };
+  for (const row of rows) {
+    totals.orders += row.orderCount;
+    totals.items += row.itemCount;
+    totals.value += row.finalPaid;
+  }
+  return totals;
+}
+
+export function reportFileBase(label: string): string {
+  const slug = label.toLowerCase().replace(/[^a-z0-9]+/g, "-");
+  return `orvanta-owner-${slug || "report"}`;
+}
+
+// A spreadsheet runs a cell that begins with one of these as a formula; a leading apostrophe
+// makes it plain text, so a customer name or note cannot smuggle a formula into the owner's sheet.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+function quoted(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+/** One quoted cell of outside text. */
+export function csvCell(text: string): string {
+  return quoted(FORMULA_START.test(text) ? `'${text}` : text);
+}
+
+function numberCell(value: number): string {
+  return quoted(String(value));
+}
+
+const CSV_HEADER = [
+  "Date",
+  "Table",
+  "Customer",
+  "Phone",
+  "Status",
+  "Orders",
+  "Items count",
+  "Items",
+  "Gross",
+  "Menu savings",
+  "Bill discount",
+  "Final paid",
+  "Payment note",
+];
+
+export function reportCsv(rows: readonly ReportRow[]): string {
+  const lines = [CSV_HEADER.map(csvCell).join(",")];
+  for (const row of rows) {
+    lines.push(
+      [
+        csvCell(row.date),
+        csvCell(row.table),
+        csvCell(row.customer),
+        csvCell(row.phone),
+        csvCell(row.status),
+        numberCell(row.orderCount),
+        numberCell(row.itemCount),
+        csvCell(row.items),
+        numberCell(row.gross),
+        numberCell(row.savings),
+        numberCell(row.billDiscount),
+        numberCell(row.finalPaid),
+        csvCell(row.paymentNote),
+      ].join(","),
+    );
+  }
+  return lines.join("\n");
+}
+
+/** The CSV file's content: a byte-order mark lets spreadsheets read it as UTF-8. */
+export function csvFileText(rows: readonly ReportRow[]): string {
+  return `\uFEFF${reportCsv(rows)}`;
+}
+
+export function reportJson(range: DateRange, rows: readonly ReportRow[], totals: ReportTotals): string {
+  return JSON.stringify(
+    {
+      type: REPORT_TYPE,
+      window: {
+        from: range.from ? range.from.toISOString() : null,
+        to: range.to ? range.to.toISOString() : null,
+        label: range.label,
+      },
+      rows,
+      totals,
+    },
+    null,
+    2,
+  );
+}
+
+export function base64OfBytes(bytes: Uint8Array): string {
+  const CHUNK = 32768;
+  let binary = "";
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + CHUNK));
+  }
+  return btoa(binary);
+}
+
+export function base64OfText(text: string): string {
+  return base64OfBytes(new TextEncoder().encode(text));
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** What an imported file holds, as the panel reports it; nothing is imported. */
+export function importStatus(fileName: string, content: string): string {
+  if (fileName.toLowerCase().endsWith(".json")) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(content);
+    } catch {
+      return "JSON file could not be read.";
+    }
+    const fields = isObject(parsed) ? parsed : {};
+    const type = typeof fields.type === "string" && fields.type !== "" ? fields.type : "JSON";
+    const count = Array.isArray(fields.rows) ? fields.rows.length : 0;
+    return `${type} loaded. ${count} report rows found.`;
+  }
+  const lines = content.split(/\r?\n/).filter((line) => line !== "");
+  return `${fileName} loaded. ${Math.max(0, lines.length - 1)} CSV data rows found.`;
+}
