@@ -1,0 +1,402 @@
+import { Clock, MessageCircle, Phone, Repeat, UserRound, Users, Wallet } from "lucide-react";
+import { type MouseEvent, useMemo, useState } from "react";
+import type { Settings, Snapshot } from "../../api";
+import { formatText, textFor } from "../../customization";
+import { Badge, EmptyState, PanelHeader, StatCard } from "../../frame";
+import { platform } from "../../platform";
+import {
+  dateKeyOf,
+  dateTimeText,
+  formatMoney,
+  type PeriodKind,
+  periodRange,
+  startOfMonthOf,
+  todayKey,
+} from "../../rules";
+import {
+  buildCustomers,
+  type CustomerFilter,
+  type CustomerProfile,
+  type CustomerSort,
+  callLink,
+  customerFilters,
+  customerSorts,
+  daysText,
+  filterCustomers,
+  followUpSummary,
+  selectedCustomer,
+  statusTextKey,
+  statusTone,
+  whatsAppLink,
+} from "./customers";
+import "./customers.css";
+
+export interface CustomersPanelProps {
+  snapshot: Snapshot;
+}
+
+const periodOptions: readonly { kind: PeriodKind; textKey: string }[] = [
+  { kind: "today", textKey: "admin.analytics.range.today" },
+  { kind: "month", textKey: "admin.analytics.range.month" },
+  { kind: "year", textKey: "admin.analytics.range.year" },
+  { kind: "all", textKey: "admin.analytics.range.all" },
+  { kind: "custom", textKey: "admin.analytics.range.custom" },
+];
+
+const periodKinds = periodOptions.map((option) => option.kind);
+
+const filterTextKeys: Record<CustomerFilter, string> = {
+  all: "admin.analytics.customer.filter.all",
+  repeat: "admin.analytics.customer.filter.repeat",
+  dormant: "admin.analytics.customer.filter.dormant",
+  recent: "admin.analytics.customer.filter.recent",
+  new: "admin.analytics.customer.filter.new",
+  "high-value": "admin.analytics.customer.filter.highValue",
+  "no-order": "admin.analytics.customer.filter.noOrder",
+};
+
+const sortTextKeys: Record<CustomerSort, string> = {
+  followup: "admin.analytics.customer.sort.followup",
+  visits: "admin.analytics.customer.sort.visits",
+  "last-visit": "admin.analytics.customer.sort.lastVisit",
+  spent: "admin.analytics.customer.sort.spent",
+  items: "admin.analytics.customer.sort.items",
+  name: "admin.analytics.customer.sort.name",
+};
+
+function pick<T extends string>(options: readonly T[], value: string): T | undefined {
+  return options.find((option) => option === value);
+}
+
+function plural(count: number): string {
+  return count === 1 ? "" : "s";
+}
+
+function ExternalLink({ href, label, icon: Icon }: { href: string; label: string; icon: typeof Phone }) {
+  const open = (event: MouseEvent<HTMLAnchorElement>) => {
+    event.preventDefault();
+    platform().openLink(href);
+  };
+  return (
+    <a className="customer-link" href={href} target="_blank" rel="noopener noreferrer" onClick={open}>
+      <Icon aria-hidden="true" />
+      {label}
+    </a>
+  );
+}
+
+function ProfileCard({ profile, settings }: { profile: CustomerProfile; settings: Settings | null }) {
+  const call = callLink(profile);
+  const chat = whatsAppLink(profile);
+  const t = (key: string) => textFor(settings, key);
+  return (
+    <section className="card customer-profile" aria-label={t("admin.analytics.customer.profileEyebrow")}>
+      <p className="eyebrow">{t("admin.analytics.customer.profileEyebrow")}</p>
+      <h3>{profile.displayName}</h3>
+      <p className="customer-muted">{profile.phone || t("admin.analytics.customer.noPhoneSaved")}</p>
+      {call || chat ? (
+        <div className="customer-links">
+          {call ? <ExternalLink href={call} label={t("admin.analytics.customer.call")} icon={Phone} /> : null}
+          {chat ? (
+            <ExternalLink href={chat} label={t("admin.analytics.customer.whatsapp")} icon={MessageCircle} />
+          ) : null}
+        </div>
+      ) : null}
+      <dl className="customer-figures">
+        <div>
+          <dt>{t("admin.analytics.customer.totalVisits")}</dt>
+          <dd>{profile.visits}</dd>
+        </div>
+        <div>
+          <dt>{t("admin.analytics.customer.rangeVisits")}</dt>
+          <dd>{profile.visitsInRange}</dd>
+        </div>
+        <div>
+          <dt>{t("admin.analytics.customer.metric.totalValue")}</dt>
+          <dd>{formatMoney(profile.totalSpent)}</dd>
+        </div>
+        <div>
+          <dt>{t("admin.analytics.customer.lastVisit")}</dt>
+          <dd>{daysText(settings, profile.daysSinceLastVisit)}</dd>
+        </div>
+      </dl>
+
+      <h4>{t("admin.analytics.customer.mostOrdered")}</h4>
+      {profile.topItems.length === 0 ? (
+        <p className="customer-muted">{t("admin.analytics.customer.noItemOrders")}</p>
+      ) : (
+        <ul className="customer-chips">
+          {profile.topItems.map((tally, index) => (
+            // Two menu items may share a name, so the place makes the key.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is rebuilt whole on every change
+            <li key={index}>
+              {tally.name} x{tally.quantity}
+            </li>
+          ))}
+        </ul>
+      )}
+
+      <h4>{t("admin.analytics.customer.tablesUsed")}</h4>
+      {profile.tableLabels.length === 0 ? (
+        <p className="customer-muted">{t("admin.analytics.customer.noTableHistory")}</p>
+      ) : (
+        <ul className="customer-chips">
+          {profile.tableLabels.map((line) => (
+            <li key={line}>{line}</li>
+          ))}
+        </ul>
+      )}
+
+      <h4>{t("admin.analytics.customer.visitHistory")}</h4>
+      <ol className="customer-visits">
+        {profile.sessions.map((visit) => (
+          <li key={visit.id}>
+            <div className="customer-visit-head">
+              <Badge tone={visit.status === "active" ? "warning" : "success"}>{visit.status}</Badge>
+              <span>
+                {visit.tableLabel} - {dateTimeText(visit.openedAt)}
+              </span>
+              <strong className="amount">{formatMoney(visit.value)}</strong>
+            </div>
+            <p className="customer-muted">
+              {formatText(settings, "admin.analytics.customer.orderCount", {
+                count: visit.orders,
+                plural: plural(visit.orders),
+              })}
+            </p>
+            {visit.items.length > 0 ? (
+              <ul className="customer-visit-items">
+                {visit.items.map((tally, index) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat; the list is rebuilt whole
+                  <li key={index}>
+                    <span>{tally.name}</span>
+                    <span>
+                      {formatText(settings, "admin.analytics.customer.quantityLine", {
+                        quantity: tally.quantity,
+                        amount: formatMoney(tally.amount),
+                      })}
+                    </span>
+                  </li>
+                ))}
+              </ul>
+            ) : null}
+          </li>
+        ))}
+      </ol>
+    </section>
+  );
+}
+
+/** The follow-up view without a header; the analytics panel shows it as its second view. */
+export function CustomerFollowUpView({ snapshot }: CustomersPanelProps) {
+  const settings = snapshot.settings;
+  const t = (key: string) => textFor(settings, key);
+  const [reference] = useState(() => new Date());
+  const [kind, setKind] = useState<PeriodKind>("all");
+  const [fromText, setFromText] = useState(() => dateKeyOf(startOfMonthOf(reference)));
+  const [toText, setToText] = useState(() => dateKeyOf(reference));
+  const [search, setSearch] = useState("");
+  const [filter, setFilter] = useState<CustomerFilter>("all");
+  const [sort, setSort] = useState<CustomerSort>("followup");
+  const [selectedKey, setSelectedKey] = useState("");
+
+  const range = useMemo(
+    () => periodRange(kind, fromText, toText, reference),
+    [kind, fromText, toText, reference],
+  );
+  const profiles = useMemo(() => buildCustomers(snapshot, range, reference), [snapshot, range, reference]);
+  const shown = useMemo(
+    () => filterCustomers(profiles, search, filter, sort),
+    [profiles, search, filter, sort],
+  );
+  const summary = useMemo(() => followUpSummary(shown), [shown]);
+  const selected = selectedCustomer(shown, selectedKey);
+  const placeholder = todayKey(reference);
+
+  return (
+    <div className="customer-follow-up">
+      <div className="customer-filters">
+        <label className="field">
+          {t("admin.analytics.timeFrame")}
+          <select
+            value={kind}
+            onChange={(event) => {
+              const next = pick(periodKinds, event.target.value);
+              if (next) setKind(next);
+            }}
+          >
+            {periodOptions.map((option) => (
+              <option key={option.kind} value={option.kind}>
+                {t(option.textKey)}
+              </option>
+            ))}
+          </select>
+        </label>
+        {kind === "custom" ? (
+          <>
+            <label className="field">
+              {t("admin.analytics.from")}
+              <input
+                inputMode="numeric"
+                placeholder={placeholder}
+                value={fromText}
+                onChange={(event) => setFromText(event.target.value)}
+              />
+            </label>
+            <label className="field">
+              {t("admin.analytics.to")}
+              <input
+                inputMode="numeric"
+                placeholder={placeholder}
+                value={toText}
+                onChange={(event) => setToText(event.target.value)}
+              />
+            </label>
+          </>
+        ) : null}
+        <p className="customer-range">{range.label}</p>
+      </div>
+
+      <div className="customer-filters">
+        <label className="field customer-search">
+          {t("admin.analytics.customer.search")}
+          <input
+            type="search"
+            placeholder={t("admin.analytics.customer.searchPlaceholder")}
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
+        </label>
+        <label className="field">
+          {t("admin.analytics.customer.filter")}
+          <select
+            value={filter}
+            onChange={(event) => {
+              const next = pick(customerFilters, event.target.value);
+              if (next) setFilter(next);
+            }}
+          >
+            {customerFilters.map((option) => (
+              <option key={option} value={option}>
+                {t(filterTextKeys[option])}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="field">
+          {t("admin.analytics.customer.sort")}
+          <select
+            value={sort}
+            onChange={(event) => {
+              const next = pick(customerSorts, event.target.value);
+              if (next) setSort(next);
+            }}
+          >
+            {customerSorts.map((option) => (
+              <option key={option} value={option}>
+                {t(sortTextKeys[option])}
+              </option>
+            ))}
+          </select>
+        </label>
+        <p className="customer-range">
+          {formatText(settings, "admin.analytics.customer.matched", {
+            count: shown.length,
+            window: range.label,
+          })}
+        </p>
+      </div>
+
+      <fieldset className="stat-grid customer-summary" aria-label="Customer follow-up summary">
+        <StatCard
+          icon={Users}
+          label={t("admin.analytics.customer.metric.customers")}
+          value={summary.customers}
+        />
+        <StatCard
+          icon={Repeat}
+          label={t("admin.analytics.customer.metric.repeated")}
+          value={summary.repeated}
+        />
+        <StatCard icon={Clock} label={t("admin.analytics.customer.metric.dormant")} value={summary.dormant} />
+        <StatCard
+          icon={UserRound}
+          label={t("admin.analytics.customer.metric.inRange")}
+          value={summary.inRange}
+        />
+        <StatCard
+          icon={Wallet}
+          label={t("admin.analytics.customer.metric.totalValue")}
+          value={formatMoney(summary.totalValue)}
+        />
+      </fieldset>
+
+      <div className="customer-layout">
+        {shown.length === 0 ? (
+          <EmptyState icon={Users} label={t("admin.analytics.customer.noMatches")} />
+        ) : (
+          <ul className="customer-list">
+            {shown.map((profile) => (
+              <li key={profile.key}>
+                <button
+                  type="button"
+                  className={profile.key === selected?.key ? "customer-row active" : "customer-row"}
+                  aria-pressed={profile.key === selected?.key}
+                  onClick={() => setSelectedKey(profile.key)}
+                >
+                  <span className="customer-row-head">
+                    <strong>{profile.displayName}</strong>
+                    <Badge tone={statusTone(profile.status)}>{t(statusTextKey(profile.status))}</Badge>
+                  </span>
+                  <span className="customer-muted">
+                    {profile.phone || t("admin.analytics.customer.noPhone")}
+                  </span>
+                  <span className="customer-muted">
+                    {formatText(settings, "admin.analytics.customer.visitLine", {
+                      count: profile.visits,
+                      plural: plural(profile.visits),
+                      last: daysText(settings, profile.daysSinceLastVisit),
+                    })}
+                  </span>
+                  <span className="customer-muted">
+                    {profile.topItem
+                      ? formatText(settings, "admin.analytics.customer.topItem", {
+                          item: profile.topItem.name,
+                          quantity: profile.topItem.quantity,
+                        })
+                      : t("admin.analytics.customer.noOrderedItem")}
+                  </span>
+                  <strong className="amount">{formatMoney(profile.totalSpent)}</strong>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+        {selected ? (
+          <ProfileCard profile={selected} settings={settings} />
+        ) : (
+          <section className="card customer-profile">
+            <EmptyState icon={UserRound} label={t("admin.analytics.customer.selectEmpty")} />
+          </section>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The Customers section of the phone shell's workspace. */
+export function CustomersPanel({ snapshot }: CustomersPanelProps) {
+  const settings = snapshot.settings;
+  return (
+    <section className="panel customers-panel">
+      <PanelHeader
+        eyebrow={textFor(settings, "admin.analytics.customer.eyebrow")}
+        title={textFor(settings, "admin.analytics.customer.title")}
+        icon={Users}
+      />
+      <CustomerFollowUpView snapshot={snapshot} />
+    </section>
+  );
+}
+
+export { CustomersPanel as CustomerFollowUpPanel };
