@@ -128,6 +128,7 @@ export function MasterControlPanel({
                 const place = drafts.order.indexOf(item.id);
                 const key = sectionVisibilityKeys[item.id];
                 const on = key === undefined ? true : (drafts.controls[key] ?? true);
+                const state = key === undefined ? "Locked" : on ? "Visible" : "Hidden";
                 return (
                   <li key={item.id} className="section-row" aria-label={`${name} section`}>
                     <Icon aria-hidden="true" className="section-icon" />
@@ -172,14 +173,14 @@ export function MasterControlPanel({
                         type="checkbox"
                         role="switch"
                         aria-checked={on}
+                        aria-label={`${name} ${state}`}
                         checked={on}
                         disabled={key === undefined}
                         onChange={(event) => {
                           if (key !== undefined) setControl(key, event.target.checked);
                         }}
                       />
-                      <span className="visually-hidden">{name} </span>
-                      {key === undefined ? "Locked" : on ? "Visible" : "Hidden"}
+                      {state}
                     </label>
                   </li>
                 );
@@ -193,41 +194,41 @@ export function MasterControlPanel({
             <p className="muted-line">Font size, density, radius, color, and customer card layout.</p>
             <div className="slider-grid">
               {sliderControls.map((control) => (
-                <label key={control.field}>
-                  <span className="slider-label">
+                <div key={control.field} className="slider-field">
+                  <label>
                     {control.label}
-                    <output>{control.shown(drafts.appearance[control.field])}</output>
-                  </span>
+                    <input
+                      type="range"
+                      min={control.min}
+                      max={control.max}
+                      step={control.step}
+                      value={drafts.appearance[control.field]}
+                      onChange={(event) => {
+                        const value = Number(event.target.value);
+                        setDrafts((current) => ({
+                          ...current,
+                          appearance: { ...current.appearance, [control.field]: value },
+                        }));
+                      }}
+                    />
+                  </label>
+                  <output>{control.shown(drafts.appearance[control.field])}</output>
+                </div>
+              ))}
+              <div className="slider-field">
+                <label>
+                  Accent color
                   <input
-                    type="range"
-                    min={control.min}
-                    max={control.max}
-                    step={control.step}
-                    value={drafts.appearance[control.field]}
+                    type="color"
+                    value={drafts.appearance.accent}
                     onChange={(event) => {
-                      const value = Number(event.target.value);
-                      setDrafts((current) => ({
-                        ...current,
-                        appearance: { ...current.appearance, [control.field]: value },
-                      }));
+                      const accent = event.target.value;
+                      setDrafts((current) => ({ ...current, appearance: { ...current.appearance, accent } }));
                     }}
                   />
                 </label>
-              ))}
-              <label>
-                <span className="slider-label">
-                  Accent color
-                  <output>{drafts.appearance.accent}</output>
-                </span>
-                <input
-                  type="color"
-                  value={drafts.appearance.accent}
-                  onChange={(event) => {
-                    const accent = event.target.value;
-                    setDrafts((current) => ({ ...current, appearance: { ...current.appearance, accent } }));
-                  }}
-                />
-              </label>
+                <output>{drafts.appearance.accent}</output>
+              </div>
             </div>
           </section>
         ) : null}
