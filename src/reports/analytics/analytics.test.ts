@@ -122,6 +122,21 @@ describe("salesSummary: paid sessions", () => {
     });
     expect(salesSummary(data, range)).toMatchObject({ revenue: 350, paidBills: 2, averageBill: 175 });
   });
+
+  it("adds paid amounts in cents, so whole rupees stay whole", () => {
+    const data = snapshot({
+      sessions: [0.3, 0.6, 0.1].map((amount, index) =>
+        session({
+          id: `s${index}`,
+          table_id: "t1",
+          status: "paid",
+          paid_at: inside,
+          final_paid_amount: amount,
+        }),
+      ),
+    });
+    expect(salesSummary(data, range).revenue).toBe(1);
+  });
 });
 
 describe("salesSummary: items and orders", () => {

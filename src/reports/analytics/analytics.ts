@@ -44,7 +44,7 @@ const SHORTEST_BAR = 8;
 
 /** Cuts a ranking to its leaders; bars are scaled against the leader of all the rows given. */
 export function topRows(rows: readonly RankInput[]): RankRow[] {
-  const max = Math.max(1, ...rows.map((row) => row.value));
+  const max = rows.reduce((largest, row) => Math.max(largest, row.value), 1);
   // Array sort is stable, so rows equal in both keys keep their order.
   return [...rows]
     .sort((a, b) => b.value - a.value || b.amount - a.amount)
@@ -139,8 +139,9 @@ export function salesSummary(snapshot: Snapshot, range: DateRange): SalesSummary
   for (const session of paidSessions) {
     const value = paidValue(snapshot, session);
     paidValues.set(session.id, value);
-    revenue += value;
-    ownerDiscounts += ownerDiscount(session);
+    // Summed in cents, so that a whole-rupee total stays whole and shows without decimals.
+    revenue = roundMoney(revenue + value);
+    ownerDiscounts = roundMoney(ownerDiscounts + ownerDiscount(session));
   }
 
   const totals = sumOrderItems(itemsInRange);
