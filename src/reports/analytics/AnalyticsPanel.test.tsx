@@ -161,16 +161,14 @@ describe("overview", () => {
 });
 
 describe("view switch", () => {
-  const customers = <p>Customer list</p>;
-
   it("offers customer follow-up in a browser", async () => {
     const user = userEvent.setup();
-    render(<AnalyticsPanel snapshot={data} customerView={customers} />);
+    render(<AnalyticsPanel snapshot={data} />);
     const views = screen.getByRole("group", { name: "Analytics views" });
     expect(within(views).getByRole("button", { name: "Overview" })).toHaveAttribute("aria-pressed", "true");
     await user.click(within(views).getByRole("button", { name: "Customer follow-up" }));
-    expect(screen.getByText("Customer list")).toBeInTheDocument();
-    expect(screen.queryByLabelText("Time frame")).not.toBeInTheDocument();
+    expect(screen.getByRole("group", { name: "Customer follow-up summary" })).toBeInTheDocument();
+    expect(screen.queryByRole("group", { name: "Analytics summary" })).not.toBeInTheDocument();
     expect(within(views).getByRole("button", { name: "Customer follow-up" })).toHaveAttribute(
       "aria-pressed",
       "true",
@@ -179,8 +177,8 @@ describe("view switch", () => {
 
   it("is absent in the phone shell, which has its own customers section", () => {
     installPlatform(createFakePlatform({}, { shell: "android" }));
-    render(<AnalyticsPanel snapshot={data} customerView={customers} />);
+    render(<AnalyticsPanel snapshot={data} />);
     expect(screen.queryByRole("group", { name: "Analytics views" })).not.toBeInTheDocument();
-    expect(screen.getByLabelText("Time frame")).toBeInTheDocument();
+    expect(screen.getByRole("group", { name: "Analytics summary" })).toBeInTheDocument();
   });
 });

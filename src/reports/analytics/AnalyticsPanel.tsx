@@ -8,19 +8,18 @@ import {
   Trophy,
   Wallet,
 } from "lucide-react";
-import { type ReactNode, useMemo, useState } from "react";
+import { useMemo, useState } from "react";
 import type { Settings, Snapshot } from "../../api";
 import { textFor } from "../../customization";
 import { EmptyState, PanelHeader, StatCard } from "../../frame";
 import { platform } from "../../platform";
 import { dateKeyOf, formatMoney, type PeriodKind, periodRange, startOfMonthOf, todayKey } from "../../rules";
+import { CustomerFollowUpView } from "../customers/CustomersPanel";
 import { type AnalyticsView, type RankRow, salesSummary } from "./analytics";
 import "./analytics.css";
 
 export interface AnalyticsPanelProps {
   snapshot: Snapshot;
-  /** The customer follow-up view, offered as a second view outside the phone shell. */
-  customerView?: ReactNode;
 }
 
 const periodOptions: readonly { kind: PeriodKind; textKey: string }[] = [
@@ -210,12 +209,12 @@ function Overview({ snapshot }: { snapshot: Snapshot }) {
   );
 }
 
-export function AnalyticsPanel({ snapshot, customerView }: AnalyticsPanelProps) {
+export function AnalyticsPanel({ snapshot }: AnalyticsPanelProps) {
   const settings = snapshot.settings;
   const [nativeShell] = useState(() => platform().isNativeShell());
   const [view, setView] = useState<AnalyticsView>("overview");
-  const offersCustomers = !nativeShell && customerView !== undefined;
-  const shown: AnalyticsView = offersCustomers ? view : "overview";
+  // The phone shell shows customer follow-up as a section of its own.
+  const shown: AnalyticsView = nativeShell ? "overview" : view;
 
   return (
     <section className="panel analytics-panel">
@@ -224,7 +223,7 @@ export function AnalyticsPanel({ snapshot, customerView }: AnalyticsPanelProps) 
         title={textFor(settings, "admin.analytics.title")}
         icon={ChartColumn}
       />
-      {offersCustomers ? (
+      {nativeShell ? null : (
         <fieldset className="view-switch" aria-label="Analytics views">
           {(["overview", "customers"] as const).map((option) => (
             <button
@@ -238,8 +237,12 @@ export function AnalyticsPanel({ snapshot, customerView }: AnalyticsPanelProps) 
             </button>
           ))}
         </fieldset>
-      ) : null}
-      {shown === "customers" ? customerView : <Overview snapshot={snapshot} />}
+      )}
+      {shown === "customers" ? (
+        <CustomerFollowUpView snapshot={snapshot} />
+      ) : (
+        <Overview snapshot={snapshot} />
+      )}
     </section>
   );
 }
