@@ -175,6 +175,16 @@ describe("view switch", () => {
     );
   });
 
+  it("keeps the overview's period across a visit to the customer view", async () => {
+    const user = userEvent.setup();
+    render(<AnalyticsPanel snapshot={data} />);
+    await user.selectOptions(screen.getAllByLabelText("Time frame")[0], "today");
+    await user.click(screen.getByRole("button", { name: "Customer follow-up" }));
+    await user.click(screen.getByRole("button", { name: "Overview" }));
+    expect(screen.getByLabelText("Time frame")).toHaveValue("today");
+    expect(figure("Earnings")).toBe("Rs. 450");
+  });
+
   it("is absent in the phone shell, which has its own customers section", () => {
     installPlatform(createFakePlatform({}, { shell: "android" }));
     render(<AnalyticsPanel snapshot={data} />);

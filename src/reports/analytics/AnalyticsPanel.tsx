@@ -75,13 +75,28 @@ export function RankCard({ title, rows, valueLabel, emptyText, settings }: RankC
   );
 }
 
-function Overview({ snapshot }: { snapshot: Snapshot }) {
-  const settings = snapshot.settings;
+interface PeriodState {
+  reference: Date;
+  kind: PeriodKind;
+  setKind: (kind: PeriodKind) => void;
+  fromText: string;
+  setFromText: (text: string) => void;
+  toText: string;
+  setToText: (text: string) => void;
+}
+
+// Held by the panel rather than the overview, so a visit to the customer view keeps the period.
+function usePeriod(): PeriodState {
   const [reference] = useState(() => new Date());
   const [kind, setKind] = useState<PeriodKind>("month");
   const [fromText, setFromText] = useState(() => dateKeyOf(startOfMonthOf(reference)));
   const [toText, setToText] = useState(() => dateKeyOf(reference));
+  return { reference, kind, setKind, fromText, setFromText, toText, setToText };
+}
 
+function Overview({ snapshot, period }: { snapshot: Snapshot; period: PeriodState }) {
+  const settings = snapshot.settings;
+  const { reference, kind, setKind, fromText, setFromText, toText, setToText } = period;
   const range = useMemo(
     () => periodRange(kind, fromText, toText, reference),
     [kind, fromText, toText, reference],
@@ -213,6 +228,7 @@ export function AnalyticsPanel({ snapshot }: AnalyticsPanelProps) {
   const settings = snapshot.settings;
   const [nativeShell] = useState(() => platform().isNativeShell());
   const [view, setView] = useState<AnalyticsView>("overview");
+  const period = usePeriod();
   // The phone shell shows customer follow-up as a section of its own.
   const shown: AnalyticsView = nativeShell ? "overview" : view;
 
@@ -241,7 +257,7 @@ export function AnalyticsPanel({ snapshot }: AnalyticsPanelProps) {
       {shown === "customers" ? (
         <CustomerFollowUpView snapshot={snapshot} />
       ) : (
-        <Overview snapshot={snapshot} />
+        <Overview snapshot={snapshot} period={period} />
       )}
     </section>
   );
