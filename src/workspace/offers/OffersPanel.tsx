@@ -141,7 +141,9 @@ export function OffersPanel({ snapshot, onRun }: PanelProps) {
                   <h3>{offer.title}</h3>
                   <p className="offer-item">{card.itemName}</p>
                   <div className="offer-prices">
-                    <span className="offer-regular">{card.regularPrice}</span>
+                    <span className={card.discounted ? "offer-regular struck" : "offer-regular"}>
+                      {card.regularPrice}
+                    </span>
                     <strong className="offer-price">{card.offerPrice}</strong>
                   </div>
                   <button

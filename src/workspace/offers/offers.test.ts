@@ -101,29 +101,42 @@ describe("countdown board", () => {
   const byId = new Map(items.map((entry) => [entry.id, entry]));
 
   it.each([
-    ["a live offer", {}, ["1h 1m 5s", "success", "Coca Cola", "Rs. 120", "Rs. 90"]],
-    ["150 percent off", { discount_value: 150 }, ["1h 1m 5s", "success", "Coca Cola", "Rs. 120", "Rs. 0"]],
+    ["a live offer", {}, ["1h 1m 5s", "success", "Coca Cola", "Rs. 120", "Rs. 90", true]],
+    [
+      "150 percent off",
+      { discount_value: 150 },
+      ["1h 1m 5s", "success", "Coca Cola", "Rs. 120", "Rs. 0", true],
+    ],
     [
       "a final price",
       { discount_type: "price_override", discount_value: 99.5 },
-      ["1h 1m 5s", "success", "Coca Cola", "Rs. 120", "Rs. 99.50"],
+      ["1h 1m 5s", "success", "Coca Cola", "Rs. 120", "Rs. 99.50", true],
     ],
-    ["a disabled offer", { is_active: false }, ["1h 1m 5s", "muted", "Coca Cola", "Rs. 120", "Rs. 120"]],
+    [
+      "a disabled offer",
+      { is_active: false },
+      ["1h 1m 5s", "muted", "Coca Cola", "Rs. 120", "Rs. 120", false],
+    ],
     [
       "an ended offer",
       { ends_at: "2025-12-20T06:00:00.000Z" },
-      ["Ended", "success", "Coca Cola", "Rs. 120", "Rs. 90"],
+      ["Ended", "success", "Coca Cola", "Rs. 120", "Rs. 90", true],
     ],
     [
       "an offer past its end",
       { ends_at: "2025-12-20T05:59:59.000Z" },
-      ["Ended", "muted", "Coca Cola", "Rs. 120", "Rs. 120"],
+      ["Ended", "muted", "Coca Cola", "Rs. 120", "Rs. 120", false],
     ],
-    ["a deleted item", { item_id: "gone" }, ["1h 1m 5s", "success", "Missing item", "-", "Rs. 0"]],
+    ["a deleted item", { item_id: "gone" }, ["1h 1m 5s", "success", "Missing item", "-", "Rs. 0", false]],
   ] as const)("%s", (_case, fields, expected) => {
     const card = boardCard(offer(fields), byId, now);
-    expect([card.badge.text, card.badge.tone, card.itemName, card.regularPrice, card.offerPrice]).toEqual(
-      expected,
-    );
+    expect([
+      card.badge.text,
+      card.badge.tone,
+      card.itemName,
+      card.regularPrice,
+      card.offerPrice,
+      card.discounted,
+    ]).toEqual(expected);
   });
 });

@@ -65,15 +65,19 @@ export interface BoardCard {
   itemName: string;
   regularPrice: string;
   offerPrice: string;
+  /** Whether the offer lowers the price now; only then is the regular price struck through. */
+  discounted: boolean;
 }
 
 export function boardCard(offer: Offer, items: ReadonlyMap<string, MenuItem>, now: Date): BoardCard {
   const item = items.get(offer.item_id);
+  const price = item ? offerUnitPrice(item, offer, now) : 0;
   return {
     offer,
     badge: { text: countdownText(offer.ends_at, now), tone: isOfferLive(offer, now) ? "success" : "muted" },
     itemName: item?.name ?? "Missing item",
     regularPrice: item ? formatMoney(item.price) : "-",
-    offerPrice: formatMoney(item ? offerUnitPrice(item, offer, now) : 0),
+    offerPrice: formatMoney(price),
+    discounted: item !== undefined && price < item.price,
   };
 }
