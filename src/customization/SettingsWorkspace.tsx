@@ -162,9 +162,11 @@ function RestaurantPanel({
             </button>
           </div>
         ) : null}
-        <button type="submit" className="primary">
-          Save settings
-        </button>
+        <div className="button-row">
+          <button type="submit" className="primary">
+            Save settings
+          </button>
+        </div>
       </form>
     </section>
   );
@@ -240,9 +242,11 @@ function OwnLoginPanel({
             onChange={change("newPassword")}
           />
         </label>
-        <button type="submit" className="primary">
-          Update login
-        </button>
+        <div className="button-row">
+          <button type="submit" className="primary">
+            Update login
+          </button>
+        </div>
       </form>
       <div className="button-row">
         <button type="button" className="button" onClick={onSignOut}>
@@ -302,9 +306,11 @@ function OwnerAccountPanel({
             onChange={change("newPassword")}
           />
         </label>
-        <button type="submit" className="primary">
-          Save owner login
-        </button>
+        <div className="button-row">
+          <button type="submit" className="primary">
+            Save owner login
+          </button>
+        </div>
       </form>
       {profileCount > 0 ? (
         <p className="muted-line">{profileCount} login profiles are available to developer.</p>

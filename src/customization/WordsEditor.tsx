@@ -118,7 +118,7 @@ export function MasterControlPanel({
       ) : null}
       <div className="master-grid">
         {view.showAdminCard ? (
-          <section className="card settings-block" aria-label="Admin sections">
+          <section className="card settings-block admin-sections" aria-label="Admin sections">
             <h3>Admin sections</h3>
             <p className="muted-line">Arrange nav order and decide which section stays visible.</p>
             <ul className="section-rows">
@@ -325,12 +325,13 @@ const WordRow = memo(function WordRow({
   // Named by reference rather than a label element, which keeps label lookups cheap over 172 rows.
   return (
     <li className="word-row">
-      <span id={id} className="word-name">
-        <strong>{definition.label}</strong>
-        <small>{definition.area}</small>
+      <span className="word-name">
+        <strong id={id}>{definition.label}</strong>
+        <small id={`${id}-area`}>{definition.area}</small>
       </span>
       <textarea
         aria-labelledby={id}
+        aria-describedby={`${id}-area`}
         rows={2}
         value={value}
         onChange={(event) => onChange(definition.key, event.target.value)}

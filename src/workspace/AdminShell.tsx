@@ -4,6 +4,7 @@ import { appearanceStyle, controlEnabled, sectionTitle, textFor } from "../custo
 import { SettingsWorkspace } from "../customization/SettingsWorkspace";
 import { EmptyState, LoadingScreen, type Notify, PanelHeader, SetupNotice } from "../frame";
 import { platform } from "../platform";
+import { OwnerReportPanel } from "../reports/report/OwnerReportPanel";
 import { type DateKey, longDateText, todayKey } from "../rules";
 import { ChargesPanel } from "./charges/ChargesPanel";
 import { DayPicker } from "./DayPicker";
@@ -116,6 +117,7 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
             onRun={workspace.runAction}
             onAccountUpdated={workspace.onAccountUpdated}
             onSignOut={() => void workspace.signOut()}
+            reportPanel={<OwnerReportPanel snapshot={snapshot} />}
           />
         ) : null;
       default:
