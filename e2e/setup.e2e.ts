@@ -304,19 +304,27 @@ describe("setting up a restaurant through the owner's panels", () => {
   });
 
   it("keeps every setup panel within a phone's width", async () => {
-    await owner.setViewportSize({ width: 390, height: 844 });
-    for (const [section, panelClass] of [
-      ["Tables", ".tables-panel"],
-      ["Menu", ".menu-panel"],
-      ["Offers", ".offers-panel"],
-      ["Charges", ".charges-panel"],
-    ] as const) {
-      await openSection(section);
-      const box = owner.locator(panelClass);
-      await box.waitFor();
-      await owner.screenshot({ path: `${shots}/setup-phone-${section.toLowerCase()}.png`, fullPage: true });
-      const overflow = await box.evaluate((element) => element.scrollWidth - element.clientWidth);
-      expect(overflow, section).toBeLessThanOrEqual(0);
+    // 360 px is the narrowest common phone; a file field alone once pushed the menu wider there.
+    for (const width of [390, 360]) {
+      await owner.setViewportSize({ width, height: 844 });
+      for (const [section, panelClass] of [
+        ["Tables", ".tables-panel"],
+        ["Menu", ".menu-panel"],
+        ["Offers", ".offers-panel"],
+        ["Charges", ".charges-panel"],
+      ] as const) {
+        await openSection(section);
+        const box = owner.locator(panelClass);
+        await box.waitFor();
+        await owner.screenshot({
+          path: `${shots}/setup-phone-${width}-${section.toLowerCase()}.png`,
+          fullPage: true,
+        });
+        const overflow = await box.evaluate((element) => element.scrollWidth - element.clientWidth);
+        expect(overflow, `${section} at ${width} px`).toBeLessThanOrEqual(0);
+        const page = await owner.evaluate(() => document.documentElement.scrollWidth);
+        expect(page, `${section} at ${width} px`).toBeLessThanOrEqual(width);
+      }
     }
   });
 });
