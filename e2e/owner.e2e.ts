@@ -181,5 +181,11 @@ describe("the owner's live workspace", () => {
     await nav.getByRole("button", { name: "Dashboard" }).click();
     await owner.getByRole("heading", { level: 1, name: "Dashboard" }).waitFor();
     await owner.screenshot({ path: `${shots}/owner-phone.png` });
+    for (const section of ["Dashboard", "Orders", "Staff Calls", "Requests"]) {
+      await nav.getByRole("button", { name: section }).click();
+      await owner.getByRole("heading", { level: 1, name: section }).waitFor();
+      const width = await owner.evaluate(() => document.documentElement.scrollWidth);
+      expect(width, section).toBeLessThanOrEqual(360);
+    }
   }, 150_000);
 });
