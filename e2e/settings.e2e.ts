@@ -1,5 +1,6 @@
 // The developer rewords a guest text and switches a guest tab off; the guest page follows. Then
 // the owner changes the own login and signs in again with it.
+import AxeBuilder from "@axe-core/playwright";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Settings, Snapshot } from "../src/api/records";
@@ -76,6 +77,9 @@ describe("settings workspace", () => {
     );
     await developer.getByText("2 login profiles are available to developer.").waitFor();
     await developer.screenshot({ path: `${shots}/settings-developer.png`, fullPage: true });
+    const scan = await new AxeBuilder({ page: developer }).include(".settings-workspace").analyze();
+    const serious = scan.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
 
     const search = developer.getByLabel("Search developer settings");
     await search.fill("occupy button");
@@ -91,6 +95,9 @@ describe("settings workspace", () => {
     await developer.screenshot({ path: `${shots}/settings-master-search.png`, fullPage: true });
     await master.getByRole("button", { name: "Save master control" }).click();
     await toast(developer, "Master app controls saved.");
+    await master.getByLabel("Search master controls").fill("");
+    await developer.setViewportSize(phone);
+    await master.screenshot({ path: `${shots}/settings-master-phone.png` });
 
     const saved = await api<Snapshot>("GET", "/admin/snapshot");
     const texts = (saved.settings as Settings).app_texts;

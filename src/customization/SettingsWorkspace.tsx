@@ -118,6 +118,8 @@ function RestaurantPanel({
           Restaurant name
           <input
             required
+            pattern=".*\S.*"
+            title="Enter the restaurant name."
             value={form.name}
             onChange={(event) => {
               const name = event.target.value;
