@@ -16,8 +16,11 @@ export function TableActivityModal({ onClose, snapshot, table }: TableActivityMo
   const closeRef = useRef<HTMLButtonElement>(null);
   const { session } = activity;
 
+  // Focus goes to the only way out, and back to the chip that opened the modal once it closes.
   useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     closeRef.current?.focus();
+    return () => opener?.focus();
   }, []);
 
   return (

@@ -1,0 +1,86 @@
+import { fireEvent, render, screen, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import type { Snapshot } from "../../api";
+import { line, notification, order, session, snapshot, table } from "../fixtures";
+import { LiveDashboard } from "./LiveDashboard";
+
+const full = snapshot({
+  tables: [
+    table({ id: "t1", table_number: "7", status: "occupied" }),
+    table({ id: "t2", table_number: "8" }),
+  ],
+  sessions: [session({ id: "s1", table_id: "t1", customer_name: "Asha Gurung" })],
+  orders: [order({ id: "o1", session_id: "s1" })],
+  orderItems: [line({ id: "a", order_id: "o1", line_total: 310 })],
+  notifications: [
+    notification({ id: "n1", title: "Table 7 order", is_read: false }),
+    notification({ id: "n2", title: "Table 7 call", is_read: true }),
+  ],
+});
+
+function show(day: Snapshot = full) {
+  const onRead = vi.fn();
+  const onMarkAll = vi.fn();
+  render(
+    <LiveDashboard
+      snapshot={day}
+      fullSnapshot={full}
+      dateLabel="Saturday 05 Poush 2082 BS"
+      showDateCard
+      includeChargesInLiveBillValue={false}
+      settings={null}
+      onNotificationReadChange={onRead}
+      onMarkAllNotificationsRead={onMarkAll}
+    />,
+  );
+  return { onRead, onMarkAll };
+}
+
+describe("LiveDashboard", () => {
+  it("hands each tick its new state and offers mark-all only while something is unread", () => {
+    const { onRead, onMarkAll } = show();
+    fireEvent.click(screen.getByRole("checkbox", { name: /Table 7 order/ }));
+    fireEvent.click(screen.getByRole("checkbox", { name: /Table 7 call/ }));
+    expect(onRead.mock.calls).toEqual([
+      ["n1", true],
+      ["n2", false],
+    ]);
+    fireEvent.click(screen.getByRole("button", { name: "Mark all read" }));
+    expect(onMarkAll).toHaveBeenCalledTimes(1);
+  });
+
+  it("disables mark-all on a day with nothing unread and says when there is nothing at all", () => {
+    show(snapshot({ tables: full.tables }));
+    expect(screen.getByRole("button", { name: "Mark all read" })).toBeDisabled();
+    expect(screen.getByText("No notifications yet.")).toBeInTheDocument();
+    expect(screen.getByText("0 unread")).toBeInTheDocument();
+  });
+
+  it("opens a table's session from its chip and gives the focus back when closed", () => {
+    show();
+    const chip = screen.getByRole("button", { name: /^Table 7/ });
+    expect(chip).toHaveTextContent("1 orders - 0 staff - 0 moves");
+    chip.focus();
+    fireEvent.click(chip);
+    const modal = screen.getByRole("dialog", { name: "Table 7" });
+    expect(within(modal).getByText("Asha Gurung - 9800000000")).toBeInTheDocument();
+    expect(within(modal).getByText("Rs. 310", { selector: "dd" })).toBeInTheDocument();
+    const close = within(modal).getByRole("button", { name: "Close" });
+    expect(close).toHaveFocus();
+    fireEvent.click(close);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(chip).toHaveFocus();
+  });
+
+  it("shows a free table as having nobody", () => {
+    show();
+    fireEvent.click(screen.getByRole("button", { name: /^Table 8/ }));
+    const modal = screen.getByRole("dialog", { name: "Table 8" });
+    expect(within(modal).getByText("No active booking or customer right now.")).toBeInTheDocument();
+    expect(within(modal).getByText("None")).toBeInTheDocument();
+    expect(within(modal).getByText("Rs. 0")).toBeInTheDocument();
+    expect(
+      within(modal).getByText("No active customer activity for this table right now."),
+    ).toBeInTheDocument();
+  });
+});
