@@ -246,6 +246,18 @@ describe("buildCustomers", () => {
     });
   });
 
+  it("names the customer after the later-listed of two visits opened at the same instant", () => {
+    const twins = build(
+      snapshot({
+        sessions: [
+          visit("x1", { customer_name: "First", opened_at: AT }),
+          visit("x2", { customer_name: "Second", opened_at: AT }),
+        ],
+      }),
+    );
+    expect(twins.map((p) => p.displayName)).toEqual(["Second"]);
+  });
+
   it("sorts by follow-up score, equal scores in order of first occurrence", () => {
     expect(profiles.map((p) => p.key)).toEqual([
       "phone:9811111111",
