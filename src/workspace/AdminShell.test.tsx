@@ -5,7 +5,7 @@ import * as api from "../api";
 import { installPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fake";
 import { AdminShell } from "./AdminShell";
-import { AT, notification, snapshot } from "./fixtures";
+import { AT, notification, PREVIOUS_AT, session, snapshot, table } from "./fixtures";
 
 vi.mock("../api", async (original) => {
   const real = await original<typeof import("../api")>();
@@ -291,12 +291,18 @@ describe("sections and day", () => {
     expect(screen.getByRole("heading", { level: 1, name: "Orders" })).toBeInTheDocument();
   });
 
-  it("shows a section that is not built yet as a clear notice", async () => {
-    await signedInShell(snapshot());
+  it("hands history the whole snapshot while the live sections show the chosen day", async () => {
+    await signedInShell(
+      snapshot({
+        tables: [table({ id: "t2", table_number: "2" })],
+        sessions: [session({ id: "old", table_id: "t2", customer_name: "Chet", opened_at: PREVIOUS_AT })],
+      }),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "History" }));
+    fireEvent.click(screen.getByLabelText("All dates"));
+    expect(screen.getByRole("article", { name: "Chet, Table 2" })).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Analytics" }));
-    expect(
-      screen.getByText("Analytics is not available yet in this version of the workspace."),
-    ).toBeInTheDocument();
+    expect(screen.getByRole("heading", { level: 1, name: "Analytics" })).toBeInTheDocument();
   });
 
   it("puts the day in force back for a date that does not exist, and takes a valid one", async () => {

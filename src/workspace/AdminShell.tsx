@@ -1,9 +1,12 @@
-import { Construction, LogOut, PanelLeftClose, PanelLeftOpen, RefreshCw, X } from "lucide-react";
+import { LogOut, PanelLeftClose, PanelLeftOpen, RefreshCw, X } from "lucide-react";
 import { useMemo, useState } from "react";
 import { appearanceStyle, controlEnabled, sectionTitle, textFor } from "../customization";
 import { SettingsWorkspace } from "../customization/SettingsWorkspace";
-import { EmptyState, LoadingScreen, type Notify, PanelHeader, SetupNotice } from "../frame";
+import { LoadingScreen, type Notify, SetupNotice } from "../frame";
 import { platform } from "../platform";
+import { AnalyticsPanel } from "../reports/analytics/AnalyticsPanel";
+import { CustomersPanel } from "../reports/customers/CustomersPanel";
+import { HistoryPanel } from "../reports/history/HistoryPanel";
 import { OwnerReportPanel } from "../reports/report/OwnerReportPanel";
 import { type DateKey, longDateText, todayKey } from "../rules";
 import { ChargesPanel } from "./charges/ChargesPanel";
@@ -24,18 +27,6 @@ import "./workspace.css";
 export interface AdminShellProps {
   mode: WorkspaceMode;
   notify: Notify;
-}
-
-function NotAvailablePanel({ title }: { title: string }) {
-  return (
-    <section className="panel">
-      <PanelHeader eyebrow="Workspace" title={title} icon={Construction} />
-      <EmptyState
-        icon={Construction}
-        label={`${title} is not available yet in this version of the workspace.`}
-      />
-    </section>
-  );
 }
 
 export function AdminShell({ mode, notify }: AdminShellProps) {
@@ -103,6 +94,12 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
         return <ChargesPanel {...props} />;
       case "orders":
         return <OrdersPanel {...props} />;
+      case "analytics":
+        return <AnalyticsPanel snapshot={snapshot} />;
+      case "customers":
+        return <CustomersPanel snapshot={snapshot} />;
+      case "history":
+        return <HistoryPanel snapshot={snapshot} />;
       case "staff":
         return <StaffCallsPanel {...props} />;
       case "requests":
@@ -121,9 +118,7 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
           />
         ) : null;
       default:
-        return (
-          <NotAvailablePanel title={developer ? "Developer Settings" : sectionTitle(section, settings)} />
-        );
+        return null;
     }
   }
 
