@@ -207,7 +207,8 @@ export function OwnerReportPanel({ snapshot }: OwnerReportPanelProps) {
         {rows.length === 0 ? (
           <EmptyState icon={FileSpreadsheet} label="No owner report rows matched this filter." />
         ) : (
-          <div className="owner-report-scroll">
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
+          <section className="owner-report-scroll" tabIndex={0} aria-label="Preview rows">
             <table>
               <thead>
                 <tr>
@@ -232,7 +233,7 @@ export function OwnerReportPanel({ snapshot }: OwnerReportPanelProps) {
                 ))}
               </tbody>
             </table>
-          </div>
+          </section>
         )}
       </section>
     </section>
