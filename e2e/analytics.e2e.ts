@@ -72,7 +72,8 @@ async function seedPaidSession(): Promise<void> {
 }
 
 async function signedInOwner(width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height } });
+  // Period bounds are device-local days, so the device keeps restaurant time as the owner's would.
+  const context = await browser.newContext({ viewport: { width, height }, timezoneId: "Asia/Kathmandu" });
   const page = await context.newPage();
   await page.goto(`${server.baseUrl}/#/owner`);
   await page.getByLabel("Email or username").fill(server.owner.email);

@@ -1,6 +1,6 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Snapshot } from "../../api";
 import { installPlatform } from "../../platform";
 import { createFakePlatform } from "../../platform/fake";
@@ -59,6 +59,16 @@ function figures() {
 function paymentLine(label: string): string | null | undefined {
   return screen.getByText(label).closest("div")?.querySelector("dd")?.textContent;
 }
+
+// Period bounds are device-local days; a restaurant device keeps Kathmandu time.
+const machineZone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = "Asia/Kathmandu";
+});
+afterAll(() => {
+  if (machineZone === undefined) delete process.env.TZ;
+  else process.env.TZ = machineZone;
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
