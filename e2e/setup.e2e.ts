@@ -129,6 +129,11 @@ describe("setting up a restaurant through the owner's panels", () => {
     await owner.emulateMedia({ media: "print" });
     await owner.screenshot({ path: `${shots}/setup-print-sheet.png` });
     expect(await owner.getByRole("button", { name: "Generate QR table" }).isVisible()).toBe(false);
+    // The workspace behind the sheet takes no room on paper, so no blank pages follow the codes.
+    for (const hidden of [".tables-create", ".tables-list", ".top-bar"]) {
+      const boxes = await owner.locator(hidden).evaluate((element) => element.getClientRects().length);
+      expect(boxes, hidden).toBe(0);
+    }
     await owner.emulateMedia({ media: "screen" });
     await sheet.getByRole("button", { name: "Close" }).click();
     await owner.screenshot({ path: `${shots}/setup-tables.png`, fullPage: true });
