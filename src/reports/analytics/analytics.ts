@@ -57,12 +57,12 @@ export function topRows(rows: readonly RankInput[]): RankRow[] {
 }
 
 /** When a closed session counts as paid: its payment, else its closing, else its opening. */
-export function closingInstant(session: Session): string | null {
+function closingInstant(session: Session): string | null {
   return session.paid_at || session.closed_at || session.opened_at || null;
 }
 
 /** What a closed session brought in: the stored paid amount, else its food bill less the discount. */
-export function paidValue(snapshot: Snapshot, session: Session): number {
+function paidValue(snapshot: Snapshot, session: Session): number {
   if (session.final_paid_amount !== null && session.final_paid_amount !== undefined) {
     return roundMoney(session.final_paid_amount);
   }
