@@ -116,6 +116,20 @@ describe("reportRows", () => {
     expect(reportRows(data, HOUR_AROUND_AT, "all", "").map((row) => row.sessionId)).toEqual(["open", "lost"]);
   });
 
+  it("sums amounts to the paisa, without binary noise", () => {
+    const noisy = snapshot({
+      sessions: [session({ id: "s", table_id: "t1", bill_discount_amount: 0.1 })],
+      orders: [order({ id: "o", session_id: "s" })],
+      orderItems: [
+        line({ id: "a", order_id: "o", line_total: 0.1, savings_total: 0.1 }),
+        line({ id: "b", order_id: "o", line_total: 0.2, savings_total: 0.2 }),
+      ],
+    });
+    const [row] = reportRows(noisy, ALL, "all", "");
+    expect(row).toMatchObject({ gross: 0.3, savings: 0.3, finalPaid: 0.2 });
+    expect(reportTotals([row, row].flatMap((r) => (r ? [r] : []))).value).toBe(0.4);
+  });
+
   it("totals the rows", () => {
     expect(reportTotals(rows)).toEqual({ sessions: 4, orders: 4, items: 6, value: 500 });
   });

@@ -1,6 +1,6 @@
 // The owner report: one row per session of a period, and its CSV, JSON and import readings.
 import type { Order, OrderItem, Session, Snapshot, Table } from "../../api";
-import { type DateRange, dateTimeText, inRange, searchMatches } from "../../rules";
+import { type DateRange, dateTimeText, inRange, roundMoneyPlain, searchMatches } from "../../rules";
 
 export interface ReportRow {
   sessionId: string;
@@ -102,6 +102,10 @@ function buildRow(
     gross += item.line_total;
     savings += item.savings_total;
   }
+  // Amounts carry at most two decimals, so rounding the sum to paisa only drops binary noise
+  // (0.1 + 0.2) that would otherwise reach the spreadsheet.
+  gross = roundMoneyPlain(gross);
+  savings = roundMoneyPlain(savings);
   const groups = itemGroups(items);
   const billDiscount = session.bill_discount_amount ?? 0;
   const row = {
@@ -120,7 +124,7 @@ function buildRow(
     gross,
     savings,
     billDiscount,
-    finalPaid: session.final_paid_amount ?? Math.max(0, gross - billDiscount),
+    finalPaid: session.final_paid_amount ?? roundMoneyPlain(Math.max(0, gross - billDiscount)),
     paymentNote: session.payment_note ?? "",
   };
   const searchText = [
@@ -170,7 +174,7 @@ export function reportTotals(rows: readonly ReportRow[]): ReportTotals {
   for (const row of rows) {
     totals.orders += row.orderCount;
     totals.items += row.itemCount;
-    totals.value += row.finalPaid;
+    totals.value = roundMoneyPlain(totals.value + row.finalPaid);
   }
   return totals;
 }
