@@ -125,9 +125,9 @@ describe("reportRows", () => {
         line({ id: "b", order_id: "o", line_total: 0.2, savings_total: 0.2 }),
       ],
     });
-    const [row] = reportRows(noisy, ALL, "all", "");
-    expect(row).toMatchObject({ gross: 0.3, savings: 0.3, finalPaid: 0.2 });
-    expect(reportTotals([row, row].flatMap((r) => (r ? [r] : []))).value).toBe(0.4);
+    const rows = reportRows(noisy, ALL, "all", "");
+    expect(rows[0]).toMatchObject({ gross: 0.3, savings: 0.3, finalPaid: 0.2 });
+    expect(reportTotals([...rows, ...rows]).value).toBe(0.4);
   });
 
   it("totals the rows", () => {
