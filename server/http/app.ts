@@ -7,7 +7,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import type { Config } from "../config";
 import { ensureAccounts } from "../domain/accounts";
-import { DomainError } from "../domain/errors";
+import { badRequest, DomainError } from "../domain/errors";
 import { openStore, type Store } from "../store/db";
 import type { RouteContext } from "./context";
 import { adminRoutes } from "./routes/admin";
@@ -35,6 +35,21 @@ const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join("; ");
 
+// PostgreSQL cannot store a NUL character in text, so one anywhere in a request is refused up front.
+function holdsNul(value: unknown): boolean {
+  if (typeof value === "string") return value.includes("\u0000");
+  if (Array.isArray(value)) return value.some(holdsNul);
+  // Only what JSON decoding makes; an upload stream is left to its own checks.
+  if (
+    value !== null &&
+    typeof value === "object" &&
+    [Object.prototype, null].includes(Object.getPrototypeOf(value))
+  ) {
+    return Object.entries(value).some(([key, inner]) => key.includes("\u0000") || holdsNul(inner));
+  }
+  return false;
+}
+
 const SERVER_FAULT = "Something went wrong on the server. Please try again.";
 
 function isUniqueViolation(error: unknown): boolean {
@@ -49,6 +64,7 @@ function isContention(error: unknown): boolean {
 }
 
 function clientErrorMessage(error: FastifyError): string {
+  if (error.statusCode === 414) return "The address is too long. Check the link and try again.";
   switch (error.code) {
     case "FST_ERR_CTP_BODY_TOO_LARGE":
       return "The request is too large.";
@@ -115,6 +131,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     reply.header("Permissions-Policy", "camera=(), microphone=(), geolocation=()");
     reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
     return payload;
+  });
+
+  app.addHook("preValidation", async (request) => {
+    const named = [request.params, request.query].flatMap((fields) =>
+      fields && typeof fields === "object" ? Object.values(fields) : [],
+    );
+    if (holdsNul(named) || holdsNul(request.body)) {
+      throw badRequest(
+        "The request contains a NUL character, which text cannot hold. Remove it and try again.",
+      );
+    }
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
