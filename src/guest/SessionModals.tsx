@@ -130,7 +130,6 @@ export function BookedTableModal(props: BookedTableModalProps) {
               required
               inputMode="numeric"
               autoComplete="one-time-code"
-              maxLength={6}
               value={props.code}
               placeholder={textFor(settings, "customer.booked.codePlaceholder")}
               onChange={(event) => props.onCodeChange(accessCodeInput(event.target.value))}

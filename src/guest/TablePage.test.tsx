@@ -97,6 +97,17 @@ describe("entering the table", () => {
     expect(await screen.findByRole("button", { name: "Orders" })).toBeInTheDocument();
   });
 
+  it("keeps every digit of a pasted code written with blanks", async () => {
+    open({ table: table("7", { status: "occupied", active_session_id: "marker" }) });
+    const dialog = await screen.findByRole("dialog", { name: "Table 7" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Booked" }));
+    const code = within(dialog).getByLabelText("Booking code");
+    const user = userEvent.setup();
+    await user.click(code);
+    await user.paste("12 34 56");
+    expect(code).toHaveValue("123456");
+  });
+
   it("keeps the form filled in when the start fails and sends one request per tap", async () => {
     const { notify } = open();
     let refuse: (reason: Error) => void = () => {};

@@ -610,8 +610,14 @@ interface TabButtonProps {
 
 function TabButton({ id, current, onSelect, children }: TabButtonProps) {
   const selected = id === current;
+  const button = useRef<HTMLButtonElement>(null);
+  // The bar scrolls sideways: a tab chosen by the page (after saving a line, a correction) must be seen.
+  useEffect(() => {
+    if (selected) button.current?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  }, [selected]);
   return (
     <button
+      ref={button}
       type="button"
       className={`guest-tab${selected ? " is-active" : ""}`}
       aria-pressed={selected}
