@@ -233,6 +233,49 @@ describe("the guest's table page", () => {
     ]);
   });
 
+  it("follows a move the owner approves: new heading, session stored under the new table only", async () => {
+    const created = await admin<{ table: { id: string } }>("POST", "/admin/tables", {
+      table_number: "3",
+      label: null,
+      seats: 2,
+    });
+    const tableTwo = (await snapshot()).tables.find((entry) => entry.table_number === "2")?.id ?? "";
+    const movers = await browser.newContext({ viewport: phone, isMobile: true, hasTouch: true });
+    movers.setDefaultTimeout(15000);
+    const mover = await movers.newPage();
+    await mover.goto(`${server.baseUrl}/#/table/${encodeURIComponent(created.table.id)}`);
+    const start = mover.getByRole("dialog", { name: "Table 3" });
+    await start.getByLabel("Name").fill("Bina");
+    await start.getByLabel("Contact number").fill("9811111111");
+    await start.getByRole("button", { name: "Occupy table" }).click();
+    await mover.getByRole("button", { name: "Exit", exact: true }).waitFor();
+
+    await mover.getByRole("button", { name: "Change table" }).click();
+    const ask = mover.getByRole("dialog", { name: "Change table" });
+    await expect(ask.getByLabel("Requested table").inputValue()).resolves.toBe(tableTwo);
+    await ask.getByLabel("Reason").fill("Closer to the window");
+    await ask.getByRole("button", { name: "Send request" }).click();
+    await mover.getByText("Table change approval pending").waitFor();
+    await expect(mover.getByRole("button", { name: "Change table" }).isDisabled()).resolves.toBe(true);
+
+    const request = (await snapshot()).tableChangeRequests.find((entry) => entry.status === "pending");
+    expect(request?.reason).toBe("Closer to the window");
+    await admin("POST", `/admin/table-change-requests/${encodeURIComponent(request?.id ?? "")}/approve`, {
+      admin_note: "",
+    });
+    await mover.getByRole("heading", { level: 1, name: "Table 2" }).waitFor(waitLong);
+    expect(mover.url()).toContain(`#/table/${encodeURIComponent(created.table.id)}`);
+    const keys = await mover.evaluate(() =>
+      Object.fromEntries(
+        Object.entries(window.localStorage).filter(([key]) => key.startsWith("orvanta-session-")),
+      ),
+    );
+    const moved = (await snapshot()).sessions.find((entry) => entry.customer_name === "Bina");
+    expect(keys).toEqual({ [`orvanta-session-${tableTwo}`]: moved?.id });
+    await admin("POST", `/admin/sessions/${encodeURIComponent(moved?.id ?? "")}/close`, {});
+    await movers.close();
+  });
+
   it("returns to the start form within one poll after the owner closes the bill", async () => {
     const session = await activeSessionOfTable();
     await admin("POST", `/admin/sessions/${encodeURIComponent(session.id)}/close`, {});
