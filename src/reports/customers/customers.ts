@@ -5,7 +5,6 @@ import { formatText, textDefaults, textFor } from "../../customization";
 import type { Tone } from "../../frame";
 import {
   type DateRange,
-  dateTimeText,
   inRange,
   localMidnight,
   normalizeSearchText,
@@ -15,6 +14,7 @@ import {
   sumOrderItems,
   tableChargeLines,
 } from "../../rules";
+import { dateTimeTextOf } from "../report/dateTexts";
 
 export type CustomerStatus =
   "noOrderYet" | "dormantRepeat" | "dormant" | "vipRepeat" | "repeated" | "new" | "oneTime";
@@ -227,7 +227,7 @@ function searchTextOf(profile: CustomerProfile): string {
     parts.push(
       visit.tableLabel,
       visit.status,
-      dateTimeText(visit.openedAt),
+      dateTimeTextOf(visit.openedAt),
       ...visit.items.map((t) => t.name),
     );
   }

@@ -1,6 +1,7 @@
 // The owner report: one row per session of a period, and its CSV, JSON and import readings.
 import type { Order, OrderItem, Session, Snapshot, Table } from "../../api";
-import { type DateRange, dateTimeText, inRange, roundMoneyPlain, searchMatches } from "../../rules";
+import { type DateRange, inRange, roundMoneyPlain, searchMatches } from "../../rules";
+import { dateTimeTextOf } from "./dateTexts";
 
 export interface ReportRow {
   sessionId: string;
@@ -110,7 +111,7 @@ function buildRow(
   const billDiscount = session.bill_discount_amount ?? 0;
   const row = {
     sessionId: session.id,
-    date: dateTimeText(lastActivityAt(session, orders)),
+    date: dateTimeTextOf(lastActivityAt(session, orders)),
     table: tableText(table),
     customer: session.customer_name || "Guest",
     phone: session.contact_number || "No phone",
@@ -150,12 +151,15 @@ export function reportRows(
   const itemsByOrder = groupBy(snapshot.orderItems, (item) => item.order_id);
   const query = search.trim();
 
-  const sessions = snapshot.sessions.filter(
-    (session) =>
-      (tableFilter === "all" || session.table_id === tableFilter) &&
-      sessionInRange(session, ordersBySession.get(session.id) ?? [], range),
-  );
-  sessions.sort((a, b) => instantOf(b.opened_at) - instantOf(a.opened_at) || 0);
+  const sessions = snapshot.sessions
+    .filter(
+      (session) =>
+        (tableFilter === "all" || session.table_id === tableFilter) &&
+        sessionInRange(session, ordersBySession.get(session.id) ?? [], range),
+    )
+    .map((session) => ({ session, opened: instantOf(session.opened_at) }))
+    .sort((a, b) => b.opened - a.opened || 0)
+    .map((entry) => entry.session);
 
   const rows: ReportRow[] = [];
   for (const session of sessions) {
