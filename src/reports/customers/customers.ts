@@ -1,6 +1,6 @@
 // Customers are not stored: they are the sessions that share a phone number (or, without one, a
 // name), gathered again from every snapshot.
-import type { OrderItem, Session, Settings, Snapshot, Table } from "../../api";
+import type { OrderItem, Session, Settings, Snapshot } from "../../api";
 import { formatText, textDefaults, textFor } from "../../customization";
 import type { Tone } from "../../frame";
 import {
@@ -15,6 +15,7 @@ import {
   tableChargeLines,
 } from "../../rules";
 import { dateTimeTextOf } from "../report/dateTexts";
+import { tableText } from "../report/report";
 
 export type CustomerStatus =
   "noOrderYet" | "dormantRepeat" | "dormant" | "vipRepeat" | "repeated" | "new" | "oneTime";
@@ -70,7 +71,7 @@ export interface CustomerProfile {
 }
 
 /** WhatsApp's click-to-chat address; a chat link is this, "/" and the digits. */
-export const WHATSAPP_CHAT_BASE = "https://wa.me";
+const WHATSAPP_CHAT_BASE = "https://wa.me";
 
 const DAY_MS = 86_400_000;
 
@@ -150,11 +151,6 @@ export function customerKey(session: Session): string {
   if (digits) return `phone:${digits}`;
   const n = normalizeSearchText(session.customer_name || session.id).replaceAll(" ", "-");
   return `name:${n || session.id}`;
-}
-
-export function sessionTableLabel(table: Table | undefined): string {
-  const base = `Table ${table ? table.table_number : "Unknown"}`;
-  return table?.label ? `${base} - ${table.label}` : base;
 }
 
 function groupBy<T>(list: readonly T[], keyOf: (entry: T) => string): Map<string, T[]> {
@@ -283,7 +279,7 @@ export function buildCustomers(snapshot: Snapshot, range: DateRange, reference: 
       profile.lastVisitAt = session.opened_at;
     }
 
-    const tableLabel = sessionTableLabel(tables.get(session.table_id));
+    const tableLabel = tableText(tables.get(session.table_id));
     profile.visits += 1;
     if (inRange(session.opened_at, range)) profile.visitsInRange += 1;
     profile.orders += orders.length;

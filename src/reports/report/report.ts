@@ -30,7 +30,7 @@ export interface ReportTotals {
 
 export type TableFilter = "all" | (string & {});
 
-export const REPORT_TYPE = "orvanta-owner-report";
+const REPORT_TYPE = "orvanta-owner-report";
 
 function instantOf(value: string | null | undefined): number {
   if (!value) return Number.NEGATIVE_INFINITY;
@@ -49,6 +49,7 @@ function groupBy<T>(list: readonly T[], keyOf: (entry: T) => string): Map<string
   return groups;
 }
 
+/** "Table {number}", with " - {label}" when it has one; a table not in the snapshot is "Unknown". */
 export function tableText(table: Table | undefined): string {
   const base = `Table ${table ? table.table_number : "Unknown"}`;
   return table?.label ? `${base} - ${table.label}` : base;
