@@ -1,5 +1,6 @@
 // One evening at table 7, end to end: a guest occupies the table and orders from a phone while
 // the owner watches the live workspace, answers the guest's requests and closes the bill.
+import AxeBuilder from "@axe-core/playwright";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Snapshot } from "../src/api";
@@ -67,6 +68,16 @@ async function newPage(width: number, height: number): Promise<Page> {
   return context.newPage();
 }
 
+/** The owner's screen as it stands has no serious or critical accessibility fault. */
+async function noSeriousA11yFaults(page: Page, where: string) {
+  const result = await new AxeBuilder({ page }).analyze();
+  const serious = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(
+    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
+    where,
+  ).toEqual([]);
+}
+
 beforeAll(async () => {
   server = await startTestServer();
   token = await ownerToken(server);
@@ -118,6 +129,7 @@ describe("the owner's live workspace", () => {
     await summary.getByText("Rs. 341").waitFor({ timeout: 8000 });
     expect(await summary.textContent()).toContain("Occupied tables1");
     await owner.screenshot({ path: `${shots}/owner-dashboard.png` });
+    await noSeriousA11yFaults(owner, "dashboard");
 
     // The floor chip opens the table's session with its timeline.
     await owner.getByRole("button", { name: /^Table 7/ }).click();
@@ -130,6 +142,7 @@ describe("the owner's live workspace", () => {
       .waitFor();
     expect(await modal.textContent()).toContain("Rs. 341");
     await owner.screenshot({ path: `${shots}/owner-table-modal.png` });
+    await noSeriousA11yFaults(owner, "table modal");
     await modal.getByRole("button", { name: "Close" }).click();
 
     // The guest asks to cancel the tea; the owner approves and the guest sees the line cancelled.
@@ -138,6 +151,7 @@ describe("the owner's live workspace", () => {
     await nav.getByRole("button", { name: "Requests" }).click();
     await owner.getByRole("heading", { level: 3, name: "Masala tea" }).waitFor({ timeout: 8000 });
     await owner.screenshot({ path: `${shots}/owner-requests.png` });
+    await noSeriousA11yFaults(owner, "requests");
     await owner.getByRole("button", { name: "Approve", exact: true }).click();
     await owner.getByText("Admin note: Approved by admin.").waitFor();
     await guest.getByText("cancelled").first().waitFor({ timeout: 12000 });
@@ -159,6 +173,7 @@ describe("the owner's live workspace", () => {
     await owner.getByLabel("Payment notes").fill("Cash at counter");
     await owner.getByText("Final payable").locator("xpath=..").getByText("Rs. 250").waitFor();
     await owner.screenshot({ path: `${shots}/owner-bill.png` });
+    await noSeriousA11yFaults(owner, "bill");
     await owner.getByRole("button", { name: "Mark all paid" }).click();
     await owner.getByText("Final paid").waitFor({ timeout: 8000 });
     expect(await owner.getByText("Cash at counter").count()).toBe(1);
