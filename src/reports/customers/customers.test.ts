@@ -117,6 +117,19 @@ describe("status, score and days", () => {
     expect(daysSince(value, REFERENCE)).toBe(days);
   });
 
+  it("counts a day shortened by a daylight-saving change as a whole day", () => {
+    const zone = process.env.TZ;
+    process.env.TZ = "America/New_York";
+    try {
+      // Clocks went forward on 9 March 2025, so that local day had 23 hours.
+      const visited = new Date(2025, 2, 9, 12).toISOString();
+      expect(daysSince(visited, new Date(2025, 2, 10, 12))).toBe(1);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it.each([
     [null, "No visit"],
     [0, "today"],

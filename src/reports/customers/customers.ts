@@ -92,7 +92,9 @@ function instantOf(value: string | null | undefined): number | null {
 export function daysSince(value: string | null | undefined, reference: Date): number | null {
   const at = instantOf(value);
   if (at === null) return null;
-  const days = Math.floor((localMidnight(reference).getTime() - localMidnight(at).getTime()) / DAY_MS);
+  // Two local midnights lie whole days apart, give or take the hour a daylight-saving change
+  // adds or removes, so the count is rounded rather than cut.
+  const days = Math.round((localMidnight(reference).getTime() - localMidnight(at).getTime()) / DAY_MS);
   return Math.max(0, days);
 }
 
