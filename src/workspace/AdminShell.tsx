@@ -93,7 +93,7 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
       case "charges":
         return <ChargesPanel {...props} />;
       case "orders":
-        return <OrdersPanel {...props} />;
+        return <OrdersPanel {...props} fullSnapshot={snapshot} />;
       case "analytics":
         return <AnalyticsPanel snapshot={snapshot} />;
       case "customers":
