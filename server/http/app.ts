@@ -133,6 +133,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return payload;
   });
 
+  // Some HTTP clients mark a bodiless request as JSON; an empty body then means no body at all.
+  const jsonParser = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (body === "") done(null, undefined);
+    else jsonParser(request, body.toString(), done);
+  });
+
   app.addHook("preValidation", async (request) => {
     const named = [request.params, request.query].flatMap((fields) =>
       fields && typeof fields === "object" ? Object.values(fields) : [],

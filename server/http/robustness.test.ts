@@ -53,4 +53,33 @@ describe.each(engines())("odd input on %s", (engine) => {
     );
     expect(still.body.session.status).toBe("active");
   });
+
+  it.each(["application/json", "application/json; charset=utf-8"])(
+    "reads an empty %s body as no body, and still refuses prototype keys",
+    async (contentType) => {
+      const f = await fixture(t);
+      const sessionId = await openSession(t, f.tableId);
+      const send = (url: string) =>
+        t.app.inject({
+          method: "POST",
+          url: `/api${url}`,
+          headers: { "content-type": contentType },
+          payload: "",
+        });
+      const exit = await send(`/public/session/${sessionId}/exit`);
+      expect(exit.statusCode).toBe(200);
+      const poisoned = await t.app.inject({
+        method: "POST",
+        url: "/api/public/staff-call",
+        headers: { "content-type": contentType },
+        payload: '{"session_id":"x","message":"hi","__proto__":{"admin":true}}',
+      });
+      expect(poisoned.statusCode).toBe(400);
+      const call = await send("/public/staff-call");
+      expect([call.statusCode, call.json()]).toEqual([
+        400,
+        { message: "Send a JSON object in the request body." },
+      ]);
+    },
+  );
 });
