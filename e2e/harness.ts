@@ -1,6 +1,6 @@
 // Browser tests run against the real server on a loopback port with a throwaway SQLite
 // database, serving the built page from dist/ (run `npx vite build` first).
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, chromium } from "playwright-core";
@@ -29,13 +29,18 @@ const owner: Credentials = { email: "owner@example.test", password: "owner-test-
 const developer: Credentials = { email: "developer@example.test", password: "developer-test-password" };
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const distDir = resolve(import.meta.dirname, "..", "dist");
+  // Without the built page every browser test would fail on a blank screen, far from the cause.
+  if (!existsSync(join(distDir, "index.html"))) {
+    throw new Error("The page is not built: run `npx vite build` before the browser tests.");
+  }
   const dataDir = mkdtempSync(join(tmpdir(), "orvanta-e2e-"));
   const config = loadConfig(
     {},
     {
       dataDir,
       databaseUrl: "",
-      distDir: resolve(import.meta.dirname, "..", "dist"),
+      distDir,
       host: "127.0.0.1",
       port: 0,
       ownerEmail: owner.email,
