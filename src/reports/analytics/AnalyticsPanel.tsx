@@ -13,25 +13,14 @@ import type { Settings, Snapshot } from "../../api";
 import { textFor } from "../../customization";
 import { EmptyState, PanelHeader, StatCard } from "../../frame";
 import { platform } from "../../platform";
-import { dateKeyOf, formatMoney, type PeriodKind, periodRange, startOfMonthOf, todayKey } from "../../rules";
+import { formatMoney } from "../../rules";
 import { CustomerFollowUpView } from "../customers/CustomersPanel";
+import { PeriodFields, type PeriodState, registryPeriodLabels, usePeriod } from "../shared/PeriodFields";
 import { type AnalyticsView, type RankRow, salesSummary } from "./analytics";
 import "./analytics.css";
 
 export interface AnalyticsPanelProps {
   snapshot: Snapshot;
-}
-
-const periodOptions: readonly { kind: PeriodKind; textKey: string }[] = [
-  { kind: "today", textKey: "admin.analytics.range.today" },
-  { kind: "month", textKey: "admin.analytics.range.month" },
-  { kind: "year", textKey: "admin.analytics.range.year" },
-  { kind: "all", textKey: "admin.analytics.range.all" },
-  { kind: "custom", textKey: "admin.analytics.range.custom" },
-];
-
-function isPeriodKind(value: string): value is PeriodKind {
-  return periodOptions.some((option) => option.kind === value);
 }
 
 interface RankCardProps {
@@ -75,75 +64,15 @@ export function RankCard({ title, rows, valueLabel, emptyText, settings }: RankC
   );
 }
 
-interface PeriodState {
-  reference: Date;
-  kind: PeriodKind;
-  setKind: (kind: PeriodKind) => void;
-  fromText: string;
-  setFromText: (text: string) => void;
-  toText: string;
-  setToText: (text: string) => void;
-}
-
-// Held by the panel rather than the overview, so a visit to the customer view keeps the period.
-function usePeriod(): PeriodState {
-  const [reference] = useState(() => new Date());
-  const [kind, setKind] = useState<PeriodKind>("month");
-  const [fromText, setFromText] = useState(() => dateKeyOf(startOfMonthOf(reference)));
-  const [toText, setToText] = useState(() => dateKeyOf(reference));
-  return { reference, kind, setKind, fromText, setFromText, toText, setToText };
-}
-
 function Overview({ snapshot, period }: { snapshot: Snapshot; period: PeriodState }) {
   const settings = snapshot.settings;
-  const { reference, kind, setKind, fromText, setFromText, toText, setToText } = period;
-  const range = useMemo(
-    () => periodRange(kind, fromText, toText, reference),
-    [kind, fromText, toText, reference],
-  );
+  const { range } = period;
   const summary = useMemo(() => salesSummary(snapshot, range), [snapshot, range]);
-  const placeholder = todayKey(reference);
 
   return (
     <>
       <div className="analytics-filters">
-        <label className="field">
-          {textFor(settings, "admin.analytics.timeFrame")}
-          <select
-            value={kind}
-            onChange={(event) => {
-              if (isPeriodKind(event.target.value)) setKind(event.target.value);
-            }}
-          >
-            {periodOptions.map((option) => (
-              <option key={option.kind} value={option.kind}>
-                {textFor(settings, option.textKey)}
-              </option>
-            ))}
-          </select>
-        </label>
-        {kind === "custom" ? (
-          <>
-            <label className="field">
-              {textFor(settings, "admin.analytics.from")}
-              <input
-                inputMode="numeric"
-                placeholder={placeholder}
-                value={fromText}
-                onChange={(event) => setFromText(event.target.value)}
-              />
-            </label>
-            <label className="field">
-              {textFor(settings, "admin.analytics.to")}
-              <input
-                inputMode="numeric"
-                placeholder={placeholder}
-                value={toText}
-                onChange={(event) => setToText(event.target.value)}
-              />
-            </label>
-          </>
-        ) : null}
+        <PeriodFields period={period} labels={registryPeriodLabels(settings)} />
         <p className="analytics-range">{range.label}</p>
       </div>
 
@@ -228,7 +157,8 @@ export function AnalyticsPanel({ snapshot }: AnalyticsPanelProps) {
   const settings = snapshot.settings;
   const [nativeShell] = useState(() => platform().isNativeShell());
   const [view, setView] = useState<AnalyticsView>("overview");
-  const period = usePeriod();
+  // Held here rather than in the overview, so a visit to the customer view keeps the period.
+  const period = usePeriod("month");
   // The phone shell shows customer follow-up as a section of its own.
   const shown: AnalyticsView = nativeShell ? "overview" : view;
 

@@ -4,15 +4,7 @@ import type { Settings, Snapshot } from "../../api";
 import { formatText, textFor } from "../../customization";
 import { Badge, EmptyState, PanelHeader, StatCard } from "../../frame";
 import { platform } from "../../platform";
-import {
-  dateKeyOf,
-  dateTimeText,
-  formatMoney,
-  type PeriodKind,
-  periodRange,
-  startOfMonthOf,
-  todayKey,
-} from "../../rules";
+import { dateTimeText, formatMoney } from "../../rules";
 import {
   buildCustomers,
   type CustomerFilter,
@@ -30,20 +22,11 @@ import {
   whatsAppLink,
 } from "./customers";
 import "./customers.css";
+import { PeriodFields, registryPeriodLabels, usePeriod } from "../shared/PeriodFields";
 
 export interface CustomersPanelProps {
   snapshot: Snapshot;
 }
-
-const periodOptions: readonly { kind: PeriodKind; textKey: string }[] = [
-  { kind: "today", textKey: "admin.analytics.range.today" },
-  { kind: "month", textKey: "admin.analytics.range.month" },
-  { kind: "year", textKey: "admin.analytics.range.year" },
-  { kind: "all", textKey: "admin.analytics.range.all" },
-  { kind: "custom", textKey: "admin.analytics.range.custom" },
-];
-
-const periodKinds = periodOptions.map((option) => option.kind);
 
 const filterTextKeys: Record<CustomerFilter, string> = {
   all: "admin.analytics.customer.filter.all",
@@ -191,19 +174,13 @@ function ProfileCard({ profile, settings }: { profile: CustomerProfile; settings
 export function CustomerFollowUpView({ snapshot }: CustomersPanelProps) {
   const settings = snapshot.settings;
   const t = (key: string) => textFor(settings, key);
-  const [reference] = useState(() => new Date());
-  const [kind, setKind] = useState<PeriodKind>("all");
-  const [fromText, setFromText] = useState(() => dateKeyOf(startOfMonthOf(reference)));
-  const [toText, setToText] = useState(() => dateKeyOf(reference));
+  const period = usePeriod("all");
+  const { reference, range } = period;
   const [search, setSearch] = useState("");
   const [filter, setFilter] = useState<CustomerFilter>("all");
   const [sort, setSort] = useState<CustomerSort>("followup");
   const [selectedKey, setSelectedKey] = useState("");
 
-  const range = useMemo(
-    () => periodRange(kind, fromText, toText, reference),
-    [kind, fromText, toText, reference],
-  );
   const profiles = useMemo(() => buildCustomers(snapshot, range, reference), [snapshot, range, reference]);
   const shown = useMemo(
     () => filterCustomers(profiles, search, filter, sort),
@@ -211,49 +188,11 @@ export function CustomerFollowUpView({ snapshot }: CustomersPanelProps) {
   );
   const summary = useMemo(() => followUpSummary(shown), [shown]);
   const selected = selectedCustomer(shown, selectedKey);
-  const placeholder = todayKey(reference);
 
   return (
     <div className="customer-follow-up">
       <div className="customer-filters">
-        <label className="field">
-          {t("admin.analytics.timeFrame")}
-          <select
-            value={kind}
-            onChange={(event) => {
-              const next = pick(periodKinds, event.target.value);
-              if (next) setKind(next);
-            }}
-          >
-            {periodOptions.map((option) => (
-              <option key={option.kind} value={option.kind}>
-                {t(option.textKey)}
-              </option>
-            ))}
-          </select>
-        </label>
-        {kind === "custom" ? (
-          <>
-            <label className="field">
-              {t("admin.analytics.from")}
-              <input
-                inputMode="numeric"
-                placeholder={placeholder}
-                value={fromText}
-                onChange={(event) => setFromText(event.target.value)}
-              />
-            </label>
-            <label className="field">
-              {t("admin.analytics.to")}
-              <input
-                inputMode="numeric"
-                placeholder={placeholder}
-                value={toText}
-                onChange={(event) => setToText(event.target.value)}
-              />
-            </label>
-          </>
-        ) : null}
+        <PeriodFields period={period} labels={registryPeriodLabels(settings)} />
         <p className="customer-range">{range.label}</p>
       </div>
 

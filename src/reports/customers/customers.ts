@@ -16,6 +16,7 @@ import {
 } from "../../rules";
 import { dateTimeTextOf } from "../report/dateTexts";
 import { tableText } from "../report/report";
+import { groupBy } from "../shared/grouping";
 
 export type CustomerStatus =
   "noOrderYet" | "dormantRepeat" | "dormant" | "vipRepeat" | "repeated" | "new" | "oneTime";
@@ -153,17 +154,6 @@ export function customerKey(session: Session): string {
   if (digits) return `phone:${digits}`;
   const n = normalizeSearchText(session.customer_name || session.id).replaceAll(" ", "-");
   return `name:${n || session.id}`;
-}
-
-function groupBy<T>(list: readonly T[], keyOf: (entry: T) => string): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const entry of list) {
-    const key = keyOf(entry);
-    const group = groups.get(key);
-    if (group) group.push(entry);
-    else groups.set(key, [entry]);
-  }
-  return groups;
 }
 
 function tallyKey(item: OrderItem): string {

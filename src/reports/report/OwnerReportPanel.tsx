@@ -12,7 +12,7 @@ import { type ChangeEvent, useMemo, useState } from "react";
 import type { Snapshot } from "../../api";
 import { EmptyState, PanelHeader, StatCard } from "../../frame";
 import { platform } from "../../platform";
-import { dateKeyOf, formatMoney, type PeriodKind, periodRange, startOfMonthOf, todayKey } from "../../rules";
+import { formatMoney, type PeriodKind } from "../../rules";
 import { ownerReportPdf } from "../pdf/pdf";
 import { saveBinaryExport, saveTextExport } from "./exports";
 import {
@@ -25,6 +25,7 @@ import {
   type TableFilter,
 } from "./report";
 import "./report.css";
+import { PeriodFields, type PeriodLabels, usePeriod } from "../shared/PeriodFields";
 
 export interface OwnerReportPanelProps {
   snapshot: Snapshot;
@@ -32,17 +33,21 @@ export interface OwnerReportPanelProps {
 
 const PREVIEW_ROWS = 12;
 
-const periodOptions: readonly { kind: PeriodKind; text: string }[] = [
-  { kind: "today", text: "Nepali today" },
-  { kind: "month", text: "This Nepali month" },
-  { kind: "year", text: "This Nepali year" },
-  { kind: "all", text: "All Nepali dates" },
-  { kind: "custom", text: "Custom BS range" },
-];
+// The report's words are fixed; the restaurant's wording of analytics does not reach the files.
+const periodTexts: Readonly<Record<PeriodKind, string>> = {
+  today: "Nepali today",
+  month: "This Nepali month",
+  year: "This Nepali year",
+  all: "All Nepali dates",
+  custom: "Custom BS range",
+};
 
-function isPeriodKind(value: string): value is PeriodKind {
-  return periodOptions.some((option) => option.kind === value);
-}
+const periodLabels: PeriodLabels = {
+  timeFrame: "Time frame",
+  from: "From",
+  to: "To",
+  option: (kind) => periodTexts[kind],
+};
 
 // A failed or dismissed save leaves the panel as it was; a file already written stays on the phone.
 function runQuietly(save: () => Promise<void>): void {
@@ -50,25 +55,18 @@ function runQuietly(save: () => Promise<void>): void {
 }
 
 export function OwnerReportPanel({ snapshot }: OwnerReportPanelProps) {
-  const [reference] = useState(() => new Date());
-  const [kind, setKind] = useState<PeriodKind>("all");
-  const [fromText, setFromText] = useState(() => dateKeyOf(startOfMonthOf(reference)));
-  const [toText, setToText] = useState(() => dateKeyOf(reference));
+  const period = usePeriod("all");
+  const { range } = period;
   const [tableFilter, setTableFilter] = useState<TableFilter>("all");
   const [search, setSearch] = useState("");
   const [status, setStatus] = useState("");
 
-  const range = useMemo(
-    () => periodRange(kind, fromText, toText, reference),
-    [kind, fromText, toText, reference],
-  );
   const rows = useMemo(
     () => reportRows(snapshot, range, tableFilter, search),
     [snapshot, range, tableFilter, search],
   );
   const totals = useMemo(() => reportTotals(rows), [rows]);
   const base = reportFileBase(range.label);
-  const placeholder = todayKey(reference);
 
   const exportCsv = () =>
     runQuietly(() => saveTextExport(`${base}.csv`, csvFileText(rows), "text/csv;charset=utf-8"));
@@ -106,43 +104,7 @@ export function OwnerReportPanel({ snapshot }: OwnerReportPanelProps) {
       <PanelHeader eyebrow="Reports" title="Export / import" icon={FileSpreadsheet} />
 
       <div className="owner-report-filters">
-        <label className="field">
-          Time frame
-          <select
-            value={kind}
-            onChange={(event) => {
-              if (isPeriodKind(event.target.value)) setKind(event.target.value);
-            }}
-          >
-            {periodOptions.map((option) => (
-              <option key={option.kind} value={option.kind}>
-                {option.text}
-              </option>
-            ))}
-          </select>
-        </label>
-        {kind === "custom" ? (
-          <>
-            <label className="field">
-              From
-              <input
-                inputMode="numeric"
-                placeholder={placeholder}
-                value={fromText}
-                onChange={(event) => setFromText(event.target.value)}
-              />
-            </label>
-            <label className="field">
-              To
-              <input
-                inputMode="numeric"
-                placeholder={placeholder}
-                value={toText}
-                onChange={(event) => setToText(event.target.value)}
-              />
-            </label>
-          </>
-        ) : null}
+        <PeriodFields period={period} labels={periodLabels} />
         <label className="field">
           Table
           <select value={tableFilter} onChange={(event) => setTableFilter(event.target.value)}>

@@ -1,6 +1,7 @@
 // The owner report: one row per session of a period, and its CSV, JSON and import readings.
 import type { Order, OrderItem, Session, Snapshot, Table } from "../../api";
 import { type DateRange, inRange, roundMoneyPlain, searchMatches } from "../../rules";
+import { groupBy } from "../shared/grouping";
 import { dateTimeTextOf } from "./dateTexts";
 
 export interface ReportRow {
@@ -36,17 +37,6 @@ function instantOf(value: string | null | undefined): number {
   if (!value) return Number.NEGATIVE_INFINITY;
   const at = Date.parse(value);
   return Number.isNaN(at) ? Number.NEGATIVE_INFINITY : at;
-}
-
-function groupBy<T>(list: readonly T[], keyOf: (entry: T) => string): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const entry of list) {
-    const key = keyOf(entry);
-    const group = groups.get(key);
-    if (group) group.push(entry);
-    else groups.set(key, [entry]);
-  }
-  return groups;
 }
 
 /** "Table {number}", with " - {label}" when it has one; a table not in the snapshot is "Unknown". */
