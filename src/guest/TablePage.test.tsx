@@ -396,6 +396,26 @@ describe("the draft", () => {
     ]);
   });
 
+  it("brings the tab the page switches to into view in the sideways tab bar", async () => {
+    const shown: string[] = [];
+    // jsdom has no layout, so the scrolling itself is recorded.
+    Object.defineProperty(HTMLElement.prototype, "scrollIntoView", {
+      configurable: true,
+      value(this: HTMLElement) {
+        shown.push(this.textContent ?? "");
+      },
+    });
+    try {
+      seated();
+      await heading("Table 7");
+      fireEvent.click(button(/Thukpa/));
+      fireEvent.click(button("Save to orders"));
+      expect(shown.at(-1)).toBe("Orders");
+    } finally {
+      Reflect.deleteProperty(HTMLElement.prototype, "scrollIntoView");
+    }
+  });
+
   it("confirms once per tap, reuses the key after a lost answer, and clears the draft on success", async () => {
     const draft = '[{"menu_item_id":"m2","quantity":2,"offer_id":null}]';
     const { fake, notify } = seated(summaryOf(), { "orvanta-draft-s1": draft });
