@@ -18,6 +18,7 @@ import { CustomerFollowUpView } from "../customers/CustomersPanel";
 import { PeriodFields, type PeriodState, registryPeriodLabels, usePeriod } from "../shared/PeriodFields";
 import { type AnalyticsView, type RankRow, salesSummary } from "./analytics";
 import "./analytics.css";
+import { FigureGrid } from "../shared/FigureGrid";
 
 export interface AnalyticsPanelProps {
   snapshot: Snapshot;
@@ -76,7 +77,7 @@ function Overview({ snapshot, period }: { snapshot: Snapshot; period: PeriodStat
         <p className="analytics-range">{range.label}</p>
       </div>
 
-      <fieldset className="stat-grid analytics-summary" aria-label="Analytics summary">
+      <FigureGrid label="Analytics summary">
         <StatCard
           icon={Wallet}
           label={textFor(settings, "admin.analytics.metric.earnings")}
@@ -102,7 +103,7 @@ function Overview({ snapshot, period }: { snapshot: Snapshot; period: PeriodStat
           label={textFor(settings, "admin.analytics.metric.tableVisits")}
           value={summary.tableVisits}
         />
-      </fieldset>
+      </FigureGrid>
 
       <div className="analytics-grid">
         <RankCard

@@ -22,6 +22,7 @@ import {
   whatsAppLink,
 } from "./customers";
 import "./customers.css";
+import { FigureGrid } from "../shared/FigureGrid";
 import { PeriodFields, registryPeriodLabels, usePeriod } from "../shared/PeriodFields";
 
 export interface CustomersPanelProps {
@@ -246,7 +247,7 @@ export function CustomerFollowUpView({ snapshot }: CustomersPanelProps) {
         </p>
       </div>
 
-      <fieldset className="stat-grid customer-summary" aria-label="Customer follow-up summary">
+      <FigureGrid label="Customer follow-up summary">
         <StatCard
           icon={Users}
           label={t("admin.analytics.customer.metric.customers")}
@@ -268,7 +269,7 @@ export function CustomerFollowUpView({ snapshot }: CustomersPanelProps) {
           label={t("admin.analytics.customer.metric.totalValue")}
           value={formatMoney(summary.totalValue)}
         />
-      </fieldset>
+      </FigureGrid>
 
       <div className="customer-layout">
         {shown.length === 0 ? (

@@ -17,6 +17,7 @@ import {
   tableOptionText,
 } from "./history";
 import "./history.css";
+import { FigureGrid } from "../shared/FigureGrid";
 
 export interface HistoryPanelProps {
   snapshot: Snapshot;
@@ -191,12 +192,12 @@ export function HistoryPanel({ snapshot }: HistoryPanelProps) {
         <p className="history-date">{allDates ? "All dates" : longDateText(date)}</p>
       </div>
 
-      <fieldset className="stat-grid history-summary" aria-label="History summary">
+      <FigureGrid label="History summary">
         <StatCard icon={Users} label="Sessions" value={summary.sessions} />
         <StatCard icon={ClipboardList} label="Orders" value={summary.orders} />
         <StatCard icon={BellRing} label="Staff calls" value={summary.staffCalls} />
         <StatCard icon={ReceiptText} label="Bill value" value={formatMoney(summary.billValue)} />
-      </fieldset>
+      </FigureGrid>
 
       {shown.length === 0 ? (
         <EmptyState icon={SearchX} label="No history matched these filters." />

@@ -25,6 +25,7 @@ import {
   type TableFilter,
 } from "./report";
 import "./report.css";
+import { FigureGrid } from "../shared/FigureGrid";
 import { PeriodFields, type PeriodLabels, usePeriod } from "../shared/PeriodFields";
 
 export interface OwnerReportPanelProps {
@@ -128,12 +129,12 @@ export function OwnerReportPanel({ snapshot }: OwnerReportPanelProps) {
         <p className="owner-report-range">{range.label}</p>
       </div>
 
-      <fieldset className="stat-grid owner-report-totals" aria-label="Report totals">
+      <FigureGrid label="Report totals">
         <StatCard icon={Users} label="Sessions" value={totals.sessions} />
         <StatCard icon={ClipboardList} label="Orders" value={totals.orders} />
         <StatCard icon={Package} label="Items" value={totals.items} />
         <StatCard icon={Wallet} label="Value" value={formatMoney(totals.value)} />
-      </fieldset>
+      </FigureGrid>
 
       <div className="owner-report-actions">
         <button type="button" className="primary" onClick={exportCsv}>
