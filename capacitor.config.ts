@@ -1,5 +1,7 @@
 // The Android shell packs the built page (dist/) and serves it from its own https scheme.
-const config = {
+import type { CapacitorConfig } from "@capacitor/cli";
+
+const config: CapacitorConfig = {
   appId: "app.orvanta.restaurant",
   appName: "Orvanta",
   webDir: "dist",

@@ -1,0 +1,5 @@
+package app.orvanta.restaurant;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
