@@ -17,6 +17,7 @@ import { errorText, PanelHeader } from "../frame";
 import { appearanceOf, currentControls, currentTexts, navOrderOf } from "./registry";
 import {
   apiAddressProblem,
+  developerSearchOf,
   emptyOwnerForm,
   firstOwner,
   type OwnerForm,
@@ -430,7 +431,7 @@ export function SettingsWorkspace({
     };
   }, [developer]);
 
-  const view = settingsView(mode, developerSearch.trim(), drafts.texts);
+  const view = settingsView(mode, developerSearchOf(mode, developerSearch), drafts.texts);
   const shown = new Set(view.panels);
 
   // The text panels send the restaurant form as it stands; a picked picture waits for "Save settings".
