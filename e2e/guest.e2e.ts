@@ -1,8 +1,20 @@
-import AxeBuilder from "@axe-core/playwright";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Snapshot } from "../src/api/records";
-import { ownerToken, startTestServer, type TestServer } from "./harness";
+import {
+  type ApiClient,
+  addCategory,
+  addMenuItem,
+  addPercentageCharge,
+  apiClient,
+  launchBrowser,
+  menuSection,
+  occupyTable,
+  ownerToken,
+  seriousA11yFaults,
+  snapshotOf,
+  startTestServer,
+  type TestServer,
+} from "./harness";
 
 // One guest's evening at table 1, in order: each step starts where the previous one left off.
 
@@ -11,28 +23,14 @@ const waitLong = { timeout: 15000 };
 
 let server: TestServer;
 let serverRunning = false;
-let token = "";
+let admin: ApiClient;
 let browser: Browser;
 let guest: BrowserContext;
 let page: Page;
 let tableId = "";
 const scripts: string[] = [];
 
-async function admin<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${server.baseUrl}/api${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  return (text ? JSON.parse(text) : undefined) as T;
-}
-
-const snapshot = () => admin<Snapshot>("GET", "/admin/snapshot");
+const snapshot = () => snapshotOf(admin);
 
 async function activeSessionOfTable() {
   const found = (await snapshot()).sessions.find((s) => s.table_id === tableId && s.status === "active");
@@ -40,8 +38,7 @@ async function activeSessionOfTable() {
   return found;
 }
 
-const sectionTab = (name: string, on: Page = page) =>
-  on.getByRole("navigation", { name: "Menu sections" }).getByRole("button", { name });
+const sectionTab = (name: string, on: Page = page) => menuSection(on, name);
 
 async function newGuestPage(context: BrowserContext): Promise<Page> {
   const next = await context.newPage();
@@ -50,9 +47,7 @@ async function newGuestPage(context: BrowserContext): Promise<Page> {
 }
 
 async function noSeriousA11yFaults(target: Page) {
-  const result = await new AxeBuilder({ page: target }).analyze();
-  const serious = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+  expect(await seriousA11yFaults(target)).toEqual([]);
 }
 
 async function fitsThePhone(target: Page) {
@@ -63,32 +58,17 @@ async function fitsThePhone(target: Page) {
 beforeAll(async () => {
   server = await startTestServer();
   serverRunning = true;
-  token = await ownerToken(server);
+  admin = apiClient(server, await ownerToken(server));
   await admin("POST", "/admin/tables", { table_number: "1", label: null, seats: 4 });
   await admin("POST", "/admin/tables", { table_number: "2", label: null, seats: 2 });
-  const mains = await admin<{ id: string }>("POST", "/admin/categories", {
-    name: "Mains",
-    icon: "Soup",
-    sort_order: 1,
-  });
-  await admin("POST", "/admin/menu-items", {
-    category_id: mains.id,
+  const mains = await addCategory(admin, "Mains", "Soup");
+  await addMenuItem(admin, mains, {
     name: "Momo",
     description: "Steamed dumplings with tomato achar.",
     price: 200,
-    image_url: null,
     prep_time_minutes: 15,
-    tags: [],
   });
-  await admin("POST", "/admin/menu-items", {
-    category_id: mains.id,
-    name: "Thukpa",
-    description: null,
-    price: 150,
-    image_url: null,
-    prep_time_minutes: 10,
-    tags: [],
-  });
+  await addMenuItem(admin, mains, { name: "Thukpa", price: 150 });
   const before = await snapshot();
   const momo = before.items.find((entry) => entry.name === "Momo");
   await admin("POST", "/admin/offers", {
@@ -99,20 +79,10 @@ beforeAll(async () => {
     discount_value: 50,
     ends_at: new Date(Date.now() + 86_400_000).toISOString(),
   });
-  await admin("POST", "/admin/billing-charges", {
-    label: "Service charge",
-    charge_type: "percentage",
-    charge_value: 10,
-    is_active: true,
-    is_visible: true,
-    sort_order: 1,
-  });
+  await addPercentageCharge(admin, "Service charge", 10);
   tableId = before.tables.find((entry) => entry.table_number === "1")?.id ?? "";
 
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--no-sandbox"],
-  });
+  browser = await launchBrowser();
   guest = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true });
   await guest.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.baseUrl });
   guest.setDefaultTimeout(15000);
@@ -139,10 +109,7 @@ describe("the guest's table page", () => {
   });
 
   it("occupies the table and saves two lines, one under a live offer", async () => {
-    const start = page.getByRole("dialog", { name: "Table 1" });
-    await start.getByLabel("Name").fill("Asha");
-    await start.getByLabel("Contact number").fill("9800000000");
-    await start.getByRole("button", { name: "Occupy table" }).click();
+    await occupyTable(page.getByRole("dialog", { name: "Table 1" }), "Asha", "9800000000");
     await page.getByText("Table 1 occupied. Welcome Asha.").waitFor();
     await sectionTab("Mains").click();
     await page.getByRole("button", { name: /Thukpa/ }).waitFor();
@@ -244,10 +211,7 @@ describe("the guest's table page", () => {
     movers.setDefaultTimeout(15000);
     const mover = await movers.newPage();
     await mover.goto(`${server.baseUrl}/#/table/${encodeURIComponent(created.table.id)}`);
-    const start = mover.getByRole("dialog", { name: "Table 3" });
-    await start.getByLabel("Name").fill("Bina");
-    await start.getByLabel("Contact number").fill("9811111111");
-    await start.getByRole("button", { name: "Occupy table" }).click();
+    await occupyTable(mover.getByRole("dialog", { name: "Table 3" }), "Bina", "9811111111");
     await mover.getByRole("button", { name: "Exit", exact: true }).waitFor();
 
     await mover.getByRole("button", { name: "Change table" }).click();
@@ -290,10 +254,7 @@ describe("the guest's table page", () => {
   });
 
   it("keeps the draft and shows the transport's message when the server is gone", async () => {
-    const start = page.getByRole("dialog", { name: "Table 1" });
-    await start.getByLabel("Name").fill("Asha");
-    await start.getByLabel("Contact number").fill("9800000000");
-    await start.getByRole("button", { name: "Occupy table" }).click();
+    await occupyTable(page.getByRole("dialog", { name: "Table 1" }), "Asha", "9800000000");
     await page.getByText("Table 1 occupied. Welcome Asha.").last().waitFor();
     await sectionTab("Mains").click();
     await page.getByRole("button", { name: /Thukpa/ }).click();

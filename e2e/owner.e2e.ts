@@ -1,63 +1,39 @@
 // One evening at table 7, end to end: a guest occupies the table and orders from a phone while
 // the owner watches the live workspace, answers the guest's requests and closes the bill.
-import AxeBuilder from "@axe-core/playwright";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Snapshot } from "../src/api";
-import { launchBrowser, ownerToken, startTestServer, type TestServer } from "./harness";
+import {
+  type ApiClient,
+  addCategory,
+  addMenuItem,
+  addPercentageCharge,
+  adminSection,
+  apiClient,
+  launchBrowser,
+  menuSection,
+  occupyTable,
+  ownerToken,
+  seriousA11yFaults,
+  signInAsOwner,
+  snapshotOf,
+  startTestServer,
+  type TestServer,
+} from "./harness";
 
 let server: TestServer;
 let browser: Browser;
-let token: string;
+let admin: ApiClient;
 const contexts: BrowserContext[] = [];
 const shots = "/tmp";
-
-async function admin<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${server.baseUrl}/api${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      Accept: "application/json",
-      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
 
 async function setUpRestaurant(): Promise<{ table7: string; table8: string }> {
   await admin("POST", "/admin/tables", { table_number: "7", label: "Window", seats: 4 });
   await admin("POST", "/admin/tables", { table_number: "8", label: "Garden", seats: 2 });
-  const category = await admin<{ id: string }>("POST", "/admin/categories", {
-    name: "Mains",
-    icon: "Soup",
-    sort_order: 1,
-  });
-  for (const [name, price] of [
-    ["Chicken momo", 250],
-    ["Masala tea", 60],
-  ] as const) {
-    await admin("POST", "/admin/menu-items", {
-      category_id: category.id,
-      name,
-      description: null,
-      price,
-      image_url: null,
-      prep_time_minutes: 10,
-      tags: [],
-    });
-  }
-  await admin("POST", "/admin/billing-charges", {
-    label: "Service charge",
-    charge_type: "percentage",
-    charge_value: 10,
-    is_active: true,
-    is_visible: true,
-    sort_order: 1,
-  });
-  const snapshot = await admin<Snapshot>("GET", "/admin/snapshot");
+  const mains = await addCategory(admin, "Mains", "Soup");
+  await addMenuItem(admin, mains, { name: "Chicken momo", price: 250 });
+  await addMenuItem(admin, mains, { name: "Masala tea", price: 60 });
+  await addPercentageCharge(admin, "Service charge", 10);
+  const snapshot = await snapshotOf(admin);
   const idOf = (number: string) => snapshot.tables.find((table) => table.table_number === number)?.id ?? "";
   return { table7: idOf("7"), table8: idOf("8") };
 }
@@ -68,19 +44,9 @@ async function newPage(width: number, height: number): Promise<Page> {
   return context.newPage();
 }
 
-/** The owner's screen as it stands has no serious or critical accessibility fault. */
-async function noSeriousA11yFaults(page: Page, where: string) {
-  const result = await new AxeBuilder({ page }).analyze();
-  const serious = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
-    where,
-  ).toEqual([]);
-}
-
 beforeAll(async () => {
   server = await startTestServer();
-  token = await ownerToken(server);
+  admin = apiClient(server, await ownerToken(server));
   browser = await launchBrowser();
 });
 
@@ -96,29 +62,22 @@ describe("the owner's live workspace", () => {
 
     // The owner signs in on the counter's screen.
     const owner = await newPage(1366, 768);
-    await owner.goto(`${server.baseUrl}/#/owner`);
-    await owner.getByLabel("Email or username").fill(server.owner.email);
-    await owner.getByLabel("Password").fill(server.owner.password);
-    await owner.getByRole("button", { name: "Sign in" }).click();
-    await owner.getByRole("heading", { level: 1, name: "Dashboard" }).waitFor();
+    await signInAsOwner(owner, server);
     await owner.getByText("Table status").waitFor();
 
     // A guest scans table 7, occupies it and orders two lines.
     const guest = await newPage(390, 844);
     await guest.goto(`${server.baseUrl}/#/table/${table7}`);
-    await guest.getByLabel("Name").fill("Asha Gurung");
-    await guest.getByLabel("Contact number").fill("9812345678");
-    await guest.getByRole("button", { name: "Occupy table" }).click();
-    const sections = guest.getByRole("navigation", { name: "Menu sections" });
+    await occupyTable(guest, "Asha Gurung", "9812345678");
     for (const item of ["Chicken momo", "Masala tea"]) {
-      await sections.getByRole("button", { name: "Mains" }).click();
+      await menuSection(guest, "Mains").click();
       await guest
         .getByRole("button", { name: new RegExp(item) })
         .first()
         .click();
       await guest.getByRole("button", { name: "Save to orders" }).click();
     }
-    await sections.getByRole("button", { name: "Orders" }).click();
+    await menuSection(guest, "Orders").click();
     await guest.getByRole("button", { name: "Confirm orders" }).click();
     await guest.getByRole("button", { name: "Cancel Masala tea" }).waitFor();
 
@@ -129,7 +88,7 @@ describe("the owner's live workspace", () => {
     await summary.getByText("Rs. 341").waitFor({ timeout: 8000 });
     expect(await summary.textContent()).toContain("Occupied tables1");
     await owner.screenshot({ path: `${shots}/owner-dashboard.png` });
-    await noSeriousA11yFaults(owner, "dashboard");
+    expect(await seriousA11yFaults(owner), "dashboard").toEqual([]);
 
     // The floor chip opens the table's session with its timeline.
     await owner.getByRole("button", { name: /^Table 7/ }).click();
@@ -142,16 +101,15 @@ describe("the owner's live workspace", () => {
       .waitFor();
     expect(await modal.textContent()).toContain("Rs. 341");
     await owner.screenshot({ path: `${shots}/owner-table-modal.png` });
-    await noSeriousA11yFaults(owner, "table modal");
+    expect(await seriousA11yFaults(owner), "table modal").toEqual([]);
     await modal.getByRole("button", { name: "Close" }).click();
 
     // The guest asks to cancel the tea; the owner approves and the guest sees the line cancelled.
     await guest.getByRole("button", { name: "Cancel Masala tea" }).click();
-    const nav = owner.getByRole("navigation", { name: "Admin sections" });
-    await nav.getByRole("button", { name: "Requests" }).click();
+    await adminSection(owner, "Requests").click();
     await owner.getByRole("heading", { level: 3, name: "Masala tea" }).waitFor({ timeout: 8000 });
     await owner.screenshot({ path: `${shots}/owner-requests.png` });
-    await noSeriousA11yFaults(owner, "requests");
+    expect(await seriousA11yFaults(owner), "requests").toEqual([]);
     await owner.getByRole("button", { name: "Approve", exact: true }).click();
     await owner.getByText("Admin note: Approved by admin.").waitFor();
     await guest.getByText("cancelled").first().waitFor({ timeout: 12000 });
@@ -166,19 +124,19 @@ describe("the owner's live workspace", () => {
     await guest.getByRole("heading", { level: 1, name: "Table 8" }).waitFor({ timeout: 12000 });
 
     // The owner closes the bill with a discount and a payment note.
-    await nav.getByRole("button", { name: "Orders" }).click();
+    await adminSection(owner, "Orders").click();
     await owner.getByRole("button", { name: /Table 8/ }).click();
     await owner.getByLabel("Final discount").fill("25");
     await owner.getByLabel("Discount note").fill("Regular guest");
     await owner.getByLabel("Payment notes").fill("Cash at counter");
     await owner.getByText("Final payable").locator("xpath=..").getByText("Rs. 250").waitFor();
     await owner.screenshot({ path: `${shots}/owner-bill.png` });
-    await noSeriousA11yFaults(owner, "bill");
+    expect(await seriousA11yFaults(owner), "bill").toEqual([]);
     await owner.getByRole("button", { name: "Mark all paid" }).click();
     await owner.getByText("Final paid").waitFor({ timeout: 8000 });
     expect(await owner.getByText("Cash at counter").count()).toBe(1);
 
-    const closed = await admin<Snapshot>("GET", "/admin/snapshot");
+    const closed = await snapshotOf(admin);
     const session = closed.sessions.find((entry) => entry.customer_name === "Asha Gurung");
     expect(session).toMatchObject({
       bill_discount_amount: 25,
@@ -193,11 +151,11 @@ describe("the owner's live workspace", () => {
 
     // On a phone the side navigation becomes a bar and every section stays reachable.
     await owner.setViewportSize({ width: 360, height: 740 });
-    await nav.getByRole("button", { name: "Dashboard" }).click();
+    await adminSection(owner, "Dashboard").click();
     await owner.getByRole("heading", { level: 1, name: "Dashboard" }).waitFor();
     await owner.screenshot({ path: `${shots}/owner-phone.png` });
     for (const section of ["Dashboard", "Orders", "Staff Calls", "Requests"]) {
-      await nav.getByRole("button", { name: section }).click();
+      await adminSection(owner, section).click();
       await owner.getByRole("heading", { level: 1, name: section }).waitFor();
       const width = await owner.evaluate(() => document.documentElement.scrollWidth);
       expect(width, section).toBeLessThanOrEqual(360);

@@ -1,37 +1,38 @@
 // A restaurant set up from an empty database through the owner's panels, then used by a guest:
 // table and QR code, booking code, menu with a picture, Popular, a combo, a live offer, a service
 // charge with a table override, and the guest's and the owner's bills agreeing to the paisa.
-import AxeBuilder from "@axe-core/playwright";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { create, toBuffer } from "qrcode";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Snapshot } from "../src/api/records";
-import { launchBrowser, ownerToken, startTestServer, type TestServer } from "./harness";
+import {
+  type ApiClient,
+  adminSection,
+  apiClient,
+  launchBrowser,
+  menuSection,
+  ownerToken,
+  seriousA11yFaults,
+  signInAsOwner,
+  snapshotOf,
+  startTestServer,
+  type TestServer,
+} from "./harness";
 
 const desktop = { width: 1366, height: 900 };
 const phone = { width: 390, height: 844 };
 const shots = "/tmp";
 
 let server: TestServer;
-let token = "";
+let admin: ApiClient;
 let browser: Browser;
 let ownerContext: BrowserContext;
 let owner: Page;
 let guest: Page;
 let tableId = "";
 
-async function snapshot(): Promise<Snapshot> {
-  const response = await fetch(`${server.baseUrl}/api/admin/snapshot`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  if (!response.ok) throw new Error(`snapshot: ${response.status}`);
-  return (await response.json()) as Snapshot;
-}
-
-async function openSection(name: string) {
-  await owner.getByRole("navigation", { name: "Admin sections" }).getByRole("button", { name }).click();
-}
+const snapshot = () => snapshotOf(admin);
+const openSection = (name: string) => adminSection(owner, name).click();
 
 /** Reads the dark and light modules back out of a drawn QR picture with a quiet zone of one module. */
 async function modulesOf(dataUrl: string, size: number): Promise<boolean[]> {
@@ -59,14 +60,12 @@ const toast = (text: string) =>
 
 async function noSeriousA11yFaults(panelClass: string) {
   expect(await owner.locator(panelClass).count()).toBe(1);
-  const result = await new AxeBuilder({ page: owner }).include(panelClass).analyze();
-  const serious = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+  expect(await seriousA11yFaults(owner, panelClass)).toEqual([]);
 }
 
 beforeAll(async () => {
   server = await startTestServer();
-  token = await ownerToken(server);
+  admin = apiClient(server, await ownerToken(server));
   browser = await launchBrowser();
   // Both devices keep restaurant time, as the offer's typed end is read in the device's own zone.
   ownerContext = await browser.newContext({
@@ -93,11 +92,7 @@ afterAll(async () => {
 
 describe("setting up a restaurant through the owner's panels", () => {
   it("creates a table whose QR picture holds a working guest link", async () => {
-    await owner.goto(`${server.baseUrl}/#/owner`);
-    await owner.getByLabel("Email or username").fill(server.owner.email);
-    await owner.getByLabel("Password").fill(server.owner.password);
-    await owner.getByRole("button", { name: "Sign in" }).click();
-    await owner.getByRole("heading", { level: 1, name: "Dashboard" }).waitFor();
+    await signInAsOwner(owner, server);
     await openSection("Tables");
     await owner.getByText("Create your first table to generate a QR.").waitFor();
 
@@ -242,10 +237,7 @@ describe("setting up a restaurant through the owner's panels", () => {
     await noSeriousA11yFaults(".offers-panel");
 
     await guest.reload();
-    await guest
-      .getByRole("navigation", { name: "Menu sections" })
-      .getByRole("button", { name: "Offers" })
-      .click();
+    await menuSection(guest, "Offers").click();
     const countdown = guest.getByText(/^3h 5\dm \d+s$/).first();
     const first = await countdown.textContent();
     await guest.waitForTimeout(1500);
@@ -277,19 +269,13 @@ describe("setting up a restaurant through the owner's panels", () => {
       .getByRole("dialog", { name: "Soda hour" })
       .getByRole("button", { name: "Save to orders" })
       .click();
-    await guest
-      .getByRole("navigation", { name: "Menu sections" })
-      .getByRole("button", { name: "Combo Packs" })
-      .click();
+    await menuSection(guest, "Combo Packs").click();
     await guest.getByRole("button", { name: /Soda duo/ }).click();
     await guest
       .getByRole("dialog", { name: "Soda duo" })
       .getByRole("button", { name: "Save to orders" })
       .click();
-    await guest
-      .getByRole("navigation", { name: "Menu sections" })
-      .getByRole("button", { name: "Orders" })
-      .click();
+    await menuSection(guest, "Orders").click();
     await guest.getByRole("button", { name: "Confirm orders" }).click();
     const bill = guest.getByRole("region", { name: "Bill summary" });
     await bill.getByText("Service charge").waitFor();
