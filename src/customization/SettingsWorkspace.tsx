@@ -59,6 +59,14 @@ interface PickedPicture {
   key: number;
 }
 
+/** One change handler per field; a username is lowered as it is typed, since logins are stored so. */
+function fieldChanger<F extends object>(setForm: (update: (form: F) => F) => void) {
+  return (field: keyof F) => (event: { target: { value: string } }) => {
+    const value = field === "username" ? event.target.value.toLowerCase() : event.target.value;
+    setForm((current) => ({ ...current, [field]: value }));
+  };
+}
+
 function SearchResultsPanel({ cards, textCount }: { cards: SettingsCard[]; textCount: number }) {
   const found = cards.length > 0 || textCount > 0;
   return (
@@ -189,10 +197,7 @@ function OwnLoginPanel({
   onSignOut: () => void;
 }) {
   const developer = mode === "developer";
-  const change = (field: keyof OwnLoginForm) => (event: { target: { value: string } }) => {
-    const value = field === "username" ? event.target.value.toLowerCase() : event.target.value;
-    setForm((current) => ({ ...current, [field]: value }));
-  };
+  const change = fieldChanger(setForm);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSave();
@@ -272,10 +277,7 @@ function OwnerAccountPanel({
   profileCount: number;
   onSave: () => void;
 }) {
-  const change = (field: keyof OwnerForm) => (event: { target: { value: string } }) => {
-    const value = field === "username" ? event.target.value.toLowerCase() : event.target.value;
-    setForm((current) => ({ ...current, [field]: value }));
-  };
+  const change = fieldChanger(setForm);
   return (
     <section className="panel settings-panel">
       <PanelHeader eyebrow="Owner login" title="Owner account reset" icon={KeyRound} />
