@@ -12,6 +12,7 @@ import {
 import { Badge, EmptyState, PanelHeader } from "../../frame";
 import { platform } from "../../platform";
 import { chargeValueText, formatMoney } from "../../rules/money";
+import { AmountField, ChoiceSelect, TextField } from "../forms";
 import { byId } from "../indexes";
 import type { PanelProps, RunAction } from "../types";
 import {
@@ -20,7 +21,6 @@ import {
   chargeTypeOptions,
   chosenOrFirst,
   freshChargeValue,
-  isChargeType,
   newChargeBody,
   numberFrom,
   overrideBody,
@@ -29,31 +29,28 @@ import {
 } from "./charges";
 import "./charges.css";
 
-function TypeSelect({
-  label,
-  value,
-  onChange,
-}: {
-  label: string;
-  value: ChargeType;
-  onChange: (type: ChargeType) => void;
+/** The rule a charge applies, as both the new-charge form and a charge's card edit it. */
+function ChargeRuleFields(props: {
+  type: ChargeType;
+  value: string;
+  sortOrder: string;
+  onType: (type: ChargeType) => void;
+  onValue: (value: string) => void;
+  onSortOrder: (sortOrder: string) => void;
 }) {
   return (
-    <label>
-      {label}
-      <select
-        value={value}
-        onChange={(event) => {
-          if (isChargeType(event.target.value)) onChange(event.target.value);
-        }}
-      >
-        {chargeTypeOptions.map((option) => (
-          <option key={option.value} value={option.value}>
-            {option.label}
-          </option>
-        ))}
-      </select>
-    </label>
+    <>
+      <ChoiceSelect label="Type" value={props.type} choices={chargeTypeOptions} onChange={props.onType} />
+      <AmountField label="Value" required value={props.value} onChange={props.onValue} />
+      <label>
+        Sort order
+        <input
+          type="number"
+          value={props.sortOrder}
+          onChange={(event) => props.onSortOrder(event.target.value)}
+        />
+      </label>
+    </>
   );
 }
 
@@ -78,31 +75,21 @@ function NewChargeForm({ onRun }: { onRun: RunAction }) {
     <section className="card charges-block">
       <PanelHeader eyebrow="Billing charges" title="Common rules" icon={ReceiptText} />
       <form className="charges-form" onSubmit={submit}>
-        <label>
-          Charge name
-          <input
-            required
-            value={label}
-            placeholder="Service charge, GST, staff charge..."
-            onChange={(event) => setLabel(event.target.value)}
-          />
-        </label>
-        <TypeSelect label="Type" value={type} onChange={setType} />
-        <label>
-          Value
-          <input
-            type="number"
-            min={0}
-            step={0.01}
-            required
-            value={value}
-            onChange={(event) => setValue(event.target.value)}
-          />
-        </label>
-        <label>
-          Sort order
-          <input type="number" value={sortOrder} onChange={(event) => setSortOrder(event.target.value)} />
-        </label>
+        <TextField
+          label="Charge name"
+          required
+          value={label}
+          placeholder="Service charge, GST, staff charge..."
+          onChange={setLabel}
+        />
+        <ChargeRuleFields
+          type={type}
+          value={value}
+          sortOrder={sortOrder}
+          onType={setType}
+          onValue={setValue}
+          onSortOrder={setSortOrder}
+        />
         <button type="submit" className="primary">
           Add charge
         </button>
@@ -162,17 +149,8 @@ function OverrideForm({ snapshot, onRun }: PanelProps) {
               ))}
             </select>
           </label>
-          <TypeSelect label="Override type" value={type} onChange={setType} />
-          <label>
-            Override value
-            <input
-              type="number"
-              min={0}
-              step={0.01}
-              value={value}
-              onChange={(event) => setValue(event.target.value)}
-            />
-          </label>
+          <ChoiceSelect label="Override type" value={type} choices={chargeTypeOptions} onChange={setType} />
+          <AmountField label="Override value" value={value} onChange={setValue} />
           <label className="charges-check">
             <input type="checkbox" checked={isActive} onChange={(event) => setActive(event.target.checked)} />
             Apply on this table
@@ -185,14 +163,13 @@ function OverrideForm({ snapshot, onRun }: PanelProps) {
             />
             Show on bill
           </label>
-          <label className="charges-wide">
-            Override note
-            <input
-              value={note}
-              placeholder="VIP table, private room, no staff charge..."
-              onChange={(event) => setNote(event.target.value)}
-            />
-          </label>
+          <TextField
+            label="Override note"
+            className="charges-wide"
+            value={note}
+            placeholder="VIP table, private room, no staff charge..."
+            onChange={setNote}
+          />
           <button type="submit" className="primary" disabled={!chargeId || !tableId}>
             Save table override
           </button>
@@ -235,26 +212,15 @@ export function ChargeCard({ charge, onRun }: { charge: BillingCharge; onRun: Ru
         <strong className="charge-preview">{formatMoney(preview)}</strong>
       </header>
       <form className="charges-form" onSubmit={save}>
-        <label>
-          Name
-          <input required value={label} onChange={(event) => setLabel(event.target.value)} />
-        </label>
-        <TypeSelect label="Type" value={type} onChange={setType} />
-        <label>
-          Value
-          <input
-            type="number"
-            min={0}
-            step={0.01}
-            required
-            value={value}
-            onChange={(event) => setValue(event.target.value)}
-          />
-        </label>
-        <label>
-          Sort order
-          <input type="number" value={sortOrder} onChange={(event) => setSortOrder(event.target.value)} />
-        </label>
+        <TextField label="Name" required value={label} onChange={setLabel} />
+        <ChargeRuleFields
+          type={type}
+          value={value}
+          sortOrder={sortOrder}
+          onType={setType}
+          onValue={setValue}
+          onSortOrder={setSortOrder}
+        />
         <div className="charge-actions">
           <button type="submit" className="primary">
             Save

@@ -8,11 +8,12 @@ import type {
 } from "../../api";
 import type { Tone } from "../../frame";
 import { chargeValueText, roundMoneyPlain } from "../../rules/money";
+import type { Choice } from "../forms";
 
 /** The subtotal a charge card previews its amount on. */
 export const PREVIEW_SUBTOTAL = 1000;
 
-export const chargeTypeOptions: readonly { value: ChargeType; label: string }[] = [
+export const chargeTypeOptions: readonly Choice<ChargeType>[] = [
   { value: "percentage", label: "Percentage" },
   { value: "fixed", label: "Fixed amount" },
 ];
@@ -21,10 +22,6 @@ export const chargeTypeOptions: readonly { value: ChargeType; label: string }[] 
 export function numberFrom(text: string): number {
   const value = Number(text);
   return text.trim() === "" || !Number.isFinite(value) ? 0 : value;
-}
-
-export function isChargeType(value: string): value is ChargeType {
-  return value === "percentage" || value === "fixed";
 }
 
 export function chargePreview(type: ChargeType, value: number, subtotal = PREVIEW_SUBTOTAL): number {

@@ -6,6 +6,7 @@ import { comboPacksSection } from "../../customization";
 import { Badge, FALLBACK_MENU_IMAGE, iconFor, PanelHeader } from "../../frame";
 import { formatMoney } from "../../rules/money";
 import { specialDestinationKey } from "../../rules/tags";
+import { AmountField, TextField } from "../forms";
 import type { RunAction } from "../types";
 import {
   checkCombo,
@@ -101,14 +102,7 @@ export function SmartComboBuilder({ items, categories, sections, onRun }: ComboB
       />
       <div className="combo-layout">
         <form className="menu-form" onSubmit={create}>
-          <label>
-            Combo name
-            <input
-              value={name}
-              placeholder="Family dinner combo"
-              onChange={(event) => setName(event.target.value)}
-            />
-          </label>
+          <TextField label="Combo name" value={name} placeholder="Family dinner combo" onChange={setName} />
           <label>
             Combo details
             <textarea
@@ -138,16 +132,7 @@ export function SmartComboBuilder({ items, categories, sections, onRun }: ComboB
               );
             })}
           </fieldset>
-          <label>
-            Sell price
-            <input
-              type="number"
-              min={0}
-              step={0.01}
-              value={sellPrice}
-              onChange={(event) => setSellPrice(event.target.value)}
-            />
-          </label>
+          <AmountField label="Sell price" value={sellPrice} onChange={setSellPrice} />
           <PictureInput key={fileKey} label="Combo image" onChange={setFile} />
           <div className="combo-strip">
             <span>{countText(products.length, "product")}</span>

@@ -125,3 +125,13 @@ export function IconPicker({ value, onChange, label }: IconPickerProps) {
     </div>
   );
 }
+
+/** The picker as a form field, with its caption above it. */
+export function IconField({ caption, ...picker }: IconPickerProps & { caption: string }) {
+  return (
+    <div className="menu-field">
+      <span>{caption}</span>
+      <IconPicker {...picker} />
+    </div>
+  );
+}

@@ -20,9 +20,10 @@ import { Badge, FALLBACK_MENU_IMAGE, iconFor, PanelHeader } from "../../frame";
 import { platform } from "../../platform";
 import { formatMoney } from "../../rules/money";
 import { hasSectionTag, nonSectionTags, tagsWithSection } from "../../rules/tags";
+import { AmountField, TextField } from "../forms";
 import type { PanelProps, RunAction } from "../types";
 import { SmartComboBuilder } from "./ComboBuilder";
-import { IconPicker } from "./IconPicker";
+import { IconField } from "./IconPicker";
 import {
   addedSectionTexts,
   catalogueGroups,
@@ -53,19 +54,14 @@ function AddCategoryForm({ count, onRun }: { count: number; onRun: RunAction }) 
     <section className="card">
       <PanelHeader eyebrow="Navigation" title="Add section" icon={ListPlus} />
       <form className="menu-form" onSubmit={submit}>
-        <label>
-          Section name
-          <input
-            required
-            value={name}
-            placeholder="Drinks, Desserts, Meals"
-            onChange={(event) => setName(event.target.value)}
-          />
-        </label>
-        <div className="menu-field">
-          <span>Icon label</span>
-          <IconPicker value={icon} onChange={setIcon} label="Section icon" />
-        </div>
+        <TextField
+          label="Section name"
+          required
+          value={name}
+          placeholder="Drinks, Desserts, Meals"
+          onChange={setName}
+        />
+        <IconField caption="Icon label" label="Section icon" value={icon} onChange={setIcon} />
         <button type="submit" className="primary">
           Add section
         </button>
@@ -141,15 +137,13 @@ function ItemFormPanel({
             ))}
           </select>
         </label>
-        <label>
-          Item name
-          <input
-            required
-            value={form.name}
-            placeholder="Coca Cola"
-            onChange={(event) => set({ name: event.target.value })}
-          />
-        </label>
+        <TextField
+          label="Item name"
+          required
+          value={form.name}
+          placeholder="Coca Cola"
+          onChange={(name) => set({ name })}
+        />
         <label>
           Details
           <textarea
@@ -159,17 +153,7 @@ function ItemFormPanel({
           />
         </label>
         <div className="menu-pair">
-          <label>
-            Price
-            <input
-              type="number"
-              min={0}
-              step={0.01}
-              required
-              value={form.price}
-              onChange={(event) => set({ price: event.target.value })}
-            />
-          </label>
+          <AmountField label="Price" required value={form.price} onChange={(price) => set({ price })} />
           <label>
             Prep mins
             <input
@@ -180,14 +164,12 @@ function ItemFormPanel({
             />
           </label>
         </div>
-        <label>
-          Tags
-          <input
-            value={form.tagsText}
-            placeholder="cold, popular"
-            onChange={(event) => set({ tagsText: event.target.value })}
-          />
-        </label>
+        <TextField
+          label="Tags"
+          value={form.tagsText}
+          placeholder="cold, popular"
+          onChange={(tagsText) => set({ tagsText })}
+        />
         <PictureInput label="Product image" onChange={setFile} />
         <p className="menu-note">
           {file
@@ -303,18 +285,13 @@ function SpecialSectionsPanel({
     <section className="card menu-wide">
       <PanelHeader eyebrow="Owner control" title="Special menu sections" icon={Star} />
       <form className="menu-form menu-inline" onSubmit={add}>
-        <label>
-          Add new section
-          <input
-            value={title}
-            placeholder="Chef choice, Breakfast deals"
-            onChange={(event) => setTitle(event.target.value)}
-          />
-        </label>
-        <div className="menu-field">
-          <span>Icon</span>
-          <IconPicker value={icon} onChange={setIcon} label="Special section icon" />
-        </div>
+        <TextField
+          label="Add new section"
+          value={title}
+          placeholder="Chef choice, Breakfast deals"
+          onChange={setTitle}
+        />
+        <IconField caption="Icon" label="Special section icon" value={icon} onChange={setIcon} />
         <button type="submit" className="primary">
           Add section
         </button>

@@ -3,17 +3,10 @@ import { type FormEvent, useMemo, useState } from "react";
 import { createOffer, type DiscountType, updateOffer } from "../../api";
 import { Badge, EmptyState, PanelHeader, useLiveClock } from "../../frame";
 import { defaultOfferEndText, todayKey } from "../../rules/calendar";
+import { AmountField, ChoiceSelect, TextField } from "../forms";
 import { byId } from "../indexes";
 import type { PanelProps } from "../types";
-import {
-  boardCard,
-  discountOptions,
-  isDiscountType,
-  itemInForce,
-  itemOptionText,
-  matchingItems,
-  offerBody,
-} from "./offers";
+import { boardCard, discountOptions, itemInForce, itemOptionText, matchingItems, offerBody } from "./offers";
 import "./offers.css";
 
 export function OffersPanel({ snapshot, onRun }: PanelProps) {
@@ -68,60 +61,30 @@ export function OffersPanel({ snapshot, onRun }: PanelProps) {
               ))}
             </select>
           </label>
-          <label>
-            Offer title
-            <input
-              required
-              value={title}
-              placeholder="Happy Hour Coke"
-              onChange={(event) => setTitle(event.target.value)}
-            />
-          </label>
-          <label>
-            Offer detail
-            <input
-              value={detail}
-              placeholder="Limited time cold drink offer"
-              onChange={(event) => setDetail(event.target.value)}
-            />
-          </label>
+          <TextField
+            label="Offer title"
+            required
+            value={title}
+            placeholder="Happy Hour Coke"
+            onChange={setTitle}
+          />
+          <TextField
+            label="Offer detail"
+            value={detail}
+            placeholder="Limited time cold drink offer"
+            onChange={setDetail}
+          />
           <div className="offers-pair">
-            <label>
-              Discount type
-              <select
-                value={type}
-                onChange={(event) => {
-                  if (isDiscountType(event.target.value)) setType(event.target.value);
-                }}
-              >
-                {discountOptions.map((option) => (
-                  <option key={option.value} value={option.value}>
-                    {option.label}
-                  </option>
-                ))}
-              </select>
-            </label>
-            <label>
-              Value
-              <input
-                type="number"
-                min={0}
-                step={0.01}
-                required
-                value={value}
-                onChange={(event) => setValue(event.target.value)}
-              />
-            </label>
+            <ChoiceSelect label="Discount type" value={type} choices={discountOptions} onChange={setType} />
+            <AmountField label="Value" required value={value} onChange={setValue} />
           </div>
-          <label>
-            Ends at (Nepali BS)
-            <input
-              required
-              value={endsAt}
-              placeholder={`${todayKey(now)} 18:30`}
-              onChange={(event) => setEndsAt(event.target.value)}
-            />
-          </label>
+          <TextField
+            label="Ends at (Nepali BS)"
+            required
+            value={endsAt}
+            placeholder={`${todayKey(now)} 18:30`}
+            onChange={setEndsAt}
+          />
           <button type="submit" className="primary" disabled={!item}>
             Publish offer
           </button>

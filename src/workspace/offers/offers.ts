@@ -2,19 +2,16 @@ import type { CreateOfferBody, DiscountType, MenuItem, Offer } from "../../api";
 import type { Tone } from "../../frame";
 import { parseDateTimeInput } from "../../rules/calendar";
 import { countdownText, formatMoney, isOfferLive, offerUnitPrice } from "../../rules/money";
+import type { Choice } from "../forms";
 
 export const BAD_END_TEXT = "Enter a valid Nepali BS date and time.";
 export const BAD_VALUE_TEXT = "Enter a discount value of 0 or more.";
 
-export const discountOptions: readonly { value: DiscountType; label: string }[] = [
+export const discountOptions: readonly Choice<DiscountType>[] = [
   { value: "percentage", label: "Percentage off" },
   { value: "fixed", label: "Fixed Rs. off" },
   { value: "price_override", label: "Final price" },
 ];
-
-export function isDiscountType(value: string): value is DiscountType {
-  return discountOptions.some((option) => option.value === value);
-}
 
 /** Plain lower-case substring of the name; the search is deliberately not trimmed. */
 export function matchingItems(items: readonly MenuItem[], search: string): MenuItem[] {

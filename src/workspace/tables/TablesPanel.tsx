@@ -2,6 +2,7 @@ import { Printer, QrCode, TableProperties, X } from "lucide-react";
 import { type FormEvent, useMemo, useState } from "react";
 import { bookTable, createTable, setTableStatus, type Table, tableLink, updateTable } from "../../api";
 import { Badge, EmptyState, PanelHeader } from "../../frame";
+import { ChoiceSelect, TextField } from "../forms";
 import { byId } from "../indexes";
 import type { PanelProps, RunAction } from "../types";
 import { QrCard, useQrPicture } from "./QrCard";
@@ -11,7 +12,6 @@ import {
   canBook,
   createTableBody,
   editFieldsOf,
-  isSharingMode,
   isTableStatus,
   sharingOptions,
   statusOptions,
@@ -43,19 +43,14 @@ function CreateTableForm({ onRun }: { onRun: RunAction }) {
     <section className="card tables-create">
       <PanelHeader eyebrow="Tables" title="Create table QR" icon={QrCode} />
       <form className="tables-form" onSubmit={submit}>
-        <label>
-          Table number
-          <input
-            required
-            value={number}
-            placeholder="1, 2, VIP-1"
-            onChange={(event) => setNumber(event.target.value)}
-          />
-        </label>
-        <label>
-          Label
-          <input value={label} placeholder="Window side" onChange={(event) => setLabel(event.target.value)} />
-        </label>
+        <TextField
+          label="Table number"
+          required
+          value={number}
+          placeholder="1, 2, VIP-1"
+          onChange={setNumber}
+        />
+        <TextField label="Label" value={label} placeholder="Window side" onChange={setLabel} />
         <label>
           Seats
           <input type="number" min={1} value={seats} onChange={(event) => setSeats(event.target.value)} />
@@ -104,23 +99,13 @@ function EditTableForm({ table, onRun, onClose }: { table: Table; onRun: RunActi
         value={fields.seats}
         onChange={(event) => set({ seats: event.target.value })}
       />
-      <label>
-        Sharing Mode
-        <select
-          aria-label="Sharing mode"
-          value={fields.mode}
-          onChange={(event) => {
-            const mode = event.target.value;
-            if (isSharingMode(mode)) set({ mode });
-          }}
-        >
-          {sharingOptions.map((option) => (
-            <option key={option.value} value={option.value}>
-              {option.label}
-            </option>
-          ))}
-        </select>
-      </label>
+      <ChoiceSelect
+        label="Sharing Mode"
+        ariaLabel="Sharing mode"
+        value={fields.mode}
+        choices={sharingOptions}
+        onChange={(mode) => set({ mode })}
+      />
       <div className="tables-actions">
         <button type="submit" className="primary">
           Save
@@ -148,14 +133,8 @@ function BookingForm({ table, onRun, onClose }: { table: Table; onRun: RunAction
 
   return (
     <form className="tables-form tables-inline" onSubmit={submit}>
-      <label>
-        Customer name
-        <input required value={name} onChange={(event) => setName(event.target.value)} />
-      </label>
-      <label>
-        Contact number
-        <input required value={contact} onChange={(event) => setContact(event.target.value)} />
-      </label>
+      <TextField label="Customer name" required value={name} onChange={setName} />
+      <TextField label="Contact number" required value={contact} onChange={setContact} />
       <div className="tables-actions">
         <button type="submit" className="primary">
           Create code

@@ -8,25 +8,22 @@ import type {
   UpdateTableBody,
 } from "../../api";
 import type { Tone } from "../../frame";
+import type { Choice } from "../forms";
 
-export const statusOptions: readonly { value: TableStatus; label: string }[] = [
+export const statusOptions: readonly Choice<TableStatus>[] = [
   { value: "available", label: "Available" },
   { value: "occupied", label: "Book / occupied" },
   { value: "cleaning", label: "Cleaning" },
   { value: "disabled", label: "Disabled" },
 ];
 
-export const sharingOptions: readonly { value: SharingMode; label: string }[] = [
+export const sharingOptions: readonly Choice<SharingMode>[] = [
   { value: "multi", label: "Multi-device (all can join)" },
   { value: "single", label: "Single-device (one at a time)" },
 ];
 
 export function isTableStatus(value: string): value is TableStatus {
   return statusOptions.some((option) => option.value === value);
-}
-
-export function isSharingMode(value: string): value is SharingMode {
-  return sharingOptions.some((option) => option.value === value);
 }
 
 export function statusTone(status: TableStatus): Tone {

@@ -1,0 +1,86 @@
+export interface Choice<T extends string> {
+  value: T;
+  label: string;
+}
+
+/** A labelled select over a fixed list of choices; a value outside the list is ignored. */
+export function ChoiceSelect<T extends string>({
+  label,
+  ariaLabel,
+  value,
+  choices,
+  onChange,
+}: {
+  label: string;
+  /** Names the select when its visible label reads differently. */
+  ariaLabel?: string;
+  value: T;
+  choices: readonly Choice<T>[];
+  onChange: (value: T) => void;
+}) {
+  return (
+    <label>
+      {label}
+      <select
+        aria-label={ariaLabel}
+        value={value}
+        onChange={(event) => {
+          const chosen = choices.find((choice) => choice.value === event.target.value);
+          if (chosen) onChange(chosen.value);
+        }}
+      >
+        {choices.map((choice) => (
+          <option key={choice.value} value={choice.value}>
+            {choice.label}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+interface FieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  required?: boolean;
+  placeholder?: string;
+  className?: string;
+}
+
+/** A labelled one-line text input. */
+export function TextField({ label, value, onChange, required, placeholder, className }: FieldProps) {
+  return (
+    <label className={className}>
+      {label}
+      <input
+        required={required}
+        value={value}
+        placeholder={placeholder}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </label>
+  );
+}
+
+/** A labelled money or value input: 0 or more, to the paisa. */
+export function AmountField({
+  label,
+  value,
+  onChange,
+  required,
+}: Omit<FieldProps, "placeholder" | "className">) {
+  return (
+    <label>
+      {label}
+      <input
+        type="number"
+        min={0}
+        step={0.01}
+        required={required}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </label>
+  );
+}
