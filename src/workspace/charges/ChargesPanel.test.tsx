@@ -14,7 +14,7 @@ import {
 } from "../../api";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake";
-import type { RunAction } from "../types";
+import { recordingRunner } from "../recordingRunner";
 import { ChargesPanel } from "./ChargesPanel";
 
 vi.mock("../../api", () => ({
@@ -51,16 +51,8 @@ function snapshotOf(fields: Partial<Snapshot>): Snapshot {
   return { tables: [], billingCharges: [], billingChargeOverrides: [], ...fields } as Snapshot;
 }
 
-const texts: string[] = [];
-const runAction: RunAction = async (text, action) => {
-  texts.push(text);
-  try {
-    await action();
-    return true;
-  } catch {
-    return false;
-  }
-};
+const runner = recordingRunner();
+const { texts, run: runAction } = runner;
 
 let fake: FakePlatform;
 
@@ -74,7 +66,7 @@ const card = (label: string) => screen.getByRole("article", { name: label });
 
 beforeEach(() => {
   vi.clearAllMocks();
-  texts.length = 0;
+  runner.reset();
   fake = createFakePlatform();
   installPlatform(fake);
 });

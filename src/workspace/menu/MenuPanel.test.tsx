@@ -6,7 +6,6 @@ import {
   createCategory,
   createMenuItem,
   deleteMenuItem,
-  type MenuItem,
   type Settings,
   type Snapshot,
   saveSettings,
@@ -15,8 +14,9 @@ import {
 } from "../../api";
 import { installPlatform } from "../../platform";
 import { createFakePlatform } from "../../platform/fake";
-import type { RunAction } from "../types";
+import { recordingRunner } from "../recordingRunner";
 import { MenuPanel } from "./MenuPanel";
+import { menuItem as item } from "./menuFixtures";
 
 vi.mock("../../api", () => ({
   createCategory: vi.fn(),
@@ -26,19 +26,6 @@ vi.mock("../../api", () => ({
   uploadMenuImage: vi.fn(),
   saveSettings: vi.fn(),
 }));
-
-const item = (id: string, fields: Partial<MenuItem> = {}): MenuItem => ({
-  id,
-  category_id: "c1",
-  name: id,
-  description: null,
-  price: 100,
-  image_url: null,
-  prep_time_minutes: 10,
-  tags: [],
-  is_available: true,
-  ...fields,
-});
 
 const drinks: Category = { id: "c1", name: "Drinks", icon: "CupSoda", sort_order: 1 };
 const meals: Category = { id: "c2", name: "Meals", icon: "Soup", sort_order: 2 };
@@ -53,18 +40,8 @@ const momo = item("momo", { name: "Momo", price: 250, category_id: "c2", prep_ti
 const coke = item("coke", { name: "Coke", price: 100, tags: ["cold", "orvanta:popular"] });
 const lassi = item("lassi", { name: "Lassi", price: 150, prep_time_minutes: null });
 
-const texts: string[] = [];
-const failures: string[] = [];
-const runAction: RunAction = async (text, action) => {
-  texts.push(text);
-  try {
-    await action();
-    return true;
-  } catch (failure) {
-    failures.push(failure instanceof Error ? failure.message : String(failure));
-    return false;
-  }
-};
+const runner = recordingRunner();
+const { texts, failures, run: runAction } = runner;
 
 function show(fields: Partial<Snapshot> = {}) {
   const snapshot = {
@@ -84,8 +61,7 @@ const catalogueCard = (name: string) =>
 
 beforeEach(() => {
   vi.clearAllMocks();
-  texts.length = 0;
-  failures.length = 0;
+  runner.reset();
   installPlatform(createFakePlatform());
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Category, MenuItem, Settings } from "../../api";
+import type { Category, Settings } from "../../api";
 import { specialSections } from "../../customization";
 import {
   addedSectionTexts,
@@ -25,21 +25,7 @@ import {
   typedTags,
   withComboCount,
 } from "./menu";
-
-function item(id: string, fields: Partial<MenuItem> = {}): MenuItem {
-  return {
-    id,
-    category_id: "c1",
-    name: id,
-    description: null,
-    price: 100,
-    image_url: null,
-    prep_time_minutes: 10,
-    tags: [],
-    is_available: true,
-    ...fields,
-  };
-}
+import { menuItem as item } from "./menuFixtures";
 
 function category(id: string, name: string, icon = "Utensils"): Category {
   return { id, name, icon, sort_order: 1 };

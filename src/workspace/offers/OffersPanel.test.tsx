@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createOffer, type MenuItem, type Offer, type Snapshot, updateOffer } from "../../api";
 import { defaultOfferEndText } from "../../rules/calendar";
-import type { RunAction } from "../types";
+import { recordingRunner } from "../recordingRunner";
 import { OffersPanel } from "./OffersPanel";
 
 vi.mock("../../api", () => ({ createOffer: vi.fn(), updateOffer: vi.fn() }));
@@ -23,18 +23,8 @@ const items = [item("coke", "Coca Cola", 120), item("momo", "Momo", 250), item("
 // Noon in Kathmandu on BS 2082-09-05.
 const NOW = new Date("2025-12-20T06:15:30.000Z");
 
-const texts: string[] = [];
-const failures: string[] = [];
-const runAction: RunAction = async (text, action) => {
-  texts.push(text);
-  try {
-    await action();
-    return true;
-  } catch (failure) {
-    failures.push(failure instanceof Error ? failure.message : String(failure));
-    return false;
-  }
-};
+const runner = recordingRunner();
+const { texts, failures, run: runAction } = runner;
 
 function show(fields: Partial<Snapshot> = {}) {
   render(<OffersPanel snapshot={{ items, offers: [], ...fields } as Snapshot} onRun={runAction} />);
@@ -51,8 +41,7 @@ async function publish() {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  texts.length = 0;
-  failures.length = 0;
+  runner.reset();
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
   vi.setSystemTime(NOW);
 });

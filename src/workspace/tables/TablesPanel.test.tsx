@@ -12,7 +12,7 @@ import {
 } from "../../api";
 import { installPlatform } from "../../platform";
 import { createFakePlatform } from "../../platform/fake";
-import type { RunAction } from "../types";
+import { recordingRunner } from "../recordingRunner";
 import { TablesPanel } from "./TablesPanel";
 
 vi.mock("../../api", () => ({
@@ -44,16 +44,8 @@ function snapshotOf(tables: Table[], sessions: Session[] = []): Snapshot {
   return { tables, sessions } as Snapshot;
 }
 
-const texts: string[] = [];
-const runAction: RunAction = async (text, action) => {
-  texts.push(text);
-  try {
-    await action();
-    return true;
-  } catch {
-    return false;
-  }
-};
+const runner = recordingRunner();
+const { texts, run: runAction } = runner;
 
 function show(snapshot: Snapshot) {
   render(<TablesPanel snapshot={snapshot} onRun={runAction} />);
@@ -65,7 +57,7 @@ const row = (number: string) =>
 
 beforeEach(() => {
   vi.clearAllMocks();
-  texts.length = 0;
+  runner.reset();
   installPlatform(createFakePlatform());
 });
 
