@@ -1,3 +1,30 @@
+import type { FormEvent, ReactNode } from "react";
+import { PanelHeader, type PanelHeaderProps } from "../frame";
+
+/** A panel card that is one form under its header. */
+export function FormCard({
+  cardClass,
+  formClass,
+  onSubmit,
+  children,
+  ...header
+}: PanelHeaderProps & {
+  /** Added to the card's own "card" class. */
+  cardClass?: string;
+  formClass: string;
+  onSubmit: (event: FormEvent) => void;
+  children: ReactNode;
+}) {
+  return (
+    <section className={cardClass ? `card ${cardClass}` : "card"}>
+      <PanelHeader {...header} />
+      <form className={formClass} onSubmit={onSubmit}>
+        {children}
+      </form>
+    </section>
+  );
+}
+
 export interface Choice<T extends string> {
   value: T;
   label: string;

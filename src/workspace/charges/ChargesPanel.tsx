@@ -12,7 +12,7 @@ import {
 import { Badge, EmptyState, PanelHeader } from "../../frame";
 import { platform } from "../../platform";
 import { chargeValueText, formatMoney } from "../../rules/money";
-import { AmountField, ChoiceSelect, TextField } from "../forms";
+import { AmountField, ChoiceSelect, FormCard, TextField } from "../forms";
 import { byId } from "../indexes";
 import type { PanelProps, RunAction } from "../types";
 import {
@@ -72,29 +72,33 @@ function NewChargeForm({ onRun }: { onRun: RunAction }) {
   };
 
   return (
-    <section className="card charges-block">
-      <PanelHeader eyebrow="Billing charges" title="Common rules" icon={ReceiptText} />
-      <form className="charges-form" onSubmit={submit}>
-        <TextField
-          label="Charge name"
-          required
-          value={label}
-          placeholder="Service charge, GST, staff charge..."
-          onChange={setLabel}
-        />
-        <ChargeRuleFields
-          type={type}
-          value={value}
-          sortOrder={sortOrder}
-          onType={setType}
-          onValue={setValue}
-          onSortOrder={setSortOrder}
-        />
-        <button type="submit" className="primary">
-          Add charge
-        </button>
-      </form>
-    </section>
+    <FormCard
+      eyebrow="Billing charges"
+      title="Common rules"
+      icon={ReceiptText}
+      cardClass="charges-block"
+      formClass="charges-form"
+      onSubmit={submit}
+    >
+      <TextField
+        label="Charge name"
+        required
+        value={label}
+        placeholder="Service charge, GST, staff charge..."
+        onChange={setLabel}
+      />
+      <ChargeRuleFields
+        type={type}
+        value={value}
+        sortOrder={sortOrder}
+        onType={setType}
+        onValue={setValue}
+        onSortOrder={setSortOrder}
+      />
+      <button type="submit" className="primary">
+        Add charge
+      </button>
+    </FormCard>
   );
 }
 

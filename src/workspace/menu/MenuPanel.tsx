@@ -20,7 +20,7 @@ import { Badge, FALLBACK_MENU_IMAGE, iconFor, PanelHeader } from "../../frame";
 import { platform } from "../../platform";
 import { formatMoney } from "../../rules/money";
 import { hasSectionTag, nonSectionTags, tagsWithSection } from "../../rules/tags";
-import { AmountField, TextField } from "../forms";
+import { AmountField, FormCard, TextField } from "../forms";
 import type { PanelProps, RunAction } from "../types";
 import { SmartComboBuilder } from "./ComboBuilder";
 import { IconField } from "./IconPicker";
@@ -51,22 +51,25 @@ function AddCategoryForm({ count, onRun }: { count: number; onRun: RunAction }) 
     });
   };
   return (
-    <section className="card">
-      <PanelHeader eyebrow="Navigation" title="Add section" icon={ListPlus} />
-      <form className="menu-form" onSubmit={submit}>
-        <TextField
-          label="Section name"
-          required
-          value={name}
-          placeholder="Drinks, Desserts, Meals"
-          onChange={setName}
-        />
-        <IconField caption="Icon label" label="Section icon" value={icon} onChange={setIcon} />
-        <button type="submit" className="primary">
-          Add section
-        </button>
-      </form>
-    </section>
+    <FormCard
+      eyebrow="Navigation"
+      title="Add section"
+      icon={ListPlus}
+      formClass="menu-form"
+      onSubmit={submit}
+    >
+      <TextField
+        label="Section name"
+        required
+        value={name}
+        placeholder="Drinks, Desserts, Meals"
+        onChange={setName}
+      />
+      <IconField caption="Icon label" label="Section icon" value={icon} onChange={setIcon} />
+      <button type="submit" className="primary">
+        Add section
+      </button>
+    </FormCard>
   );
 }
 
@@ -113,76 +116,71 @@ function ItemFormPanel({
   };
 
   return (
-    <section className="card">
-      <PanelHeader
-        eyebrow="Menu item"
-        title={editing ? "Edit product" : "Add product"}
-        icon={PackagePlus}
-        action={
-          editing && (
-            <button type="button" onClick={reset}>
-              Cancel
-            </button>
-          )
-        }
+    <FormCard
+      eyebrow="Menu item"
+      title={editing ? "Edit product" : "Add product"}
+      icon={PackagePlus}
+      action={
+        editing && (
+          <button type="button" onClick={reset}>
+            Cancel
+          </button>
+        )
+      }
+      formClass="menu-form"
+      onSubmit={submit}
+    >
+      <label>
+        Section
+        <select required value={categoryId} onChange={(event) => set({ categoryId: event.target.value })}>
+          {categories.map((category) => (
+            <option key={category.id} value={category.id}>
+              {category.name}
+            </option>
+          ))}
+        </select>
+      </label>
+      <TextField
+        label="Item name"
+        required
+        value={form.name}
+        placeholder="Coca Cola"
+        onChange={(name) => set({ name })}
       />
-      <form className="menu-form" onSubmit={submit}>
-        <label>
-          Section
-          <select required value={categoryId} onChange={(event) => set({ categoryId: event.target.value })}>
-            {categories.map((category) => (
-              <option key={category.id} value={category.id}>
-                {category.name}
-              </option>
-            ))}
-          </select>
-        </label>
-        <TextField
-          label="Item name"
-          required
-          value={form.name}
-          placeholder="Coca Cola"
-          onChange={(name) => set({ name })}
+      <label>
+        Details
+        <textarea
+          value={form.details}
+          placeholder="Cold drink, size, ingredients"
+          onChange={(event) => set({ details: event.target.value })}
         />
+      </label>
+      <div className="menu-pair">
+        <AmountField label="Price" required value={form.price} onChange={(price) => set({ price })} />
         <label>
-          Details
-          <textarea
-            value={form.details}
-            placeholder="Cold drink, size, ingredients"
-            onChange={(event) => set({ details: event.target.value })}
+          Prep mins
+          <input
+            type="number"
+            min={0}
+            value={form.prepMinutes}
+            onChange={(event) => set({ prepMinutes: event.target.value })}
           />
         </label>
-        <div className="menu-pair">
-          <AmountField label="Price" required value={form.price} onChange={(price) => set({ price })} />
-          <label>
-            Prep mins
-            <input
-              type="number"
-              min={0}
-              value={form.prepMinutes}
-              onChange={(event) => set({ prepMinutes: event.target.value })}
-            />
-          </label>
-        </div>
-        <TextField
-          label="Tags"
-          value={form.tagsText}
-          placeholder="cold, popular"
-          onChange={(tagsText) => set({ tagsText })}
-        />
-        <PictureInput label="Product image" onChange={setFile} />
-        <p className="menu-note">
-          {file
-            ? file.name
-            : currentPicture
-              ? currentPicture.split("/").pop()
-              : "Current image will be kept."}
-        </p>
-        <button type="submit" className="primary" disabled={categories.length === 0}>
-          {editing ? "Save item" : "Add item"}
-        </button>
-      </form>
-    </section>
+      </div>
+      <TextField
+        label="Tags"
+        value={form.tagsText}
+        placeholder="cold, popular"
+        onChange={(tagsText) => set({ tagsText })}
+      />
+      <PictureInput label="Product image" onChange={setFile} />
+      <p className="menu-note">
+        {file ? file.name : currentPicture ? currentPicture.split("/").pop() : "Current image will be kept."}
+      </p>
+      <button type="submit" className="primary" disabled={categories.length === 0}>
+        {editing ? "Save item" : "Add item"}
+      </button>
+    </FormCard>
   );
 }
 

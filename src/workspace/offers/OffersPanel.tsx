@@ -3,7 +3,7 @@ import { type FormEvent, useMemo, useState } from "react";
 import { createOffer, type DiscountType, updateOffer } from "../../api";
 import { Badge, EmptyState, PanelHeader, useLiveClock } from "../../frame";
 import { defaultOfferEndText, todayKey } from "../../rules/calendar";
-import { AmountField, ChoiceSelect, TextField } from "../forms";
+import { AmountField, ChoiceSelect, FormCard, TextField } from "../forms";
 import { byId } from "../indexes";
 import type { PanelProps } from "../types";
 import { boardCard, discountOptions, itemInForce, itemOptionText, matchingItems, offerBody } from "./offers";
@@ -39,57 +39,61 @@ export function OffersPanel({ snapshot, onRun }: PanelProps) {
 
   return (
     <div className="offers-panel">
-      <section className="card offers-form-card">
-        <PanelHeader eyebrow="Offer builder" title="Set discount" icon={BadgePercent} />
-        <form className="offers-form" onSubmit={publish}>
-          <label>
-            Search item
-            <input
-              type="search"
-              value={search}
-              placeholder="Search Coca Cola"
-              onChange={(event) => setSearch(event.target.value)}
-            />
-          </label>
-          <label>
-            Item
-            <select required value={item?.id ?? ""} onChange={(event) => setChosenId(event.target.value)}>
-              {matching.map((entry) => (
-                <option key={entry.id} value={entry.id}>
-                  {itemOptionText(entry)}
-                </option>
-              ))}
-            </select>
-          </label>
-          <TextField
-            label="Offer title"
-            required
-            value={title}
-            placeholder="Happy Hour Coke"
-            onChange={setTitle}
+      <FormCard
+        eyebrow="Offer builder"
+        title="Set discount"
+        icon={BadgePercent}
+        cardClass="offers-form-card"
+        formClass="offers-form"
+        onSubmit={publish}
+      >
+        <label>
+          Search item
+          <input
+            type="search"
+            value={search}
+            placeholder="Search Coca Cola"
+            onChange={(event) => setSearch(event.target.value)}
           />
-          <TextField
-            label="Offer detail"
-            value={detail}
-            placeholder="Limited time cold drink offer"
-            onChange={setDetail}
-          />
-          <div className="offers-pair">
-            <ChoiceSelect label="Discount type" value={type} choices={discountOptions} onChange={setType} />
-            <AmountField label="Value" required value={value} onChange={setValue} />
-          </div>
-          <TextField
-            label="Ends at (Nepali BS)"
-            required
-            value={endsAt}
-            placeholder={`${todayKey(now)} 18:30`}
-            onChange={setEndsAt}
-          />
-          <button type="submit" className="primary" disabled={!item}>
-            Publish offer
-          </button>
-        </form>
-      </section>
+        </label>
+        <label>
+          Item
+          <select required value={item?.id ?? ""} onChange={(event) => setChosenId(event.target.value)}>
+            {matching.map((entry) => (
+              <option key={entry.id} value={entry.id}>
+                {itemOptionText(entry)}
+              </option>
+            ))}
+          </select>
+        </label>
+        <TextField
+          label="Offer title"
+          required
+          value={title}
+          placeholder="Happy Hour Coke"
+          onChange={setTitle}
+        />
+        <TextField
+          label="Offer detail"
+          value={detail}
+          placeholder="Limited time cold drink offer"
+          onChange={setDetail}
+        />
+        <div className="offers-pair">
+          <ChoiceSelect label="Discount type" value={type} choices={discountOptions} onChange={setType} />
+          <AmountField label="Value" required value={value} onChange={setValue} />
+        </div>
+        <TextField
+          label="Ends at (Nepali BS)"
+          required
+          value={endsAt}
+          placeholder={`${todayKey(now)} 18:30`}
+          onChange={setEndsAt}
+        />
+        <button type="submit" className="primary" disabled={!item}>
+          Publish offer
+        </button>
+      </FormCard>
       <section className="card offers-board">
         <PanelHeader eyebrow="Live offers" title="Countdown board" icon={Timer} />
         {snapshot.offers.length === 0 ? (

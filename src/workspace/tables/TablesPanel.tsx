@@ -2,7 +2,7 @@ import { Printer, QrCode, TableProperties, X } from "lucide-react";
 import { type FormEvent, useMemo, useState } from "react";
 import { bookTable, createTable, setTableStatus, type Table, tableLink, updateTable } from "../../api";
 import { Badge, EmptyState, PanelHeader } from "../../frame";
-import { ChoiceSelect, TextField } from "../forms";
+import { ChoiceSelect, FormCard, TextField } from "../forms";
 import { byId } from "../indexes";
 import type { PanelProps, RunAction } from "../types";
 import { QrCard, useQrPicture } from "./QrCard";
@@ -40,26 +40,30 @@ function CreateTableForm({ onRun }: { onRun: RunAction }) {
   };
 
   return (
-    <section className="card tables-create">
-      <PanelHeader eyebrow="Tables" title="Create table QR" icon={QrCode} />
-      <form className="tables-form" onSubmit={submit}>
-        <TextField
-          label="Table number"
-          required
-          value={number}
-          placeholder="1, 2, VIP-1"
-          onChange={setNumber}
-        />
-        <TextField label="Label" value={label} placeholder="Window side" onChange={setLabel} />
-        <label>
-          Seats
-          <input type="number" min={1} value={seats} onChange={(event) => setSeats(event.target.value)} />
-        </label>
-        <button type="submit" className="primary">
-          Generate QR table
-        </button>
-      </form>
-    </section>
+    <FormCard
+      eyebrow="Tables"
+      title="Create table QR"
+      icon={QrCode}
+      cardClass="tables-create"
+      formClass="tables-form"
+      onSubmit={submit}
+    >
+      <TextField
+        label="Table number"
+        required
+        value={number}
+        placeholder="1, 2, VIP-1"
+        onChange={setNumber}
+      />
+      <TextField label="Label" value={label} placeholder="Window side" onChange={setLabel} />
+      <label>
+        Seats
+        <input type="number" min={1} value={seats} onChange={(event) => setSeats(event.target.value)} />
+      </label>
+      <button type="submit" className="primary">
+        Generate QR table
+      </button>
+    </FormCard>
   );
 }
 
