@@ -19,6 +19,7 @@ import { PeriodFields, type PeriodState, registryPeriodLabels, usePeriod } from 
 import { type AnalyticsView, type RankRow, salesSummary } from "./analytics";
 import "./analytics.css";
 import { FigureGrid } from "../shared/FigureGrid";
+import { FilterRow } from "../shared/FilterRow";
 
 export interface AnalyticsPanelProps {
   snapshot: Snapshot;
@@ -72,10 +73,9 @@ function Overview({ snapshot, period }: { snapshot: Snapshot; period: PeriodStat
 
   return (
     <>
-      <div className="analytics-filters">
+      <FilterRow note={range.label}>
         <PeriodFields period={period} labels={registryPeriodLabels(settings)} />
-        <p className="analytics-range">{range.label}</p>
-      </div>
+      </FilterRow>
 
       <FigureGrid label="Analytics summary">
         <StatCard

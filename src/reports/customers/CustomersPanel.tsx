@@ -23,6 +23,7 @@ import {
 } from "./customers";
 import "./customers.css";
 import { FigureGrid } from "../shared/FigureGrid";
+import { FilterRow } from "../shared/FilterRow";
 import { PeriodFields, registryPeriodLabels, usePeriod } from "../shared/PeriodFields";
 
 export interface CustomersPanelProps {
@@ -192,13 +193,17 @@ export function CustomerFollowUpView({ snapshot }: CustomersPanelProps) {
 
   return (
     <div className="customer-follow-up">
-      <div className="customer-filters">
+      <FilterRow note={range.label}>
         <PeriodFields period={period} labels={registryPeriodLabels(settings)} />
-        <p className="customer-range">{range.label}</p>
-      </div>
+      </FilterRow>
 
-      <div className="customer-filters">
-        <label className="field customer-search">
+      <FilterRow
+        note={formatText(settings, "admin.analytics.customer.matched", {
+          count: shown.length,
+          window: range.label,
+        })}
+      >
+        <label className="field filter-wide">
           {t("admin.analytics.customer.search")}
           <input
             type="search"
@@ -239,13 +244,7 @@ export function CustomerFollowUpView({ snapshot }: CustomersPanelProps) {
             ))}
           </select>
         </label>
-        <p className="customer-range">
-          {formatText(settings, "admin.analytics.customer.matched", {
-            count: shown.length,
-            window: range.label,
-          })}
-        </p>
-      </div>
+      </FilterRow>
 
       <FigureGrid label="Customer follow-up summary">
         <StatCard

@@ -14,10 +14,11 @@ import {
   historySummary,
   shownEntries,
   tableNumberOf,
-  tableOptionText,
 } from "./history";
 import "./history.css";
 import { FigureGrid } from "../shared/FigureGrid";
+import { FilterRow } from "../shared/FilterRow";
+import { TableSelect } from "../shared/TableSelect";
 
 export interface HistoryPanelProps {
   snapshot: Snapshot;
@@ -141,8 +142,8 @@ export function HistoryPanel({ snapshot }: HistoryPanelProps) {
     <section className="panel history-panel">
       <PanelHeader eyebrow="History" title="Table and customer history" icon={History} />
 
-      <div className="history-filters">
-        <label className="field history-search">
+      <FilterRow note={allDates ? "All dates" : longDateText(date)}>
+        <label className="field filter-wide">
           Search
           <input
             type="search"
@@ -151,17 +152,7 @@ export function HistoryPanel({ snapshot }: HistoryPanelProps) {
             onChange={(event) => setSearch(event.target.value)}
           />
         </label>
-        <label className="field">
-          Table
-          <select value={tableId} onChange={(event) => setTableId(event.target.value)}>
-            <option value="">All tables</option>
-            {snapshot.tables.map((table) => (
-              <option key={table.id} value={table.id}>
-                {tableOptionText(table)}
-              </option>
-            ))}
-          </select>
-        </label>
+        <TableSelect tables={snapshot.tables} value={tableId} allValue="" onChange={setTableId} />
         <label className="field">
           Customer
           <select value={customer} onChange={(event) => setChosenCustomer(event.target.value)}>
@@ -189,8 +180,7 @@ export function HistoryPanel({ snapshot }: HistoryPanelProps) {
           <input type="checkbox" checked={allDates} onChange={(event) => setAllDates(event.target.checked)} />
           All dates
         </label>
-        <p className="history-date">{allDates ? "All dates" : longDateText(date)}</p>
-      </div>
+      </FilterRow>
 
       <FigureGrid label="History summary">
         <StatCard icon={Users} label="Sessions" value={summary.sessions} />

@@ -15,6 +15,7 @@ import {
   table,
   tableChange,
 } from "../../workspace/fixtures";
+import { tableOptionText } from "../shared/TableSelect";
 import {
   customerInForce,
   customerOptions,
@@ -23,7 +24,6 @@ import {
   historyEntries,
   historySummary,
   shownEntries,
-  tableOptionText,
 } from "./history";
 
 const data = snapshot({

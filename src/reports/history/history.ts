@@ -142,10 +142,6 @@ export function historySummary(entries: readonly HistoryEntry[]): HistorySummary
   return { sessions: entries.length, orders, staffCalls, billValue };
 }
 
-export function tableOptionText(table: Table): string {
-  return table.label ? `Table ${table.table_number} - ${table.label}` : `Table ${table.table_number} `;
-}
-
 export function tableNumberOf(entry: HistoryEntry): string {
   return entry.table?.table_number ?? "Unknown";
 }

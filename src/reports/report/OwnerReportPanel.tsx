@@ -26,7 +26,9 @@ import {
 } from "./report";
 import "./report.css";
 import { FigureGrid } from "../shared/FigureGrid";
+import { FilterRow } from "../shared/FilterRow";
 import { PeriodFields, type PeriodLabels, usePeriod } from "../shared/PeriodFields";
+import { TableSelect } from "../shared/TableSelect";
 
 export interface OwnerReportPanelProps {
   snapshot: Snapshot;
@@ -104,20 +106,10 @@ export function OwnerReportPanel({ snapshot }: OwnerReportPanelProps) {
     <section className="panel owner-report" aria-label="Export / import">
       <PanelHeader eyebrow="Reports" title="Export / import" icon={FileSpreadsheet} />
 
-      <div className="owner-report-filters">
+      <FilterRow note={range.label}>
         <PeriodFields period={period} labels={periodLabels} />
-        <label className="field">
-          Table
-          <select value={tableFilter} onChange={(event) => setTableFilter(event.target.value)}>
-            <option value="all">All tables</option>
-            {snapshot.tables.map((table) => (
-              <option key={table.id} value={table.id}>
-                {`Table ${table.table_number} ${table.label ? `- ${table.label}` : ""}`}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className="field owner-report-search">
+        <TableSelect tables={snapshot.tables} value={tableFilter} allValue="all" onChange={setTableFilter} />
+        <label className="field filter-wide">
           Search
           <input
             type="search"
@@ -126,8 +118,7 @@ export function OwnerReportPanel({ snapshot }: OwnerReportPanelProps) {
             onChange={(event) => setSearch(event.target.value)}
           />
         </label>
-        <p className="owner-report-range">{range.label}</p>
-      </div>
+      </FilterRow>
 
       <FigureGrid label="Report totals">
         <StatCard icon={Users} label="Sessions" value={totals.sessions} />
