@@ -12,6 +12,7 @@ import {
 import { Badge, EmptyState, PanelHeader } from "../../frame";
 import { platform } from "../../platform";
 import { chargeValueText, formatMoney } from "../../rules/money";
+import { numberFrom } from "../fieldNumbers";
 import { AmountField, ChoiceSelect, FormCard, TextField } from "../forms";
 import { byId } from "../indexes";
 import type { PanelProps, RunAction } from "../types";
@@ -22,7 +23,6 @@ import {
   chosenOrFirst,
   freshChargeValue,
   newChargeBody,
-  numberFrom,
   overrideBody,
   overrideRows,
   tableOptionText,

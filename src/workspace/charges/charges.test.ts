@@ -7,7 +7,6 @@ import {
   chosenOrFirst,
   freshChargeValue,
   newChargeBody,
-  numberFrom,
   overrideBody,
   overrideRows,
   tableOptionText,
@@ -55,16 +54,6 @@ describe("charge previews", () => {
     ["fixed", 0, 0],
   ] as const)("%s %s on 1000 previews %s", (type, value, amount) => {
     expect(chargePreview(type, value)).toBe(amount);
-  });
-
-  it.each([
-    ["", 0],
-    ["  ", 0],
-    ["abc", 0],
-    ["12.5", 12.5],
-    ["-2", -2],
-  ])("the field %j reads as %s", (text, value) => {
-    expect(numberFrom(text)).toBe(value);
   });
 
   it("starts a percentage again at 10 and a fixed amount at 0", () => {

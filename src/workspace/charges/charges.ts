@@ -8,6 +8,7 @@ import type {
 } from "../../api";
 import type { Tone } from "../../frame";
 import { chargeValueText, roundMoneyPlain } from "../../rules/money";
+import { numberFrom } from "../fieldNumbers";
 import type { Choice } from "../forms";
 
 /** The subtotal a charge card previews its amount on. */
@@ -17,12 +18,6 @@ export const chargeTypeOptions: readonly Choice<ChargeType>[] = [
   { value: "percentage", label: "Percentage" },
   { value: "fixed", label: "Fixed amount" },
 ];
-
-/** What a number field holds; an emptied or unreadable field counts as 0. */
-export function numberFrom(text: string): number {
-  const value = Number(text);
-  return text.trim() === "" || !Number.isFinite(value) ? 0 : value;
-}
 
 export function chargePreview(type: ChargeType, value: number, subtotal = PREVIEW_SUBTOTAL): number {
   return roundMoneyPlain(type === "percentage" ? (subtotal * value) / 100 : value);

@@ -20,6 +20,7 @@ import {
   showCategoryTag,
   specialDestinationKey,
 } from "../../rules/tags";
+import { numberFrom } from "../fieldNumbers";
 
 export const MAX_COMBO_COUNT = 99;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -201,11 +202,6 @@ export interface ItemForm {
   price: string;
   prepMinutes: string;
   tagsText: string;
-}
-
-function numberFrom(text: string): number {
-  const value = Number(text);
-  return text.trim() === "" || !Number.isFinite(value) ? 0 : value;
 }
 
 export function itemBody(

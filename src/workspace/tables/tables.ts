@@ -8,6 +8,7 @@ import type {
   UpdateTableBody,
 } from "../../api";
 import type { Tone } from "../../frame";
+import { numberFrom } from "../fieldNumbers";
 import type { Choice } from "../forms";
 
 export const statusOptions: readonly Choice<TableStatus>[] = [
@@ -46,12 +47,6 @@ export function canBook(table: Pick<Table, "status">, session: Session | undefin
   return !session && table.status !== "disabled";
 }
 
-/** A seats field emptied or typed as nonsense counts as 0, which the server then refuses. */
-function seatsOf(text: string): number {
-  const value = Number(text);
-  return text.trim() === "" || !Number.isFinite(value) ? 0 : value;
-}
-
 export interface TableFields {
   number: string;
   label: string;
@@ -59,7 +54,7 @@ export interface TableFields {
 }
 
 export function createTableBody(fields: TableFields): CreateTableBody {
-  return { table_number: fields.number.trim(), label: fields.label.trim(), seats: seatsOf(fields.seats) };
+  return { table_number: fields.number.trim(), label: fields.label.trim(), seats: numberFrom(fields.seats) };
 }
 
 export function updateTableBody(fields: TableFields & { mode: SharingMode }): UpdateTableBody {

@@ -1,0 +1,5 @@
+/** What a number field holds; an emptied or unreadable field counts as 0, which the server may then refuse. */
+export function numberFrom(text: string): number {
+  const value = Number(text);
+  return text.trim() === "" || !Number.isFinite(value) ? 0 : value;
+}
