@@ -40,9 +40,15 @@ async function activeSessionOfTable() {
 
 const sectionTab = (name: string, on: Page = page) => menuSection(on, name);
 
-async function newGuestPage(context: BrowserContext): Promise<Page> {
+async function phoneContext(): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: phone, isMobile: true, hasTouch: true });
+  context.setDefaultTimeout(15000);
+  return context;
+}
+
+async function newGuestPage(context: BrowserContext, table = tableId): Promise<Page> {
   const next = await context.newPage();
-  await next.goto(`${server.baseUrl}/#/table/${encodeURIComponent(tableId)}`);
+  await next.goto(`${server.baseUrl}/#/table/${encodeURIComponent(table)}`);
   return next;
 }
 
@@ -83,9 +89,8 @@ beforeAll(async () => {
   tableId = before.tables.find((entry) => entry.table_number === "1")?.id ?? "";
 
   browser = await launchBrowser();
-  guest = await browser.newContext({ viewport: phone, hasTouch: true, isMobile: true });
+  guest = await phoneContext();
   await guest.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.baseUrl });
-  guest.setDefaultTimeout(15000);
   page = await guest.newPage();
   page.on("request", (request) => {
     if (request.resourceType() === "script") scripts.push(request.url());
@@ -159,8 +164,7 @@ describe("the guest's table page", () => {
 
   it("lets a second phone join with the access code", async () => {
     const session = await activeSessionOfTable();
-    const other = await browser.newContext({ viewport: phone, isMobile: true, hasTouch: true });
-    other.setDefaultTimeout(15000);
+    const other = await phoneContext();
     const second = await newGuestPage(other);
     const booked = second.getByRole("dialog", { name: "Table 1" });
     await booked.getByRole("button", { name: "Booked" }).click();
@@ -207,10 +211,8 @@ describe("the guest's table page", () => {
       seats: 2,
     });
     const tableTwo = (await snapshot()).tables.find((entry) => entry.table_number === "2")?.id ?? "";
-    const movers = await browser.newContext({ viewport: phone, isMobile: true, hasTouch: true });
-    movers.setDefaultTimeout(15000);
-    const mover = await movers.newPage();
-    await mover.goto(`${server.baseUrl}/#/table/${encodeURIComponent(created.table.id)}`);
+    const movers = await phoneContext();
+    const mover = await newGuestPage(movers, created.table.id);
     await occupyTable(mover.getByRole("dialog", { name: "Table 3" }), "Bina", "9811111111");
     await mover.getByRole("button", { name: "Exit", exact: true }).waitFor();
 
