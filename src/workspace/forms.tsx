@@ -1,5 +1,6 @@
 import type { FormEvent, ReactNode } from "react";
 import { PanelHeader, type PanelHeaderProps } from "../frame";
+import type { Choice } from "./fields";
 
 /** A panel card that is one form under its header. */
 export function FormCard({
@@ -23,11 +24,6 @@ export function FormCard({
       </form>
     </section>
   );
-}
-
-export interface Choice<T extends string> {
-  value: T;
-  label: string;
 }
 
 /** A labelled select over a fixed list of choices; a value outside the list is ignored. */

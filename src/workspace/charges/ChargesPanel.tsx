@@ -12,7 +12,7 @@ import {
 import { Badge, EmptyState, PanelHeader } from "../../frame";
 import { platform } from "../../platform";
 import { chargeValueText, formatMoney } from "../../rules/money";
-import { numberFrom } from "../fieldNumbers";
+import { numberFrom } from "../fields";
 import { AmountField, ChoiceSelect, FormCard, TextField } from "../forms";
 import { byId } from "../indexes";
 import type { PanelProps, RunAction } from "../types";

@@ -8,8 +8,7 @@ import type {
 } from "../../api";
 import type { Tone } from "../../frame";
 import { chargeValueText, roundMoneyPlain } from "../../rules/money";
-import { numberFrom } from "../fieldNumbers";
-import type { Choice } from "../forms";
+import { type Choice, numberFrom } from "../fields";
 
 /** The subtotal a charge card previews its amount on. */
 export const PREVIEW_SUBTOTAL = 1000;

@@ -20,7 +20,7 @@ import {
   showCategoryTag,
   specialDestinationKey,
 } from "../../rules/tags";
-import { numberFrom } from "../fieldNumbers";
+import { numberFrom } from "../fields";
 
 export const MAX_COMBO_COUNT = 99;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;

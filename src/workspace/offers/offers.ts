@@ -2,7 +2,7 @@ import type { CreateOfferBody, DiscountType, MenuItem, Offer } from "../../api";
 import type { Tone } from "../../frame";
 import { parseDateTimeInput } from "../../rules/calendar";
 import { countdownText, formatMoney, isOfferLive, offerUnitPrice } from "../../rules/money";
-import type { Choice } from "../forms";
+import type { Choice } from "../fields";
 
 export const BAD_END_TEXT = "Enter a valid Nepali BS date and time.";
 export const BAD_VALUE_TEXT = "Enter a discount value of 0 or more.";

@@ -8,8 +8,7 @@ import type {
   UpdateTableBody,
 } from "../../api";
 import type { Tone } from "../../frame";
-import { numberFrom } from "../fieldNumbers";
-import type { Choice } from "../forms";
+import { type Choice, numberFrom } from "../fields";
 
 export const statusOptions: readonly Choice<TableStatus>[] = [
   { value: "available", label: "Available" },

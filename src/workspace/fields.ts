@@ -1,3 +1,9 @@
+/** One entry of a fixed list a select offers. */
+export interface Choice<T extends string> {
+  value: T;
+  label: string;
+}
+
 /** What a number field holds; an emptied or unreadable field counts as 0, which the server may then refuse. */
 export function numberFrom(text: string): number {
   const value = Number(text);

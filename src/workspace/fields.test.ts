@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { numberFrom } from "./fieldNumbers";
+import { numberFrom } from "./fields";
 
 describe("number fields", () => {
   it.each([
