@@ -107,3 +107,33 @@ export function AmountField({
     </label>
   );
 }
+
+/** A labelled select over records, by id. */
+export function RecordSelect<R extends { id: string }>({
+  label,
+  value,
+  records,
+  textOf,
+  onChange,
+  required,
+}: {
+  label: string;
+  value: string;
+  records: readonly R[];
+  textOf: (record: R) => string;
+  onChange: (id: string) => void;
+  required?: boolean;
+}) {
+  return (
+    <label>
+      {label}
+      <select required={required} value={value} onChange={(event) => onChange(event.target.value)}>
+        {records.map((record) => (
+          <option key={record.id} value={record.id}>
+            {textOf(record)}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}

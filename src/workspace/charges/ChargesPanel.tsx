@@ -13,7 +13,7 @@ import { Badge, EmptyState, PanelHeader } from "../../frame";
 import { platform } from "../../platform";
 import { chargeValueText, formatMoney } from "../../rules/money";
 import { numberFrom } from "../fields";
-import { AmountField, ChoiceSelect, FormCard, TextField } from "../forms";
+import { AmountField, ChoiceSelect, FormCard, RecordSelect, TextField } from "../forms";
 import { byId } from "../indexes";
 import type { PanelProps, RunAction } from "../types";
 import {
@@ -133,26 +133,20 @@ function OverrideForm({ snapshot, onRun }: PanelProps) {
         />
       ) : (
         <form className="charges-form" onSubmit={submit}>
-          <label>
-            Charge
-            <select value={chargeId} onChange={(event) => setChosenCharge(event.target.value)}>
-              {charges.map((charge) => (
-                <option key={charge.id} value={charge.id}>
-                  {charge.label}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label>
-            Table
-            <select value={tableId} onChange={(event) => setChosenTable(event.target.value)}>
-              {tables.map((table) => (
-                <option key={table.id} value={table.id}>
-                  {tableOptionText(table)}
-                </option>
-              ))}
-            </select>
-          </label>
+          <RecordSelect
+            label="Charge"
+            value={chargeId}
+            records={charges}
+            textOf={(charge) => charge.label}
+            onChange={setChosenCharge}
+          />
+          <RecordSelect
+            label="Table"
+            value={tableId}
+            records={tables}
+            textOf={tableOptionText}
+            onChange={setChosenTable}
+          />
           <ChoiceSelect label="Override type" value={type} choices={chargeTypeOptions} onChange={setType} />
           <AmountField label="Override value" value={value} onChange={setValue} />
           <label className="charges-check">

@@ -20,7 +20,7 @@ import { Badge, FALLBACK_MENU_IMAGE, iconFor, PanelHeader } from "../../frame";
 import { platform } from "../../platform";
 import { formatMoney } from "../../rules/money";
 import { hasSectionTag, nonSectionTags, tagsWithSection } from "../../rules/tags";
-import { AmountField, FormCard, TextField } from "../forms";
+import { AmountField, FormCard, RecordSelect, TextField } from "../forms";
 import type { PanelProps, RunAction } from "../types";
 import { SmartComboBuilder } from "./ComboBuilder";
 import { IconField } from "./IconPicker";
@@ -130,16 +130,14 @@ function ItemFormPanel({
       formClass="menu-form"
       onSubmit={submit}
     >
-      <label>
-        Section
-        <select required value={categoryId} onChange={(event) => set({ categoryId: event.target.value })}>
-          {categories.map((category) => (
-            <option key={category.id} value={category.id}>
-              {category.name}
-            </option>
-          ))}
-        </select>
-      </label>
+      <RecordSelect
+        label="Section"
+        required
+        value={categoryId}
+        records={categories}
+        textOf={(category) => category.name}
+        onChange={(id) => set({ categoryId: id })}
+      />
       <TextField
         label="Item name"
         required

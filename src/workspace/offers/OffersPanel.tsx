@@ -3,7 +3,7 @@ import { type FormEvent, useMemo, useState } from "react";
 import { createOffer, type DiscountType, updateOffer } from "../../api";
 import { Badge, EmptyState, PanelHeader, useLiveClock } from "../../frame";
 import { defaultOfferEndText, todayKey } from "../../rules/calendar";
-import { AmountField, ChoiceSelect, FormCard, TextField } from "../forms";
+import { AmountField, ChoiceSelect, FormCard, RecordSelect, TextField } from "../forms";
 import { byId } from "../indexes";
 import type { PanelProps } from "../types";
 import { boardCard, discountOptions, itemInForce, itemOptionText, matchingItems, offerBody } from "./offers";
@@ -56,16 +56,14 @@ export function OffersPanel({ snapshot, onRun }: PanelProps) {
             onChange={(event) => setSearch(event.target.value)}
           />
         </label>
-        <label>
-          Item
-          <select required value={item?.id ?? ""} onChange={(event) => setChosenId(event.target.value)}>
-            {matching.map((entry) => (
-              <option key={entry.id} value={entry.id}>
-                {itemOptionText(entry)}
-              </option>
-            ))}
-          </select>
-        </label>
+        <RecordSelect
+          label="Item"
+          required
+          value={item?.id ?? ""}
+          records={matching}
+          textOf={itemOptionText}
+          onChange={setChosenId}
+        />
         <TextField
           label="Offer title"
           required
