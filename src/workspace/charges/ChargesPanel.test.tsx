@@ -2,18 +2,17 @@ import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  type BillingCharge,
   type BillingChargeOverride,
   createBillingCharge,
   createChargeOverride,
   deleteBillingCharge,
   deleteChargeOverride,
   type Snapshot,
-  type Table,
   updateBillingCharge,
 } from "../../api";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake";
+import { charge, snapshot as snapshotOf, table } from "../fixtures";
 import { recordingRunner } from "../recordingRunner";
 import { ChargesPanel } from "./ChargesPanel";
 
@@ -25,31 +24,12 @@ vi.mock("../../api", () => ({
   deleteChargeOverride: vi.fn(),
 }));
 
-const service: BillingCharge = {
-  id: "ch1",
-  label: "Service",
-  charge_type: "percentage",
-  charge_value: 10,
-  is_active: true,
-  is_visible: true,
-  sort_order: 1,
-};
-const tax: BillingCharge = {
-  ...service,
-  id: "ch2",
-  label: "Tax",
-  charge_value: 13,
-  is_visible: false,
-  sort_order: 2,
-};
-const tables: Table[] = [
-  { id: "t1", table_number: "1", label: "Window", seats: 4, status: "available", active_session_id: null },
-  { id: "t2", table_number: "2", label: null, seats: 4, status: "available", active_session_id: null },
+const service = charge({ id: "ch1" });
+const tax = charge({ id: "ch2", label: "Tax", charge_value: 13, is_visible: false, sort_order: 2 });
+const tables = [
+  table({ id: "t1", table_number: "1", label: "Window" }),
+  table({ id: "t2", table_number: "2" }),
 ];
-
-function snapshotOf(fields: Partial<Snapshot>): Snapshot {
-  return { tables: [], billingCharges: [], billingChargeOverrides: [], ...fields } as Snapshot;
-}
 
 const runner = recordingRunner();
 const { texts, run: runAction } = runner;
