@@ -14,6 +14,7 @@ import {
 } from "../../api";
 import { installPlatform } from "../../platform";
 import { createFakePlatform } from "../../platform/fake";
+import { snapshot } from "../fixtures";
 import { recordingRunner } from "../recordingRunner";
 import { MenuPanel } from "./MenuPanel";
 import { menuItem as item } from "./menuFixtures";
@@ -44,13 +45,12 @@ const runner = recordingRunner();
 const { texts, failures, run: runAction } = runner;
 
 function show(fields: Partial<Snapshot> = {}) {
-  const snapshot = {
-    categories: [drinks, meals],
-    items: [momo, coke, lassi],
-    settings,
-    ...fields,
-  } as Snapshot;
-  render(<MenuPanel snapshot={snapshot} onRun={runAction} />);
+  render(
+    <MenuPanel
+      snapshot={snapshot({ categories: [drinks, meals], items: [momo, coke, lassi], settings, ...fields })}
+      onRun={runAction}
+    />,
+  );
   return userEvent.setup();
 }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createOffer, type MenuItem, type Offer, type Snapshot, updateOffer } from "../../api";
 import { defaultOfferEndText } from "../../rules/calendar";
+import { snapshot } from "../fixtures";
 import { recordingRunner } from "../recordingRunner";
 import { OffersPanel } from "./OffersPanel";
 
@@ -27,7 +28,7 @@ const runner = recordingRunner();
 const { texts, failures, run: runAction } = runner;
 
 function show(fields: Partial<Snapshot> = {}) {
-  render(<OffersPanel snapshot={{ items, offers: [], ...fields } as Snapshot} onRun={runAction} />);
+  render(<OffersPanel snapshot={snapshot({ items, ...fields })} onRun={runAction} />);
 }
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;

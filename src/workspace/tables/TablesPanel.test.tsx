@@ -12,6 +12,7 @@ import {
 } from "../../api";
 import { installPlatform } from "../../platform";
 import { createFakePlatform } from "../../platform/fake";
+import { snapshot } from "../fixtures";
 import { recordingRunner } from "../recordingRunner";
 import { TablesPanel } from "./TablesPanel";
 
@@ -41,7 +42,7 @@ const booked = {
 } as Session;
 
 function snapshotOf(tables: Table[], sessions: Session[] = []): Snapshot {
-  return { tables, sessions } as Snapshot;
+  return snapshot({ tables, sessions });
 }
 
 const runner = recordingRunner();
