@@ -7,6 +7,7 @@ import {
   type PdfReportTotals,
   pdfEscape,
   shortenText,
+  textWidth,
   wrapText,
 } from "./pdf";
 
@@ -82,6 +83,17 @@ describe("text helpers", () => {
     ["folded first", "Crème (brûlée)", "Creme \\(brulee\\)"],
   ])("pdfEscape: %s", (_, input, expected) => {
     expect(pdfEscape(input)).toBe(expected);
+  });
+});
+
+describe("textWidth", () => {
+  it.each([
+    ["regular", "F1", 10, "Hello", 22.78],
+    ["bold", "F2", 10, "Hello", 24.45],
+    ["regular digits and separators", "F1", 8, "Rs. 1,200", 34.24],
+    ["empty", "F2", 8, "", 0],
+  ] as const)("measures %s Helvetica", (_, font, size, input, expected) => {
+    expect(textWidth(input, font, size)).toBeCloseTo(expected, 6);
   });
 });
 
@@ -176,7 +188,7 @@ describe("ownerReportPdf", () => {
     expect(file).toContain("0.120 0.480 0.300 rg BT /F2 14 Tf 445.75 667 Td (Rs. 123,456,789...) Tj ET");
   });
 
-  it("draws a row with its texts, money line, note lines and plural words", () => {
+  it("draws a row with its texts, money lines, note lines and plural words", () => {
     const page =
       pageContents(
         pdfOf([
@@ -193,21 +205,87 @@ describe("ownerReportPdf", () => {
         ]),
       )[0] ?? "";
     const lines = page.split("\n");
-    // 3 item lines, a money line and 2 note lines: 58 + 33 + 12 + 22.
-    expect(lines).toContain("1.000 1.000 1.000 rg 0.820 0.860 0.820 RG 36 470 523 125 re B");
-    expect(lines).toContain("0.120 0.480 0.300 rg 36 470 4 125 re f");
-    expect(lines).toContain("0.380 0.430 0.480 rg BT /F1 7 Tf 48 563 Td (ACTIVE) Tj ET");
+    // 5 item lines, 2 money lines and 4 note lines: 58 + 55 + 24 + 44.
+    expect(lines).toContain("1.000 1.000 1.000 rg 0.820 0.860 0.820 RG 36 414 523 181 re B");
+    expect(lines).toContain("0.120 0.480 0.300 rg 36 414 4 181 re f");
+    expect(lines).toContain("0.120 0.160 0.200 rg BT /F2 8 Tf 48 578 Td (Saturday 05 Poush 2082 BS) Tj ET");
+    expect(lines).toContain("0.120 0.160 0.200 rg BT /F2 8 Tf 48 567 Td (12:00) Tj ET");
+    expect(lines).toContain("0.380 0.430 0.480 rg BT /F1 7 Tf 48 552 Td (ACTIVE) Tj ET");
     expect(lines).toContain(
       "0.120 0.160 0.200 rg BT /F2 9 Tf 166 578 Td (Table \\(VIP\\) - Rooftop G...) Tj ET",
     );
     expect(lines).toContain("0.380 0.430 0.480 rg BT /F1 8 Tf 166 563 Td (Renee) Tj ET");
-    expect(lines.filter((l) => l.includes("/F1 8 Tf 328 "))).toHaveLength(3);
+    expect(lines.filter((l) => l.includes("/F1 8 Tf 328 "))).toEqual([
+      "0.120 0.160 0.200 rg BT /F1 8 Tf 328 578 Td (Dish0 x1; Dish1 x1; Dish2 x1; Dish3 x1;) Tj ET",
+      "0.120 0.160 0.200 rg BT /F1 8 Tf 328 567 Td (Dish4 x1; Dish5 x1; Dish6 x1; Dish7 x1;) Tj ET",
+      "0.120 0.160 0.200 rg BT /F1 8 Tf 328 556 Td (Dish8 x1; Dish9 x1; Dish10 x1; Dish11 x1;) Tj ET",
+      "0.120 0.160 0.200 rg BT /F1 8 Tf 328 545 Td (Dish12 x1; Dish13 x1; Dish14 x1; Dish15) Tj ET",
+      "0.120 0.160 0.200 rg BT /F1 8 Tf 328 534 Td (x1; Dish16 x1; Dish17 x1; Dish18 x1;...) Tj ET",
+    ]);
     expect(lines).toContain(
-      "0.380 0.430 0.480 rg BT /F1 7 Tf 328 538 Td (Gross Rs. 400 | Savings Rs. 20 | Bill discount Rs. 0) Tj ET",
+      "0.380 0.430 0.480 rg BT /F1 7 Tf 328 516 Td (Gross Rs. 400 | Savings Rs. 20) Tj ET",
     );
-    expect(lines.filter((l) => l.includes("(Note: "))).toHaveLength(2);
+    expect(lines).toContain("0.380 0.430 0.480 rg BT /F1 7 Tf 328 504 Td (Bill discount Rs. 0) Tj ET");
+    const notes = lines.filter((l) => l.includes("(Note: "));
+    expect(notes.map((l) => l.split(" Td ")[0]?.slice(-7))).toEqual([
+      "328 492",
+      "328 481",
+      "328 470",
+      "328 459",
+    ]);
+    expect(notes[3]).toContain("(Note: note note note note note note note note...) Tj ET");
     expect(lines).toContain("0.380 0.430 0.480 rg BT /F1 8 Tf 490 562 Td (1 order) Tj ET");
     expect(lines).toContain("0.380 0.430 0.480 rg BT /F1 8 Tf 490 549 Td (0 items) Tj ET");
+  });
+
+  it("keeps every text of a row inside its column and its card for long inputs", () => {
+    const wide = "W".repeat(40);
+    const page =
+      pageContents(
+        pdfOf([
+          row({
+            date: "Wednesday 08 Mangsir 2083 BS 08:19",
+            status: "awaiting payment confirmation",
+            table: wide,
+            customer: wide,
+            phone: "+977 9800000000 / 9811111111 / 9822222222",
+            items: `${"Chicken Chilli Momo (Jhol) x12; ".repeat(12)}${"M".repeat(70)}`,
+            gross: 1234567.5,
+            savings: 234567.25,
+            billDiscount: 1000000,
+            finalPaid: 9999,
+            paymentNote: `Paid ${"partly by card and partly in cash ".repeat(8)}`,
+          }),
+        ]),
+      )[0] ?? "";
+    const card = /RG 36 (\d+) 523 (\d+) re B\n/.exec(page);
+    const bottom = Number(card?.[1]);
+    const top = bottom + Number(card?.[2]);
+    const texts = [...page.matchAll(/BT \/(F[12]) (\d+) Tf (\d+) (\d+) Td \((.*)\) Tj ET/g)]
+      .map(([, font, size, x, y, body]) => ({
+        font: font as "F1" | "F2",
+        size: Number(size),
+        x: Number(x),
+        y: Number(y),
+        body: (body ?? "").replace(/\\(.)/g, "$1"),
+      }))
+      .filter((t) => t.y > bottom && t.y < top);
+    const columns = [48, 166, 328, 490];
+    for (const [i, start] of columns.slice(0, 3).entries()) {
+      const inColumn = texts.filter((t) => t.x === start);
+      expect(inColumn.length).toBeGreaterThan(1);
+      for (const t of inColumn) {
+        expect(t.x + textWidth(t.body, t.font, t.size), t.body).toBeLessThanOrEqual(
+          (columns[i + 1] ?? 0) - 8,
+        );
+      }
+    }
+    expect(texts.filter((t) => t.x === 48).map((t) => t.body)).toEqual([
+      "Wednesday 08 Mangsir 2083",
+      "BS 08:19",
+      "AWAITING PAYMENT CONFIR...",
+    ]);
+    expect(texts.every((t) => t.y - bottom >= 6)).toBe(true);
   });
 
   it("alternates row fills and accent bars", () => {

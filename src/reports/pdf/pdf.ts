@@ -45,7 +45,7 @@ const LEFT = 36;
 const CONTENT_WIDTH = 523;
 const BOTTOM_LIMIT = 46;
 
-type Font = "F1" | "F2";
+export type Font = "F1" | "F2";
 
 function num(n: number): string {
   return Object.is(n, -0) ? "0" : String(n);
@@ -69,7 +69,54 @@ export function shortenText(text: string, limit: number): string {
   return `${folded.slice(0, Math.max(0, limit - 3))}...`;
 }
 
-export function wrapText(text: string, width: number): string[] {
+// Advance widths (1/1000 em) of the standard Helvetica faces for codes 32-126, in their built-in
+// encoding, so text can be fitted to its column without embedding any font file.
+const WIDTHS: Record<Font, readonly number[]> = {
+  F1: [
+    278, 278, 355, 556, 556, 889, 667, 222, 333, 333, 389, 584, 278, 333, 278, 278, 556, 556, 556, 556, 556,
+    556, 556, 556, 556, 556, 278, 278, 584, 584, 584, 556, 1015, 667, 667, 722, 722, 667, 611, 778, 722, 278,
+    500, 667, 556, 833, 722, 778, 667, 778, 722, 667, 611, 722, 667, 944, 667, 667, 611, 278, 278, 278, 469,
+    556, 222, 556, 556, 500, 556, 556, 278, 556, 556, 222, 222, 500, 222, 833, 556, 556, 556, 556, 333, 500,
+    278, 556, 500, 722, 500, 500, 500, 334, 260, 334, 584,
+  ],
+  F2: [
+    278, 333, 474, 556, 556, 889, 722, 278, 333, 333, 389, 584, 278, 333, 278, 278, 556, 556, 556, 556, 556,
+    556, 556, 556, 556, 556, 333, 333, 584, 584, 584, 611, 975, 722, 722, 722, 722, 667, 611, 778, 722, 278,
+    556, 722, 611, 833, 722, 778, 667, 778, 722, 667, 611, 722, 667, 944, 667, 667, 611, 333, 278, 333, 584,
+    556, 278, 556, 611, 556, 611, 556, 333, 611, 611, 278, 278, 556, 278, 889, 611, 611, 611, 611, 389, 556,
+    333, 611, 556, 778, 556, 556, 500, 389, 280, 389, 584,
+  ],
+};
+
+/** Width in points of already folded text drawn in the given font and size. */
+export function textWidth(text: string, font: Font, size: number): number {
+  let units = 0;
+  for (let i = 0; i < text.length; i++) units += WIDTHS[font][text.charCodeAt(i) - 32] ?? 0;
+  return (units * size) / 1000;
+}
+
+type Measure = (text: string) => number;
+
+const countChars: Measure = (text) => text.length;
+
+/** Cuts text until it measures at most `width` with "..." added, and adds it. */
+function ellipsize(text: string, width: number, measure: Measure): string {
+  let kept = text;
+  while (kept !== "" && measure(`${kept}...`) > width) kept = kept.slice(0, -1);
+  return `${kept}...`;
+}
+
+function cutToWidth(text: string, width: number, measure: Measure): string {
+  return measure(text) <= width ? text : ellipsize(text, width, measure);
+}
+
+/** Folds and cuts text so it measures at most `width`. */
+function fitText(text: string, width: number, measure: Measure): string {
+  return cutToWidth(asciiFold(text), width, measure);
+}
+
+/** Word wrap where every line measures at most `width` (characters unless a measure is given). */
+export function wrapText(text: string, width: number, measure: Measure = countChars): string[] {
   const words = asciiFold(text)
     .split(" ")
     .filter((word) => word !== "");
@@ -77,15 +124,35 @@ export function wrapText(text: string, width: number): string[] {
   let current = "";
   for (const word of words) {
     const candidate = current === "" ? word : `${current} ${word}`;
-    if (candidate.length <= width) {
+    if (measure(candidate) <= width) {
       current = candidate;
       continue;
     }
     if (current !== "") lines.push(current);
-    current = word.length > width ? `${word.slice(0, Math.max(0, width - 3))}...` : word;
+    current = cutToWidth(word, width, measure);
   }
   if (current !== "") lines.push(current);
   return lines.length > 0 ? lines : [""];
+}
+
+/** Keeps at most `count` lines; a cut shows as "..." on the last kept line. */
+function firstLines(lines: readonly string[], count: number, width: number, measure: Measure): string[] {
+  if (lines.length <= count) return [...lines];
+  const kept = lines.slice(0, count);
+  kept[count - 1] = ellipsize(kept[count - 1] ?? "", width, measure);
+  return kept;
+}
+
+/** Joins parts with `separator`, starting a new line where the next part would pass `width`. */
+function joinWithin(parts: readonly string[], separator: string, width: number, measure: Measure) {
+  const lines: string[] = [];
+  for (const part of parts) {
+    const last = lines[lines.length - 1];
+    const joined = last === undefined ? undefined : `${last}${separator}${part}`;
+    if (joined !== undefined && measure(joined) <= width) lines[lines.length - 1] = joined;
+    else lines.push(cutToWidth(part, width, measure));
+  }
+  return lines;
 }
 
 export function pdfEscape(text: string): string {
@@ -116,13 +183,54 @@ function plural(count: number, word: string): string {
   return `${count} ${word}${count === 1 ? "" : "s"}`;
 }
 
-/** Row height: the item, money and note lines decide it. */
+// Left edges of the row columns; each text ends a gap before the next column begins.
+const DATE_X = 48;
+const TABLE_X = 166;
+const ITEMS_X = 328;
+const TOTAL_X = 490;
+const COLUMN_GAP = 8;
+const DATE_WIDTH = TABLE_X - DATE_X - COLUMN_GAP;
+const TABLE_WIDTH = ITEMS_X - TABLE_X - COLUMN_GAP;
+const ITEMS_WIDTH = TOTAL_X - ITEMS_X - COLUMN_GAP;
+
+const measureIn =
+  (font: Font, size: number): Measure =>
+  (text) =>
+    textWidth(text, font, size);
+const dateMeasure = measureIn("F2", 8);
+const smallMeasure = measureIn("F1", 7);
+const regularMeasure = measureIn("F1", 8);
+const NOTE_PREFIX = "Note: ";
+
+/** The drawn lines of a row; the item, money and note lines decide its height. */
 function rowLayout(row: PdfReportRow) {
-  const itemLines = wrapText(row.items, 58).slice(0, 3);
-  const moneyLine = row.billDiscount > 0 || row.savings > 0;
-  const noteLines = row.paymentNote === "" ? [] : wrapText(row.paymentNote, 70).slice(0, 2);
-  const height = 58 + 11 * itemLines.length + (moneyLine ? 12 : 0) + 11 * noteLines.length;
-  return { itemLines, moneyLine, noteLines, height };
+  const dateLines = firstLines(wrapText(row.date, DATE_WIDTH, dateMeasure), 2, DATE_WIDTH, dateMeasure);
+  const itemLines = firstLines(
+    wrapText(row.items, ITEMS_WIDTH, regularMeasure),
+    5,
+    ITEMS_WIDTH,
+    regularMeasure,
+  );
+  const moneyLines =
+    row.billDiscount > 0 || row.savings > 0
+      ? joinWithin(
+          [
+            `Gross ${formatMoney(row.gross)}`,
+            `Savings ${formatMoney(row.savings)}`,
+            `Bill discount ${formatMoney(row.billDiscount)}`,
+          ],
+          " | ",
+          ITEMS_WIDTH,
+          smallMeasure,
+        )
+      : [];
+  const noteWidth = ITEMS_WIDTH - smallMeasure(NOTE_PREFIX);
+  const noteLines =
+    row.paymentNote === ""
+      ? []
+      : firstLines(wrapText(row.paymentNote, noteWidth, smallMeasure), 4, noteWidth, smallMeasure);
+  const height = 58 + 11 * itemLines.length + 12 * moneyLines.length + 11 * noteLines.length;
+  return { dateLines, itemLines, moneyLines, noteLines, height };
 }
 
 export function ownerReportPdf(
@@ -207,7 +315,7 @@ export function ownerReportPdf(
   }
 
   rows.forEach((row, index) => {
-    const { itemLines, moneyLine, noteLines, height } = rowLayout(row);
+    const { dateLines, itemLines, moneyLines, noteLines, height } = rowLayout(row);
     if (y - height < BOTTOM_LIMIT) {
       finishPage();
       header();
@@ -215,27 +323,35 @@ export function ownerReportPdf(
     }
     const top = y;
     const even = index % 2 === 0;
+    const fitMiddle = (text: string, limit: number, measure: Measure) =>
+      cutToWidth(shortenText(text, limit), TABLE_WIDTH, measure);
     ops.push(
       ...card(LEFT, top, CONTENT_WIDTH, height, even ? WHITE : PALE),
       fillRect(even ? BRAND : TEAL, LEFT, top - height, 4, height),
-      textOp(INK, "F2", 8, 48, top - 17, row.date),
-      textOp(MUTED, "F1", 7, 48, top - 32, row.status.toUpperCase()),
-      textOp(INK, "F2", 9, 166, top - 17, shortenText(row.table, 26)),
-      textOp(MUTED, "F1", 8, 166, top - 32, shortenText(row.customer, 28)),
-      textOp(MUTED, "F1", 8, 166, top - 45, shortenText(row.phone, 28)),
-      ...itemLines.map((line, j) => textOp(INK, "F1", 8, 328, top - 17 - 11 * j, line)),
-      textOp(BRAND, "F2", 10, 490, top - 17, formatMoney(row.finalPaid)),
-      textOp(MUTED, "F1", 8, 490, top - 33, plural(row.orderCount, "order")),
-      textOp(MUTED, "F1", 8, 490, top - 46, plural(row.itemCount, "item")),
+      ...dateLines.map((line, j) => textOp(INK, "F2", 8, DATE_X, top - 17 - 11 * j, line)),
+      textOp(
+        MUTED,
+        "F1",
+        7,
+        DATE_X,
+        top - 21 - 11 * dateLines.length,
+        fitText(row.status.toUpperCase(), DATE_WIDTH, smallMeasure),
+      ),
+      textOp(INK, "F2", 9, TABLE_X, top - 17, fitMiddle(row.table, 26, measureIn("F2", 9))),
+      textOp(MUTED, "F1", 8, TABLE_X, top - 32, fitMiddle(row.customer, 28, regularMeasure)),
+      textOp(MUTED, "F1", 8, TABLE_X, top - 45, fitMiddle(row.phone, 28, regularMeasure)),
+      ...itemLines.map((line, j) => textOp(INK, "F1", 8, ITEMS_X, top - 17 - 11 * j, line)),
+      textOp(BRAND, "F2", 10, TOTAL_X, top - 17, formatMoney(row.finalPaid)),
+      textOp(MUTED, "F1", 8, TOTAL_X, top - 33, plural(row.orderCount, "order")),
+      textOp(MUTED, "F1", 8, TOTAL_X, top - 46, plural(row.itemCount, "item")),
     );
     let u = top - 24 - 11 * itemLines.length;
-    if (moneyLine) {
-      const money = `Gross ${formatMoney(row.gross)} | Savings ${formatMoney(row.savings)} | Bill discount ${formatMoney(row.billDiscount)}`;
-      ops.push(textOp(MUTED, "F1", 7, 328, u, money));
+    for (const money of moneyLines) {
+      ops.push(textOp(MUTED, "F1", 7, ITEMS_X, u, money));
       u -= 12;
     }
     for (const note of noteLines) {
-      ops.push(textOp(MUTED, "F1", 7, 328, u, `Note: ${note}`));
+      ops.push(textOp(MUTED, "F1", 7, ITEMS_X, u, `${NOTE_PREFIX}${note}`));
       u -= 11;
     }
     y -= height + 8;
