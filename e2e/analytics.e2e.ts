@@ -1,73 +1,52 @@
 // A bill paid through the real API shows up in the owner's analytics and in the session history.
-import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Snapshot } from "../src/api";
-import { launchBrowser, ownerToken, startTestServer, type TestServer } from "./harness";
+import {
+  type ApiClient,
+  addCategory,
+  addMenuItem,
+  adminSection,
+  apiClient,
+  launchBrowser,
+  ownerToken,
+  seriousA11yFaults,
+  signInAsOwner,
+  snapshotOf,
+  startTestServer,
+  type TestServer,
+} from "./harness";
 
 let server: TestServer;
 let browser: Browser;
-let token: string;
-
-async function api<T>(method: string, path: string, body?: unknown, auth = true): Promise<T> {
-  const response = await fetch(`${server.baseUrl}/api${path}`, {
-    method,
-    headers: {
-      Accept: "application/json",
-      ...(auth ? { Authorization: `Bearer ${token}` } : {}),
-      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
+let api: ApiClient;
+let guest: ApiClient;
 
 // Two momos and a tea (560), paid with a 60 discount: the owner took 500.
 async function seedPaidSession(): Promise<void> {
   await api("POST", "/admin/tables", { table_number: "5", label: "Window", seats: 4 });
-  const category = await api<{ id: string }>("POST", "/admin/categories", {
-    name: "Mains",
-    icon: "Soup",
-    sort_order: 1,
-  });
+  const categoryId = await addCategory(api, "Mains", "Soup");
   for (const [name, price] of [
     ["Chicken momo", 250],
     ["Masala tea", 60],
   ] as const) {
-    await api("POST", "/admin/menu-items", {
-      category_id: category.id,
-      name,
-      description: null,
-      price,
-      image_url: null,
-      prep_time_minutes: 10,
-      tags: [],
-    });
+    await addMenuItem(api, categoryId, { name, price });
   }
-  const before = await api<Snapshot>("GET", "/admin/snapshot");
+  const before = await snapshotOf(api);
   const tableId = before.tables[0].id;
   const itemId = (name: string) => before.items.find((item) => item.name === name)?.id ?? "";
 
-  const sessionId = await api<string>(
-    "POST",
-    "/public/session",
-    { table_id: tableId, customer_name: "Asha Gurung", contact_number: "9812345678" },
-    false,
-  );
-  await api(
-    "POST",
-    "/public/order",
-    {
-      session_id: sessionId,
-      items: [
-        { menu_item_id: itemId("Chicken momo"), quantity: 2, offer_id: null },
-        { menu_item_id: itemId("Masala tea"), quantity: 1, offer_id: null },
-      ],
-    },
-    false,
-  );
+  const sessionId = await guest<string>("POST", "/public/session", {
+    table_id: tableId,
+    customer_name: "Asha Gurung",
+    contact_number: "9812345678",
+  });
+  await guest("POST", "/public/order", {
+    session_id: sessionId,
+    items: [
+      { menu_item_id: itemId("Chicken momo"), quantity: 2, offer_id: null },
+      { menu_item_id: itemId("Masala tea"), quantity: 1, offer_id: null },
+    ],
+  });
   await api("POST", `/admin/sessions/${sessionId}/close`, { discount_amount: 60, payment_note: "Cash" });
 }
 
@@ -75,11 +54,7 @@ async function signedInOwner(width: number, height: number): Promise<Page> {
   // Period bounds are device-local days, so the device keeps restaurant time as the owner's would.
   const context = await browser.newContext({ viewport: { width, height }, timezoneId: "Asia/Kathmandu" });
   const page = await context.newPage();
-  await page.goto(`${server.baseUrl}/#/owner`);
-  await page.getByLabel("Email or username").fill(server.owner.email);
-  await page.getByLabel("Password").fill(server.owner.password);
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await page.getByRole("navigation", { name: "Admin sections" }).waitFor();
+  await signInAsOwner(page, server);
   return page;
 }
 
@@ -87,13 +62,6 @@ async function signedInOwner(width: number, height: number): Promise<Page> {
 async function dismissToasts(page: Page): Promise<void> {
   const toasts = page.getByRole("region", { name: "Messages" }).getByRole("button");
   while ((await toasts.count()) > 0) await toasts.first().click();
-}
-
-async function seriousA11yFaults(page: Page, panel: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(panel).analyze();
-  return result.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
 async function figure(page: Page, group: string, label: string): Promise<string> {
@@ -106,7 +74,8 @@ async function figure(page: Page, group: string, label: string): Promise<string>
 
 beforeAll(async () => {
   server = await startTestServer();
-  token = await ownerToken(server);
+  api = apiClient(server, await ownerToken(server));
+  guest = apiClient(server);
   browser = await launchBrowser();
   await seedPaidSession();
 });
@@ -122,9 +91,7 @@ describe("analytics and history of a paid bill", () => {
     ["phone", 360, 740],
   ])("on a %s", async (name, width, height) => {
     const page = await signedInOwner(width, height);
-    const nav = page.getByRole("navigation", { name: "Admin sections" });
-
-    await nav.getByRole("button", { name: "Analytics" }).click();
+    await adminSection(page, "Analytics").click();
     await page.getByRole("group", { name: "Analytics summary" }).waitFor();
     expect(await figure(page, "Analytics summary", "Earnings")).toBe("Rs. 500");
     expect(await figure(page, "Analytics summary", "Paid bills")).toBe("1");
@@ -137,7 +104,7 @@ describe("analytics and history of a paid bill", () => {
     expect(await seriousA11yFaults(page, ".analytics-panel")).toEqual([]);
     await page.screenshot({ path: `/tmp/analytics-${name}.png`, fullPage: true });
 
-    await nav.getByRole("button", { name: "History" }).click();
+    await adminSection(page, "History").click();
     const card = page.getByRole("article", { name: "Asha Gurung, Table 5" });
     await card.waitFor();
     const text = await card.innerText();

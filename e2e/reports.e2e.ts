@@ -1,61 +1,42 @@
 // The owner takes a paid bill away as CSV, JSON and PDF files from the settings section, in
 // Chromium against the real server, and reads an export back with the import picker.
 import { readFileSync } from "node:fs";
-import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Snapshot } from "../src/api";
-import { launchBrowser, ownerToken, startTestServer, type TestServer } from "./harness";
+import {
+  type ApiClient,
+  addCategory,
+  addMenuItem,
+  adminSection,
+  apiClient,
+  launchBrowser,
+  ownerToken,
+  seriousA11yFaults,
+  signInAsOwner,
+  snapshotOf,
+  startTestServer,
+  type TestServer,
+} from "./harness";
 
 let server: TestServer;
 let browser: Browser;
-let token: string;
-
-async function api<T>(method: string, path: string, body?: unknown, auth = true): Promise<T> {
-  const response = await fetch(`${server.baseUrl}/api${path}`, {
-    method,
-    headers: {
-      Accept: "application/json",
-      ...(auth ? { Authorization: `Bearer ${token}` } : {}),
-      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
+let api: ApiClient;
+let guest: ApiClient;
 
 // A guest whose name reads as a spreadsheet formula orders two momos (500) and pays 450.
 async function seedPaidSession(): Promise<void> {
   await api("POST", "/admin/tables", { table_number: "7", label: "Patio", seats: 4 });
-  const category = await api<{ id: string }>("POST", "/admin/categories", {
-    name: "Mains",
-    icon: "Soup",
-    sort_order: 1,
+  await addMenuItem(api, await addCategory(api, "Mains", "Soup"), { name: "Chicken momo", price: 250 });
+  const before = await snapshotOf(api);
+  const sessionId = await guest<string>("POST", "/public/session", {
+    table_id: before.tables[0]?.id,
+    customer_name: "=SUM(A1) Café",
+    contact_number: "+977 9812345678",
   });
-  await api("POST", "/admin/menu-items", {
-    category_id: category.id,
-    name: "Chicken momo",
-    description: null,
-    price: 250,
-    image_url: null,
-    prep_time_minutes: 10,
-    tags: [],
+  await guest("POST", "/public/order", {
+    session_id: sessionId,
+    items: [{ menu_item_id: before.items[0]?.id, quantity: 2, offer_id: null }],
   });
-  const before = await api<Snapshot>("GET", "/admin/snapshot");
-  const sessionId = await api<string>(
-    "POST",
-    "/public/session",
-    { table_id: before.tables[0]?.id, customer_name: "=SUM(A1) Café", contact_number: "+977 9812345678" },
-    false,
-  );
-  await api(
-    "POST",
-    "/public/order",
-    { session_id: sessionId, items: [{ menu_item_id: before.items[0]?.id, quantity: 2, offer_id: null }] },
-    false,
-  );
   await api("POST", `/admin/sessions/${sessionId}/close`, {
     discount_amount: 50,
     payment_note: "Card (split)",
@@ -66,14 +47,8 @@ async function reportPanel(width: number, height: number): Promise<Page> {
   const context = await browser.newContext({ viewport: { width, height }, acceptDownloads: true });
   context.setDefaultTimeout(8000);
   const page = await context.newPage();
-  await page.goto(`${server.baseUrl}/#/owner`);
-  await page.getByLabel("Email or username").fill(server.owner.email);
-  await page.getByLabel("Password").fill(server.owner.password);
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await page
-    .getByRole("navigation", { name: "Admin sections" })
-    .getByRole("button", { name: "Settings" })
-    .click();
+  await signInAsOwner(page, server);
+  await adminSection(page, "Settings").click();
   await page.getByRole("region", { name: "Export / import" }).waitFor();
   return page;
 }
@@ -89,7 +64,8 @@ async function download(page: Page, button: string): Promise<{ name: string; byt
 
 beforeAll(async () => {
   server = await startTestServer();
-  token = await ownerToken(server);
+  api = apiClient(server, await ownerToken(server));
+  guest = apiClient(server);
   browser = await launchBrowser();
   await seedPaidSession();
 });
@@ -136,9 +112,7 @@ describe("owner report exports", () => {
     });
     await panel.getByRole("status").getByText("orvanta-owner-report loaded. 1 report rows found.").waitFor();
 
-    const scan = await new AxeBuilder({ page }).include(".owner-report").analyze();
-    const serious = scan.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-    expect(serious.map((v) => v.id)).toEqual([]);
+    expect(await seriousA11yFaults(page, ".owner-report")).toEqual([]);
     await page.screenshot({ path: "/tmp/owner-report-desktop.png", fullPage: true });
   });
 

@@ -1,10 +1,21 @@
 // The developer rewords a guest text and switches a guest tab off; the guest page follows. Then
 // the owner changes the own login and signs in again with it.
-import AxeBuilder from "@axe-core/playwright";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Settings, Snapshot } from "../src/api/records";
-import { launchBrowser, ownerToken, startTestServer, type TestServer } from "./harness";
+import type { Settings } from "../src/api/records";
+import {
+  type ApiClient,
+  adminSection,
+  apiClient,
+  launchBrowser,
+  menuSection,
+  ownerToken,
+  seriousA11yFaults,
+  signInAsOwner,
+  snapshotOf,
+  startTestServer,
+  type TestServer,
+} from "./harness";
 
 const desktop = { width: 1366, height: 900 };
 const phone = { width: 390, height: 844 };
@@ -12,23 +23,9 @@ const shots = "/tmp";
 
 let server: TestServer;
 let browser: Browser;
-let token = "";
+let api: ApiClient;
 let tableId = "";
 const contexts: BrowserContext[] = [];
-
-async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${server.baseUrl}/api${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
 
 async function page(viewport: { width: number; height: number }): Promise<Page> {
   const context = await browser.newContext({ viewport, timezoneId: "Asia/Kathmandu" });
@@ -53,9 +50,9 @@ const panel = (tab: Page, title: string) =>
 
 beforeAll(async () => {
   server = await startTestServer();
-  token = await ownerToken(server);
+  api = apiClient(server, await ownerToken(server));
   await api("POST", "/admin/tables", { table_number: "3", label: "Corner", seats: 2 });
-  tableId = (await api<Snapshot>("GET", "/admin/snapshot")).tables[0]?.id ?? "";
+  tableId = (await snapshotOf(api)).tables[0]?.id ?? "";
   browser = await launchBrowser();
 });
 
@@ -77,9 +74,7 @@ describe("settings workspace", () => {
     );
     await developer.getByText("2 login profiles are available to developer.").waitFor();
     await developer.screenshot({ path: `${shots}/settings-developer.png`, fullPage: true });
-    const scan = await new AxeBuilder({ page: developer }).include(".settings-workspace").analyze();
-    const serious = scan.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+    expect(await seriousA11yFaults(developer, ".settings-workspace")).toEqual([]);
 
     const search = developer.getByLabel("Search developer settings");
     await search.fill("occupy button");
@@ -99,7 +94,7 @@ describe("settings workspace", () => {
     await developer.setViewportSize(phone);
     await master.screenshot({ path: `${shots}/settings-master-phone.png` });
 
-    const saved = await api<Snapshot>("GET", "/admin/snapshot");
+    const saved = await snapshotOf(api);
     const texts = (saved.settings as Settings).app_texts;
     expect(texts["customer.occupy.button"]).toBe("Sit here");
     expect(texts["customer.tab.offers.visible"]).toBe("false");
@@ -111,19 +106,15 @@ describe("settings workspace", () => {
     await start.getByLabel("Name").fill("Mina Thapa");
     await start.getByLabel("Contact number").fill("9800000001");
     await start.getByRole("button", { name: "Sit here" }).click();
-    const tabs = guest.getByRole("navigation", { name: "Menu sections" });
-    await tabs.getByRole("button", { name: "Orders" }).waitFor();
-    expect(await tabs.getByRole("button", { name: "Offers" }).count()).toBe(0);
+    await menuSection(guest, "Orders").waitFor();
+    expect(await menuSection(guest, "Offers").count()).toBe(0);
     await guest.screenshot({ path: `${shots}/settings-guest.png`, fullPage: true });
   });
 
   it("the owner changes the own login and signs in with it", async () => {
     const owner = await page(desktop);
-    await signIn(owner, "#/owner", server.owner.email, server.owner.password, "Dashboard");
-    await owner
-      .getByRole("navigation", { name: "Admin sections" })
-      .getByRole("button", { name: "Settings" })
-      .click();
+    await signInAsOwner(owner, server);
+    await adminSection(owner, "Settings").click();
     const login = panel(owner, "Login details");
     await login.getByLabel("Login username").fill("HeadChef");
     expect(await login.getByLabel("Login username").inputValue()).toBe("headchef");
