@@ -101,4 +101,18 @@ describe("page frame in Chromium", () => {
     expect(await page.evaluate(() => performance.getEntriesByType("navigation").length)).toBe(1);
     await page.close();
   });
+
+  it("shows a backend's refusal: the setup notice on the table page, the sign-in failure box in the workspace", async () => {
+    const table = await open("#/table/7");
+    const notice = table.page.getByText("Setup needed");
+    await notice.waitFor();
+    expect(await table.page.getByText("No backend in this test.").first().isVisible()).toBe(true);
+    expect(await table.page.getByText("Backend: PHP API at /api").isVisible()).toBe(true);
+    await table.page.close();
+
+    const owner = await open("#/owner");
+    await owner.page.getByText("Login request failed").waitFor();
+    expect(await owner.page.getByText("No backend in this test.").first().isVisible()).toBe(true);
+    await owner.page.close();
+  });
 });
