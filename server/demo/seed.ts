@@ -4,14 +4,7 @@
 import { unlink } from "node:fs/promises";
 import { join } from "node:path";
 import QRCode from "qrcode";
-import {
-  clampDiscount,
-  formatMoney,
-  isOfferLive,
-  priceLine,
-  roundMoney,
-  sumOrderItems,
-} from "../../src/rules";
+import { clampDiscount, isOfferLive, priceLine, roundMoney, sumOrderItems } from "../../src/rules";
 import {
   comboItemTag,
   comboLineTag,
@@ -26,6 +19,13 @@ import { fromPaisa, toPaisa } from "../domain/amounts";
 import { markChanged, nextOrderNumber, raiseNotification } from "../domain/changes";
 import { freeAccessCode, freeTableOf, occupyTable, sessionCharges } from "../domain/guest";
 import { newAccessCode, newId, newSessionId } from "../domain/ids";
+import {
+  billClosedNotice,
+  itemChangeNotice,
+  orderNotice,
+  staffCallNotice,
+  tableChangeNotice,
+} from "../domain/notices";
 import { storePicture } from "../domain/uploads";
 import { offerRecord } from "../domain/wire";
 import { uploadDirOf } from "../http/routes/uploads";
@@ -283,7 +283,6 @@ type Event = { when: Date; run: (tx: Tx) => Promise<void> };
 /** Every step of one sitting, each to be run at its own time. */
 function sittingEvents(plan: PlannedSession, w: Written): Event[] {
   const table = known(w.tables, plan.table);
-  const name = `Table ${table.table_number}`;
   const id = newSessionId();
   const lineRows: OrderItemRow[][] = [];
   const events: Event[] = [
@@ -360,9 +359,7 @@ function sittingEvents(plan: PlannedSession, w: Written): Event[] {
           rows.map((r) => ({ line_total: fromPaisa(r.line_paisa), savings_total: 0 })),
         ).due;
         await raiseNotification(tx, {
-          type: "new_order",
-          title: `${name} · Order #${orderNumber}`,
-          message: `${count} item${count === 1 ? "" : "s"} · ${formatMoney(due)}`,
+          ...orderNotice(table, orderNumber, count, due),
           session_id: id,
           order_id: orderId,
           table_id: table.id,
@@ -393,9 +390,7 @@ function sittingEvents(plan: PlannedSession, w: Written): Event[] {
           })
           .execute();
         await raiseNotification(tx, {
-          type: "staff_call",
-          title: `${name} · Staff call`,
-          message: `${plan.guest.name}: ${STAFF_CALL_MESSAGE}`,
+          ...staffCallNotice(table, plan.guest.name, STAFF_CALL_MESSAGE),
           session_id: id,
           staff_call_id: callId,
           table_id: table.id,
@@ -440,9 +435,7 @@ function sittingEvents(plan: PlannedSession, w: Written): Event[] {
           .where("id", "=", line.order_id)
           .executeTakeFirstOrThrow();
         await raiseNotification(tx, {
-          type: "cancel_request",
-          title: `${name} · Cancel request`,
-          message: `Order #${orderNumber.order_number}: cancel ${line.item_name}`,
+          ...itemChangeNotice(table, orderNumber.order_number, line.item_name, null),
           session_id: id,
           order_id: line.order_id,
           change_request_id: requestId,
@@ -473,9 +466,7 @@ function sittingEvents(plan: PlannedSession, w: Written): Event[] {
           })
           .execute();
         await raiseNotification(tx, {
-          type: "table_change_request",
-          title: `${name} · Move to table ${target.table_number}`,
-          message: `${plan.guest.name}: ${move.reason}`,
+          ...tableChangeNotice(table, target.table_number, plan.guest.name, move.reason),
           session_id: id,
           table_change_request_id: requestId,
           table_id: table.id,
@@ -510,9 +501,7 @@ function sittingEvents(plan: PlannedSession, w: Written): Event[] {
         await tx.db.updateTable("orders").set({ status: "paid" }).where("session_id", "=", id).execute();
         await freeTableOf(tx, { id, table_id: table.id });
         await raiseNotification(tx, {
-          type: "bill_closed",
-          title: `${name} · Bill paid`,
-          message: `${formatMoney(finalPaid)} paid${discount > 0 ? ` · discount ${formatMoney(discount)}` : ""}`,
+          ...billClosedNotice(table, finalPaid, discount),
           session_id: id,
           table_id: table.id,
         });

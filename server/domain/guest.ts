@@ -12,7 +12,6 @@ import type {
 } from "../../src/api/records";
 import type { ChargeLine } from "../../src/rules";
 import {
-  formatMoney,
   isOfferLive,
   priceLine,
   roundMoney,
@@ -28,6 +27,7 @@ import { markChanged, nextOrderNumber, raiseNotification } from "./changes";
 import { badRequest, conflict, DomainError, notFound } from "./errors";
 import { newAccessCode, newId, newSessionId } from "./ids";
 import { assertNotLimited, type LimitKey, recordFailure } from "./limits";
+import { itemChangeNotice, orderNotice, staffCallNotice, tableChangeNotice, tableName } from "./notices";
 import {
   billingChargeRecord,
   categoryRecord,
@@ -44,8 +44,6 @@ import {
   tableChangeRequestRecord,
   tableRecord,
 } from "./wire";
-
-const tableName = (t: Pick<TableRow, "table_number">) => `Table ${t.table_number}`;
 
 export async function findTable(tx: Tx, id: string, lock = false): Promise<TableRow> {
   const query = tx.db.selectFrom("restaurant_tables").selectAll().where("id", "=", id);
@@ -373,9 +371,7 @@ export async function placeOrder(
     const order = await orderWithItems(tx, orderId);
     const count = order.items.reduce((n, i) => n + i.quantity, 0);
     await raiseNotification(tx, {
-      type: "new_order",
-      title: `${tableName(table)} · Order #${orderNumber}`,
-      message: `${count} item${count === 1 ? "" : "s"} · ${formatMoney(sumOrderItems(order.items).due)}`,
+      ...orderNotice(table, orderNumber, count, sumOrderItems(order.items).due),
       session_id: session.id,
       order_id: orderId,
       table_id: table.id,
@@ -418,9 +414,7 @@ export function callStaff(store: Store, input: { session_id: string; message: st
     };
     await tx.db.insertInto("staff_calls").values(row).execute();
     await raiseNotification(tx, {
-      type: "staff_call",
-      title: `${tableName(table)} · Staff call`,
-      message: `${session.customer_name}: ${message}`,
+      ...staffCallNotice(table, session.customer_name, message),
       session_id: session.id,
       staff_call_id: row.id,
       table_id: table.id,
@@ -470,11 +464,7 @@ export function requestItemChange(
     };
     await tx.db.insertInto("change_requests").values(row).execute();
     await raiseNotification(tx, {
-      type: isCancel ? "cancel_request" : "quantity_change_request",
-      title: `${tableName(table)} · ${isCancel ? "Cancel request" : "Quantity change request"}`,
-      message: isCancel
-        ? `Order #${line.order_number}: cancel ${line.item_name}`
-        : `Order #${line.order_number}: ${line.item_name} × ${row.requested_quantity}`,
+      ...itemChangeNotice(table, line.order_number, line.item_name, row.requested_quantity),
       session_id: session.id,
       order_id: line.order_id,
       change_request_id: row.id,
@@ -516,9 +506,7 @@ export function requestTableChange(
     };
     await tx.db.insertInto("table_change_requests").values(row).execute();
     await raiseNotification(tx, {
-      type: "table_change_request",
-      title: `${tableName(from)} · Move to table ${target.table_number}`,
-      message: `${session.customer_name}${reason ? `: ${reason}` : " asks to move."}`,
+      ...tableChangeNotice(from, target.table_number, session.customer_name, reason),
       session_id: session.id,
       table_change_request_id: row.id,
       table_id: from.id,

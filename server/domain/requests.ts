@@ -1,11 +1,12 @@
 // The owner's answers: item and table change requests, staff calls, and closing a bill.
-import { clampDiscount, formatMoney, priceLine, roundMoney } from "../../src/rules";
+import { clampDiscount, priceLine, roundMoney } from "../../src/rules";
 import { locked, type Store, type Tx } from "../store/db";
 import type { SessionRow } from "../store/schema";
 import { fromPaisa, toPaisa } from "./amounts";
 import { markChanged, raiseNotification } from "./changes";
 import { badRequest, conflict, notFound } from "./errors";
 import { findTable, freeTableOf, sessionCharges } from "./guest";
+import { billClosedNotice } from "./notices";
 
 const ALREADY_ANSWERED = "This request was already answered. Reload to see its decision.";
 
@@ -173,9 +174,7 @@ export function closeSession(
     await freeTableOf(tx, session);
     const table = await findTable(tx, session.table_id);
     await raiseNotification(tx, {
-      type: "bill_closed",
-      title: `Table ${table.table_number} · Bill paid`,
-      message: `${formatMoney(finalPaid)} paid${discount > 0 ? ` · discount ${formatMoney(discount)}` : ""}`,
+      ...billClosedNotice(table, finalPaid, discount),
       session_id: id,
       table_id: table.id,
     });
