@@ -7,7 +7,7 @@ import { type Config, loadConfig } from "./config";
 import { seedDemoIfEmpty } from "./demo/seed";
 import { MIN_PASSWORD_LENGTH, updateAccountByRef } from "./domain/accounts";
 import { DomainError } from "./domain/errors";
-import { openStore, type Store } from "./store/db";
+import { openStore, type Store, sqliteFileOf } from "./store/db";
 
 export interface CliIo {
   env: NodeJS.ProcessEnv;
@@ -36,10 +36,6 @@ The database is the one the server uses: ORVANTA_DATABASE_URL, else ORVANTA_DATA
 class Refusal extends Error {}
 
 const ROLES = ["owner", "developer"] as const;
-
-function sqliteFile(config: Config): string {
-  return join(config.dataDir, "orvanta.sqlite");
-}
 
 async function withStore<T>(config: Config, fn: (store: Store) => Promise<T>): Promise<T> {
   const store = openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: 2 });
@@ -112,7 +108,7 @@ async function backup(config: Config, args: string[], io: CliIo): Promise<void> 
   }
   const target = resolve(args[0]);
   if (!existsSync(dirname(target))) throw new Refusal(`The folder ${dirname(target)} does not exist.`);
-  const source = sqliteFile(config);
+  const source = sqliteFileOf(config.dataDir);
   if (!existsSync(source))
     throw new Refusal(`There is no database at ${source}, so there is nothing to back up.`);
   // Creating the file exclusively claims the name, so a file that appears meanwhile is not overwritten.
@@ -151,7 +147,9 @@ async function backup(config: Config, args: string[], io: CliIo): Promise<void> 
 
 async function seedDemo(config: Config, args: string[], io: CliIo): Promise<void> {
   if (args.length !== 0) throw new Refusal("seed-demo takes no arguments.");
-  const where = config.databaseUrl ? "The PostgreSQL database" : `The database at ${sqliteFile(config)}`;
+  const where = config.databaseUrl
+    ? "The PostgreSQL database"
+    : `The database at ${sqliteFileOf(config.dataDir)}`;
   const seeded = await withStore(config, (store) => seedDemoIfEmpty(store, config));
   if (!seeded) throw new Refusal(`${where} already holds tables or a menu; nothing was changed.`);
   io.out(

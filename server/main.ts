@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import { loadConfig } from "./config";
 import { seedDemoIfEmpty } from "./demo/seed";
 import { buildApp } from "./http/app";
-import { openStore } from "./store/db";
+import { openStore, sqliteFileOf } from "./store/db";
 
 const demo = process.argv.includes("--demo");
 const config = loadConfig(
@@ -36,5 +36,5 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
   });
 }
 await app.listen({ port: config.port, host: config.host });
-const where = config.databaseUrl ? "PostgreSQL" : `${config.dataDir}/orvanta.sqlite`;
+const where = config.databaseUrl ? "PostgreSQL" : sqliteFileOf(config.dataDir);
 app.log.info(`Orvanta is serving http://localhost:${config.port} (database: ${where}).`);

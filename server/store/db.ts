@@ -43,9 +43,14 @@ export function locked<Q extends { forUpdate(): Q }>(tx: Tx, query: Q): Q {
   return tx.engine === "postgres" ? query.forUpdate() : query;
 }
 
+/** Where the embedded database lives inside a data folder. */
+export function sqliteFileOf(dataDir: string): string {
+  return join(dataDir, "orvanta.sqlite");
+}
+
 function sqliteStore(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
-  const file = new SqliteDatabase(join(dataDir, "orvanta.sqlite"));
+  const file = new SqliteDatabase(sqliteFileOf(dataDir));
   file.pragma("journal_mode = WAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 10000");
