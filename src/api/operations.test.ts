@@ -533,7 +533,7 @@ describe("sign-in and sign-out", () => {
   it("signOut clears the token and passes the failure on when the backend cannot be reached", async () => {
     const fake = createFakePlatform({}, { storage: { [ADMIN_TOKEN_KEY]: "tok" } });
     installPlatform(fake);
-    await expect(api.signOut()).rejects.toThrow(new Error(CONNECTION_FAILED_TEXT));
+    await expect(api.signOut()).rejects.toMatchObject({ message: CONNECTION_FAILED_TEXT, status: 0 });
     expect(fake.stored?.has(ADMIN_TOKEN_KEY)).toBe(false);
   });
 });

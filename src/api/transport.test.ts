@@ -9,10 +9,13 @@ import { nativeApiHost, placeholderDomain } from "./config";
 import {
   ADMIN_TOKEN_KEY,
   API_BASE_KEY,
+  ApiError,
   apiRequest,
+  apiRevalidate,
   CONNECTION_FAILED_TEXT,
   currentApiBase,
   defaultApiBase,
+  failureStatus,
   jsonBody,
   NATIVE_TIMEOUT_MS,
   NOT_JSON_TEXT,
@@ -64,6 +67,7 @@ describe("apiRequest against a real HTTP server", () => {
     "/api/fail-html": { status: 500, type: "text/html", body: "<html><body>Server error</body></html>" },
     "/api/ok-html": { status: 200, type: "text/html", body: "<!doctype html><title>Orvanta</title>" },
     "/api/not-found-empty": { status: 404, body: "" },
+    "/api/tagged": { status: 200, body: '{"v":1}' },
   };
 
   beforeAll(async () => {
@@ -78,6 +82,14 @@ describe("apiRequest against a real HTTP server", () => {
           body: Buffer.concat(chunks).toString("utf8"),
         });
         const answer = answers[request.url ?? ""] ?? { status: 404, body: '{"message":"No such path."}' };
+        if (request.url === "/api/tagged") {
+          response.setHeader("ETag", '"t1"');
+          if (request.headers["if-none-match"] === '"t1"') {
+            response.writeHead(304);
+            response.end();
+            return;
+          }
+        }
         response.writeHead(answer.status, { "Content-Type": answer.type ?? "application/json" });
         response.end(answer.status === 204 ? undefined : answer.body);
       });
@@ -166,7 +178,46 @@ describe("apiRequest against a real HTTP server", () => {
     ["/ok-html", NOT_JSON_TEXT],
   ])("fails %s with the text %j", async (path, message) => {
     installWeb();
-    await expect(apiRequest(path)).rejects.toThrow(new Error(message));
+    await expect(apiRequest(path)).rejects.toHaveProperty("message", message);
+  });
+
+  it.each([
+    ["/fail-message", 500],
+    ["/fail-number-message", 409],
+    ["/fail-list", 400],
+    ["/not-found-empty", 404],
+    ["/ok-html", 200],
+  ])("gives the failure of %s its status %i", async (path, status) => {
+    installWeb();
+    const failure = await apiRequest(path).catch((caught: unknown) => caught);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failureStatus(failure)).toBe(status);
+  });
+
+  it("revalidates with the held ETag: a 304 is unchanged, a new copy comes with its ETag", async () => {
+    installWeb();
+    await expect(apiRevalidate("/tagged", null)).resolves.toEqual({
+      unchanged: false,
+      body: { v: 1 },
+      etag: '"t1"',
+    });
+    expect(received[0].headers["if-none-match"]).toBeUndefined();
+    await expect(apiRevalidate("/tagged", '"t1"')).resolves.toEqual({ unchanged: true });
+    expect(received[1].headers["if-none-match"]).toBe('"t1"');
+    await expect(apiRevalidate("/tagged", '"old"')).resolves.toEqual({
+      unchanged: false,
+      body: { v: 1 },
+      etag: '"t1"',
+    });
+  });
+
+  it("still fails a 304 that was not asked for, and a failed revalidation keeps its status", async () => {
+    installWeb();
+    await expect(apiRevalidate("/fail-number-message", '"t1"')).rejects.toMatchObject({ status: 409 });
+    await expect(apiRequest("/tagged", { headers: { "If-None-Match": '"t1"' } })).rejects.toHaveProperty(
+      "message",
+      REQUEST_FAILED_TEXT,
+    );
   });
 
   it("reports a closed port as a connection failure", async () => {
@@ -175,7 +226,8 @@ describe("apiRequest against a real HTTP server", () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     installWeb({ [API_BASE_KEY]: `http://127.0.0.1:${port}/api` });
-    await expect(apiRequest("/echo")).rejects.toThrow(new Error(CONNECTION_FAILED_TEXT));
+    await expect(apiRequest("/echo")).rejects.toHaveProperty("message", CONNECTION_FAILED_TEXT);
+    await expect(apiRequest("/echo")).rejects.toMatchObject({ status: 0 });
   });
 
   it("reads the token and base at each request", async () => {
@@ -259,14 +311,30 @@ describe("apiRequest in the phone shell", () => {
     [199, { message: "Too early." }, "Too early."],
   ])("fails status %i with its message or the fixed text", async (status, data, message) => {
     shell(async () => ({ status, data }));
-    await expect(apiRequest("/x")).rejects.toThrow(new Error(message));
+    await expect(apiRequest("/x")).rejects.toHaveProperty("message", message);
+    await expect(apiRequest("/x")).rejects.toMatchObject({ status });
+  });
+
+  it("revalidates through the native client: sends If-None-Match and reads a 304 as unchanged", async () => {
+    const { nativeHttp } = shell(async (request) =>
+      request.headers["If-None-Match"] === '"v7"'
+        ? { status: 304, data: "" }
+        : { status: 200, data: '{"v":7}', headers: { etag: '"v7"' } },
+    );
+    await expect(apiRevalidate("/admin/snapshot", null)).resolves.toEqual({
+      unchanged: false,
+      body: { v: 7 },
+      etag: '"v7"',
+    });
+    await expect(apiRevalidate("/admin/snapshot", '"v7"')).resolves.toEqual({ unchanged: true });
+    expect(nativeHttp.mock.calls[1][0].headers["If-None-Match"]).toBe('"v7"');
   });
 
   it("reports a failing call as a connection failure", async () => {
     shell(async () => {
       throw new Error("timeout");
     });
-    await expect(apiRequest("/x")).rejects.toThrow(new Error(CONNECTION_FAILED_TEXT));
+    await expect(apiRequest("/x")).rejects.toHaveProperty("message", CONNECTION_FAILED_TEXT);
   });
 
   it("sends a multipart body as a web request, with credentials and without a content type", async () => {

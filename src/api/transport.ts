@@ -167,8 +167,38 @@ function isOk(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
-/** Sends one request to the backend and gives the decoded body, or `null` for an empty one. */
-export async function apiRequest(path: string, options: ApiRequestOptions = {}): Promise<unknown> {
+/** A failed request: the text a screen shows, and the HTTP status (0 when no answer came). */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.status = status;
+  }
+}
+
+/** The HTTP status of a caught failure, or null when it did not come from a request. */
+export function failureStatus(failure: unknown): number | null {
+  return failure instanceof ApiError ? failure.status : null;
+}
+
+/** What a revalidated request gives: "unchanged" for a 304, otherwise the body and its ETag. */
+export type Revalidated = { unchanged: true } | { unchanged: false; body: unknown; etag: string | null };
+
+interface Answer {
+  status: number;
+  body: unknown;
+  etag: string | null;
+}
+
+function headerOf(headers: Record<string, string> | undefined, name: string): string | null {
+  if (!headers) return null;
+  const wanted = name.toLowerCase();
+  const key = Object.keys(headers).find((candidate) => candidate.toLowerCase() === wanted);
+  return key === undefined ? null : headers[key];
+}
+
+async function send(path: string, options: ApiRequestOptions, etag?: string): Promise<Answer> {
   const env = platform();
   const method = options.method ?? "GET";
   const { body } = options;
@@ -179,7 +209,9 @@ export async function apiRequest(path: string, options: ApiRequestOptions = {}):
   if (body !== undefined && !multipart && !hasHeader(headers, "Content-Type")) {
     headers["Content-Type"] = "application/json";
   }
+  if (etag) headers["If-None-Match"] = etag;
   const url = `${currentApiBase()}${path}`;
+  const revalidating = etag !== undefined;
 
   if (env.isNativeShell() && !multipart) {
     const request: NativeHttpRequest = {
@@ -195,11 +227,13 @@ export async function apiRequest(path: string, options: ApiRequestOptions = {}):
     try {
       response = await env.nativeHttp(request);
     } catch {
-      throw new Error(CONNECTION_FAILED_TEXT);
+      throw new ApiError(CONNECTION_FAILED_TEXT, 0);
     }
+    const answerEtag = headerOf(response.headers, "ETag");
+    if (revalidating && response.status === 304) return { status: 304, body: null, etag: answerEtag };
     const decoded = decodeNativeData(response.data);
-    if (!isOk(response.status)) throw new Error(failureText(decoded));
-    return decoded;
+    if (!isOk(response.status)) throw new ApiError(failureText(decoded), response.status);
+    return { status: response.status, body: decoded, etag: answerEtag };
   }
 
   let response: Awaited<ReturnType<typeof env.webRequest>>;
@@ -209,19 +243,37 @@ export async function apiRequest(path: string, options: ApiRequestOptions = {}):
       headers,
       credentials: "include",
       ...(body === undefined ? {} : { body }),
+      ...(revalidating ? { cache: "no-store" as const } : {}),
     });
   } catch {
-    throw new Error(CONNECTION_FAILED_TEXT);
+    throw new ApiError(CONNECTION_FAILED_TEXT, 0);
   }
+  const answerEtag = response.header?.("ETag") ?? null;
+  if (revalidating && response.status === 304) return { status: 304, body: null, etag: answerEtag };
   const text = await response.text();
   let decoded: unknown = null;
   if (text !== "") {
     try {
       decoded = JSON.parse(text);
     } catch {
-      throw new Error(NOT_JSON_TEXT);
+      throw new ApiError(NOT_JSON_TEXT, response.status);
     }
   }
-  if (!isOk(response.status)) throw new Error(failureText(decoded));
-  return decoded;
+  if (!isOk(response.status)) throw new ApiError(failureText(decoded), response.status);
+  return { status: response.status, body: decoded, etag: answerEtag };
+}
+
+/** Sends one request to the backend and gives the decoded body, or `null` for an empty one. */
+export async function apiRequest(path: string, options: ApiRequestOptions = {}): Promise<unknown> {
+  return (await send(path, options)).body;
+}
+
+/**
+ * A GET that revalidates itself: with the ETag of the copy the caller holds, a 304 comes back as
+ * "unchanged" (the caller keeps its parsed copy) instead of as a failure.
+ */
+export async function apiRevalidate(path: string, etag: string | null): Promise<Revalidated> {
+  const answer = await send(path, {}, etag ?? "");
+  if (answer.status === 304) return { unchanged: true };
+  return { unchanged: false, body: answer.body, etag: answer.etag };
 }

@@ -55,7 +55,7 @@ export function createNativePlatform(): Platform {
         connectTimeout: request.connectTimeout,
         readTimeout: request.readTimeout,
       });
-      return { status: response.status, data: response.data };
+      return { status: response.status, data: response.data, headers: response.headers };
     },
 
     statusBar: {

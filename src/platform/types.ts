@@ -23,6 +23,8 @@ export interface NativeHttpRequest {
 export interface NativeHttpResponse {
   status: number;
   data: unknown;
+  /** Answer headers; the shell's client gives them with any letter case. */
+  headers?: Record<string, string>;
 }
 
 export interface WebRequestInit {
@@ -30,11 +32,15 @@ export interface WebRequestInit {
   headers: Record<string, string>;
   body?: string | FormData;
   credentials: "include";
+  /** `no-store` when the caller revalidates itself, so the browser hands a 304 through. */
+  cache?: "no-store";
 }
 
 export interface WebResponse {
   status: number;
   text(): Promise<string>;
+  /** One answer header, or null; absent on answers that carry none. */
+  header?(name: string): string | null;
 }
 
 export interface AlertChannel {

@@ -47,7 +47,11 @@ export function createWebPlatform(): Platform {
     nativeHttp: () => unavailable("The native HTTP client"),
     async webRequest(url: string, init: WebRequestInit): Promise<WebResponse> {
       const response = await fetch(url, init);
-      return { status: response.status, text: () => response.text() };
+      return {
+        status: response.status,
+        text: () => response.text(),
+        header: (name) => response.headers.get(name),
+      };
     },
 
     statusBar: {
