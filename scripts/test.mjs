@@ -1,5 +1,5 @@
 // Runs the whole suite the way CI does: build the page (the browser tests serve it), run every
-// Vitest project, run the calendar tests again under a second time zone, then print one
+// Vitest project, run the restaurant-time tests again under two more time zones, then print one
 // "N passed, N failed" line from the JSON reports.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
@@ -40,11 +40,21 @@ if (run("npx", ["vite", "build", "--logLevel", "warn"]) !== 0) {
   process.exit(1);
 }
 
+// Restaurant time must not depend on the device: the calendar, the period bounds of the reports and
+// the typed offer times run again in a zone behind Nepal and in one a day ahead of UTC.
+const zoneTests = [
+  "src/rules/calendar",
+  "src/reports/analytics/analytics.test",
+  "src/reports/customers/customers.test",
+  "src/reports/report/report.test",
+  "src/workspace/offers/offers.test",
+];
 const runs = [vitest("all", extra, { TZ: "UTC" })];
 if (extra.length === 0) {
-  runs.push(
-    vitest("calendar-tz", ["--project", "unit", "src/rules/calendar"], { TZ: "America/Los_Angeles" }),
-  );
+  for (const zone of ["America/Los_Angeles", "Pacific/Kiritimati"]) {
+    const name = `zone-${zone.replace("/", "-")}`;
+    runs.push(vitest(name, ["--project", "unit", ...zoneTests], { TZ: zone }));
+  }
 }
 
 const passed = runs.reduce((sum, r) => sum + r.passed, 0);

@@ -18,6 +18,7 @@ import {
   monthText,
   normalizeDateKey,
   OUT_OF_RANGE_TEXT,
+  pad2,
   parseDateKey,
   parseDateTimeInput,
   periodRange,
@@ -29,10 +30,15 @@ import {
   yearText,
 } from "./calendar";
 
-// These tests run under more than one machine time zone: keys must follow Kathmandu, while day
-// bounds and typed times follow the device, so expected bounds are built with local constructors.
+// These tests run under several machine time zones: keys, day bounds and typed times all follow
+// Kathmandu, so every expected instant is written with its Kathmandu offset.
 const DAY_MS = 86_400_000;
 const SATURDAY_NOON = Date.parse("2025-12-20T12:00:00+05:45"); // BS 2082-09-05
+
+/** A Kathmandu wall-clock time ("2025-12-20T18:30" or with seconds) as an instant. */
+function ktm(wall: string): Date {
+  return new Date(`${wall}+05:45`);
+}
 
 describe("keys over the whole supported range", () => {
   it("gives consecutive keys that parse back, step by one day and bound the right AD day", () => {
@@ -43,9 +49,12 @@ describe("keys over the whole supported range", () => {
       if (parseDateKey(key) !== key) throw new Error(`${key} does not parse back`);
       if (previous && addDays(previous, 1) !== key) throw new Error(`${previous} + 1 is not ${key}`);
       if (previous && addDays(key, -1) !== previous) throw new Error(`${key} - 1 is not ${previous}`);
-      const ad = new Date(ms);
-      const start = new Date(ad.getUTCFullYear(), ad.getUTCMonth(), ad.getUTCDate());
-      if (dayBoundary(key)?.getTime() !== start.getTime()) throw new Error(`${key} starts elsewhere`);
+      const start = dayBoundary(key)?.getTime() ?? Number.NaN;
+      const end = dayBoundary(key, true)?.getTime() ?? Number.NaN;
+      if (!(start <= ms && ms < start + DAY_MS) || dateKeyOf(start) !== key || dateKeyOf(start - 1) === key) {
+        throw new Error(`${key} starts elsewhere`);
+      }
+      if (dateKeyOf(end) !== key || dateKeyOf(end + 1) === key) throw new Error(`${key} ends elsewhere`);
       previous = key;
       count += 1;
     }
@@ -123,8 +132,17 @@ describe("parseDateTimeInput", () => {
     ["2082-09-05T18:30", 18, 30],
     ["2082-09-05   18:30", 18, 30],
     [" 2082-09-05 T 18:3 ", 18, 3],
-  ])("%j is %d:%d on the device's AD day", (text, hour, minute) => {
-    expect(parseDateTimeInput(text)).toEqual(new Date(2025, 11, 20, hour, minute));
+  ])("%j is %d:%d in Kathmandu on AD 2025-12-20", (text, hour, minute) => {
+    expect(parseDateTimeInput(text)).toEqual(ktm(`2025-12-20T${pad2(hour)}:${pad2(minute)}`));
+  });
+
+  it("types back what it shows, so an offer ends at the Kathmandu time written", () => {
+    const end = parseDateTimeInput("2082-09-05 18:30");
+    expect(end?.toISOString()).toBe("2025-12-20T12:45:00.000Z");
+    expect(dateTimeInputText(end)).toBe("2082-09-05 18:30");
+    expect(parseDateTimeInput(defaultOfferEndText(SATURDAY_NOON))?.getTime()).toBe(
+      SATURDAY_NOON + 4 * 3600_000,
+    );
   });
 
   it.each([
@@ -216,22 +234,33 @@ describe("normalized keys and period starts", () => {
     expect(yearStartKey(value, SATURDAY_NOON)).toBe(year);
   });
 
-  it("bounds a day, a month and a year by their BS dates in device-local time", () => {
-    expect(startOfDayOf(SATURDAY_NOON)).toEqual(new Date(2025, 11, 20));
-    expect(endOfDayOf(SATURDAY_NOON)).toEqual(new Date(2025, 11, 20, 23, 59, 59, 999));
-    expect(startOfMonthOf(SATURDAY_NOON)).toEqual(new Date(2025, 11, 16));
-    expect(startOfYearOf(SATURDAY_NOON)).toEqual(new Date(2025, 3, 14));
-  });
-
-  it("falls back to the device's own day for an instant outside the range", () => {
-    const old = new Date(1900, 0, 1, 15, 30);
-    expect(startOfDayOf(old)).toEqual(localMidnight(old));
-    expect(endOfDayOf(old)).toEqual(new Date(1900, 0, 1, 23, 59, 59, 999));
+  it("bounds a day, a month and a year by their BS dates at Kathmandu midnights", () => {
+    expect(startOfDayOf(SATURDAY_NOON)).toEqual(ktm("2025-12-20T00:00"));
+    expect(endOfDayOf(SATURDAY_NOON)).toEqual(ktm("2025-12-20T23:59:59.999"));
+    expect(startOfMonthOf(SATURDAY_NOON)).toEqual(ktm("2025-12-16T00:00"));
+    expect(startOfYearOf(SATURDAY_NOON)).toEqual(ktm("2025-04-14T00:00"));
   });
 
   it.each([
-    ["2082-09-05", false, new Date(2025, 11, 20)],
-    ["2082-09-05", true, new Date(2025, 11, 20, 23, 59, 59, 999)],
+    ["just after Kathmandu midnight", "2025-12-19T18:15:00Z", "2025-12-19T18:15:00.000Z"],
+    ["just before Kathmandu midnight", "2025-12-20T18:14:59Z", "2025-12-19T18:15:00.000Z"],
+    ["before 1986, at +05:30", "1980-01-01T20:00:00Z", "1980-01-01T18:30:00.000Z"],
+  ])("the day of an instant %s starts at the Kathmandu midnight", (_, instant, start) => {
+    expect(startOfDayOf(instant).toISOString()).toBe(start);
+    expect(endOfDayOf(instant).getTime()).toBe(Date.parse(start) + DAY_MS - 1);
+  });
+
+  it("bounds the Kathmandu day of an instant outside the BS range", () => {
+    const old = "1900-01-01T15:30:00Z";
+    expect(startOfDayOf(old)).toEqual(localMidnight(old));
+    expect(startOfMonthOf(old)).toEqual(localMidnight(old));
+    expect(endOfDayOf(old).getTime() - startOfDayOf(old).getTime()).toBe(DAY_MS - 1);
+    expect(dateKeyOf(old)).toBe("");
+  });
+
+  it.each([
+    ["2082-09-05", false, ktm("2025-12-20T00:00")],
+    ["2082-09-05", true, ktm("2025-12-20T23:59:59.999")],
     ["", true, null],
     ["2082-13-05", false, null],
   ])("customBound(%j, %s)", (text, end, bound) => {
@@ -262,23 +291,16 @@ describe("periodRange", () => {
 
   it.each([
     ["all", "", "", null, null, "All Nepali dates"],
-    [
-      "today",
-      "",
-      "",
-      new Date(2025, 11, 20),
-      new Date(2025, 11, 20, 23, 59, 59, 999),
-      "Saturday 05 Poush 2082 BS",
-    ],
-    ["month", "", "", new Date(2025, 11, 16), new Date(2025, 11, 20, 23, 59, 59, 999), "Poush 2082 BS"],
-    ["year", "", "", new Date(2025, 3, 14), new Date(2025, 11, 20, 23, 59, 59, 999), "2082 BS"],
+    ["today", "", "", ktm("2025-12-20T00:00"), ktm("2025-12-20T23:59:59.999"), "Saturday 05 Poush 2082 BS"],
+    ["month", "", "", ktm("2025-12-16T00:00"), ktm("2025-12-20T23:59:59.999"), "Poush 2082 BS"],
+    ["year", "", "", ktm("2025-04-14T00:00"), ktm("2025-12-20T23:59:59.999"), "2082 BS"],
     ["custom", "", "", null, null, "Start to Today"],
     [
       "custom",
       "2082-01-01",
       "2082/9/5",
-      new Date(2025, 3, 14),
-      new Date(2025, 11, 20, 23, 59, 59, 999),
+      ktm("2025-04-14T00:00"),
+      ktm("2025-12-20T23:59:59.999"),
       "Monday 01 Baisakh 2082 BS to Saturday 05 Poush 2082 BS",
     ],
     ["custom", "2082-09-40", "", null, null, "Start to Today"],
@@ -288,13 +310,23 @@ describe("periodRange", () => {
 
   it("accepts a start after the end, which then matches nothing", () => {
     const range = periodRange("custom", "2082-09-06", "2082-09-05", reference);
-    expect(inRange(new Date(2025, 11, 20, 12).toISOString(), range)).toBe(false);
-    expect(inRange(new Date(2025, 11, 21, 12).toISOString(), range)).toBe(false);
+    expect(inRange(ktm("2025-12-20T12:00").toISOString(), range)).toBe(false);
+    expect(inRange(ktm("2025-12-21T12:00").toISOString(), range)).toBe(false);
+  });
+
+  it.each([
+    ["2025-12-19T18:14:59.999Z", false],
+    ["2025-12-19T18:15:00.000Z", true],
+    ["2025-12-20T18:14:59.999Z", true],
+    ["2025-12-20T18:15:00.000Z", false],
+  ])("today holds %s only within the Kathmandu day: %s", (instant, inside) => {
+    expect(inRange(instant, periodRange("today", "", "", reference))).toBe(inside);
+    expect(inRange(instant, periodRange("custom", "2082-09-05", "2082-09-05", reference))).toBe(inside);
   });
 });
 
 describe("inRange", () => {
-  const range = { from: new Date(2025, 11, 20), to: new Date(2025, 11, 20, 23, 59, 59, 999), label: "" };
+  const range = { from: ktm("2025-12-20T00:00"), to: ktm("2025-12-20T23:59:59.999"), label: "" };
   const all = { from: null, to: null, label: "All Nepali dates" };
 
   it.each([

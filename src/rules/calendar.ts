@@ -1,7 +1,8 @@
-// Bikram Sambat dates as the restaurant sees them. An instant becomes a date through its civil
-// date in Asia/Kathmandu, whatever the zone of the machine; day bounds and typed times are taken
-// in device-local time, which coincides with the restaurant's zone on the restaurant's devices.
-import { adToBs, type BsDate, bsToAd, type CivilDate, formatBs } from "./calendarAdapter";
+// Bikram Sambat dates as the restaurant sees them. Every instant, day bound and typed time is
+// taken in Asia/Kathmandu whatever the zone of the device: the zone's offsets are fixed steps
+// (no daylight saving), so converting is arithmetic on the timestamp, with no Intl call per
+// instant and no cache.
+import { type BsDate, bsKeyOfDayNumber, bsOfDayNumber, dayNumberOfBs, formatBs } from "./calendarAdapter";
 
 export type { BsDate } from "./calendarAdapter";
 export { OUT_OF_RANGE_TEXT } from "./calendarAdapter";
@@ -21,76 +22,75 @@ export interface DateRange {
 /** An instant as callers hold it: a Date, epoch milliseconds, or a timestamp text. */
 export type Instant = Date | number | string;
 
-const KATHMANDU = "Asia/Kathmandu";
+const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
 const FOUR_HOURS_MS = 14_400_000;
 
-const kathmanduParts = new Intl.DateTimeFormat("en-US", {
-  timeZone: KATHMANDU,
-  year: "numeric",
-  month: "numeric",
-  day: "numeric",
-  hour: "2-digit",
-  minute: "2-digit",
-  hourCycle: "h23",
-});
+// Asia/Kathmandu: local mean time +05:41:16 until 1920, +05:30 until 1986, +05:45 since.
+const SINCE_1986 = Date.UTC(1985, 11, 31, 18, 30);
+const SINCE_1920 = Date.UTC(1919, 11, 31, 18, 18, 44);
+const OFFSET_1986 = 345 * MINUTE_MS;
+const OFFSET_1920 = 330 * MINUTE_MS;
+const OFFSET_LMT = (5 * 3600 + 41 * 60 + 16) * 1000;
 
-function toDate(value: Instant): Date {
-  return value instanceof Date ? value : new Date(value);
+function offsetAt(ms: number): number {
+  if (ms >= SINCE_1986) return OFFSET_1986;
+  return ms >= SINCE_1920 ? OFFSET_1920 : OFFSET_LMT;
 }
 
-function isValidDate(date: Date): boolean {
-  return !Number.isNaN(date.getTime());
+/** The instant of a Kathmandu wall-clock time, given as milliseconds of that time read as UTC. */
+function instantOfWallClock(wallMs: number): number {
+  return wallMs - offsetAt(wallMs - OFFSET_1986);
+}
+
+function toMs(value: Instant): number {
+  if (typeof value === "number") return value;
+  return value instanceof Date ? value.getTime() : Date.parse(value);
 }
 
 function isMissing(value: Instant | null | undefined): value is null | undefined | "" {
   return value === null || value === undefined || value === "";
 }
 
-function zoneFields(instant: Instant): Record<string, number> {
-  const fields: Record<string, number> = {};
-  for (const part of kathmanduParts.formatToParts(toDate(instant))) {
-    if (part.type !== "literal") fields[part.type] = Number(part.value);
-  }
-  return fields;
-}
-
 export function pad2(n: number): string {
   return String(n).padStart(2, "0");
 }
 
-function kathmanduCivil(instant: Instant): CivilDate {
-  const f = zoneFields(instant);
-  return { year: f.year, month: f.month, day: f.day };
+/** Whole days since 1970-01-01 of the instant's civil date in Kathmandu. */
+export function kathmanduDayNumber(instant: Instant): number {
+  const ms = toMs(instant);
+  return Math.floor((ms + offsetAt(ms)) / DAY_MS);
 }
 
-/** The instant's civil date in Kathmandu, held as the device-local midnight of that date. */
-export function kathmanduCivilDate(instant: Instant): Date {
-  const { year, month, day } = kathmanduCivil(instant);
-  return new Date(year, month - 1, day);
+/** The first instant of a Kathmandu civil day, by day number. */
+function startOfKathmanduDay(dayNumber: number): Date {
+  return new Date(instantOfWallClock(dayNumber * DAY_MS));
+}
+
+/** The last millisecond of a Kathmandu civil day, by day number. */
+function endOfKathmanduDay(dayNumber: number): Date {
+  return new Date(instantOfWallClock((dayNumber + 1) * DAY_MS) - 1);
 }
 
 export function kathmanduTimeText(instant: Instant): string {
-  const f = zoneFields(instant);
-  return `${pad2(f.hour)}:${pad2(f.minute)}`;
+  const ms = toMs(instant);
+  const minutes = Math.floor((ms + offsetAt(ms)) / MINUTE_MS);
+  const ofDay = ((minutes % 1440) + 1440) % 1440;
+  return `${pad2(Math.floor(ofDay / 60))}:${pad2(ofDay % 60)}`;
 }
 
 export function formatBsKey(bs: BsDate): DateKey {
   return formatBs(bs, "YYYY-MM-DD");
 }
 
-// The civil date goes to the converter as plain parts, not through a local midnight: a device
-// zone that skipped a whole day (Pacific/Kiritimati did) would otherwise shift the key.
-// An unreadable timestamp or one outside the supported range gives no key rather than an
-// exception, so one bad record cannot break a whole list that is filtered by day.
+// The hot path of every day filter: one parse of the text, offset arithmetic and a table look-up.
+// An unreadable timestamp or one outside the supported range gives no key, so one bad record
+// cannot break a whole list that is filtered by day.
 export function dateKeyOf(value?: Instant | null): DateKey {
   if (isMissing(value)) return "";
-  const date = toDate(value);
-  if (!isValidDate(date)) return "";
-  try {
-    return formatBsKey(adToBs(kathmanduCivil(date)));
-  } catch {
-    return "";
-  }
+  const ms = toMs(value);
+  if (!Number.isFinite(ms)) return "";
+  return bsKeyOfDayNumber(kathmanduDayNumber(ms));
 }
 
 export function todayKey(now: Instant = Date.now()): DateKey {
@@ -104,9 +104,13 @@ function keyFields(key: DateKey): { year: number; month: number; day: number } {
   return { year, month, day };
 }
 
-function bsDateOfKey(key: DateKey): BsDate {
+function dayNumberOfKey(key: DateKey): number {
   const { year, month, day } = keyFields(key);
-  return adToBs(bsToAd(year, month, day));
+  return dayNumberOfBs(year, month, day);
+}
+
+function bsDateOfKey(key: DateKey): BsDate {
+  return bsOfDayNumber(dayNumberOfKey(key));
 }
 
 export function parseDateKey(text: string | null | undefined): DateKey | null {
@@ -118,7 +122,7 @@ export function parseDateKey(text: string | null | undefined): DateKey | null {
   if (year < 2000 || year > 2090 || month < 1 || month > 12 || day < 1 || day > 32) return null;
   let key: DateKey;
   try {
-    key = formatBsKey(adToBs(bsToAd(year, month, day)));
+    key = bsKeyOfDayNumber(dayNumberOfBs(year, month, day));
   } catch {
     return null;
   }
@@ -161,17 +165,15 @@ export function yearStartKey(value?: Instant | null, now: Instant = Date.now()):
 /** Fails with the converter's range error when the result leaves the supported range. */
 export function addDays(key: string | null | undefined, days: number, now: Instant = Date.now()): DateKey {
   const { year, month, day } = keyFields(validKeyOrToday(key, now));
-  return formatBsKey(adToBs(bsToAd(year, month, day + days)));
+  return formatBsKey(bsOfDayNumber(dayNumberOfBs(year, month, day + days)));
 }
 
+/** The first (or, with the end flag, the last) millisecond of a BS day in Kathmandu. */
 export function dayBoundary(text: string | null | undefined, end = false): Date | null {
   const key = parseDateKey(text);
   if (!key) return null;
-  const { year, month, day } = keyFields(key);
-  const ad = bsToAd(year, month, day);
-  return end
-    ? new Date(ad.year, ad.month - 1, ad.day, 23, 59, 59, 999)
-    : new Date(ad.year, ad.month - 1, ad.day);
+  const dayNumber = dayNumberOfKey(key);
+  return end ? endOfKathmanduDay(dayNumber) : startOfKathmanduDay(dayNumber);
 }
 
 export function dateTimeText(value?: Instant | null): string {
@@ -190,6 +192,7 @@ export function dateTimeInputText(value?: Instant | null): string {
 
 const TYPED_DATE_TIME = /^(\d{4}[-/]\d{1,2}[-/]\d{1,2})(?:[ T]+(\d{1,2})(?::(\d{1,2}))?)?$/;
 
+/** A typed BS date and Kathmandu clock time, as an instant. */
 export function parseDateTimeInput(text: string | null | undefined): Date | null {
   const match = TYPED_DATE_TIME.exec((text ?? "").trim());
   if (!match) return null;
@@ -198,10 +201,8 @@ export function parseDateTimeInput(text: string | null | undefined): Date | null
   const hour = Number(match[2] ?? 0);
   const minute = Number(match[3] ?? 0);
   if (hour > 23 || minute > 59) return null;
-  const at = dayBoundary(key);
-  if (!at) return null;
-  at.setHours(hour, minute, 0, 0);
-  return at;
+  const wallMs = dayNumberOfKey(key) * DAY_MS + (hour * 60 + minute) * MINUTE_MS;
+  return new Date(instantOfWallClock(wallMs));
 }
 
 export function isOnDateKey(value: Instant | null | undefined, key: DateKey): boolean {
@@ -210,27 +211,32 @@ export function isOnDateKey(value: Instant | null | undefined, key: DateKey): bo
 }
 
 export function defaultOfferEndText(now: Instant = Date.now()): string {
-  const end = new Date(toDate(now).getTime() + FOUR_HOURS_MS);
+  const end = new Date(toMs(now) + FOUR_HOURS_MS);
   end.setUTCSeconds(0, 0);
   return dateTimeInputText(end);
 }
 
+/** Kathmandu 00:00:00.000 of the instant's Kathmandu civil day. */
 export function localMidnight(instant: Instant): Date {
-  const d = toDate(instant);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  return startOfKathmanduDay(kathmanduDayNumber(instant));
 }
 
+/** Kathmandu 23:59:59.999 of the instant's Kathmandu civil day. */
 export function localEndOfDay(instant: Instant): Date {
-  const d = toDate(instant);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 999);
+  return endOfKathmanduDay(kathmanduDayNumber(instant));
+}
+
+/** Whole Kathmandu days from one instant's civil day to another's (negative when `to` is earlier). */
+export function kathmanduDaysBetween(from: Instant, to: Instant): number {
+  return kathmanduDayNumber(to) - kathmanduDayNumber(from);
 }
 
 export function startOfDayOf(instant: Instant): Date {
-  return dayBoundary(dateKeyOf(instant)) ?? localMidnight(instant);
+  return localMidnight(instant);
 }
 
 export function endOfDayOf(instant: Instant): Date {
-  return dayBoundary(dateKeyOf(instant), true) ?? localEndOfDay(instant);
+  return localEndOfDay(instant);
 }
 
 export function startOfMonthOf(instant: Instant): Date {
@@ -290,7 +296,7 @@ export function periodRange(
 
 export function inRange(value: Instant | null | undefined, range: DateRange): boolean {
   if (isMissing(value)) return false;
-  const at = toDate(value).getTime();
+  const at = toMs(value);
   if (Number.isNaN(at)) return false;
   if (range.from && at < range.from.getTime()) return false;
   if (range.to && at > range.to.getTime()) return false;

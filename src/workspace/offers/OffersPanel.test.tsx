@@ -71,7 +71,7 @@ describe("offer form", () => {
       description: "Steamed only",
       discount_type: "fixed",
       discount_value: 40,
-      ends_at: new Date(2025, 11, 20, 18, 30).toISOString(),
+      ends_at: "2025-12-20T12:45:00.000Z",
     });
     expect(texts).toEqual(["Offer created."]);
     expect([field("Offer title").value, field("Offer detail").value, field("Value").value]).toEqual([

@@ -49,10 +49,10 @@ describe("publishing", () => {
   };
 
   it.each([
-    // Typed hours are the device's own clock: BS 2082-09-05 is AD 2025-12-20.
-    ["2082-09-05 18:30", new Date(2025, 11, 20, 18, 30).toISOString()],
-    ["2082-09-05", new Date(2025, 11, 20).toISOString()],
-    ["2082/9/5 6", new Date(2025, 11, 20, 6).toISOString()],
+    // Typed hours are Kathmandu's clock on every device: BS 2082-09-05 is AD 2025-12-20.
+    ["2082-09-05 18:30", "2025-12-20T12:45:00.000Z"],
+    ["2082-09-05", "2025-12-19T18:15:00.000Z"],
+    ["2082/9/5 6", "2025-12-20T00:15:00.000Z"],
   ])("ends %s at %s", (endsAt, iso) => {
     expect(offerBody({ ...form, endsAt })).toEqual({
       body: {
