@@ -132,8 +132,7 @@ export function inviteText(restaurant: string, tableNumber: string, accessCode: 
 /** Tables a session may move to: free ones other than the current table, in list order. */
 export function tableChoices(tables: readonly Table[], currentTableId: string | undefined): Table[] {
   return tables.filter(
-    (table) =>
-      table.id !== currentTableId && table.status === "available" && table.active_session_id === null,
+    (table) => table.id !== currentTableId && table.status === "available" && table.active_session_id == null,
   );
 }
 

@@ -23,6 +23,13 @@ export function at(minutes: number, base = AT): string {
   return new Date(Date.parse(base) + minutes * 60_000).toISOString();
 }
 
+/** The record as an older backend may send it: without the optional key at all. */
+export function withoutKey<T extends object>(record: T, key: keyof T): T {
+  const copy = { ...record };
+  delete copy[key];
+  return copy;
+}
+
 export function table(fields: Partial<Table> & { id: string }): Table {
   return {
     table_number: fields.id,

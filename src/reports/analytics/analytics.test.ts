@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Session } from "../../api";
 import { type DateRange, periodRange } from "../../rules";
-import { at, line, order, session, snapshot, table } from "../../workspace/fixtures";
+import { at, line, order, session, snapshot, table, withoutKey } from "../../workspace/fixtures";
 import { type RankInput, salesSummary, topRows } from "./analytics";
 
 // Two hours around the fixtures' noon; a day earlier is outside.
@@ -181,6 +181,21 @@ describe("salesSummary: items and orders", () => {
       ["Momo", "Menu item", 2, 200],
       ["Tea", "Menu item", 2, 100],
       ["Momo", "Menu item", 1, 100],
+    ]);
+  });
+
+  it("ranks lines that carry no menu item key by their names, like lines whose item is gone", () => {
+    const keyless = snapshot({
+      sessions: [session({ id: "s1", table_id: "t1" })],
+      orders: [order({ id: "o1", session_id: "s1" })],
+      orderItems: [
+        withoutKey(line({ id: "1", order_id: "o1", item_name: "Tea", quantity: 2 }), "menu_item_id"),
+        withoutKey(line({ id: "2", order_id: "o1", item_name: "Coffee" }), "menu_item_id"),
+      ],
+    });
+    expect(salesSummary(keyless, range).topItems.map((r) => [r.label, r.value])).toEqual([
+      ["Tea", 2],
+      ["Coffee", 1],
     ]);
   });
 });

@@ -73,7 +73,7 @@ function paidValue(snapshot: Snapshot, session: Session): number {
 }
 
 function itemGroupKey(line: OrderItem): string {
-  return line.menu_item_id === null ? `name:${line.item_name}` : `id:${line.menu_item_id}`;
+  return line.menu_item_id == null ? `name:${line.item_name}` : `id:${line.menu_item_id}`;
 }
 
 function itemRanking(lines: readonly OrderItem[]): RankInput[] {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Session, Snapshot } from "../../api";
 import type { DateRange } from "../../rules";
-import { AT, at, charge, line, order, session, snapshot, table } from "../../workspace/fixtures";
+import { AT, at, charge, line, order, session, snapshot, table, withoutKey } from "../../workspace/fixtures";
 import {
   buildCustomers,
   type CustomerFilter,
@@ -117,17 +117,11 @@ describe("status, score and days", () => {
     expect(daysSince(value, REFERENCE)).toBe(days);
   });
 
-  it("counts a day shortened by a daylight-saving change as a whole day", () => {
-    const zone = process.env.TZ;
-    process.env.TZ = "America/New_York";
-    try {
-      // Clocks went forward on 9 March 2025, so that local day had 23 hours.
-      const visited = new Date(2025, 2, 9, 12).toISOString();
-      expect(daysSince(visited, new Date(2025, 2, 10, 12))).toBe(1);
-    } finally {
-      if (zone === undefined) delete process.env.TZ;
-      else process.env.TZ = zone;
-    }
+  it.each([
+    ["Kathmandu 23:30 to 00:30 the next day", "2025-12-19T17:45:00Z", "2025-12-19T18:45:00Z", 1],
+    ["Kathmandu 00:30 to 23:30 the same day", "2025-12-18T18:45:00Z", "2025-12-19T17:45:00Z", 0],
+  ])("daysSince counts Kathmandu days: %s", (_, visited, reference, days) => {
+    expect(daysSince(visited, new Date(reference))).toBe(days);
   });
 
   it.each([
@@ -280,6 +274,24 @@ describe("buildCustomers", () => {
     ]);
   });
 
+  it("reads a visit or a line without the optional key like one whose value is null", () => {
+    const [keyless] = build(
+      snapshot({
+        sessions: [withoutKey(visit("k1", { contact_number: "9833333333" }), "final_paid_amount")],
+        orders: [order({ id: "ko", session_id: "k1" })],
+        orderItems: [
+          withoutKey(line({ id: "k-tea", order_id: "ko", item_name: "Tea", quantity: 2 }), "menu_item_id"),
+          withoutKey(line({ id: "k-momo", order_id: "ko", item_name: "Momo" }), "menu_item_id"),
+        ],
+      }),
+    );
+    expect(keyless?.totalSpent).toBe(300);
+    expect(keyless?.topItems.map((t) => [t.name, t.quantity])).toEqual([
+      ["Tea", 2],
+      ["Momo", 1],
+    ]);
+  });
+
   it("counts visits in range by opening, and all valid visits in the all range", () => {
     const lastTwoDays: DateRange = { from: new Date(daysAgo(2, -1)), to: REFERENCE, label: "x" };
     const ranged = new Map(build(data, lastTwoDays).map((p) => [p.key, p.visitsInRange]));
@@ -380,7 +392,12 @@ describe("filterCustomers and compareCustomers", () => {
 
 describe("links", () => {
   it.each([
-    ["+977 980-0000001", "tel:+977 980-0000001", "https://wa.me/9779800000001"],
+    ["+977 980-0000001", "tel:+9779800000001", "https://wa.me/9779800000001"],
+    ["9779812345678", "tel:+9779812345678", "https://wa.me/9779812345678"],
+    ["9812345678", "tel:+9779812345678", "https://wa.me/9779812345678"],
+    ["970 123 4567", "tel:+9779701234567", "https://wa.me/9779701234567"],
+    ["01-4412345", "tel:01-4412345", "https://wa.me/014412345"],
+    ["+44 20 7946 0958", "tel:+44 20 7946 0958", "https://wa.me/442079460958"],
     ["call reception", "tel:call reception", null],
     ["", null, null],
   ])("phone %j", (phone, call, chat) => {

@@ -6,7 +6,7 @@ import type { Tone } from "../../frame";
 import {
   type DateRange,
   inRange,
-  localMidnight,
+  kathmanduDaysBetween,
   normalizeSearchText,
   roundMoneyPlain,
   searchMatches,
@@ -74,8 +74,6 @@ export interface CustomerProfile {
 /** WhatsApp's click-to-chat address; a chat link is this, "/" and the digits. */
 const WHATSAPP_CHAT_BASE = "https://wa.me";
 
-const DAY_MS = 86_400_000;
-
 export function digitsOnly(text: string | null | undefined): string {
   return (text ?? "").replace(/\D/g, "");
 }
@@ -93,10 +91,7 @@ function instantOf(value: string | null | undefined): number | null {
 export function daysSince(value: string | null | undefined, reference: Date): number | null {
   const at = instantOf(value);
   if (at === null) return null;
-  // Two local midnights lie whole days apart, give or take the hour a daylight-saving change
-  // adds or removes, so the count is rounded rather than cut.
-  const days = Math.round((localMidnight(reference).getTime() - localMidnight(at).getTime()) / DAY_MS);
-  return Math.max(0, days);
+  return Math.max(0, kathmanduDaysBetween(at, reference));
 }
 
 export function customerStatus(visits: number, days: number | null, itemsOrdered: number): CustomerStatus {
@@ -157,7 +152,7 @@ export function customerKey(session: Session): string {
 }
 
 function tallyKey(item: OrderItem): string {
-  return item.menu_item_id === null ? `name:${item.item_name}` : `id:${item.menu_item_id}`;
+  return item.menu_item_id == null ? `name:${item.item_name}` : `id:${item.menu_item_id}`;
 }
 
 function addTally(tallies: Map<string, ItemTally>, item: OrderItem): void {
@@ -184,7 +179,7 @@ interface Building {
 }
 
 function visitValue(snapshot: Snapshot, session: Session, items: readonly OrderItem[]): number {
-  if (session.final_paid_amount !== null) return roundMoneyPlain(session.final_paid_amount);
+  if (session.final_paid_amount != null) return roundMoneyPlain(session.final_paid_amount);
   const due = sumOrderItems(items).due;
   const chargeTotal = sumCharges(
     tableChargeLines(due, session.table_id, snapshot.billingCharges, snapshot.billingChargeOverrides),
@@ -409,10 +404,22 @@ export function selectedCustomer(shown: readonly CustomerProfile[], key: string)
   return shown.find((profile) => profile.key === key) ?? shown[0] ?? null;
 }
 
+const NEPAL_MOBILE = /^9\d{9}$/;
+const NEPAL_MOBILE_WITH_CODE = /^9779\d{9}$/;
+
+/** A Nepali mobile number (10 digits starting with 9) in international digits, with 977 once. */
+function internationalMobile(digits: string): string | null {
+  if (NEPAL_MOBILE.test(digits)) return `977${digits}`;
+  return NEPAL_MOBILE_WITH_CODE.test(digits) ? digits : null;
+}
+
 export function callLink(profile: CustomerProfile): string | null {
-  return profile.phone ? `tel:${profile.phone}` : null;
+  if (!profile.phone) return null;
+  const mobile = internationalMobile(profile.phoneDigits);
+  return mobile ? `tel:+${mobile}` : `tel:${profile.phone}`;
 }
 
 export function whatsAppLink(profile: CustomerProfile): string | null {
-  return profile.phoneDigits ? `${WHATSAPP_CHAT_BASE}/${profile.phoneDigits}` : null;
+  if (!profile.phoneDigits) return null;
+  return `${WHATSAPP_CHAT_BASE}/${internationalMobile(profile.phoneDigits) ?? profile.phoneDigits}`;
 }

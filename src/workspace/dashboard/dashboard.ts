@@ -209,10 +209,10 @@ export function sessionTimeline(snapshot: Snapshot, session: Session | undefined
   for (const notification of snapshot.notifications) {
     const related =
       notification.session_id === session.id ||
-      (notification.order_id !== null && orderIds.has(notification.order_id)) ||
-      (notification.staff_call_id !== null && callIds.has(notification.staff_call_id)) ||
-      (notification.change_request_id !== null && changeIds.has(notification.change_request_id)) ||
-      (notification.table_change_request_id !== null && moveIds.has(notification.table_change_request_id)) ||
+      (notification.order_id != null && orderIds.has(notification.order_id)) ||
+      (notification.staff_call_id != null && callIds.has(notification.staff_call_id)) ||
+      (notification.change_request_id != null && changeIds.has(notification.change_request_id)) ||
+      (notification.table_change_request_id != null && moveIds.has(notification.table_change_request_id)) ||
       (notification.table_id === session.table_id && atMs(notification.created_at) >= openedAt);
     if (!related) continue;
     events.push({
