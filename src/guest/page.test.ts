@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { Table } from "../api";
 import {
   accessCodeInput,
   correctedTab,
@@ -176,6 +177,11 @@ describe("tableChoices", () => {
     ];
     expect(tableChoices(tables, "1").map((entry) => entry.id)).toEqual(["6"]);
     expect(tableChoices(tables.slice(0, 5), "1")).toEqual([]);
+  });
+
+  it("offers a free table that carries no session key at all", () => {
+    const { active_session_id: _, ...keyless } = table("7");
+    expect(tableChoices([keyless as Table], "1").map((entry) => entry.id)).toEqual(["7"]);
   });
 });
 
