@@ -6,6 +6,9 @@ describe("text search", () => {
     ["  Coca-Cola (500ml)! ", "coca cola 500ml"],
     ["Café", "caf"],
     ["---", ""],
+    ["चिकेन मम, (१० वटा)।", "चिकेन मम 10 वटा"],
+    ["क्\u200dष", "क्ष"],
+    ["॥ ॰ ।", ""],
   ])("normalises %j to %j", (text, normal) => {
     expect(normalizeSearchText(text)).toBe(normal);
   });
@@ -20,6 +23,11 @@ describe("text search", () => {
     ["", "", true],
     ["", "momo", false],
     ["Buff Momo", "MOMO", true],
+    ["भैंसी मम", "मम", true],
+    ["भैंसी मम", "चिया", false],
+    ["Buff Momo", "मम", false],
+    ["टेबल 12", "टेबल १२", true],
+    ["कुखुराको मासु", "कुखुराकोमासु", true],
   ])("%j matches %j: %s", (text, query, matches) => {
     expect(searchMatches(text, query)).toBe(matches);
   });

@@ -1,7 +1,16 @@
+// Devanagari letters and signs count as word characters, and Devanagari digits read as the same
+// digits in Latin, so "टेबल १२" finds "टेबल 12". The two dandas are punctuation; the zero-width
+// joiners that pick a half form vanish rather than split a word.
+const DEVANAGARI_DIGIT = /[०-९]/g;
+const JOINERS = /[\u200c\u200d]/g;
+const NOT_WORD = /[^a-z0-9ऀ-ॣॱ-ॿ]+/g;
+
 export function normalizeSearchText(text: string): string {
   return text
     .toLowerCase()
-    .replace(/[^a-z0-9]+/g, " ")
+    .replace(JOINERS, "")
+    .replace(DEVANAGARI_DIGIT, (d) => String(d.charCodeAt(0) - 0x0966))
+    .replace(NOT_WORD, " ")
     .trim();
 }
 

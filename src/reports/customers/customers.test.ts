@@ -71,7 +71,13 @@ describe("phone digits and customer keys", () => {
 
   it("keys a session without phone and name by its id", () => {
     expect(customerKey(visit("s-9", { contact_number: "", customer_name: "" }))).toBe("name:s-9");
-    expect(customerKey(visit("s-9", { contact_number: "", customer_name: "नेपाल" }))).toBe("name:s-9");
+    expect(customerKey(visit("s-9", { contact_number: "", customer_name: "—!" }))).toBe("name:s-9");
+  });
+
+  it("keys a Nepali name by the name, as a Latin one", () => {
+    expect(customerKey(visit("s-9", { contact_number: "", customer_name: "राम बहादुर" }))).toBe(
+      "name:राम-बहादुर",
+    );
   });
 
   it("keeps every digit for the chat link", () => {

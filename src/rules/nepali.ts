@@ -1,0 +1,127 @@
+// Numbers and BS dates as a Nepali reader writes them. The calendar module stays the only
+// converter; this module only names and writes what it gives.
+
+import { parseDateKey } from "./calendar";
+import { adToBs, bsToAd } from "./calendarAdapter";
+import type { MoneyInput } from "./money";
+
+const DEVANAGARI_ZERO = 0x0966;
+
+export const NEPALI_MONTHS: readonly string[] = [
+  "बैशाख",
+  "जेठ",
+  "असार",
+  "साउन",
+  "भदौ",
+  "असोज",
+  "कात्तिक",
+  "मंसिर",
+  "पुस",
+  "माघ",
+  "फागुन",
+  "चैत",
+];
+
+/** Sunday first, as the calendar's weekday numbers run. */
+export const NEPALI_WEEKDAYS: readonly string[] = [
+  "आइतबार",
+  "सोमबार",
+  "मंगलबार",
+  "बुधबार",
+  "बिहीबार",
+  "शुक्रबार",
+  "शनिबार",
+];
+
+/** How a Nepali page writes numbers: with Devanagari digits and lakh grouping, or as English does. */
+export interface NepaliNumbers {
+  digits: boolean;
+}
+
+export function toDevanagariDigits(text: string): string {
+  return text.replace(/[0-9]/g, (d) => String.fromCharCode(DEVANAGARI_ZERO + Number(d)));
+}
+
+export function fromDevanagariDigits(text: string): string {
+  return text.replace(/[०-९]/g, (d) => String(d.charCodeAt(0) - DEVANAGARI_ZERO));
+}
+
+/** Groups the whole part as Nepal does: the last three digits, then pairs (1,49,769). */
+export function nepaliGrouping(whole: string): string {
+  if (whole.length <= 3) return whole;
+  const head = whole.slice(0, -3);
+  const pairs = head.replace(/\B(?=(\d{2})+$)/g, ",");
+  return `${pairs},${whole.slice(-3)}`;
+}
+
+function toAmount(value: MoneyInput): number {
+  const n = Number(value ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+const englishWhole = new Intl.NumberFormat("en-NP", { maximumFractionDigits: 0 });
+const englishCents = new Intl.NumberFormat("en-NP", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/**
+ * Money on a Nepali page: "रु. " with 0 or 2 decimals as in English; with Devanagari digits the
+ * grouping is Nepal's own (रु. १,४९,७६९), otherwise today's grouping in Latin digits.
+ */
+export function formatMoneyNepali(value: MoneyInput, numbers: NepaliNumbers): string {
+  const raw = toAmount(value);
+  const n = raw === 0 ? 0 : raw;
+  const whole = Number.isInteger(n);
+  if (!numbers.digits) return `रु. ${whole ? englishWhole.format(n) : englishCents.format(n)}`;
+  const fixed = Math.abs(n).toFixed(whole ? 0 : 2);
+  const [intPart, cents] = fixed.split(".");
+  // toFixed may round 99.999 up to "100.00", which keeps its two decimals as English does.
+  const sign = n < 0 && Number(fixed) !== 0 ? "-" : "";
+  const grouped = nepaliGrouping(intPart) + (cents === undefined ? "" : `.${cents}`);
+  return `रु. ${sign}${toDevanagariDigits(grouped)}`;
+}
+
+/** A plain count or figure in the chosen digits. */
+export function nepaliNumber(value: number | string, numbers: NepaliNumbers): string {
+  const text = String(value);
+  return numbers.digits ? toDevanagariDigits(text) : text;
+}
+
+interface KeyDate {
+  year: number;
+  month: number;
+  day: number;
+  weekday: number;
+}
+
+function keyDate(key: string): KeyDate | null {
+  const valid = parseDateKey(key);
+  if (!valid) return null;
+  const [year, month, day] = valid.split("-").map(Number);
+  return { year, month, day, weekday: adToBs(bsToAd(year, month, day)).weekday };
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** "शनिबार ०५ पुस २०८२ वि.सं." for a valid key, or empty text for anything else. */
+export function nepaliLongDate(key: string, numbers: NepaliNumbers): string {
+  const date = keyDate(key);
+  if (!date) return "";
+  const day = nepaliNumber(pad2(date.day), numbers);
+  const year = nepaliNumber(date.year, numbers);
+  return `${NEPALI_WEEKDAYS[date.weekday]} ${day} ${NEPALI_MONTHS[date.month - 1]} ${year} वि.सं.`;
+}
+
+/** "पुस २०८२ वि.सं." */
+export function nepaliMonthText(key: string, numbers: NepaliNumbers): string {
+  const date = keyDate(key);
+  if (!date) return "";
+  return `${NEPALI_MONTHS[date.month - 1]} ${nepaliNumber(date.year, numbers)} वि.सं.`;
+}
+
+/** "२०८२ वि.सं." */
+export function nepaliYearText(key: string, numbers: NepaliNumbers): string {
+  const date = keyDate(key);
+  if (!date) return "";
+  return `${nepaliNumber(date.year, numbers)} वि.सं.`;
+}
