@@ -31,6 +31,8 @@ export interface Config {
   tokenLifetimeHours: number;
   limits: Limits;
   logLevel: string;
+  /** Below this much free space on the data folder's disk the health check fails. */
+  minFreeDiskBytes: number;
 }
 
 const defaultLimits: Limits = {
@@ -84,6 +86,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     tokenLifetimeHours: positiveInt("ORVANTA_TOKEN_LIFETIME_HOURS", env.ORVANTA_TOKEN_LIFETIME_HOURS, 7 * 24),
     limits: defaultLimits,
     logLevel: env.ORVANTA_LOG_LEVEL?.trim() || "info",
+    minFreeDiskBytes:
+      positiveInt("ORVANTA_MIN_FREE_DISK_MB", env.ORVANTA_MIN_FREE_DISK_MB, 100) * 1024 * 1024,
     ...overrides,
   };
 }

@@ -12,6 +12,7 @@ import { openStore, type Store } from "../store/db";
 import type { RouteContext } from "./context";
 import { adminRoutes } from "./routes/admin";
 import { authRoutes } from "./routes/auth";
+import { healthRoutes } from "./routes/health";
 import { publicRoutes } from "./routes/public";
 import { uploadDirOf, uploadRoutes } from "./routes/uploads";
 import { validationMessage } from "./schemas";
@@ -199,6 +200,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(authRoutes(ctx));
       await api.register(adminRoutes(ctx));
       await api.register(uploadRoutes(ctx));
+      await api.register(healthRoutes(ctx));
     },
     { prefix: "/api" },
   );

@@ -2,7 +2,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
+import { DEFAULT_MIGRATION_TABLE, Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { migrationProvider } from "./migrations";
 import type { Database } from "./schema";
@@ -111,6 +111,28 @@ async function migrate(db: Kysely<Database>): Promise<void> {
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
   }
+}
+
+export interface MigrationStatus {
+  applied: number;
+  /** Known to this server but not yet run on the database. */
+  pending: string[];
+  /** Run on the database by a newer server than this one. */
+  unknown: string[];
+}
+
+/** Compares the migrations this server knows with those the database records as run. */
+export async function migrationStatus(db: Kysely<Database>): Promise<MigrationStatus> {
+  const known = await new Migrator({ db, provider: migrationProvider }).getMigrations();
+  const knownNames = new Set(known.map((m) => m.name));
+  const recorded = await sql<{
+    name: string;
+  }>`select name from ${sql.table(DEFAULT_MIGRATION_TABLE)}`.execute(db);
+  return {
+    applied: recorded.rows.length,
+    pending: known.filter((m) => m.executedAt === undefined).map((m) => m.name),
+    unknown: recorded.rows.map((r) => r.name).filter((name) => !knownNames.has(name)),
+  };
 }
 
 export function openStore(options: StoreOptions): Store {

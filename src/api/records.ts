@@ -480,3 +480,19 @@ export interface CloseSessionBody {
 export interface StaffCallStatusBody {
   status: Exclude<StaffCallStatus, "pending">;
 }
+
+// The server's own state, for service managers and proxies.
+
+export interface HealthCheck {
+  name: "database" | "migrations" | "disk";
+  ok: boolean;
+  /** Plain words: what was found, or what is wrong. */
+  detail: string;
+}
+
+export interface HealthReport {
+  status: "ok" | "unhealthy";
+  /** The first problem found; present when unhealthy. */
+  message?: string;
+  checks: HealthCheck[];
+}
