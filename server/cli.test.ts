@@ -1,9 +1,20 @@
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  existsSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+  writeSync,
+} from "node:fs";
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Snapshot } from "../src/api/records";
 import { type CliIo, runCli } from "./cli";
-import { type Database, freshDatabase, OWNER, startApp, type TestApp } from "./test/helpers";
+import { buildApp } from "./http/app";
+import { inUseLockOf, openStore, sqliteFileOf } from "./store/db";
+import { Api, type Database, freshDatabase, OWNER, startApp, type TestApp, testConfig } from "./test/helpers";
 
 interface Run {
   code: number;
@@ -127,6 +138,8 @@ describe("commands that cannot run", () => {
     ["an unknown command", ["drop-everything"], 'Unknown command "drop-everything"'],
     ["a backup without a file", ["backup"], "Name the file"],
     ["a backup into a missing folder", ["backup", "/no/such/folder/copy.sqlite"], "does not exist"],
+    ["a restore without a file", ["restore"], "Name the backup"],
+    ["a check of two files", ["check-backup", "a", "b"], "Name the file to check"],
     ["seed-demo with arguments", ["seed-demo", "now"], "takes no arguments"],
     ["a password before the accounts exist", ["set-password", "owner"], "no owner account yet"],
   ])("gives a message and exit code 1 for %s", async (_, args, message) => {
@@ -171,5 +184,161 @@ describe("seed-demo", () => {
     } finally {
       await database.drop();
     }
+  });
+});
+
+describe("restore", () => {
+  let database: Database;
+  let env: NodeJS.ProcessEnv;
+  let good: string;
+  const file = (name: string) => join(database.dataDir, name);
+
+  /** Starts a server on the test database, adds the tables given, and hands back its API. */
+  async function serve(...tables: string[]) {
+    const app = await buildApp(testConfig(database));
+    const api = new Api(app);
+    const token = await api.signIn("owner");
+    for (const table_number of tables) {
+      await api.call("POST", "/admin/tables", { table_number, label: null, seats: 2 }, { token });
+    }
+    const tableNumbers = async () =>
+      (await api.call<Snapshot>("GET", "/admin/snapshot", undefined, { token })).body.tables
+        .map((x) => x.table_number)
+        .sort();
+    return { app, tableNumbers };
+  }
+
+  const tablesIn = (path: string) => {
+    const db = new SqliteDatabase(path, { readonly: true });
+    try {
+      return (
+        db.prepare("select table_number from restaurant_tables order by 1").all() as {
+          table_number: string;
+        }[]
+      ).map((r) => r.table_number);
+    } finally {
+      db.close();
+    }
+  };
+
+  beforeAll(async () => {
+    database = await freshDatabase("sqlite");
+    env = { ORVANTA_DATA_DIR: database.dataDir };
+    const server = await serve("R1");
+    good = file("good.sqlite");
+    expect((await cli(["backup", good], env)).code).toBe(0);
+    await server.app.close();
+  });
+  afterAll(() => database.drop());
+
+  it("refuses while a server has the database open, and replaces it once the server has stopped", async () => {
+    const server = await serve("R2");
+    const refused = await cli(["restore", good], env);
+    expect(refused.code).toBe(1);
+    expect(refused.err).toContain("is using the database");
+    expect(refused.err).toContain("Nothing was changed");
+    expect(await server.tableNumbers()).toEqual(["R1", "R2"]);
+    await server.app.close();
+
+    const run = await cli(["restore", good], env);
+    expect(run.code).toBe(0);
+    expect(run.out).toContain("1 tables");
+    const kept = /kept as (\S+);/.exec(run.out)?.[1] ?? "";
+    expect(tablesIn(kept)).toEqual(["R1", "R2"]);
+
+    const again = await serve();
+    try {
+      expect(await again.tableNumbers()).toEqual(["R1"]);
+      expect((await new Api(again.app).call("GET", "/health")).status).toBe(200);
+    } finally {
+      await again.app.close();
+    }
+  });
+
+  it("keeps a server from starting while a restore holds the database", async () => {
+    const restoring = new SqliteDatabase(inUseLockOf(database.dataDir), { timeout: 0 });
+    try {
+      restoring.exec("begin exclusive");
+      expect(() => openStore({ dataDir: database.dataDir, databaseUrl: "" })).toThrow("being restored");
+    } finally {
+      restoring.close();
+    }
+    await openStore({ dataDir: database.dataDir, databaseUrl: "" }).close();
+  });
+
+  const copyWith = (name: string, change: (db: SqliteDatabase.Database) => void) => () => {
+    const path = file(name);
+    copyFileSync(good, path);
+    const db = new SqliteDatabase(path);
+    try {
+      change(db);
+    } finally {
+      db.close();
+    }
+    return path;
+  };
+
+  it.each([
+    ["a file that does not exist", () => file("missing.sqlite"), "There is no file"],
+    [
+      "a file that is no database",
+      () => {
+        writeFileSync(file("notes.txt"), "not a database at all, just words ".repeat(200));
+        return file("notes.txt");
+      },
+      "not a sound SQLite database",
+    ],
+    [
+      "a damaged database",
+      () => {
+        const path = file("damaged.sqlite");
+        copyFileSync(good, path);
+        const fd = openSync(path, "r+");
+        // Garbage over the second page breaks a b-tree the integrity check walks.
+        writeSync(fd, Buffer.alloc(4096, 0xa5), 0, 4096, 4096);
+        return path;
+      },
+      /damaged|not a sound/,
+    ],
+    [
+      "a database of another program",
+      copyWith("other.sqlite", (db) => db.exec("drop table kysely_migration")),
+      "not one of Orvanta",
+    ],
+    [
+      "a backup of a newer version",
+      copyWith("newer.sqlite", (db) =>
+        db.exec("insert into kysely_migration (name, timestamp) values ('29991231T2359-later', 'x')"),
+      ),
+      "newer version of Orvanta (29991231T2359-later)",
+    ],
+  ])("refuses %s in check-backup and restore, and leaves the database as it is", async (_, make, message) => {
+    const before = tablesIn(sqliteFileOf(database.dataDir));
+    const leftovers = () => readdirSync(database.dataDir).filter((n) => /restoring|before-restore/.test(n));
+    const keptBefore = leftovers();
+    const path = make();
+    for (const command of ["check-backup", "restore"]) {
+      const run = await cli([command, path], env);
+      expect(run.code).toBe(1);
+      expect(run.err).toMatch(message);
+    }
+    expect(tablesIn(sqliteFileOf(database.dataDir))).toEqual(before);
+    expect(leftovers()).toEqual(keptBefore);
+  });
+
+  it("refuses the live database itself, explains pg_restore for PostgreSQL, and passes a sound backup", async () => {
+    const self = await cli(["restore", sqliteFileOf(database.dataDir)], env);
+    expect(self.code).toBe(1);
+    expect(self.err).toContain("the database itself");
+    const postgres = await cli(["restore", good], {
+      ...env,
+      ORVANTA_DATABASE_URL: "postgres://owner:secret@db.example/orvanta",
+    });
+    expect(postgres.code).toBe(1);
+    expect(postgres.err).toContain("pg_restore");
+    expect(postgres.err).not.toContain("secret");
+    const sound = await cli(["check-backup", good], env);
+    expect(sound).toMatchObject({ code: 0, err: "" });
+    expect(sound.out).toContain("is sound: 1 tables, 0 menu items");
   });
 });

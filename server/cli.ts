@@ -1,5 +1,6 @@
 // `npm run orvanta -- <command>`: the restaurant server's maintenance commands.
-import { closeSync, existsSync, openSync, statSync, unlinkSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { closeSync, existsSync, mkdirSync, openSync, renameSync, statSync, unlinkSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import SqliteDatabase from "better-sqlite3";
@@ -7,7 +8,8 @@ import { type Config, loadConfig } from "./config";
 import { seedDemoIfEmpty } from "./demo/seed";
 import { MIN_PASSWORD_LENGTH, updateAccountByRef } from "./domain/accounts";
 import { DomainError } from "./domain/errors";
-import { openStore, type Store, sqliteFileOf } from "./store/db";
+import { inUseLockOf, openStore, type Store, sqliteFileOf } from "./store/db";
+import { migrationProvider } from "./store/migrations";
 
 export interface CliIo {
   env: NodeJS.ProcessEnv;
@@ -25,7 +27,13 @@ Commands:
                                  one it takes it from the ORVANTA_NEW_PASSWORD environment variable.
                                  Every device signed in to that account is signed out.
   backup <file>                  Write a consistent copy of the SQLite database to <file>, also while
-                                 the server runs. An existing file is never overwritten.
+                                 the server runs, and check the copy. An existing file is never
+                                 overwritten.
+  check-backup <file>            Check that <file> is a sound copy of an Orvanta database that this
+                                 version can restore.
+  restore <file>                 Replace the SQLite database with the backup <file>. Refuses while a
+                                 server or another command uses the database: stop the server first.
+                                 The replaced database is kept beside it.
   seed-demo                      Fill the configured database with the demo restaurant, if it holds
                                  no tables or menu yet.
   help                           Show this text.
@@ -95,6 +103,55 @@ async function setPassword(config: Config, args: string[], io: CliIo): Promise<v
   });
 }
 
+interface Inspection {
+  migrations: number;
+  tables: number;
+  menuItems: number;
+}
+
+/** Checks a database copy page by page and that this version of the server can use it. */
+async function inspectCopy(file: string): Promise<Inspection> {
+  let copy: SqliteDatabase.Database;
+  try {
+    copy = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
+  } catch {
+    throw new Refusal(`${file} cannot be opened as a database.`);
+  }
+  try {
+    let check: unknown;
+    try {
+      check = copy.pragma("integrity_check", { simple: true });
+    } catch (error) {
+      throw new Refusal(
+        `${file} is not a sound SQLite database (${error instanceof Error ? error.message : String(error)}).`,
+      );
+    }
+    if (check !== "ok") throw new Refusal(`${file} is damaged: integrity check says ${String(check)}`);
+    const hasMigrations = copy
+      .prepare("select 1 from sqlite_master where type = 'table' and name = 'kysely_migration'")
+      .get();
+    if (!hasMigrations) throw new Refusal(`${file} is a SQLite database, but not one of Orvanta.`);
+    const applied = (copy.prepare("select name from kysely_migration").all() as { name: string }[]).map(
+      (row) => row.name,
+    );
+    const known = new Set(Object.keys(await migrationProvider.getMigrations()));
+    const newer = applied.filter((name) => !known.has(name));
+    if (newer.length > 0) {
+      throw new Refusal(
+        `${file} was written by a newer version of Orvanta (${newer.join(", ")}); update this one first.`,
+      );
+    }
+    const count = (table: string) =>
+      (copy.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n;
+    return { migrations: applied.length, tables: count("restaurant_tables"), menuItems: count("menu_items") };
+  } finally {
+    copy.close();
+  }
+}
+
+const describeCopy = (found: Inspection) =>
+  `${found.tables} tables, ${found.menuItems} menu items, ${found.migrations} migrations`;
+
 async function backup(config: Config, args: string[], io: CliIo): Promise<void> {
   if (args.length !== 1 || args[0].trim() === "") throw new Refusal("Name the file to write: backup <file>.");
   if (config.databaseUrl) {
@@ -111,6 +168,7 @@ async function backup(config: Config, args: string[], io: CliIo): Promise<void> 
   const source = sqliteFileOf(config.dataDir);
   if (!existsSync(source))
     throw new Refusal(`There is no database at ${source}, so there is nothing to back up.`);
+  let found: Inspection;
   // Creating the file exclusively claims the name, so a file that appears meanwhile is not overwritten.
   try {
     closeSync(openSync(target, "wx"));
@@ -129,11 +187,10 @@ async function backup(config: Config, args: string[], io: CliIo): Promise<void> 
     try {
       // A backup is one self-contained file, without the write-ahead log beside it.
       copy.pragma("journal_mode = DELETE");
-      const check = copy.pragma("integrity_check", { simple: true });
-      if (check !== "ok") throw new Error(`integrity check: ${String(check)}`);
     } finally {
       copy.close();
     }
+    found = await inspectCopy(target);
   } catch (error) {
     unlinkSync(target);
     throw new Refusal(
@@ -141,8 +198,86 @@ async function backup(config: Config, args: string[], io: CliIo): Promise<void> 
     );
   }
   const kib = Math.ceil(statSync(target).size / 1024);
-  io.out(`Backup written to ${target} (${kib} KiB).`);
+  io.out(`Backup written to ${target} (${kib} KiB) and checked: ${describeCopy(found)}.`);
   io.out(`Menu pictures are files in ${join(config.dataDir, "uploads")}; copy that folder along with it.`);
+}
+
+async function checkBackup(_config: Config, args: string[], io: CliIo): Promise<void> {
+  if (args.length !== 1 || args[0].trim() === "")
+    throw new Refusal("Name the file to check: check-backup <file>.");
+  const file = resolve(args[0]);
+  if (!existsSync(file)) throw new Refusal(`There is no file ${file}.`);
+  io.out(`${file} is sound: ${describeCopy(await inspectCopy(file))}.`);
+}
+
+/** The time in a file name: sortable, without characters some file systems refuse. */
+const stamp = (now: Date) => now.toISOString().replace(/[-:]/g, "").replace(/\..*$/, "Z");
+
+async function restore(config: Config, args: string[], io: CliIo): Promise<void> {
+  if (args.length !== 1 || args[0].trim() === "")
+    throw new Refusal("Name the backup to restore: restore <file>.");
+  if (config.databaseUrl) {
+    throw new Refusal(
+      [
+        "This server keeps its data in PostgreSQL; restore a pg_dump backup with PostgreSQL's own tool",
+        "into an empty database, for example:",
+        `  pg_restore --clean --if-exists --no-owner --dbname "$ORVANTA_DATABASE_URL" "${args[0]}"`,
+        "Nothing was changed.",
+      ].join("\n"),
+    );
+  }
+  const source = resolve(args[0]);
+  const live = sqliteFileOf(config.dataDir);
+  if (!existsSync(source)) throw new Refusal(`There is no file ${source}. Nothing was changed.`);
+  if (source === live)
+    throw new Refusal("That is the database itself; name a backup file. Nothing was changed.");
+  const found = await inspectCopy(source);
+  mkdirSync(config.dataDir, { recursive: true });
+
+  // Every server and command holds a shared lock on this file while it has the database open.
+  const guard = new SqliteDatabase(inUseLockOf(config.dataDir), { timeout: 0 });
+  try {
+    try {
+      guard.exec("begin exclusive");
+    } catch {
+      throw new Refusal(
+        `A server or another command is using the database at ${live}. Stop the server (for example \`sudo systemctl stop orvanta\`) and run restore again. Nothing was changed.`,
+      );
+    }
+    const incoming = `${live}.restoring-${randomBytes(4).toString("hex")}`;
+    try {
+      const from = new SqliteDatabase(source, { readonly: true, fileMustExist: true });
+      try {
+        await from.backup(incoming);
+      } finally {
+        from.close();
+      }
+      await inspectCopy(incoming);
+    } catch (error) {
+      if (existsSync(incoming)) unlinkSync(incoming);
+      if (error instanceof Refusal) throw error;
+      throw new Refusal(
+        `The backup could not be copied: ${error instanceof Error ? error.message : String(error)}. Nothing was changed.`,
+      );
+    }
+    let kept = "";
+    if (existsSync(live)) {
+      // The replaced database is kept with its write-ahead log, so nothing in it is lost.
+      kept = `${live}.before-restore-${stamp(new Date())}`;
+      renameSync(live, kept);
+      if (existsSync(`${live}-wal`)) renameSync(`${live}-wal`, `${kept}-wal`);
+      if (existsSync(`${live}-shm`)) unlinkSync(`${live}-shm`);
+    }
+    renameSync(incoming, live);
+    guard.exec("commit");
+    io.out(`Restored ${source} into ${live}: ${describeCopy(found)}.`);
+    if (kept) io.out(`The database it replaced is kept as ${kept}; delete it once the restore is confirmed.`);
+    io.out(
+      `Menu pictures are not in the backup: copy them back into ${join(config.dataDir, "uploads")}. Then start the server; it brings the database up to date.`,
+    );
+  } finally {
+    guard.close();
+  }
 }
 
 async function seedDemo(config: Config, args: string[], io: CliIo): Promise<void> {
@@ -160,6 +295,8 @@ async function seedDemo(config: Config, args: string[], io: CliIo): Promise<void
 const commands: Record<string, (config: Config, args: string[], io: CliIo) => Promise<void>> = {
   "set-password": setPassword,
   backup,
+  "check-backup": checkBackup,
+  restore,
   "seed-demo": seedDemo,
 };
 

@@ -48,13 +48,48 @@ export function sqliteFileOf(dataDir: string): string {
   return join(dataDir, "orvanta.sqlite");
 }
 
+/** A companion file every process using the embedded database holds a shared lock on. */
+export function inUseLockOf(dataDir: string): string {
+  return join(dataDir, "orvanta.sqlite-inuse");
+}
+
+/**
+ * Holds a shared lock on the in-use file for as long as the store is open. A restore takes the
+ * exclusive lock, so it refuses while any server or command has the database open, and a server
+ * cannot start in the middle of a restore. The operating system drops the lock with the process.
+ */
+function holdInUseLock(dataDir: string): SqliteDatabase.Database {
+  const guard = new SqliteDatabase(inUseLockOf(dataDir), { timeout: 5000 });
+  try {
+    // In exclusive locking mode the shared lock of the first read is kept until the file is closed.
+    guard.pragma("locking_mode = EXCLUSIVE");
+    guard.prepare("select count(*) from sqlite_master").get();
+    return guard;
+  } catch (error) {
+    guard.close();
+    if ((error as { code?: unknown }).code === "SQLITE_BUSY") {
+      throw new Error(
+        `The database in ${dataDir} is being restored; start again when the restore has finished.`,
+      );
+    }
+    throw error;
+  }
+}
+
 function sqliteStore(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
-  const file = new SqliteDatabase(sqliteFileOf(dataDir));
-  file.pragma("journal_mode = WAL");
-  file.pragma("foreign_keys = ON");
-  file.pragma("busy_timeout = 10000");
-  file.pragma("synchronous = NORMAL");
+  const inUse = holdInUseLock(dataDir);
+  let file: SqliteDatabase.Database;
+  try {
+    file = new SqliteDatabase(sqliteFileOf(dataDir));
+    file.pragma("journal_mode = WAL");
+    file.pragma("foreign_keys = ON");
+    file.pragma("busy_timeout = 10000");
+    file.pragma("synchronous = NORMAL");
+  } catch (error) {
+    inUse.close();
+    throw error;
+  }
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
 
   async function inTransaction<T>(begin: string, fn: (tx: Tx) => Promise<T>): Promise<T> {
@@ -77,7 +112,10 @@ function sqliteStore(dataDir: string): Store {
     write: (fn) => inTransaction("begin immediate", fn),
     read: (fn) => inTransaction("begin", fn),
     migrate: () => migrate(db),
-    close: () => db.destroy(),
+    close: async () => {
+      await db.destroy();
+      inUse.close();
+    },
   };
 }
 
