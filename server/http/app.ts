@@ -10,6 +10,7 @@ import { ensureAccounts } from "../domain/accounts";
 import { badRequest, DomainError } from "../domain/errors";
 import { openStore, type Store } from "../store/db";
 import type { RouteContext } from "./context";
+import { referenceRoutes, registerApiReference } from "./openapi";
 import { adminRoutes } from "./routes/admin";
 import { authRoutes } from "./routes/auth";
 import { healthRoutes } from "./routes/health";
@@ -123,6 +124,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     );
   }
   if (!options.store) app.addHook("onClose", () => store.close());
+  // First, so every route registered from here on appears in the API reference.
+  await registerApiReference(app);
 
   app.addHook("onSend", async (_req, reply, payload) => {
     reply.header("X-Content-Type-Options", "nosniff");
@@ -201,6 +204,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(adminRoutes(ctx));
       await api.register(uploadRoutes(ctx));
       await api.register(healthRoutes(ctx));
+      await api.register(referenceRoutes());
     },
     { prefix: "/api" },
   );

@@ -1,0 +1,555 @@
+// What each operation answers, for the API reference only. These schemas are never attached to a
+// route: Fastify would serialize through them and drop every field they do not list.
+import type { AccountRole } from "../../src/api/records";
+
+export type JsonSchema = Record<string, unknown>;
+
+const text = { type: "string" };
+const nullableText = { type: ["string", "null"] };
+const number = { type: "number" };
+const nullableNumber = { type: ["number", "null"] };
+const integer = { type: "integer" };
+const flag = { type: "boolean" };
+const nullableFlag = { type: ["boolean", "null"] };
+const ref = (name: string) => ({ $ref: `#/components/schemas/${name}` });
+const list = (items: JsonSchema) => ({ type: "array", items });
+
+/** A record: every field listed is required unless named optional; further fields may follow. */
+function record(description: string, properties: Record<string, JsonSchema>, optional: string[] = []) {
+  return {
+    type: "object",
+    description,
+    properties,
+    required: Object.keys(properties).filter((k) => !optional.includes(k)),
+  };
+}
+
+const wrapped = (field: string, name: string) =>
+  record(`An object holding the ${name} in \`${field}\`.`, { [field]: ref(name) });
+
+export const recordSchemas: Record<string, JsonSchema> = {
+  Failure: record("A refusal or failure, in words a person can act on.", { message: text }),
+  Done: record("The change was made.", { ok: { const: true } }),
+  Table: record(
+    "A restaurant table. `active_session_id` is a marker on public answers, never a real session id.",
+    {
+      id: text,
+      table_number: text,
+      label: nullableText,
+      seats: integer,
+      status: text,
+      active_session_id: nullableText,
+      sharing_mode: { enum: ["multi", "single"] },
+    },
+    ["sharing_mode"],
+  ),
+  Session: record("A guest's table session.", {
+    id: text,
+    table_id: text,
+    customer_name: text,
+    contact_number: text,
+    status: text,
+    opened_at: text,
+    closed_at: nullableText,
+    paid_at: nullableText,
+    access_code: nullableText,
+    is_manual_booking: flag,
+    bill_discount_amount: nullableNumber,
+    bill_discount_note: nullableText,
+    payment_note: nullableText,
+    final_paid_amount: nullableNumber,
+  }),
+  OrderItem: record("One line of an order; amounts in rupees.", {
+    id: text,
+    order_id: text,
+    menu_item_id: nullableText,
+    item_name: text,
+    quantity: integer,
+    unit_price: number,
+    line_total: number,
+    savings_total: number,
+    status: text,
+  }),
+  Order: record(
+    "An order; inside a session summary it carries its lines in `items`.",
+    {
+      id: text,
+      session_id: text,
+      order_number: integer,
+      status: text,
+      created_at: text,
+      items: list(ref("OrderItem")),
+    },
+    ["items"],
+  ),
+  MenuItem: record("A dish or drink on the menu.", {
+    id: text,
+    category_id: text,
+    name: text,
+    description: nullableText,
+    price: number,
+    image_url: nullableText,
+    prep_time_minutes: { type: ["integer", "null"] },
+    tags: list(text),
+    is_available: flag,
+  }),
+  Category: record("A menu category.", { id: text, name: text, icon: text, sort_order: integer }),
+  Offer: record("A time-limited offer on one menu item.", {
+    id: text,
+    item_id: text,
+    title: text,
+    description: nullableText,
+    discount_type: text,
+    discount_value: number,
+    starts_at: text,
+    ends_at: text,
+    is_active: flag,
+  }),
+  BillingCharge: record("A charge added to every bill (service charge, tax).", {
+    id: text,
+    label: text,
+    charge_type: text,
+    charge_value: number,
+    is_active: flag,
+    is_visible: flag,
+    sort_order: integer,
+  }),
+  BillingChargeOverride: record(
+    "One table's replacement of some fields of a charge; null keeps the charge's.",
+    {
+      id: text,
+      charge_id: text,
+      table_id: text,
+      charge_type: nullableText,
+      charge_value: nullableNumber,
+      is_active: nullableFlag,
+      is_visible: nullableFlag,
+      note: nullableText,
+    },
+  ),
+  Notification: record("Something the owner should see.", {
+    id: text,
+    type: text,
+    title: text,
+    message: text,
+    is_read: flag,
+    created_at: text,
+    session_id: nullableText,
+    order_id: nullableText,
+    staff_call_id: nullableText,
+    change_request_id: nullableText,
+    table_change_request_id: nullableText,
+    table_id: nullableText,
+  }),
+  StaffCall: record("A guest's call for staff.", {
+    id: text,
+    session_id: text,
+    table_id: text,
+    customer_name: text,
+    contact_number: text,
+    message: text,
+    status: text,
+    created_at: text,
+    resolved_at: nullableText,
+  }),
+  ChangeRequest: record("A guest's request to cancel a line or change its quantity.", {
+    id: text,
+    session_id: text,
+    order_item_id: text,
+    request_type: text,
+    requested_quantity: { type: ["integer", "null"] },
+    reason: nullableText,
+    status: text,
+    admin_note: nullableText,
+    created_at: text,
+  }),
+  TableChangeRequest: record("A guest's request to move to another table.", {
+    id: text,
+    session_id: text,
+    from_table_id: text,
+    requested_table_id: text,
+    reason: nullableText,
+    status: text,
+    admin_note: nullableText,
+    created_at: text,
+  }),
+  Settings: record("The restaurant's settings and text overrides.", {
+    restaurant_name: text,
+    google_review_url: text,
+    google_review_image_url: text,
+    app_texts: { type: "object", additionalProperties: text },
+  }),
+  Account: record("The owner or developer account.", {
+    id: text,
+    role: { enum: ["owner", "developer"] },
+    email: text,
+    username: nullableText,
+    full_name: nullableText,
+  }),
+  ChargeLine: record("One charge as applied to a bill.", {
+    charge_id: text,
+    label: text,
+    charge_type: text,
+    charge_value: number,
+    amount: number,
+    is_table_override: flag,
+    note: nullableText,
+  }),
+  Snapshot: record("Everything the owner's workspace shows; newest notifications first.", {
+    tables: list(ref("Table")),
+    sessions: list(ref("Session")),
+    orders: list(ref("Order")),
+    orderItems: list(ref("OrderItem")),
+    items: list(ref("MenuItem")),
+    categories: list(ref("Category")),
+    offers: list(ref("Offer")),
+    billingCharges: list(ref("BillingCharge")),
+    billingChargeOverrides: list(ref("BillingChargeOverride")),
+    notifications: list(ref("Notification")),
+    staffCalls: list(ref("StaffCall")),
+    changeRequests: list(ref("ChangeRequest")),
+    tableChangeRequests: list(ref("TableChangeRequest")),
+    settings: { oneOf: [ref("Settings"), { type: "null" }] },
+  }),
+  PublicMenu: record("The menu a guest sees.", {
+    settings: ref("Settings"),
+    categories: list(ref("Category")),
+    items: list(ref("MenuItem")),
+    offers: list(ref("Offer")),
+  }),
+  SessionSummary: record(
+    "A guest's bill and requests, priced by the server.",
+    {
+      session: ref("Session"),
+      table: ref("Table"),
+      orders: list(ref("Order")),
+      change_requests: list(ref("ChangeRequest")),
+      table_change_requests: list(ref("TableChangeRequest")),
+      charge_lines: list(ref("ChargeLine")),
+      totals: record(
+        "Rupee totals of the bill.",
+        { due: number, saved: number, charge_total: number, grand_total: number },
+        ["charge_total", "grand_total"],
+      ),
+      settings: ref("Settings"),
+    },
+    ["charge_lines", "settings"],
+  ),
+  SignedIn: record("The signed-in account, or null when nobody is signed in.", {
+    session: { oneOf: [record("An account's sign-in.", { user: ref("Account") }), { type: "null" }] },
+  }),
+  Login: record("A new sign-in: send the token as `Authorization: Bearer <token>`.", {
+    token: text,
+    session: record("The account signed in.", { user: ref("Account") }),
+  }),
+  Health: record(
+    "Whether this instance can serve: database, migrations and free disk space.",
+    {
+      status: { enum: ["ok", "unhealthy"] },
+      message: text,
+      checks: list(
+        record("One check.", {
+          name: { enum: ["database", "migrations", "disk"] },
+          ok: flag,
+          detail: text,
+        }),
+      ),
+    },
+    ["message"],
+  ),
+};
+
+export interface Answer {
+  status: number;
+  description: string;
+  schema?: JsonSchema;
+}
+
+export interface RouteDoc {
+  summary: string;
+  /** Who may call it; absent means anyone, no sign-in needed. */
+  roles?: readonly AccountRole[];
+  answer: Answer;
+  /** Refusals besides bad input (400), a missing sign-in (401/403) and server faults. */
+  refusals?: Record<number, string>;
+  /** Carries an ETag and answers 304 to a matching If-None-Match. */
+  tagged?: boolean;
+}
+
+const OWNER = ["owner"] as const;
+const ANYONE = ["owner", "developer"] as const;
+const DEVELOPER = ["developer"] as const;
+
+const done = (description: string): Answer => ({ status: 200, description, schema: ref("Done") });
+const one = (status: number, description: string, name: string, field?: string): Answer => ({
+  status,
+  description,
+  schema: field ? wrapped(field, name) : ref(name),
+});
+
+const GONE_SESSION = "The session does not exist or has ended.";
+const CLOSED_SESSION = "The session is closed, or the change is no longer possible.";
+
+/** Keyed by method and path as the route is registered. */
+export const routeDocs: Record<string, RouteDoc> = {
+  "GET /api/health": {
+    summary: "Whether this instance can serve (for service managers and proxies)",
+    answer: one(200, "Every check passed.", "Health"),
+    refusals: { 503: "A check failed; `message` says which and why, `checks` lists all." },
+  },
+  "GET /api/openapi.json": {
+    summary: "This API reference (OpenAPI 3.1)",
+    answer: { status: 200, description: "The OpenAPI document.", schema: { type: "object" } },
+  },
+  "GET /api/public/table/:id": {
+    summary: "One table, as a guest's phone sees it",
+    answer: one(200, "The table.", "Table"),
+    refusals: { 404: "There is no such table." },
+  },
+  "GET /api/public/tables": {
+    summary: "Every table, as guests see them",
+    answer: { status: 200, description: "The tables.", schema: list(ref("Table")) },
+  },
+  "GET /api/public/menu": {
+    summary: "The menu with its categories, offers and settings",
+    answer: one(200, "The menu.", "PublicMenu"),
+  },
+  "POST /api/public/session": {
+    summary: "Open a session at a free table",
+    answer: { status: 201, description: "The new session's id (a JSON text).", schema: text },
+    refusals: { 404: "There is no such table.", 409: "The table is not free." },
+  },
+  "POST /api/public/session/access": {
+    summary: "Join a table's open session with its access code",
+    answer: { status: 200, description: "The session's id (a JSON text).", schema: text },
+    refusals: {
+      404: "There is no such table or no open session on it.",
+      409: "The session cannot be joined.",
+      429: "Too many wrong codes; wait for Retry-After seconds.",
+    },
+  },
+  "GET /api/public/session/:id/summary": {
+    summary: "A session's bill, orders and requests",
+    answer: one(200, "The summary.", "SessionSummary"),
+    refusals: { 404: GONE_SESSION },
+    tagged: true,
+  },
+  "POST /api/public/session/:id/exit": {
+    summary: "Leave a session that has no orders",
+    answer: done("The session was left."),
+    refusals: { 404: GONE_SESSION, 409: "The session has orders." },
+  },
+  "POST /api/public/order": {
+    summary: "Place an order; an Idempotency-Key header makes a retry safe",
+    answer: one(201, "The order was recorded (200 when a retried key repeats it).", "Order", "order"),
+    refusals: { 404: GONE_SESSION, 409: "The session is closed, or an item or offer is not available." },
+  },
+  "POST /api/public/staff-call": {
+    summary: "Call staff to the table",
+    answer: one(201, "The call.", "StaffCall", "staff_call"),
+    refusals: { 404: GONE_SESSION, 409: CLOSED_SESSION },
+  },
+  "POST /api/public/change-request": {
+    summary: "Ask to cancel a line or change its quantity",
+    answer: one(201, "The request.", "ChangeRequest", "change_request"),
+    refusals: { 404: "There is no such session or line.", 409: CLOSED_SESSION },
+  },
+  "POST /api/public/table-change-request": {
+    summary: "Ask to move to another table",
+    answer: one(201, "The request.", "TableChangeRequest", "table_change_request"),
+    refusals: { 404: "There is no such session or table.", 409: CLOSED_SESSION },
+  },
+  "POST /api/auth/login": {
+    summary: "Sign in as owner or developer",
+    answer: one(200, "The sign-in.", "Login"),
+    refusals: { 401: "The e-mail, user name or password is wrong.", 429: "Too many failed sign-ins; wait." },
+  },
+  "GET /api/auth/session": {
+    summary: "Who the token signs in, if anyone",
+    answer: one(200, "The account, or `session: null`.", "SignedIn"),
+  },
+  "POST /api/auth/logout": {
+    summary: "Sign out this token",
+    answer: done("Signed out."),
+  },
+  "GET /api/admin/accounts": {
+    summary: "Both accounts",
+    roles: DEVELOPER,
+    answer: {
+      status: 200,
+      description: "The accounts.",
+      schema: record("The accounts.", { accounts: list(ref("Account")) }),
+    },
+  },
+  "PUT /api/admin/accounts/:id": {
+    summary: "Change an account (by id or role); a new password signs it out everywhere",
+    roles: DEVELOPER,
+    answer: one(200, "The account.", "Account", "user"),
+    refusals: { 404: "There is no such account.", 409: "The e-mail or user name is taken." },
+  },
+  "PUT /api/admin/account": {
+    summary: "Change the signed-in account; needs the current password",
+    roles: ANYONE,
+    answer: one(200, "The account.", "Account", "user"),
+    refusals: { 409: "The e-mail or user name is taken." },
+  },
+  "GET /api/admin/snapshot": {
+    summary: "Everything the workspace shows",
+    roles: ANYONE,
+    answer: one(200, "The snapshot.", "Snapshot"),
+    tagged: true,
+  },
+  "POST /api/admin/tables": {
+    summary: "Add a table",
+    roles: OWNER,
+    answer: one(201, "The table.", "Table", "table"),
+    refusals: { 409: "The table number is taken." },
+  },
+  "PATCH /api/admin/tables/:id": {
+    summary: "Change a table's number, label, seats or sharing mode",
+    roles: OWNER,
+    answer: one(200, "The table.", "Table", "table"),
+    refusals: { 404: "There is no such table.", 409: "The table number is taken." },
+  },
+  "PATCH /api/admin/tables/:id/status": {
+    summary: "Set a table's status",
+    roles: OWNER,
+    answer: one(200, "The table.", "Table", "table"),
+    refusals: { 404: "There is no such table.", 409: "The table has an open session." },
+  },
+  "POST /api/admin/tables/:id/booking": {
+    summary: "Book a free table for a guest",
+    roles: OWNER,
+    answer: one(201, "The session opened for the booking.", "Session", "session"),
+    refusals: { 404: "There is no such table.", 409: "The table is not free." },
+  },
+  "POST /api/admin/categories": {
+    summary: "Add a menu category",
+    roles: OWNER,
+    answer: one(201, "The category.", "Category"),
+  },
+  "POST /api/admin/menu-items": {
+    summary: "Add a menu item",
+    roles: OWNER,
+    answer: one(201, "The item.", "MenuItem", "item"),
+    refusals: { 404: "There is no such category." },
+  },
+  "PATCH /api/admin/menu-items/:id": {
+    summary: "Change a menu item",
+    roles: OWNER,
+    answer: one(200, "The item.", "MenuItem", "item"),
+    refusals: { 404: "There is no such item or category." },
+  },
+  "DELETE /api/admin/menu-items/:id": {
+    summary: "Remove a menu item",
+    roles: OWNER,
+    answer: done("The item was removed."),
+    refusals: { 404: "There is no such item." },
+  },
+  "POST /api/admin/offers": {
+    summary: "Add an offer on a menu item",
+    roles: OWNER,
+    answer: one(201, "The offer.", "Offer", "offer"),
+    refusals: { 404: "There is no such item." },
+  },
+  "PATCH /api/admin/offers/:id": {
+    summary: "Switch an offer on or off",
+    roles: OWNER,
+    answer: one(200, "The offer.", "Offer", "offer"),
+    refusals: { 404: "There is no such offer." },
+  },
+  "POST /api/admin/billing-charges": {
+    summary: "Add a bill charge",
+    roles: OWNER,
+    answer: one(201, "The charge.", "BillingCharge", "charge"),
+  },
+  "PATCH /api/admin/billing-charges/:id": {
+    summary: "Change a bill charge",
+    roles: OWNER,
+    answer: one(200, "The charge.", "BillingCharge", "charge"),
+    refusals: { 404: "There is no such charge." },
+  },
+  "DELETE /api/admin/billing-charges/:id": {
+    summary: "Remove a bill charge",
+    roles: OWNER,
+    answer: done("The charge was removed."),
+    refusals: { 404: "There is no such charge." },
+  },
+  "POST /api/admin/billing-charge-overrides": {
+    summary: "Replace some fields of a charge for one table",
+    roles: OWNER,
+    answer: one(201, "The override.", "BillingChargeOverride", "override"),
+    refusals: { 404: "There is no such charge or table.", 409: "The table already has an override of it." },
+  },
+  "DELETE /api/admin/billing-charge-overrides/:id": {
+    summary: "Remove a table's charge override",
+    roles: OWNER,
+    answer: done("The override was removed."),
+    refusals: { 404: "There is no such override." },
+  },
+  "PUT /api/admin/settings": {
+    summary: "Save the restaurant's settings",
+    roles: ANYONE,
+    answer: one(200, "The saved settings.", "Settings"),
+  },
+  "PATCH /api/admin/notifications/read-all": {
+    summary: "Mark every notification read (or unread)",
+    roles: OWNER,
+    answer: done("Marked."),
+  },
+  "PATCH /api/admin/notifications/:id/read": {
+    summary: "Mark one notification read (or unread)",
+    roles: OWNER,
+    answer: one(200, "The notification.", "Notification"),
+    refusals: { 404: "There is no such notification." },
+  },
+  "POST /api/admin/change-requests/:id/approve": {
+    summary: "Approve a guest's cancel or quantity change",
+    roles: OWNER,
+    answer: done("Approved and applied."),
+    refusals: { 404: "There is no such request.", 409: "The request is no longer pending." },
+  },
+  "POST /api/admin/change-requests/:id/reject": {
+    summary: "Reject a guest's cancel or quantity change",
+    roles: OWNER,
+    answer: done("Rejected."),
+    refusals: { 404: "There is no such request.", 409: "The request is no longer pending." },
+  },
+  "POST /api/admin/table-change-requests/:id/approve": {
+    summary: "Approve a guest's table move",
+    roles: OWNER,
+    answer: done("Approved: the session moved."),
+    refusals: {
+      404: "There is no such request.",
+      409: "The request is no longer pending or the table is not free.",
+    },
+  },
+  "POST /api/admin/table-change-requests/:id/reject": {
+    summary: "Reject a guest's table move",
+    roles: OWNER,
+    answer: done("Rejected."),
+    refusals: { 404: "There is no such request.", 409: "The request is no longer pending." },
+  },
+  "POST /api/admin/sessions/:id/close": {
+    summary: "Close a session's bill as paid and free the table",
+    roles: OWNER,
+    answer: done("The bill was closed."),
+    refusals: { 404: "There is no such session.", 409: "The session is already closed." },
+  },
+  "PATCH /api/admin/staff-calls/:id": {
+    summary: "Acknowledge or finish a staff call",
+    roles: OWNER,
+    answer: done("The call's status was set."),
+    refusals: { 404: "There is no such call." },
+  },
+  "POST /api/admin/menu-image": {
+    summary: "Upload a menu picture (multipart part `image`, or JSON `image_base64`)",
+    roles: ANYONE,
+    answer: {
+      status: 201,
+      description: "The picture's absolute address.",
+      schema: record("The picture's address.", { url: text }),
+    },
+    refusals: { 413: "The picture is too large." },
+  },
+};
