@@ -12,7 +12,12 @@ import type {
 } from "../../src/api/records";
 import type { ChargeLine } from "../../src/rules";
 import {
+  chosenOptions,
+  cleanNote,
   isOfferLive,
+  optionProblem,
+  optionProblemText,
+  optionsDelta,
   priceLine,
   roundMoney,
   sumCharges,
@@ -282,12 +287,16 @@ export interface OrderLineInput {
   menu_item_id: string;
   quantity: number;
   offer_id: string | null;
+  option_ids?: string[];
+  note?: string | null;
 }
 
+/** Places an order on an open session; `enteredBy` names the staff account that typed it in. */
 export async function placeOrder(
   store: Store,
   input: { session_id: string; items: OrderLineInput[] },
   idempotencyKey: string | null,
+  enteredBy: string | null = null,
 ): Promise<{ order: OrderWithItems; replayed: boolean }> {
   return store.write(async (tx) => {
     const session = await openSession(tx, input.session_id);
@@ -329,10 +338,24 @@ export async function placeOrder(
           `The offer on "${item.name}" is no longer running. Remove that line and add the item again.`,
         );
       }
+      const record = menuItemRecord(item);
+      const optionIds = [...new Set(line.option_ids ?? [])];
+      const problem = optionProblem(record, optionIds);
+      if (problem) {
+        const text = optionProblemText(item.name, problem);
+        // An option the menu no longer has is a changed menu; a missing choice is the order's own fault.
+        throw problem.kind === "unknown" ? conflict(text) : badRequest(text);
+      }
+      const options = chosenOptions(record, optionIds);
       return {
         item,
         offerId: offer?.id ?? null,
-        price: priceLine({ item: menuItemRecord(item), offer, quantity: line.quantity }, tx.now),
+        options,
+        note: cleanNote(line.note),
+        price: priceLine(
+          { item: record, offer, quantity: line.quantity, optionsDelta: optionsDelta(options) },
+          tx.now,
+        ),
       };
     });
     const table = await findTable(tx, session.table_id);
@@ -347,6 +370,7 @@ export async function placeOrder(
         status: "placed",
         created_at: tx.nowIso,
         idempotency_key: idempotencyKey,
+        entered_by: enteredBy,
       })
       .execute();
     await tx.db
@@ -365,6 +389,8 @@ export async function placeOrder(
           line_paisa: toPaisa(p.price.lineTotal),
           savings_paisa: toPaisa(p.price.savingsTotal),
           status: "ordered",
+          options: p.options.length === 0 ? null : JSON.stringify(p.options),
+          note: p.note,
         })),
       )
       .execute();
@@ -380,7 +406,7 @@ export async function placeOrder(
   });
 }
 
-async function orderWithItems(tx: Tx, orderId: string): Promise<OrderWithItems> {
+export async function orderWithItems(tx: Tx, orderId: string): Promise<OrderWithItems> {
   const order = await tx.db
     .selectFrom("orders")
     .selectAll()

@@ -1,5 +1,5 @@
 // The owner's answers: item and table change requests, staff calls, and closing a bill.
-import { clampDiscount, priceLine, roundMoney } from "../../src/rules";
+import { clampDiscount, orderStatusOf, priceLine, roundMoney } from "../../src/rules";
 import { locked, type Store, type Tx } from "../store/db";
 import type { SessionRow } from "../store/schema";
 import { fromPaisa, toPaisa } from "./amounts";
@@ -61,6 +61,18 @@ export function answerChangeRequest(store: Store, id: string, approve: boolean, 
     if (line.status === "cancelled") throw conflict(`"${line.item_name}" is already cancelled.`);
     if (request.request_type === "cancel") {
       await tx.db.updateTable("order_items").set({ status: "cancelled" }).where("id", "=", line.id).execute();
+      // The order is as far as its remaining lines: cancelling the last slow dish may make it ready.
+      const lines = await tx.db
+        .selectFrom("order_items")
+        .select("status")
+        .where("order_id", "=", line.order_id)
+        .execute();
+      await tx.db
+        .updateTable("orders")
+        .set({ status: orderStatusOf(lines) })
+        .where("id", "=", line.order_id)
+        .where("status", "!=", "paid")
+        .execute();
       return;
     }
     const quantity = Number(request.requested_quantity);

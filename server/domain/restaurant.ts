@@ -6,6 +6,8 @@ import type {
   MenuItem,
   Notification,
   Offer,
+  OptionGroup,
+  OptionGroupBody,
   Session,
   Settings,
   Table,
@@ -172,6 +174,34 @@ export interface MenuItemInput {
   prep_time_minutes: number | null;
   tags: string[];
   is_available: boolean;
+  option_groups?: OptionGroupBody[];
+  is_veg?: boolean | null;
+}
+
+/** Groups as stored: trimmed names, an id for every group and option, no id used twice. */
+function optionGroupsOf(groups: readonly OptionGroupBody[]): OptionGroup[] {
+  const seen = new Set<string>();
+  const fresh = (given: string | undefined): string => {
+    const id = given?.trim() || newId();
+    if (seen.has(id)) throw badRequest(`The option id "${id}" is used twice. Give every option its own id.`);
+    seen.add(id);
+    return id;
+  };
+  return groups.map((group) => {
+    const name = required(group.name, "a name for every option group");
+    if (group.options.length === 0) throw badRequest(`Add at least one option to the group "${name}".`);
+    return {
+      id: fresh(group.id),
+      name,
+      kind: group.kind,
+      required: group.required,
+      options: group.options.map((option) => ({
+        id: fresh(option.id),
+        name: required(option.name, `a name for every option of "${name}"`),
+        price_delta: Math.round(option.price_delta * 100) / 100,
+      })),
+    };
+  });
 }
 
 async function existingCategory(tx: Tx, id: string): Promise<void> {
@@ -189,6 +219,9 @@ function itemChanges(input: Partial<MenuItemInput>): Partial<MenuItemRow> {
   if (input.prep_time_minutes !== undefined) changes.prep_time_minutes = input.prep_time_minutes;
   if (input.tags !== undefined) changes.tags = JSON.stringify([...new Set(input.tags)]);
   if (input.is_available !== undefined) changes.is_available = input.is_available ? 1 : 0;
+  if (input.option_groups !== undefined)
+    changes.option_groups = JSON.stringify(optionGroupsOf(input.option_groups));
+  if (input.is_veg !== undefined) changes.is_veg = input.is_veg === null ? null : input.is_veg ? 1 : 0;
   return changes;
 }
 
@@ -216,6 +249,8 @@ export function createMenuItem(
       tags: changes.tags ?? "[]",
       is_available: changes.is_available ?? 1,
       created_at: tx.nowIso,
+      option_groups: changes.option_groups ?? null,
+      is_veg: changes.is_veg ?? null,
     };
     await tx.db.insertInto("menu_items").values(row).execute();
     await markChanged(tx);

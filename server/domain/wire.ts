@@ -9,10 +9,13 @@ import type {
   ChargeType,
   DiscountType,
   MenuItem,
+  MenuOption,
   Notification,
   Offer,
+  OptionGroup,
   Order,
   OrderItem,
+  OrderItemOption,
   Session,
   Settings,
   SharingMode,
@@ -90,6 +93,7 @@ export function orderRecord(row: OrderRow): Order {
     order_number: Number(row.order_number),
     status: row.status,
     created_at: row.created_at,
+    entered_by: row.entered_by ?? null,
   };
 }
 
@@ -104,16 +108,61 @@ export function orderItemRecord(row: OrderItemRow): OrderItem {
     line_total: fromPaisa(row.line_paisa),
     savings_total: fromPaisa(row.savings_paisa),
     status: row.status,
+    options: parseList(row.options ?? null, lineOption),
+    note: row.note ?? null,
   };
 }
 
-function parseTags(text: string): string[] {
+function parseList<T>(text: string | null, read: (entry: unknown) => T | null): T[] {
+  if (!text) return [];
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((t): t is string => typeof t === "string") : [];
+    return Array.isArray(value) ? value.flatMap((entry) => read(entry) ?? []) : [];
   } catch {
     return [];
   }
+}
+
+const asText = (v: unknown): string | null => (typeof v === "string" ? v : null);
+const asObject = (v: unknown): Record<string, unknown> | null =>
+  v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+
+function parseTags(text: string): string[] {
+  return parseList(text, asText);
+}
+
+function lineOption(entry: unknown): OrderItemOption | null {
+  const o = asObject(entry);
+  const group = asText(o?.group);
+  const name = asText(o?.name);
+  if (!o || group === null || name === null) return null;
+  return { group, name, price_delta: Number(o.price_delta) || 0 };
+}
+
+function menuOption(entry: unknown): MenuOption | null {
+  const o = asObject(entry);
+  const id = asText(o?.id);
+  const name = asText(o?.name);
+  if (!o || id === null || name === null) return null;
+  return { id, name, price_delta: Number(o.price_delta) || 0 };
+}
+
+function optionGroup(entry: unknown): OptionGroup | null {
+  const g = asObject(entry);
+  const id = asText(g?.id);
+  const name = asText(g?.name);
+  if (!g || id === null || name === null) return null;
+  return {
+    id,
+    name,
+    kind: g.kind === "multiple" ? "multiple" : "single",
+    required: g.required === true,
+    options: Array.isArray(g.options) ? g.options.flatMap((o) => menuOption(o) ?? []) : [],
+  };
+}
+
+export function parseOptionGroups(text: string | null): OptionGroup[] {
+  return parseList(text, optionGroup);
 }
 
 export function menuItemRecord(row: MenuItemRow): MenuItem {
@@ -127,6 +176,8 @@ export function menuItemRecord(row: MenuItemRow): MenuItem {
     prep_time_minutes: row.prep_time_minutes === null ? null : Number(row.prep_time_minutes),
     tags: parseTags(row.tags),
     is_available: flag(row.is_available),
+    option_groups: parseOptionGroups(row.option_groups ?? null),
+    is_veg: row.is_veg === undefined ? null : nullableFlag(row.is_veg),
   };
 }
 

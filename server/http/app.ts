@@ -15,6 +15,7 @@ import { adminRoutes } from "./routes/admin";
 import { authRoutes } from "./routes/auth";
 import { healthRoutes } from "./routes/health";
 import { publicRoutes } from "./routes/public";
+import { serviceRoutes } from "./routes/service";
 import { uploadDirOf, uploadRoutes } from "./routes/uploads";
 import { validationMessage } from "./schemas";
 
@@ -202,6 +203,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(publicRoutes(ctx));
       await api.register(authRoutes(ctx));
       await api.register(adminRoutes(ctx));
+      await api.register(serviceRoutes(ctx));
       await api.register(uploadRoutes(ctx));
       await api.register(healthRoutes(ctx));
       await api.register(referenceRoutes());

@@ -70,6 +70,10 @@ export interface MenuItemRow {
   tags: string;
   is_available: number;
   created_at: string;
+  /** JSON list of option groups; null is none. */
+  option_groups?: string | null;
+  /** 1 veg, 0 non-veg, null not marked. */
+  is_veg?: number | null;
 }
 
 export interface OfferRow {
@@ -92,6 +96,8 @@ export interface OrderRow {
   status: string;
   created_at: string;
   idempotency_key: string | null;
+  /** The staff account that entered it; null for a guest's order. */
+  entered_by?: string | null;
 }
 
 export interface OrderItemRow {
@@ -107,6 +113,13 @@ export interface OrderItemRow {
   line_paisa: number;
   savings_paisa: number;
   status: string;
+  /** JSON list of the chosen options as ordered; null is none. */
+  options?: string | null;
+  note?: string | null;
+  /** The step before the last move, for one undo. */
+  previous_status?: string | null;
+  /** The change counter of the last move; the lines of one ticket tap share it. */
+  status_seq?: number | null;
 }
 
 export interface BillingChargeRow {

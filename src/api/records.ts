@@ -37,10 +37,37 @@ export type AccountRole = (typeof accountRoles)[number];
 
 /** `active` while open; any other value is a closed session. */
 export type SessionStatus = OpenText<"active">;
-/** `paid` once the bill is paid; other values are shown as they are. */
-export type OrderStatus = OpenText<"paid">;
+/** The least advanced open line's step, `paid` once the bill is paid; other values are shown as they are. */
+export type OrderStatus = OpenText<"placed" | "preparing" | "ready" | "served" | "paid">;
 /** `cancelled` lines count nowhere; values containing `pending` are waiting. */
-export type OrderItemStatus = OpenText<"cancelled" | "pending">;
+export type OrderItemStatus = OpenText<
+  "ordered" | "preparing" | "ready" | "served" | "cancelled" | "pending"
+>;
+
+export const optionGroupKinds = ["single", "multiple"] as const;
+export type OptionGroupKind = (typeof optionGroupKinds)[number];
+
+export interface MenuOption {
+  id: Id;
+  name: string;
+  /** Added to the unit price at full price, whatever offer runs. */
+  price_delta: Rupees;
+}
+
+export interface OptionGroup {
+  id: Id;
+  name: string;
+  kind: OptionGroupKind;
+  required: boolean;
+  options: MenuOption[];
+}
+
+/** An option as the line keeps it: the names and price at the time of the order. */
+export interface OrderItemOption {
+  group: string;
+  name: string;
+  price_delta: Rupees;
+}
 /** `cancel`, or another value for a quantity change. */
 export type ChangeRequestType = OpenText<"cancel" | "quantity">;
 /** `pending`, `approved`, or another value for a rejection. */
@@ -85,6 +112,10 @@ export interface OrderItem {
   line_total: Rupees;
   savings_total: Rupees;
   status: OrderItemStatus;
+  /** Missing on older backends: no options. */
+  options?: OrderItemOption[];
+  /** The guest's note to the kitchen. */
+  note?: string | null;
 }
 
 export interface Order {
@@ -93,6 +124,8 @@ export interface Order {
   order_number: number;
   status: OrderStatus;
   created_at: Timestamp;
+  /** The staff account that entered the order; null or missing for a guest's own order. */
+  entered_by?: string | null;
   /** Only inside a session summary; the snapshot keeps lines in `orderItems`. */
   items?: OrderItem[];
 }
@@ -112,6 +145,10 @@ export interface MenuItem {
   prep_time_minutes: number | null;
   tags: string[];
   is_available: boolean;
+  /** Missing means none. */
+  option_groups?: OptionGroup[];
+  /** True veg, false non-veg, null or missing not marked. */
+  is_veg?: boolean | null;
 }
 
 export interface Category {
@@ -345,6 +382,10 @@ export interface OrderLineBody {
   quantity: number;
   /** Null for a regular line. */
   offer_id: Id | null;
+  /** Ids of the chosen options; missing means none. */
+  option_ids?: Id[];
+  /** Up to 140 characters for the kitchen. */
+  note?: string;
 }
 
 export interface PlaceOrderBody {
@@ -414,6 +455,17 @@ export interface MenuItemBody {
   image_url: string | null;
   prep_time_minutes: number | null;
   tags: string[];
+  /** Missing keeps the stored groups; ids left out are given by the server. */
+  option_groups?: OptionGroupBody[];
+  is_veg?: boolean | null;
+}
+
+export interface OptionGroupBody {
+  id?: Id;
+  name: string;
+  kind: OptionGroupKind;
+  required: boolean;
+  options: { id?: Id; name: string; price_delta: Rupees }[];
 }
 
 /** An edit sends all seven fields, or only `tags`, or only `is_available`. */
@@ -475,6 +527,26 @@ export interface CloseSessionBody {
   discount_amount?: Rupees;
   discount_note?: string;
   payment_note?: string;
+}
+
+/** A step of an order or a line: forward to `status`, or back once with `undo`. */
+export type ServiceStatusBody = { status: "preparing" | "ready" | "served" } | { undo: true };
+
+/** One order as the kitchen sees it: no guest name, phone or session id. */
+export interface KitchenTicket {
+  order: Omit<Order, "session_id" | "items">;
+  table_id: Id;
+  table_number: string;
+  items: OrderItem[];
+}
+
+export interface KitchenBoard {
+  /** Oldest first. */
+  tickets: KitchenTicket[];
+}
+
+export interface WalkInResponse {
+  session: Session;
 }
 
 export interface StaffCallStatusBody {

@@ -418,3 +418,22 @@ describe("clampDiscount", () => {
     expect(clampDiscount(entered, payable)).toBe(clamped);
   });
 });
+
+describe("priceLine with options", () => {
+  it("adds option prices at full price on top of an offer's discounted base", () => {
+    const offer = {
+      is_active: true,
+      starts_at: "2020-01-01T00:00:00Z",
+      ends_at: "2999-01-01T00:00:00Z",
+      discount_type: "percentage",
+      discount_value: 50,
+    };
+    expect(priceLine({ item: { price: 200 }, offer, quantity: 3, optionsDelta: 30.5 })).toEqual({
+      originalUnitPrice: 230.5,
+      unitPrice: 130.5,
+      quantity: 3,
+      lineTotal: 391.5,
+      savingsTotal: 300,
+    });
+  });
+});

@@ -190,12 +190,17 @@ function lineQuantity(quantity: MoneyInput): number {
   return Number.isFinite(n) && n >= 1 ? n : 1;
 }
 
+/**
+ * Prices one line. The chosen options add `optionsDelta` to each unit at full price: an offer
+ * discounts the item's own price only.
+ */
 export function priceLine(
-  line: { item: PriceableItem; offer?: OfferLike | null; quantity?: MoneyInput },
+  line: { item: PriceableItem; offer?: OfferLike | null; quantity?: MoneyInput; optionsDelta?: MoneyInput },
   now: InstantInput = Date.now(),
 ): PricedLine {
-  const originalUnitPrice = toAmount(line.item.price);
-  const unitPrice = offerUnitPrice(line.item, line.offer, now);
+  const extra = toAmount(line.optionsDelta);
+  const originalUnitPrice = roundMoney(toAmount(line.item.price) + extra);
+  const unitPrice = roundMoney(offerUnitPrice(line.item, line.offer, now) + extra);
   const quantity = lineQuantity(line.quantity);
   return {
     originalUnitPrice,

@@ -14,7 +14,13 @@ import type {
   TableStatusBody,
   UpdateTableBody,
 } from "../../../src/api/records";
-import { chargeTypes, discountTypes, sharingModes, tableStatuses } from "../../../src/api/records";
+import {
+  chargeTypes,
+  discountTypes,
+  optionGroupKinds,
+  sharingModes,
+  tableStatuses,
+} from "../../../src/api/records";
 import { changeCounter } from "../../domain/changes";
 import {
   answerChangeRequest,
@@ -69,6 +75,8 @@ const tableFields = {
   seats: wholeNumber(1, 100),
 };
 
+const MAX_OPTION_ID = 80;
+
 const menuItemFields = {
   category_id: id,
   name: { type: "string", minLength: 1, maxLength: 120 },
@@ -78,6 +86,33 @@ const menuItemFields = {
   prep_time_minutes: { type: ["integer", "null"], minimum: 0, maximum: 1440 },
   tags: { type: "array", maxItems: 100, items: text(300) },
   is_available: flag,
+  option_groups: {
+    type: "array",
+    maxItems: 20,
+    items: object(
+      {
+        id: text(MAX_OPTION_ID),
+        name: { type: "string", minLength: 1, maxLength: 60 },
+        kind: oneOf(optionGroupKinds),
+        required: flag,
+        options: {
+          type: "array",
+          minItems: 1,
+          maxItems: 30,
+          items: object(
+            {
+              id: text(MAX_OPTION_ID),
+              name: { type: "string", minLength: 1, maxLength: 60 },
+              price_delta: { type: "number", minimum: 0, maximum: 100_000 },
+            },
+            ["name", "price_delta"],
+          ),
+        },
+      },
+      ["name", "kind", "required", "options"],
+    ),
+  },
+  is_veg: nullableFlag,
 };
 
 const chargeFields = {

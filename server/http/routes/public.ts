@@ -7,7 +7,6 @@ import type {
   StartSessionBody,
   TableChangeRequestBody,
 } from "../../../src/api/records";
-import { badRequest } from "../../domain/errors";
 import {
   callStaff,
   exitSession,
@@ -23,7 +22,8 @@ import {
 } from "../../domain/guest";
 import type { RouteContext } from "../context";
 import { sendTagged } from "../context";
-import { id, idParams, nullableText, object, text, wholeNumber } from "../schemas";
+import { idempotencyKeyOf, orderLines, orderLinesOf } from "../orders";
+import { id, idParams, nullableText, object, text } from "../schemas";
 
 type IdParams = { Params: { id: string } };
 
@@ -77,41 +77,12 @@ export function publicRoutes(ctx: RouteContext) {
 
     app.post<{ Body: PlaceOrderBody; Headers: { "idempotency-key"?: string } }>(
       "/public/order",
-      {
-        schema: {
-          body: object(
-            {
-              session_id: id,
-              items: {
-                type: "array",
-                minItems: 1,
-                maxItems: 100,
-                items: object(
-                  {
-                    menu_item_id: id,
-                    quantity: wholeNumber(1, 999),
-                    offer_id: { type: ["string", "null"], maxLength: 200 },
-                  },
-                  ["menu_item_id", "quantity"],
-                ),
-              },
-            },
-            ["session_id", "items"],
-          ),
-        },
-      },
+      { schema: { body: object({ session_id: id, items: orderLines }, ["session_id", "items"]) } },
       async (req, reply) => {
-        const key = req.headers["idempotency-key"];
-        if (key !== undefined && (key.length === 0 || key.length > 200)) {
-          throw badRequest("The Idempotency-Key header must be 1 to 200 characters long.");
-        }
         const { order, replayed } = await placeOrder(
           store,
-          {
-            session_id: req.body.session_id,
-            items: req.body.items.map((l) => ({ ...l, offer_id: l.offer_id ?? null })),
-          },
-          key ?? null,
+          { session_id: req.body.session_id, items: orderLinesOf(req.body.items) },
+          idempotencyKeyOf(req),
         );
         return reply.code(replayed ? 200 : 201).send({ order });
       },

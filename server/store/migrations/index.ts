@@ -1,11 +1,13 @@
 import type { Migration, MigrationProvider } from "kysely";
 import * as initial from "./20261223T0200-initial";
 import * as moneyBigint from "./20261223T0300-money-bigint";
+import * as service from "./20261224T0500-service";
 
 // Listed by hand so the server runs the same way under tsx, in tests and when bundled.
 const migrations: Record<string, Migration> = {
   "20261223T0200-initial": initial,
   "20261223T0300-money-bigint": moneyBigint,
+  "20261224T0500-service": service,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,94 @@
+// Item options: which choices an order line may carry and what they add to its price. The page
+// and the server share these, so a draft shows the price the server will charge.
+
+export interface OptionLike {
+  id: string;
+  name: string;
+  price_delta: number | string | null | undefined;
+}
+
+export interface OptionGroupLike {
+  id: string;
+  name: string;
+  kind: string;
+  required: boolean;
+  options: readonly OptionLike[];
+}
+
+export interface OptionedItem {
+  name: string;
+  option_groups?: readonly OptionGroupLike[] | null;
+}
+
+/** One chosen option as a line keeps it, so the bill reads the same after the menu changes. */
+export interface ChosenOption {
+  group: string;
+  name: string;
+  price_delta: number;
+}
+
+export const NOTE_MAX_LENGTH = 140;
+
+function delta(value: OptionLike["price_delta"]): number {
+  const n = Number(value ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The chosen options in menu order; ids the item does not offer are left out. */
+export function chosenOptions(item: OptionedItem, optionIds: readonly string[] = []): ChosenOption[] {
+  const wanted = new Set(optionIds);
+  const chosen: ChosenOption[] = [];
+  for (const group of item.option_groups ?? []) {
+    for (const option of group.options) {
+      if (wanted.has(option.id))
+        chosen.push({ group: group.name, name: option.name, price_delta: delta(option.price_delta) });
+    }
+  }
+  return chosen;
+}
+
+/** What the options add to one unit, rounded to paisa. */
+export function optionsDelta(options: readonly { price_delta: number }[]): number {
+  let total = 0;
+  for (const option of options) total += option.price_delta;
+  return Math.round(total * 100) / 100;
+}
+
+export type OptionProblem =
+  { kind: "unknown" } | { kind: "missing"; group: string } | { kind: "too_many"; group: string };
+
+/** Why a set of option ids cannot be ordered with the item, or null when it can. */
+export function optionProblem(item: OptionedItem, optionIds: readonly string[] = []): OptionProblem | null {
+  const groups = item.option_groups ?? [];
+  const known = new Set(groups.flatMap((g) => g.options.map((o) => o.id)));
+  if (optionIds.some((id) => !known.has(id))) return { kind: "unknown" };
+  const wanted = new Set(optionIds);
+  for (const group of groups) {
+    const picked = group.options.filter((o) => wanted.has(o.id)).length;
+    if (group.required && picked === 0) return { kind: "missing", group: group.name };
+    if (group.kind === "single" && picked > 1) return { kind: "too_many", group: group.name };
+  }
+  return null;
+}
+
+export function optionProblemText(itemName: string, problem: OptionProblem): string {
+  switch (problem.kind) {
+    case "unknown":
+      return `An option chosen for "${itemName}" is no longer offered. Choose the options again.`;
+    case "missing":
+      return `Choose a ${problem.group} for "${itemName}".`;
+    case "too_many":
+      return `Choose only one ${problem.group} for "${itemName}".`;
+  }
+}
+
+/** The chosen option names in one line, for tickets and bills. */
+export function optionsText(options: readonly { name: string }[] | null | undefined): string {
+  return (options ?? []).map((o) => o.name).join(", ");
+}
+
+/** The note as stored: trimmed, empty is none. */
+export function cleanNote(note: string | null | undefined): string | null {
+  const text = (note ?? "").trim();
+  return text === "" ? null : text;
+}
