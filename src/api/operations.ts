@@ -19,6 +19,7 @@ import type {
   CreateChargeOverrideBody,
   CreateOfferBody,
   CreateTableBody,
+  KitchenBoard,
   LoginResponse,
   MenuImageJsonBody,
   MenuImageResponse,
@@ -27,9 +28,12 @@ import type {
   Notification,
   OfferPatchBody,
   OrderLineBody,
+  OrderWithItems,
   OwnAccountUpdateBody,
   PublicMenu,
   SaveSettingsBody,
+  ServiceStatusBody,
+  Session,
   SessionResponse,
   SessionSummary,
   Settings,
@@ -38,8 +42,9 @@ import type {
   Table,
   TableStatus,
   UpdateTableBody,
+  WalkInResponse,
 } from "./records";
-import { apiRequest, jsonBody, REQUEST_FAILED_TEXT, writeToken } from "./transport";
+import { apiRequest, apiRevalidate, jsonBody, REQUEST_FAILED_TEXT, writeToken } from "./transport";
 
 export const READ_IMAGE_FAILED_TEXT = "Could not read image.";
 
@@ -151,19 +156,23 @@ export async function placeOrder(
   lines: readonly OrderLineBody[],
   idempotencyKey?: string,
 ): Promise<void> {
-  const body = jsonBody({
-    session_id: sessionId,
-    items: lines.map((line) => ({
-      menu_item_id: line.menu_item_id,
-      quantity: line.quantity,
-      offer_id: line.offer_id ?? null,
-    })),
-  });
+  const body = jsonBody({ session_id: sessionId, items: lines.map(orderLineBody) });
   await apiRequest("/public/order", {
     method: "POST",
     body,
     ...(idempotencyKey ? { headers: { "Idempotency-Key": idempotencyKey } } : {}),
   });
+}
+
+// Options and note travel only when the line has them, so a plain line stays as it always was.
+function orderLineBody(line: OrderLineBody): OrderLineBody {
+  return {
+    menu_item_id: line.menu_item_id,
+    quantity: line.quantity,
+    offer_id: line.offer_id ?? null,
+    ...(line.option_ids && line.option_ids.length > 0 ? { option_ids: [...line.option_ids] } : {}),
+    ...(line.note ? { note: line.note } : {}),
+  };
 }
 
 export function getSessionSummary(sessionId: string): Promise<SessionSummary> {
@@ -272,6 +281,8 @@ const menuItemFields = [
   "image_url",
   "prep_time_minutes",
   "tags",
+  "option_groups",
+  "is_veg",
 ] as const;
 
 export function createMenuItem(fields: MenuItemBody): Promise<void> {
@@ -386,4 +397,53 @@ export function closeSession(id: string, fields: CloseSessionBody = {}): Promise
 
 export function setStaffCallStatus(id: string, status: StaffCallStatusBody["status"]): Promise<void> {
   return send("PATCH", `/admin/staff-calls/${at(id)}`, { status });
+}
+
+// Kitchen and floor
+
+/** The kitchen board, or "unchanged" while the copy with `etag` is still current. */
+export async function getKitchenBoard(
+  etag: string | null,
+): Promise<{ unchanged: true } | { unchanged: false; board: KitchenBoard; etag: string | null }> {
+  const answer = await apiRevalidate("/admin/kitchen", etag);
+  if (answer.unchanged) return answer;
+  const board = answer.body as KitchenBoard | null;
+  if (typeof board !== "object" || board === null || !Array.isArray(board.tickets))
+    throw new Error(REQUEST_FAILED_TEXT);
+  return { unchanged: false, board, etag: answer.etag };
+}
+
+function stepBody(move: ServiceStatusBody): ServiceStatusBody {
+  return "undo" in move ? { undo: true } : { status: move.status };
+}
+
+export function moveOrderStatus(orderId: string, move: ServiceStatusBody): Promise<OrderWithItems> {
+  return field(
+    call<{ order: OrderWithItems }>("PATCH", `/admin/orders/${at(orderId)}/status`, stepBody(move)),
+    "order",
+  );
+}
+
+export function moveOrderItemStatus(orderItemId: string, move: ServiceStatusBody): Promise<OrderWithItems> {
+  return field(
+    call<{ order: OrderWithItems }>("PATCH", `/admin/order-items/${at(orderItemId)}/status`, stepBody(move)),
+    "order",
+  );
+}
+
+/** An order the staff enter for a session; recorded like the guest's own, marked with the account. */
+export async function placeStaffOrder(
+  sessionId: string,
+  lines: readonly OrderLineBody[],
+  idempotencyKey?: string,
+): Promise<void> {
+  await apiRequest(`/admin/sessions/${at(sessionId)}/orders`, {
+    method: "POST",
+    body: jsonBody({ items: lines.map(orderLineBody) }),
+    ...(idempotencyKey ? { headers: { "Idempotency-Key": idempotencyKey } } : {}),
+  });
+}
+
+export function openWalkIn(tableId: string): Promise<Session> {
+  return field(call<WalkInResponse>("POST", `/admin/tables/${at(tableId)}/walk-in`), "session");
 }

@@ -3,9 +3,10 @@ import { useState } from "react";
 import type { MenuItem, Settings } from "../api";
 import { textFor } from "../customization";
 import { Badge } from "../frame";
-import { comboContents, formatMoney, priceLine } from "../rules";
+import { comboContents, formatMoney, NOTE_MAX_LENGTH, priceWithOptions } from "../rules";
 import { Dialog } from "./Dialog";
 import type { MenuLine } from "./draft";
+import { missingChoice, toggleOption } from "./itemChoices";
 import { MenuPicture } from "./MenuGrids";
 
 interface ItemModalProps {
@@ -20,9 +21,13 @@ interface ItemModalProps {
 
 export function ItemModal({ line, canOrder, menuItems, now, settings, onClose, onOrder }: ItemModalProps) {
   const [quantity, setQuantity] = useState(line.quantity);
-  const shown: MenuLine = { ...line, quantity };
-  const priced = priceLine(shown, now);
+  const [chosen, setChosen] = useState(() => [...(line.option_ids ?? [])]);
+  const [note, setNote] = useState(line.note ?? "");
+  const shown: MenuLine = { ...line, quantity, option_ids: chosen, note: note.trim() };
+  const priced = priceWithOptions(shown, now);
   const { item, offer } = line;
+  const groups = item.option_groups ?? [];
+  const missing = missingChoice(item, chosen);
   const parts = comboContents(item, menuItems);
   return (
     <Dialog title={offer?.title || item.name} onClose={onClose} className="guest-item-dialog">
@@ -51,6 +56,42 @@ export function ItemModal({ line, canOrder, menuItems, now, settings, onClose, o
             ))}
           </ul>
         </section>
+      )}
+      {canOrder &&
+        groups.map((group) => (
+          <fieldset key={group.id} className="guest-options">
+            <legend>
+              {group.name}
+              {group.required && <small> (required)</small>}
+            </legend>
+            {group.options.map((option) => (
+              <label key={option.id} className="guest-option">
+                <input
+                  type={group.kind === "multiple" ? "checkbox" : "radio"}
+                  name={`option-${group.id}`}
+                  checked={chosen.includes(option.id)}
+                  onChange={() => setChosen((current) => toggleOption(group, current, option.id))}
+                />
+                <span>{option.name}</span>
+                {option.price_delta > 0 && <small>+{formatMoney(option.price_delta)}</small>}
+              </label>
+            ))}
+          </fieldset>
+        ))}
+      {canOrder && (
+        <label className="guest-item-note">
+          <span>Note for the kitchen</span>
+          <textarea
+            value={note}
+            maxLength={NOTE_MAX_LENGTH}
+            rows={2}
+            placeholder="Less spicy, no onion…"
+            onChange={(event) => setNote(event.target.value)}
+          />
+          <small>
+            {note.length}/{NOTE_MAX_LENGTH}
+          </small>
+        </label>
       )}
       {canOrder && (
         <fieldset className="guest-quantity">
@@ -88,8 +129,14 @@ export function ItemModal({ line, canOrder, menuItems, now, settings, onClose, o
           <dd>{formatMoney(priced.lineTotal)}</dd>
         </div>
       </dl>
+      {canOrder && missing && <p className="guest-note is-muted">{missing}</p>}
       {canOrder ? (
-        <button type="button" className="primary wide" onClick={() => onOrder(shown)}>
+        <button
+          type="button"
+          className="primary wide"
+          disabled={missing !== null}
+          onClick={() => onOrder(shown)}
+        >
           {textFor(settings, "customer.item.saveToOrders")}
         </button>
       ) : (

@@ -2,14 +2,18 @@ import { ClipboardList, Minus, Plus, ShoppingBag } from "lucide-react";
 import type { SessionSummary, Settings } from "../api";
 import { textFor } from "../customization";
 import { Badge, EmptyState } from "../frame";
-import { chargeValueText, formatMoney } from "../rules";
+import { chargeValueText, formatMoney, optionsText, serviceStatusText } from "../rules";
+import { cartLineKey } from "./draft";
 import {
   billFigures,
   canAskCancel,
   changeNoteText,
+  choicesOf,
   confirmedItems,
   itemStatusText,
   itemStatusTone,
+  orderStartsOf,
+  orderStepTone,
   type PendingLine,
   pendingTotals,
   pricePending,
@@ -33,6 +37,7 @@ export function OrdersTab(props: OrdersTabProps) {
   const pending = pricePending(props.pendingLines, now);
   const pendingSum = pendingTotals(pending);
   const confirmed = confirmedItems(summary);
+  const orderStarts = orderStartsOf(summary);
   const bill = billFigures(summary, pendingSum.due);
   const chargeLines = summary.charge_lines ?? [];
   const active = summary.session.status === "active";
@@ -53,12 +58,10 @@ export function OrdersTab(props: OrdersTabProps) {
                 const name = entry.line.offer?.title || entry.line.item.name;
                 const { quantity } = entry.cart;
                 return (
-                  <li
-                    key={`${entry.cart.menu_item_id}:${entry.cart.offer_id ?? "regular"}`}
-                    className="guest-line"
-                  >
+                  <li key={cartLineKey(entry.cart)} className="guest-line">
                     <div className="guest-line-text">
                       <strong>{name}</strong>
+                      <LineChoices options={optionsText(choicesOf(entry))} note={entry.cart.note} />
                       <span>
                         Qty {entry.priced.quantity} - {formatMoney(entry.priced.lineTotal)}
                       </span>
@@ -127,10 +130,18 @@ export function OrdersTab(props: OrdersTabProps) {
           <ul className="guest-lines">
             {confirmed.map((item) => {
               const note = changeNoteText(summary.change_requests, item.id);
+              const order = orderStarts.get(item.id);
               return (
                 <li key={item.id} className="guest-line">
+                  {order && (
+                    <div className="guest-order-step">
+                      <span>Order #{order.order_number}</span>
+                      <Badge tone={orderStepTone(order.status)}>{serviceStatusText(order.status)}</Badge>
+                    </div>
+                  )}
                   <div className="guest-line-text">
                     <strong>{item.item_name}</strong>
+                    <LineChoices options={optionsText(item.options)} note={item.note} />
                     <span>
                       Qty {item.quantity} - {formatMoney(item.line_total)}
                     </span>
@@ -210,5 +221,14 @@ export function OrdersTab(props: OrdersTabProps) {
         )}
       </section>
     </div>
+  );
+}
+
+function LineChoices({ options, note }: { options: string; note: string | null | undefined }) {
+  return (
+    <>
+      {options && <span className="guest-line-options">{options}</span>}
+      {note && <span className="guest-line-options">Note: {note}</span>}
+    </>
   );
 }

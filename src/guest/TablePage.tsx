@@ -308,6 +308,8 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
         menu_item_id: line.item.id,
         offer_id: line.offer?.id ?? null,
         quantity: line.quantity,
+        option_ids: line.option_ids,
+        note: line.note,
       }),
     );
     setItemModalLine(null);
@@ -331,6 +333,8 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
             menu_item_id: line.menu_item_id,
             quantity: line.quantity,
             offer_id: line.offer_id,
+            option_ids: line.option_ids,
+            note: line.note,
           })),
           key,
         );

@@ -118,3 +118,37 @@ describe("draftAfterOrder", () => {
     expect(draftAfterOrder(sent, sent)).toEqual([]);
   });
 });
+
+describe("lines with options and a note", () => {
+  const momo = (option_ids: string[] | undefined, note?: string): CartLine => ({
+    ...line("m1", 1),
+    ...(option_ids ? { option_ids } : {}),
+    ...(note === undefined ? {} : { note }),
+  });
+
+  it("keeps different choices of one item as separate lines and merges the same choice in any order", () => {
+    let draft = mergeCartLine([], momo(["half", "buff"], "no onion"));
+    draft = mergeCartLine(draft, momo(["full"]));
+    draft = mergeCartLine(draft, { ...momo(["buff", "half"], " no onion "), quantity: 3 });
+    draft = mergeCartLine(draft, momo(undefined));
+    expect(draft.map((l) => [l.option_ids, l.note, l.quantity])).toEqual([
+      [["buff", "half"], "no onion", 3],
+      [["full"], undefined, 1],
+      [undefined, undefined, 1],
+    ]);
+    expect(new Set(draft.map(cartLineKey)).size).toBe(3);
+    expect(cartLineKey(momo(["a"], "x"))).not.toBe(cartLineKey(momo(["a"], "y")));
+    expect(cartLineKey(momo(undefined, "x"))).not.toBe(cartLineKey(momo(["x"])));
+  });
+
+  it("reads stored choices back and drops unreadable ones", () => {
+    const stored = JSON.stringify([
+      { menu_item_id: "m1", offer_id: null, quantity: 2, option_ids: ["b", "a", 7, "a"], note: "  hot " },
+      { menu_item_id: "m2", offer_id: null, quantity: 1, option_ids: "x", note: 5 },
+    ]);
+    expect(parseDraft(stored)).toEqual([
+      { menu_item_id: "m1", offer_id: null, quantity: 2, option_ids: ["a", "b"], note: "hot" },
+      { menu_item_id: "m2", offer_id: null, quantity: 1 },
+    ]);
+  });
+});

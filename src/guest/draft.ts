@@ -9,6 +9,10 @@ export interface CartLine {
   menu_item_id: string;
   offer_id: string | null;
   quantity: number;
+  /** Chosen option ids, sorted; missing means none. */
+  option_ids?: string[];
+  /** The note to the kitchen; missing means none. */
+  note?: string;
 }
 
 /** A draft line resolved against the menu; the input of the pricing rules. */
@@ -16,6 +20,8 @@ export interface MenuLine {
   item: MenuItem;
   offer?: Offer;
   quantity: number;
+  option_ids?: string[];
+  note?: string;
 }
 
 export function sessionKey(tableId: string): string {
@@ -31,12 +37,30 @@ export function orderKeyKey(sessionId: string): string {
   return `orvanta-order-key-${sessionId}`;
 }
 
-export function cartLineKey(line: Pick<CartLine, "menu_item_id" | "offer_id">): string {
-  return `${line.menu_item_id}:${line.offer_id ?? "regular"}`;
+// Options and note are part of a line's identity: "half, buff" and "full" stay two lines. A plain
+// line keeps the key it always had, so drafts stored before options still merge.
+function choiceKey(optionIds: readonly string[] | undefined, note: string | undefined): string {
+  const options = optionIds && optionIds.length > 0 ? `:${[...optionIds].sort().join(",")}` : "";
+  return note ? `${options || ":"}:${JSON.stringify(note)}` : options;
 }
 
-export function menuLineKey(line: Pick<MenuLine, "item" | "offer">): string {
-  return `${line.item.id}:${line.offer?.id ?? "regular"}`;
+export function cartLineKey(
+  line: Pick<CartLine, "menu_item_id" | "offer_id" | "option_ids" | "note">,
+): string {
+  return `${line.menu_item_id}:${line.offer_id ?? "regular"}${choiceKey(line.option_ids, line.note)}`;
+}
+
+export function menuLineKey(line: Pick<MenuLine, "item" | "offer" | "option_ids" | "note">): string {
+  return `${line.item.id}:${line.offer?.id ?? "regular"}${choiceKey(line.option_ids, line.note)}`;
+}
+
+/** The choices of a line as a draft keeps them: sorted ids, a trimmed note, empty ones left out. */
+function choicesOf(optionIds: unknown, note: unknown): Pick<CartLine, "option_ids" | "note"> {
+  const ids = Array.isArray(optionIds)
+    ? [...new Set(optionIds.filter((id): id is string => typeof id === "string" && id !== ""))].sort()
+    : [];
+  const text = typeof note === "string" ? note.trim() : "";
+  return { ...(ids.length > 0 ? { option_ids: ids } : {}), ...(text ? { note: text } : {}) };
 }
 
 function entryToLine(entry: unknown): CartLine | null {
@@ -51,6 +75,7 @@ function entryToLine(entry: unknown): CartLine | null {
     menu_item_id: String(itemId),
     offer_id: offerId === undefined || offerId === null ? null : String(offerId),
     quantity: Math.max(1, quantity),
+    ...choicesOf(fields.option_ids, fields.note),
   };
 }
 
@@ -79,12 +104,17 @@ export function readDraft(sessionId: string, storage: KeyValueStorage | null): C
 export function mergeCartLine(draft: readonly CartLine[], line: CartLine): CartLine[] {
   const read = Number(line.quantity);
   const quantity = Math.max(0, Number.isNaN(read) ? 0 : read);
-  const key = cartLineKey(line);
+  const next: CartLine = {
+    menu_item_id: line.menu_item_id,
+    offer_id: line.offer_id ?? null,
+    quantity,
+    ...choicesOf(line.option_ids, line.note),
+  };
+  const key = cartLineKey(next);
   if (quantity < 1) {
     if (!draft.some((entry) => cartLineKey(entry) === key)) return [...draft];
     return draft.filter((entry) => cartLineKey(entry) !== key);
   }
-  const next: CartLine = { menu_item_id: line.menu_item_id, offer_id: line.offer_id ?? null, quantity };
   const at = draft.findIndex((entry) => cartLineKey(entry) === key);
   if (at < 0) return [...draft, next];
   return draft.map((entry, index) => (index === at ? next : entry));
@@ -96,6 +126,7 @@ export function draftText(draft: readonly CartLine[]): string {
       menu_item_id: line.menu_item_id,
       offer_id: line.offer_id,
       quantity: line.quantity,
+      ...choicesOf(line.option_ids, line.note),
     })),
   );
 }

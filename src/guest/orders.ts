@@ -1,9 +1,17 @@
 // Figures of the orders tab: the draft priced at the clock, the confirmed items with their request
 // state, and the bill.
 
-import type { ChangeRequest, OrderItem, PublicMenu, SessionSummary } from "../api";
+import type { ChangeRequest, Order, OrderItem, PublicMenu, SessionSummary } from "../api";
 import type { Tone } from "../frame";
-import { type InstantInput, type PricedLine, priceLine, roundMoney, sumCharges } from "../rules";
+import {
+  type ChosenOption,
+  chosenOptions,
+  type InstantInput,
+  type PricedLine,
+  priceWithOptions,
+  roundMoney,
+  sumCharges,
+} from "../rules";
 import type { CartLine, MenuLine } from "./draft";
 
 /** A draft line the orders tab can show; `cart` keeps the identity the buttons act on. */
@@ -21,9 +29,11 @@ export function pendingLines(draft: readonly CartLine[], menu: PublicMenu | null
     const item = items.get(cart.menu_item_id);
     if (!item) return [];
     const offer = cart.offer_id === null ? undefined : offers.get(cart.offer_id);
-    return [
-      { cart, line: offer ? { item, offer, quantity: cart.quantity } : { item, quantity: cart.quantity } },
-    ];
+    const line: MenuLine = { item, quantity: cart.quantity };
+    if (offer) line.offer = offer;
+    if (cart.option_ids) line.option_ids = cart.option_ids;
+    if (cart.note) line.note = cart.note;
+    return [{ cart, line }];
   });
 }
 
@@ -32,7 +42,7 @@ export interface PricedPending extends PendingLine {
 }
 
 export function pricePending(lines: readonly PendingLine[], now: InstantInput): PricedPending[] {
-  return lines.map((entry) => ({ ...entry, priced: priceLine(entry.line, now) }));
+  return lines.map((entry) => ({ ...entry, priced: priceWithOptions(entry.line, now) }));
 }
 
 /** Plain sums of the priced lines, not rounded again. */
@@ -93,4 +103,25 @@ export function changeNoteText(requests: readonly ChangeRequest[], orderItemId: 
 export function canAskCancel(item: OrderItem, requests: readonly ChangeRequest[]): boolean {
   if (item.status === "cancelled") return false;
   return !requests.some((request) => request.order_item_id === item.id && request.status === "pending");
+}
+
+/** The options of a draft line, named from the menu. */
+export function choicesOf(entry: PendingLine): ChosenOption[] {
+  return chosenOptions(entry.line.item, entry.cart.option_ids);
+}
+
+/** Each order by the id of its first line, so the list can head every order with its step. */
+export function orderStartsOf(summary: Pick<SessionSummary, "orders">): Map<string, Order> {
+  const starts = new Map<string, Order>();
+  for (const order of summary.orders) {
+    const first = order.items?.[0];
+    if (first) starts.set(first.id, order);
+  }
+  return starts;
+}
+
+export function orderStepTone(status: string): Tone {
+  if (status === "ready") return "success";
+  if (status === "preparing") return "warning";
+  return "info";
 }

@@ -1,6 +1,8 @@
 // Item options: which choices an order line may carry and what they add to its price. The page
 // and the server share these, so a draft shows the price the server will charge.
 
+import { type InstantInput, type OfferLike, type PriceableItem, type PricedLine, priceLine } from "./money";
+
 export interface OptionLike {
   id: string;
   name: string;
@@ -91,4 +93,18 @@ export function optionsText(options: readonly { name: string }[] | null | undefi
 export function cleanNote(note: string | null | undefined): string | null {
   const text = (note ?? "").trim();
   return text === "" ? null : text;
+}
+
+/** Prices a line with the deltas of its chosen options, as the server charges it. */
+export function priceWithOptions(
+  line: {
+    item: PriceableItem & OptionedItem;
+    offer?: OfferLike | null;
+    quantity?: number;
+    option_ids?: readonly string[];
+  },
+  now: InstantInput = Date.now(),
+): PricedLine {
+  const extra = optionsDelta(chosenOptions(line.item, line.option_ids));
+  return priceLine({ item: line.item, offer: line.offer, quantity: line.quantity, optionsDelta: extra }, now);
 }
