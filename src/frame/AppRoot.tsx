@@ -9,6 +9,9 @@ import { LoadingScreen, ToastTray } from "./widgets";
 
 // Each screen is its own chunk, so a guest's phone never downloads the workspace.
 const AdminShell = lazy(() => import("../workspace/AdminShell").then((m) => ({ default: m.AdminShell })));
+const KitchenScreen = lazy(() =>
+  import("../kitchen/KitchenScreen").then((m) => ({ default: m.KitchenScreen })),
+);
 const TablePage = lazy(() => import("../guest/TablePage").then((m) => ({ default: m.TablePage })));
 
 function useRoute(): Route {
@@ -22,6 +25,7 @@ function useRoute(): Route {
 
 function loadingLabel(route: Route): string {
   if (route.name === "table") return "Opening table menu";
+  if (route.name === "kitchen") return "Loading kitchen";
   return route.name === "admin" ? "Loading developer settings" : "Loading admin dashboard";
 }
 
@@ -39,6 +43,7 @@ export function AppRoot() {
         <Suspense fallback={<LoadingScreen label={loadingLabel(route)} />}>
           {route.name === "admin" && <AdminShell key="developer-admin" mode="developer" notify={notify} />}
           {route.name === "owner" && <AdminShell key="owner-admin" mode="owner" notify={notify} />}
+          {route.name === "kitchen" && <KitchenScreen notify={notify} />}
           {route.name === "table" && <TablePage tableId={route.tableId} notify={notify} />}
         </Suspense>
       </ScreenBoundary>

@@ -7,7 +7,8 @@ export interface Toast {
   tone: Tone;
 }
 
-export type Route = { name: "owner" } | { name: "admin" } | { name: "table"; tableId: string };
+export type Route =
+  { name: "owner" } | { name: "admin" } | { name: "kitchen" } | { name: "table"; tableId: string };
 
 /** Posts a transient message; the tone defaults to `success`. */
 export type Notify = (message: string, tone?: Tone) => void;

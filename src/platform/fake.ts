@@ -42,6 +42,8 @@ export interface FakeCalls {
   openedLinks: string[];
   confirmed: string[];
   downloads: { data: Blob | string; fileName: string }[];
+  prints: number;
+  chimes: number;
 }
 
 export interface FakePlatform extends Platform {
@@ -86,6 +88,8 @@ export function createFakePlatform(overrides: FakeOverrides = {}, options: FakeO
     openedLinks: [],
     confirmed: [],
     downloads: [],
+    prints: 0,
+    chimes: 0,
   };
   const note = (entry: string) => calls.log.push(entry);
 
@@ -218,6 +222,15 @@ export function createFakePlatform(overrides: FakeOverrides = {}, options: FakeO
       return `data:${file.type || "application/octet-stream"};base64,${bytesToBase64(bytes)}`;
     },
     readFileAsText: (file) => file.text(),
+
+    print() {
+      note("print");
+      calls.prints += 1;
+    },
+    chime() {
+      note("chime");
+      calls.chimes += 1;
+    },
 
     readHash: () => hash,
     watchHash(listener) {

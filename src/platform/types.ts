@@ -137,6 +137,11 @@ export interface Platform {
   readFileAsDataUrl(file: Blob): Promise<string>;
   readFileAsText(file: Blob): Promise<string>;
 
+  /** Opens the browser's print dialog for the page as it is drawn (print style sheets apply). */
+  print(): void;
+  /** A short tone through the speaker; silently nothing before the first tap or without audio. */
+  chime(): void;
+
   /** The location hash, with its `#`. */
   readHash(): string;
   /** Calls the listener on every hash change and history navigation; returns the remover. */

@@ -36,6 +36,29 @@ function webShareOptions(options: ShareOptions): ShareData {
 }
 
 /** The services of a plain browser. */
+let audio: AudioContext | null = null;
+
+// Browsers keep audio suspended until the user has tapped the page; before that this stays silent.
+function playChime(): void {
+  if (!hasWindow() || typeof window.AudioContext !== "function") return;
+  try {
+    audio ??= new window.AudioContext();
+    if (audio.state === "suspended") void audio.resume();
+    const start = audio.currentTime;
+    const tone = audio.createOscillator();
+    const gain = audio.createGain();
+    tone.frequency.setValueAtTime(880, start);
+    tone.frequency.setValueAtTime(1320, start + 0.15);
+    gain.gain.setValueAtTime(0.25, start);
+    gain.gain.exponentialRampToValueAtTime(0.001, start + 0.5);
+    tone.connect(gain).connect(audio.destination);
+    tone.start(start);
+    tone.stop(start + 0.5);
+  } catch {
+    // No sound device: the ticket still shows.
+  }
+}
+
 export function createWebPlatform(): Platform {
   return {
     isNativeShell: () => false,
@@ -127,6 +150,13 @@ export function createWebPlatform(): Platform {
     },
     readFileAsDataUrl: (file: Blob) => readFile(file, "dataUrl"),
     readFileAsText: (file: Blob) => readFile(file, "text"),
+
+    print() {
+      if (hasWindow()) window.print();
+    },
+    chime() {
+      playChime();
+    },
 
     readHash: () => (hasWindow() ? window.location.hash : ""),
     watchHash(listener: () => void) {

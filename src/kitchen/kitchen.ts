@@ -1,0 +1,82 @@
+// What the kitchen screen shows of its board: ages, next steps, new tickets, and the printed ticket.
+import type { AccountRole, KitchenTicket, OrderItem } from "../api";
+import { isOpenLine, type MoveTarget, nextStep, optionsText, serviceStatusText } from "../rules";
+
+/** The account that signs in to the kitchen; staff roles will widen this. */
+export const KITCHEN_SIGN_IN_ROLE: AccountRole = "owner";
+
+export const KITCHEN_POLL_MS = 1500;
+
+/** Minutes since the order, as a cook reads it at a glance. */
+export function ageText(createdAt: string, now: Date): string {
+  const minutes = Math.floor((now.getTime() - Date.parse(createdAt)) / 60000);
+  if (!(minutes >= 1)) return "just now";
+  if (minutes < 60) return `${minutes} min`;
+  return `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, "0")} min`;
+}
+
+/** How late a ticket is: calm under 10 minutes, warning under 20, late after. */
+export function ageTone(createdAt: string, now: Date): "calm" | "warning" | "late" {
+  const minutes = (now.getTime() - Date.parse(createdAt)) / 60000;
+  if (minutes < 10) return "calm";
+  return minutes < 20 ? "warning" : "late";
+}
+
+/** The lines still shown on a ticket: cancelled ones drop out. */
+export function ticketLines(ticket: KitchenTicket): OrderItem[] {
+  return ticket.items.filter((line) => isOpenLine(line.status));
+}
+
+const orderStepToLine: Record<string, string> = { placed: "ordered" };
+
+/** Where a tap on the ticket moves it, or null when it is served. */
+export function ticketNextStep(ticket: KitchenTicket): MoveTarget | null {
+  const status = ticket.order.status;
+  return nextStep(orderStepToLine[status] ?? status);
+}
+
+export function stepButtonText(step: MoveTarget): string {
+  return step === "preparing" ? "Start" : step === "ready" ? "Ready" : "Served";
+}
+
+export function lineText(line: OrderItem): string {
+  return `${line.quantity} × ${line.item_name}`;
+}
+
+export function lineDetails(line: OrderItem): string[] {
+  const details: string[] = [];
+  const options = optionsText(line.options);
+  if (options) details.push(options);
+  if (line.note) details.push(`Note: ${line.note}`);
+  return details;
+}
+
+export function ticketTitle(ticket: KitchenTicket): string {
+  return `Table ${ticket.table_number} · Order #${ticket.order.order_number}`;
+}
+
+export function ticketStatusText(ticket: KitchenTicket): string {
+  return serviceStatusText(ticket.order.status);
+}
+
+/** Tickets not seen on the board before; the first load announces nothing. */
+export function newTickets(
+  board: readonly KitchenTicket[],
+  known: ReadonlySet<string> | null,
+): KitchenTicket[] {
+  if (known === null) return [];
+  return board.filter((ticket) => !known.has(ticket.order.id));
+}
+
+/** The device alert of a new ticket. */
+export function ticketAlert(ticket: KitchenTicket): { id: string; title: string; message: string } {
+  const count = ticketLines(ticket).reduce((n, line) => n + line.quantity, 0);
+  return {
+    id: `kitchen-${ticket.order.id}`,
+    title: `New ticket · ${ticketTitle(ticket)}`,
+    message: `${count} item${count === 1 ? "" : "s"}`,
+  };
+}
+
+/** The last step taken on this screen, so it can be undone. */
+export type LastMove = { kind: "order" | "line"; id: string; label: string };
