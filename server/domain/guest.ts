@@ -47,7 +47,6 @@ import {
   settingsRecord,
   staffCallRecord,
   tableChangeRequestRecord,
-  tableRecord,
 } from "./wire";
 
 export async function findTable(tx: Tx, id: string, lock = false): Promise<TableRow> {
@@ -603,9 +602,12 @@ export function getSessionSummary(store: Store, id: string): Promise<SessionSumm
     const itemsByOrder = new Map<string, OrderItem[]>();
     for (const item of bill.items)
       itemsByOrder.set(item.order_id, [...(itemsByOrder.get(item.order_id) ?? []), item]);
+    const session = sessionRecord(row);
     return {
-      session: sessionRecord(row),
-      table: tableRecord(table),
+      // A closed session's code may already belong to a later guest.
+      session: row.status === "active" ? session : { ...session, access_code: null },
+      // Masked like the public table answers: the table may already hold a later guest's session.
+      table: publicTableRecord(table),
       orders: bill.orders.map((o) => ({ ...orderRecord(o), items: itemsByOrder.get(o.id) ?? [] })),
       change_requests: changes.map(changeRequestRecord),
       table_change_requests: moves.map(tableChangeRequestRecord),

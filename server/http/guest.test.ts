@@ -69,7 +69,7 @@ describe.each(engines())("guest operations on %s", (engine) => {
       final_paid_amount: null,
     });
     expect(s.session.access_code).toMatch(/^\d{6}$/);
-    expect(s.table.active_session_id).toBe(sessionId);
+    expect(s.table).toMatchObject({ id: f.tableId, active_session_id: "open" });
   });
 
   it("refuses a second start on an occupied table and unknown tables", async () => {
