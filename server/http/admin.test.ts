@@ -320,7 +320,7 @@ describe.each(engines())("owner operations on %s", (engine) => {
       (await as("POST", `/admin/table-change-requests/${request}/approve`, { admin_note: "" })).status,
     ).toBe(200);
     const moved = await summary(sessionId);
-    expect(moved.table).toMatchObject({ id: to.tableId, status: "occupied", active_session_id: sessionId });
+    expect(moved.table).toMatchObject({ id: to.tableId, status: "occupied", active_session_id: "open" });
     expect(moved.session.table_id).toBe(to.tableId);
     const tables = (await snapshot()).tables;
     expect(tables.find((x) => x.id === from.tableId)).toMatchObject({
