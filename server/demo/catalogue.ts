@@ -1,4 +1,5 @@
 // The demo restaurant: a courtyard kitchen in Thamel, Kathmandu. Plain data; seed.ts writes it.
+import type { PaymentMethod } from "../../src/rules";
 import type { Dish } from "./pictures";
 
 export const DEMO_RESTAURANT_NAME = "Chulo Courtyard Kitchen";
@@ -446,10 +447,41 @@ export const demoOffers: DemoOffer[] = [
   },
 ];
 
+// Nepal's practice: VAT is taken on the food and the service charge together.
 export const demoCharges = [
-  { key: "service", label: "Service Charge", type: "percentage", value: 10, sort: 1 },
-  { key: "vat", label: "VAT", type: "percentage", value: 13, sort: 2 },
+  { key: "service", label: "Service Charge", type: "percentage", value: 10, sort: 1, appliesTo: "subtotal" },
+  {
+    key: "vat",
+    label: "VAT",
+    type: "percentage",
+    value: 13,
+    sort: 2,
+    appliesTo: "subtotal_with_earlier_charges",
+  },
 ] as const;
+
+export const demoInvoiceSettings = {
+  legal_name: "Chulo Courtyard Kitchen Pvt. Ltd.",
+  address: "Thamel Marg, Kathmandu-26, Nepal",
+  phone: "01-5523456",
+  pan: "609876543",
+  prefix: "CCK-",
+};
+
+/** Who the demo's bills were closed by. */
+export const DEMO_CASHIER = "Demo cashier";
+
+const demoMethods: Record<string, PaymentMethod> = {
+  Cash: "cash",
+  eSewa: "esewa",
+  "Fonepay QR": "fonepay",
+  Card: "card",
+  Khalti: "khalti",
+};
+
+export function demoPaymentMethod(note: string): PaymentMethod {
+  return demoMethods[note] ?? "other";
+}
 
 export const demoOverride = {
   charge: "service",

@@ -4,7 +4,7 @@
 import { unlink } from "node:fs/promises";
 import { join } from "node:path";
 import QRCode from "qrcode";
-import { clampDiscount, isOfferLive, priceLine, roundMoney, sumOrderItems } from "../../src/rules";
+import { isOfferLive, priceLine, roundMoney, sumOrderItems } from "../../src/rules";
 import {
   comboItemTag,
   comboLineTag,
@@ -17,15 +17,10 @@ import {
 import type { Config } from "../config";
 import { fromPaisa, toPaisa } from "../domain/amounts";
 import { markChanged, nextOrderNumber, raiseNotification } from "../domain/changes";
-import { freeAccessCode, freeTableOf, occupyTable, sessionCharges } from "../domain/guest";
+import { freeAccessCode, occupyTable, sessionCharges } from "../domain/guest";
 import { newAccessCode, newId, newSessionId } from "../domain/ids";
-import {
-  billClosedNotice,
-  itemChangeNotice,
-  orderNotice,
-  staffCallNotice,
-  tableChangeNotice,
-} from "../domain/notices";
+import { settleBill } from "../domain/invoices";
+import { itemChangeNotice, orderNotice, staffCallNotice, tableChangeNotice } from "../domain/notices";
 import { storePicture } from "../domain/uploads";
 import { offerRecord } from "../domain/wire";
 import { uploadDirOf } from "../http/routes/uploads";
@@ -33,15 +28,18 @@ import type { Store, Tx } from "../store/db";
 import type { MenuItemRow, OfferRow, OrderItemRow, SessionRow, TableRow } from "../store/schema";
 import {
   chefChoice,
+  DEMO_CASHIER,
   DEMO_RESTAURANT_NAME,
   DEMO_REVIEW_URL,
   type DemoItem,
   demoCategories,
   demoCharges,
   demoCombo,
+  demoInvoiceSettings,
   demoItems,
   demoOffers,
   demoOverride,
+  demoPaymentMethod,
   demoTables,
 } from "./catalogue";
 import { dishPicture } from "./pictures";
@@ -246,6 +244,7 @@ async function writeRestaurant(tx: Tx, now: Date, pictures: Pictures): Promise<W
           is_visible: 1,
           sort_order: c.sort,
           created_at: created(),
+          applies_to: c.appliesTo,
         };
       }),
     )
@@ -272,6 +271,8 @@ async function writeRestaurant(tx: Tx, now: Date, pictures: Pictures): Promise<W
       google_review_url: DEMO_REVIEW_URL,
       google_review_image_url: known(pictures.urls, "review"),
       app_texts: JSON.stringify(appTexts()),
+      discount_before_charges: 1,
+      invoice: JSON.stringify(demoInvoiceSettings),
     })
     .where("id", "=", 1)
     .execute();
@@ -480,31 +481,25 @@ function sittingEvents(plan: PlannedSession, w: Written): Event[] {
     events.push({
       when: close.at,
       run: async (tx) => {
-        // The bill as the owner's "Mark all paid" settles it.
-        const bill = await sessionCharges(tx, { id, table_id: table.id });
-        const payable = bill.totals.due + bill.chargeTotal;
-        const discount = roundMoney(clampDiscount(close.discount, payable));
-        const finalPaid = roundMoney(Math.max(0, payable - discount));
-        await tx.db
-          .updateTable("sessions")
-          .set({
-            status: "paid",
-            paid_at: tx.nowIso,
-            closed_at: tx.nowIso,
-            bill_discount_paisa: toPaisa(discount),
-            bill_discount_note: discount > 0 ? close.discountNote : null,
-            payment_note: close.payment,
-            final_paid_paisa: toPaisa(finalPaid),
-          })
+        // The bill as the owner's "Mark all paid" settles it, paid in full by the guest's method.
+        const row = await tx.db
+          .selectFrom("sessions")
+          .selectAll()
           .where("id", "=", id)
-          .execute();
-        await tx.db.updateTable("orders").set({ status: "paid" }).where("session_id", "=", id).execute();
-        await freeTableOf(tx, { id, table_id: table.id });
-        await raiseNotification(tx, {
-          ...billClosedNotice(table, finalPaid, discount),
-          session_id: id,
-          table_id: table.id,
-        });
+          .executeTakeFirstOrThrow();
+        const { bill } = await sessionCharges(tx, row, close.discount);
+        const total = roundMoney(bill.total);
+        await settleBill(
+          tx,
+          row,
+          {
+            discount_amount: close.discount,
+            discount_note: close.discount > 0 ? (close.discountNote ?? undefined) : undefined,
+            payment_note: close.payment,
+            payments: total > 0 ? [{ method: demoPaymentMethod(close.payment), amount: total }] : [],
+          },
+          DEMO_CASHIER,
+        );
       },
     });
   }

@@ -279,3 +279,8 @@ export async function updateOwnAccount(
   }
   return applyChange(store, me.account.id, change, me.tokenHash);
 }
+
+/** How an account is named on what it issues: its full name, else its user name, else its e-mail. */
+export function accountName(account: Account): string {
+  return account.full_name?.trim() || account.username?.trim() || account.email;
+}

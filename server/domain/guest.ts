@@ -12,6 +12,7 @@ import type {
 } from "../../src/api/records";
 import type { ChargeLine } from "../../src/rules";
 import {
+  chargedBill,
   chosenOptions,
   cleanNote,
   isOfferLive,
@@ -20,14 +21,12 @@ import {
   optionsDelta,
   priceLine,
   roundMoney,
-  sumCharges,
   sumOrderItems,
-  tableChargeLines,
 } from "../../src/rules";
 import type { Config } from "../config";
 import { locked, type Store, type Tx } from "../store/db";
 import type { SessionRow, TableRow } from "../store/schema";
-import { toPaisa } from "./amounts";
+import { fromNullablePaisa, toPaisa } from "./amounts";
 import { markChanged, nextOrderNumber, raiseNotification } from "./changes";
 import { badRequest, conflict, DomainError, notFound } from "./errors";
 import { newAccessCode, newId, newSessionId } from "./ids";
@@ -540,9 +539,26 @@ export function requestTableChange(
   });
 }
 
-/** The bill of one session as charged: lines, charges and totals from the shared money rules. */
-export async function sessionCharges(tx: Tx, session: Pick<SessionRow, "id" | "table_id">) {
-  const [orders, lines, charges, overrides] = await Promise.all([
+/** Whether the owner's discount comes off the food subtotal before the charges. */
+export async function discountFirst(tx: Tx): Promise<boolean> {
+  const row = await tx.db
+    .selectFrom("settings")
+    .select("discount_before_charges")
+    .where("id", "=", 1)
+    .executeTakeFirst();
+  return Number(row?.discount_before_charges ?? 0) === 1;
+}
+
+/**
+ * The bill of one session as charged: lines, charges and totals from the shared money rules.
+ * `discount` is the owner's discount as entered; without one the stored discount counts.
+ */
+export async function sessionCharges(
+  tx: Tx,
+  session: Pick<SessionRow, "id" | "table_id" | "bill_discount_paisa">,
+  discount?: number,
+) {
+  const [orders, lines, charges, overrides, before] = await Promise.all([
     tx.db
       .selectFrom("orders")
       .selectAll()
@@ -565,17 +581,20 @@ export async function sessionCharges(tx: Tx, session: Pick<SessionRow, "id" | "t
       .orderBy("created_at")
       .orderBy("id")
       .execute(),
+    discountFirst(tx),
   ]);
   const items = lines.map(orderItemRecord);
   const totals = sumOrderItems(items);
-  const chargeLines: ChargeLine[] = tableChargeLines(
-    totals.due,
-    session.table_id,
-    charges.map(billingChargeRecord),
-    overrides.map(chargeOverrideRecord),
-  );
-  const chargeTotal = sumCharges(chargeLines);
-  return { orders, items, totals, chargeLines, chargeTotal };
+  const bill = chargedBill({
+    subtotal: totals.due,
+    discount: discount ?? fromNullablePaisa(session.bill_discount_paisa),
+    tableId: session.table_id,
+    charges: charges.map(billingChargeRecord),
+    overrides: overrides.map(chargeOverrideRecord),
+    discountBeforeCharges: before,
+  });
+  const chargeLines: ChargeLine[] = bill.chargeLines;
+  return { orders, items, totals, chargeLines, chargeTotal: bill.chargeTotal, bill };
 }
 
 export function getSessionSummary(store: Store, id: string): Promise<SessionSummary> {
@@ -616,7 +635,9 @@ export function getSessionSummary(store: Store, id: string): Promise<SessionSumm
         due: bill.totals.due,
         saved: bill.totals.saved,
         charge_total: bill.chargeTotal,
-        grand_total: roundMoney(bill.totals.due + bill.chargeTotal),
+        ...(bill.bill.discountBeforeCharges
+          ? { grand_total: bill.bill.total, discount: bill.bill.discount, taxable: bill.bill.taxable }
+          : { grand_total: roundMoney(bill.totals.due + bill.chargeTotal) }),
       },
       settings: settingsRecord(settings),
     };

@@ -1,12 +1,13 @@
 // The owner's answers: item and table change requests, staff calls, and closing a bill.
-import { clampDiscount, orderStatusOf, priceLine, roundMoney } from "../../src/rules";
+import type { Invoice } from "../../src/api/records";
+import { orderStatusOf, priceLine } from "../../src/rules";
 import { locked, type Store, type Tx } from "../store/db";
 import type { SessionRow } from "../store/schema";
 import { fromPaisa, toPaisa } from "./amounts";
-import { markChanged, raiseNotification } from "./changes";
+import { markChanged } from "./changes";
 import { badRequest, conflict, notFound } from "./errors";
-import { findTable, freeTableOf, sessionCharges } from "./guest";
-import { billClosedNotice } from "./notices";
+import { findTable, freeTableOf } from "./guest";
+import { type SettleInput, settleBill } from "./invoices";
 
 const ALREADY_ANSWERED = "This request was already answered. Reload to see its decision.";
 
@@ -154,8 +155,9 @@ export function setStaffCallStatus(store: Store, id: string, status: "acknowledg
 export function closeSession(
   store: Store,
   id: string,
-  input: { discount_amount?: number; discount_note?: string; payment_note?: string },
-): Promise<void> {
+  input: SettleInput,
+  issuedBy: string,
+): Promise<Invoice> {
   return store.write(async (tx) => {
     const session = await locked(
       tx,
@@ -163,32 +165,6 @@ export function closeSession(
     ).executeTakeFirst();
     if (!session) throw notFound("This session does not exist.");
     if (session.status !== "active") throw conflict("This bill is already closed.");
-    const bill = await sessionCharges(tx, session);
-    const payable = bill.totals.due + bill.chargeTotal;
-    const discount = roundMoney(clampDiscount(input.discount_amount ?? 0, payable));
-    const finalPaid = roundMoney(Math.max(0, payable - discount));
-    const closed = await tx.db
-      .updateTable("sessions")
-      .set({
-        status: "paid",
-        paid_at: tx.nowIso,
-        closed_at: tx.nowIso,
-        bill_discount_paisa: toPaisa(discount),
-        bill_discount_note: input.discount_note?.trim() || null,
-        payment_note: input.payment_note?.trim() || null,
-        final_paid_paisa: toPaisa(finalPaid),
-      })
-      .where("id", "=", id)
-      .where("status", "=", "active")
-      .executeTakeFirst();
-    if (Number(closed.numUpdatedRows) !== 1) throw conflict("This bill is already closed.");
-    await tx.db.updateTable("orders").set({ status: "paid" }).where("session_id", "=", id).execute();
-    await freeTableOf(tx, session);
-    const table = await findTable(tx, session.table_id);
-    await raiseNotification(tx, {
-      ...billClosedNotice(table, finalPaid, discount),
-      session_id: id,
-      table_id: table.id,
-    });
+    return settleBill(tx, session, input, issuedBy);
   });
 }

@@ -13,7 +13,7 @@ import type {
   Table,
 } from "../../src/api/records";
 import type { Store, Tx } from "../store/db";
-import type { BillingChargeRow, MenuItemRow, TableRow } from "../store/schema";
+import type { BillingChargeRow, MenuItemRow, SettingsRow, TableRow } from "../store/schema";
 import { toPaisa } from "./amounts";
 import { markChanged } from "./changes";
 import { badRequest, conflict, notFound } from "./errors";
@@ -23,6 +23,7 @@ import {
   billingChargeRecord,
   categoryRecord,
   chargeOverrideRecord,
+  invoiceSettingsOf,
   menuItemRecord,
   notificationRecord,
   offerRecord,
@@ -341,6 +342,7 @@ export interface ChargeInput {
   is_active: boolean;
   is_visible: boolean;
   sort_order: number;
+  applies_to?: string;
 }
 
 function chargeChanges(input: Partial<ChargeInput>): Partial<BillingChargeRow> {
@@ -351,6 +353,7 @@ function chargeChanges(input: Partial<ChargeInput>): Partial<BillingChargeRow> {
   if (input.is_active !== undefined) changes.is_active = input.is_active ? 1 : 0;
   if (input.is_visible !== undefined) changes.is_visible = input.is_visible ? 1 : 0;
   if (input.sort_order !== undefined) changes.sort_order = input.sort_order;
+  if (input.applies_to !== undefined) changes.applies_to = input.applies_to;
   return changes;
 }
 
@@ -366,6 +369,7 @@ export function createBillingCharge(store: Store, input: ChargeInput): Promise<B
       is_visible: changes.is_visible ?? 1,
       sort_order: input.sort_order,
       created_at: tx.nowIso,
+      applies_to: changes.applies_to ?? "subtotal",
     };
     await tx.db.insertInto("billing_charges").values(row).execute();
     await markChanged(tx);
@@ -409,6 +413,7 @@ export function createChargeOverride(
     is_active: boolean | null;
     is_visible: boolean | null;
     note: string | null;
+    applies_to?: string | null;
   },
 ): Promise<BillingChargeOverride> {
   return store.write(async (tx) => {
@@ -430,6 +435,7 @@ export function createChargeOverride(
       is_visible: flagOf(input.is_visible),
       note: orNull(input.note),
       created_at: tx.nowIso,
+      applies_to: input.applies_to ?? null,
     };
     await tx.db.insertInto("billing_charge_overrides").values(row).execute();
     await markChanged(tx);
@@ -445,18 +451,27 @@ export function deleteChargeOverride(store: Store, id: string): Promise<void> {
   });
 }
 
+// Fields a save leaves out keep their stored value, so an older client cannot wipe them.
 export function saveSettings(store: Store, input: Settings): Promise<Settings> {
   return store.write(async (tx) => {
-    const row = {
-      id: 1,
+    const changes: Partial<SettingsRow> = {
       restaurant_name: input.restaurant_name.trim(),
       google_review_url: input.google_review_url.trim(),
       google_review_image_url: input.google_review_image_url.trim(),
       app_texts: JSON.stringify(input.app_texts),
     };
-    await tx.db.updateTable("settings").set(row).where("id", "=", 1).execute();
+    if (input.discount_before_charges !== undefined)
+      changes.discount_before_charges = input.discount_before_charges ? 1 : 0;
+    if (input.invoice !== undefined) {
+      const trimmed = Object.fromEntries(Object.entries(input.invoice).map(([k, v]) => [k, v.trim()]));
+      changes.invoice = JSON.stringify(invoiceSettingsOf(JSON.stringify(trimmed)));
+    }
+    if (input.payment_qr_url !== undefined) changes.payment_qr_url = input.payment_qr_url.trim();
+    await tx.db.updateTable("settings").set(changes).where("id", "=", 1).execute();
     await markChanged(tx);
-    return settingsRecord(row);
+    return settingsRecord(
+      await tx.db.selectFrom("settings").selectAll().where("id", "=", 1).executeTakeFirstOrThrow(),
+    );
   });
 }
 

@@ -8,6 +8,7 @@ import type {
   ChangeRequest,
   ChargeType,
   DiscountType,
+  InvoiceSettings,
   MenuItem,
   MenuOption,
   Notification,
@@ -25,6 +26,7 @@ import type {
   TableChangeRequest,
   TableStatus,
 } from "../../src/api/records";
+import { COMPOUNDING } from "../../src/rules";
 import type {
   AccountRow,
   BillingChargeOverrideRow,
@@ -83,6 +85,7 @@ export function sessionRecord(row: SessionRow): Session {
     bill_discount_note: row.bill_discount_note,
     payment_note: row.payment_note,
     final_paid_amount: fromNullablePaisa(row.final_paid_paisa),
+    invoice_number: row.invoice_number ?? null,
   };
 }
 
@@ -208,6 +211,7 @@ export function billingChargeRecord(row: BillingChargeRow): BillingCharge {
     is_active: flag(row.is_active),
     is_visible: flag(row.is_visible),
     sort_order: Number(row.sort_order),
+    applies_to: row.applies_to === COMPOUNDING ? COMPOUNDING : "subtotal",
   };
 }
 
@@ -221,6 +225,7 @@ export function chargeOverrideRecord(row: BillingChargeOverrideRow): BillingChar
     is_active: nullableFlag(row.is_active),
     is_visible: nullableFlag(row.is_visible),
     note: row.note,
+    applies_to: row.applies_to === COMPOUNDING ? COMPOUNDING : row.applies_to ? "subtotal" : null,
   };
 }
 
@@ -299,6 +304,30 @@ export function settingsRecord(row: SettingsRow): Settings {
     google_review_url: row.google_review_url,
     google_review_image_url: row.google_review_image_url,
     app_texts: texts,
+    discount_before_charges: flag(row.discount_before_charges ?? 0),
+    invoice: invoiceSettingsOf(row.invoice ?? null),
+    payment_qr_url: row.payment_qr_url ?? "",
+  };
+}
+
+const invoiceFields = ["legal_name", "address", "phone", "pan", "prefix"] as const;
+
+/** The seller's details; an unset or unreadable column gives empty texts. */
+export function invoiceSettingsOf(text: string | null): InvoiceSettings {
+  let parsed: unknown = null;
+  try {
+    parsed = text ? JSON.parse(text) : null;
+  } catch {
+    parsed = null;
+  }
+  const source = parsed && typeof parsed === "object" ? (parsed as Record<string, unknown>) : {};
+  const read = (key: (typeof invoiceFields)[number]) => (typeof source[key] === "string" ? source[key] : "");
+  return {
+    legal_name: read("legal_name"),
+    address: read("address"),
+    phone: read("phone"),
+    pan: read("pan"),
+    prefix: read("prefix"),
   };
 }
 

@@ -363,7 +363,7 @@ describe.each(engines())("owner operations on %s", (engine) => {
       google_review_image_url: "",
       app_texts: { "admin.nav.dashboard": "Home" },
     });
-    expect(saved.body).toEqual({
+    expect(saved.body).toMatchObject({
       restaurant_name: "Himalayan Bites",
       google_review_url: "",
       google_review_image_url: "",

@@ -94,6 +94,39 @@ describe.each(engines())("races between server processes on %s", (engine) => {
   const summary = async (id: string) =>
     (await t.api.call<SessionSummary>("GET", `/public/session/${id}/summary`)).body;
 
+  it("numbers invoices of bills closed at once in several processes without a gap or a duplicate", async () => {
+    const sessions = await Promise.all(
+      Array.from({ length: 12 }, async () => {
+        const f = await fixture(t);
+        const id = await openSession(t, f.tableId);
+        await t.api.call("POST", "/public/order", {
+          session_id: id,
+          items: [{ menu_item_id: f.itemId, quantity: 1, offer_id: null }],
+        });
+        return id;
+      }),
+    );
+    const replies = await Promise.all(
+      sessions.map(async (id, i) => {
+        const response = await fetch(`${urls[i % urls.length]}/admin/sessions/${id}/close`, {
+          method: "POST",
+          headers: { "content-type": "application/json", authorization: `Bearer ${t.owner}` },
+          body: JSON.stringify({ payments: [{ method: "cash", amount: 349 }] }),
+        });
+        return { status: response.status, body: (await response.json()) as { invoice_number: string } };
+      }),
+    );
+    expect(replies.map((r) => r.status)).toEqual(sessions.map(() => 200));
+    const sequences = replies
+      .map((r) => Number(r.body.invoice_number.split("-").at(-1)))
+      .sort((a, b) => a - b);
+    expect(sequences).toEqual(sessions.map((_, i) => sequences[0] + i));
+    const listed = await t.api.call<{ invoices: { number: string }[] }>("GET", "/admin/invoices", undefined, {
+      token: t.owner,
+    });
+    expect(new Set(listed.body.invoices.map((i) => i.number)).size).toBe(listed.body.invoices.length);
+  });
+
   it("opens exactly one session when many phones occupy one table at once", async () => {
     const f = await fixture(t);
     const replies = await burst(12, "/public/session", {

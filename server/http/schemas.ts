@@ -72,6 +72,8 @@ export function validationMessage(issues: ValidationIssue[], context: string): s
       return `The list ${field} may have at most ${String(p.limit)} entries.`;
     case "minProperties":
       return `Send at least one field to change in the request ${where}.`;
+    case "pattern":
+      return `The field ${field} holds characters that are not allowed there.`;
     case "maxProperties":
       return `The field ${field ?? where} has too many entries.`;
     default:

@@ -49,6 +49,8 @@ export interface SessionRow {
   bill_discount_note: string | null;
   payment_note: string | null;
   final_paid_paisa: number | null;
+  /** Missing on rows written before invoices existed. */
+  invoice_number?: string | null;
 }
 
 export interface CategoryRow {
@@ -131,6 +133,7 @@ export interface BillingChargeRow {
   is_visible: number;
   sort_order: number;
   created_at: string;
+  applies_to?: string | null;
 }
 
 export interface BillingChargeOverrideRow {
@@ -143,6 +146,7 @@ export interface BillingChargeOverrideRow {
   is_visible: number | null;
   note: string | null;
   created_at: string;
+  applies_to?: string | null;
 }
 
 export interface NotificationRow {
@@ -202,6 +206,41 @@ export interface SettingsRow {
   google_review_url: string;
   google_review_image_url: string;
   app_texts: string;
+  discount_before_charges?: number | null;
+  /** JSON of the seller's invoice details. */
+  invoice?: string | null;
+  payment_qr_url?: string | null;
+}
+
+export interface InvoiceRow {
+  id: string;
+  number: string;
+  fiscal_year: string;
+  sequence: number;
+  session_id: string;
+  issued_at: string;
+  issued_by: string;
+  total_paisa: number;
+  /** JSON of the invoice as issued. */
+  content: string;
+}
+
+export interface InvoicePaymentRow {
+  invoice_id: string;
+  position: number;
+  method: string;
+  amount_paisa: number;
+  reference: string | null;
+  tendered_paisa: number | null;
+}
+
+export interface InvoicePrintRow {
+  id: string;
+  invoice_id: string;
+  copy_number: number;
+  kind: string;
+  printed_at: string;
+  printed_by: string;
 }
 
 export interface AttemptRow {
@@ -234,4 +273,7 @@ export interface Database {
   settings: SettingsRow;
   attempts: AttemptRow;
   counters: CounterRow;
+  invoices: InvoiceRow;
+  invoice_payments: InvoicePaymentRow;
+  invoice_prints: InvoicePrintRow;
 }

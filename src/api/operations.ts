@@ -19,6 +19,10 @@ import type {
   CreateChargeOverrideBody,
   CreateOfferBody,
   CreateTableBody,
+  Invoice,
+  InvoiceListResponse,
+  InvoicePrint,
+  InvoicePrintsResponse,
   KitchenBoard,
   LoginResponse,
   MenuImageJsonBody,
@@ -30,6 +34,7 @@ import type {
   OrderLineBody,
   OrderWithItems,
   OwnAccountUpdateBody,
+  PrintKind,
   PublicMenu,
   SaveSettingsBody,
   ServiceStatusBody,
@@ -324,6 +329,7 @@ export function createBillingCharge(fields: CreateBillingChargeBody): Promise<vo
     "is_active",
     "is_visible",
     "sort_order",
+    "applies_to",
   ] as const);
   return send("POST", "/admin/billing-charges", body);
 }
@@ -331,7 +337,7 @@ export function createBillingCharge(fields: CreateBillingChargeBody): Promise<vo
 export function updateBillingCharge(id: string, fields: BillingChargePatchBody): Promise<void> {
   const body =
     "label" in fields
-      ? pick(fields, ["label", "charge_type", "charge_value", "sort_order"] as const)
+      ? pick(fields, ["label", "charge_type", "charge_value", "sort_order", "applies_to"] as const)
       : pick(fields, ["is_active", "is_visible"] as const);
   return send("PATCH", `/admin/billing-charges/${at(id)}`, body);
 }
@@ -349,6 +355,7 @@ export function createChargeOverride(fields: CreateChargeOverrideBody): Promise<
     is_active: fields.is_active,
     is_visible: fields.is_visible,
     note: fields.note ? fields.note : null,
+    ...(fields.applies_to === undefined ? {} : { applies_to: fields.applies_to }),
   });
 }
 
@@ -362,6 +369,9 @@ export function saveSettings(fields: SaveSettingsBody): Promise<Settings> {
     "google_review_url",
     "google_review_image_url",
     "app_texts",
+    "discount_before_charges",
+    "invoice",
+    "payment_qr_url",
   ] as const);
   return call<Settings>("PUT", "/admin/settings", body);
 }
@@ -391,8 +401,44 @@ export function rejectTableChange(id: string, note: string): Promise<void> {
 }
 
 export function closeSession(id: string, fields: CloseSessionBody = {}): Promise<void> {
-  const body = pick(fields, ["discount_amount", "discount_note", "payment_note"] as const);
+  const body = pick(fields, [
+    "discount_amount",
+    "discount_note",
+    "payment_note",
+    "payments",
+    "buyer_name",
+    "buyer_pan",
+  ] as const);
   return send("POST", `/admin/sessions/${at(id)}/close`, body);
+}
+
+// Tax invoices
+
+/** Invoices issued between two instants (either may be left out), newest first. */
+export function listInvoices(range: { from?: Date | null; to?: Date | null } = {}): Promise<Invoice[]> {
+  const query = new URLSearchParams();
+  if (range.from) query.set("from", range.from.toISOString());
+  if (range.to) query.set("to", range.to.toISOString());
+  const text = query.toString();
+  return field(call<InvoiceListResponse>("GET", `/admin/invoices${text ? `?${text}` : ""}`), "invoices");
+}
+
+export function getInvoice(id: string): Promise<Invoice> {
+  return field(call<{ invoice: Invoice }>("GET", `/admin/invoices/${at(id)}`), "invoice");
+}
+
+export function listInvoicePrints(id: string): Promise<InvoicePrint[]> {
+  return field(call<InvoicePrintsResponse>("GET", `/admin/invoices/${at(id)}/prints`), "prints");
+}
+
+/** Records a print before it is made; the answer says whether it is the original or which copy. */
+export function recordInvoicePrint(id: string, kind: PrintKind): Promise<InvoicePrint> {
+  return field(call<{ print: InvoicePrint }>("POST", `/admin/invoices/${at(id)}/prints`, { kind }), "print");
+}
+
+/** The guest's own receipt, opened with the guest's session id. */
+export function getSessionInvoice(sessionId: string): Promise<Invoice> {
+  return field(call<{ invoice: Invoice }>("GET", `/public/session/${at(sessionId)}/invoice`), "invoice");
 }
 
 export function setStaffCallStatus(id: string, status: StaffCallStatusBody["status"]): Promise<void> {

@@ -2,6 +2,7 @@
 // fields are snake_case, the lists of the owner's snapshot are camelCase. Types only, so the
 // server can share them without pulling in any page code.
 
+import type { PaymentMethod } from "../rules/invoice";
 import type { ChargeLine } from "../rules/money";
 
 /** Ids are always JSON text, also when they look like numbers. */
@@ -28,6 +29,10 @@ export type DiscountType = (typeof discountTypes)[number];
 
 export const chargeTypes = ["percentage", "fixed"] as const;
 export type ChargeType = (typeof chargeTypes)[number];
+
+/** What a percentage charge is taken on; missing means `subtotal`. */
+export const appliesToValues = ["subtotal", "subtotal_with_earlier_charges"] as const;
+export type AppliesTo = (typeof appliesToValues)[number];
 
 export const staffCallStatuses = ["pending", "acknowledged", "done"] as const;
 export type StaffCallStatus = (typeof staffCallStatuses)[number];
@@ -99,6 +104,8 @@ export interface Session {
   bill_discount_note: string | null;
   payment_note: string | null;
   final_paid_amount: Rupees | null;
+  /** The tax invoice issued when the bill was closed; missing or null before. */
+  invoice_number?: string | null;
 }
 
 export interface OrderItem {
@@ -179,6 +186,8 @@ export interface BillingCharge {
   is_active: boolean;
   is_visible: boolean;
   sort_order: number;
+  /** Missing means `subtotal`. */
+  applies_to?: AppliesTo;
 }
 
 /** A per-table replacement of some fields of one charge; null keeps the charge's own value. */
@@ -191,6 +200,8 @@ export interface BillingChargeOverride {
   is_active: boolean | null;
   is_visible: boolean | null;
   note: string | null;
+  /** Null or missing keeps the charge's own. */
+  applies_to?: AppliesTo | null;
 }
 
 export interface Notification {
@@ -248,11 +259,27 @@ export interface TableChangeRequest {
 /** Text and control overrides keyed by text key; booleans and structured values are stored as text. */
 export type AppTexts = Record<string, string>;
 
+/** The seller's details printed on every tax invoice. */
+export interface InvoiceSettings {
+  legal_name: string;
+  address: string;
+  phone: string;
+  /** PAN / VAT registration number. */
+  pan: string;
+  /** Put before the fiscal year in every invoice number. */
+  prefix: string;
+}
+
 export interface Settings {
   restaurant_name: string;
   google_review_url: string;
   google_review_image_url: string;
   app_texts: AppTexts;
+  /** The owner's discount comes off the food subtotal before the charges; missing means false. */
+  discount_before_charges?: boolean;
+  invoice?: InvoiceSettings;
+  /** The restaurant's payment QR picture, shown to guests under "Scan to pay"; empty for none. */
+  payment_qr_url?: string;
 }
 
 export interface Account {
@@ -302,6 +329,10 @@ export interface SessionTotals {
   charge_total?: Rupees;
   /** Missing means `due` plus the charge total. */
   grand_total?: Rupees;
+  /** Only when discounts reduce the taxable amount: the owner's discount taken from `due`. */
+  discount?: Rupees;
+  /** Only when discounts reduce the taxable amount: `due` less `discount`, the charges' base. */
+  taxable?: Rupees;
 }
 
 export interface SessionSummary {
@@ -492,11 +523,14 @@ export interface CreateBillingChargeBody {
   is_active: boolean;
   is_visible: boolean;
   sort_order: number;
+  applies_to?: AppliesTo;
 }
 
-/** An edit sends the four fields, or only `is_active`, or only `is_visible`. */
+/** An edit sends the four fields (and `applies_to`), or only `is_active`, or only `is_visible`. */
 export type BillingChargePatchBody =
-  | Pick<BillingCharge, "label" | "charge_type" | "charge_value" | "sort_order">
+  | (Pick<BillingCharge, "label" | "charge_type" | "charge_value" | "sort_order"> & {
+      applies_to?: AppliesTo;
+    })
   | { is_active: boolean }
   | { is_visible: boolean };
 
@@ -509,6 +543,7 @@ export interface CreateChargeOverrideBody {
   is_visible: boolean | null;
   /** Null when empty. */
   note: string | null;
+  applies_to?: AppliesTo | null;
 }
 
 /** Always the whole `app_texts` map. */
@@ -522,11 +557,103 @@ export interface AdminNoteBody {
   admin_note: string;
 }
 
+export interface PaymentBody {
+  method: PaymentMethod;
+  amount: Rupees;
+  /** Fonepay / eSewa reference, card slip or cheque number. */
+  reference?: string;
+  /** Cash handed over, when it is more than the amount. */
+  tendered?: Rupees;
+}
+
 /** An empty object when no fields are given. */
 export interface CloseSessionBody {
   discount_amount?: Rupees;
   discount_note?: string;
   payment_note?: string;
+  /** Missing: the whole bill counts as one payment of method `other`. */
+  payments?: PaymentBody[];
+  buyer_name?: string;
+  buyer_pan?: string;
+}
+
+export interface Payment {
+  method: PaymentMethod;
+  amount: Rupees;
+  reference: string | null;
+  tendered: Rupees | null;
+  change: Rupees;
+}
+
+export interface InvoiceLine {
+  item_name: string;
+  quantity: number;
+  rate: Rupees;
+  amount: Rupees;
+}
+
+export interface InvoiceCharge {
+  label: string;
+  charge_type: ChargeType;
+  charge_value: number;
+  amount: Rupees;
+  is_vat: boolean;
+}
+
+/** A tax invoice as issued; never changed afterwards. */
+export interface Invoice {
+  id: Id;
+  number: string;
+  fiscal_year: string;
+  session_id: Id;
+  issued_at: Timestamp;
+  /** BS date of issue, YYYY-MM-DD. */
+  bs_date: string;
+  /** AD date of issue in Kathmandu, YYYY-MM-DD. */
+  ad_date: string;
+  issued_by: string;
+  seller: InvoiceSettings & { restaurant_name: string };
+  buyer_name: string | null;
+  buyer_pan: string | null;
+  table_number: string;
+  lines: InvoiceLine[];
+  subtotal: Rupees;
+  discount: Rupees;
+  discount_before_charges: boolean;
+  taxable: Rupees;
+  charges: InvoiceCharge[];
+  charge_total: Rupees;
+  vat: Rupees;
+  total: Rupees;
+  amount_in_words: string;
+  payments: Payment[];
+  /** Prints so far; 0 before the first. */
+  print_count: number;
+}
+
+export const printKinds = ["receipt", "a4"] as const;
+export type PrintKind = (typeof printKinds)[number];
+
+/** One print of an invoice: the first is the original (copy 0), every later one a counted copy. */
+export interface InvoicePrint {
+  id: Id;
+  invoice_id: Id;
+  copy_number: number;
+  kind: PrintKind;
+  printed_at: Timestamp;
+  printed_by: string;
+}
+
+export interface InvoiceListResponse {
+  invoices: Invoice[];
+}
+
+export interface InvoicePrintsResponse {
+  prints: InvoicePrint[];
+}
+
+export interface RecordPrintBody {
+  kind: PrintKind;
 }
 
 /** A step of an order or a line: forward to `status`, or back once with `undo`. */

@@ -205,6 +205,18 @@ export function OrdersTab(props: OrdersTabProps) {
               <dt>Food subtotal</dt>
               <dd>{formatMoney(bill.due)}</dd>
             </div>
+            {bill.discount > 0 ? (
+              <>
+                <div>
+                  <dt>Discount</dt>
+                  <dd>{formatMoney(-bill.discount)}</dd>
+                </div>
+                <div>
+                  <dt>Taxable amount</dt>
+                  <dd>{formatMoney(bill.taxable)}</dd>
+                </div>
+              </>
+            ) : null}
             {chargeLines.map((line) => (
               <div key={line.charge_id}>
                 <dt>
@@ -219,6 +231,12 @@ export function OrdersTab(props: OrdersTabProps) {
             </div>
           </dl>
         )}
+        {active && settings?.payment_qr_url ? (
+          <figure className="guest-pay-qr">
+            <figcaption>Scan to pay</figcaption>
+            <img src={settings.payment_qr_url} alt="The restaurant's payment QR code" />
+          </figure>
+        ) : null}
       </section>
     </div>
   );

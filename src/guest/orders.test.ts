@@ -72,19 +72,32 @@ describe("billFigures", () => {
       "totals from the backend win",
       { due: 500, saved: 0, charge_total: 65, grand_total: 565 },
       [charge(50)],
-      { due: 500, charges: 65, grandTotal: 565, payableWithDraft: 685 },
+      { due: 500, discount: 0, taxable: 500, charges: 65, grandTotal: 565, payableWithDraft: 685 },
     ],
     [
       "without them, charges are the rounded sum of the lines and the grand total adds them",
       { due: 500, saved: 0 },
       [charge(10.105), charge(0.2)],
-      { due: 500, charges: 10.31, grandTotal: 510.31, payableWithDraft: 630.31 },
+      { due: 500, discount: 0, taxable: 500, charges: 10.31, grandTotal: 510.31, payableWithDraft: 630.31 },
     ],
     [
       "no charge lines at all",
       { due: 80, saved: 0 },
       undefined,
-      { due: 80, charges: 0, grandTotal: 80, payableWithDraft: 200 },
+      { due: 80, discount: 0, taxable: 80, charges: 0, grandTotal: 80, payableWithDraft: 200 },
+    ],
+    [
+      "a discount taken before the charges shows with its taxable amount",
+      { due: 2072, saved: 0, charge_total: 454.9, grand_total: 2326.9, discount: 200, taxable: 1872 },
+      [charge(187.2), charge(267.7)],
+      {
+        due: 2072,
+        discount: 200,
+        taxable: 1872,
+        charges: 454.9,
+        grandTotal: 2326.9,
+        payableWithDraft: 2446.9,
+      },
     ],
   ])("%s", (_label, totals, charge_lines, expected) => {
     expect(billFigures({ totals, charge_lines }, 120)).toEqual(expected);

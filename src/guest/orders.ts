@@ -58,6 +58,10 @@ export function pendingTotals(lines: readonly PricedPending[]): { due: number; s
 
 export interface BillFigures {
   due: number;
+  /** The owner's discount when it came off the food subtotal before the charges; else 0. */
+  discount: number;
+  /** The charges' base: `due` less that discount. */
+  taxable: number;
   charges: number;
   grandTotal: number;
   payableWithDraft: number;
@@ -70,7 +74,9 @@ export function billFigures(
   const due = summary.totals.due;
   const charges = summary.totals.charge_total ?? sumCharges(summary.charge_lines ?? []);
   const grandTotal = summary.totals.grand_total ?? roundMoney(due + charges);
-  return { due, charges, grandTotal, payableWithDraft: grandTotal + pendingDue };
+  const discount = summary.totals.discount ?? 0;
+  const taxable = summary.totals.taxable ?? due;
+  return { due, discount, taxable, charges, grandTotal, payableWithDraft: grandTotal + pendingDue };
 }
 
 export function confirmedItems(summary: SessionSummary): OrderItem[] {

@@ -302,3 +302,24 @@ export function inRange(value: Instant | null | undefined, range: DateRange): bo
   if (range.to && at > range.to.getTime()) return false;
   return true;
 }
+
+/** The instant's AD date in Kathmandu, written YYYY-MM-DD; empty when unreadable. */
+export function adDateText(value?: Instant | null): string {
+  if (isMissing(value)) return "";
+  const date = toDate(value);
+  if (!isValidDate(date)) return "";
+  const { year, month, day } = kathmanduCivil(date);
+  return `${year}-${pad2(month)}-${pad2(day)}`;
+}
+
+/** Shrawan, the fourth BS month, opens Nepal's fiscal year. */
+const FISCAL_FIRST_MONTH = 4;
+
+/** The Nepali fiscal year of an instant, as "2083/84"; empty when the date is unreadable. */
+export function fiscalYearOf(value?: Instant | null): string {
+  const key = dateKeyOf(value);
+  if (!key) return "";
+  const { year, month } = keyFields(key);
+  const first = month >= FISCAL_FIRST_MONTH ? year : year - 1;
+  return `${first}/${pad2((first + 1) % 100)}`;
+}

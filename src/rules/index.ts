@@ -1,5 +1,6 @@
 export * from "./calendar";
 export * from "./icons";
+export * from "./invoice";
 export * from "./money";
 export * from "./nepali";
 export * from "./options";

@@ -33,6 +33,8 @@ export interface ChargeLike {
   is_active: boolean;
   is_visible: boolean;
   sort_order: MoneyInput;
+  /** Missing or null: the food subtotal. */
+  applies_to?: string | null;
 }
 
 export interface ChargeOverrideLike {
@@ -43,6 +45,8 @@ export interface ChargeOverrideLike {
   is_active?: boolean | null;
   is_visible?: boolean | null;
   note?: string | null;
+  /** Null keeps the charge's own. */
+  applies_to?: string | null;
 }
 
 export interface PricedLine {
@@ -88,12 +92,18 @@ export interface BillOrderItem extends OrderLineLike {
   order_id: string;
 }
 
+export interface BillSettings {
+  /** The owner's discount is taken from the food subtotal before the charges. */
+  discount_before_charges?: boolean | null;
+}
+
 export interface BillSnapshot<T extends BillTable, O extends BillOrder, I extends BillOrderItem> {
   tables: readonly T[];
   orders: readonly O[];
   orderItems: readonly I[];
   billingCharges: readonly ChargeLike[];
   billingChargeOverrides: readonly ChargeOverrideLike[];
+  settings?: BillSettings | null;
 }
 
 export interface SessionBill<
@@ -109,6 +119,16 @@ export interface SessionBill<
   totals: OrderTotals;
   chargeLines: ChargeLine[];
   chargeTotal: number;
+  /** Whether the stored discount was taken before the charges. */
+  discountBeforeCharges: boolean;
+  /** The discount taken from the bill: the stored one, clamped. */
+  discount: number;
+  /** The base of the charges: the food subtotal, less the discount when it comes first. */
+  taxable: number;
+  /** Food plus the charges on the undiscounted food subtotal. */
+  payable: number;
+  /** What the bill comes to after the discount. */
+  total: number;
 }
 
 const MONEY_NUDGE = 2 ** -52;
@@ -222,6 +242,9 @@ export function sumOrderItems(lines: readonly OrderLineLike[]): OrderTotals {
   return { due, saved };
 }
 
+/** `applies_to` of a charge taken on the food subtotal plus the charges before it (VAT on service). */
+export const COMPOUNDING = "subtotal_with_earlier_charges";
+
 // A fixed collator keeps the charge order identical on the server and on every device.
 const labelCollator = new Intl.Collator("en");
 
@@ -240,6 +263,7 @@ export function tableChargeLines(
     (a, b) => toAmount(a.sort_order) - toAmount(b.sort_order) || labelCollator.compare(a.label, b.label),
   );
   const lines: ChargeLine[] = [];
+  let earlier = 0;
   for (const charge of ordered) {
     const o = byCharge.get(charge.id);
     const active = o?.is_active ?? charge.is_active;
@@ -247,8 +271,11 @@ export function tableChargeLines(
     if (active !== true || visible !== true) continue;
     const type = o?.charge_type ?? charge.charge_type;
     const value = toAmount(o?.charge_value ?? charge.charge_value);
-    const amount = type === "percentage" ? roundMoney(base * (value / 100)) : roundMoney(value);
+    const onEarlier = (o?.applies_to ?? charge.applies_to) === COMPOUNDING;
+    const chargedBase = onEarlier ? roundMoney(base + earlier) : base;
+    const amount = type === "percentage" ? roundMoney(chargedBase * (value / 100)) : roundMoney(value);
     if (amount <= 0) continue;
+    earlier = roundMoney(earlier + amount);
     lines.push({
       charge_id: charge.id,
       label: charge.label,
@@ -287,6 +314,68 @@ function groupedBy<T>(list: readonly T[], keyOf: (entry: T) => string): Map<stri
   return groups;
 }
 
+export interface ChargedBillInput {
+  /** Food subtotal of the lines that count. */
+  subtotal: MoneyInput;
+  /** The owner's discount as entered; clamped here. */
+  discount: MoneyInput;
+  tableId: string;
+  charges?: readonly ChargeLike[];
+  overrides?: readonly ChargeOverrideLike[];
+  discountBeforeCharges?: boolean | null;
+}
+
+export interface ChargedBill {
+  subtotal: number;
+  discountBeforeCharges: boolean;
+  discount: number;
+  taxable: number;
+  chargeLines: ChargeLine[];
+  chargeTotal: number;
+  payable: number;
+  total: number;
+}
+
+/**
+ * The bill after the owner's discount. By default the discount comes off the payable total (food
+ * and charges); when it reduces the taxable amount it comes off the food subtotal first and the
+ * charges are taken on what is left.
+ */
+export function chargedBill(input: ChargedBillInput): ChargedBill {
+  const subtotal = toAmount(input.subtotal);
+  const charged = (base: number) => tableChargeLines(base, input.tableId, input.charges, input.overrides);
+  const full = charged(subtotal);
+  const fullTotal = sumCharges(full);
+  const payable = subtotal + fullTotal;
+  if (input.discountBeforeCharges !== true) {
+    const discount = clampDiscount(input.discount, payable);
+    return {
+      subtotal,
+      discountBeforeCharges: false,
+      discount,
+      taxable: subtotal,
+      chargeLines: full,
+      chargeTotal: fullTotal,
+      payable,
+      total: Math.max(0, payable - discount),
+    };
+  }
+  const discount = clampDiscount(input.discount, subtotal);
+  const taxable = roundMoney(subtotal - discount);
+  const chargeLines = discount > 0 ? charged(taxable) : full;
+  const chargeTotal = sumCharges(chargeLines);
+  return {
+    subtotal,
+    discountBeforeCharges: true,
+    discount,
+    taxable,
+    chargeLines,
+    chargeTotal,
+    payable,
+    total: roundMoney(taxable + chargeTotal),
+  };
+}
+
 export function sessionBill<
   S extends BillSession,
   T extends BillTable,
@@ -298,18 +387,35 @@ export function sessionBill<
   const itemsByOrder = groupedBy(snapshot.orderItems, (i) => i.order_id);
   const items = orders.flatMap((order) => itemsByOrder.get(order.id) ?? []);
   const totals = sumOrderItems(items);
-  const chargeLines = tableChargeLines(
-    totals.due,
-    session.table_id,
-    snapshot.billingCharges,
-    snapshot.billingChargeOverrides,
-  );
-  return { session, table, orders, items, totals, chargeLines, chargeTotal: sumCharges(chargeLines) };
+  const bill = chargedBill({
+    subtotal: totals.due,
+    discount: session.bill_discount_amount,
+    tableId: session.table_id,
+    charges: snapshot.billingCharges,
+    overrides: snapshot.billingChargeOverrides,
+    discountBeforeCharges: snapshot.settings?.discount_before_charges,
+  });
+  return {
+    session,
+    table,
+    orders,
+    items,
+    totals,
+    chargeLines: bill.chargeLines,
+    chargeTotal: bill.chargeTotal,
+    discountBeforeCharges: bill.discountBeforeCharges,
+    discount: bill.discount,
+    taxable: bill.taxable,
+    payable: bill.payable,
+    total: bill.total,
+  };
 }
 
+type BillAmounts = Pick<SessionBill, "totals" | "chargeTotal"> & Partial<Pick<SessionBill, "payable">>;
+
 /** Food subtotal plus charges, before the owner's discount. */
-export function payableBeforeDiscount(bill: Pick<SessionBill, "totals" | "chargeTotal">): number {
-  return bill.totals.due + bill.chargeTotal;
+export function payableBeforeDiscount(bill: BillAmounts): number {
+  return bill.payable ?? bill.totals.due + bill.chargeTotal;
 }
 
 export function ownerDiscount(session: Pick<BillSession, "bill_discount_amount">): number {
@@ -317,9 +423,14 @@ export function ownerDiscount(session: Pick<BillSession, "bill_discount_amount">
 }
 
 /** What the session paid, or, while it is unpaid, what it would pay after the discount. */
-export function finalAmount(bill: Pick<SessionBill, "session" | "totals" | "chargeTotal">): number {
+export function finalAmount(
+  bill: BillAmounts &
+    Pick<SessionBill, "session"> &
+    Partial<Pick<SessionBill, "discountBeforeCharges" | "total">>,
+): number {
   const paid = bill.session.final_paid_amount;
   if (paid !== null && paid !== undefined) return toAmount(paid);
+  if (bill.discountBeforeCharges === true && bill.total !== undefined) return bill.total;
   return Math.max(0, payableBeforeDiscount(bill) - ownerDiscount(bill.session));
 }
 

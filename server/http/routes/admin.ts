@@ -9,19 +9,25 @@ import type {
   CreateOfferBody,
   CreateTableBody,
   NotificationReadBody,
+  RecordPrintBody,
   SaveSettingsBody,
   StaffCallStatusBody,
   TableStatusBody,
   UpdateTableBody,
 } from "../../../src/api/records";
 import {
+  appliesToValues,
   chargeTypes,
   discountTypes,
   optionGroupKinds,
+  printKinds,
   sharingModes,
   tableStatuses,
 } from "../../../src/api/records";
+import { paymentMethods } from "../../../src/rules";
+import { accountName } from "../../domain/accounts";
 import { changeCounter } from "../../domain/changes";
+import { getInvoice, listInvoices, listPrints, recordPrint } from "../../domain/invoices";
 import {
   answerChangeRequest,
   answerTableChange,
@@ -51,7 +57,7 @@ import {
   updateTable,
 } from "../../domain/restaurant";
 import { readSnapshot } from "../../domain/snapshot";
-import { etagOf, type RouteContext, requireRole, sendTagged } from "../context";
+import { etagOf, type RouteContext, requireRole, sendTagged, signedIn } from "../context";
 import {
   flag,
   id,
@@ -122,7 +128,19 @@ const chargeFields = {
   is_active: flag,
   is_visible: flag,
   sort_order: wholeNumber(-100000, 100000),
+  applies_to: oneOf(appliesToValues),
 };
+
+const invoiceSettingsBody = object(
+  {
+    legal_name: text(200),
+    address: text(300),
+    phone: text(60),
+    pan: { type: "string", maxLength: 20, pattern: "^[0-9A-Za-z-]*$" },
+    prefix: { type: "string", maxLength: 20, pattern: "^[0-9A-Za-z/-]*$" },
+  },
+  ["legal_name", "address", "phone", "pan", "prefix"],
+);
 
 const noteBody = object({ admin_note: nullableText(500) });
 
@@ -326,6 +344,7 @@ export function adminRoutes(ctx: RouteContext) {
               is_active: nullableFlag,
               is_visible: nullableFlag,
               note: nullableText(500),
+              applies_to: nullableOneOf(appliesToValues),
             },
             ["charge_id", "table_id"],
           ),
@@ -341,6 +360,7 @@ export function adminRoutes(ctx: RouteContext) {
             is_active: req.body.is_active ?? null,
             is_visible: req.body.is_visible ?? null,
             note: req.body.note ?? null,
+            applies_to: req.body.applies_to ?? null,
           }),
         }),
     );
@@ -366,6 +386,9 @@ export function adminRoutes(ctx: RouteContext) {
               google_review_url: text(2000),
               google_review_image_url: text(2000),
               app_texts: { type: "object", maxProperties: 2000, additionalProperties: text(20000) },
+              discount_before_charges: flag,
+              invoice: invoiceSettingsBody,
+              payment_qr_url: text(2000),
             },
             ["restaurant_name", "google_review_url", "google_review_image_url", "app_texts"],
           ),
@@ -415,17 +438,85 @@ export function adminRoutes(ctx: RouteContext) {
             discount_amount: { type: ["number", "null"] },
             discount_note: nullableText(500),
             payment_note: nullableText(500),
+            payments: {
+              type: "array",
+              maxItems: 10,
+              items: object(
+                {
+                  method: oneOf(paymentMethods),
+                  amount: money,
+                  reference: text(120),
+                  tendered: money,
+                },
+                ["method", "amount"],
+              ),
+            },
+            buyer_name: text(200),
+            buyer_pan: { type: "string", maxLength: 20, pattern: "^[0-9A-Za-z-]*$" },
           }),
         },
       },
       async (req) => {
-        await closeSession(store, req.params.id, {
-          discount_amount: req.body?.discount_amount ?? undefined,
-          discount_note: req.body?.discount_note ?? undefined,
-          payment_note: req.body?.payment_note ?? undefined,
-        });
-        return { ok: true };
+        const invoice = await closeSession(
+          store,
+          req.params.id,
+          {
+            discount_amount: req.body?.discount_amount ?? undefined,
+            discount_note: req.body?.discount_note ?? undefined,
+            payment_note: req.body?.payment_note ?? undefined,
+            payments: req.body?.payments,
+            buyer_name: req.body?.buyer_name,
+            buyer_pan: req.body?.buyer_pan,
+          },
+          accountName(signedIn(req).account),
+        );
+        return { ok: true, invoice_number: invoice.number, invoice_id: invoice.id };
       },
+    );
+
+    app.get<{ Querystring: { from?: string; to?: string; limit?: string } }>(
+      "/admin/invoices",
+      {
+        preHandler: owner,
+        schema: {
+          querystring: object({
+            from: { type: "string", format: "date-time" },
+            to: { type: "string", format: "date-time" },
+            limit: { type: "string", pattern: "^[1-9][0-9]{0,3}$" },
+          }),
+        },
+      },
+      async (req) => ({
+        invoices: await listInvoices(store, {
+          from: req.query.from && new Date(req.query.from).toISOString(),
+          to: req.query.to && new Date(req.query.to).toISOString(),
+          limit: req.query.limit === undefined ? undefined : Number(req.query.limit),
+        }),
+      }),
+    );
+
+    app.get<WithId>(
+      "/admin/invoices/:id",
+      { preHandler: owner, schema: { params: idParams } },
+      async (req) => ({ invoice: await getInvoice(store, req.params.id) }),
+    );
+
+    app.get<WithId>(
+      "/admin/invoices/:id/prints",
+      { preHandler: owner, schema: { params: idParams } },
+      async (req) => ({ prints: await listPrints(store, req.params.id) }),
+    );
+
+    app.post<WithId<RecordPrintBody>>(
+      "/admin/invoices/:id/prints",
+      {
+        preHandler: owner,
+        schema: { params: idParams, body: object({ kind: oneOf(printKinds) }, ["kind"]) },
+      },
+      async (req, reply) =>
+        reply.code(201).send({
+          print: await recordPrint(store, req.params.id, req.body.kind, accountName(signedIn(req).account)),
+        }),
     );
 
     app.patch<WithId<StaffCallStatusBody>>(

@@ -20,6 +20,7 @@ import {
   requestTableChange,
   startSession,
 } from "../../domain/guest";
+import { invoiceOfSession } from "../../domain/invoices";
 import type { RouteContext } from "../context";
 import { sendTagged } from "../context";
 import { idempotencyKeyOf, orderLines, orderLinesOf } from "../orders";
@@ -69,6 +70,11 @@ export function publicRoutes(ctx: RouteContext) {
       const summary = await getSessionSummary(store, req.params.id);
       return sendTagged(req, reply, JSON.stringify(summary));
     });
+
+    // A guest's own receipt, reachable only with the session id the guest holds.
+    app.get<IdParams>("/public/session/:id/invoice", { schema: { params: idParams } }, async (req) => ({
+      invoice: await invoiceOfSession(store, req.params.id),
+    }));
 
     app.post<IdParams>("/public/session/:id/exit", { schema: { params: idParams } }, async (req) => {
       await exitSession(store, req.params.id);

@@ -1,12 +1,14 @@
 import type { Migration, MigrationProvider } from "kysely";
 import * as initial from "./20261223T0200-initial";
 import * as moneyBigint from "./20261223T0300-money-bigint";
+import * as billing from "./20261224T0400-billing";
 import * as service from "./20261224T0500-service";
 
 // Listed by hand so the server runs the same way under tsx, in tests and when bundled.
 const migrations: Record<string, Migration> = {
   "20261223T0200-initial": initial,
   "20261223T0300-money-bigint": moneyBigint,
+  "20261224T0400-billing": billing,
   "20261224T0500-service": service,
 };
 

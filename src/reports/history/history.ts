@@ -28,6 +28,8 @@ export interface HistoryEntry {
   totals: OrderTotals;
   chargeLines: ChargeLine[];
   chargeTotal: number;
+  /** Food and charges before the owner's discount; missing means `due` plus `chargeTotal`. */
+  payable?: number;
   staffCalls: StaffCall[];
   changeRequests: ChangeRequest[];
   tableChangeRequests: TableChangeRequest[];
@@ -85,6 +87,7 @@ export function historyEntries(snapshot: Snapshot): HistoryEntry[] {
       totals: bill.totals,
       chargeLines: bill.chargeLines,
       chargeTotal: bill.chargeTotal,
+      payable: bill.payable,
       staffCalls: entriesWith(snapshot.staffCalls, "session_id", session.id),
       changeRequests: entriesWith(snapshot.changeRequests, "session_id", session.id),
       tableChangeRequests: entriesWith(snapshot.tableChangeRequests, "session_id", session.id),
@@ -100,7 +103,7 @@ export function historyEntries(snapshot: Snapshot): HistoryEntry[] {
 
 /** The bill of a card: food and charges, before the owner's discount. */
 export function entryBillValue(entry: HistoryEntry): number {
-  return roundMoney(entry.totals.due + entry.chargeTotal);
+  return roundMoney(entry.payable ?? entry.totals.due + entry.chargeTotal);
 }
 
 /** Entries that pass the table and day filters; only the opening day of a session counts. */

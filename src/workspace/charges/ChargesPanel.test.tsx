@@ -65,6 +65,8 @@ describe("common rules", () => {
     await user.type(form.getByLabelText("Value"), "12.5");
     await user.clear(form.getByLabelText("Sort order"));
     await user.type(form.getByLabelText("Sort order"), "3");
+    if (type === "percentage")
+      await user.selectOptions(form.getByLabelText("Taken on"), "subtotal_with_earlier_charges");
     await user.click(form.getByRole("button", { name: "Add charge" }));
     expect(createBillingCharge).toHaveBeenCalledWith({
       label: "Staff",
@@ -73,6 +75,7 @@ describe("common rules", () => {
       is_active: true,
       is_visible: true,
       sort_order: 3,
+      applies_to: type === "percentage" ? "subtotal_with_earlier_charges" : "subtotal",
     });
     expect(texts).toEqual(["Billing charge added."]);
     await waitFor(() => expect(form.getByLabelText("Charge name")).toHaveValue(""));
@@ -167,6 +170,7 @@ describe("charge cards", () => {
       charge_type: "fixed",
       charge_value: 12.5,
       sort_order: 1,
+      applies_to: "subtotal",
     });
     expect(texts).toEqual(["Billing charge updated."]);
   });

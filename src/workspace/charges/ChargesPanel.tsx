@@ -1,6 +1,7 @@
 import { Layers, ListChecks, ReceiptText, SlidersHorizontal } from "lucide-react";
 import { type FormEvent, useMemo, useState } from "react";
 import {
+  type AppliesTo,
   type BillingCharge,
   type ChargeType,
   createBillingCharge,
@@ -17,6 +18,7 @@ import { AmountField, ChoiceSelect, FormCard, RecordSelect, TextField } from "..
 import { byId } from "../indexes";
 import type { PanelProps, RunAction } from "../types";
 import {
+  appliesToOptions,
   chargeBadge,
   chargePreview,
   chargeTypeOptions,
@@ -37,11 +39,19 @@ function ChargeRuleFields(props: {
   onType: (type: ChargeType) => void;
   onValue: (value: string) => void;
   onSortOrder: (sortOrder: string) => void;
+  appliesTo: AppliesTo;
+  onAppliesTo: (appliesTo: AppliesTo) => void;
 }) {
   return (
     <>
       <ChoiceSelect label="Type" value={props.type} choices={chargeTypeOptions} onChange={props.onType} />
       <AmountField label="Value" required value={props.value} onChange={props.onValue} />
+      <ChoiceSelect
+        label="Taken on"
+        value={props.appliesTo}
+        choices={appliesToOptions}
+        onChange={props.onAppliesTo}
+      />
       <label>
         Sort order
         <input
@@ -59,10 +69,11 @@ function NewChargeForm({ onRun }: { onRun: RunAction }) {
   const [type, setType] = useState<ChargeType>("percentage");
   const [value, setValue] = useState("10");
   const [sortOrder, setSortOrder] = useState("0");
+  const [appliesTo, setAppliesTo] = useState<AppliesTo>("subtotal");
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    const body = newChargeBody({ label, type, value, sortOrder });
+    const body = { ...newChargeBody({ label, type, value, sortOrder }), applies_to: appliesTo };
     void onRun("Billing charge added.", async () => {
       await createBillingCharge(body);
       setLabel("");
@@ -94,6 +105,8 @@ function NewChargeForm({ onRun }: { onRun: RunAction }) {
         onType={setType}
         onValue={setValue}
         onSortOrder={setSortOrder}
+        appliesTo={appliesTo}
+        onAppliesTo={setAppliesTo}
       />
       <button type="submit" className="primary">
         Add charge
@@ -182,6 +195,7 @@ export function ChargeCard({ charge, onRun }: { charge: BillingCharge; onRun: Ru
   const [type, setType] = useState<ChargeType>(charge.charge_type);
   const [value, setValue] = useState(String(charge.charge_value));
   const [sortOrder, setSortOrder] = useState(String(charge.sort_order));
+  const [appliesTo, setAppliesTo] = useState<AppliesTo>(charge.applies_to ?? "subtotal");
   const badge = chargeBadge(charge);
   const preview = chargePreview(type, numberFrom(value));
 
@@ -192,6 +206,7 @@ export function ChargeCard({ charge, onRun }: { charge: BillingCharge; onRun: Ru
       charge_type: type,
       charge_value: numberFrom(value),
       sort_order: numberFrom(sortOrder),
+      applies_to: appliesTo,
     };
     void onRun("Billing charge updated.", () => updateBillingCharge(charge.id, body));
   };
@@ -218,6 +233,8 @@ export function ChargeCard({ charge, onRun }: { charge: BillingCharge; onRun: Ru
           onType={setType}
           onValue={setValue}
           onSortOrder={setSortOrder}
+          appliesTo={appliesTo}
+          onAppliesTo={setAppliesTo}
         />
         <div className="charge-actions">
           <button type="submit" className="primary">

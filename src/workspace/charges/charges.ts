@@ -1,4 +1,5 @@
 import type {
+  AppliesTo,
   BillingCharge,
   BillingChargeOverride,
   ChargeType,
@@ -16,6 +17,11 @@ export const PREVIEW_SUBTOTAL = 1000;
 export const chargeTypeOptions: readonly Choice<ChargeType>[] = [
   { value: "percentage", label: "Percentage" },
   { value: "fixed", label: "Fixed amount" },
+];
+
+export const appliesToOptions: readonly Choice<AppliesTo>[] = [
+  { value: "subtotal", label: "Food subtotal" },
+  { value: "subtotal_with_earlier_charges", label: "Food subtotal + charges above (VAT on service)" },
 ];
 
 export function chargePreview(type: ChargeType, value: number, subtotal = PREVIEW_SUBTOTAL): number {

@@ -11,7 +11,9 @@ import {
   type BillDraft,
   billFigures,
   billList,
+  type ClosePreview,
   closeFields,
+  closePreview,
   editorFigures,
   lineStatusText,
   lineStatusTone,
@@ -83,11 +85,12 @@ export function OrdersPanel({ onRun, snapshot, fullSnapshot }: OrdersPanelProps)
       [session.id]: { ...shownDraft(session, current[session.id]), [field]: value },
     }));
   const closing = busy.isBusy(session.id);
+  const preview = closePreview(fullSnapshot ?? snapshot, open, shown.amount);
 
   const markPaid = () =>
     busy.run(session.id, () =>
       onRun("Bill marked paid and table released.", () =>
-        closeSession(session.id, closeFields(shown, figures.payable)),
+        closeSession(session.id, closeFields(shown, preview.discountLimit)),
       ),
     );
 
@@ -122,6 +125,9 @@ export function OrdersPanel({ onRun, snapshot, fullSnapshot }: OrdersPanelProps)
             chargeLines={open.chargeLines}
             chargeTotal={figures.chargeTotal}
             subtotal={figures.subtotal}
+            {...(open.discountBeforeCharges && open.discount > 0
+              ? { discount: open.discount, taxable: open.taxable }
+              : {})}
           />
           <BillTotalStrip
             orderCount={open.orders.length}
@@ -146,6 +152,7 @@ export function OrdersPanel({ onRun, snapshot, fullSnapshot }: OrdersPanelProps)
               onPaymentNoteChange={edit("paymentNote")}
               onPaid={markPaid}
               busy={closing}
+              preview={preview}
             />
           ) : (
             <div className="card final-box">
@@ -183,11 +190,17 @@ export function ChargeBreakdown({
   chargeLines,
   chargeTotal,
   subtotal,
+  discount,
+  taxable,
 }: {
   chargeLines: ChargeLine[];
   chargeTotal: number;
   subtotal: number;
+  /** Given when the discount was taken before the charges: they are then on the taxable amount. */
+  discount?: number;
+  taxable?: number;
 }) {
+  const base = taxable ?? subtotal;
   return (
     <div className="card charge-breakdown">
       <dl className="figure-list">
@@ -195,6 +208,18 @@ export function ChargeBreakdown({
           <dt>Food subtotal</dt>
           <dd>{formatMoney(subtotal)}</dd>
         </div>
+        {taxable === undefined ? null : (
+          <>
+            <div>
+              <dt>Owner discount</dt>
+              <dd>{formatMoney(discount)}</dd>
+            </div>
+            <div>
+              <dt>Taxable amount</dt>
+              <dd>{formatMoney(taxable)}</dd>
+            </div>
+          </>
+        )}
         {chargeLines.length === 0 ? (
           <div>
             <dt>No extra charge</dt>
@@ -211,8 +236,8 @@ export function ChargeBreakdown({
           ))
         )}
         <div className="total-row">
-          <dt>Subtotal + charges</dt>
-          <dd>{formatMoney(subtotal + chargeTotal)}</dd>
+          <dt>{taxable === undefined ? "Subtotal + charges" : "Taxable + charges"}</dt>
+          <dd>{formatMoney(base + chargeTotal)}</dd>
         </div>
       </dl>
     </div>
@@ -258,11 +283,17 @@ export interface BillEditorProps {
   onPaymentNoteChange: (value: string) => void;
   onPaid: () => void;
   busy: boolean;
+  /** The bill as the typed discount settles it; without one the contract's own sums. */
+  preview?: ClosePreview;
 }
 
 export function BillEditor(props: BillEditorProps) {
   const payable = props.subtotal + props.charges;
-  const { discount, finalPayable } = editorFigures(props.discountAmount, payable);
+  const plain = editorFigures(props.discountAmount, payable);
+  const { preview } = props;
+  const discount = preview ? preview.discount : plain.discount;
+  const finalPayable = preview ? preview.finalPayable : plain.finalPayable;
+  const first = preview?.discountBeforeCharges === true;
   return (
     <div className="card bill-editor">
       <dl className="figure-list editor-box">
@@ -270,14 +301,28 @@ export function BillEditor(props: BillEditorProps) {
           <dt>Food subtotal</dt>
           <dd>{formatMoney(props.subtotal)}</dd>
         </div>
+        {first ? (
+          <>
+            <div>
+              <dt>Owner discount</dt>
+              <dd>{formatMoney(discount)}</dd>
+            </div>
+            <div>
+              <dt>Taxable amount</dt>
+              <dd>{formatMoney(preview.taxable)}</dd>
+            </div>
+          </>
+        ) : null}
         <div>
           <dt>Tax &amp; charges</dt>
-          <dd>{formatMoney(props.charges)}</dd>
+          <dd>{formatMoney(preview ? preview.chargeTotal : props.charges)}</dd>
         </div>
-        <div>
-          <dt>Owner discount</dt>
-          <dd>{formatMoney(discount)}</dd>
-        </div>
+        {first ? null : (
+          <div>
+            <dt>Owner discount</dt>
+            <dd>{formatMoney(discount)}</dd>
+          </div>
+        )}
         <div className="total-row">
           <dt>Final payable</dt>
           <dd>{formatMoney(finalPayable)}</dd>

@@ -5,6 +5,7 @@ import {
   billFigures,
   billList,
   closeFields,
+  closePreview,
   editorFigures,
   lineStatusText,
   lineStatusTone,
@@ -157,4 +158,49 @@ it.each([
 ])("shows the line status %s as %s in tone %s", (status, text, tone) => {
   expect(lineStatusText(status)).toBe(text);
   expect(lineStatusTone(status)).toBe(tone);
+});
+
+describe("closePreview", () => {
+  // Food 2,072 with 10 % service and 13 % VAT on food and service.
+  const settingsWith = (before: boolean) => ({
+    restaurant_name: "Chulo",
+    google_review_url: "",
+    google_review_image_url: "",
+    app_texts: {},
+    discount_before_charges: before,
+  });
+  const whole = (before: boolean) =>
+    snapshot({
+      tables: [table({ id: "t1" })],
+      sessions: [session({ id: "s1", table_id: "t1" })],
+      orders: [order({ id: "o1", session_id: "s1" })],
+      orderItems: [line({ id: "l1", order_id: "o1", line_total: 2072 })],
+      billingCharges: [
+        charge({ id: "svc", label: "Service charge" }),
+        charge({
+          id: "vat",
+          label: "VAT",
+          charge_value: 13,
+          sort_order: 2,
+          applies_to: "subtotal_with_earlier_charges",
+        }),
+      ],
+      settings: settingsWith(before),
+    });
+
+  it.each([
+    // before charges, typed → discount, charges, final, what the close sends
+    [true, "200", 200, 454.9, 2326.9, 200],
+    [true, "9000", 2072, 0, 0, 2072],
+    [false, "200", 200, 503.5, 2375.5, 200],
+    [false, "9000", 2575.5, 503.5, 0, 2575.5],
+  ])("discount first %s, typed %s", (before, typed, discount, charges, final, sent) => {
+    const s = whole(before);
+    const [bill] = billList(s);
+    const preview = closePreview(s, bill, typed);
+    expect([preview.discount, preview.chargeTotal, preview.finalPayable]).toEqual([discount, charges, final]);
+    expect(
+      closeFields({ amount: typed, note: "", paymentNote: "" }, preview.discountLimit).discount_amount,
+    ).toBe(sent);
+  });
 });

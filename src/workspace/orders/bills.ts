@@ -1,6 +1,8 @@
 import type { Order, OrderItem, Session, Snapshot, Table } from "../../api";
 import type { Tone } from "../../frame";
 import {
+  type ChargeLine,
+  chargedBill,
   clampDiscount,
   finalAmount,
   ownerDiscount,
@@ -76,6 +78,42 @@ export function shownDraft(session: Session, draft: BillDraft | undefined): Bill
 export function editorFigures(typedAmount: string, payable: number) {
   const discount = clampDiscount(typedAmount, payable);
   return { discount, finalPayable: Math.max(0, payable - discount) };
+}
+
+export interface ClosePreview {
+  discountBeforeCharges: boolean;
+  /** The typed discount as it will be taken. */
+  discount: number;
+  taxable: number;
+  chargeLines: ChargeLine[];
+  chargeTotal: number;
+  finalPayable: number;
+  /** What the discount is clamped to: the food subtotal when it comes first, else the payable total. */
+  discountLimit: number;
+}
+
+/**
+ * The bill as closing it with the typed discount would settle it; when the discount reduces the
+ * taxable amount the charges shrink with it, exactly as the server will take them.
+ */
+export function closePreview(whole: Snapshot, bill: Bill, typedAmount: string): ClosePreview {
+  const charged = chargedBill({
+    subtotal: bill.totals.due,
+    discount: typedAmount,
+    tableId: bill.session.table_id,
+    charges: whole.billingCharges,
+    overrides: whole.billingChargeOverrides,
+    discountBeforeCharges: whole.settings?.discount_before_charges,
+  });
+  return {
+    discountBeforeCharges: charged.discountBeforeCharges,
+    discount: charged.discount,
+    taxable: charged.taxable,
+    chargeLines: charged.chargeLines,
+    chargeTotal: charged.chargeTotal,
+    finalPayable: charged.total,
+    discountLimit: charged.discountBeforeCharges ? charged.subtotal : charged.payable,
+  };
 }
 
 /** The body that closes the bill, with the discount limited to what is payable. */
