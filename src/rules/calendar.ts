@@ -306,10 +306,9 @@ export function inRange(value: Instant | null | undefined, range: DateRange): bo
 /** The instant's AD date in Kathmandu, written YYYY-MM-DD; empty when unreadable. */
 export function adDateText(value?: Instant | null): string {
   if (isMissing(value)) return "";
-  const date = toDate(value);
-  if (!isValidDate(date)) return "";
-  const { year, month, day } = kathmanduCivil(date);
-  return `${year}-${pad2(month)}-${pad2(day)}`;
+  const ms = toMs(value);
+  if (!Number.isFinite(ms)) return "";
+  return new Date(kathmanduDayNumber(ms) * DAY_MS).toISOString().slice(0, 10);
 }
 
 /** Shrawan, the fourth BS month, opens Nepal's fiscal year. */
