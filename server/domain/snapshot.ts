@@ -68,6 +68,7 @@ export function readSnapshot(store: Store): Promise<VersionedSnapshot> {
     return {
       version,
       snapshot: {
+        version,
         tables: tables.map(tableRecord),
         sessions: sessions.map(sessionRecord),
         orders: orders.map(orderRecord),

@@ -39,13 +39,17 @@ describe.each(engines())("owner operations on %s", (engine) => {
         "staffCalls",
         "tableChangeRequests",
         "tables",
+        "version",
       ].sort(),
     );
     const etag = String(first.headers.etag);
     const held = { headers: { "if-none-match": etag }, token: t.owner };
     expect((await t.api.call("GET", "/admin/snapshot", undefined, held)).status).toBe(304);
     await fixture(t);
-    expect((await t.api.call("GET", "/admin/snapshot", undefined, held)).status).toBe(200);
+    const changed = await t.api.call<Snapshot>("GET", "/admin/snapshot", undefined, held);
+    expect(changed.status).toBe(200);
+    expect(first.body.version).toEqual(expect.any(Number));
+    expect(changed.body.version).toBeGreaterThan(first.body.version ?? Number.POSITIVE_INFINITY);
   });
 
   it("creates and edits tables with unique numbers", async () => {

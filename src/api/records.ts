@@ -296,6 +296,8 @@ export interface AdminSession {
 }
 
 export interface Snapshot {
+  /** The change counter the snapshot was read at; a higher one is newer. Older backends leave it out. */
+  version?: number;
   tables: Table[];
   sessions: Session[];
   /** Without `items`. */

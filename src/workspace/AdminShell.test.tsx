@@ -211,6 +211,24 @@ describe("live snapshot", () => {
     expect(screen.queryByLabelText("Nepali date")).toBeNull();
   });
 
+  it("keeps the action's reload over a poll that was sent before it and answers after it", async () => {
+    await signedInShell(snapshot({ version: 3, notifications: [notification({ id: "a" })] }));
+    const poll = deferred<Snapshot>();
+    mocked.getSnapshot.mockReturnValueOnce(poll.promise);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    mocked.markAllNotificationsRead.mockResolvedValue(undefined);
+    mocked.getSnapshot.mockResolvedValueOnce(
+      snapshot({ version: 5, notifications: [notification({ id: "a", is_read: true })] }),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Mark all read" }));
+    await settle();
+    await act(async () => poll.resolve(snapshot({ version: 4, notifications: [notification({ id: "a" })] })));
+    expect(mocked.getSnapshot).toHaveBeenCalledTimes(3);
+    expect(screen.getByRole("checkbox")).toBeChecked();
+  });
+
   it("keeps the old snapshot and shows the failure when a load fails", async () => {
     await signedInShell(snapshot({ notifications: [notification({ id: "a", title: "Order placed" })] }));
     mocked.getSnapshot.mockRejectedValue(new Error(CONNECTION));

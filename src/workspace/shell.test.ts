@@ -16,6 +16,7 @@ import {
 import {
   applyPendingReads,
   currentSection,
+  isOvertakenSnapshot,
   newNotifications,
   snapshotForDay,
   visibleSections,
@@ -103,6 +104,23 @@ describe("snapshotForDay", () => {
       DAY,
     );
     expect(ids(view.orders)).toEqual(["next"]);
+  });
+});
+
+describe("isOvertakenSnapshot", () => {
+  it.each([
+    ["an older answer that another load overtook", 4, 5, true, true],
+    ["an older answer nothing overtook: the backend's counter went back", 4, 5, false, false],
+    ["the same version", 5, 5, true, false],
+    ["a newer answer", 6, 5, true, false],
+    ["an answer without a version", undefined, 5, true, false],
+    ["a shown snapshot without a version", 4, undefined, true, false],
+  ])("%s is dropped: %s", (_, loaded, shown, overtaken, dropped) => {
+    expect(isOvertakenSnapshot({ version: loaded }, { version: shown }, overtaken)).toBe(dropped);
+  });
+
+  it("keeps the first snapshot whatever its version", () => {
+    expect(isOvertakenSnapshot({ version: 1 }, null, true)).toBe(false);
   });
 });
 

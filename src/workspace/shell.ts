@@ -69,6 +69,20 @@ export function snapshotForDay(snapshot: Snapshot, dayKey: DateKey): Snapshot {
   };
 }
 
+/**
+ * Whether a loaded snapshot is older than the one on screen and must be dropped: a poll sent before
+ * an action can answer after the action's reload. Only a load that another load overtook is
+ * dropped, so a backend whose counter went back (a restore, a new database) is still followed.
+ */
+export function isOvertakenSnapshot(
+  loaded: Pick<Snapshot, "version">,
+  shown: Pick<Snapshot, "version"> | null,
+  overtaken: boolean,
+): boolean {
+  if (!overtaken || loaded.version == null || shown?.version == null) return false;
+  return loaded.version < shown.version;
+}
+
 /** The snapshot with the owner's unconfirmed read marks laid over it. */
 export function applyPendingReads(snapshot: Snapshot, pendingReads: PendingReads): Snapshot {
   if (pendingReads.size === 0) return snapshot;

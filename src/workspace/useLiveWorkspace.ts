@@ -12,6 +12,7 @@ import {
 import { ensureAlertPermission, errorText, type Notify, raiseDeviceAlert } from "../frame";
 import {
   applyPendingReads,
+  isOvertakenSnapshot,
   newNotifications,
   notificationText,
   type WorkspaceMode,
@@ -31,6 +32,8 @@ interface LiveState {
   /** Bumped whenever the signed-in session goes or changes; answers of an older one are dropped. */
   generation: number;
   loadsRunning: number;
+  /** Counts the loads whose answer was stored, so a load can tell that another one overtook it. */
+  loadsStored: number;
 }
 
 /** The shell's data: sign-in check, snapshot loads and poll, alerts, read marks and the action runner. */
@@ -47,6 +50,7 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
     snapshot: null,
     generation: 0,
     loadsRunning: 0,
+    loadsStored: 0,
   }).current;
   const signedIn = useRef(false);
 
@@ -102,9 +106,11 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
       const generation = live.generation;
       if (showSpinner) setLoading(true);
       live.loadsRunning += 1;
+      const storedBefore = live.loadsStored;
       try {
         const loaded = await getSnapshot();
         if (generation !== live.generation) return;
+        if (isOvertakenSnapshot(loaded, live.snapshot, live.loadsStored !== storedBefore)) return;
         const fresh = applyPendingReads(loaded, live.pendingReads);
         if (mode === "owner") {
           if (live.alertsPrimed) {
@@ -117,6 +123,7 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
           }
         }
         live.knownIds = new Set(fresh.notifications.map((notification) => notification.id));
+        live.loadsStored += 1;
         storeSnapshot(fresh);
         setLoadError("");
       } catch (failure) {
