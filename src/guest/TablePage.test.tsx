@@ -8,7 +8,9 @@ import { createFakePlatform, type FakeOverrides, type FakePlatform } from "../pl
 import { TablePage } from "./TablePage";
 import { item, menuOf, offer, orderItem, settingsWith, summaryOf, table } from "./testData";
 
-vi.mock("../api", () => ({
+vi.mock("../api", async (original) => ({
+  ApiError: (await original<typeof import("../api")>()).ApiError,
+  failureStatus: (await original<typeof import("../api")>()).failureStatus,
   getPublicTable: vi.fn(),
   getPublicMenu: vi.fn(),
   listPublicTables: vi.fn(),
@@ -340,6 +342,51 @@ describe("a held session", () => {
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(screen.getByRole("dialog", { name: "Table 7" })).toBeInTheDocument();
+  });
+
+  const NOT_FOUND = "This table session was not found. Start a new session at the table.";
+
+  it("drops a session the backend no longer knows and shows the start form", async () => {
+    backend.getSessionSummary.mockRejectedValue(new api.ApiError(NOT_FOUND, 404));
+    const { fake, notify } = open({
+      table: table("7"),
+      stored: { "orvanta-session-7": "gone", "orvanta-draft-gone": "[]" },
+    });
+    expect(await screen.findByRole("dialog", { name: "Table 7" })).toBeInTheDocument();
+    expect(fake.stored?.has("orvanta-session-7")).toBe(false);
+    expect(fake.stored?.has("orvanta-draft-gone")).toBe(false);
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(notify).not.toHaveBeenCalled();
+  });
+
+  it("drops the session when a poll finds it gone", async () => {
+    vi.useFakeTimers();
+    const { fake } = seated();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    backend.getSessionSummary.mockRejectedValue(new api.ApiError(NOT_FOUND, 404));
+    backend.getPublicTable.mockResolvedValue(table("7"));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(screen.getByRole("dialog", { name: "Table 7" })).toBeInTheDocument();
+    expect(fake.stored?.has("orvanta-session-7")).toBe(false);
+  });
+
+  it.each([
+    ["a server failure", 500],
+    ["no answer", 0],
+    ["a refusal", 409],
+  ])("keeps the session and shows the notice on %s while loading", async (_, status) => {
+    backend.getSessionSummary.mockRejectedValue(new api.ApiError("API connection failed.", status));
+    const { fake } = open({
+      table: table("7", { status: "occupied", active_session_id: "marker" }),
+      stored: { "orvanta-session-7": "s1" },
+    });
+    expect(await screen.findByRole("alert")).toHaveTextContent("API connection failed.");
+    expect(fake.stored?.get("orvanta-session-7")).toBe("s1");
+    expect(screen.queryByRole("dialog", { name: "Table 7" })).not.toBeInTheDocument();
   });
 
   it("a failed poll shows the notice and keeps the session", async () => {

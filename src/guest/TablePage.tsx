@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import {
   callStaff,
   exitSession,
+  failureStatus,
   getPublicMenu,
   getPublicTable,
   getSessionSummary,
@@ -108,17 +109,19 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
   const categories = menu?.categories ?? [];
   const sessionHeld = sessionId !== "";
   const currentTable = summary?.table ?? table;
+  const shownTable = useRef(currentTable);
+  shownTable.current = currentTable;
   const pendingMove = pendingTableChange(summary);
   const active = sessionHeld && summary?.session.status === "active";
   const offersNow = useMemo(() => liveOffers(menu?.offers ?? [], now), [menu, now]);
   const pending = useMemo(() => pendingLines(draft, menu), [draft, menu]);
 
-  const dropSession = useCallback((ended: SessionSummary) => {
+  const forgetSession = useCallback((endedId: string, endedTable: Table | null) => {
     const store = storage();
     store?.removeItem(sessionKey(routeTableId.current));
-    store?.removeItem(sessionKey(ended.table.id));
-    store?.removeItem(draftKey(ended.session.id));
-    store?.removeItem(orderKeyKey(ended.session.id));
+    if (endedTable) store?.removeItem(sessionKey(endedTable.id));
+    store?.removeItem(draftKey(endedId));
+    store?.removeItem(orderKeyKey(endedId));
     // The page loads again when the id changes; show that at once rather than one frame of the old page.
     // A second drop of the same session changes no id, so it must not start a load that never ends.
     if (heldSessionId.current) setLoading(true);
@@ -126,12 +129,17 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
     setDraft([]);
     setSessionId("");
     setSummary(null);
-    setTable(ended.table);
+    if (endedTable) setTable(endedTable);
     setTableChangeOpen(false);
     setCodeFormOpen(false);
     setAccessCode("");
     setMenuOnly(false);
   }, []);
+
+  const dropSession = useCallback(
+    (ended: SessionSummary) => forgetSession(ended.session.id, ended.table),
+    [forgetSession],
+  );
 
   const applySummary = useCallback(
     (next: SessionSummary, heldId: string) => {
@@ -151,16 +159,33 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
     [dropSession],
   );
 
+  // The backend no longer knows the session (a reseed, a restore, another server): it is dropped
+  // like a closed one, so the start form shows. Any other failure keeps it.
+  const loadSummary = useCallback(
+    async (id: string, tableNow: Table | null) => {
+      let next: SessionSummary;
+      try {
+        next = await getSessionSummary(id);
+      } catch (failure) {
+        if (failureStatus(failure) !== 404) throw failure;
+        if (heldSessionId.current === id) forgetSession(id, tableNow);
+        return;
+      }
+      applySummary(next, id);
+    },
+    [applySummary, forgetSession],
+  );
+
   const refreshSummary = useCallback(async () => {
     const id = heldSessionId.current;
     if (!id) return;
     try {
-      applySummary(await getSessionSummary(id), id);
+      await loadSummary(id, shownTable.current);
       setErrorMessage("");
     } catch (failure) {
       setErrorMessage(errorText(failure));
     }
-  }, [applySummary]);
+  }, [loadSummary]);
 
   useEffect(() => {
     setLoading(true);
@@ -175,7 +200,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
         setMenu(loadedMenu);
         setTables(loadedTables);
         setCurrentTab(defaultTab(loadedMenu));
-        if (sessionId) applySummary(await getSessionSummary(sessionId), sessionId);
+        if (sessionId) await loadSummary(sessionId, loadedTable);
         setErrorMessage("");
       } catch (failure) {
         setErrorMessage(errorText(failure));
@@ -183,7 +208,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
       setLoading(false);
     };
     void load();
-  }, [sessionId, tableId, applySummary]);
+  }, [sessionId, tableId, loadSummary]);
 
   useEffect(() => {
     if (!sessionId) return;
