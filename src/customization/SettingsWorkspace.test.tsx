@@ -270,6 +270,25 @@ describe("owner account reset", () => {
     expect(form.getByText("3 login profiles are available to developer.")).toBeInTheDocument();
   });
 
+  it("reloads the owner right before saving, so a form opened earlier keeps the owner's new login", async () => {
+    await open("developer", search);
+    const form = panel("Owner account reset");
+    const changedByOwner = { ...ownerUser, email: "asha@example.test", username: "asha" };
+    mocked.listAccounts.mockResolvedValue([developerUser, changedByOwner]);
+    mocked.updateAccountById.mockResolvedValue({ ...changedByOwner, full_name: "Asha R." });
+    fireEvent.change(form.getByLabelText("Owner name"), { target: { value: "Asha R." } });
+    fireEvent.change(form.getByLabelText("New owner password"), { target: { value: "long-enough" } });
+    await press(form, "Save owner login");
+    expect(mocked.listAccounts).toHaveBeenCalledTimes(2);
+    expect(mocked.updateAccountById).toHaveBeenCalledWith("owner", {
+      email: "asha@example.test",
+      username: "asha",
+      full_name: "Asha R.",
+      new_password: "long-enough",
+    });
+    expect(form.getByLabelText("Owner username")).toHaveValue("asha");
+  });
+
   it("a failed accounts load leaves the form empty and shows its text in the API panel", async () => {
     mocked.listAccounts.mockRejectedValue(new Error("Sign in as the developer."));
     await open("developer", { developerSearch: "reset" });

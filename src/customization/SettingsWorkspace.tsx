@@ -25,6 +25,7 @@ import {
   ownAccountBody,
   ownerAccountBody,
   ownerFormOf,
+  ownerFormOverCurrent,
   ownLoginFormOf,
   type RestaurantForm,
   restaurantFormOf,
@@ -408,6 +409,8 @@ export function SettingsWorkspace({
   }));
   const [accounts, setAccounts] = useState<Account[]>([]);
   const [ownerForm, setOwnerForm] = useState<OwnerForm>(emptyOwnerForm);
+  // The owner form as it was filled, to tell the fields the developer changed from the others.
+  const [ownerFilled, setOwnerFilled] = useState<OwnerForm>(emptyOwnerForm);
   const [apiStatus, setApiStatus] = useState("");
   const [apiAddress, setApiAddress] = useState(() => currentApiBase());
   const [ownLogin, setOwnLogin] = useState<OwnLoginForm>(() => ownLoginFormOf(adminSession.user));
@@ -422,7 +425,9 @@ export function SettingsWorkspace({
       (loaded) => {
         if (gone) return;
         setAccounts(loaded);
-        setOwnerForm(ownerFormOf(firstOwner(loaded)));
+        const filled = ownerFormOf(firstOwner(loaded));
+        setOwnerForm(filled);
+        setOwnerFilled(filled);
       },
       (failure: unknown) => {
         if (!gone) setApiStatus(errorText(failure));
@@ -466,11 +471,18 @@ export function SettingsWorkspace({
   };
 
   const saveOwner = () => {
-    const body = ownerAccountBody(ownerForm);
+    const form = ownerForm;
     void onRun("Owner login updated.", async () => {
+      const fresh = await listAccounts();
+      const owner = firstOwner(fresh);
+      const body = ownerAccountBody(
+        ownerFormOverCurrent(form, ownerFilled, owner ? ownerFormOf(owner) : null),
+      );
       const user = await updateAccountById("owner", body);
-      setAccounts((current) => withAccountFirst(current, user));
-      setOwnerForm(ownerFormOf(user));
+      setAccounts(withAccountFirst(fresh, user));
+      const filled = ownerFormOf(user);
+      setOwnerForm(filled);
+      setOwnerFilled(filled);
     });
   };
 

@@ -7,6 +7,7 @@ import {
   developerSearchOf,
   ownAccountBody,
   ownerFormOf,
+  ownerFormOverCurrent,
   restaurantFormOf,
   settingsView,
   withAccountFirst,
@@ -105,6 +106,29 @@ describe("forms", () => {
       username: "",
       newPassword: "",
     });
+  });
+
+  it.each([
+    [
+      "keeps the owner's current values for untouched fields",
+      {},
+      { fullName: "Asha Rai", email: "new@x", username: "asha" },
+    ],
+    [
+      "sends what the developer changed over them",
+      { email: "dev-typed@x" },
+      { fullName: "Asha Rai", email: "dev-typed@x", username: "asha" },
+    ],
+  ])("the owner form over the current account %s", (_, typed, sent) => {
+    const filled = { fullName: "Asha", email: "old@x", username: "old", newPassword: "" };
+    const current = { fullName: "Asha Rai", email: "new@x", username: "asha", newPassword: "" };
+    const form = { ...filled, ...typed, newPassword: "long-enough" };
+    expect(ownerFormOverCurrent(form, filled, current)).toEqual({ ...sent, newPassword: "long-enough" });
+  });
+
+  it("the owner form goes as typed when no owner account could be reloaded", () => {
+    const form = { fullName: "A", email: "a@x", username: "a", newPassword: "" };
+    expect(ownerFormOverCurrent(form, { ...form, email: "b@x" }, null)).toBe(form);
   });
 
   it("an updated account moves to the front and replaces its old entry", () => {

@@ -227,6 +227,27 @@ export function ownerFormOf(account: Account | undefined): OwnerForm {
   };
 }
 
+/**
+ * The owner form to save: what the developer changed since the form was filled, and the owner's
+ * current values (reloaded right before the save) for every other field, so a form opened before
+ * the owner changed their login does not put the old name or e-mail back.
+ */
+export function ownerFormOverCurrent(
+  form: OwnerForm,
+  filled: OwnerForm,
+  current: OwnerForm | null,
+): OwnerForm {
+  if (!current) return form;
+  const pick = (field: "fullName" | "email" | "username") =>
+    form[field] !== filled[field] ? form[field] : current[field];
+  return {
+    fullName: pick("fullName"),
+    email: pick("email"),
+    username: pick("username"),
+    newPassword: form.newPassword,
+  };
+}
+
 export function firstOwner(accounts: readonly Account[]): Account | undefined {
   return accounts.find((account) => account.role === "owner");
 }
