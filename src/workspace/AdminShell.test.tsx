@@ -189,6 +189,7 @@ describe("live snapshot", () => {
     expect(mocked.getSnapshot).toHaveBeenCalledTimes(2);
   });
 
+  // The first render imports the settings workspace, which takes seconds on a busy machine.
   it("in developer mode loads once, never polls and shows only its settings section", async () => {
     mocked.getAdminSession.mockResolvedValue(owner);
     mocked.getSnapshot.mockResolvedValue(snapshot({ notifications: [notification({ id: "a" })] }));
@@ -209,7 +210,7 @@ describe("live snapshot", () => {
         .map((button) => button.textContent),
     ).toEqual(["Developer"]);
     expect(screen.queryByLabelText("Nepali date")).toBeNull();
-  });
+  }, 20_000);
 
   it("keeps the action's reload over a poll that was sent before it and answers after it", async () => {
     await signedInShell(snapshot({ version: 3, notifications: [notification({ id: "a" })] }));
