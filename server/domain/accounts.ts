@@ -60,8 +60,14 @@ export async function ensureAccounts(store: Store, config: Config): Promise<stri
   const created = await store.write(async (tx) => {
     const again = await tx.db.selectFrom("accounts").select("role").execute();
     const fresh = rows.filter((r) => !again.some((a) => a.role === r.role));
-    if (fresh.length > 0) await tx.db.insertInto("accounts").values(fresh).execute();
-    return fresh.length === rows.length;
+    if (fresh.length === 0) return false;
+    // Instances starting together on one new database: the first to commit creates the accounts.
+    const inserted = await tx.db
+      .insertInto("accounts")
+      .values(fresh)
+      .onConflict((oc) => oc.column("role").doNothing())
+      .executeTakeFirst();
+    return fresh.length === rows.length && Number(inserted.numInsertedOrUpdatedRows ?? 0) === rows.length;
   });
   if (!created || generated.length === 0) return null;
   const file = join(config.dataDir, "initial-credentials.txt");
