@@ -57,18 +57,23 @@ export async function ensureAccounts(store: Store, config: Config): Promise<stri
       created_at: new Date().toISOString(),
     });
   }
-  const created = await store.write(async (tx) => {
-    const again = await tx.db.selectFrom("accounts").select("role").execute();
-    const fresh = rows.filter((r) => !again.some((a) => a.role === r.role));
-    if (fresh.length === 0) return false;
-    // Instances starting together on one new database: the first to commit creates the accounts.
-    const inserted = await tx.db
-      .insertInto("accounts")
-      .values(fresh)
-      .onConflict((oc) => oc.column("role").doNothing())
-      .executeTakeFirst();
-    return fresh.length === rows.length && Number(inserted.numInsertedOrUpdatedRows ?? 0) === rows.length;
-  });
+  const stillMissing = async () => {
+    const now = await store.db.selectFrom("accounts").select("role").where("role", "in", missing).execute();
+    return missing.filter((role) => !now.some((a) => a.role === role));
+  };
+  let created: boolean;
+  try {
+    created = await store.write(async (tx) => {
+      const again = await tx.db.selectFrom("accounts").select("role").execute();
+      const fresh = rows.filter((r) => !again.some((a) => a.role === r.role));
+      if (fresh.length > 0) await tx.db.insertInto("accounts").values(fresh).execute();
+      return fresh.length === rows.length;
+    });
+  } catch (error) {
+    // Instances starting together on one new database: another one created the accounts first.
+    if ((await stillMissing()).length > 0) throw error;
+    created = false;
+  }
   if (!created || generated.length === 0) return null;
   const file = join(config.dataDir, "initial-credentials.txt");
   writeFileSync(
