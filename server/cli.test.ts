@@ -9,8 +9,9 @@ import {
 } from "node:fs";
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
+import { Secret, TOTP } from "otpauth";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Snapshot } from "../src/api/records";
+import type { AuditEntry, Snapshot } from "../src/api/records";
 import { type CliIo, runCli } from "./cli";
 import { buildApp } from "./http/app";
 import { inUseLockOf, openStore, sqliteFileOf } from "./store/db";
@@ -93,6 +94,34 @@ describe("the command line against a running server's database", () => {
       ).toBe(0);
     },
   );
+
+  it("writes its changes to the audit log and resets an account's two-factor sign-in", async () => {
+    const token = await t.api.signIn("owner");
+    const entries = async () =>
+      (await t.api.call<{ entries: AuditEntry[] }>("GET", "/admin/audit?kind=account", undefined, { token }))
+        .body.entries;
+    const resets = (await entries()).filter((e) => e.action === "account.reset");
+    expect(resets[0]).toMatchObject({
+      account_id: null,
+      account_name: "command line",
+      details: { role: "owner" },
+    });
+    await t.api.call("POST", "/auth/totp/setup", undefined, { token });
+    expect((await cli(["reset-totp", "owner"], env)).err).toContain("not on");
+    const { secret } = (
+      await t.api.call<{ secret: string }>("POST", "/auth/totp/setup", undefined, { token })
+    ).body;
+    const code = new TOTP({ secret: Secret.fromBase32(secret) }).generate();
+    expect((await t.api.call("POST", "/auth/totp/enable", { code }, { token })).status).toBe(200);
+    expect((await login(OWNER.password)).body).toEqual({ totp_required: true, session: null });
+    expect((await cli(["reset-totp", "nobody"], env)).code).toBe(1);
+    expect((await cli(["reset-totp", "owner"], env)).code).toBe(0);
+    expect((await login(OWNER.password)).status).toBe(200);
+    expect((await entries())[0]).toMatchObject({
+      action: "account.totp_reset",
+      account_name: "command line",
+    });
+  });
 
   it("backs up the live database into one readable file and never overwrites one", async () => {
     // The password changes above signed the app's own owner token out.

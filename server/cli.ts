@@ -7,7 +7,16 @@ import SqliteDatabase from "better-sqlite3";
 import { type Config, loadConfig } from "./config";
 import { seedDemoIfEmpty } from "./demo/seed";
 import { MIN_PASSWORD_LENGTH, updateAccountByRef } from "./domain/accounts";
+import {
+  type Actor,
+  type AuditAction,
+  auditedStore,
+  describeAudit,
+  inAuditScope,
+  noteAudit,
+} from "./domain/audit";
 import { DomainError } from "./domain/errors";
+import { clearTotp } from "./domain/totp";
 import { inUseLockOf, openStore, type Store, sqliteFileOf } from "./store/db";
 import { migrationProvider } from "./store/migrations";
 
@@ -26,6 +35,8 @@ Commands:
                                  it asks for the password (nothing is shown while typing); without
                                  one it takes it from the ORVANTA_NEW_PASSWORD environment variable.
                                  Every device signed in to that account is signed out.
+  reset-totp <account>           Switch off two-factor sign-in of an account (owner, developer or a
+                                 staff user name), for a lost phone; its recovery codes end too.
   backup <file>                  Write a consistent copy of the SQLite database to <file>, also while
                                  the server runs, and check the copy. An existing file is never
                                  overwritten.
@@ -45,11 +56,21 @@ class Refusal extends Error {}
 
 const ROLES = ["owner", "developer"] as const;
 
-async function withStore<T>(config: Config, fn: (store: Store) => Promise<T>): Promise<T> {
+const COMMAND_LINE: Actor = { account_id: null, account_name: "command line", address: "local" };
+
+/** Opens the database; a command that names its change writes it to the audit log. */
+async function withStore<T>(
+  config: Config,
+  fn: (store: Store) => Promise<T>,
+  change?: Omit<AuditAction, "record_id"> & { record_id?: string | null },
+): Promise<T> {
   const store = openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: 2 });
   try {
     await store.migrate();
-    return await fn(store);
+    return await inAuditScope(() => {
+      if (change) describeAudit(COMMAND_LINE, { record_id: null, ...change });
+      return fn(auditedStore(store));
+    });
   } finally {
     await store.close();
   }
@@ -79,28 +100,70 @@ async function setPassword(config: Config, args: string[], io: CliIo): Promise<v
   const role = ROLES.find((r) => r === args[0]);
   if (!role || args.length !== 1)
     throw new Refusal("Name the account: set-password owner, or set-password developer.");
-  await withStore(config, async (store) => {
-    const account = await store.db
-      .selectFrom("accounts")
-      .selectAll()
-      .where("role", "=", role)
-      .executeTakeFirst();
-    if (!account) {
-      throw new Refusal(
-        `There is no ${role} account yet. Start the server once (npm start) to create the accounts.`,
+  await withStore(
+    config,
+    async (store) => {
+      const account = await store.db
+        .selectFrom("accounts")
+        .selectAll()
+        .where("role", "=", role)
+        .executeTakeFirst();
+      if (!account) {
+        throw new Refusal(
+          `There is no ${role} account yet. Start the server once (npm start) to create the accounts.`,
+        );
+      }
+      const password = await newPassword(io);
+      await updateAccountByRef(
+        store,
+        role,
+        {
+          email: account.email ?? "",
+          username: account.username ?? "",
+          full_name: account.full_name ?? "",
+          new_password: password,
+        },
+        "the command line",
       );
-    }
-    const password = await newPassword(io);
-    await updateAccountByRef(store, role, {
-      email: account.email,
-      username: account.username ?? "",
-      full_name: account.full_name ?? "",
-      new_password: password,
-    });
-    io.out(
-      `The ${role} password of ${account.email} was changed; devices signed in to that account were signed out.`,
-    );
-  });
+      io.out(
+        `The ${role} password of ${account.email} was changed; devices signed in to that account were signed out.`,
+      );
+    },
+    { action: "account.reset", record_kind: "account" },
+  );
+}
+
+async function resetTotp(config: Config, args: string[], io: CliIo): Promise<void> {
+  const name = args[0]?.trim().toLowerCase() ?? "";
+  if (args.length !== 1 || name === "") {
+    throw new Refusal("Name the account: reset-totp owner, reset-totp developer or reset-totp <user name>.");
+  }
+  await withStore(
+    config,
+    async (store) => {
+      const account = await store.db
+        .selectFrom("accounts")
+        .select(["id", "totp_secret"])
+        .where((eb) =>
+          eb.or([
+            eb.and([eb("role", "in", ["owner", "developer"]), eb("role", "=", name)]),
+            eb("username_key", "=", name),
+          ]),
+        )
+        .executeTakeFirst();
+      if (!account) throw new Refusal(`There is no account "${name}". Nothing was changed.`);
+      if (!account.totp_secret)
+        throw new Refusal(`Two-factor sign-in is not on for "${name}". Nothing was changed.`);
+      await store.write(async (tx) => {
+        await clearTotp(tx, account.id);
+        await noteAudit(tx, { record_id: account.id });
+      });
+      io.out(
+        `Two-factor sign-in of "${name}" is off; it signs in with the password until it is set up again.`,
+      );
+    },
+    { action: "account.totp_reset", record_kind: "account" },
+  );
 }
 
 interface Inspection {
@@ -285,7 +348,10 @@ async function seedDemo(config: Config, args: string[], io: CliIo): Promise<void
   const where = config.databaseUrl
     ? "The PostgreSQL database"
     : `The database at ${sqliteFileOf(config.dataDir)}`;
-  const seeded = await withStore(config, (store) => seedDemoIfEmpty(store, config));
+  const seeded = await withStore(config, (store) => seedDemoIfEmpty(store, config), {
+    action: "demo.seed",
+    record_kind: "restaurant",
+  });
   if (!seeded) throw new Refusal(`${where} already holds tables or a menu; nothing was changed.`);
   io.out(
     `${where} now holds the demo restaurant: ${seeded.tables} tables, ${seeded.categories} categories, ${seeded.items} menu items, ${seeded.offers} offers and ${seeded.sessions} table sessions.`,
@@ -294,6 +360,7 @@ async function seedDemo(config: Config, args: string[], io: CliIo): Promise<void
 
 const commands: Record<string, (config: Config, args: string[], io: CliIo) => Promise<void>> = {
   "set-password": setPassword,
+  "reset-totp": resetTotp,
   backup,
   "check-backup": checkBackup,
   restore,

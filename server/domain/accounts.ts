@@ -2,13 +2,15 @@ import { randomBytes } from "node:crypto";
 import { chmodSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Algorithm, hash, verify } from "@node-rs/argon2";
-import type { Account, AccountRole } from "../../src/api/records";
+import { type Account, type AccountRole, staffRoles } from "../../src/api/records";
 import type { Config } from "../config";
-import type { Store } from "../store/db";
+import type { Store, Tx } from "../store/db";
 import type { AccountRow } from "../store/schema";
+import { noteAudit } from "./audit";
 import { badRequest, conflict, DomainError, notFound } from "./errors";
 import { newId, newToken, sha256 } from "./ids";
 import { assertNotLimited, clearFailures, type LimitKey, recordFailure } from "./limits";
+import { acceptSecondFactor } from "./totp";
 import { accountRecord } from "./wire";
 
 // argon2id with OWASP's first recommended setting: 19 MiB, 2 passes, 1 lane.
@@ -88,14 +90,38 @@ export async function ensureAccounts(store: Store, config: Config): Promise<stri
 export interface SignedIn {
   account: Account;
   tokenHash: string;
+  /** The sign-in's public id, as the sign-in list shows it. */
+  tokenId: string | null;
+  mustChangePassword: boolean;
+  totpEnabled: boolean;
 }
+
+/** The accounts a sign-in screen may sign in: the owner's screen also takes the staff's. */
+function rolesFor(screen: AccountRole): AccountRole[] {
+  return screen === "owner" ? ["owner", ...staffRoles] : [screen];
+}
+
+export function screenTakes(screen: AccountRole, role: AccountRole): boolean {
+  return rolesFor(screen).includes(role);
+}
+
+export interface SignInInput {
+  login: string;
+  password: string;
+  role: AccountRole;
+  totp_code?: string;
+}
+
+export type SignInResult =
+  { totp_required: true } | { totp_required: false; token: string; me: SignedIn; notices: string[] };
 
 export async function signIn(
   store: Store,
   config: Config,
-  input: { login: string; password: string; role: AccountRole },
+  input: SignInInput,
   address: string,
-): Promise<{ token: string; user: Account }> {
+  device = "",
+): Promise<SignInResult> {
   const loginKey = input.login.trim().toLowerCase();
   const keys: LimitKey[] = [
     { key: `login-account:${input.role}:${loginKey}`, max: config.limits.loginFailuresPerAccount },
@@ -112,7 +138,7 @@ export async function signIn(
   const row = await store.db
     .selectFrom("accounts")
     .selectAll()
-    .where("role", "=", input.role)
+    .where("role", "in", rolesFor(input.role))
     .where((eb) => eb.or([eb("email_key", "=", loginKey), eb("username_key", "=", loginKey)]))
     .executeTakeFirst();
   decoyHash ??= hashPassword(randomPassword());
@@ -121,8 +147,19 @@ export async function signIn(
     await recordFailure(store, keys, config.limits.windowSeconds);
     throw new DomainError(401, "The e-mail, user name or password is not right.");
   }
+  if (row.is_active === 0) throw new DomainError(403, "This account is switched off. Ask the owner.");
+  if (row.totp_secret) {
+    const code = input.totp_code?.trim() ?? "";
+    if (code === "") return { totp_required: true };
+    // A wrong code counts like a wrong password, so the password alone cannot try every code.
+    if (!(await acceptSecondFactor(store, row, code))) {
+      await recordFailure(store, keys, config.limits.windowSeconds);
+      throw new DomainError(401, "The two-factor code is not right.");
+    }
+  }
   await clearFailures(store, [keys[0].key]);
   const token = newToken();
+  const tokenId = newId();
   const now = new Date();
   // Sign-ins are rare, so they sweep out what has expired.
   await store.db.deleteFrom("auth_tokens").where("expires_at", "<=", now.toISOString()).execute();
@@ -138,6 +175,9 @@ export async function signIn(
     .insertInto("auth_tokens")
     .values({
       token_hash: sha256(token),
+      id: tokenId,
+      device: device.slice(0, 300),
+      address,
       account_id: row.id,
       role: row.role,
       created_at: now.toISOString(),
@@ -145,7 +185,30 @@ export async function signIn(
       expires_at: new Date(now.getTime() + config.tokenLifetimeHours * 3600_000).toISOString(),
     })
     .execute();
-  return { token, user: accountRecord(row) };
+  const notices = await takeNotices(store, row);
+  return { totp_required: false, token, me: signedInOf(row, sha256(token), tokenId), notices };
+}
+
+// A notice is shown once: the sign-in that clears it is the one that shows it.
+async function takeNotices(store: Store, row: AccountRow): Promise<string[]> {
+  if (!row.sign_in_notice) return [];
+  const cleared = await store.db
+    .updateTable("accounts")
+    .set({ sign_in_notice: null })
+    .where("id", "=", row.id)
+    .where("sign_in_notice", "=", row.sign_in_notice)
+    .executeTakeFirst();
+  return Number(cleared.numUpdatedRows) === 1 ? [row.sign_in_notice] : [];
+}
+
+function signedInOf(row: AccountRow, tokenHash: string, tokenId: string | null): SignedIn {
+  return {
+    account: accountRecord(row),
+    tokenHash,
+    tokenId,
+    mustChangePassword: row.must_change_password === 1,
+    totpEnabled: Boolean(row.totp_secret),
+  };
 }
 
 // Refreshing the idle clock on every 2-second poll would be a write per poll; once a minute is enough.
@@ -158,10 +221,10 @@ export async function authenticate(store: Store, config: Config, token: string):
     .selectFrom("auth_tokens")
     .innerJoin("accounts", "accounts.id", "auth_tokens.account_id")
     .selectAll("accounts")
-    .select(["auth_tokens.last_used_at", "auth_tokens.expires_at"])
+    .select(["auth_tokens.last_used_at", "auth_tokens.expires_at", "auth_tokens.id as token_id"])
     .where("auth_tokens.token_hash", "=", tokenHash)
     .executeTakeFirst();
-  if (!found) return null;
+  if (!found || found.is_active === 0) return null;
   const now = Date.now();
   const idleSince = Date.parse(found.last_used_at);
   if (Date.parse(found.expires_at) <= now || idleSince + config.tokenIdleMinutes * 60_000 <= now) {
@@ -175,7 +238,7 @@ export async function authenticate(store: Store, config: Config, token: string):
       .where("token_hash", "=", tokenHash)
       .execute();
   }
-  return { account: accountRecord(found), tokenHash };
+  return signedInOf(found, tokenHash, found.token_id ?? null);
 }
 
 export async function signOut(store: Store, token: string): Promise<void> {
@@ -184,7 +247,12 @@ export async function signOut(store: Store, token: string): Promise<void> {
 }
 
 export async function listAccounts(store: Store): Promise<Account[]> {
-  const rows = await store.db.selectFrom("accounts").selectAll().orderBy("role", "desc").execute();
+  const rows = await store.db
+    .selectFrom("accounts")
+    .selectAll()
+    .where("role", "in", ["owner", "developer"])
+    .orderBy("role", "desc")
+    .execute();
   return rows.map(accountRecord);
 }
 
@@ -195,9 +263,12 @@ export interface AccountChange {
   new_password: string;
 }
 
-async function checkedChange(change: AccountChange) {
+/** Checks a name, e-mail and password as typed; staff accounts may leave the e-mail empty. */
+export async function checkedChange(change: AccountChange, emailOptional = false) {
   const email = change.email.trim();
-  if (!EMAIL_PATTERN.test(email)) throw badRequest("Enter a valid e-mail address, such as name@example.com.");
+  if (!(emailOptional && email === "") && !EMAIL_PATTERN.test(email)) {
+    throw badRequest("Enter a valid e-mail address, such as name@example.com.");
+  }
   const username = change.username.trim().toLowerCase();
   if (username !== "" && !USERNAME_PATTERN.test(username)) {
     throw badRequest("A user name may use only letters, digits, dots, dashes and underscores (at most 60).");
@@ -206,13 +277,41 @@ async function checkedChange(change: AccountChange) {
     throw badRequest(`A new password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
   }
   return {
-    email,
-    email_key: email.toLowerCase(),
+    email: email === "" ? null : email,
+    email_key: email === "" ? null : email.toLowerCase(),
     username: username === "" ? null : username,
     username_key: username === "" ? null : username,
     full_name: change.full_name.trim() === "" ? null : change.full_name.trim(),
     password_hash: change.new_password === "" ? undefined : await hashPassword(change.new_password),
   };
+}
+
+/** Refuses an e-mail or user name another account already has. */
+export async function assertNoClash(
+  tx: Tx,
+  accountId: string | null,
+  keys: { email_key: string | null; username_key: string | null },
+): Promise<void> {
+  const { email_key, username_key } = keys;
+  if (!email_key && !username_key) return;
+  const clash = await tx.db
+    .selectFrom("accounts")
+    .select(["email_key", "username_key"])
+    .where("id", "!=", accountId ?? "")
+    .where((eb) =>
+      eb.or([
+        ...(email_key ? [eb("email_key", "=", email_key)] : []),
+        ...(username_key ? [eb("username_key", "=", username_key)] : []),
+      ]),
+    )
+    .executeTakeFirst();
+  if (clash) {
+    throw conflict(
+      email_key && clash.email_key === email_key
+        ? "That e-mail is already used by another account."
+        : "That user name is already used by another account.",
+    );
+  }
 }
 
 /**
@@ -224,31 +323,23 @@ async function applyChange(
   accountId: string,
   change: AccountChange,
   keepTokenHash: string | null,
+  extra: { sign_in_notice?: string; must_change_password?: number } = {},
 ): Promise<Account> {
-  const fields = await checkedChange(change);
+  const target = await store.db
+    .selectFrom("accounts")
+    .select("role")
+    .where("id", "=", accountId)
+    .executeTakeFirst();
+  const fields = await checkedChange(
+    change,
+    staffRoles.some((role) => role === target?.role),
+  );
   return store.write(async (tx) => {
-    const clash = await tx.db
-      .selectFrom("accounts")
-      .select(["email_key", "username_key"])
-      .where("id", "!=", accountId)
-      .where((eb) =>
-        eb.or([
-          eb("email_key", "=", fields.email_key),
-          ...(fields.username_key ? [eb("username_key", "=", fields.username_key)] : []),
-        ]),
-      )
-      .executeTakeFirst();
-    if (clash) {
-      throw conflict(
-        clash.email_key === fields.email_key
-          ? "That e-mail is already used by the other account."
-          : "That user name is already used by the other account.",
-      );
-    }
+    await assertNoClash(tx, accountId, fields);
     const { password_hash, ...rest } = fields;
     const row = await tx.db
       .updateTable("accounts")
-      .set(password_hash ? { ...rest, password_hash } : rest)
+      .set(password_hash ? { ...rest, ...extra, password_hash } : rest)
       .where("id", "=", accountId)
       .returningAll()
       .executeTakeFirst();
@@ -260,19 +351,47 @@ async function applyChange(
         .where("token_hash", "!=", keepTokenHash ?? "")
         .execute();
     }
+    await noteAudit(tx, {
+      record_id: accountId,
+      details: { role: row.role, password_changed: Boolean(password_hash) },
+    });
     return accountRecord(row);
   });
 }
 
-/** The developer's reset of an account, named by its id or by its role. */
-export async function updateAccountByRef(store: Store, ref: string, change: AccountChange): Promise<Account> {
+/**
+ * The developer's (or the command line's) reset of the owner or developer account, named by its
+ * id or by its role. A reset of the owner's login is shown to the owner at the next sign-in.
+ */
+export async function updateAccountByRef(
+  store: Store,
+  ref: string,
+  change: AccountChange,
+  by = "the developer",
+): Promise<Account> {
   const row = await store.db
     .selectFrom("accounts")
-    .select("id")
+    .select(["id", "role"])
+    .where("role", "in", ["owner", "developer"])
     .where((eb) => eb.or([eb("id", "=", ref), eb("role", "=", ref)]))
     .executeTakeFirst();
   if (!row) throw notFound("This account does not exist.");
-  return applyChange(store, row.id, change, null);
+  const notice =
+    row.role === "owner" && change.new_password !== ""
+      ? `Your sign-in was reset by ${by} on ${new Date().toISOString()}. If you did not ask for this, tell them and change your password.`
+      : undefined;
+  return applyChange(store, row.id, change, null, notice ? { sign_in_notice: notice } : {});
+}
+
+export async function verifyOwnPassword(store: Store, me: SignedIn, password: string): Promise<void> {
+  const row = await store.db
+    .selectFrom("accounts")
+    .select("password_hash")
+    .where("id", "=", me.account.id)
+    .executeTakeFirstOrThrow();
+  if (!(await verify(row.password_hash, password))) {
+    throw new DomainError(403, "The current password is not right.");
+  }
 }
 
 export async function updateOwnAccount(
@@ -280,15 +399,8 @@ export async function updateOwnAccount(
   me: SignedIn,
   change: AccountChange & { current_password: string },
 ): Promise<Account> {
-  const row = await store.db
-    .selectFrom("accounts")
-    .select("password_hash")
-    .where("id", "=", me.account.id)
-    .executeTakeFirstOrThrow();
-  if (!(await verify(row.password_hash, change.current_password))) {
-    throw new DomainError(403, "The current password is not right.");
-  }
-  return applyChange(store, me.account.id, change, me.tokenHash);
+  await verifyOwnPassword(store, me, change.current_password);
+  return applyChange(store, me.account.id, change, me.tokenHash, { must_change_password: 0 });
 }
 
 /** How an account is named on what it issues: its full name, else its user name, else its e-mail. */

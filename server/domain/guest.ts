@@ -27,6 +27,7 @@ import type { Config } from "../config";
 import { locked, type Store, type Tx } from "../store/db";
 import type { SessionRow, TableRow } from "../store/schema";
 import { fromNullablePaisa, toPaisa } from "./amounts";
+import { noteAudit } from "./audit";
 import { markChanged, nextOrderNumber, raiseNotification } from "./changes";
 import { badRequest, conflict, DomainError, notFound } from "./errors";
 import { newAccessCode, newId, newSessionId } from "./ids";
@@ -399,6 +400,10 @@ export async function placeOrder(
       session_id: session.id,
       order_id: orderId,
       table_id: table.id,
+    });
+    await noteAudit(tx, {
+      record_id: orderId,
+      details: { order_number: orderNumber, items: count, total: sumOrderItems(order.items).due },
     });
     return { order, replayed: false };
   });

@@ -27,6 +27,7 @@ import {
 import type { Store, Tx } from "../store/db";
 import type { InvoicePrintRow, InvoiceRow, SessionRow } from "../store/schema";
 import { fromPaisa, toPaisa } from "./amounts";
+import { noteAudit } from "./audit";
 import { raiseNotification } from "./changes";
 import { badRequest, conflict, notFound } from "./errors";
 import { findTable, freeTableOf, sessionCharges } from "./guest";
@@ -321,9 +322,14 @@ export function listPrints(store: Store, invoiceId: string): Promise<InvoicePrin
   });
 }
 
-async function requireInvoice(tx: Tx, id: string): Promise<void> {
-  const found = await tx.db.selectFrom("invoices").select("id").where("id", "=", id).executeTakeFirst();
+async function requireInvoice(tx: Tx, id: string): Promise<{ session_id: string; number: string }> {
+  const found = await tx.db
+    .selectFrom("invoices")
+    .select(["session_id", "number"])
+    .where("id", "=", id)
+    .executeTakeFirst();
   if (!found) throw notFound("This invoice does not exist.");
+  return found;
 }
 
 /** Records one print; the first is the original (copy 0), each later one the next counted copy. */
@@ -334,7 +340,7 @@ export function recordPrint(
   printedBy: string,
 ): Promise<InvoicePrint> {
   return store.write(async (tx) => {
-    await requireInvoice(tx, invoiceId);
+    const invoice = await requireInvoice(tx, invoiceId);
     const last = await tx.db
       .selectFrom("invoice_prints")
       .select((eb) => eb.fn.max<number | null>("copy_number").as("last"))
@@ -351,6 +357,10 @@ export function recordPrint(
     };
     // Two prints at the same moment meet the unique copy number; the loser gets a 409 to retry.
     await tx.db.insertInto("invoice_prints").values(row).execute();
+    await noteAudit(tx, {
+      session_id: invoice.session_id,
+      details: { invoice_number: invoice.number, kind, copy_number: copy },
+    });
     return printRecord(row);
   });
 }

@@ -4,6 +4,7 @@ import { orderStatusOf, priceLine } from "../../src/rules";
 import { locked, type Store, type Tx } from "../store/db";
 import type { SessionRow } from "../store/schema";
 import { fromPaisa, toPaisa } from "./amounts";
+import { noteAudit } from "./audit";
 import { markChanged } from "./changes";
 import { badRequest, conflict, notFound } from "./errors";
 import { findTable, freeTableOf } from "./guest";
@@ -43,12 +44,21 @@ async function decide(
 export function answerChangeRequest(store: Store, id: string, approve: boolean, note: string): Promise<void> {
   return store.write(async (tx) => {
     await decide(tx, "change_requests", id, approve ? "approved" : "rejected", note);
-    if (!approve) return;
     const request = await tx.db
       .selectFrom("change_requests")
       .selectAll()
       .where("id", "=", id)
       .executeTakeFirstOrThrow();
+    await noteAudit(tx, {
+      session_id: request.session_id,
+      details: {
+        decision: approve ? "approved" : "rejected",
+        request_type: request.request_type,
+        requested_quantity: request.requested_quantity,
+        order_item_id: request.order_item_id,
+      },
+    });
+    if (!approve) return;
     await activeSessionFor(
       tx,
       request.session_id,
@@ -106,12 +116,20 @@ export function answerChangeRequest(store: Store, id: string, approve: boolean, 
 export function answerTableChange(store: Store, id: string, approve: boolean, note: string): Promise<void> {
   return store.write(async (tx) => {
     await decide(tx, "table_change_requests", id, approve ? "approved" : "rejected", note);
-    if (!approve) return;
     const request = await tx.db
       .selectFrom("table_change_requests")
       .selectAll()
       .where("id", "=", id)
       .executeTakeFirstOrThrow();
+    await noteAudit(tx, {
+      session_id: request.session_id,
+      details: {
+        decision: approve ? "approved" : "rejected",
+        from_table_id: request.from_table_id,
+        to_table_id: request.requested_table_id,
+      },
+    });
+    if (!approve) return;
     const session = await activeSessionFor(
       tx,
       request.session_id,
@@ -165,6 +183,16 @@ export function closeSession(
     ).executeTakeFirst();
     if (!session) throw notFound("This session does not exist.");
     if (session.status !== "active") throw conflict("This bill is already closed.");
-    return settleBill(tx, session, input, issuedBy);
+    const invoice = await settleBill(tx, session, input, issuedBy);
+    await noteAudit(tx, {
+      details: {
+        invoice_number: invoice.number,
+        subtotal: invoice.subtotal,
+        discount: invoice.discount,
+        total: invoice.total,
+        payments: invoice.payments.map((p) => ({ method: p.method, amount: p.amount })),
+      },
+    });
+    return invoice;
   });
 }

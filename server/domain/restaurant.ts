@@ -14,7 +14,8 @@ import type {
 } from "../../src/api/records";
 import type { Store, Tx } from "../store/db";
 import type { BillingChargeRow, MenuItemRow, SettingsRow, TableRow } from "../store/schema";
-import { toPaisa } from "./amounts";
+import { fromPaisa, toPaisa } from "./amounts";
+import { noteAudit } from "./audit";
 import { markChanged } from "./changes";
 import { badRequest, conflict, notFound } from "./errors";
 import { findTable, freeAccessCode, occupyTable } from "./guest";
@@ -262,12 +263,18 @@ export function createMenuItem(
 export function updateMenuItem(store: Store, id: string, input: Partial<MenuItemInput>): Promise<MenuItem> {
   const changes = itemChanges(input);
   return store.write(async (tx) => {
-    await findItem(tx, id);
+    const before = await findItem(tx, id);
     if (input.category_id !== undefined) await existingCategory(tx, input.category_id);
     if (Object.keys(changes).length > 0)
       await tx.db.updateTable("menu_items").set(changes).where("id", "=", id).execute();
     await markChanged(tx);
-    return menuItemRecord(await findItem(tx, id));
+    const after = await findItem(tx, id);
+    if (after.price_paisa !== before.price_paisa) {
+      await noteAudit(tx, {
+        details: { old_price: fromPaisa(before.price_paisa), price: fromPaisa(after.price_paisa) },
+      });
+    }
+    return menuItemRecord(after);
   });
 }
 

@@ -3,6 +3,7 @@ import type { KitchenBoard, KitchenTicket, OrderWithItems, Session } from "../..
 import { isOpenLine, type MoveTarget, orderStatusOf, stepRank } from "../../src/rules";
 import { locked, type Store, type Tx } from "../store/db";
 import type { OrderItemRow, OrderRow } from "../store/schema";
+import { noteAudit } from "./audit";
 import { markChanged } from "./changes";
 import { badRequest, conflict, notFound } from "./errors";
 import { findTable, freeAccessCode, occupyTable, orderWithItems } from "./guest";
@@ -194,6 +195,7 @@ export function openWalkIn(store: Store, tableId: string): Promise<Session> {
       final_paid_paisa: null,
     };
     await occupyTable(tx, table, session);
+    await noteAudit(tx, { session_id: session.id });
     return sessionRecord({ ...session, table_id: table.id });
   });
 }

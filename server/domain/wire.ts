@@ -335,7 +335,8 @@ export function accountRecord(row: AccountRow): Account {
   return {
     id: row.id,
     role: row.role as AccountRole,
-    email: row.email,
+    // Staff may have no e-mail; the record keeps its text type.
+    email: row.email ?? "",
     username: row.username,
     full_name: row.full_name,
   };

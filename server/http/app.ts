@@ -7,15 +7,18 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import type { Config } from "../config";
 import { ensureAccounts } from "../domain/accounts";
+import { auditedStore } from "../domain/audit";
 import { badRequest, DomainError } from "../domain/errors";
 import { openStore, type Store } from "../store/db";
 import type { RouteContext } from "./context";
 import { referenceRoutes, registerApiReference } from "./openapi";
+import { enforcePermissions } from "./permissions";
 import { adminRoutes } from "./routes/admin";
 import { authRoutes } from "./routes/auth";
 import { healthRoutes } from "./routes/health";
 import { publicRoutes } from "./routes/public";
 import { serviceRoutes } from "./routes/service";
+import { teamRoutes } from "./routes/team";
 import { uploadDirOf, uploadRoutes } from "./routes/uploads";
 import { validationMessage } from "./schemas";
 
@@ -197,9 +200,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
   });
 
-  const ctx: RouteContext = { store, config };
+  const ctx: RouteContext = { store: auditedStore(store), config };
   await app.register(
     async (api) => {
+      enforcePermissions(api, ctx);
       await api.register(publicRoutes(ctx));
       await api.register(authRoutes(ctx));
       await api.register(adminRoutes(ctx));
@@ -207,6 +211,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(uploadRoutes(ctx));
       await api.register(healthRoutes(ctx));
       await api.register(referenceRoutes());
+      await api.register(teamRoutes(ctx));
     },
     { prefix: "/api" },
   );

@@ -26,6 +26,10 @@ export function signedIn(request: FastifyRequest): SignedIn {
   return found;
 }
 
+export function rememberSignedIn(request: FastifyRequest, me: SignedIn): void {
+  signedInOf.set(request, me);
+}
+
 /** A preHandler that lets through only a valid token of one of the roles. */
 export function requireRole(ctx: RouteContext, ...roles: AccountRole[]) {
   return async (request: FastifyRequest) => {

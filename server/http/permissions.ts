@@ -1,17 +1,202 @@
-// Who may do what, in one table: each capability lists the roles that hold it. Staff roles are
-// added here, and the routes keep asking for the capability.
-import type { AccountRole } from "../../src/api/records";
-import { type RouteContext, requireRole } from "./context";
+// Who may call which admin operation: one table, route × role, enforced for every /admin route.
+// A route missing here is refused to everyone (and the permission test names it).
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { AccountRole, AdminSession } from "../../src/api/records";
+import { authenticate, type SignedIn } from "../domain/accounts";
+import { type AuditAction, describeAudit, inAuditScope } from "../domain/audit";
+import { DomainError } from "../domain/errors";
+import { bearerToken, type RouteContext, rememberSignedIn } from "./context";
 
-export const permissions = {
-  /** Read the kitchen board and move orders and lines through their steps. */
-  kitchen: ["owner"],
-  /** Open a table for walk-in guests and enter orders for a session. */
-  floor: ["owner"],
-} as const satisfies Record<string, readonly AccountRole[]>;
+interface AuditName {
+  action: string;
+  kind: string;
+  /** The path's `:id` names the bill the change belongs to. */
+  sessionParam?: boolean;
+}
 
-export type Permission = keyof typeof permissions;
+interface Rule {
+  roles: readonly AccountRole[];
+  /** What a change through this route is called in the audit log; reads have none. */
+  audit?: AuditName;
+}
 
-export function requirePermission(ctx: RouteContext, permission: Permission) {
-  return requireRole(ctx, ...permissions[permission]);
+const OWNER = ["owner"] as const;
+const DEVELOPER = ["developer"] as const;
+const RUNS = ["owner", "manager"] as const;
+const BILLS = ["owner", "manager", "cashier"] as const;
+const FLOOR = ["owner", "manager", "waiter"] as const;
+const WORKSPACE = ["owner", "manager", "cashier", "waiter"] as const;
+const EVERYONE = ["owner", "developer", "manager", "cashier", "waiter", "kitchen"] as const;
+
+const read = (roles: readonly AccountRole[]): Rule => ({ roles });
+const change = (
+  roles: readonly AccountRole[],
+  kind: string,
+  action: string,
+  options: { sessionParam?: boolean } = {},
+): Rule => ({
+  roles,
+  audit: { action: `${kind}.${action}`, kind, sessionParam: options.sessionParam ?? kind === "session" },
+});
+
+/** Keys are `METHOD /path` as the route is registered (below `/api`). */
+export const PERMISSIONS: Readonly<Record<string, Rule>> = {
+  "GET /admin/snapshot": read(["owner", "developer", "manager", "cashier", "waiter"]),
+  "POST /admin/tables": change(RUNS, "table", "create"),
+  "PATCH /admin/tables/:id": change(RUNS, "table", "update"),
+  "PATCH /admin/tables/:id/status": change(FLOOR, "table", "status"),
+  "POST /admin/tables/:id/booking": change(FLOOR, "table", "book"),
+  "POST /admin/categories": change(RUNS, "category", "create"),
+  "POST /admin/menu-items": change(RUNS, "menu_item", "create"),
+  "PATCH /admin/menu-items/:id": change(RUNS, "menu_item", "update"),
+  "DELETE /admin/menu-items/:id": change(RUNS, "menu_item", "delete"),
+  "POST /admin/menu-image": change(["owner", "developer", "manager"], "picture", "upload"),
+  "POST /admin/offers": change(RUNS, "offer", "create"),
+  "PATCH /admin/offers/:id": change(RUNS, "offer", "update"),
+  "POST /admin/billing-charges": change(RUNS, "billing_charge", "create"),
+  "PATCH /admin/billing-charges/:id": change(RUNS, "billing_charge", "update"),
+  "DELETE /admin/billing-charges/:id": change(RUNS, "billing_charge", "delete"),
+  "POST /admin/billing-charge-overrides": change(RUNS, "billing_charge_override", "create"),
+  "DELETE /admin/billing-charge-overrides/:id": change(RUNS, "billing_charge_override", "delete"),
+  // The developer edits every setting, the owner's menu panel writes its sections.
+  "PUT /admin/settings": change(["owner", "developer", "manager"], "settings", "save"),
+  "PATCH /admin/notifications/read-all": change(WORKSPACE, "notification", "read_all"),
+  "PATCH /admin/notifications/:id/read": change(WORKSPACE, "notification", "read"),
+  "POST /admin/change-requests/:id/approve": change(FLOOR, "change_request", "approve"),
+  "POST /admin/change-requests/:id/reject": change(FLOOR, "change_request", "reject"),
+  "POST /admin/table-change-requests/:id/approve": change(FLOOR, "table_change_request", "approve"),
+  "POST /admin/table-change-requests/:id/reject": change(FLOOR, "table_change_request", "reject"),
+  "POST /admin/sessions/:id/close": change(BILLS, "session", "close"),
+  "GET /admin/invoices": read(BILLS),
+  "GET /admin/invoices/:id": read(BILLS),
+  "GET /admin/invoices/:id/prints": read(BILLS),
+  "POST /admin/invoices/:id/prints": change(BILLS, "invoice", "print"),
+  "PATCH /admin/staff-calls/:id": change(FLOOR, "staff_call", "status"),
+  "GET /admin/kitchen": read(["owner", "manager", "kitchen"]),
+  "PATCH /admin/orders/:id/status": change(["owner", "manager", "waiter", "kitchen"], "order", "status"),
+  "PATCH /admin/order-items/:id/status": change(
+    ["owner", "manager", "waiter", "kitchen"],
+    "order_item",
+    "status",
+  ),
+  "POST /admin/sessions/:id/orders": change(FLOOR, "order", "create", { sessionParam: true }),
+  "POST /admin/tables/:id/walk-in": change(FLOOR, "table", "walk_in"),
+  "GET /admin/accounts": read(DEVELOPER),
+  "PUT /admin/accounts/:id": change(DEVELOPER, "account", "reset"),
+  "PUT /admin/account": change(EVERYONE, "account", "update_own"),
+  "GET /admin/staff": read(OWNER),
+  "POST /admin/staff": change(OWNER, "account", "create"),
+  "PATCH /admin/staff/:id": change(OWNER, "account", "update"),
+  "DELETE /admin/staff/:id": change(OWNER, "account", "delete"),
+  "GET /admin/audit": read(RUNS),
+  "GET /admin/sign-ins": read(OWNER),
+  "DELETE /admin/sign-ins/:id": change(OWNER, "sign_in", "revoke"),
+};
+
+function keyOf(method: string, url: string): string {
+  return `${method === "HEAD" ? "GET" : method} ${url.replace(/^\/api(?=\/)/, "")}`;
+}
+
+/** The operations a role may call, for the session answer. */
+export function permissionsOf(role: AccountRole): string[] {
+  return Object.entries(PERMISSIONS)
+    .filter(([, rule]) => rule.roles.includes(role))
+    .map(([key]) => key);
+}
+
+export function permits(role: AccountRole, key: string): boolean {
+  return PERMISSIONS[key]?.roles.includes(role) ?? false;
+}
+
+/** What `GET /auth/session` and a sign-in answer about the signed-in account. */
+export function sessionAnswer(me: SignedIn): AdminSession {
+  return {
+    user: me.account,
+    permissions: permissionsOf(me.account.role),
+    must_change_password: me.mustChangePassword,
+    totp_enabled: me.totpEnabled,
+  };
+}
+
+function displayName(me: SignedIn): string {
+  const { account } = me;
+  return account.full_name || account.username || account.email || account.role;
+}
+
+/** The acting account and its address, for audit entries of routes outside /admin. */
+export function actorOf(request: FastifyRequest, me: SignedIn) {
+  return { account_id: me.account.id, account_name: displayName(me), address: request.ip };
+}
+
+// The admin routes each server registered (keyed by its HTTP server, which all its scopes share).
+const registered = new WeakMap<object, Set<string>>();
+
+/** Every `/admin` route the app registered, as its permission key. */
+export function registeredAdminRoutes(app: FastifyInstance): string[] {
+  return [...(registered.get(app.server) ?? [])].sort();
+}
+
+/**
+ * Opens each request's audit scope and lets through only what the table permits. It runs before
+ * the body is checked, so a refused caller learns nothing about the operation.
+ */
+export function enforcePermissions(app: FastifyInstance, ctx: RouteContext): void {
+  app.addHook("onRoute", function remember(route) {
+    if (!/^\/api\/admin(\/|$)/.test(route.url)) return;
+    const known = registered.get(this.server) ?? new Set<string>();
+    registered.set(this.server, known);
+    for (const method of [route.method].flat()) known.add(keyOf(method, route.url));
+  });
+  app.addHook("onRequest", (_request, _reply, done) => inAuditScope(done));
+  app.addHook("preValidation", async (request) => {
+    const url = request.routeOptions.url ?? "";
+    if (!/^\/api\/admin(\/|$)/.test(url)) return;
+    const me = await authenticate(ctx.store, ctx.config, bearerToken(request));
+    if (!me) throw new DomainError(401, "Sign in to continue; your sign-in is missing or has expired.");
+    const key = keyOf(request.method, url);
+    const rule = PERMISSIONS[key];
+    if (!rule?.roles.includes(me.account.role)) {
+      throw new DomainError(
+        403,
+        `Your ${me.account.role} sign-in may not do this. Ask the owner for access.`,
+      );
+    }
+    rememberSignedIn(request, me);
+    if (rule.audit) describeAudit(actorOf(request, me), auditActionOf(rule.audit, request));
+  });
+}
+
+function auditActionOf(audit: AuditName, request: FastifyRequest): AuditAction {
+  const params = request.params as { id?: unknown } | undefined;
+  const id = typeof params?.id === "string" ? params.id : null;
+  return {
+    action: audit.action,
+    record_kind: audit.kind,
+    // A new record's id comes from the answer; the path's id then names the bill.
+    record_id: audit.sessionParam && audit.kind !== "session" ? null : id,
+    session_id: audit.sessionParam ? id : null,
+    details: bodyDetails(request.body),
+  };
+}
+
+// What was asked, minus anything secret; the figures that matter come with the request.
+const SECRET_FIELDS = new Set([
+  "password",
+  "new_password",
+  "current_password",
+  "totp_code",
+  "code",
+  "image_base64",
+]);
+
+function bodyDetails(body: unknown): Record<string, unknown> {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) return {};
+  const kept: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(body)) {
+    if (SECRET_FIELDS.has(field)) continue;
+    // Long texts (the words of the app) would swell every entry.
+    const size = typeof value === "string" ? value.length : JSON.stringify(value ?? null).length;
+    kept[field] = size <= 300 ? value : typeof value === "string" ? `${value.slice(0, 300)}…` : "(changed)";
+  }
+  return kept;
 }

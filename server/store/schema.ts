@@ -4,16 +4,31 @@
 export interface AccountRow {
   id: string;
   role: string;
-  email: string;
-  email_key: string;
+  /** Staff may have none; the owner and developer always do. */
+  email: string | null;
+  email_key: string | null;
   username: string | null;
   username_key: string | null;
   full_name: string | null;
   password_hash: string;
   created_at: string;
+  is_active?: number;
+  must_change_password?: number;
+  /** Set once two-factor sign-in is on. */
+  totp_secret?: string | null;
+  /** Chosen during set-up, until the first code confirms it. */
+  totp_pending_secret?: string | null;
+  /** The last 30-second step a code was accepted for, so a code works once. */
+  totp_last_step?: number | null;
+  /** Shown once at the next sign-in (a developer reset this login). */
+  sign_in_notice?: string | null;
 }
 
 export interface AuthTokenRow {
+  /** Names the sign-in in lists; the token itself is only stored hashed. */
+  id?: string | null;
+  device?: string | null;
+  address?: string | null;
   token_hash: string;
   account_id: string;
   role: string;
@@ -249,6 +264,27 @@ export interface AttemptRow {
   window_started_at: string;
 }
 
+export interface TotpRecoveryCodeRow {
+  account_id: string;
+  code_hash: string;
+  used_at: string | null;
+}
+
+export interface AuditEntryRow {
+  id: string;
+  at: string;
+  account_id: string | null;
+  account_name: string;
+  address: string;
+  action: string;
+  record_kind: string;
+  record_id: string | null;
+  /** The bill the change belongs to, so a bill's window lists its own entries. */
+  session_id: string | null;
+  /** JSON object. */
+  details: string;
+}
+
 export interface CounterRow {
   name: string;
   value: number;
@@ -276,4 +312,6 @@ export interface Database {
   invoices: InvoiceRow;
   invoice_payments: InvoicePaymentRow;
   invoice_prints: InvoicePrintRow;
+  totp_recovery_codes: TotpRecoveryCodeRow;
+  audit_entries: AuditEntryRow;
 }

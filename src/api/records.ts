@@ -37,8 +37,12 @@ export type AppliesTo = (typeof appliesToValues)[number];
 export const staffCallStatuses = ["pending", "acknowledged", "done"] as const;
 export type StaffCallStatus = (typeof staffCallStatuses)[number];
 
-export const accountRoles = ["owner", "developer"] as const;
+export const accountRoles = ["owner", "developer", "manager", "cashier", "waiter", "kitchen"] as const;
 export type AccountRole = (typeof accountRoles)[number];
+
+/** The roles of the accounts the owner creates for the restaurant's staff. */
+export const staffRoles = ["manager", "cashier", "waiter", "kitchen"] as const;
+export type StaffRole = (typeof staffRoles)[number];
 
 /** `active` while open; any other value is a closed session. */
 export type SessionStatus = OpenText<"active">;
@@ -293,6 +297,56 @@ export interface Account {
 /** The signed-in account; a missing or null session means nobody is signed in. */
 export interface AdminSession {
   user: Account;
+  /** The admin operations this account may call, as `METHOD /path` with `:id` for ids. */
+  permissions?: string[];
+  /** A staff password the owner set: the account works, but asks for a new one. */
+  must_change_password?: boolean;
+  totp_enabled?: boolean;
+  /** Shown once, at the sign-in they were raised for. */
+  notices?: string[];
+}
+
+/** A staff member's account as the owner manages it. */
+export interface StaffAccount {
+  id: Id;
+  role: StaffRole;
+  full_name: string;
+  username: string;
+  email: string | null;
+  is_active: boolean;
+  must_change_password: boolean;
+  totp_enabled: boolean;
+  created_at: Timestamp;
+}
+
+/** One change made through the workspace or the command line; entries are never changed. */
+export interface AuditEntry {
+  id: Id;
+  at: Timestamp;
+  /** Null for the command line. */
+  account_id: Id | null;
+  account_name: string;
+  address: string;
+  action: string;
+  record_kind: string;
+  record_id: Id | null;
+  /** The bill the change belongs to, when it belongs to one. */
+  session_id?: Id | null;
+  details: Record<string, unknown>;
+}
+
+/** One signed-in device. */
+export interface SignInRecord {
+  id: Id;
+  account_id: Id;
+  account_name: string;
+  role: AccountRole;
+  device: string;
+  address: string;
+  created_at: Timestamp;
+  last_used_at: Timestamp;
+  /** The sign-in that asked. */
+  current?: boolean;
 }
 
 export interface Snapshot {
@@ -360,6 +414,35 @@ export interface SessionResponse {
 export interface LoginResponse {
   token?: string | null;
   session: AdminSession | null;
+  /** The password was right and the account needs its two-factor code: send it as `totp_code`. */
+  totp_required?: boolean;
+}
+
+export interface StaffListResponse {
+  staff: StaffAccount[];
+}
+
+export interface StaffResponse {
+  account: StaffAccount;
+}
+
+export interface AuditResponse {
+  entries: AuditEntry[];
+}
+
+export interface SignInsResponse {
+  sign_ins: SignInRecord[];
+}
+
+export interface TotpSetupResponse {
+  secret: string;
+  /** The `otpauth://` address an authenticator app reads from the QR code. */
+  otpauth_url: string;
+}
+
+export interface TotpEnableResponse {
+  /** Shown once; each signs in once instead of a code. */
+  recovery_codes: string[];
 }
 
 export interface AccountsResponse {
@@ -381,6 +464,26 @@ export interface LoginBody {
   email: string;
   password: string;
   role: AccountRole;
+  /** The authenticator's code, or a recovery code. */
+  totp_code?: string;
+}
+
+export interface StaffBody {
+  full_name: string;
+  username: string;
+  email: string | null;
+  password: string;
+  role: StaffRole;
+  is_active: boolean;
+}
+
+export interface AuditQuery {
+  /** Restaurant days (`YYYY-MM-DD`) or instants. */
+  from?: string;
+  to?: string;
+  account?: Id;
+  kind?: string;
+  session?: Id;
 }
 
 export interface AccountUpdateBody {

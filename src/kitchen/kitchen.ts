@@ -2,8 +2,8 @@
 import type { AccountRole, KitchenTicket, OrderItem } from "../api";
 import { isOpenLine, type MoveTarget, nextStep, optionsText, serviceStatusText } from "../rules";
 
-/** The account that signs in to the kitchen; staff roles will widen this. */
-export const KITCHEN_SIGN_IN_ROLE: AccountRole = "owner";
+/** The screen the kitchen signs in on: it also takes kitchen accounts, which sign in with their own role. */
+export const KITCHEN_SIGN_IN_ROLE = "owner" satisfies AccountRole;
 
 export const KITCHEN_POLL_MS = 1500;
 

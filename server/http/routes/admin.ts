@@ -28,6 +28,7 @@ import { paymentMethods } from "../../../src/rules";
 import { accountName } from "../../domain/accounts";
 import { changeCounter } from "../../domain/changes";
 import { getInvoice, listInvoices, listPrints, recordPrint } from "../../domain/invoices";
+import { seesPhones, withoutPhones } from "../../domain/projections";
 import {
   answerChangeRequest,
   answerTableChange,
@@ -57,7 +58,7 @@ import {
   updateTable,
 } from "../../domain/restaurant";
 import { readSnapshot } from "../../domain/snapshot";
-import { etagOf, type RouteContext, requireRole, sendTagged, signedIn } from "../context";
+import { etagOf, type RouteContext, sendTagged, signedIn } from "../context";
 import {
   flag,
   id,
@@ -147,24 +148,34 @@ const noteBody = object({ admin_note: nullableText(500) });
 export function adminRoutes(ctx: RouteContext) {
   return async (app: FastifyInstance) => {
     const { store } = ctx;
-    const owner = requireRole(ctx, "owner");
-    const anyone = requireRole(ctx, "owner", "developer");
 
     // The snapshot only changes when the change counter moves, so one built copy serves every poll.
-    let cached: { version: number; json: string; etag: string } | null = null;
-    app.get("/admin/snapshot", { preHandler: anyone }, async (req, reply) => {
+    let cached: {
+      version: number;
+      json: string;
+      etag: string;
+      withoutPhones: { json: string; etag: string };
+    } | null = null;
+    app.get("/admin/snapshot", async (req, reply) => {
       const version = await store.read(changeCounter);
       if (cached?.version !== version) {
         const read = await readSnapshot(store);
         const json = JSON.stringify(read.snapshot);
-        cached = { version: read.version, json, etag: etagOf(json) };
+        const projected = JSON.stringify(withoutPhones(read.snapshot));
+        cached = {
+          version: read.version,
+          json,
+          etag: etagOf(json),
+          withoutPhones: { json: projected, etag: etagOf(projected) },
+        };
       }
-      return sendTagged(req, reply, cached.json, cached.etag);
+      const shown = seesPhones(signedIn(req).account.role) ? cached : cached.withoutPhones;
+      return sendTagged(req, reply, shown.json, shown.etag);
     });
 
     app.post<{ Body: CreateTableBody }>(
       "/admin/tables",
-      { preHandler: owner, schema: { body: object(tableFields, ["table_number", "seats"]) } },
+      { schema: { body: object(tableFields, ["table_number", "seats"]) } },
       async (req, reply) =>
         reply
           .code(201)
@@ -174,7 +185,6 @@ export function adminRoutes(ctx: RouteContext) {
     app.patch<WithId<Partial<UpdateTableBody>>>(
       "/admin/tables/:id",
       {
-        preHandler: owner,
         schema: {
           params: idParams,
           body: object({ ...tableFields, sharing_mode: oneOf(sharingModes) }, [], 1),
@@ -186,7 +196,6 @@ export function adminRoutes(ctx: RouteContext) {
     app.patch<WithId<TableStatusBody>>(
       "/admin/tables/:id/status",
       {
-        preHandler: owner,
         schema: { params: idParams, body: object({ status: oneOf(tableStatuses) }, ["status"]) },
       },
       async (req) => ({ table: await setTableStatus(store, req.params.id, req.body.status) }),
@@ -195,7 +204,6 @@ export function adminRoutes(ctx: RouteContext) {
     app.post<WithId<BookTableBody>>(
       "/admin/tables/:id/booking",
       {
-        preHandler: owner,
         schema: {
           params: idParams,
           body: object(
@@ -216,7 +224,6 @@ export function adminRoutes(ctx: RouteContext) {
     app.post<{ Body: CreateCategoryBody }>(
       "/admin/categories",
       {
-        preHandler: owner,
         schema: {
           body: object(
             {
@@ -241,7 +248,6 @@ export function adminRoutes(ctx: RouteContext) {
     app.post<{ Body: Omit<MenuItemInput, "is_available"> & { is_available?: boolean } }>(
       "/admin/menu-items",
       {
-        preHandler: owner,
         schema: { body: object(menuItemFields, ["category_id", "name", "price"]) },
       },
       async (req, reply) =>
@@ -258,23 +264,18 @@ export function adminRoutes(ctx: RouteContext) {
 
     app.patch<WithId<Partial<MenuItemInput>>>(
       "/admin/menu-items/:id",
-      { preHandler: owner, schema: { params: idParams, body: object(menuItemFields, [], 1) } },
+      { schema: { params: idParams, body: object(menuItemFields, [], 1) } },
       async (req) => ({ item: await updateMenuItem(store, req.params.id, req.body) }),
     );
 
-    app.delete<WithId>(
-      "/admin/menu-items/:id",
-      { preHandler: owner, schema: { params: idParams } },
-      async (req) => {
-        await deleteMenuItem(store, req.params.id);
-        return { ok: true };
-      },
-    );
+    app.delete<WithId>("/admin/menu-items/:id", { schema: { params: idParams } }, async (req) => {
+      await deleteMenuItem(store, req.params.id);
+      return { ok: true };
+    });
 
     app.post<{ Body: CreateOfferBody }>(
       "/admin/offers",
       {
-        preHandler: owner,
         schema: {
           body: object(
             {
@@ -297,13 +298,13 @@ export function adminRoutes(ctx: RouteContext) {
 
     app.patch<WithId<{ is_active: boolean }>>(
       "/admin/offers/:id",
-      { preHandler: owner, schema: { params: idParams, body: object({ is_active: flag }, ["is_active"]) } },
+      { schema: { params: idParams, body: object({ is_active: flag }, ["is_active"]) } },
       async (req) => ({ offer: await setOfferActive(store, req.params.id, req.body.is_active) }),
     );
 
     app.post<{ Body: CreateBillingChargeBody }>(
       "/admin/billing-charges",
-      { preHandler: owner, schema: { body: object(chargeFields, ["label", "charge_type", "charge_value"]) } },
+      { schema: { body: object(chargeFields, ["label", "charge_type", "charge_value"]) } },
       async (req, reply) =>
         reply.code(201).send({
           charge: await createBillingCharge(store, {
@@ -317,23 +318,18 @@ export function adminRoutes(ctx: RouteContext) {
 
     app.patch<WithId<Partial<ChargeInput>>>(
       "/admin/billing-charges/:id",
-      { preHandler: owner, schema: { params: idParams, body: object(chargeFields, [], 1) } },
+      { schema: { params: idParams, body: object(chargeFields, [], 1) } },
       async (req) => ({ charge: await updateBillingCharge(store, req.params.id, req.body) }),
     );
 
-    app.delete<WithId>(
-      "/admin/billing-charges/:id",
-      { preHandler: owner, schema: { params: idParams } },
-      async (req) => {
-        await deleteBillingCharge(store, req.params.id);
-        return { ok: true };
-      },
-    );
+    app.delete<WithId>("/admin/billing-charges/:id", { schema: { params: idParams } }, async (req) => {
+      await deleteBillingCharge(store, req.params.id);
+      return { ok: true };
+    });
 
     app.post<{ Body: CreateChargeOverrideBody }>(
       "/admin/billing-charge-overrides",
       {
-        preHandler: owner,
         schema: {
           body: object(
             {
@@ -367,7 +363,7 @@ export function adminRoutes(ctx: RouteContext) {
 
     app.delete<WithId>(
       "/admin/billing-charge-overrides/:id",
-      { preHandler: owner, schema: { params: idParams } },
+      { schema: { params: idParams } },
       async (req) => {
         await deleteChargeOverride(store, req.params.id);
         return { ok: true };
@@ -378,7 +374,6 @@ export function adminRoutes(ctx: RouteContext) {
     app.put<{ Body: SaveSettingsBody }>(
       "/admin/settings",
       {
-        preHandler: anyone,
         schema: {
           body: object(
             {
@@ -399,7 +394,7 @@ export function adminRoutes(ctx: RouteContext) {
 
     app.patch<{ Body: Partial<NotificationReadBody> }>(
       "/admin/notifications/read-all",
-      { preHandler: owner, schema: { body: object({ is_read: flag }) } },
+      { schema: { body: object({ is_read: flag }) } },
       async (req) => {
         await markAllNotificationsRead(store, req.body?.is_read ?? true);
         return { ok: true };
@@ -408,7 +403,7 @@ export function adminRoutes(ctx: RouteContext) {
 
     app.patch<WithId<Partial<NotificationReadBody>>>(
       "/admin/notifications/:id/read",
-      { preHandler: owner, schema: { params: idParams, body: object({ is_read: flag }) } },
+      { schema: { params: idParams, body: object({ is_read: flag }) } },
       (req) => setNotificationRead(store, req.params.id, req.body?.is_read ?? true),
     );
 
@@ -419,7 +414,7 @@ export function adminRoutes(ctx: RouteContext) {
       for (const approve of [true, false]) {
         app.post<WithId<Partial<AdminNoteBody>>>(
           `/admin/${path}/:id/${approve ? "approve" : "reject"}`,
-          { preHandler: owner, schema: { params: idParams, body: noteBody } },
+          { schema: { params: idParams, body: noteBody } },
           async (req) => {
             await answer(store, req.params.id, approve, req.body?.admin_note ?? "");
             return { ok: true };
@@ -431,7 +426,6 @@ export function adminRoutes(ctx: RouteContext) {
     app.post<WithId<CloseSessionBody>>(
       "/admin/sessions/:id/close",
       {
-        preHandler: owner,
         schema: {
           params: idParams,
           body: object({
@@ -477,7 +471,6 @@ export function adminRoutes(ctx: RouteContext) {
     app.get<{ Querystring: { from?: string; to?: string; limit?: string } }>(
       "/admin/invoices",
       {
-        preHandler: owner,
         schema: {
           querystring: object({
             from: { type: "string", format: "date-time" },
@@ -495,22 +488,17 @@ export function adminRoutes(ctx: RouteContext) {
       }),
     );
 
-    app.get<WithId>(
-      "/admin/invoices/:id",
-      { preHandler: owner, schema: { params: idParams } },
-      async (req) => ({ invoice: await getInvoice(store, req.params.id) }),
-    );
+    app.get<WithId>("/admin/invoices/:id", { schema: { params: idParams } }, async (req) => ({
+      invoice: await getInvoice(store, req.params.id),
+    }));
 
-    app.get<WithId>(
-      "/admin/invoices/:id/prints",
-      { preHandler: owner, schema: { params: idParams } },
-      async (req) => ({ prints: await listPrints(store, req.params.id) }),
-    );
+    app.get<WithId>("/admin/invoices/:id/prints", { schema: { params: idParams } }, async (req) => ({
+      prints: await listPrints(store, req.params.id),
+    }));
 
     app.post<WithId<RecordPrintBody>>(
       "/admin/invoices/:id/prints",
       {
-        preHandler: owner,
         schema: { params: idParams, body: object({ kind: oneOf(printKinds) }, ["kind"]) },
       },
       async (req, reply) =>
@@ -522,7 +510,6 @@ export function adminRoutes(ctx: RouteContext) {
     app.patch<WithId<StaffCallStatusBody>>(
       "/admin/staff-calls/:id",
       {
-        preHandler: owner,
         schema: { params: idParams, body: object({ status: oneOf(["acknowledged", "done"]) }, ["status"]) },
       },
       async (req) => {

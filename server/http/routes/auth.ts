@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type {
   AccountRole,
   AccountUpdateBody,
+  AdminSession,
   LoginBody,
   OwnAccountUpdateBody,
 } from "../../../src/api/records";
@@ -9,16 +10,20 @@ import { accountRoles } from "../../../src/api/records";
 import {
   authenticate,
   listAccounts,
+  screenTakes,
   signIn,
   signOut,
   updateAccountByRef,
   updateOwnAccount,
 } from "../../domain/accounts";
-import { bearerToken, type RouteContext, requireRole, signedIn } from "../context";
+import { bearerToken, type RouteContext, signedIn } from "../context";
+import { sessionAnswer } from "../permissions";
 import { id, object, oneOf, text } from "../schemas";
+import { totpRoutes } from "./totp";
 
+// A staff account may have no e-mail, so an empty one is checked by the account rules.
 const accountFields = {
-  email: { type: "string", minLength: 1, maxLength: 200 },
+  email: text(200),
   username: text(60),
   full_name: text(120),
   new_password: text(200),
@@ -37,19 +42,29 @@ export function authRoutes(ctx: RouteContext) {
               email: { type: "string", minLength: 1, maxLength: 200 },
               password: text(200),
               role: oneOf(accountRoles),
+              totp_code: text(40),
             },
             ["email", "password", "role"],
           ),
         },
       },
       async (req) => {
-        const { token, user } = await signIn(
+        const result = await signIn(
           store,
           config,
-          { login: req.body.email, password: req.body.password, role: req.body.role },
+          {
+            login: req.body.email,
+            password: req.body.password,
+            role: req.body.role,
+            totp_code: req.body.totp_code,
+          },
           req.ip,
+          req.headers["user-agent"] ?? "",
         );
-        return { token, session: { user } };
+        if (result.totp_required) return { totp_required: true, session: null };
+        const session: AdminSession = sessionAnswer(result.me);
+        if (result.notices.length > 0) session.notices = result.notices;
+        return { token: result.token, session };
       },
     );
 
@@ -58,8 +73,9 @@ export function authRoutes(ctx: RouteContext) {
       { schema: { querystring: object({ role: oneOf(accountRoles) }) } },
       async (req) => {
         const me = await authenticate(store, config, bearerToken(req));
-        if (!me || (req.query.role && me.account.role !== req.query.role)) return { session: null };
-        return { session: { user: me.account } };
+        if (!me || (req.query.role && !screenTakes(req.query.role, me.account.role)))
+          return { session: null };
+        return { session: sessionAnswer(me) };
       },
     );
 
@@ -68,14 +84,13 @@ export function authRoutes(ctx: RouteContext) {
       return { ok: true };
     });
 
-    app.get("/admin/accounts", { preHandler: requireRole(ctx, "developer") }, async () => ({
+    app.get("/admin/accounts", async () => ({
       accounts: await listAccounts(store),
     }));
 
     app.put<{ Params: { id: string }; Body: AccountUpdateBody }>(
       "/admin/accounts/:id",
       {
-        preHandler: requireRole(ctx, "developer"),
         schema: { params: object({ id }, ["id"]), body: object(accountFields, ["email"]) },
       },
       async (req) => ({
@@ -88,10 +103,11 @@ export function authRoutes(ctx: RouteContext) {
       }),
     );
 
+    await app.register(totpRoutes(ctx));
+
     app.put<{ Body: OwnAccountUpdateBody }>(
       "/admin/account",
       {
-        preHandler: requireRole(ctx, "owner", "developer"),
         schema: {
           body: object(
             { ...accountFields, current_password: { type: "string", minLength: 1, maxLength: 200 } },

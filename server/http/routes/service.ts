@@ -6,7 +6,6 @@ import { placeOrder } from "../../domain/guest";
 import { kitchenBoard, moveLine, moveOrder, openWalkIn } from "../../domain/service";
 import { etagOf, type RouteContext, sendTagged, signedIn } from "../context";
 import { idempotencyKeyOf, orderLines, orderLinesOf } from "../orders";
-import { requirePermission } from "../permissions";
 import { idParams, object, oneOf } from "../schemas";
 
 type WithId<B = unknown> = { Params: { id: string }; Body: B };
@@ -22,12 +21,10 @@ const moveBody = {
 export function serviceRoutes(ctx: RouteContext) {
   return async (app: FastifyInstance) => {
     const { store } = ctx;
-    const kitchen = requirePermission(ctx, "kitchen");
-    const floor = requirePermission(ctx, "floor");
 
     // Like the snapshot: one built board per change counter serves every tablet's poll.
     let cached: { version: number; json: string; etag: string } | null = null;
-    app.get("/admin/kitchen", { preHandler: kitchen }, async (req, reply) => {
+    app.get("/admin/kitchen", async (req, reply) => {
       const version = await store.read(changeCounter);
       if (cached?.version !== version) {
         const json = JSON.stringify(await kitchenBoard(store));
@@ -38,19 +35,19 @@ export function serviceRoutes(ctx: RouteContext) {
 
     app.patch<WithId<ServiceStatusBody>>(
       "/admin/orders/:id/status",
-      { preHandler: kitchen, schema: { params: idParams, body: moveBody } },
+      { schema: { params: idParams, body: moveBody } },
       async (req) => ({ order: await moveOrder(store, req.params.id, req.body) }),
     );
 
     app.patch<WithId<ServiceStatusBody>>(
       "/admin/order-items/:id/status",
-      { preHandler: kitchen, schema: { params: idParams, body: moveBody } },
+      { schema: { params: idParams, body: moveBody } },
       async (req) => ({ order: await moveLine(store, req.params.id, req.body) }),
     );
 
     app.post<WithId<Omit<PlaceOrderBody, "session_id">>>(
       "/admin/sessions/:id/orders",
-      { preHandler: floor, schema: { params: idParams, body: object({ items: orderLines }, ["items"]) } },
+      { schema: { params: idParams, body: object({ items: orderLines }, ["items"]) } },
       async (req, reply) => {
         const account = signedIn(req).account;
         const { order, replayed } = await placeOrder(
@@ -63,10 +60,8 @@ export function serviceRoutes(ctx: RouteContext) {
       },
     );
 
-    app.post<WithId>(
-      "/admin/tables/:id/walk-in",
-      { preHandler: floor, schema: { params: idParams } },
-      async (req, reply) => reply.code(201).send({ session: await openWalkIn(store, req.params.id) }),
+    app.post<WithId>("/admin/tables/:id/walk-in", { schema: { params: idParams } }, async (req, reply) =>
+      reply.code(201).send({ session: await openWalkIn(store, req.params.id) }),
     );
   };
 }

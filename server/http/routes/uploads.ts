@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { MenuImageJsonBody } from "../../../src/api/records";
 import { badRequest } from "../../domain/errors";
 import { storePicture, tooLarge } from "../../domain/uploads";
-import { type RouteContext, requireRole } from "../context";
+import type { RouteContext } from "../context";
 
 export function uploadDirOf(dataDir: string): string {
   return join(dataDir, "uploads");
@@ -36,7 +36,6 @@ export function uploadRoutes(ctx: RouteContext) {
     app.post(
       "/admin/menu-image",
       {
-        preHandler: requireRole(ctx, "owner", "developer"),
         bodyLimit: Math.ceil((limit * 4) / 3) + 64 * 1024,
       },
       async (req, reply) => {

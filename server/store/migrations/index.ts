@@ -3,6 +3,7 @@ import * as initial from "./20261223T0200-initial";
 import * as moneyBigint from "./20261223T0300-money-bigint";
 import * as billing from "./20261224T0400-billing";
 import * as service from "./20261224T0500-service";
+import * as staffAccounts from "./20261224T0700-staff-accounts";
 
 // Listed by hand so the server runs the same way under tsx, in tests and when bundled.
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   "20261223T0300-money-bigint": moneyBigint,
   "20261224T0400-billing": billing,
   "20261224T0500-service": service,
+  "20261224T0700-staff-accounts": staffAccounts,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,103 @@
+// The owner's team: staff accounts, the audit log and the active sign-ins.
+import type { FastifyInstance } from "fastify";
+import type { AuditQuery, StaffBody } from "../../../src/api/records";
+import { staffRoles } from "../../../src/api/records";
+import { customBound } from "../../../src/rules/calendar";
+import { auditCsv, listAudit } from "../../domain/audit";
+import { badRequest } from "../../domain/errors";
+import { listSignIns, revokeSignIn } from "../../domain/signIns";
+import { createStaff, deleteStaff, listStaff, updateStaff } from "../../domain/staff";
+import { type RouteContext, signedIn } from "../context";
+import { flag, id, idParams, nullableText, object, oneOf, text } from "../schemas";
+
+const staffFields = {
+  full_name: { type: "string", minLength: 1, maxLength: 120 },
+  username: { type: "string", minLength: 1, maxLength: 60 },
+  email: nullableText(200),
+  password: text(200),
+  role: oneOf(staffRoles),
+  is_active: flag,
+};
+
+// The most entries one answer carries; narrow the period for older ones.
+const AUDIT_LIMIT = 5000;
+
+/** A restaurant day (`YYYY-MM-DD`, its start or end) or an instant. */
+function boundOf(text: string | undefined, end: boolean, field: string): Date | null {
+  if (text === undefined || text.trim() === "") return null;
+  const day = customBound(text, end);
+  if (day) return day;
+  const instant = /^\d{4}-\d{2}-\d{2}T/.test(text) ? new Date(text) : null;
+  if (!instant || Number.isNaN(instant.getTime())) {
+    throw badRequest(`The field "${field}" must be a day (YYYY-MM-DD) or a date and time.`);
+  }
+  return instant;
+}
+
+export function teamRoutes(ctx: RouteContext) {
+  return async (app: FastifyInstance) => {
+    const { store } = ctx;
+
+    app.get("/admin/staff", async () => ({ staff: await listStaff(store) }));
+
+    app.post<{ Body: StaffBody }>(
+      "/admin/staff",
+      { schema: { body: object(staffFields, ["full_name", "username", "password", "role"]) } },
+      async (req, reply) => reply.code(201).send({ account: await createStaff(store, req.body) }),
+    );
+
+    app.patch<{ Params: { id: string }; Body: Partial<StaffBody> }>(
+      "/admin/staff/:id",
+      { schema: { params: idParams, body: object(staffFields, [], 1) } },
+      async (req) => ({ account: await updateStaff(store, req.params.id, req.body) }),
+    );
+
+    app.delete<{ Params: { id: string } }>(
+      "/admin/staff/:id",
+      { schema: { params: idParams } },
+      async (req) => {
+        await deleteStaff(store, req.params.id);
+        return { ok: true };
+      },
+    );
+
+    app.get<{ Querystring: AuditQuery }>(
+      "/admin/audit",
+      {
+        schema: {
+          querystring: object({ from: text(40), to: text(40), account: id, kind: text(60), session: id }),
+        },
+      },
+      async (req, reply) => {
+        const entries = await listAudit(store, {
+          from: boundOf(req.query.from, false, "from"),
+          to: boundOf(req.query.to, true, "to"),
+          account: req.query.account ?? null,
+          kind: req.query.kind || null,
+          session: req.query.session ?? null,
+          limit: AUDIT_LIMIT,
+        });
+        if ((req.headers.accept ?? "").includes("text/csv")) {
+          return reply
+            .type("text/csv; charset=utf-8")
+            .header("Content-Disposition", 'attachment; filename="audit-log.csv"')
+            .send(auditCsv(entries));
+        }
+        return { entries };
+      },
+    );
+
+    app.get("/admin/sign-ins", async (req) => ({
+      sign_ins: await listSignIns(store, signedIn(req).tokenHash),
+    }));
+
+    app.delete<{ Params: { id: string } }>(
+      "/admin/sign-ins/:id",
+      { schema: { params: idParams } },
+      async (req) => {
+        await revokeSignIn(store, req.params.id);
+        return { ok: true };
+      },
+    );
+  };
+}
