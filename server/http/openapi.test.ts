@@ -1,7 +1,7 @@
 import Ajv2020 from "ajv/dist/2020";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { SessionSummary } from "../../src/api/records";
+import { accountRoles, type SessionSummary } from "../../src/api/records";
 import { listAccounts } from "../domain/accounts";
 import { getPublicMenu, getSessionSummary, listPublicTables } from "../domain/guest";
 import { openStore, type Store } from "../store/db";
@@ -78,7 +78,7 @@ describe("the API reference", () => {
   it.each([
     ["POST", "/api/public/session", "body", { required: ["table_id", "customer_name", "contact_number"] }],
     ["PATCH", "/api/admin/tables/:id", "path id", { type: "string", minLength: 1 }],
-    ["GET", "/api/auth/session", "query role", { enum: ["owner", "developer"] }],
+    ["GET", "/api/auth/session", "query role", { enum: [...accountRoles] }],
   ])("takes %s %s's %s from the route's own schema", (method, path, where, expected) => {
     const op = operation(method, path);
     const schema =

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import swagger from "@fastify/swagger";
 import type { FastifyInstance, FastifySchema } from "fastify";
 import { type JsonSchema, type RouteDoc, recordSchemas, routeDocs } from "./answers";
+import { PERMISSIONS } from "./permissions";
 
 const failure = (description: string) => ({ description, $ref: "#/components/schemas/Failure" });
 
@@ -61,7 +62,10 @@ export async function registerApiReference(app: FastifyInstance): Promise<void> 
     // The answers go into the document only; the route keeps its schema as it was registered.
     transform: ({ schema, url, route }) => {
       const method = Array.isArray(route.method) ? route.method.join(",") : route.method;
-      const doc = routeDocs[`${method} ${url}`];
+      const described = routeDocs[`${method} ${url}`];
+      // Who may call an admin route is the permission table's to say.
+      const permitted = PERMISSIONS[`${method} ${url.replace(/^\/api(?=\/)/, "")}`];
+      const doc = described && permitted ? { ...described, roles: permitted.roles } : described;
       const given: FastifySchema = schema ?? {};
       const validated = Boolean(given.body || given.params || given.querystring);
       const tag = url.split("/")[2] ?? "";
