@@ -238,6 +238,15 @@ describe.each(engines())("staff, permissions and the audit log on %s", (engine) 
           { price: 250 },
         ],
         [tokens.waiter, "PATCH", `/admin/tables/${f.tableId}`, { seats: 5 }, "", {}],
+        [
+          tokens.waiter,
+          "POST",
+          `/admin/sessions/${sessionId}/orders`,
+          { items: [{ menu_item_id: f.itemId, quantity: 1, offer_id: null }] },
+          "order.create",
+          { items: 1, total: 250 },
+        ],
+        [tokens.waiter, "POST", `/admin/sessions/${sessionId}/close`, {}, "", {}],
         [tokens.manager, "PATCH", `/admin/tables/${f.tableId}`, { seats: 5 }, "table.update", { seats: 5 }],
         [
           tokens.cashier,
@@ -245,7 +254,8 @@ describe.each(engines())("staff, permissions and the audit log on %s", (engine) 
           `/admin/sessions/${sessionId}/close`,
           { discount_amount: 50, payment_note: "cash" },
           "session.close",
-          { discount: 50, subtotal: 600, total: 550, payment_note: "cash" },
+          // Three ordered at 200 before the price change, one by the waiter at 250.
+          { discount: 50, subtotal: 850, total: 800, payment_note: "cash" },
         ],
       ];
       for (const [token, method, url, body, action, details] of changes) {
@@ -256,7 +266,7 @@ describe.each(engines())("staff, permissions and the audit log on %s", (engine) 
           expect(await auditCount()).toBe(before);
           continue;
         }
-        expect(reply.status).toBe(200);
+        expect(reply.status).toBeLessThan(300);
         const [entry] = await audit();
         expect(entry).toMatchObject({
           action,
@@ -265,7 +275,10 @@ describe.each(engines())("staff, permissions and the audit log on %s", (engine) 
         });
       }
       const closed = await audit(`?session=${sessionId}`);
-      expect(closed.map((e) => [e.action, e.account_name])).toEqual([["session.close", "Cashier One"]]);
+      expect(closed.map((e) => [e.action, e.account_name])).toEqual([
+        ["session.close", "Cashier One"],
+        ["order.create", "waiter person"],
+      ]);
     });
 
     it.each([
