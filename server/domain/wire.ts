@@ -307,6 +307,13 @@ export function settingsRecord(row: SettingsRow): Settings {
     discount_before_charges: flag(row.discount_before_charges ?? 0),
     invoice: invoiceSettingsOf(row.invoice ?? null),
     payment_qr_url: row.payment_qr_url ?? "",
+    // Only a restaurant that chose them answers them, so an old row reads exactly as before.
+    ...(row.default_language === "ne" || row.default_language === "en"
+      ? { default_language: row.default_language }
+      : {}),
+    ...(row.nepali_digits === null || row.nepali_digits === undefined
+      ? {}
+      : { nepali_digits: Number(row.nepali_digits) === 1 }),
   };
 }
 

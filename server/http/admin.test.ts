@@ -380,6 +380,7 @@ describe.each(engines())("owner operations on %s", (engine) => {
       app_texts: { "customer.tab.orders": "Bill" },
     });
     expect((await snapshot()).settings?.app_texts).toEqual({ "customer.tab.orders": "Bill" });
+    expect((await snapshot()).settings).not.toHaveProperty("default_language");
     expect(
       (
         await as("PUT", "/admin/settings", {
@@ -399,6 +400,28 @@ describe.each(engines())("owner operations on %s", (engine) => {
     expect((await as("PATCH", "/admin/notifications/missing/read", { is_read: true })).status).toBe(404);
     await as("PATCH", "/admin/notifications/read-all", { is_read: true });
     expect((await snapshot()).notifications.every((n) => n.is_read)).toBe(true);
+  });
+
+  it("keeps the language settings when a save leaves them out and refuses unknown ones", async () => {
+    const base = { restaurant_name: "Himalayan Bites", google_review_url: "", google_review_image_url: "" };
+    const texts = { "ne:customer.tab.orders": "बिल", "customer.tab.orders": "Bill" };
+    const chosen = await as("PUT", "/admin/settings", {
+      ...base,
+      app_texts: texts,
+      default_language: "ne",
+      nepali_digits: true,
+    });
+    expect(chosen.body).toMatchObject({ app_texts: texts, default_language: "ne", nepali_digits: true });
+    await as("PUT", "/admin/settings", { ...base, app_texts: {} });
+    expect((await snapshot()).settings).toMatchObject({ default_language: "ne", nepali_digits: true });
+    const menu = await t.api.call("GET", "/public/menu");
+    expect(menu.body).toMatchObject({ settings: { default_language: "ne", nepali_digits: true } });
+    for (const wrong of [{ default_language: "fr" }, { nepali_digits: "yes" }]) {
+      expect((await as("PUT", "/admin/settings", { ...base, app_texts: {}, ...wrong })).status).toBe(400);
+    }
+    const off = await as("PUT", "/admin/settings", { ...base, app_texts: {}, nepali_digits: false });
+    expect(off.body).toMatchObject({ default_language: "ne", nepali_digits: false });
+    await as("PUT", "/admin/settings", { ...base, app_texts: {}, default_language: "en" });
   });
 
   it.each([

@@ -74,6 +74,7 @@ export interface CategoryRow {
   icon: string;
   sort_order: number;
   created_at: string;
+  name_ne?: string | null;
 }
 
 export interface MenuItemRow {
@@ -91,6 +92,8 @@ export interface MenuItemRow {
   option_groups?: string | null;
   /** 1 veg, 0 non-veg, null not marked. */
   is_veg?: number | null;
+  name_ne?: string | null;
+  description_ne?: string | null;
 }
 
 export interface OfferRow {
@@ -104,6 +107,8 @@ export interface OfferRow {
   ends_at: string;
   is_active: number;
   created_at: string;
+  title_ne?: string | null;
+  description_ne?: string | null;
 }
 
 export interface OrderRow {
@@ -225,6 +230,8 @@ export interface SettingsRow {
   /** JSON of the seller's invoice details. */
   invoice?: string | null;
   payment_qr_url?: string | null;
+  default_language?: string | null;
+  nepali_digits?: number | null;
 }
 
 export interface InvoiceRow {

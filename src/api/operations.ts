@@ -372,6 +372,8 @@ export function saveSettings(fields: SaveSettingsBody): Promise<Settings> {
     "discount_before_charges",
     "invoice",
     "payment_qr_url",
+    "default_language",
+    "nepali_digits",
   ] as const);
   return call<Settings>("PUT", "/admin/settings", body);
 }

@@ -151,6 +151,9 @@ export interface MenuItem {
   category_id: Id;
   name: string;
   description: string | null;
+  /** Nepali name and description, shown on a Nepali page when present. */
+  name_ne?: string | null;
+  description_ne?: string | null;
   price: Rupees;
   image_url: string | null;
   prep_time_minutes: number | null;
@@ -165,6 +168,7 @@ export interface MenuItem {
 export interface Category {
   id: Id;
   name: string;
+  name_ne?: string | null;
   /** A name from the icon catalogue; unknown or empty shows the default icon. */
   icon: string;
   sort_order: number;
@@ -175,6 +179,8 @@ export interface Offer {
   item_id: Id;
   title: string;
   description: string | null;
+  title_ne?: string | null;
+  description_ne?: string | null;
   discount_type: DiscountType;
   discount_value: Rupees;
   starts_at: Timestamp;
@@ -274,6 +280,9 @@ export interface InvoiceSettings {
   prefix: string;
 }
 
+/** The built-in languages of the page. */
+export type LanguageCode = "en" | "ne";
+
 export interface Settings {
   restaurant_name: string;
   google_review_url: string;
@@ -284,6 +293,11 @@ export interface Settings {
   invoice?: InvoiceSettings;
   /** The restaurant's payment QR picture, shown to guests under "Scan to pay"; empty for none. */
   payment_qr_url?: string;
+
+  /** The language a guest's first visit and a new workspace device start in; missing is English. */
+  default_language?: LanguageCode;
+  /** Devanagari digits and Nepal's grouping for Nepali dates and money; missing is off. */
+  nepali_digits?: boolean;
 }
 
 export interface Account {

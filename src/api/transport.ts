@@ -131,6 +131,13 @@ export function tableLink(tableId: string): string {
   return `${publicBaseUrl()}/#/table/${tableId}`;
 }
 
+let requestLanguage = "";
+
+/** The language the server should answer refusals in ("ne", "en"); empty sends none. */
+export function setRequestLanguage(language: string): void {
+  requestLanguage = language;
+}
+
 function hasHeader(headers: Record<string, string>, name: string): boolean {
   const wanted = name.toLowerCase();
   return Object.keys(headers).some((key) => key.toLowerCase() === wanted);
@@ -210,6 +217,7 @@ async function send(path: string, options: ApiRequestOptions, etag?: string): Pr
     headers["Content-Type"] = "application/json";
   }
   if (etag) headers["If-None-Match"] = etag;
+  if (requestLanguage) headers["Accept-Language"] = requestLanguage;
   const url = `${currentApiBase()}${path}`;
   const revalidating = etag !== undefined;
 

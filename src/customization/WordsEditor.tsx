@@ -2,6 +2,7 @@ import { ArrowDown, ArrowUp, Eye, Palette, RotateCcw, SlidersHorizontal, Type } 
 import { type Dispatch, memo, type SetStateAction, useCallback } from "react";
 import type { Settings } from "../api/records";
 import { EmptyState, PanelHeader } from "../frame";
+import { type Language, languageChoices, loadCatalogue } from "../language";
 import {
   appearanceOf,
   controlDefinitions,
@@ -11,7 +12,7 @@ import {
   type SettingsSource,
   sectionVisibilityKeys,
   type TextDefinition,
-  textDefaults,
+  textDefaultsIn,
   textFor,
 } from "./registry";
 import {
@@ -315,10 +316,12 @@ export function DisplayVisibilityPanel({ drafts, setDrafts, saved, save }: Draft
 const WordRow = memo(function WordRow({
   definition,
   value,
+  language,
   onChange,
 }: {
   definition: TextDefinition;
   value: string;
+  language: Language;
   onChange: (key: string, value: string) => void;
 }) {
   const id = `word-${definition.key}`;
@@ -341,7 +344,7 @@ const WordRow = memo(function WordRow({
         className="icon-button"
         title="Reset text"
         aria-label={`Reset ${definition.label}`}
-        onClick={() => onChange(definition.key, textDefaults[definition.key] ?? "")}
+        onClick={() => onChange(definition.key, textDefaultsIn(language)[definition.key] ?? "")}
       >
         <RotateCcw aria-hidden="true" />
       </button>
@@ -359,19 +362,36 @@ export function AppWordsPanel({ drafts, setDrafts, saved, save, shown }: AppWord
       setDrafts((current) => ({ ...current, texts: { ...current.texts, [key]: value } })),
     [setDrafts],
   );
+  const language = drafts.textLanguage ?? "en";
   const submit = () =>
     void save("App text saved.", draftAppTexts(drafts, saved), (settings) =>
-      setDrafts((current) => ({ ...current, texts: currentTexts(settings) })),
+      setDrafts((current) => ({ ...current, texts: currentTexts(settings, language) })),
     );
+  // Switching the edited language starts from that language's saved wording.
+  const chooseLanguage = async (next: Language) => {
+    await loadCatalogue(next);
+    setDrafts((current) => ({ ...current, textLanguage: next, texts: currentTexts(saved, next) }));
+  };
   return (
     <section className="panel settings-panel">
       <PanelHeader eyebrow="Developer text" title="Editable app words" icon={Type} />
+      <label className="settings-field">
+        <span>Language of these words</span>
+        <select value={language} onChange={(event) => void chooseLanguage(event.target.value as Language)}>
+          {languageChoices.map((choice) => (
+            <option key={choice.id} value={choice.id}>
+              {choice.label}
+            </option>
+          ))}
+        </select>
+      </label>
       <ul className="word-rows">
         {shown.map((definition) => (
           <WordRow
             key={definition.key}
             definition={definition}
             value={drafts.texts[definition.key] ?? ""}
+            language={language}
             onChange={setText}
           />
         ))}
@@ -383,7 +403,7 @@ export function AppWordsPanel({ drafts, setDrafts, saved, save, shown }: AppWord
         <button
           type="button"
           className="button"
-          onClick={() => setDrafts((current) => ({ ...current, texts: defaultTexts() }))}
+          onClick={() => setDrafts((current) => ({ ...current, texts: defaultTexts(language) }))}
         >
           <RotateCcw aria-hidden="true" />
           Reset all words

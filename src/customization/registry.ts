@@ -14,6 +14,7 @@ import {
 import type { CSSProperties } from "react";
 import type { Settings } from "../api/records";
 import type { IconGlyph } from "../frame/icons";
+import { activeLanguage, type Language, loadedCatalogue } from "../language";
 
 /** The part of a Settings record the registry reads; none, or no map, means every default applies. */
 export type SettingsSource = Partial<Pick<Settings, "app_texts">> | null | undefined;
@@ -512,8 +513,31 @@ export function rawText(settings: SettingsSource, key: string): string {
   return storedValue(settings, key)?.trim() ?? "";
 }
 
-export function textFor(settings: SettingsSource, key: string): string {
+/**
+ * The stored key of a text in a language. English keeps the bare key, so maps stored before
+ * there were languages keep meaning English; other languages mark the key ("ne:…").
+ */
+export function languageKey(key: string, language: Language): string {
+  return language === "en" ? key : `${language}:${key}`;
+}
+
+/** The built-in wording of every registry text in a language whose catalogue is loaded. */
+export function textDefaultsIn(language: Language): Readonly<Record<string, string>> {
+  if (language === "en") return textDefaults;
+  return loadedCatalogue(language)?.registry ?? textDefaults;
+}
+
+/** The restaurant's wording in the language, else the language's default, else the English one. */
+export function textIn(settings: SettingsSource, key: string, language: Language): string {
+  if (language !== "en") {
+    const own = rawText(settings, languageKey(key, language)) || textDefaultsIn(language)[key];
+    if (own) return own;
+  }
   return rawText(settings, key) || (textDefaults[key] ?? "");
+}
+
+export function textFor(settings: SettingsSource, key: string): string {
+  return textIn(settings, key, activeLanguage());
 }
 
 export function formatText(
@@ -631,8 +655,8 @@ export function sectionTitle(id: string, settings: SettingsSource): string {
   return textFor(settings, navItemById.get(id)?.textKey ?? "admin.nav.dashboard");
 }
 
-export function currentTexts(settings: SettingsSource): Record<string, string> {
-  return Object.fromEntries(textDefinitions.map(({ key }) => [key, textFor(settings, key)]));
+export function currentTexts(settings: SettingsSource, language: Language = "en"): Record<string, string> {
+  return Object.fromEntries(textDefinitions.map(({ key }) => [key, textIn(settings, key, language)]));
 }
 
 export function currentControls(settings: SettingsSource): Record<string, boolean> {
@@ -640,11 +664,15 @@ export function currentControls(settings: SettingsSource): Record<string, boolea
 }
 
 /** Only wording that differs from the built-in default is stored, so defaults keep applying. */
-export function changedTexts(edited: Readonly<Record<string, string>>): Record<string, string> {
+export function changedTexts(
+  edited: Readonly<Record<string, string>>,
+  language: Language = "en",
+): Record<string, string> {
+  const defaults = textDefaultsIn(language);
   const changed: Record<string, string> = {};
-  for (const { key, defaultValue } of textDefinitions) {
+  for (const { key } of textDefinitions) {
     const value = (edited[key] ?? "").trim();
-    if (value && value !== defaultValue) changed[key] = value;
+    if (value && value !== defaults[key]) changed[languageKey(key, language)] = value;
   }
   return changed;
 }
@@ -659,13 +687,29 @@ export function changedControls(edited: Readonly<Record<string, boolean>>): Reco
   return changed;
 }
 
-const registryKeys = new Set([...Object.keys(textDefaults), ...Object.keys(controlDefaults)]);
+const textKeys = Object.keys(textDefaults);
+const controlKeys = Object.keys(controlDefaults);
+const editedKeys = new Map<Language, Set<string>>();
 
-/** Layout, special-section and any other stored entries that must survive a save of the two tables. */
-export function otherStoredTexts(settings: SettingsSource): Record<string, string> {
+// The keys a save of one language's table rewrites; the other language's texts are kept as stored.
+function keysEditedIn(language: Language): Set<string> {
+  let keys = editedKeys.get(language);
+  if (!keys) {
+    keys = new Set([...textKeys.map((key) => languageKey(key, language)), ...controlKeys]);
+    editedKeys.set(language, keys);
+  }
+  return keys;
+}
+
+/** Layout, special-section, other-language and any other stored entries that must survive a save. */
+export function otherStoredTexts(
+  settings: SettingsSource,
+  language: Language = "en",
+): Record<string, string> {
+  const edited = keysEditedIn(language);
   const kept: Record<string, string> = {};
   for (const [key, value] of Object.entries(settings?.app_texts ?? {})) {
-    if (registryKeys.has(key) || value === undefined || value === null) continue;
+    if (edited.has(key) || value === undefined || value === null) continue;
     const text = String(value);
     if (text.trim()) kept[key] = text;
   }
@@ -689,6 +733,11 @@ export function appTextsForSave(
   editedTexts: Readonly<Record<string, string>>,
   editedControls: Readonly<Record<string, boolean>>,
   settings: SettingsSource,
+  language: Language = "en",
 ): Record<string, string> {
-  return { ...otherStoredTexts(settings), ...changedTexts(editedTexts), ...changedControls(editedControls) };
+  return {
+    ...otherStoredTexts(settings, language),
+    ...changedTexts(editedTexts, language),
+    ...changedControls(editedControls),
+  };
 }

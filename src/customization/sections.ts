@@ -1,3 +1,4 @@
+import { activeLanguage } from "../language";
 import { iconNameFor } from "../rules/icons";
 import {
   comboPackTag,
@@ -7,7 +8,7 @@ import {
   shortTitleOf,
   todaySpecialTag,
 } from "../rules/tags";
-import { controlEnabled, rawText, type SettingsSource, switchWord, textFor } from "./registry";
+import { controlEnabled, languageKey, rawText, type SettingsSource, switchWord, textFor } from "./registry";
 
 /** A custom section as it is stored in the settings. */
 export interface StoredSection {
@@ -131,18 +132,27 @@ export function customSections(settings: SettingsSource): StoredSection[] {
   return sections;
 }
 
+/** A custom section's title in another language is stored under this key, marked by language. */
+export function customSectionTitleKey(id: string): string {
+  return `customer.special.custom.${id}.title`;
+}
+
 export function specialSections(settings: SettingsSource): SpecialSection[] {
   const builtIn = builtInSections.map((section) =>
     resolveBuiltIn(section, textFor(settings, section.titleKey)),
   );
-  const custom = customSections(settings).map(
-    (section): SpecialSection => ({
+  const language = activeLanguage();
+  const custom = customSections(settings).map((section): SpecialSection => {
+    const translated =
+      language === "en" ? "" : rawText(settings, languageKey(customSectionTitleKey(section.id), language));
+    return {
       ...section,
+      ...(translated ? { title: translated, shortTitle: shortTitleOf(translated) } : {}),
       tabId: `special-custom-${section.id}`,
       icon: iconNameFor(section.iconName),
       isCustom: true,
-    }),
-  );
+    };
+  });
   return [...builtIn, ...custom];
 }
 

@@ -75,8 +75,14 @@ describe("which panels the workspace shows", () => {
 });
 
 describe("forms", () => {
-  it("a restaurant without settings is named Orvanta, with empty review fields", () => {
-    expect(restaurantFormOf(null)).toEqual({ name: "Orvanta", reviewUrl: "", imageUrl: "" });
+  it("a restaurant without settings is named Orvanta, with empty review fields, in English", () => {
+    expect(restaurantFormOf(null)).toEqual({
+      name: "Orvanta",
+      reviewUrl: "",
+      imageUrl: "",
+      defaultLanguage: "en",
+      nepaliDigits: false,
+    });
   });
 
   it.each([

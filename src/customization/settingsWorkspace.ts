@@ -1,6 +1,7 @@
 import type {
   Account,
   AccountUpdateBody,
+  LanguageCode,
   OwnAccountUpdateBody,
   SaveSettingsBody,
   Settings,
@@ -156,6 +157,8 @@ export interface RestaurantForm {
   name: string;
   reviewUrl: string;
   imageUrl: string;
+  defaultLanguage: LanguageCode;
+  nepaliDigits: boolean;
 }
 
 export function restaurantFormOf(settings: Settings | null | undefined): RestaurantForm {
@@ -163,6 +166,8 @@ export function restaurantFormOf(settings: Settings | null | undefined): Restaur
     name: settings?.restaurant_name || "Orvanta",
     reviewUrl: settings?.google_review_url ?? "",
     imageUrl: settings?.google_review_image_url ?? "",
+    defaultLanguage: settings?.default_language === "ne" ? "ne" : "en",
+    nepaliDigits: settings?.nepali_digits === true,
   };
 }
 
@@ -176,6 +181,8 @@ export function settingsBody(
     google_review_url: form.reviewUrl,
     google_review_image_url: imageUrl,
     app_texts: appTexts,
+    default_language: form.defaultLanguage,
+    nepali_digits: form.nepaliDigits,
   };
 }
 

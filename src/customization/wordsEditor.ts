@@ -1,3 +1,4 @@
+import type { Language } from "../language";
 import { searchMatches } from "../rules/search";
 import {
   type Appearance,
@@ -10,13 +11,15 @@ import {
   type NavItem,
   navItems,
   type SettingsSource,
-  textDefaults,
+  textDefaultsIn,
   textFor,
 } from "./registry";
 
 /** The four drafts the settings workspace keeps and every save of its forms shares. */
 export interface Drafts {
+  /** The wording of one language, `textLanguage` (English when missing). */
   texts: Record<string, string>;
+  textLanguage?: Language;
   controls: Record<string, boolean>;
   appearance: Appearance;
   order: string[];
@@ -109,7 +112,7 @@ export const sliderControls: readonly SliderControl[] = [
 
 /** The map every save stores: text and switch edits over the other stored entries. */
 export function draftAppTexts(drafts: Drafts, saved: SettingsSource): Record<string, string> {
-  return appTextsForSave(drafts.texts, drafts.controls, saved);
+  return appTextsForSave(drafts.texts, drafts.controls, saved, drafts.textLanguage ?? "en");
 }
 
 /** Only the master control writes the layout entries, always all seven. */
@@ -121,8 +124,8 @@ export function defaultLayout(): Pick<Drafts, "appearance" | "order"> {
   return { appearance: { ...appearanceDefaults }, order: [...defaultSectionOrder] };
 }
 
-export function defaultTexts(): Record<string, string> {
-  return { ...textDefaults };
+export function defaultTexts(language: Language = "en"): Record<string, string> {
+  return { ...textDefaultsIn(language) };
 }
 
 export function defaultControls(): Record<string, boolean> {

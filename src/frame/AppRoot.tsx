@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from "react";
+import { useLanguage } from "../language";
 import { platform } from "../platform";
 import { prepareNativeShell } from "./nativeShell";
 import { readRoute } from "./route";
@@ -32,6 +33,12 @@ function loadingLabel(route: Route): string {
 export function AppRoot() {
   const route = useRoute();
   const { toasts, notify, removeToast } = useToastList();
+  // Every screen reads the page's language while drawing, so a switch redraws from the root.
+  const { language } = useLanguage();
+
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
 
   useEffect(() => {
     void prepareNativeShell();

@@ -9,6 +9,7 @@ export { useLiveClock } from "./clock";
 export { errorText } from "./errors";
 export { FALLBACK_MENU_IMAGE } from "./fallback";
 export { type IconGlyph, iconFor } from "./icons";
+export { LanguageSwitch, type LanguageSwitchProps } from "./LanguageSwitch";
 export { prepareNativeShell } from "./nativeShell";
 export { readRoute } from "./route";
 export { TOAST_LIFETIME_MS, type ToastList, useToastList } from "./toasts";

@@ -22,6 +22,7 @@ vi.mock("../api", async (original) => ({
   callStaff: vi.fn(),
   requestItemChange: vi.fn(),
   requestTableChange: vi.fn(),
+  setRequestLanguage: vi.fn(),
 }));
 
 const backend = vi.mocked(api);

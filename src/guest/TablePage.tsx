@@ -14,11 +14,21 @@ import {
   requestItemChange,
   requestTableChange,
   type SessionSummary,
+  setRequestLanguage,
   startSession,
   type Table,
 } from "../api";
 import { appearanceStyle, defaultTab, formatText, textFor } from "../customization";
-import { errorText, iconFor, LoadingScreen, type Notify, SetupNotice, useLiveClock } from "../frame";
+import {
+  errorText,
+  iconFor,
+  LanguageSwitch,
+  LoadingScreen,
+  type Notify,
+  SetupNotice,
+  useLiveClock,
+} from "../frame";
+import { usePlaceLanguage } from "../language";
 import { platform } from "../platform";
 import {
   type CartLine,
@@ -104,8 +114,10 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
   heldSessionId.current = sessionId;
 
   const settings = settingsInForce(summary, menu);
+  const { language, choose: chooseLanguage } = usePlaceLanguage("guest", settings);
   const switches = useMemo(() => guestSwitches(settings), [settings]);
-  const sections = useMemo(() => visibleSections(settings), [settings]);
+  // Section titles are words of the page's language, so a switch recomputes them.
+  const sections = useMemo(() => (language ? visibleSections(settings) : []), [settings, language]);
   const categories = menu?.categories ?? [];
   const sessionHeld = sessionId !== "";
   const currentTable = summary?.table ?? table;
@@ -115,6 +127,11 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
   const active = sessionHeld && summary?.session.status === "active";
   const offersNow = useMemo(() => liveOffers(menu?.offers ?? [], now), [menu, now]);
   const pending = useMemo(() => pendingLines(draft, menu), [draft, menu]);
+
+  useEffect(() => {
+    // Refusals and limits from the server come back in the guest's language.
+    setRequestLanguage(language);
+  }, [language]);
 
   const forgetSession = useCallback((endedId: string, endedTable: Table | null) => {
     const store = storage();
@@ -447,6 +464,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
           )}
         </div>
         <div className="guest-actions">
+          <LanguageSwitch language={language} onChoose={chooseLanguage} />
           {!sessionHeld && switches.menuPreview && (
             <button
               type="button"

@@ -2,7 +2,8 @@ import { LogOut, PanelLeftClose, PanelLeftOpen, RefreshCw, X } from "lucide-reac
 import { useMemo, useState } from "react";
 import { appearanceStyle, controlEnabled, sectionTitle, textFor } from "../customization";
 import { SettingsWorkspace } from "../customization/SettingsWorkspace";
-import { LoadingScreen, type Notify, SetupNotice } from "../frame";
+import { LanguageSwitch, LoadingScreen, type Notify, SetupNotice } from "../frame";
+import { usePlaceLanguage } from "../language";
 import { platform } from "../platform";
 import { AnalyticsPanel } from "../reports/analytics/AnalyticsPanel";
 import { CustomersPanel } from "../reports/customers/CustomersPanel";
@@ -45,7 +46,12 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
   );
   const working = developer ? snapshot : (dayView ?? snapshot);
   const settings = working?.settings ?? snapshot?.settings ?? null;
-  const sections = useMemo(() => visibleSections(mode, settings, nativeShell), [mode, settings, nativeShell]);
+  const { language, choose } = usePlaceLanguage("workspace", settings);
+  // Section names are words of the page's language, so a switch redraws them.
+  const sections = useMemo(
+    () => (language ? visibleSections(mode, settings, nativeShell) : []),
+    [mode, settings, nativeShell, language],
+  );
   const section = currentSection(mode, chosen, sections);
   const unread = unreadCount(working);
 
@@ -207,6 +213,7 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
               {navHidden ? <PanelLeftOpen aria-hidden="true" /> : <PanelLeftClose aria-hidden="true" />}
               {textFor(settings, navHidden ? "admin.button.showNav" : "admin.button.hideNav")}
             </button>
+            <LanguageSwitch language={language} onChoose={choose} />
             <button type="button" className="button" onClick={workspace.refresh}>
               <RefreshCw className={loading ? "spinner" : undefined} aria-hidden="true" />
               Refresh

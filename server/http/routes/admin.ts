@@ -384,6 +384,8 @@ export function adminRoutes(ctx: RouteContext) {
               discount_before_charges: flag,
               invoice: invoiceSettingsBody,
               payment_qr_url: text(2000),
+              default_language: oneOf(["en", "ne"]),
+              nepali_digits: flag,
             },
             ["restaurant_name", "google_review_url", "google_review_image_url", "app_texts"],
           ),

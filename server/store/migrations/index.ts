@@ -4,6 +4,7 @@ import * as moneyBigint from "./20261223T0300-money-bigint";
 import * as billing from "./20261224T0400-billing";
 import * as service from "./20261224T0500-service";
 import * as staffAccounts from "./20261224T0700-staff-accounts";
+import * as nepali from "./20261224T0800-nepali";
 
 // Listed by hand so the server runs the same way under tsx, in tests and when bundled.
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   "20261224T0400-billing": billing,
   "20261224T0500-service": service,
   "20261224T0700-staff-accounts": staffAccounts,
+  "20261224T0800-nepali": nepali,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,187 @@
+// The language the page speaks on this device, its loaded catalogue and the number style of the
+// restaurant. English is built in; other catalogues are separate chunks loaded on first use, so a
+// guest who reads English never downloads them.
+import { useSyncExternalStore } from "react";
+import { platform } from "../platform";
+import {
+  dateKeyOf,
+  formatMoney,
+  formatMoneyNepali,
+  kathmanduTimeText,
+  longDateText,
+  type MoneyInput,
+  monthText,
+  nepaliLongDate,
+  nepaliMonthText,
+  nepaliNumber,
+  nepaliYearText,
+  parseDateKey,
+  todayKey,
+  yearText,
+} from "../rules";
+
+export type Language = "en" | "ne";
+
+export const languageChoices: readonly { id: Language; label: string }[] = [
+  { id: "en", label: "English" },
+  { id: "ne", label: "नेपाली" },
+];
+
+export function isLanguage(value: unknown): value is Language {
+  return value === "en" || value === "ne";
+}
+
+/** Registry defaults and fixed texts (keyed by their English wording) of one language. */
+export interface Catalogue {
+  registry: Readonly<Record<string, string>>;
+  fixed: Readonly<Record<string, string>>;
+}
+
+export interface LanguageState {
+  language: Language;
+  nepaliDigits: boolean;
+  catalogue: Catalogue | null;
+}
+
+let state: LanguageState = { language: "en", nepaliDigits: false, catalogue: null };
+const listeners = new Set<() => void>();
+const catalogues = new Map<Language, Catalogue>();
+let switchCount = 0;
+
+function publish(next: LanguageState): void {
+  state = next;
+  for (const listener of listeners) listener();
+}
+
+export function subscribeLanguage(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function languageState(): LanguageState {
+  return state;
+}
+
+export function activeLanguage(): Language {
+  return state.language;
+}
+
+/** Redraws a component whenever the language or the number style changes. */
+export function useLanguage(): LanguageState {
+  return useSyncExternalStore(subscribeLanguage, languageState, languageState);
+}
+
+export async function loadCatalogue(language: Language): Promise<Catalogue | null> {
+  if (language === "en") return null;
+  const known = catalogues.get(language);
+  if (known) return known;
+  const { nepaliCatalogue } = await import("./ne");
+  catalogues.set(language, nepaliCatalogue);
+  return nepaliCatalogue;
+}
+
+/** The loaded catalogue of a language, if any; English has none. */
+export function loadedCatalogue(language: Language): Catalogue | null {
+  return catalogues.get(language) ?? null;
+}
+
+/**
+ * Switches the page's language once its catalogue is in. A catalogue that fails to load (a
+ * phone losing its connection) leaves the page as it was; of two quick switches the later wins.
+ */
+export async function switchLanguage(language: Language): Promise<boolean> {
+  const ticket = ++switchCount;
+  let catalogue: Catalogue | null;
+  try {
+    catalogue = await loadCatalogue(language);
+  } catch {
+    return false;
+  }
+  if (ticket !== switchCount) return false;
+  if (state.language !== language || state.catalogue !== catalogue)
+    publish({ ...state, language, catalogue });
+  return true;
+}
+
+export function setNepaliDigits(on: boolean): void {
+  if (state.nepaliDigits !== on) publish({ ...state, nepaliDigits: on });
+}
+
+export type LanguagePlace = "guest" | "workspace";
+
+const storageKeys: Readonly<Record<LanguagePlace, string>> = {
+  guest: "orvanta-guest-language",
+  workspace: "orvanta-workspace-language",
+};
+
+export function rememberedLanguage(place: LanguagePlace): Language | null {
+  try {
+    const value = platform().storage()?.getItem(storageKeys[place]);
+    return isLanguage(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export function rememberLanguage(place: LanguagePlace, language: Language): void {
+  try {
+    platform().storage()?.setItem(storageKeys[place], language);
+  } catch {
+    // A full or blocked storage only forgets the choice for the next visit.
+  }
+}
+
+function fill(text: string, values: Readonly<Record<string, string | number>>): string {
+  let out = text;
+  for (const [name, value] of Object.entries(values)) out = out.replaceAll(`{${name}}`, () => String(value));
+  return out;
+}
+
+/** A fixed text in the page's language; the English wording is its key. */
+export function tr(english: string, values?: Readonly<Record<string, string | number>>): string {
+  const text = state.catalogue?.fixed[english] ?? english;
+  return values ? fill(text, values) : text;
+}
+
+function numbers() {
+  return { digits: state.nepaliDigits };
+}
+
+export function money(value: MoneyInput): string {
+  return state.language === "ne" ? formatMoneyNepali(value, numbers()) : formatMoney(value);
+}
+
+/** A count or plain figure in the page's digits. */
+export function figure(value: number | string): string {
+  return state.language === "ne" ? nepaliNumber(value, numbers()) : String(value);
+}
+
+function keyOrToday(key: string | null | undefined): string {
+  return parseDateKey(key) ?? todayKey();
+}
+
+export function longDate(key: string | null | undefined): string {
+  return state.language === "ne" ? nepaliLongDate(keyOrToday(key), numbers()) : longDateText(key);
+}
+
+export function monthLabel(key: string | null | undefined): string {
+  return state.language === "ne" ? nepaliMonthText(keyOrToday(key), numbers()) : monthText(key);
+}
+
+export function yearLabel(key: string | null | undefined): string {
+  return state.language === "ne" ? nepaliYearText(keyOrToday(key), numbers()) : yearText(key);
+}
+
+/** The BS date and Kathmandu time of an instant, or "Not set". */
+export function dateTime(value: Date | number | string | null | undefined): string {
+  const key = value === null || value === undefined || value === "" ? "" : dateKeyOf(value);
+  if (!key || value === null || value === undefined) return tr("Not set");
+  return `${longDate(key)} ${figure(kathmanduTimeText(value))}`;
+}
+
+/** The Kathmandu time of an instant in the page's digits. */
+export function timeOfDay(value: Date | number | string): string {
+  return figure(kathmanduTimeText(value));
+}
+
+export { type LanguageSettings, startingLanguage, usePlaceLanguage } from "./place";
