@@ -1,12 +1,15 @@
 import { resolve } from "node:path";
 
 export interface Limits {
-  /** Wrong access codes allowed per table, and per client address, within one window. */
-  joinFailuresPerTable: number;
+  /** Wrong access codes allowed per table and client address, and per client address over all tables. */
+  joinFailuresPerTableAddress: number;
   joinFailuresPerAddress: number;
-  /** Failed sign-ins allowed per account, and per client address, within one window. */
-  loginFailuresPerAccount: number;
+  /** Failed sign-ins allowed per account and client address, and per client address over all accounts. */
+  loginFailuresPerAccountAddress: number;
   loginFailuresPerAddress: number;
+  /** Failures of one account from all addresses after which each of its sign-ins waits, up to the most. */
+  loginDelayAfter: number;
+  loginDelayMaxMs: number;
   windowSeconds: number;
 }
 
@@ -36,10 +39,13 @@ export interface Config {
 }
 
 const defaultLimits: Limits = {
-  joinFailuresPerTable: 10,
-  joinFailuresPerAddress: 20,
-  loginFailuresPerAccount: 5,
+  joinFailuresPerTableAddress: 10,
+  // A restaurant's Wi-Fi or a mobile carrier puts many guests behind one address.
+  joinFailuresPerAddress: 100,
+  loginFailuresPerAccountAddress: 5,
   loginFailuresPerAddress: 20,
+  loginDelayAfter: 5,
+  loginDelayMaxMs: 2000,
   windowSeconds: 15 * 60,
 };
 

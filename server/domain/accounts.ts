@@ -9,7 +9,7 @@ import type { AccountRow } from "../store/schema";
 import { noteAudit } from "./audit";
 import { badRequest, conflict, DomainError, notFound } from "./errors";
 import { newId, newToken, sha256 } from "./ids";
-import { assertNotLimited, clearFailures, type LimitKey, recordFailure } from "./limits";
+import { clearAttempts, giveBack, type LimitKey, signInDelayMs, takeAttempt } from "./limits";
 import { acceptSecondFactor } from "./totp";
 import { accountRecord } from "./wire";
 
@@ -123,41 +123,50 @@ export async function signIn(
   device = "",
 ): Promise<SignInResult> {
   const loginKey = input.login.trim().toLowerCase();
-  const keys: LimitKey[] = [
-    { key: `login-account:${input.role}:${loginKey}`, max: config.limits.loginFailuresPerAccount },
-    { key: `login-address:${address}`, max: config.limits.loginFailuresPerAddress },
-  ];
-  await store.read((tx) =>
-    assertNotLimited(
-      tx,
-      keys,
-      config.limits.windowSeconds,
-      (m) => `Too many failed sign-ins. Try again in ${m} minute${m === 1 ? "" : "s"}.`,
-    ),
-  );
   const row = await store.db
     .selectFrom("accounts")
     .selectAll()
     .where("role", "in", rolesFor(input.role))
     .where((eb) => eb.or([eb("email_key", "=", loginKey), eb("username_key", "=", loginKey)]))
     .executeTakeFirst();
+  // By account, so the e-mail and the user name of one account share one budget.
+  const who = row ? `account:${row.id}` : `unknown:${input.role}:${loginKey}`;
+  const limits = config.limits;
+  const ownKey = `login:${who}:${address}`;
+  // A stranger elsewhere can only slow an account down, never lock its owner out.
+  const keys: LimitKey[] = [
+    { key: ownKey, max: limits.loginFailuresPerAccountAddress },
+    { key: `login-address:${address}`, max: limits.loginFailuresPerAddress },
+    { key: `login-all:${who}`, max: null },
+  ];
+  const counts = await takeAttempt(
+    store,
+    keys,
+    limits.windowSeconds,
+    (m) => `Too many failed sign-ins. Try again in ${m} minute${m === 1 ? "" : "s"}.`,
+  );
+  const pause = signInDelayMs(counts[2] - 1, limits.loginDelayAfter, limits.loginDelayMaxMs);
+  if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
   decoyHash ??= hashPassword(randomPassword());
   const ok = await verify(row?.password_hash ?? (await decoyHash), input.password);
-  if (!row || !ok) {
-    await recordFailure(store, keys, config.limits.windowSeconds);
-    throw new DomainError(401, "The e-mail, user name or password is not right.");
+  // A wrong password or second-factor code keeps its attempt; anything else gives it back.
+  if (!row || !ok) throw new DomainError(401, "The e-mail, user name or password is not right.");
+  if (row.is_active === 0) {
+    await giveBack(store, keys);
+    throw new DomainError(403, "This account is switched off. Ask the owner.");
   }
-  if (row.is_active === 0) throw new DomainError(403, "This account is switched off. Ask the owner.");
   if (row.totp_secret) {
     const code = input.totp_code?.trim() ?? "";
-    if (code === "") return { totp_required: true };
-    // A wrong code counts like a wrong password, so the password alone cannot try every code.
-    if (!(await acceptSecondFactor(store, row, code))) {
-      await recordFailure(store, keys, config.limits.windowSeconds);
-      throw new DomainError(401, "The two-factor code is not right.");
+    if (code === "") {
+      await giveBack(store, keys);
+      return { totp_required: true };
     }
+    // A wrong code counts like a wrong password, so the password alone cannot try every code.
+    if (!(await acceptSecondFactor(store, row, code)))
+      throw new DomainError(401, "The two-factor code is not right.");
   }
-  await clearFailures(store, [keys[0].key]);
+  await giveBack(store, keys);
+  await clearAttempts(store, [ownKey]);
   const token = newToken();
   const tokenId = newId();
   const now = new Date();

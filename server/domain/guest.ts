@@ -31,7 +31,7 @@ import { noteAudit } from "./audit";
 import { markChanged, nextOrderNumber, raiseNotification } from "./changes";
 import { badRequest, conflict, DomainError, notFound } from "./errors";
 import { newAccessCode, newId, newSessionId } from "./ids";
-import { assertNotLimited, type LimitKey, recordFailure } from "./limits";
+import { giveBack, type LimitKey, takeAttempt } from "./limits";
 import { itemChangeNotice, orderNotice, staffCallNotice, tableChangeNotice, tableName } from "./notices";
 import {
   billingChargeRecord,
@@ -201,31 +201,32 @@ export async function joinSession(
   const code = input.access_code.trim();
   if (!/^\d{1,6}$/.test(code))
     throw badRequest("Type the code of up to 6 digits that the restaurant gave you.");
+  const table = await store.read((tx) => findTable(tx, input.table_id));
   const keys: LimitKey[] = [
-    { key: `join-table:${input.table_id}`, max: config.limits.joinFailuresPerTable },
+    { key: `join:${table.id}:${address}`, max: config.limits.joinFailuresPerTableAddress },
     { key: `join-address:${address}`, max: config.limits.joinFailuresPerAddress },
   ];
-  const limitText = (m: number) =>
-    `Too many wrong codes. Try again in ${m} minute${m === 1 ? "" : "s"} or ask the staff.`;
-  const session = await store.read(async (tx) => {
-    await assertNotLimited(tx, keys, config.limits.windowSeconds, limitText);
-    const table = await findTable(tx, input.table_id);
-    const open = table.active_session_id
-      ? await tx.db
-          .selectFrom("sessions")
-          .selectAll()
-          .where("id", "=", table.active_session_id)
-          .executeTakeFirst()
+  await takeAttempt(
+    store,
+    keys,
+    config.limits.windowSeconds,
+    (m) => `Too many wrong codes. Try again in ${m} minute${m === 1 ? "" : "s"} or ask the staff.`,
+  );
+  const open = await store.read(async (tx) => {
+    const latest = await findTable(tx, table.id);
+    return latest.active_session_id
+      ? tx.db.selectFrom("sessions").selectAll().where("id", "=", latest.active_session_id).executeTakeFirst()
       : undefined;
-    if (open?.status !== "active") {
-      throw conflict(`${tableName(table)} has no open session to join. Start a new session instead.`);
-    }
-    return open;
   });
-  if (!session.access_code || !sameCode(session.access_code, code)) {
-    await recordFailure(store, keys, config.limits.windowSeconds);
+  if (open?.status !== "active") {
+    await giveBack(store, keys);
+    throw conflict(`${tableName(table)} has no open session to join. Start a new session instead.`);
+  }
+  if (!open.access_code || !sameCode(open.access_code, code)) {
     throw new DomainError(403, "That code does not match this table. Check the code and try again.");
   }
+  await giveBack(store, keys);
+  const session = open;
   return store.write(async (tx) => {
     const table = await findTable(tx, input.table_id, true);
     const current = await openSession(tx, session.id);

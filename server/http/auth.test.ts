@@ -7,10 +7,12 @@ describe.each(engines())("sign-in and access on %s", (engine) => {
   beforeAll(async () => {
     t = await startApp(engine, {
       limits: {
-        joinFailuresPerTable: 10,
+        joinFailuresPerTableAddress: 10,
         joinFailuresPerAddress: 20,
-        loginFailuresPerAccount: 3,
+        loginFailuresPerAccountAddress: 3,
         loginFailuresPerAddress: 6,
+        loginDelayAfter: 3,
+        loginDelayMaxMs: 300,
         windowSeconds: 900,
       },
     });
@@ -109,13 +111,22 @@ describe.each(engines())("sign-in and access on %s", (engine) => {
     expect(reply.status).toBe(status);
   });
 
-  it("limits failed sign-ins per account with 429 and Retry-After, also for the right password", async () => {
-    for (let i = 0; i < 3; i += 1)
-      expect((await login(DEVELOPER.email, "wrong-password", "developer", `10.1.0.${i}`)).status).toBe(401);
-    const limited = await login(DEVELOPER.email, DEVELOPER.password, "developer", "10.1.0.9");
+  it("refuses an account from an address that failed, shares one budget for e-mail and user name, and only slows it elsewhere", async () => {
+    const failing = "10.1.0.1";
+    expect((await login(DEVELOPER.email, "wrong-password", "developer", failing)).status).toBe(401);
+    expect((await login("developer", "wrong-password", "developer", failing)).status).toBe(401);
+    expect((await login(DEVELOPER.email.toUpperCase(), "wrong-password", "developer", failing)).status).toBe(
+      401,
+    );
+    const limited = await login("developer", DEVELOPER.password, "developer", failing);
     expect(limited.status).toBe(429);
     expect(Number(limited.headers["retry-after"])).toBeGreaterThan(0);
     expect(limited.body.message).toMatch(/Too many failed sign-ins/);
+
+    const started = Date.now();
+    expect((await login(DEVELOPER.email, DEVELOPER.password, "developer", "10.1.0.2")).status).toBe(200);
+    // Three failures from anywhere reach the delay threshold of this app.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(240);
   });
 
   it("limits failed sign-ins per client address across accounts", async () => {

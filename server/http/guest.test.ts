@@ -7,10 +7,12 @@ describe.each(engines())("guest operations on %s", (engine) => {
   beforeAll(async () => {
     t = await startApp(engine, {
       limits: {
-        joinFailuresPerTable: 3,
+        joinFailuresPerTableAddress: 3,
         joinFailuresPerAddress: 50,
-        loginFailuresPerAccount: 5,
+        loginFailuresPerAccountAddress: 5,
         loginFailuresPerAddress: 20,
+        loginDelayAfter: 5,
+        loginDelayMaxMs: 2000,
         windowSeconds: 900,
       },
     });

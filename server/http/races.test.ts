@@ -1,95 +1,27 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SessionSummary, Snapshot } from "../../src/api/records";
-import {
-  Api,
-  DEVELOPER,
-  engines,
-  fixture,
-  freshDatabase,
-  OWNER,
-  openSession,
-  type TestApp,
-  testConfig,
-} from "../test/helpers";
-import { buildApp } from "./app";
+import { engines, fixture, openSession, type TestApp } from "../test/helpers";
+import { type Instance, burst as postAll, startCluster } from "../test/processes";
 
 const INSTANCES = 3;
 
-function startInstance(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", join(import.meta.dirname, "..", "test", "instance.ts")],
-    {
-      env: { ...process.env, ...env },
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let seen = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /LISTENING (\d+)/.exec(seen);
-      if (match) resolve({ url: `http://127.0.0.1:${match[1]}/api`, child });
-    });
-    child.once("exit", (code) => reject(new Error(`server instance exited early with ${code}`)));
-  });
-}
-
 describe.each(engines())("races between server processes on %s", (engine) => {
   let t: TestApp;
-  let urls: string[] = [];
-  const children: ChildProcess[] = [];
+  let instances: Instance[] = [];
 
   beforeAll(async () => {
-    const database = await freshDatabase(engine);
-    const config = testConfig(database);
-    const app = await buildApp(config);
-    const api = new Api(app);
-    t = {
-      api,
-      app,
-      config,
-      owner: await api.signIn("owner"),
-      developer: await api.signIn("developer"),
-      async close() {
-        await app.close();
-        await database.drop();
-      },
-    };
-    const env = {
-      ORVANTA_DATA_DIR: database.dataDir,
-      ORVANTA_DATABASE_URL: database.databaseUrl,
-      ORVANTA_DIST_DIR: join(database.dataDir, "no-page"),
-      ORVANTA_OWNER_EMAIL: OWNER.email,
-      ORVANTA_DEVELOPER_EMAIL: DEVELOPER.email,
-    };
-    const started = await Promise.all(Array.from({ length: INSTANCES }, () => startInstance(env)));
-    urls = started.map((s) => s.url);
-    children.push(...started.map((s) => s.child));
+    ({ t, instances } = await startCluster(engine, INSTANCES));
   });
-  afterAll(async () => {
-    for (const child of children) child.kill("SIGTERM");
-    await Promise.all(
-      children.map((c) => new Promise((r) => (c.exitCode !== null ? r(null) : c.once("exit", r)))),
-    );
-    await t.close();
-  });
+  afterAll(() => t.close());
 
   /** Sends the same request `count` times at once, spread over every instance. */
-  async function burst(count: number, path: string, body: unknown, headers: Record<string, string> = {}) {
-    return Promise.all(
-      Array.from({ length: count }, async (_, i) => {
-        const response = await fetch(`${urls[i % urls.length]}${path}`, {
-          method: "POST",
-          headers: { "content-type": "application/json", ...headers },
-          body: JSON.stringify(body),
-        });
-        return { status: response.status, body: (await response.json()) as unknown };
-      }),
+  const burst = (count: number, path: string, body: unknown, headers: Record<string, string> = {}) =>
+    postAll(
+      instances,
+      path,
+      Array.from({ length: count }, () => body),
+      headers,
     );
-  }
 
   const summary = async (id: string) =>
     (await t.api.call<SessionSummary>("GET", `/public/session/${id}/summary`)).body;
@@ -108,7 +40,7 @@ describe.each(engines())("races between server processes on %s", (engine) => {
     );
     const replies = await Promise.all(
       sessions.map(async (id, i) => {
-        const response = await fetch(`${urls[i % urls.length]}/admin/sessions/${id}/close`, {
+        const response = await fetch(`${instances[i % instances.length].url}/admin/sessions/${id}/close`, {
           method: "POST",
           headers: { "content-type": "application/json", authorization: `Bearer ${t.owner}` },
           body: JSON.stringify({ payments: [{ method: "cash", amount: 349 }] }),
@@ -209,7 +141,7 @@ describe.each(engines())("races between server processes on %s", (engine) => {
     }
     const replies = await Promise.all(
       requests.map((id, i) =>
-        fetch(`${urls[i % urls.length]}/admin/table-change-requests/${id}/approve`, {
+        fetch(`${instances[i % instances.length].url}/admin/table-change-requests/${id}/approve`, {
           method: "POST",
           headers: { "content-type": "application/json", authorization: `Bearer ${t.owner}` },
           body: JSON.stringify({ admin_note: "" }),

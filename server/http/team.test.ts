@@ -53,10 +53,12 @@ describe.each(engines())("staff, permissions and the audit log on %s", (engine) 
   beforeAll(async () => {
     t = await startApp(engine, {
       limits: {
-        joinFailuresPerTable: 10,
+        joinFailuresPerTableAddress: 10,
         joinFailuresPerAddress: 20,
-        loginFailuresPerAccount: 3,
+        loginFailuresPerAccountAddress: 3,
         loginFailuresPerAddress: 50,
+        loginDelayAfter: 5,
+        loginDelayMaxMs: 2000,
         windowSeconds: 900,
       },
     });
