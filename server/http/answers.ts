@@ -1,6 +1,7 @@
 // What each operation answers, for the API reference only. These schemas are never attached to a
 // route: Fastify would serialize through them and drop every field they do not list.
-import type { AccountRole } from "../../src/api/records";
+import { type AccountRole, appliesToValues } from "../../src/api/records";
+import { permissions } from "./permissions";
 
 export type JsonSchema = Record<string, unknown>;
 
@@ -14,13 +15,21 @@ const nullableFlag = { type: ["boolean", "null"] };
 const ref = (name: string) => ({ $ref: `#/components/schemas/${name}` });
 const list = (items: JsonSchema) => ({ type: "array", items });
 
-/** A record: every field listed is required unless named optional; further fields may follow. */
-function record(description: string, properties: Record<string, JsonSchema>, optional: string[] = []) {
+const optionalFields = new WeakSet<JsonSchema>();
+/** A field older rows or older servers may leave out. */
+function maybe(schema: JsonSchema): JsonSchema {
+  const field = { ...schema };
+  optionalFields.add(field);
+  return field;
+}
+
+/** A record: every field is required unless marked `maybe`; further fields may follow. */
+function record(description: string, properties: Record<string, JsonSchema>) {
   return {
     type: "object",
     description,
     properties,
-    required: Object.keys(properties).filter((k) => !optional.includes(k)),
+    required: Object.keys(properties).filter((k) => !optionalFields.has(properties[k])),
   };
 }
 
@@ -39,9 +48,8 @@ export const recordSchemas: Record<string, JsonSchema> = {
       seats: integer,
       status: text,
       active_session_id: nullableText,
-      sharing_mode: { enum: ["multi", "single"] },
+      sharing_mode: maybe({ enum: ["multi", "single"] }),
     },
-    ["sharing_mode"],
   ),
   Session: record("A guest's table session.", {
     id: text,
@@ -58,6 +66,7 @@ export const recordSchemas: Record<string, JsonSchema> = {
     bill_discount_note: nullableText,
     payment_note: nullableText,
     final_paid_amount: nullableNumber,
+    invoice_number: maybe(nullableText),
   }),
   OrderItem: record("One line of an order; amounts in rupees.", {
     id: text,
@@ -69,19 +78,18 @@ export const recordSchemas: Record<string, JsonSchema> = {
     line_total: number,
     savings_total: number,
     status: text,
+    options: maybe(list({ type: "object" })),
+    note: maybe(nullableText),
   }),
-  Order: record(
-    "An order; inside a session summary it carries its lines in `items`.",
-    {
-      id: text,
-      session_id: text,
-      order_number: integer,
-      status: text,
-      created_at: text,
-      items: list(ref("OrderItem")),
-    },
-    ["items"],
-  ),
+  Order: record("An order; inside a session summary it carries its lines in `items`.", {
+    id: text,
+    session_id: text,
+    order_number: integer,
+    status: text,
+    created_at: text,
+    entered_by: maybe(nullableText),
+    items: maybe(list(ref("OrderItem"))),
+  }),
   MenuItem: record("A dish or drink on the menu.", {
     id: text,
     category_id: text,
@@ -92,6 +100,8 @@ export const recordSchemas: Record<string, JsonSchema> = {
     prep_time_minutes: { type: ["integer", "null"] },
     tags: list(text),
     is_available: flag,
+    option_groups: maybe(list({ type: "object" })),
+    is_veg: maybe(nullableFlag),
   }),
   Category: record("A menu category.", { id: text, name: text, icon: text, sort_order: integer }),
   Offer: record("A time-limited offer on one menu item.", {
@@ -113,6 +123,7 @@ export const recordSchemas: Record<string, JsonSchema> = {
     is_active: flag,
     is_visible: flag,
     sort_order: integer,
+    applies_to: maybe({ enum: [...appliesToValues] }),
   }),
   BillingChargeOverride: record(
     "One table's replacement of some fields of a charge; null keeps the charge's.",
@@ -125,6 +136,7 @@ export const recordSchemas: Record<string, JsonSchema> = {
       is_active: nullableFlag,
       is_visible: nullableFlag,
       note: nullableText,
+      applies_to: maybe({ enum: [...appliesToValues, null] }),
     },
   ),
   Notification: record("Something the owner should see.", {
@@ -178,6 +190,9 @@ export const recordSchemas: Record<string, JsonSchema> = {
     google_review_url: text,
     google_review_image_url: text,
     app_texts: { type: "object", additionalProperties: text },
+    discount_before_charges: maybe(flag),
+    invoice: maybe({ type: "object" }),
+    payment_qr_url: maybe(text),
   }),
   Account: record("The owner or developer account.", {
     id: text,
@@ -196,6 +211,7 @@ export const recordSchemas: Record<string, JsonSchema> = {
     note: nullableText,
   }),
   Snapshot: record("Everything the owner's workspace shows; newest notifications first.", {
+    version: maybe(integer),
     tables: list(ref("Table")),
     sessions: list(ref("Session")),
     orders: list(ref("Order")),
@@ -217,24 +233,23 @@ export const recordSchemas: Record<string, JsonSchema> = {
     items: list(ref("MenuItem")),
     offers: list(ref("Offer")),
   }),
-  SessionSummary: record(
-    "A guest's bill and requests, priced by the server.",
-    {
-      session: ref("Session"),
-      table: ref("Table"),
-      orders: list(ref("Order")),
-      change_requests: list(ref("ChangeRequest")),
-      table_change_requests: list(ref("TableChangeRequest")),
-      charge_lines: list(ref("ChargeLine")),
-      totals: record(
-        "Rupee totals of the bill.",
-        { due: number, saved: number, charge_total: number, grand_total: number },
-        ["charge_total", "grand_total"],
-      ),
-      settings: ref("Settings"),
-    },
-    ["charge_lines", "settings"],
-  ),
+  SessionSummary: record("A guest's bill and requests, priced by the server.", {
+    session: ref("Session"),
+    table: ref("Table"),
+    orders: list(ref("Order")),
+    change_requests: list(ref("ChangeRequest")),
+    table_change_requests: list(ref("TableChangeRequest")),
+    charge_lines: maybe(list(ref("ChargeLine"))),
+    totals: record("Rupee totals of the bill.", {
+      due: number,
+      saved: number,
+      charge_total: maybe(number),
+      grand_total: maybe(number),
+      discount: maybe(number),
+      taxable: maybe(number),
+    }),
+    settings: maybe(ref("Settings")),
+  }),
   SignedIn: record("The signed-in account, or null when nobody is signed in.", {
     session: { oneOf: [record("An account's sign-in.", { user: ref("Account") }), { type: "null" }] },
   }),
@@ -242,21 +257,59 @@ export const recordSchemas: Record<string, JsonSchema> = {
     token: text,
     session: record("The account signed in.", { user: ref("Account") }),
   }),
-  Health: record(
-    "Whether this instance can serve: database, migrations and free disk space.",
-    {
-      status: { enum: ["ok", "unhealthy"] },
-      message: text,
-      checks: list(
-        record("One check.", {
-          name: { enum: ["database", "migrations", "disk"] },
-          ok: flag,
-          detail: text,
-        }),
-      ),
-    },
-    ["message"],
-  ),
+  Invoice: record("A tax invoice as issued; never changed afterwards. Amounts in rupees.", {
+    id: text,
+    number: text,
+    fiscal_year: text,
+    session_id: text,
+    issued_at: text,
+    bs_date: text,
+    ad_date: text,
+    seller: { type: "object" },
+    buyer_name: nullableText,
+    buyer_pan: nullableText,
+    table_number: text,
+    lines: list({ type: "object" }),
+    subtotal: number,
+    discount: number,
+    taxable: number,
+    charges: list({ type: "object" }),
+    charge_total: number,
+    vat: number,
+    total: number,
+    amount_in_words: text,
+    payments: list({ type: "object" }),
+    print_count: integer,
+  }),
+  InvoicePrint: record("One print of an invoice; copy 0 is the original.", {
+    id: text,
+    invoice_id: text,
+    copy_number: integer,
+    kind: { enum: ["receipt", "a4"] },
+    printed_at: text,
+    printed_by: text,
+  }),
+  KitchenBoard: record("Open orders as the kitchen sees them, oldest first; no guest details.", {
+    tickets: list(
+      record("One order's ticket.", {
+        order: { type: "object" },
+        table_id: text,
+        table_number: text,
+        items: list(ref("OrderItem")),
+      }),
+    ),
+  }),
+  Health: record("Whether this instance can serve: database, migrations and free disk space.", {
+    status: { enum: ["ok", "unhealthy"] },
+    message: maybe(text),
+    checks: list(
+      record("One check.", {
+        name: { enum: ["database", "migrations", "disk"] },
+        ok: flag,
+        detail: text,
+      }),
+    ),
+  }),
 };
 
 export interface Answer {
@@ -277,6 +330,8 @@ export interface RouteDoc {
 }
 
 const OWNER = ["owner"] as const;
+const KITCHEN = permissions.kitchen;
+const FLOOR = permissions.floor;
 const ANYONE = ["owner", "developer"] as const;
 const DEVELOPER = ["developer"] as const;
 
@@ -533,8 +588,82 @@ export const routeDocs: Record<string, RouteDoc> = {
   "POST /api/admin/sessions/:id/close": {
     summary: "Close a session's bill as paid and free the table",
     roles: OWNER,
-    answer: done("The bill was closed."),
+    answer: {
+      status: 200,
+      description: "The bill was closed and its tax invoice issued.",
+      schema: record("The closed bill's invoice.", {
+        ok: { const: true },
+        invoice_number: text,
+        invoice_id: text,
+      }),
+    },
     refusals: { 404: "There is no such session.", 409: "The session is already closed." },
+  },
+  "GET /api/admin/invoices": {
+    summary: "Invoices issued between two instants (`from`, `to`), newest first, at most `limit`",
+    roles: OWNER,
+    answer: {
+      status: 200,
+      description: "The invoices.",
+      schema: record("The invoices.", { invoices: list(ref("Invoice")) }),
+    },
+  },
+  "GET /api/admin/invoices/:id": {
+    summary: "One issued invoice",
+    roles: OWNER,
+    answer: one(200, "The invoice.", "Invoice", "invoice"),
+    refusals: { 404: "There is no such invoice." },
+  },
+  "GET /api/admin/invoices/:id/prints": {
+    summary: "Every print of an invoice",
+    roles: OWNER,
+    answer: {
+      status: 200,
+      description: "The prints.",
+      schema: record("The prints.", { prints: list(ref("InvoicePrint")) }),
+    },
+    refusals: { 404: "There is no such invoice." },
+  },
+  "POST /api/admin/invoices/:id/prints": {
+    summary: "Record a print before making it; every print after the first is a counted copy",
+    roles: OWNER,
+    answer: one(201, "The print.", "InvoicePrint", "print"),
+    refusals: { 404: "There is no such invoice." },
+  },
+  "GET /api/public/session/:id/invoice": {
+    summary: "The invoice of a paid session, for its guest",
+    answer: one(200, "The invoice.", "Invoice", "invoice"),
+    refusals: { 404: "There is no such session, or it is not paid yet." },
+  },
+  "GET /api/admin/kitchen": {
+    summary: "The kitchen board",
+    roles: KITCHEN,
+    answer: one(200, "The board.", "KitchenBoard"),
+    tagged: true,
+  },
+  "PATCH /api/admin/orders/:id/status": {
+    summary: "Move an order's open lines one step forward, or undo the last step",
+    roles: KITCHEN,
+    answer: one(200, "The order with its lines.", "Order", "order"),
+    refusals: { 404: "There is no such order.", 409: "The step is not possible from the order's state." },
+  },
+  "PATCH /api/admin/order-items/:id/status": {
+    summary: "Move one line a step forward, or undo its last step",
+    roles: KITCHEN,
+    answer: one(200, "The line's order with its lines.", "Order", "order"),
+    refusals: { 404: "There is no such line.", 409: "The step is not possible from the line's state." },
+  },
+  "POST /api/admin/sessions/:id/orders": {
+    summary: "Enter an order for a session from the floor; an Idempotency-Key header makes a retry safe",
+    roles: FLOOR,
+    answer: one(201, "The order (200 when a retried key repeats it).", "Order", "order"),
+    refusals: { 404: GONE_SESSION, 409: "The session is closed, or an item or offer is not available." },
+  },
+  "POST /api/admin/tables/:id/walk-in": {
+    summary: "Open a session at a free table for walk-in guests",
+    roles: FLOOR,
+    answer: one(201, "The session.", "Session", "session"),
+    refusals: { 404: "There is no such table.", 409: "The table is not free or is disabled." },
   },
   "PATCH /api/admin/staff-calls/:id": {
     summary: "Acknowledge or finish a staff call",

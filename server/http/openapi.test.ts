@@ -170,7 +170,7 @@ describe("the API reference", () => {
       expect(accounts.body).toEqual({ accounts: await listAccounts(side) });
     });
 
-    it("documents the answers of writes and refusals", async () => {
+    it("documents the answers of writes, refusals and closing the bill", async () => {
       const created = await t.api.call(
         "POST",
         "/admin/tables",
@@ -190,6 +190,23 @@ describe("the API reference", () => {
       const bad = await t.api.call("POST", "/admin/tables", { seats: "many" }, { token: t.owner });
       expect(bad.status).toBe(400);
       conforms("POST", "/api/admin/tables", 400, bad.body);
+
+      const board = await t.api.call("GET", "/admin/kitchen", undefined, { token: t.owner });
+      conforms("GET", "/api/admin/kitchen", 200, board.body);
+      const closed = await t.api.call<{ invoice_id: string }>(
+        "POST",
+        `/admin/sessions/${sessionId}/close`,
+        { discount_amount: 0 },
+        { token: t.owner },
+      );
+      conforms("POST", "/api/admin/sessions/:id/close", 200, closed.body);
+      const invoice = await t.api.call("GET", `/admin/invoices/${closed.body.invoice_id}`, undefined, {
+        token: t.owner,
+      });
+      conforms("GET", "/api/admin/invoices/:id", 200, invoice.body);
+      const guestCopy = await t.api.call("GET", `/public/session/${sessionId}/invoice`);
+      conforms("GET", "/api/public/session/:id/invoice", 200, guestCopy.body);
+      expect([board.status, closed.status, invoice.status, guestCopy.status]).toEqual([200, 200, 200, 200]);
     });
   });
 });
