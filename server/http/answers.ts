@@ -1,7 +1,6 @@
 // What each operation answers, for the API reference only. These schemas are never attached to a
 // route: Fastify would serialize through them and drop every field they do not list.
-import { type AccountRole, appliesToValues } from "../../src/api/records";
-import { permissions } from "./permissions";
+import { accountRoles, appliesToValues } from "../../src/api/records";
 
 export type JsonSchema = Record<string, unknown>;
 
@@ -196,7 +195,7 @@ export const recordSchemas: Record<string, JsonSchema> = {
   }),
   Account: record("The owner or developer account.", {
     id: text,
-    role: { enum: ["owner", "developer"] },
+    role: { enum: [...accountRoles] },
     email: text,
     username: nullableText,
     full_name: nullableText,
@@ -320,20 +319,12 @@ export interface Answer {
 
 export interface RouteDoc {
   summary: string;
-  /** Who may call it; absent means anyone, no sign-in needed. */
-  roles?: readonly AccountRole[];
   answer: Answer;
   /** Refusals besides bad input (400), a missing sign-in (401/403) and server faults. */
   refusals?: Record<number, string>;
   /** Carries an ETag and answers 304 to a matching If-None-Match. */
   tagged?: boolean;
 }
-
-const OWNER = ["owner"] as const;
-const KITCHEN = permissions.kitchen;
-const FLOOR = permissions.floor;
-const ANYONE = ["owner", "developer"] as const;
-const DEVELOPER = ["developer"] as const;
 
 const done = (description: string): Answer => ({ status: 200, description, schema: ref("Done") });
 const one = (status: number, description: string, name: string, field?: string): Answer => ({
@@ -429,7 +420,6 @@ export const routeDocs: Record<string, RouteDoc> = {
   },
   "GET /api/admin/accounts": {
     summary: "Both accounts",
-    roles: DEVELOPER,
     answer: {
       status: 200,
       description: "The accounts.",
@@ -438,141 +428,117 @@ export const routeDocs: Record<string, RouteDoc> = {
   },
   "PUT /api/admin/accounts/:id": {
     summary: "Change an account (by id or role); a new password signs it out everywhere",
-    roles: DEVELOPER,
     answer: one(200, "The account.", "Account", "user"),
     refusals: { 404: "There is no such account.", 409: "The e-mail or user name is taken." },
   },
   "PUT /api/admin/account": {
     summary: "Change the signed-in account; needs the current password",
-    roles: ANYONE,
     answer: one(200, "The account.", "Account", "user"),
     refusals: { 409: "The e-mail or user name is taken." },
   },
   "GET /api/admin/snapshot": {
     summary: "Everything the workspace shows",
-    roles: ANYONE,
     answer: one(200, "The snapshot.", "Snapshot"),
     tagged: true,
   },
   "POST /api/admin/tables": {
     summary: "Add a table",
-    roles: OWNER,
     answer: one(201, "The table.", "Table", "table"),
     refusals: { 409: "The table number is taken." },
   },
   "PATCH /api/admin/tables/:id": {
     summary: "Change a table's number, label, seats or sharing mode",
-    roles: OWNER,
     answer: one(200, "The table.", "Table", "table"),
     refusals: { 404: "There is no such table.", 409: "The table number is taken." },
   },
   "PATCH /api/admin/tables/:id/status": {
     summary: "Set a table's status",
-    roles: OWNER,
     answer: one(200, "The table.", "Table", "table"),
     refusals: { 404: "There is no such table.", 409: "The table has an open session." },
   },
   "POST /api/admin/tables/:id/booking": {
     summary: "Book a free table for a guest",
-    roles: OWNER,
     answer: one(201, "The session opened for the booking.", "Session", "session"),
     refusals: { 404: "There is no such table.", 409: "The table is not free." },
   },
   "POST /api/admin/categories": {
     summary: "Add a menu category",
-    roles: OWNER,
     answer: one(201, "The category.", "Category"),
   },
   "POST /api/admin/menu-items": {
     summary: "Add a menu item",
-    roles: OWNER,
     answer: one(201, "The item.", "MenuItem", "item"),
     refusals: { 404: "There is no such category." },
   },
   "PATCH /api/admin/menu-items/:id": {
     summary: "Change a menu item",
-    roles: OWNER,
     answer: one(200, "The item.", "MenuItem", "item"),
     refusals: { 404: "There is no such item or category." },
   },
   "DELETE /api/admin/menu-items/:id": {
     summary: "Remove a menu item",
-    roles: OWNER,
     answer: done("The item was removed."),
     refusals: { 404: "There is no such item." },
   },
   "POST /api/admin/offers": {
     summary: "Add an offer on a menu item",
-    roles: OWNER,
     answer: one(201, "The offer.", "Offer", "offer"),
     refusals: { 404: "There is no such item." },
   },
   "PATCH /api/admin/offers/:id": {
     summary: "Switch an offer on or off",
-    roles: OWNER,
     answer: one(200, "The offer.", "Offer", "offer"),
     refusals: { 404: "There is no such offer." },
   },
   "POST /api/admin/billing-charges": {
     summary: "Add a bill charge",
-    roles: OWNER,
     answer: one(201, "The charge.", "BillingCharge", "charge"),
   },
   "PATCH /api/admin/billing-charges/:id": {
     summary: "Change a bill charge",
-    roles: OWNER,
     answer: one(200, "The charge.", "BillingCharge", "charge"),
     refusals: { 404: "There is no such charge." },
   },
   "DELETE /api/admin/billing-charges/:id": {
     summary: "Remove a bill charge",
-    roles: OWNER,
     answer: done("The charge was removed."),
     refusals: { 404: "There is no such charge." },
   },
   "POST /api/admin/billing-charge-overrides": {
     summary: "Replace some fields of a charge for one table",
-    roles: OWNER,
     answer: one(201, "The override.", "BillingChargeOverride", "override"),
     refusals: { 404: "There is no such charge or table.", 409: "The table already has an override of it." },
   },
   "DELETE /api/admin/billing-charge-overrides/:id": {
     summary: "Remove a table's charge override",
-    roles: OWNER,
     answer: done("The override was removed."),
     refusals: { 404: "There is no such override." },
   },
   "PUT /api/admin/settings": {
     summary: "Save the restaurant's settings",
-    roles: ANYONE,
     answer: one(200, "The saved settings.", "Settings"),
   },
   "PATCH /api/admin/notifications/read-all": {
     summary: "Mark every notification read (or unread)",
-    roles: OWNER,
     answer: done("Marked."),
   },
   "PATCH /api/admin/notifications/:id/read": {
     summary: "Mark one notification read (or unread)",
-    roles: OWNER,
     answer: one(200, "The notification.", "Notification"),
     refusals: { 404: "There is no such notification." },
   },
   "POST /api/admin/change-requests/:id/approve": {
     summary: "Approve a guest's cancel or quantity change",
-    roles: OWNER,
     answer: done("Approved and applied."),
     refusals: { 404: "There is no such request.", 409: "The request is no longer pending." },
   },
   "POST /api/admin/change-requests/:id/reject": {
     summary: "Reject a guest's cancel or quantity change",
-    roles: OWNER,
     answer: done("Rejected."),
     refusals: { 404: "There is no such request.", 409: "The request is no longer pending." },
   },
   "POST /api/admin/table-change-requests/:id/approve": {
     summary: "Approve a guest's table move",
-    roles: OWNER,
     answer: done("Approved: the session moved."),
     refusals: {
       404: "There is no such request.",
@@ -581,13 +547,11 @@ export const routeDocs: Record<string, RouteDoc> = {
   },
   "POST /api/admin/table-change-requests/:id/reject": {
     summary: "Reject a guest's table move",
-    roles: OWNER,
     answer: done("Rejected."),
     refusals: { 404: "There is no such request.", 409: "The request is no longer pending." },
   },
   "POST /api/admin/sessions/:id/close": {
     summary: "Close a session's bill as paid and free the table",
-    roles: OWNER,
     answer: {
       status: 200,
       description: "The bill was closed and its tax invoice issued.",
@@ -601,7 +565,6 @@ export const routeDocs: Record<string, RouteDoc> = {
   },
   "GET /api/admin/invoices": {
     summary: "Invoices issued between two instants (`from`, `to`), newest first, at most `limit`",
-    roles: OWNER,
     answer: {
       status: 200,
       description: "The invoices.",
@@ -610,13 +573,11 @@ export const routeDocs: Record<string, RouteDoc> = {
   },
   "GET /api/admin/invoices/:id": {
     summary: "One issued invoice",
-    roles: OWNER,
     answer: one(200, "The invoice.", "Invoice", "invoice"),
     refusals: { 404: "There is no such invoice." },
   },
   "GET /api/admin/invoices/:id/prints": {
     summary: "Every print of an invoice",
-    roles: OWNER,
     answer: {
       status: 200,
       description: "The prints.",
@@ -626,7 +587,6 @@ export const routeDocs: Record<string, RouteDoc> = {
   },
   "POST /api/admin/invoices/:id/prints": {
     summary: "Record a print before making it; every print after the first is a counted copy",
-    roles: OWNER,
     answer: one(201, "The print.", "InvoicePrint", "print"),
     refusals: { 404: "There is no such invoice." },
   },
@@ -637,43 +597,36 @@ export const routeDocs: Record<string, RouteDoc> = {
   },
   "GET /api/admin/kitchen": {
     summary: "The kitchen board",
-    roles: KITCHEN,
     answer: one(200, "The board.", "KitchenBoard"),
     tagged: true,
   },
   "PATCH /api/admin/orders/:id/status": {
     summary: "Move an order's open lines one step forward, or undo the last step",
-    roles: KITCHEN,
     answer: one(200, "The order with its lines.", "Order", "order"),
     refusals: { 404: "There is no such order.", 409: "The step is not possible from the order's state." },
   },
   "PATCH /api/admin/order-items/:id/status": {
     summary: "Move one line a step forward, or undo its last step",
-    roles: KITCHEN,
     answer: one(200, "The line's order with its lines.", "Order", "order"),
     refusals: { 404: "There is no such line.", 409: "The step is not possible from the line's state." },
   },
   "POST /api/admin/sessions/:id/orders": {
     summary: "Enter an order for a session from the floor; an Idempotency-Key header makes a retry safe",
-    roles: FLOOR,
     answer: one(201, "The order (200 when a retried key repeats it).", "Order", "order"),
     refusals: { 404: GONE_SESSION, 409: "The session is closed, or an item or offer is not available." },
   },
   "POST /api/admin/tables/:id/walk-in": {
     summary: "Open a session at a free table for walk-in guests",
-    roles: FLOOR,
     answer: one(201, "The session.", "Session", "session"),
     refusals: { 404: "There is no such table.", 409: "The table is not free or is disabled." },
   },
   "PATCH /api/admin/staff-calls/:id": {
     summary: "Acknowledge or finish a staff call",
-    roles: OWNER,
     answer: done("The call's status was set."),
     refusals: { 404: "There is no such call." },
   },
   "POST /api/admin/menu-image": {
     summary: "Upload a menu picture (multipart part `image`, or JSON `image_base64`)",
-    roles: ANYONE,
     answer: {
       status: 201,
       description: "The picture's absolute address.",

@@ -12,14 +12,28 @@ const SERVER_FAULT = failure(
   "A fault on the server, or a busy database (then with Retry-After); `message` says so in plain words.",
 );
 
-// A route nobody has described yet still appears, with answers that are true of every route.
-const UNDESCRIBED: Record<string, JsonSchema> = {
-  "2XX": { description: "Success. This operation's answer is not described in this reference yet." },
-  "4XX": failure("Refused; `message` says why."),
-  "5XX": SERVER_FAULT,
-};
+function signInRefusals(roles: readonly string[]): Record<string, JsonSchema> {
+  return {
+    401: failure("No sign-in, or it has expired."),
+    403: failure(`Only for the ${roles.join(", ")} sign-in.`),
+  };
+}
 
-function responsesOf(doc: RouteDoc, validated: boolean): Record<string, JsonSchema> {
+// A route nobody has described yet still appears, with answers that are true of every route.
+function undescribed(roles: readonly string[] | undefined): Record<string, JsonSchema> {
+  return {
+    "2XX": { description: "Success. This operation's answer is not described in this reference yet." },
+    ...(roles ? signInRefusals(roles) : {}),
+    "4XX": failure("Refused; `message` says why."),
+    "5XX": SERVER_FAULT,
+  };
+}
+
+function responsesOf(
+  doc: RouteDoc,
+  validated: boolean,
+  roles: readonly string[] | undefined,
+): Record<string, JsonSchema> {
   const responses: Record<string, JsonSchema> = {
     [doc.answer.status]: { description: doc.answer.description, ...(doc.answer.schema ?? {}) },
   };
@@ -27,10 +41,7 @@ function responsesOf(doc: RouteDoc, validated: boolean): Record<string, JsonSche
     responses[304] = { description: "Unchanged since the ETag sent in If-None-Match.", type: "null" };
   }
   if (validated) responses[400] = failure("The input was refused; `message` says what to fix.");
-  if (doc.roles) {
-    responses[401] = failure("No sign-in, or it has expired.");
-    responses[403] = failure(`Only for the ${doc.roles.join(" or ")} sign-in.`);
-  }
+  if (roles) Object.assign(responses, signInRefusals(roles));
   for (const [status, description] of Object.entries(doc.refusals ?? {})) {
     responses[status] = failure(description);
   }
@@ -62,10 +73,9 @@ export async function registerApiReference(app: FastifyInstance): Promise<void> 
     // The answers go into the document only; the route keeps its schema as it was registered.
     transform: ({ schema, url, route }) => {
       const method = Array.isArray(route.method) ? route.method.join(",") : route.method;
-      const described = routeDocs[`${method} ${url}`];
+      const doc = routeDocs[`${method} ${url}`];
       // Who may call an admin route is the permission table's to say.
-      const permitted = PERMISSIONS[`${method} ${url.replace(/^\/api(?=\/)/, "")}`];
-      const doc = described && permitted ? { ...described, roles: permitted.roles } : described;
+      const roles = PERMISSIONS[`${method} ${url.replace(/^\/api(?=\/)/, "")}`]?.roles;
       const given: FastifySchema = schema ?? {};
       const validated = Boolean(given.body || given.params || given.querystring);
       const tag = url.split("/")[2] ?? "";
@@ -73,8 +83,8 @@ export async function registerApiReference(app: FastifyInstance): Promise<void> 
         ...given,
         tags: [tag],
         summary: doc?.summary ?? `${method} ${url}`,
-        ...(doc?.roles ? { security: [{ bearer: [] }] } : {}),
-        response: doc ? responsesOf(doc, validated) : UNDESCRIBED,
+        ...(roles ? { security: [{ bearer: [] }] } : {}),
+        response: doc ? responsesOf(doc, validated, roles) : undescribed(roles),
       };
       return { schema: documented, url };
     },
