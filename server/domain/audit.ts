@@ -11,6 +11,9 @@
 // `noteAudit` is a no-op outside a scope (guest requests, tests calling the domain directly).
 import { AsyncLocalStorage } from "node:async_hooks";
 import type { AuditEntry } from "../../src/api/records";
+
+export { auditCsv } from "../../src/rules/audit";
+
 import type { Store, Tx } from "../store/db";
 import type { AuditEntryRow } from "../store/schema";
 import { newId } from "./ids";
@@ -156,30 +159,4 @@ export async function listAudit(store: Store, filter: AuditFilter): Promise<Audi
   if (filter.session) query = query.where("session_id", "=", filter.session);
   const rows = await query.orderBy("at", "desc").orderBy("id", "desc").limit(filter.limit).execute();
   return rows.map(auditRecord);
-}
-
-const CSV_COLUMNS = [
-  "at",
-  "account_id",
-  "account_name",
-  "address",
-  "action",
-  "record_kind",
-  "record_id",
-  "session_id",
-  "details",
-] as const;
-
-function csvCell(value: unknown): string {
-  const text =
-    value === null || value === undefined ? "" : typeof value === "string" ? value : JSON.stringify(value);
-  // A leading formula character would run in a spreadsheet.
-  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
-  return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
-}
-
-export function auditCsv(entries: AuditEntry[]): string {
-  const lines = [CSV_COLUMNS.join(",")];
-  for (const entry of entries) lines.push(CSV_COLUMNS.map((column) => csvCell(entry[column])).join(","));
-  return `${lines.join("\r\n")}\r\n`;
 }

@@ -9,6 +9,9 @@ import type {
   AccountsResponse,
   AccountUpdateBody,
   AdminSession,
+  AuditEntry,
+  AuditQuery,
+  AuditResponse,
   BillingChargePatchBody,
   BookTableBody,
   Category,
@@ -42,10 +45,18 @@ import type {
   SessionResponse,
   SessionSummary,
   Settings,
+  SignInRecord,
+  SignInsResponse,
   Snapshot,
+  StaffAccount,
+  StaffBody,
   StaffCallStatusBody,
+  StaffListResponse,
+  StaffResponse,
   Table,
   TableStatus,
+  TotpEnableResponse,
+  TotpSetupResponse,
   UpdateTableBody,
   WalkInResponse,
 } from "./records";
@@ -494,4 +505,79 @@ export async function placeStaffOrder(
 
 export function openWalkIn(tableId: string): Promise<Session> {
   return field(call<WalkInResponse>("POST", `/admin/tables/${at(tableId)}/walk-in`), "session");
+}
+
+// Staff, audit log, sign-ins and two-factor
+
+export interface SignInStep {
+  session: AdminSession | null;
+  /** The password was right; send it again with the authenticator's code. */
+  totpRequired: boolean;
+}
+
+/** Like `signIn`, with the two-factor code when the account asks for one. */
+export async function signInStep(
+  login: string,
+  password: string,
+  role: AccountRole,
+  totpCode = "",
+): Promise<SignInStep> {
+  const body = totpCode.trim()
+    ? { email: login, password, role, totp_code: totpCode.trim() }
+    : { email: login, password, role };
+  const response = await call<LoginResponse | null>("POST", "/auth/login", body);
+  const token = response?.token;
+  if (typeof token === "string" && token) writeToken(token);
+  return { session: response?.session ?? null, totpRequired: response?.totp_required === true };
+}
+
+export async function listStaff(): Promise<StaffAccount[]> {
+  return field(call<StaffListResponse>("GET", "/admin/staff"), "staff");
+}
+
+export async function createStaff(fields: StaffBody): Promise<StaffAccount> {
+  const body = pick(fields, ["full_name", "username", "email", "password", "role", "is_active"] as const);
+  return field(call<StaffResponse>("POST", "/admin/staff", body), "account");
+}
+
+export async function updateStaff(id: string, fields: Partial<StaffBody>): Promise<StaffAccount> {
+  const body = pick(fields, ["full_name", "username", "email", "password", "role", "is_active"] as const);
+  return field(call<StaffResponse>("PATCH", `/admin/staff/${at(id)}`, body), "account");
+}
+
+export function deleteStaff(id: string): Promise<void> {
+  return send("DELETE", `/admin/staff/${at(id)}`);
+}
+
+/** Newest first. */
+export async function listAudit(query: AuditQuery = {}): Promise<AuditEntry[]> {
+  const params = new URLSearchParams();
+  for (const key of ["from", "to", "account", "kind", "session"] as const) {
+    const value = query[key];
+    if (value) params.set(key, value);
+  }
+  const text = params.toString();
+  return field(call<AuditResponse>("GET", `/admin/audit${text ? `?${text}` : ""}`), "entries");
+}
+
+export async function listSignIns(): Promise<SignInRecord[]> {
+  return field(call<SignInsResponse>("GET", "/admin/sign-ins"), "sign_ins");
+}
+
+export function endSignIn(id: string): Promise<void> {
+  return send("DELETE", `/admin/sign-ins/${at(id)}`);
+}
+
+export async function startTotpSetup(): Promise<TotpSetupResponse> {
+  const response = await call<TotpSetupResponse | null>("POST", "/auth/totp/setup");
+  if (!response || typeof response.otpauth_url !== "string") throw new Error(REQUEST_FAILED_TEXT);
+  return response;
+}
+
+export async function enableTotp(code: string): Promise<string[]> {
+  return field(call<TotpEnableResponse>("POST", "/auth/totp/enable", { code }), "recovery_codes");
+}
+
+export function disableTotp(password: string): Promise<void> {
+  return send("POST", "/auth/totp/disable", { password });
 }

@@ -6,13 +6,14 @@ import { installPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fake";
 import { AdminShell } from "./AdminShell";
 import { AT, notification, PREVIOUS_AT, session, snapshot, table } from "./fixtures";
+import { TOTP_PROMPT_TEXT } from "./SignInScreen";
 
 vi.mock("../api", async (original) => {
   const real = await original<typeof import("../api")>();
   return {
     ...real,
     getAdminSession: vi.fn(),
-    signIn: vi.fn(),
+    signInStep: vi.fn(),
     signOut: vi.fn(),
     getSnapshot: vi.fn(),
     setNotificationRead: vi.fn(),
@@ -103,14 +104,14 @@ describe("sign-in", () => {
     ["no connection", new Error(CONNECTION)],
   ])("reports %s in the box and as a toast, keeping what was typed", async (_, failure) => {
     mocked.getAdminSession.mockResolvedValue(null);
-    mocked.signIn.mockRejectedValue(failure);
+    mocked.signInStep.mockRejectedValue(failure);
     const notify = vi.fn();
     render(<AdminShell mode="owner" notify={notify} />);
     await settle();
     typeCredentials();
     fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
     await settle();
-    expect(mocked.signIn).toHaveBeenCalledWith("owner", "secret", "owner");
+    expect(mocked.signInStep).toHaveBeenCalledWith("owner", "secret", "owner", "");
     expect(screen.getByRole("alert")).toHaveTextContent(failure.message);
     expect(notify).toHaveBeenCalledWith(failure.message, "error");
     expect(screen.getByLabelText("Email or username")).toHaveValue("owner");
@@ -119,7 +120,7 @@ describe("sign-in", () => {
 
   it("signs in, greets and loads the workspace", async () => {
     mocked.getAdminSession.mockResolvedValue(null);
-    mocked.signIn.mockResolvedValue(owner);
+    mocked.signInStep.mockResolvedValue({ session: owner, totpRequired: false });
     mocked.getSnapshot.mockResolvedValue(snapshot());
     const notify = vi.fn();
     render(<AdminShell mode="owner" notify={notify} />);
@@ -130,6 +131,50 @@ describe("sign-in", () => {
     await settle();
     expect(notify).toHaveBeenCalledWith("Admin signed in.");
     expect(screen.getByRole("heading", { level: 1, name: "Dashboard" })).toBeInTheDocument();
+  });
+
+  it("asks for the two-factor code after the password, then signs in with it and shows the notices", async () => {
+    mocked.getAdminSession.mockResolvedValue(null);
+    mocked.signInStep.mockResolvedValueOnce({ session: null, totpRequired: true });
+    mocked.getSnapshot.mockResolvedValue(snapshot());
+    const notify = vi.fn();
+    render(<AdminShell mode="owner" notify={notify} />);
+    await settle();
+    typeCredentials();
+    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    await settle();
+    expect(notify).not.toHaveBeenCalledWith("Admin signed in.");
+    expect(notify).toHaveBeenCalledWith(TOTP_PROMPT_TEXT);
+    expect(screen.queryByRole("heading", { level: 1, name: "Dashboard" })).toBeNull();
+    mocked.signInStep.mockResolvedValueOnce({
+      session: { ...owner, notices: ["Your sign-in was reset by the developer."] },
+      totpRequired: false,
+    });
+    fireEvent.change(screen.getByLabelText("Two-factor code"), { target: { value: "123456" } });
+    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    await settle();
+    await settle();
+    expect(mocked.signInStep).toHaveBeenLastCalledWith("owner", "secret", "owner", "123456");
+    expect(notify).toHaveBeenCalledWith("Admin signed in.");
+    expect(notify).toHaveBeenCalledWith("Your sign-in was reset by the developer.");
+  });
+
+  it("offers a waiter only what the waiter may do, and names who is signed in", async () => {
+    const waiter: AdminSession = {
+      user: { id: "2", role: "waiter", email: "", username: "sita", full_name: "Sita" },
+      permissions: ["GET /admin/snapshot", "PATCH /admin/tables/:id/status", "PATCH /admin/staff-calls/:id"],
+    };
+    mocked.getAdminSession.mockResolvedValue(waiter);
+    mocked.getSnapshot.mockResolvedValue(snapshot());
+    render(<AdminShell mode="owner" notify={vi.fn()} />);
+    await settle();
+    await settle();
+    const nav = within(screen.getByRole("navigation", { name: "Admin sections" }));
+    const names = nav.getAllByRole("button").map((button) => button.textContent);
+    expect(names).toEqual(expect.arrayContaining(["Dashboard", "Tables", "Team"]));
+    expect(names).not.toContain("Menu");
+    expect(names).not.toContain("Settings");
+    expect(screen.getByText("Sita")).toBeInTheDocument();
   });
 });
 

@@ -10,6 +10,7 @@ import { CustomersPanel } from "../reports/customers/CustomersPanel";
 import { HistoryPanel } from "../reports/history/HistoryPanel";
 import { OwnerReportPanel } from "../reports/report/OwnerReportPanel";
 import { type DateKey, longDateText, todayKey } from "../rules";
+import { can, signedInName } from "./access";
 import { ChargesPanel } from "./charges/ChargesPanel";
 import { DayPicker } from "./DayPicker";
 import { LiveDashboard } from "./dashboard/LiveDashboard";
@@ -20,8 +21,18 @@ import { RequestsPanel } from "./requests/RequestsPanel";
 import { StaffCallsPanel } from "./requests/StaffCallsPanel";
 import { SearchResults } from "./SearchResults";
 import { SignInScreen } from "./SignInScreen";
-import { currentSection, snapshotForDay, unreadCount, visibleSections, type WorkspaceMode } from "./shell";
+import {
+  currentSection,
+  sectionsOfAccount,
+  snapshotForDay,
+  TEAM_SECTION,
+  TEAM_TITLE,
+  unreadCount,
+  visibleSections,
+  type WorkspaceMode,
+} from "./shell";
 import { TablesPanel } from "./tables/TablesPanel";
+import { BillActivity, TeamPanel } from "./team/TeamPanel";
 import { useLiveWorkspace } from "./useLiveWorkspace";
 import "./workspace.css";
 
@@ -49,8 +60,9 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
   const { language, choose } = usePlaceLanguage("workspace", settings);
   // Section names are words of the page's language, so a switch redraws them.
   const sections = useMemo(
-    () => (language ? visibleSections(mode, settings, nativeShell) : []),
-    [mode, settings, nativeShell, language],
+    () =>
+      language ? sectionsOfAccount(mode, visibleSections(mode, settings, nativeShell), adminSession) : [],
+    [mode, settings, nativeShell, language, adminSession],
   );
   const section = currentSection(mode, chosen, sections);
   const unread = unreadCount(working);
@@ -99,7 +111,16 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
       case "charges":
         return <ChargesPanel {...props} />;
       case "orders":
-        return <OrdersPanel {...props} fullSnapshot={snapshot} />;
+        return (
+          <OrdersPanel
+            {...props}
+            fullSnapshot={snapshot}
+            canClose={can(adminSession, "POST /admin/sessions/:id/close")}
+            activity={
+              can(adminSession, "GET /admin/audit") ? (id) => <BillActivity sessionId={id} /> : undefined
+            }
+          />
+        );
       case "analytics":
         return <AnalyticsPanel snapshot={snapshot} />;
       case "customers":
@@ -110,6 +131,14 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
         return <StaffCallsPanel {...props} />;
       case "requests":
         return <RequestsPanel {...props} />;
+      case TEAM_SECTION:
+        return adminSession ? (
+          <TeamPanel
+            session={adminSession}
+            onRun={workspace.runAction}
+            onSessionChanged={workspace.onSessionUpdated}
+          />
+        ) : null;
       case "settings":
         return adminSession ? (
           <SettingsWorkspace
@@ -145,7 +174,11 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
             <ul className="nav-list">
               {sections.map((item) => {
                 const Icon = item.icon;
-                const name = developer ? "Developer" : textFor(settings, item.textKey);
+                const name = developer
+                  ? "Developer"
+                  : item.id === TEAM_SECTION
+                    ? TEAM_TITLE
+                    : textFor(settings, item.textKey);
                 return (
                   <li key={item.id}>
                     <button
@@ -168,6 +201,9 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
               })}
             </ul>
           </nav>
+          <p className="signed-in-as">
+            Signed in as <strong>{signedInName(adminSession)}</strong> ({adminSession.user.role})
+          </p>
           <button type="button" className="nav-button sign-out" onClick={() => void workspace.signOut()}>
             <LogOut aria-hidden="true" />
             <span>Sign out</span>
@@ -181,7 +217,13 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
             <p className="eyebrow">
               {developer ? "Developer workspace" : textFor(settings, "admin.topbar.eyebrow")}
             </p>
-            <h1>{developer ? "Developer Settings" : sectionTitle(section, settings)}</h1>
+            <h1>
+              {developer
+                ? "Developer Settings"
+                : section === TEAM_SECTION
+                  ? TEAM_TITLE
+                  : sectionTitle(section, settings)}
+            </h1>
           </div>
           <div className="top-bar-controls">
             <div className="search-field">
@@ -227,6 +269,14 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
           </p>
         ) : null}
         {loadError ? <SetupNotice message={loadError} /> : null}
+        {adminSession.must_change_password && section !== TEAM_SECTION ? (
+          <p className="action-strip" role="note">
+            The owner set your password.{" "}
+            <button type="button" className="button" onClick={() => setChosen(TEAM_SECTION)}>
+              Choose your own in Team
+            </button>
+          </p>
+        ) : null}
         {!developer && working && search.trim() ? <SearchResults query={search} snapshot={working} /> : null}
         {!working && (loading || !loadError) ? (
           <LoadingScreen label={developer ? "Loading developer settings" : "Loading admin dashboard"} />

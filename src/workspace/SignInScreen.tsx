@@ -6,12 +6,14 @@ import {
   defaultApiBase,
   getAdminSession,
   saveApiBase,
-  signIn,
+  signInStep,
   websiteApiUrl,
 } from "../api";
 import { errorText, type Notify, PanelHeader } from "../frame";
 import { platform } from "../platform";
 import type { WorkspaceMode } from "./shell";
+
+export const TOTP_PROMPT_TEXT = "Enter the code from your authenticator app, or a recovery code.";
 
 export interface SignInScreenProps {
   initialError: string;
@@ -39,6 +41,8 @@ export function SignInScreen({ initialError, loading, mode, notify, onSignedIn }
   const [address, setAddress] = useState(() => currentApiBase());
   const [status, setStatus] = useState("");
   const [localError, setLocalError] = useState("");
+  const [askingCode, setAskingCode] = useState(false);
+  const [code, setCode] = useState("");
   const developer = mode === "developer";
   const shownError = localError || initialError;
 
@@ -48,10 +52,17 @@ export function SignInScreen({ initialError, loading, mode, notify, onSignedIn }
     setSigningIn(true);
     setLocalError("");
     try {
-      const session = await signIn(login, password, mode);
+      const step = await signInStep(login, password, mode, askingCode ? code : "");
+      if (step.totpRequired) {
+        setAskingCode(true);
+        notify(TOTP_PROMPT_TEXT);
+        return;
+      }
+      const session = step.session;
       if (!session) throw new Error("Request failed.");
       onSignedIn(session);
       notify("Admin signed in.");
+      for (const notice of session.notices ?? []) notify(notice);
     } catch (failure) {
       const text = errorText(failure);
       setLocalError(text);
@@ -144,6 +155,27 @@ export function SignInScreen({ initialError, loading, mode, notify, onSignedIn }
               onChange={(event) => setPassword(event.target.value)}
             />
           </label>
+          {askingCode ? (
+            <>
+              <label className="field">
+                <span>Two-factor code</span>
+                <input
+                  name="totp_code"
+                  inputMode="numeric"
+                  autoComplete="one-time-code"
+                  aria-describedby="totp-hint"
+                  required
+                  // biome-ignore lint/a11y/noAutofocus: the code is the one thing left to type
+                  autoFocus
+                  value={code}
+                  onChange={(event) => setCode(event.target.value)}
+                />
+              </label>
+              <p id="totp-hint" className="status-line">
+                {TOTP_PROMPT_TEXT}
+              </p>
+            </>
+          ) : null}
           <button type="submit" className="button primary" disabled={signingIn || loading}>
             {signingIn ? (
               <LoaderCircle className="spinner" aria-hidden="true" />

@@ -1,6 +1,8 @@
-import type { Notification, Session, Settings, Snapshot } from "../api";
+import { UserCog } from "lucide-react";
+import type { AdminSession, Notification, Session, Settings, Snapshot } from "../api";
 import { type NavItem, orderedNavItems, sectionVisible } from "../customization";
 import { type DateKey, dateKeyOf } from "../rules";
+import { allowedSections } from "./access";
 
 export type WorkspaceMode = "owner" | "developer";
 
@@ -160,6 +162,20 @@ export function visibleSections(
   return items.filter(
     (item) => sectionVisible(settings, item.id) && (item.id !== "customers" || nativeShell),
   );
+}
+
+/** The team section: accounts, the audit log, sign-ins and the own two-factor set-up. */
+export const TEAM_SECTION = "team";
+export const TEAM_TITLE = "Team";
+
+/** The sections of the signed-in account: what it may use, then its team section. */
+export function sectionsOfAccount(
+  mode: WorkspaceMode,
+  offered: readonly NavItem[],
+  session: AdminSession | null,
+): NavItem[] {
+  if (mode === "developer") return [...offered];
+  return [...allowedSections(offered, session), { id: TEAM_SECTION, textKey: "", icon: UserCog }];
 }
 
 /** The section on screen: the chosen one while it is offered, else the first offered one. */

@@ -257,6 +257,10 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
     setAdminSession((current) => (current ? { ...current, user } : current));
   }, []);
 
+  const onSessionUpdated = useCallback((patch: Partial<AdminSession>) => {
+    setAdminSession((current) => (current ? { ...current, ...patch } : current));
+  }, []);
+
   const refresh = useCallback(() => void loadSnapshot(true), [loadSnapshot]);
 
   return {
@@ -270,6 +274,7 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
     markAllRead,
     signOut: signOutHere,
     onSignedIn,
+    onSessionUpdated,
     onAccountUpdated,
     refresh,
   };

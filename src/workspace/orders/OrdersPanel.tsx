@@ -1,5 +1,5 @@
 import { ArrowLeft, CreditCard, LoaderCircle, ReceiptText } from "lucide-react";
-import { useMemo, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { closeSession, type Snapshot } from "../../api";
 import { Badge, EmptyState, PanelHeader } from "../../frame";
 import { type ChargeLine, chargeValueText, dateTimeText, formatMoney, sumOrderItems } from "../../rules";
@@ -26,9 +26,13 @@ const tableName = (bill: Bill) => (bill.table ? bill.table.table_number : "Unkno
 export interface OrdersPanelProps extends PanelProps {
   /** The whole snapshot, so a bill holds every order of its session whatever the day shown. */
   fullSnapshot?: Snapshot;
+  /** False for an account that may not close bills (a waiter): the bill is shown without its editor. */
+  canClose?: boolean;
+  /** What was done on a bill, drawn in its window for accounts that read the audit log. */
+  activity?: (sessionId: string) => ReactNode;
 }
 
-export function OrdersPanel({ onRun, snapshot, fullSnapshot }: OrdersPanelProps) {
+export function OrdersPanel({ onRun, snapshot, fullSnapshot, canClose = true, activity }: OrdersPanelProps) {
   const bills = useMemo(() => billList(snapshot, fullSnapshot), [snapshot, fullSnapshot]);
   const [selectedId, setSelectedId] = useState("");
   const [drafts, setDrafts] = useState<Record<string, BillDraft>>({});
@@ -138,9 +142,12 @@ export function OrdersPanel({ onRun, snapshot, fullSnapshot }: OrdersPanelProps)
             finalAmount={figures.finalAmount}
           />
           <OrderCards bill={open} />
+          {activity ? activity(session.id) : null}
         </div>
         <aside className="bill-side">
-          {session.status === "active" ? (
+          {session.status === "active" && !canClose ? (
+            <p className="card final-box">Closing a bill needs a cashier, manager or owner sign-in.</p>
+          ) : session.status === "active" ? (
             <BillEditor
               subtotal={figures.subtotal}
               charges={figures.chargeTotal}
