@@ -260,7 +260,7 @@ function StaffAccounts({ onRun }: { onRun: RunAction }) {
         formClass="form-grid"
         onSubmit={create}
       >
-        <TextField label="Name" required value={form.full_name} onChange={field("full_name")} />
+        <TextField label="Full name" required value={form.full_name} onChange={field("full_name")} />
         <TextField label="User name" required value={form.username} onChange={field("username")} />
         <TextField label="E-mail (optional)" value={form.email} onChange={field("email")} />
         <label>
