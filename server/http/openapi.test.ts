@@ -1,11 +1,11 @@
 import Ajv2020 from "ajv/dist/2020";
 import Fastify, { type FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { accountRoles, type SessionSummary } from "../../src/api/records";
 import { listAccounts } from "../domain/accounts";
 import { getPublicMenu, getSessionSummary, listPublicTables } from "../domain/guest";
 import { openStore, type Store } from "../store/db";
-import { fixture, openSession, startApp, type TestApp } from "../test/helpers";
+import { Api, fixture, openSession, startApp, type TestApp } from "../test/helpers";
 import { routeDocs } from "./answers";
 import { referenceRoutes, registerApiReference } from "./openapi";
 
@@ -136,6 +136,43 @@ describe("the API reference", () => {
       });
     });
     afterAll(() => side.close());
+
+    it("answers byte for byte what the same server without the reference answers", async () => {
+      // The same app built again with the reference left out, on the same database.
+      vi.resetModules();
+      vi.doMock("./openapi", () => ({
+        registerApiReference: async () => {},
+        referenceRoutes: () => async () => {},
+      }));
+      const { buildApp: buildWithout } = await import("./app");
+      vi.doUnmock("./openapi");
+      const bare = await buildWithout(t.config, { store: side });
+      try {
+        const without = new Api(bare);
+        expect((await without.call("GET", "/openapi.json")).status).toBe(404);
+        for (const [url, token] of [
+          ["/public/tables", undefined],
+          ["/public/menu", undefined],
+          [`/public/session/${sessionId}/summary`, undefined],
+          ["/admin/snapshot", t.owner],
+          ["/admin/kitchen", t.owner],
+          ["/admin/accounts", t.developer],
+          ["/auth/session", t.owner],
+          ["/health", undefined],
+        ] as const) {
+          const [after, before] = await Promise.all(
+            [t.api, without].map((api) => api.call("GET", url, undefined, { token })),
+          );
+          expect({ url, status: after.status, body: after.body }).toEqual({
+            url,
+            status: before.status,
+            body: before.body,
+          });
+        }
+      } finally {
+        await bare.close();
+      }
+    });
 
     /** Checks an answer against the document's schema for its route and status. */
     function conforms(method: string, path: string, status: number, body: unknown) {
