@@ -270,13 +270,14 @@ async function withCounts(tx: Tx, rows: InvoiceRow[]): Promise<Invoice[]> {
   return rows.map((row) => invoiceRecord(row, counts.get(row.id) ?? 0));
 }
 
-/** Invoices issued in [from, to] (ISO instants, both optional), newest first, at most `limit`. */
+/** Invoices issued in [from, to] (ISO instants, both optional), of one session when given, newest first. */
 export function listInvoices(
   store: Store,
-  query: { from?: string; to?: string; limit?: number },
+  query: { from?: string; to?: string; limit?: number; sessionId?: string },
 ): Promise<Invoice[]> {
   return store.read(async (tx) => {
     let select = tx.db.selectFrom("invoices").selectAll();
+    if (query.sessionId) select = select.where("session_id", "=", query.sessionId);
     if (query.from) select = select.where("issued_at", ">=", query.from);
     if (query.to) select = select.where("issued_at", "<=", query.to);
     const rows = await select

@@ -427,9 +427,12 @@ export function closeSession(id: string, fields: CloseSessionBody = {}): Promise
 
 // Tax invoices
 
-/** Invoices issued between two instants (either may be left out), newest first. */
-export function listInvoices(range: { from?: Date | null; to?: Date | null } = {}): Promise<Invoice[]> {
+/** Invoices issued between two instants (either may be left out), or of one session, newest first. */
+export function listInvoices(
+  range: { from?: Date | null; to?: Date | null; sessionId?: string } = {},
+): Promise<Invoice[]> {
   const query = new URLSearchParams();
+  if (range.sessionId) query.set("session_id", range.sessionId);
   if (range.from) query.set("from", range.from.toISOString());
   if (range.to) query.set("to", range.to.toISOString());
   const text = query.toString();

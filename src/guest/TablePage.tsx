@@ -1,5 +1,5 @@
 import { BellRing, LogOut, Repeat, Share2, UtensilsCrossed } from "lucide-react";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   callStaff,
   exitSession,
@@ -30,6 +30,7 @@ import {
 } from "../frame";
 import { usePlaceLanguage } from "../language";
 import { platform } from "../platform";
+import { Dialog } from "./Dialog";
 import {
   type CartLine,
   cartLineKey,
@@ -68,6 +69,9 @@ import { TableChangeModal } from "./TableChangeModal";
 import { useBusy } from "./useBusy";
 import "./guest.css";
 
+// The receipt view and its print styles load only when a guest opens it.
+const GuestReceipt = lazy(() => import("../billing/GuestReceipt"));
+
 export interface TablePageProps {
   tableId: string;
   notify: Notify;
@@ -103,6 +107,8 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
   const [codeFormOpen, setCodeFormOpen] = useState(false);
   const [accessCode, setAccessCode] = useState("");
   const [menuOnly, setMenuOnly] = useState(false);
+  const [paidSessionId, setPaidSessionId] = useState("");
+  const [receiptOpen, setReceiptOpen] = useState(false);
   const [draft, setDraft] = useState<CartLine[]>(() => readDraft(sessionId, storage()));
   const [loading, setLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState("");
@@ -161,6 +167,8 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
   const applySummary = useCallback(
     (next: SessionSummary, heldId: string) => {
       if (next.session.status !== "active") {
+        // The receipt stays reachable from this page only, with the id this device held.
+        if (next.session.invoice_number) setPaidSessionId(heldId);
         dropSession(next);
         return;
       }
@@ -512,6 +520,21 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
           )}
         </div>
       </header>
+      {paidSessionId ? (
+        <section className="card guest-paid" role="status">
+          <strong>Paid — thank you</strong>
+          <button type="button" className="button" onClick={() => setReceiptOpen(true)}>
+            View receipt
+          </button>
+        </section>
+      ) : null}
+      {receiptOpen && paidSessionId ? (
+        <Dialog title="Your receipt" onClose={() => setReceiptOpen(false)} className="guest-receipt">
+          <Suspense fallback={<p className="muted-line">Loading your receipt…</p>}>
+            <GuestReceipt sessionId={paidSessionId} />
+          </Suspense>
+        </Dialog>
+      ) : null}
 
       {errorMessage && <SetupNotice message={errorMessage} />}
 

@@ -19,6 +19,7 @@ import { OffersPanel } from "./offers/OffersPanel";
 import { OrdersPanel } from "./orders/OrdersPanel";
 import { RequestsPanel } from "./requests/RequestsPanel";
 import { StaffCallsPanel } from "./requests/StaffCallsPanel";
+import { RestaurantPanel } from "./restaurant/RestaurantPanel";
 import { SearchResults } from "./SearchResults";
 import { SignInScreen } from "./SignInScreen";
 import {
@@ -141,16 +142,19 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
         ) : null;
       case "settings":
         return adminSession ? (
-          <SettingsWorkspace
-            adminSession={adminSession}
-            mode={mode}
-            developerSearch={developer ? search : ""}
-            snapshot={snapshot}
-            onRun={workspace.runAction}
-            onAccountUpdated={workspace.onAccountUpdated}
-            onSignOut={() => void workspace.signOut()}
-            reportPanel={<OwnerReportPanel snapshot={snapshot} />}
-          />
+          <>
+            <SettingsWorkspace
+              adminSession={adminSession}
+              mode={mode}
+              developerSearch={developer ? search : ""}
+              snapshot={snapshot}
+              onRun={workspace.runAction}
+              onAccountUpdated={workspace.onAccountUpdated}
+              onSignOut={() => void workspace.signOut()}
+              reportPanel={<OwnerReportPanel snapshot={snapshot} />}
+            />
+            {developer ? null : <RestaurantPanel snapshot={snapshot} onRun={workspace.runAction} />}
+          </>
         ) : null;
       default:
         return null;

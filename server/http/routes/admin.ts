@@ -470,7 +470,7 @@ export function adminRoutes(ctx: RouteContext) {
       },
     );
 
-    app.get<{ Querystring: { from?: string; to?: string; limit?: string } }>(
+    app.get<{ Querystring: { from?: string; to?: string; limit?: string; session_id?: string } }>(
       "/admin/invoices",
       {
         schema: {
@@ -478,6 +478,7 @@ export function adminRoutes(ctx: RouteContext) {
             from: { type: "string", format: "date-time" },
             to: { type: "string", format: "date-time" },
             limit: { type: "string", pattern: "^[1-9][0-9]{0,3}$" },
+            session_id: id,
           }),
         },
       },
@@ -486,6 +487,7 @@ export function adminRoutes(ctx: RouteContext) {
           from: req.query.from && new Date(req.query.from).toISOString(),
           to: req.query.to && new Date(req.query.to).toISOString(),
           limit: req.query.limit === undefined ? undefined : Number(req.query.limit),
+          sessionId: req.query.session_id,
         }),
       }),
     );

@@ -95,7 +95,7 @@ function NewChargeForm({ onRun }: { onRun: RunAction }) {
         label="Charge name"
         required
         value={label}
-        placeholder="Service charge, GST, staff charge..."
+        placeholder="Service charge, VAT, staff charge..."
         onChange={setLabel}
       />
       <ChargeRuleFields

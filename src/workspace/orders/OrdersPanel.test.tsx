@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as api from "../../api";
+import { installPlatform } from "../../platform";
+import { createFakePlatform, type FakePlatform } from "../../platform/fake";
 import { charge, line, order, session, snapshot, table } from "../fixtures";
 import { OrdersPanel } from "./OrdersPanel";
 
@@ -33,7 +35,13 @@ function deferred() {
   return { promise, resolve };
 }
 
-beforeEach(() => vi.clearAllMocks());
+let fake: FakePlatform;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  fake = createFakePlatform();
+  installPlatform(fake);
+});
 
 describe("OrdersPanel", () => {
   it("lists only bills with orders or an open session", () => {
@@ -61,16 +69,60 @@ describe("OrdersPanel", () => {
     fireEvent.click(button);
     expect(onRun).toHaveBeenCalledTimes(1);
     expect(onRun.mock.calls[0]?.[0]).toBe("Bill marked paid and table released.");
+    expect(fake.calls.confirmed).toEqual(["Mark this bill paid? Final amount Rs. 0."]);
     expect(closeSession).toHaveBeenCalledWith("s1", {
       discount_amount: 440,
       discount_note: "Regular",
       payment_note: "UPI 42",
+      payments: [],
     });
     expect(button).toBeDisabled();
 
     await act(async () => run.resolve(false));
     expect(button).toBeEnabled();
     expect(screen.getByLabelText("Payment notes")).toHaveValue("UPI 42");
+  });
+
+  it("splits the payment between cash and Fonepay, shows the change and asks once", async () => {
+    const onRun = vi.fn(async (_text: string, action: () => Promise<unknown>) => {
+      await action();
+      return true;
+    });
+    render(<OrdersPanel snapshot={view} onRun={onRun} />);
+    fireEvent.click(screen.getByRole("button", { name: /Table 7/ }));
+    fireEvent.change(screen.getByLabelText("Final discount"), { target: { value: "0" } });
+    fireEvent.change(screen.getByLabelText("Amount"), { target: { value: "300" } });
+    fireEvent.change(screen.getByLabelText("Cash received"), { target: { value: "500" } });
+    expect(screen.getByText("Change Rs. 200")).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent("Rs. 140 of the bill is not paid yet.");
+    expect(screen.getByRole("button", { name: "Mark all paid" })).toBeDisabled();
+
+    fireEvent.click(screen.getByRole("button", { name: "Add payment" }));
+    fireEvent.change(screen.getByLabelText("Reference"), { target: { value: "FP-1" } });
+    fireEvent.change(screen.getByLabelText("Buyer PAN (optional)"), { target: { value: "302211009" } });
+    expect(screen.queryByRole("alert")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Mark all paid" }));
+    expect(fake.calls.confirmed).toEqual(["Mark this bill paid? Final amount Rs. 440."]);
+    await act(async () => {});
+    expect(closeSession).toHaveBeenCalledWith("s1", {
+      discount_amount: 0,
+      discount_note: "Regular",
+      payment_note: "",
+      payments: [
+        { method: "cash", amount: 300, tendered: 500 },
+        { method: "fonepay", amount: 140, reference: "FP-1" },
+      ],
+      buyer_pan: "302211009",
+    });
+  });
+
+  it("closes nothing when the owner says no to the question", () => {
+    installPlatform(createFakePlatform({ confirm: () => false }));
+    const onRun = vi.fn();
+    render(<OrdersPanel snapshot={view} onRun={onRun} />);
+    fireEvent.click(screen.getByRole("button", { name: /Table 7/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Mark all paid" }));
+    expect(onRun).not.toHaveBeenCalled();
   });
 
   it("shows a cancelled line with its status and no extra charge row when nothing applies", () => {

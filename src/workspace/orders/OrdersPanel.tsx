@@ -1,8 +1,11 @@
 import { ArrowLeft, CreditCard, LoaderCircle, ReceiptText } from "lucide-react";
 import { type ReactNode, useMemo, useState } from "react";
 import { closeSession, type Snapshot } from "../../api";
+import { InvoicePrintView } from "../../billing/InvoicePrintView";
 import { Badge, EmptyState, PanelHeader } from "../../frame";
+import { platform } from "../../platform";
 import { type ChargeLine, chargeValueText, dateTimeText, formatMoney, sumOrderItems } from "../../rules";
+import { ChoiceSelect, TextField } from "../forms";
 import { entriesWith } from "../indexes";
 import type { PanelProps } from "../types";
 import { useBusy } from "../useBusy";
@@ -12,14 +15,23 @@ import {
   billFigures,
   billList,
   type ClosePreview,
-  closeFields,
+  closeBody,
   closePreview,
+  closeQuestion,
   editorFigures,
   lineStatusText,
   lineStatusTone,
   sessionTone,
   shownDraft,
+  shownPayments,
 } from "./bills";
+import {
+  freshPayment,
+  type PaymentDraft,
+  paymentMethodOptions,
+  type SettledPayments,
+  settlePayments,
+} from "./payments";
 
 const tableName = (bill: Bill) => (bill.table ? bill.table.table_number : "Unknown");
 
@@ -83,7 +95,7 @@ export function OrdersPanel({ onRun, snapshot, fullSnapshot, canClose = true, ac
   const { session } = open;
   const figures = billFigures(open);
   const shown = shownDraft(session, drafts[session.id]);
-  const edit = (field: keyof BillDraft) => (value: string) =>
+  const edit = (field: "amount" | "note" | "paymentNote" | "buyerName" | "buyerPan") => (value: string) =>
     setDrafts((current) => ({
       ...current,
       [session.id]: { ...shownDraft(session, current[session.id]), [field]: value },
@@ -91,12 +103,18 @@ export function OrdersPanel({ onRun, snapshot, fullSnapshot, canClose = true, ac
   const closing = busy.isBusy(session.id);
   const preview = closePreview(fullSnapshot ?? snapshot, open, shown.amount);
 
-  const markPaid = () =>
-    busy.run(session.id, () =>
-      onRun("Bill marked paid and table released.", () =>
-        closeSession(session.id, closeFields(shown, preview.discountLimit)),
-      ),
+  const markPaid = () => {
+    if (!platform().confirm(closeQuestion(preview))) return;
+    const body = closeBody(shown, preview);
+    return busy.run(session.id, () =>
+      onRun("Bill marked paid and table released.", () => closeSession(session.id, body)),
     );
+  };
+  const editPayments = (payments: PaymentDraft[]) =>
+    setDrafts((current) => ({
+      ...current,
+      [session.id]: { ...shownDraft(session, current[session.id]), payments },
+    }));
 
   return (
     <section className="panel">
@@ -160,6 +178,12 @@ export function OrdersPanel({ onRun, snapshot, fullSnapshot, canClose = true, ac
               onPaid={markPaid}
               busy={closing}
               preview={preview}
+              payments={shownPayments(shown)}
+              onPaymentsChange={editPayments}
+              buyerName={shown.buyerName ?? ""}
+              buyerPan={shown.buyerPan ?? ""}
+              onBuyerNameChange={edit("buyerName")}
+              onBuyerPanChange={edit("buyerPan")}
             />
           ) : (
             <div className="card final-box">
@@ -185,6 +209,7 @@ export function OrdersPanel({ onRun, snapshot, fullSnapshot, canClose = true, ac
                   </div>
                 ) : null}
               </dl>
+              {session.invoice_number ? <InvoicePrintView sessionId={session.id} onRun={onRun} /> : null}
             </div>
           )}
         </aside>
@@ -292,6 +317,12 @@ export interface BillEditorProps {
   busy: boolean;
   /** The bill as the typed discount settles it; without one the contract's own sums. */
   preview?: ClosePreview;
+  payments?: PaymentDraft[];
+  onPaymentsChange?: (payments: PaymentDraft[]) => void;
+  buyerName?: string;
+  buyerPan?: string;
+  onBuyerNameChange?: (value: string) => void;
+  onBuyerPanChange?: (value: string) => void;
 }
 
 export function BillEditor(props: BillEditorProps) {
@@ -301,6 +332,9 @@ export function BillEditor(props: BillEditorProps) {
   const discount = preview ? preview.discount : plain.discount;
   const finalPayable = preview ? preview.finalPayable : plain.finalPayable;
   const first = preview?.discountBeforeCharges === true;
+  const payments = props.payments ?? [];
+  const settled = settlePayments(payments, finalPayable);
+  const blocked = props.payments !== undefined && settled.problem !== "";
   return (
     <div className="card bill-editor">
       <dl className="figure-list editor-box">
@@ -353,11 +387,44 @@ export function BillEditor(props: BillEditorProps) {
           onChange={(event) => props.onNoteChange(event.target.value)}
         />
       </label>
+      <label className="field">
+        <span>Payment notes</span>
+        <textarea
+          rows={2}
+          placeholder="Staff collected at table, counter payment, Fonepay/cash reference..."
+          value={props.paymentNote}
+          onChange={(event) => props.onPaymentNoteChange(event.target.value)}
+        />
+      </label>
+      {props.onPaymentsChange ? (
+        <PaymentRows payments={payments} settled={settled} onChange={props.onPaymentsChange} />
+      ) : null}
+      {props.onBuyerNameChange && props.onBuyerPanChange ? (
+        <div className="buyer-fields">
+          <TextField
+            label="Buyer name (optional)"
+            value={props.buyerName ?? ""}
+            placeholder="Company or guest on the invoice"
+            onChange={props.onBuyerNameChange}
+          />
+          <TextField
+            label="Buyer PAN (optional)"
+            value={props.buyerPan ?? ""}
+            placeholder="9-digit PAN"
+            onChange={props.onBuyerPanChange}
+          />
+        </div>
+      ) : null}
+      {blocked ? (
+        <p className="payment-problem" role="alert">
+          {settled.problem}
+        </p>
+      ) : null}
       <button
         type="button"
         className="button primary"
         onClick={props.onPaid}
-        disabled={props.busy}
+        disabled={props.busy || blocked}
         aria-busy={props.busy}
       >
         {props.busy ? (
@@ -367,16 +434,86 @@ export function BillEditor(props: BillEditorProps) {
         )}
         Mark all paid
       </button>
-      <label className="field">
-        <span>Payment notes</span>
-        <textarea
-          rows={3}
-          placeholder="Staff collected at table, counter payment, UPI/cash reference..."
-          value={props.paymentNote}
-          onChange={(event) => props.onPaymentNoteChange(event.target.value)}
-        />
-      </label>
     </div>
+  );
+}
+
+function PaymentRows({
+  payments,
+  settled,
+  onChange,
+}: {
+  payments: PaymentDraft[];
+  settled: SettledPayments;
+  onChange: (payments: PaymentDraft[]) => void;
+}) {
+  const change = (index: number, fields: Partial<PaymentDraft>) =>
+    onChange(payments.map((payment, at) => (at === index ? { ...payment, ...fields } : payment)));
+  return (
+    <fieldset className="payment-rows">
+      <legend>Payments</legend>
+      {payments.map((payment, index) => (
+        // Payment rows have no identity but their place in the list.
+        // biome-ignore lint/suspicious/noArrayIndexKey: rows are only added at the end or removed
+        <div key={index} className="payment-row">
+          <ChoiceSelect
+            label={`Method ${index + 1}`}
+            value={payment.method}
+            choices={paymentMethodOptions}
+            onChange={(method) => change(index, { method })}
+          />
+          <label>
+            Amount
+            <input
+              type="number"
+              min={0}
+              step={0.01}
+              placeholder={formatMoney(settled.amounts[index] ?? 0)}
+              value={payment.amount}
+              onChange={(event) => change(index, { amount: event.target.value })}
+            />
+          </label>
+          {payment.method === "cash" ? (
+            <label>
+              Cash received
+              <input
+                type="number"
+                min={0}
+                step={0.01}
+                value={payment.tendered}
+                onChange={(event) => change(index, { tendered: event.target.value })}
+              />
+              {(settled.changes[index] ?? 0) > 0 ? (
+                <small>Change {formatMoney(settled.changes[index])}</small>
+              ) : null}
+            </label>
+          ) : (
+            <TextField
+              label="Reference"
+              value={payment.reference}
+              placeholder="Fonepay / eSewa reference"
+              onChange={(reference) => change(index, { reference })}
+            />
+          )}
+          {payments.length > 1 ? (
+            <button
+              type="button"
+              className="button"
+              onClick={() => onChange(payments.filter((_, at) => at !== index))}
+            >
+              Remove
+            </button>
+          ) : null}
+        </div>
+      ))}
+      <button
+        type="button"
+        className="button"
+        onClick={() => onChange([...payments, freshPayment("fonepay")])}
+      >
+        Add payment
+      </button>
+    </fieldset>
   );
 }
 

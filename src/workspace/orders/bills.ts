@@ -1,15 +1,17 @@
-import type { Order, OrderItem, Session, Snapshot, Table } from "../../api";
+import type { CloseSessionBody, Order, OrderItem, Session, Snapshot, Table } from "../../api";
 import type { Tone } from "../../frame";
 import {
   type ChargeLine,
   chargedBill,
   clampDiscount,
   finalAmount,
+  formatMoney,
   ownerDiscount,
   payableBeforeDiscount,
   type SessionBill,
   sessionBill,
 } from "../../rules";
+import { freshPayment, type PaymentDraft, settlePayments } from "./payments";
 
 export type Bill = SessionBill<Session, Table, Order, OrderItem>;
 
@@ -18,6 +20,10 @@ export interface BillDraft {
   amount: string;
   note: string;
   paymentNote: string;
+  /** Missing: one cash payment of the whole final amount. */
+  payments?: PaymentDraft[];
+  buyerName?: string;
+  buyerPan?: string;
 }
 
 export interface BillFigures {
@@ -117,12 +123,34 @@ export function closePreview(whole: Snapshot, bill: Bill, typedAmount: string): 
 }
 
 /** The body that closes the bill, with the discount limited to what is payable. */
-export function closeFields(shown: BillDraft, payable: number) {
+export function closeFields(shown: BillDraft, payable: number): CloseSessionBody {
   return {
     discount_amount: clampDiscount(shown.amount, payable),
     discount_note: shown.note,
     payment_note: shown.paymentNote,
   };
+}
+
+/** The payment drafts shown: the owner's, or one cash payment of whatever the bill comes to. */
+export function shownPayments(shown: BillDraft): PaymentDraft[] {
+  return shown.payments ?? [freshPayment("cash")];
+}
+
+/** The whole close body: the contract's three fields, the payments and the buyer. */
+export function closeBody(shown: BillDraft, preview: ClosePreview): CloseSessionBody {
+  const buyerName = shown.buyerName?.trim() ?? "";
+  const buyerPan = shown.buyerPan?.trim() ?? "";
+  return {
+    ...closeFields(shown, preview.discountLimit),
+    payments: settlePayments(shownPayments(shown), preview.finalPayable).payments,
+    ...(buyerName ? { buyer_name: buyerName } : {}),
+    ...(buyerPan ? { buyer_pan: buyerPan } : {}),
+  };
+}
+
+/** The one question before a bill is closed, naming what the guest pays. */
+export function closeQuestion(preview: ClosePreview): string {
+  return `Mark this bill paid? Final amount ${formatMoney(preview.finalPayable)}.`;
 }
 
 /** A line's status as shown: the first `_` as a blank. */

@@ -1,0 +1,106 @@
+import { Store } from "lucide-react";
+import { type FormEvent, useState } from "react";
+import { type InvoiceSettings, saveSettings, uploadMenuImage } from "../../api";
+import { FormCard, TextField } from "../forms";
+import { PictureInput } from "../menu/PictureInput";
+import type { PanelProps } from "../types";
+import {
+  invoiceFieldLabels,
+  invoiceProblem,
+  type RestaurantDraft,
+  restaurantDraftOf,
+  restaurantSettingsBody,
+} from "./restaurant";
+import "./restaurant.css";
+
+/** The owner's restaurant settings: the tax invoice's seller, how discounts are taken, the payment QR. */
+export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
+  const saved = snapshot.settings;
+  const [draft, setDraft] = useState<RestaurantDraft>(() => restaurantDraftOf(saved));
+  const [qrFile, setQrFile] = useState<File | null>(null);
+  const [qrKey, setQrKey] = useState(0);
+  const problem = invoiceProblem(draft.invoice);
+
+  const setInvoice = (field: keyof InvoiceSettings) => (value: string) =>
+    setDraft((current) => ({ ...current, invoice: { ...current.invoice, [field]: value } }));
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (problem) return;
+    const file = qrFile;
+    void onRun("Restaurant settings saved.", async () => {
+      const qrUrl = file ? await uploadMenuImage(file) : draft.paymentQrUrl;
+      const stored = await saveSettings(restaurantSettingsBody(saved, draft, qrUrl));
+      setDraft(restaurantDraftOf(stored));
+      setQrFile(null);
+      setQrKey((key) => key + 1);
+    });
+  };
+
+  return (
+    <FormCard
+      eyebrow="Restaurant"
+      title="Billing and invoice"
+      icon={Store}
+      cardClass="restaurant-panel"
+      formClass="restaurant-form"
+      onSubmit={submit}
+    >
+      <fieldset>
+        <legend>Tax invoice</legend>
+        {invoiceFieldLabels.map(([field, label, placeholder]) => (
+          <TextField
+            key={field}
+            label={label}
+            value={draft.invoice[field]}
+            placeholder={placeholder}
+            onChange={setInvoice(field)}
+          />
+        ))}
+      </fieldset>
+      <fieldset>
+        <legend>Bill</legend>
+        <label className="check-field">
+          <input
+            type="checkbox"
+            checked={draft.discountBeforeCharges}
+            onChange={(event) => {
+              const discountBeforeCharges = event.target.checked;
+              setDraft((current) => ({ ...current, discountBeforeCharges }));
+            }}
+          />
+          Discounts reduce the taxable amount
+        </label>
+        <p className="muted-line">
+          On: the discount comes off the food subtotal before service charge and VAT are added.
+        </p>
+      </fieldset>
+      <fieldset>
+        <legend>Payment QR</legend>
+        <PictureInput key={qrKey} label="Fonepay / bank QR picture" onChange={setQrFile} />
+        {draft.paymentQrUrl ? (
+          <div className="restaurant-qr">
+            <img src={draft.paymentQrUrl} alt="Current payment QR" />
+            <button
+              type="button"
+              className="button"
+              onClick={() => setDraft((current) => ({ ...current, paymentQrUrl: "" }))}
+            >
+              Remove QR
+            </button>
+          </div>
+        ) : null}
+      </fieldset>
+      {problem ? (
+        <p className="picture-problem" role="alert">
+          {problem}
+        </p>
+      ) : null}
+      <div className="button-row">
+        <button type="submit" className="primary" disabled={problem !== ""}>
+          Save restaurant settings
+        </button>
+      </div>
+    </FormCard>
+  );
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from "vitest";
+import type { Settings } from "../../api";
+import { invoiceProblem, restaurantDraftOf, restaurantSettingsBody } from "./restaurant";
+
+const stored: Settings = {
+  restaurant_name: "Chulo",
+  google_review_url: "https://maps.example/chulo",
+  google_review_image_url: "https://x.test/review.png",
+  app_texts: { "admin.nav.dashboard": "Home" },
+};
+
+describe("restaurant settings", () => {
+  it("starts from empty invoice details on an old record and keeps every stored field on save", () => {
+    const draft = restaurantDraftOf(stored);
+    expect(draft).toEqual({
+      discountBeforeCharges: false,
+      invoice: { legal_name: "", address: "", phone: "", pan: "", prefix: "" },
+      paymentQrUrl: "",
+    });
+    const body = restaurantSettingsBody(
+      stored,
+      { ...draft, discountBeforeCharges: true },
+      "https://x.test/qr.png",
+    );
+    expect(body).toEqual({
+      ...stored,
+      discount_before_charges: true,
+      invoice: draft.invoice,
+      payment_qr_url: "https://x.test/qr.png",
+    });
+    expect(restaurantSettingsBody(null, draft, "").restaurant_name).toBe("Orvanta");
+  });
+
+  it.each([
+    [{ pan: "601 234" }, "The PAN / VAT number holds only digits and letters."],
+    [{ prefix: "KTM#" }, "The invoice prefix holds only letters, digits, - and /."],
+    [{ pan: "601234567", prefix: "KTM-" }, ""],
+  ])("%o", (fields, problem) => {
+    expect(invoiceProblem({ legal_name: "", address: "", phone: "", pan: "", prefix: "", ...fields })).toBe(
+      problem,
+    );
+  });
+});

@@ -1,0 +1,52 @@
+// The owner's restaurant settings beyond the contract's, edited in one "Restaurant" panel. Each
+// setting is one field of the draft; a save sends the stored settings with the draft laid over.
+import type { InvoiceSettings, SaveSettingsBody, Settings } from "../../api";
+
+export interface RestaurantDraft {
+  discountBeforeCharges: boolean;
+  invoice: InvoiceSettings;
+  paymentQrUrl: string;
+}
+
+const noInvoice: InvoiceSettings = { legal_name: "", address: "", phone: "", pan: "", prefix: "" };
+
+export function restaurantDraftOf(settings: Settings | null | undefined): RestaurantDraft {
+  return {
+    discountBeforeCharges: settings?.discount_before_charges === true,
+    invoice: { ...noInvoice, ...settings?.invoice },
+    paymentQrUrl: settings?.payment_qr_url ?? "",
+  };
+}
+
+/** The whole settings body: the stored texts and names kept, the draft's fields replaced. */
+export function restaurantSettingsBody(
+  settings: Settings | null | undefined,
+  draft: RestaurantDraft,
+  paymentQrUrl: string,
+): SaveSettingsBody {
+  return {
+    restaurant_name: settings?.restaurant_name || "Orvanta",
+    google_review_url: settings?.google_review_url ?? "",
+    google_review_image_url: settings?.google_review_image_url ?? "",
+    app_texts: settings?.app_texts ?? {},
+    discount_before_charges: draft.discountBeforeCharges,
+    invoice: draft.invoice,
+    payment_qr_url: paymentQrUrl,
+  };
+}
+
+export const invoiceFieldLabels: readonly [keyof InvoiceSettings, string, string][] = [
+  ["legal_name", "Legal name", "Registered business name"],
+  ["address", "Address", "Ward, municipality, district"],
+  ["phone", "Phone", "01-5XXXXXX"],
+  ["pan", "PAN / VAT number", "9-digit PAN"],
+  ["prefix", "Invoice number prefix", "e.g. KTM-"],
+];
+
+/** A PAN or prefix the server would refuse, said before it is sent; empty when fine. */
+export function invoiceProblem(invoice: InvoiceSettings): string {
+  if (!/^[0-9A-Za-z-]*$/.test(invoice.pan)) return "The PAN / VAT number holds only digits and letters.";
+  if (!/^[0-9A-Za-z/-]*$/.test(invoice.prefix))
+    return "The invoice prefix holds only letters, digits, - and /.";
+  return "";
+}
