@@ -132,6 +132,7 @@ describe("the owner's live workspace", () => {
     await owner.getByText("Final payable").locator("xpath=..").getByText("Rs. 250").waitFor();
     await owner.screenshot({ path: `${shots}/owner-bill.png` });
     expect(await seriousA11yFaults(owner), "bill").toEqual([]);
+    owner.once("dialog", (dialog) => void dialog.accept());
     await owner.getByRole("button", { name: "Mark all paid" }).click();
     await owner.getByText("Final paid").waitFor({ timeout: 8000 });
     expect(await owner.getByText("Cash at counter").count()).toBe(1);

@@ -1,5 +1,5 @@
 import { ExternalLink, Star } from "lucide-react";
-import { type FormEvent, useState } from "react";
+import { type FormEvent, type ReactNode, useState } from "react";
 import type { Settings, Table } from "../api";
 import { formatText, textFor } from "../customization";
 import { Dialog } from "./Dialog";
@@ -35,6 +35,8 @@ export function ReviewLink({ target, label, onOpen, className }: ReviewLinkProps
 }
 
 interface StartSessionModalProps {
+  /** Shown above the form, e.g. the thank-you after a paid bill. */
+  notice?: ReactNode;
   table: Table;
   settings: Settings | undefined;
   menuPreview: boolean;
@@ -55,6 +57,7 @@ export function StartSessionModal(props: StartSessionModalProps) {
   };
   return (
     <Dialog eyebrow={textFor(settings, "customer.occupy.eyebrow")} title={tableTitle(settings, table)}>
+      {props.notice}
       {props.menuPreview && <MenuButton settings={settings} onMenu={props.onMenu} />}
       <form className="guest-form" onSubmit={submit}>
         <label>
@@ -100,6 +103,7 @@ export function StartSessionModal(props: StartSessionModalProps) {
 }
 
 interface BookedTableModalProps {
+  notice?: ReactNode;
   table: Table;
   settings: Settings | undefined;
   menuPreview: boolean;
@@ -120,6 +124,7 @@ export function BookedTableModal(props: BookedTableModalProps) {
   };
   return (
     <Dialog eyebrow={textFor(settings, "customer.booked.eyebrow")} title={tableTitle(settings, table)}>
+      {props.notice}
       {props.menuPreview && <MenuButton settings={settings} onMenu={props.onMenu} />}
       <p className="guest-note">{textFor(settings, "customer.booked.body")}</p>
       {props.codeFormOpen ? (

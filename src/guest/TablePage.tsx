@@ -458,6 +458,14 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
   const canOrder = sessionHeld;
   const asking = new Set([...busy].filter((name) => name.startsWith("change:")).map((name) => name.slice(7)));
   const openReview = (url: string) => platform().openLink(url);
+  const paidNotice = paidSessionId ? (
+    <section className="card guest-paid" role="status">
+      <strong>Paid — thank you</strong>
+      <button type="button" className="button" onClick={() => setReceiptOpen(true)}>
+        View receipt
+      </button>
+    </section>
+  ) : null;
 
   return (
     <div className="guest-page" style={appearanceStyle(settings)}>
@@ -520,21 +528,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
           )}
         </div>
       </header>
-      {paidSessionId ? (
-        <section className="card guest-paid" role="status">
-          <strong>Paid — thank you</strong>
-          <button type="button" className="button" onClick={() => setReceiptOpen(true)}>
-            View receipt
-          </button>
-        </section>
-      ) : null}
-      {receiptOpen && paidSessionId ? (
-        <Dialog title="Your receipt" onClose={() => setReceiptOpen(false)} className="guest-receipt">
-          <Suspense fallback={<p className="muted-line">Loading your receipt…</p>}>
-            <GuestReceipt sessionId={paidSessionId} />
-          </Suspense>
-        </Dialog>
-      ) : null}
+      {modal === null ? paidNotice : null}
 
       {errorMessage && <SetupNotice message={errorMessage} />}
 
@@ -613,6 +607,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
 
       {modal === "start" && table && (
         <StartSessionModal
+          notice={paidNotice}
           table={table}
           settings={settings}
           menuPreview={switches.menuPreview}
@@ -625,6 +620,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
       )}
       {modal === "booked" && table && (
         <BookedTableModal
+          notice={paidNotice}
           table={table}
           settings={settings}
           menuPreview={switches.menuPreview}
@@ -637,6 +633,13 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
           onJoin={() => void joinWithCode()}
         />
       )}
+      {receiptOpen && paidSessionId ? (
+        <Dialog title="Your receipt" onClose={() => setReceiptOpen(false)} className="guest-receipt">
+          <Suspense fallback={<p className="muted-line">Loading your receipt…</p>}>
+            <GuestReceipt sessionId={paidSessionId} />
+          </Suspense>
+        </Dialog>
+      ) : null}
       {itemModalLine && menu && (
         <ItemModal
           key={itemModalSerial}

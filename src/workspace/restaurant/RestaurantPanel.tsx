@@ -38,69 +38,71 @@ export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
   };
 
   return (
-    <FormCard
-      eyebrow="Restaurant"
-      title="Billing and invoice"
-      icon={Store}
-      cardClass="restaurant-panel"
-      formClass="restaurant-form"
-      onSubmit={submit}
-    >
-      <fieldset>
-        <legend>Tax invoice</legend>
-        {invoiceFieldLabels.map(([field, label, placeholder]) => (
-          <TextField
-            key={field}
-            label={label}
-            value={draft.invoice[field]}
-            placeholder={placeholder}
-            onChange={setInvoice(field)}
-          />
-        ))}
-      </fieldset>
-      <fieldset>
-        <legend>Bill</legend>
-        <label className="check-field">
-          <input
-            type="checkbox"
-            checked={draft.discountBeforeCharges}
-            onChange={(event) => {
-              const discountBeforeCharges = event.target.checked;
-              setDraft((current) => ({ ...current, discountBeforeCharges }));
-            }}
-          />
-          Discounts reduce the taxable amount
-        </label>
-        <p className="muted-line">
-          On: the discount comes off the food subtotal before service charge and VAT are added.
-        </p>
-      </fieldset>
-      <fieldset>
-        <legend>Payment QR</legend>
-        <PictureInput key={qrKey} label="Fonepay / bank QR picture" onChange={setQrFile} />
-        {draft.paymentQrUrl ? (
-          <div className="restaurant-qr">
-            <img src={draft.paymentQrUrl} alt="Current payment QR" />
-            <button
-              type="button"
-              className="button"
-              onClick={() => setDraft((current) => ({ ...current, paymentQrUrl: "" }))}
-            >
-              Remove QR
-            </button>
-          </div>
+    <section className="panel" aria-label="Billing and invoice">
+      <FormCard
+        eyebrow="Restaurant"
+        title="Billing and invoice"
+        icon={Store}
+        cardClass="restaurant-panel"
+        formClass="restaurant-form"
+        onSubmit={submit}
+      >
+        <fieldset>
+          <legend>Tax invoice</legend>
+          {invoiceFieldLabels.map(([field, label, placeholder]) => (
+            <TextField
+              key={field}
+              label={label}
+              value={draft.invoice[field]}
+              placeholder={placeholder}
+              onChange={setInvoice(field)}
+            />
+          ))}
+        </fieldset>
+        <fieldset>
+          <legend>Bill</legend>
+          <label className="check-field">
+            <input
+              type="checkbox"
+              checked={draft.discountBeforeCharges}
+              onChange={(event) => {
+                const discountBeforeCharges = event.target.checked;
+                setDraft((current) => ({ ...current, discountBeforeCharges }));
+              }}
+            />
+            Discounts reduce the taxable amount
+          </label>
+          <p className="muted-line">
+            On: the discount comes off the food subtotal before service charge and VAT are added.
+          </p>
+        </fieldset>
+        <fieldset>
+          <legend>Payment QR</legend>
+          <PictureInput key={qrKey} label="Fonepay / bank QR picture" onChange={setQrFile} />
+          {draft.paymentQrUrl ? (
+            <div className="restaurant-qr">
+              <img src={draft.paymentQrUrl} alt="Current payment QR" />
+              <button
+                type="button"
+                className="button"
+                onClick={() => setDraft((current) => ({ ...current, paymentQrUrl: "" }))}
+              >
+                Remove QR
+              </button>
+            </div>
+          ) : null}
+        </fieldset>
+        {problem ? (
+          <p className="picture-problem" role="alert">
+            {problem}
+          </p>
         ) : null}
-      </fieldset>
-      {problem ? (
-        <p className="picture-problem" role="alert">
-          {problem}
-        </p>
-      ) : null}
-      <div className="button-row">
-        <button type="submit" className="primary" disabled={problem !== ""}>
-          Save restaurant settings
-        </button>
-      </div>
-    </FormCard>
+        <div className="button-row">
+          <button type="submit" className="primary" disabled={problem !== ""}>
+            Save restaurant settings
+          </button>
+        </div>
+      </FormCard>
+    </section>
   );
 }
