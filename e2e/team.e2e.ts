@@ -130,6 +130,7 @@ describe("staff accounts in the workspace", () => {
     const cashierTab = await newTab();
     await signInAs(cashierTab, "#/owner", "ram", "Dashboard");
     await openBill(cashierTab);
+    cashierTab.once("dialog", (dialog) => void dialog.accept());
     await cashierTab.getByRole("button", { name: "Mark all paid" }).click();
     await toast(cashierTab, "Bill marked paid and table released.");
 
