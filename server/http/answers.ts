@@ -1,6 +1,6 @@
 // What each operation answers, for the API reference only. These schemas are never attached to a
 // route: Fastify would serialize through them and drop every field they do not list.
-import { accountRoles, appliesToValues } from "../../src/api/records";
+import { accountRoles, appliesToValues, staffRoles } from "../../src/api/records";
 
 export type JsonSchema = Record<string, unknown>;
 
@@ -297,6 +297,40 @@ export const recordSchemas: Record<string, JsonSchema> = {
         items: list(ref("OrderItem")),
       }),
     ),
+  }),
+  StaffAccount: record("A staff member's account as the owner manages it.", {
+    id: text,
+    role: { enum: [...staffRoles] },
+    full_name: text,
+    username: text,
+    email: nullableText,
+    is_active: flag,
+    must_change_password: flag,
+    totp_enabled: flag,
+    created_at: text,
+  }),
+  AuditEntry: record("One change; entries are never changed. A null account is the command line.", {
+    id: text,
+    at: text,
+    account_id: nullableText,
+    account_name: text,
+    address: text,
+    action: text,
+    record_kind: text,
+    record_id: nullableText,
+    session_id: maybe(nullableText),
+    details: { type: "object" },
+  }),
+  SignInRecord: record("A device signed in to an account.", {
+    id: text,
+    account_id: text,
+    account_name: text,
+    role: { enum: [...accountRoles] },
+    device: text,
+    address: text,
+    created_at: text,
+    last_used_at: text,
+    current: maybe(flag),
   }),
   Health: record("Whether this instance can serve: database, migrations and free disk space.", {
     status: { enum: ["ok", "unhealthy"] },
@@ -624,6 +658,81 @@ export const routeDocs: Record<string, RouteDoc> = {
     summary: "Acknowledge or finish a staff call",
     answer: done("The call's status was set."),
     refusals: { 404: "There is no such call." },
+  },
+  "GET /api/admin/staff": {
+    summary: "The staff accounts",
+    answer: {
+      status: 200,
+      description: "The staff.",
+      schema: record("The staff.", { staff: list(ref("StaffAccount")) }),
+    },
+  },
+  "POST /api/admin/staff": {
+    summary: "Add a staff account; it asks for a new password at its first sign-in",
+    answer: one(201, "The account.", "StaffAccount", "account"),
+    refusals: { 409: "The user name or e-mail is taken." },
+  },
+  "PATCH /api/admin/staff/:id": {
+    summary: "Change a staff account (role, name, password, active)",
+    answer: one(200, "The account.", "StaffAccount", "account"),
+    refusals: { 404: "There is no such staff account.", 409: "The user name or e-mail is taken." },
+  },
+  "DELETE /api/admin/staff/:id": {
+    summary: "Remove a staff account and its sign-ins",
+    answer: done("The account was removed."),
+    refusals: { 404: "There is no such staff account." },
+  },
+  "GET /api/admin/audit": {
+    summary: "The audit log, filtered by days or instants, account, kind or bill; CSV with Accept: text/csv",
+    answer: {
+      status: 200,
+      description: "The entries, newest first.",
+      schema: record("The entries.", { entries: list(ref("AuditEntry")) }),
+    },
+  },
+  "GET /api/admin/sign-ins": {
+    summary: "Every device signed in to an account",
+    answer: {
+      status: 200,
+      description: "The sign-ins.",
+      schema: record("The sign-ins.", { sign_ins: list(ref("SignInRecord")) }),
+    },
+  },
+  "DELETE /api/admin/sign-ins/:id": {
+    summary: "End a sign-in",
+    answer: done("The device is signed out."),
+    refusals: { 404: "The sign-in has already ended." },
+  },
+  "POST /api/auth/totp/setup": {
+    summary: "Start two-factor sign-in: a secret for an authenticator app",
+    answer: {
+      status: 200,
+      description: "The secret and its `otpauth://` address.",
+      schema: record("A new secret.", { secret: text, otpauth_url: text }),
+    },
+    refusals: { 401: "No sign-in, or it has expired.", 409: "Two-factor sign-in is already on." },
+  },
+  "POST /api/auth/totp/enable": {
+    summary: "Turn two-factor sign-in on with a code from the app",
+    answer: {
+      status: 200,
+      description: "Recovery codes, shown once.",
+      schema: record("The recovery codes.", { recovery_codes: list(text) }),
+    },
+    refusals: {
+      400: "The code is not right, or none was sent.",
+      401: "No sign-in, or it has expired.",
+      409: "It is already on, or there is no set-up to finish.",
+    },
+  },
+  "POST /api/auth/totp/disable": {
+    summary: "Turn two-factor sign-in off (not for the owner); needs the password",
+    answer: {
+      status: 200,
+      description: "Whether it was on.",
+      schema: record("Done.", { ok: flag }),
+    },
+    refusals: { 401: "No sign-in, or the password is wrong.", 403: "The owner's stays on." },
   },
   "POST /api/admin/menu-image": {
     summary: "Upload a menu picture (multipart part `image`, or JSON `image_base64`)",

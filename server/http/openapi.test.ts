@@ -190,6 +190,9 @@ describe("the API reference", () => {
       ["GET", "/api/admin/accounts", "/admin/accounts", "developer"],
       ["GET", "/api/auth/session", "/auth/session", "owner"],
       ["GET", "/api/health", "/health", null],
+      ["GET", "/api/admin/staff", "/admin/staff", "owner"],
+      ["GET", "/api/admin/audit", "/admin/audit", "owner"],
+      ["GET", "/api/admin/sign-ins", "/admin/sign-ins", "owner"],
     ] as const)("%s %s answers as documented", async (method, route, url, role) => {
       const token = role === "owner" ? t.owner : role === "developer" ? t.developer : undefined;
       const reply = await t.api.call(method, url.replace("{session}", sessionId), undefined, { token });
