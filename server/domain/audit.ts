@@ -116,6 +116,11 @@ export function auditedStore(store: Store): Store {
   };
 }
 
+/** For a change outside the database (a stored picture): writes the scope's entry in a transaction of its own. */
+export async function auditAlone(store: Store, addition: Partial<AuditAction>): Promise<void> {
+  await store.write((tx) => noteAudit(tx, addition));
+}
+
 export function auditRecord(row: AuditEntryRow): AuditEntry {
   let details: Record<string, unknown> = {};
   try {

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { MenuImageJsonBody } from "../../../src/api/records";
+import { auditAlone } from "../../domain/audit";
 import { badRequest } from "../../domain/errors";
 import { storePicture, tooLarge } from "../../domain/uploads";
 import type { RouteContext } from "../context";
@@ -53,6 +54,7 @@ export function uploadRoutes(ctx: RouteContext) {
           bytes = base64Bytes(body.image_base64, limit);
         }
         const name = await storePicture(uploadDirOf(config.dataDir), bytes, limit);
+        await auditAlone(ctx.store, { record_id: name, details: { uploaded_bytes: bytes.length } });
         const origin = config.publicUrl || `${req.protocol}://${req.host}`;
         return reply.code(201).send({ url: `${origin}/uploads/${name}` });
       },
