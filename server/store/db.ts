@@ -167,15 +167,17 @@ export interface MigrationStatus {
 
 /** Compares the migrations this server knows with those the database records as run. */
 export async function migrationStatus(db: Kysely<Database>): Promise<MigrationStatus> {
-  const known = await new Migrator({ db, provider: migrationProvider }).getMigrations();
-  const knownNames = new Set(known.map((m) => m.name));
+  // One plain query: the health check asks this often, and the migrator would inspect every table.
+  const known = Object.keys(await migrationProvider.getMigrations());
   const recorded = await sql<{
     name: string;
   }>`select name from ${sql.table(DEFAULT_MIGRATION_TABLE)}`.execute(db);
+  const applied = new Set(recorded.rows.map((r) => r.name));
+  const knownNames = new Set(known);
   return {
-    applied: recorded.rows.length,
-    pending: known.filter((m) => m.executedAt === undefined).map((m) => m.name),
-    unknown: recorded.rows.map((r) => r.name).filter((name) => !knownNames.has(name)),
+    applied: applied.size,
+    pending: known.filter((name) => !applied.has(name)),
+    unknown: [...applied].filter((name) => !knownNames.has(name)),
   };
 }
 
