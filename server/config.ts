@@ -57,11 +57,17 @@ function positiveInt(name: string, raw: string | undefined, fallback: number): n
   return n;
 }
 
-// "true"/"false", a hop count or a list of trusted proxy addresses, as Fastify accepts them.
+// "true"/"false" or a list of trusted proxy addresses, as Fastify accepts them. Fastify trusts no
+// proxy at all for a hop count, so every guest would count as the proxy's address: refused here.
 function trustProxyOf(raw: string | undefined): boolean | string {
   const text = (raw ?? "").trim();
   if (text === "" || text === "false") return false;
   if (text === "true") return true;
+  if (/^\d+$/.test(text)) {
+    throw new Error(
+      `ORVANTA_TRUST_PROXY=${text} is a hop count, which the server cannot honour: name the proxy's address instead, e.g. ORVANTA_TRUST_PROXY=127.0.0.1 for a proxy on this machine.`,
+    );
+  }
   return text;
 }
 

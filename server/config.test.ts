@@ -1,0 +1,29 @@
+import { describe, expect, it } from "vitest";
+import { loadConfig } from "./config";
+import { buildApp } from "./http/app";
+import { freshDatabase, testConfig } from "./test/helpers";
+
+describe("behind a reverse proxy", () => {
+  it.each(["1", " 2 "])("refuses the hop count %j, which would trust no proxy", (value) => {
+    expect(() => loadConfig({ ORVANTA_TRUST_PROXY: value })).toThrow("name the proxy's address");
+  });
+
+  it("takes the guest's address from the proxy it names, and ignores one a client makes up", async () => {
+    const database = await freshDatabase("sqlite");
+    const config = testConfig(database, {
+      trustProxy: loadConfig({ ORVANTA_TRUST_PROXY: "127.0.0.1" }).trustProxy,
+    });
+    const app = await buildApp(config);
+    app.get("/whoami", (request) => request.ip);
+    try {
+      const seen = async (remoteAddress: string) =>
+        (await app.inject({ url: "/whoami", remoteAddress, headers: { "x-forwarded-for": "203.0.113.7" } }))
+          .body;
+      expect(await seen("127.0.0.1")).toBe("203.0.113.7");
+      expect(await seen("198.51.100.9")).toBe("198.51.100.9");
+    } finally {
+      await app.close();
+      await database.drop();
+    }
+  });
+});
