@@ -107,7 +107,7 @@ describe("page frame in Chromium", () => {
     const notice = table.page.getByText("Setup needed");
     await notice.waitFor();
     expect(await table.page.getByText("No backend in this test.").first().isVisible()).toBe(true);
-    expect(await table.page.getByText("Backend: PHP API at /api").isVisible()).toBe(true);
+    expect(await table.page.getByText("Backend: Orvanta API at /api").isVisible()).toBe(true);
     await table.page.close();
 
     const owner = await open("#/owner");

@@ -226,6 +226,9 @@ export const recordSchemas: Record<string, JsonSchema> = {
     tableChangeRequests: list(ref("TableChangeRequest")),
     settings: { oneOf: [ref("Settings"), { type: "null" }] },
   }),
+  PublicConfig: record("What the page needs to know about this server before anyone signs in.", {
+    public_url: nullableText,
+  }),
   PublicMenu: record("The menu a guest sees.", {
     settings: ref("Settings"),
     categories: list(ref("Category")),
@@ -380,6 +383,10 @@ export const routeDocs: Record<string, RouteDoc> = {
   "GET /api/openapi.json": {
     summary: "This API reference (OpenAPI 3.1)",
     answer: { status: 200, description: "The OpenAPI document.", schema: { type: "object" } },
+  },
+  "GET /api/public/config": {
+    summary: "The public address of the site (ORVANTA_PUBLIC_URL), which table links start with",
+    answer: one(200, "The configuration.", "PublicConfig"),
   },
   "GET /api/public/table/:id": {
     summary: "One table, as a guest's phone sees it",

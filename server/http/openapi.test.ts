@@ -185,6 +185,7 @@ describe("the API reference", () => {
     it.each([
       ["GET", "/api/public/tables", "/public/tables", null],
       ["GET", "/api/public/menu", "/public/menu", null],
+      ["GET", "/api/public/config", "/public/config", null],
       ["GET", "/api/public/session/:id/summary", "/public/session/{session}/summary", null],
       ["GET", "/api/admin/snapshot", "/admin/snapshot", "owner"],
       ["GET", "/api/admin/accounts", "/admin/accounts", "developer"],

@@ -90,6 +90,7 @@ describe("operations send their method, path and body", () => {
     ["getPublicTable", () => api.getPublicTable(odd), "GET", `/public/table/${oddInPath}`, undefined],
     ["listPublicTables", () => api.listPublicTables(), "GET", "/public/tables", undefined],
     ["getPublicMenu", () => api.getPublicMenu(), "GET", "/public/menu", undefined],
+    ["getPublicConfig", () => api.getPublicConfig(), "GET", "/public/config", undefined],
     [
       "startSession",
       () => api.startSession("7", "Asha", "9800000000"),

@@ -38,6 +38,7 @@ import type {
   OrderWithItems,
   OwnAccountUpdateBody,
   PrintKind,
+  PublicConfig,
   PublicMenu,
   SaveSettingsBody,
   ServiceStatusBody,
@@ -147,6 +148,10 @@ export function getPublicTable(tableId: string): Promise<Table> {
 
 export function listPublicTables(): Promise<Table[]> {
   return call<Table[]>("GET", "/public/tables");
+}
+
+export function getPublicConfig(): Promise<PublicConfig> {
+  return call<PublicConfig>("GET", "/public/config");
 }
 
 export function getPublicMenu(): Promise<PublicMenu> {

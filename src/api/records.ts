@@ -384,6 +384,12 @@ export interface Snapshot {
   settings: Settings | null;
 }
 
+/** What the server tells the page before anyone signs in. */
+export interface PublicConfig {
+  /** The public origin guests' phones reach (the server's ORVANTA_PUBLIC_URL), or null when unset. */
+  public_url: string | null;
+}
+
 export interface PublicMenu {
   settings: Settings;
   categories: Category[];

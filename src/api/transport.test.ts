@@ -17,6 +17,7 @@ import {
   defaultApiBase,
   failureStatus,
   jsonBody,
+  linkBaseOf,
   NATIVE_TIMEOUT_MS,
   NOT_JSON_TEXT,
   normalizeApiBase,
@@ -460,6 +461,23 @@ describe("backend address", () => {
     );
     expect(publicBaseUrl()).toBe(expected);
     expect(tableLink("7")).toBe(`${expected}/#/table/7`);
+  });
+
+  it.each([
+    ["the server's public address", "https://orders.example.com", "https://orders.example.com"],
+    [
+      "a LAN address with a port and a trailing slash",
+      "http://192.168.1.20:8080/",
+      "http://192.168.1.20:8080",
+    ],
+    ["a public address under a path", "https://example.com/orvanta/?x=1#top", "https://example.com/orvanta"],
+    ["no public address", null, "http://localhost:8080"],
+    ["an address without a scheme", "orders.example.com", "http://localhost:8080"],
+    ["an address of another scheme", "ftp://orders.example.com", "http://localhost:8080"],
+  ])("table links start at %s", (_, publicUrl, base) => {
+    installPlatform(createFakePlatform({ pageOrigin: () => "http://localhost:8080" }));
+    expect(linkBaseOf(publicUrl)).toBe(base);
+    expect(tableLink("t 1", linkBaseOf(publicUrl))).toBe(`${base}/#/table/t 1`);
   });
 
   it.each<[string | null, string]>([

@@ -126,9 +126,21 @@ export function publicBaseUrl(): string {
   return removeTrailingSlashes(env.pageOrigin() ?? "");
 }
 
+/**
+ * Where table links start: the public address the server names (its ORVANTA_PUBLIC_URL) when that
+ * is an http or https address, otherwise `publicBaseUrl`.
+ */
+export function linkBaseOf(publicUrl: string | null | undefined): string {
+  const url = parseAbsolute((publicUrl ?? "").trim());
+  if (!url || (url.protocol !== "http:" && url.protocol !== "https:")) return publicBaseUrl();
+  url.search = "";
+  url.hash = "";
+  return removeTrailingSlashes(url.toString());
+}
+
 /** The address a table's QR code holds; the id goes in as it stands, as the route reads it. */
-export function tableLink(tableId: string): string {
-  return `${publicBaseUrl()}/#/table/${tableId}`;
+export function tableLink(tableId: string, base: string = publicBaseUrl()): string {
+  return `${base}/#/table/${tableId}`;
 }
 
 let requestLanguage = "";

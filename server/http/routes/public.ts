@@ -3,6 +3,7 @@ import type {
   ItemChangeRequestBody,
   JoinSessionBody,
   PlaceOrderBody,
+  PublicConfig,
   StaffCallBody,
   StartSessionBody,
   TableChangeRequestBody,
@@ -37,6 +38,8 @@ export function publicRoutes(ctx: RouteContext) {
     );
 
     app.get("/public/tables", () => listPublicTables(store));
+
+    app.get("/public/config", (): PublicConfig => ({ public_url: config.publicUrl || null }));
 
     app.get("/public/menu", () => getPublicMenu(store));
 

@@ -4,8 +4,6 @@ import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakeOverrides, type FakePlatform } from "../../platform/fake";
 import { QrCard } from "./QrCard";
 
-vi.mock("../../api", () => ({ tableLink: (id: string) => `https://cafe.test/#/table/${id}` }));
-
 const draw = vi.hoisted(() => ({ fail: false }));
 vi.mock("qrcode", async (importOriginal) => {
   const real = await importOriginal<typeof import("qrcode")>();
@@ -30,7 +28,7 @@ async function settle() {
 }
 
 async function showCard() {
-  render(<QrCard tableId="t 1" tableNumber="7" />);
+  render(<QrCard link="https://cafe.test/#/table/t 1" tableNumber="7" />);
   for (let round = 0; round < 200 && !draw.fail && !screen.queryByRole("img"); round += 1) await settle();
   await settle();
 }

@@ -1,6 +1,5 @@
 import { Download, LoaderCircle, Printer, QrCode } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { tableLink } from "../../api";
 import { platform } from "../../platform";
 import { afterReset, drawQr, qrFileName, SAVE_RESET_MS, type SaveState, saveNote, saveQr } from "./qr";
 
@@ -10,6 +9,7 @@ export function useQrPicture(link: string): string {
   useEffect(() => {
     let current = true;
     setPicture("");
+    if (!link) return;
     drawQr(link).then(
       (url) => {
         if (current) setPicture(url);
@@ -26,13 +26,13 @@ export function useQrPicture(link: string): string {
 }
 
 export interface QrCardProps {
-  tableId: string;
+  /** The table's guest link; empty while it is not known yet, and then nothing is drawn. */
+  link: string;
   tableNumber: string;
   onPrint?: () => void;
 }
 
-export function QrCard({ tableId, tableNumber, onPrint }: QrCardProps) {
-  const link = tableLink(tableId);
+export function QrCard({ link, tableNumber, onPrint }: QrCardProps) {
   const picture = useQrPicture(link);
   const [state, setState] = useState<SaveState>("idle");
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
@@ -41,7 +41,7 @@ export function QrCard({ tableId, tableNumber, onPrint }: QrCardProps) {
 
   const press = async () => {
     if (!picture) {
-      platform().openLink(link);
+      if (link) platform().openLink(link);
       return;
     }
     setState("saving");

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   bookTable,
   createTable,
+  getPublicConfig,
   type Session,
   type Snapshot,
   setTableStatus,
@@ -16,8 +17,10 @@ import { snapshot } from "../fixtures";
 import { recordingRunner } from "../recordingRunner";
 import { TablesPanel } from "./TablesPanel";
 
-vi.mock("../../api", () => ({
-  tableLink: (id: string) => `https://cafe.test/#/table/${id}`,
+vi.mock("../../api", async (original) => ({
+  tableLink: (await original<typeof import("../../api")>()).tableLink,
+  linkBaseOf: (await original<typeof import("../../api")>()).linkBaseOf,
+  getPublicConfig: vi.fn(),
   createTable: vi.fn(),
   updateTable: vi.fn(),
   setTableStatus: vi.fn(),
@@ -59,7 +62,8 @@ const row = (number: string) =>
 beforeEach(() => {
   vi.clearAllMocks();
   runner.reset();
-  installPlatform(createFakePlatform());
+  installPlatform(createFakePlatform({ pageOrigin: () => "https://cafe.test" }));
+  vi.mocked(getPublicConfig).mockResolvedValue({ public_url: null });
 });
 
 describe("creating a table", () => {
@@ -85,6 +89,60 @@ describe("creating a table", () => {
     await user.click(screen.getByRole("button", { name: "Generate QR table" }));
     await waitFor(() => expect(createTable).toHaveBeenCalled());
     expect(screen.getByLabelText("Table number")).toHaveValue("3");
+  });
+});
+
+describe("guest links", () => {
+  const one = [table({ id: "t1" })];
+  const linkField = () => screen.findByLabelText("Guest link for table T1");
+  const warning = () => screen.queryByText("Phones cannot open these QR codes");
+
+  it("starts table links at the server's public address when it has one", async () => {
+    installPlatform(createFakePlatform({ pageOrigin: () => "http://localhost:8080" }));
+    vi.mocked(getPublicConfig).mockResolvedValue({ public_url: "https://orders.example.com" });
+    show(snapshotOf(one));
+    expect(await linkField()).toHaveValue("https://orders.example.com/#/table/t1");
+    expect(warning()).toBeNull();
+  });
+
+  it.each([
+    ["the page's own loopback origin", "http://localhost:8080", null, "http://localhost:8080", true],
+    [
+      "a loopback public address",
+      "http://192.168.1.20:8080",
+      "http://127.0.0.1:8080",
+      "http://127.0.0.1:8080",
+      true,
+    ],
+    ["a LAN origin", "http://192.168.1.20:8080", null, "http://192.168.1.20:8080", false],
+  ])(
+    "with %s the link is the page's and the warning shows: %s",
+    async (_, origin, publicUrl, base, warns) => {
+      installPlatform(createFakePlatform({ pageOrigin: () => origin }));
+      vi.mocked(getPublicConfig).mockResolvedValue({ public_url: publicUrl });
+      show(snapshotOf(one));
+      expect(await linkField()).toHaveValue(`${base}/#/table/t1`);
+      if (warns) {
+        expect(screen.getByRole("alert")).toHaveTextContent("ORVANTA_PUBLIC_URL");
+        expect(screen.getByRole("alert")).toHaveTextContent(new URL(base).hostname);
+      } else expect(warning()).toBeNull();
+    },
+  );
+
+  it("falls back to the page's origin when the server has no configuration answer", async () => {
+    vi.mocked(getPublicConfig).mockRejectedValue(new Error("Request failed."));
+    show(snapshotOf(one));
+    expect(await linkField()).toHaveValue("https://cafe.test/#/table/t1");
+  });
+
+  it("copies the link to the clipboard", async () => {
+    const fake = createFakePlatform({ pageOrigin: () => "https://cafe.test" });
+    installPlatform(fake);
+    const user = show(snapshotOf(one));
+    await linkField();
+    await user.click(within(row("T1")).getByRole("button", { name: "Copy link" }));
+    expect(fake.calls.copied).toEqual(["https://cafe.test/#/table/t1"]);
+    expect(within(row("T1")).getByRole("status")).toHaveTextContent("Link copied.");
   });
 });
 

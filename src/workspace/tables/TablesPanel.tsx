@@ -1,7 +1,8 @@
-import { Printer, QrCode, TableProperties, X } from "lucide-react";
+import { Copy, Printer, QrCode, TableProperties, TriangleAlert, X } from "lucide-react";
 import { type FormEvent, useMemo, useState } from "react";
 import { bookTable, createTable, setTableStatus, type Table, tableLink, updateTable } from "../../api";
 import { Badge, EmptyState, PanelHeader } from "../../frame";
+import { platform } from "../../platform";
 import { ChoiceSelect, FormCard, TextField } from "../forms";
 import { byId } from "../indexes";
 import type { PanelProps, RunAction } from "../types";
@@ -13,12 +14,16 @@ import {
   createTableBody,
   editFieldsOf,
   isTableStatus,
+  LOOPBACK_TITLE_TEXT,
+  loopbackHost,
+  loopbackWarningText,
   sharingOptions,
   statusOptions,
   statusTone,
   tableDetailLine,
   updateTableBody,
 } from "./tables";
+import { useTableLinkBase } from "./useTableLinkBase";
 import "./tables.css";
 
 type OpenForm = { kind: "edit"; tableId: string } | { kind: "book"; tableId: string } | null;
@@ -151,8 +156,42 @@ function BookingForm({ table, onRun, onClose }: { table: Table; onRun: RunAction
   );
 }
 
-function PrintCard({ table }: { table: Table }) {
-  const picture = useQrPicture(tableLink(table.id));
+/** The guest link as text, so a table page opens without a QR reader. */
+function GuestLink({ link, tableNumber }: { link: string; tableNumber: string }) {
+  const [copied, setCopied] = useState(false);
+  const clipboard = platform().clipboard;
+  const copy = async () => {
+    try {
+      await clipboard.writeText(link);
+      setCopied(true);
+    } catch {
+      setCopied(false);
+    }
+  };
+  return (
+    <div className="table-link">
+      <input
+        readOnly
+        aria-label={`Guest link for table ${tableNumber}`}
+        value={link}
+        onFocus={(event) => event.currentTarget.select()}
+      />
+      {clipboard.available() && (
+        <button type="button" onClick={() => void copy()}>
+          <Copy aria-hidden="true" /> Copy link
+        </button>
+      )}
+      {copied && (
+        <span className="table-link-note" role="status">
+          Link copied.
+        </span>
+      )}
+    </div>
+  );
+}
+
+function PrintCard({ table, link }: { table: Table; link: string }) {
+  const picture = useQrPicture(link);
   return (
     <figure className="qr-print-card">
       {picture ? (
@@ -172,7 +211,15 @@ function PrintCard({ table }: { table: Table }) {
  * A preview of the chosen tables' codes; while it is open the print style sheet prints only this
  * sheet, so the browser's own Print command gives one labelled code per table.
  */
-function PrintSheet({ tables, onClose }: { tables: Table[]; onClose: () => void }) {
+function PrintSheet({
+  tables,
+  linkOf,
+  onClose,
+}: {
+  tables: Table[];
+  linkOf: (tableId: string) => string;
+  onClose: () => void;
+}) {
   return (
     <section className="qr-print-sheet" aria-label="QR print sheet">
       <div className="qr-print-bar">
@@ -183,7 +230,7 @@ function PrintSheet({ tables, onClose }: { tables: Table[]; onClose: () => void 
       </div>
       <div className="qr-print-grid">
         {tables.map((table) => (
-          <PrintCard key={table.id} table={table} />
+          <PrintCard key={table.id} table={table} link={linkOf(table.id)} />
         ))}
       </div>
     </section>
@@ -193,6 +240,9 @@ function PrintSheet({ tables, onClose }: { tables: Table[]; onClose: () => void 
 export function TablesPanel({ snapshot, onRun }: PanelProps) {
   const [open, setOpen] = useState<OpenForm>(null);
   const [printing, setPrinting] = useState<{ tableId: string | null } | null>(null);
+  const linkBase = useTableLinkBase();
+  const linkOf = (tableId: string) => (linkBase === null ? "" : tableLink(tableId, linkBase));
+  const unreachableHost = linkBase === null ? null : loopbackHost(linkBase);
   const sessions = byId(snapshot.sessions);
   const close = () => setOpen(null);
   const printTables = useMemo(
@@ -217,6 +267,15 @@ export function TablesPanel({ snapshot, onRun }: PanelProps) {
             )
           }
         />
+        {unreachableHost && (
+          <div className="tables-warning" role="alert">
+            <TriangleAlert aria-hidden="true" />
+            <div>
+              <strong>{LOOPBACK_TITLE_TEXT}</strong>
+              <p>{loopbackWarningText(unreachableHost)}</p>
+            </div>
+          </div>
+        )}
         {snapshot.tables.length === 0 ? (
           <EmptyState icon={QrCode} label="Create your first table to generate a QR." />
         ) : (
@@ -228,7 +287,7 @@ export function TablesPanel({ snapshot, onRun }: PanelProps) {
               return (
                 <li key={table.id} className="table-row">
                   <QrCard
-                    tableId={table.id}
+                    link={linkOf(table.id)}
                     tableNumber={table.table_number}
                     onPrint={() => setPrinting({ tableId: table.id })}
                   />
@@ -239,6 +298,9 @@ export function TablesPanel({ snapshot, onRun }: PanelProps) {
                       <Badge tone={statusTone(table.status)}>{table.status}</Badge>
                       {session?.access_code && <Badge tone="info">Code {session.access_code}</Badge>}
                     </div>
+                    {linkBase !== null && (
+                      <GuestLink link={linkOf(table.id)} tableNumber={table.table_number} />
+                    )}
                     {session && (
                       <span className="table-guest">
                         {session.customer_name} - {session.contact_number}
@@ -284,7 +346,7 @@ export function TablesPanel({ snapshot, onRun }: PanelProps) {
           </ul>
         )}
       </section>
-      {printing && <PrintSheet tables={printTables} onClose={() => setPrinting(null)} />}
+      {printing && <PrintSheet tables={printTables} linkOf={linkOf} onClose={() => setPrinting(null)} />}
     </div>
   );
 }

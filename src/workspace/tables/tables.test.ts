@@ -6,6 +6,7 @@ import {
   canBook,
   createTableBody,
   editFieldsOf,
+  loopbackHost,
   statusTone,
   tableDetailLine,
   updateTableBody,
@@ -75,5 +76,24 @@ describe("bodies", () => {
 
   it("fills the edit form from a table without label or sharing mode", () => {
     expect(editFieldsOf(table({ seats: 2 }))).toEqual({ number: "7", label: "", seats: "2", mode: "multi" });
+  });
+});
+
+describe("loopbackHost", () => {
+  it.each([
+    ["http://localhost:8080/#/table/7", "localhost"],
+    ["http://LOCALHOST/#/table/7", "localhost"],
+    ["http://app.localhost:5173", "app.localhost"],
+    ["http://127.0.0.1:8080", "127.0.0.1"],
+    ["http://127.4.5.6", "127.4.5.6"],
+    ["http://[::1]:8080", "[::1]"],
+    ["http://192.168.1.20:8080", null],
+    ["http://10.0.0.5", null],
+    ["https://orders.example.com", null],
+    ["http://127.example.com", null],
+    ["http://localhost.example.com", null],
+    ["not a link", null],
+  ])("%s names %j", (link, host) => {
+    expect(loopbackHost(link)).toBe(host);
   });
 });

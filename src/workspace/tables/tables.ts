@@ -72,3 +72,29 @@ export function editFieldsOf(table: Table): TableFields & { mode: SharingMode } 
 export function bookingBody(name: string, contact: string): BookTableBody {
   return { customer_name: name.trim(), contact_number: contact.trim() };
 }
+
+const LOOPBACK_V4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+
+/** The host of a link that names this very computer (localhost, 127.x, ::1), which no phone can open. */
+export function loopbackHost(link: string): string | null {
+  let host: string;
+  try {
+    host = new URL(link).hostname.toLowerCase();
+  } catch {
+    return null;
+  }
+  const bare = host.replace(/^\[|\]$/g, "");
+  const loopback =
+    bare === "localhost" || bare.endsWith(".localhost") || bare === "::1" || LOOPBACK_V4.test(bare);
+  return loopback ? host : null;
+}
+
+export const LOOPBACK_TITLE_TEXT = "Phones cannot open these QR codes";
+
+export function loopbackWarningText(host: string): string {
+  return (
+    `The table links point at ${host}, which only this computer can reach. ` +
+    "Open the workspace at this computer's network address (for example http://192.168.1.20:8080/#/owner) " +
+    "or set ORVANTA_PUBLIC_URL on the server to the address guests' phones use, then print the codes again."
+  );
+}
