@@ -7,6 +7,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { type Browser, chromium, type Locator, type Page } from "playwright-core";
 import { type Config, loadConfig } from "../server/config";
 import { buildApp } from "../server/http/app";
+import { relaxedThrottles } from "../server/test/throttles";
 import type { Snapshot } from "../src/api/records";
 
 export interface Credentials {
@@ -50,6 +51,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       developerEmail: developer.email,
       developerPassword: developer.password,
       logLevel: "silent",
+      throttles: relaxedThrottles,
       ...options.config,
     },
   );

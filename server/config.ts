@@ -13,6 +13,18 @@ export interface Limits {
   windowSeconds: number;
 }
 
+/** Guest writes allowed within one window, per client address and per table session. */
+export interface Throttles {
+  windowSeconds: number;
+  sessionStartsPerAddress: number;
+  joinsPerAddress: number;
+  ordersPerSession: number;
+  ordersPerAddress: number;
+  /** Staff calls, item change requests and table change requests together. */
+  requestsPerSession: number;
+  requestsPerAddress: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -33,6 +45,7 @@ export interface Config {
   tokenIdleMinutes: number;
   tokenLifetimeHours: number;
   limits: Limits;
+  throttles: Throttles;
   logLevel: string;
   /** Below this much free space on the data folder's disk the health check fails. */
   minFreeDiskBytes: number;
@@ -47,6 +60,17 @@ const defaultLimits: Limits = {
   loginDelayAfter: 5,
   loginDelayMaxMs: 2000,
   windowSeconds: 15 * 60,
+};
+
+// Generous for a full restaurant behind one Wi-Fi address, tight for a script.
+export const defaultThrottles: Throttles = {
+  windowSeconds: 60,
+  sessionStartsPerAddress: 10,
+  joinsPerAddress: 30,
+  ordersPerSession: 20,
+  ordersPerAddress: 120,
+  requestsPerSession: 10,
+  requestsPerAddress: 120,
 };
 
 function positiveInt(name: string, raw: string | undefined, fallback: number): number {
@@ -97,6 +121,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     tokenIdleMinutes: positiveInt("ORVANTA_TOKEN_IDLE_MINUTES", env.ORVANTA_TOKEN_IDLE_MINUTES, 12 * 60),
     tokenLifetimeHours: positiveInt("ORVANTA_TOKEN_LIFETIME_HOURS", env.ORVANTA_TOKEN_LIFETIME_HOURS, 7 * 24),
     limits: defaultLimits,
+    throttles: defaultThrottles,
     logLevel: env.ORVANTA_LOG_LEVEL?.trim() || "info",
     minFreeDiskBytes:
       positiveInt("ORVANTA_MIN_FREE_DISK_MB", env.ORVANTA_MIN_FREE_DISK_MB, 100) * 1024 * 1024,

@@ -32,7 +32,14 @@ import { markChanged, nextOrderNumber, raiseNotification } from "./changes";
 import { badRequest, conflict, DomainError, notFound } from "./errors";
 import { newAccessCode, newId, newSessionId } from "./ids";
 import { giveBack, type LimitKey, takeAttempt } from "./limits";
-import { itemChangeNotice, orderNotice, staffCallNotice, tableChangeNotice, tableName } from "./notices";
+import {
+  itemChangeNotice,
+  orderNotice,
+  sessionWaitingNotice,
+  staffCallNotice,
+  tableChangeNotice,
+  tableName,
+} from "./notices";
 import {
   billingChargeRecord,
   categoryRecord,
@@ -154,9 +161,29 @@ export function getPublicMenu(store: Store): Promise<PublicMenu> {
   });
 }
 
+/**
+ * Runs last in a guest's write (throttles and caps; counters come last in the lock order):
+ * throwing refuses the whole write. `orderTotal` is the new order's amount, for orders.
+ */
+export type GuestGuard = (tx: Tx, sessionId: string, orderTotal?: number) => Promise<void>;
+
+const unguarded: GuestGuard = async () => {};
+
+export const WAITING_FOR_STAFF = "Waiting for the staff to confirm your table";
+
+async function acceptanceRequired(tx: Tx): Promise<boolean> {
+  const row = await tx.db
+    .selectFrom("settings")
+    .select("require_session_acceptance")
+    .where("id", "=", 1)
+    .executeTakeFirst();
+  return Number(row?.require_session_acceptance ?? 0) === 1;
+}
+
 export function startSession(
   store: Store,
   input: { table_id: string; customer_name: string; contact_number: string },
+  guard: GuestGuard = unguarded,
 ): Promise<string> {
   const name = input.customer_name.trim();
   if (name === "") throw badRequest("Enter your name to start the table session.");
@@ -168,6 +195,7 @@ export function startSession(
       );
     }
     const id = newSessionId();
+    const waits = await acceptanceRequired(tx);
     await occupyTable(tx, table, {
       id,
       customer_name: name,
@@ -183,7 +211,16 @@ export function startSession(
       bill_discount_note: null,
       payment_note: null,
       final_paid_paisa: null,
+      accepted: waits ? 0 : null,
     });
+    if (waits) {
+      await raiseNotification(tx, {
+        ...sessionWaitingNotice(table, name),
+        session_id: id,
+        table_id: table.id,
+      });
+    }
+    await guard(tx, id);
     return id;
   });
 }
@@ -197,6 +234,7 @@ export async function joinSession(
   config: Config,
   input: { table_id: string; access_code: string },
   address: string,
+  guard: GuestGuard = unguarded,
 ): Promise<string> {
   const code = input.access_code.trim();
   if (!/^\d{1,6}$/.test(code))
@@ -249,6 +287,7 @@ export async function joinSession(
       .executeTakeFirst();
     if (Number(joined.numUpdatedRows) !== 1)
       throw conflict("Someone joined at the same moment. Please try again.");
+    await guard(tx, current.id);
     return current.id;
   });
 }
@@ -297,6 +336,7 @@ export async function placeOrder(
   input: { session_id: string; items: OrderLineInput[] },
   idempotencyKey: string | null,
   enteredBy: string | null = null,
+  guard: GuestGuard | null = null,
 ): Promise<{ order: OrderWithItems; replayed: boolean }> {
   return store.write(async (tx) => {
     const session = await openSession(tx, input.session_id);
@@ -309,6 +349,8 @@ export async function placeOrder(
         .executeTakeFirst();
       if (earlier) return { order: await orderWithItems(tx, earlier.id), replayed: true };
     }
+    // The staff may order for a table they have not accepted yet; the guest may not.
+    if (guard && session.accepted === 0) throw conflict(`${WAITING_FOR_STAFF}.`);
     const itemIds = [...new Set(input.items.map((l) => l.menu_item_id))];
     const offerIds = [...new Set(input.items.flatMap((l) => (l.offer_id ? [l.offer_id] : [])))];
     const items = new Map(
@@ -406,6 +448,7 @@ export async function placeOrder(
       record_id: orderId,
       details: { order_number: orderNumber, items: count, total: sumOrderItems(order.items).due },
     });
+    if (guard) await guard(tx, session.id, sumOrderItems(order.items).due);
     return { order, replayed: false };
   });
 }
@@ -425,11 +468,38 @@ export async function orderWithItems(tx: Tx, orderId: string): Promise<OrderWith
   return { ...orderRecord(order), items: items.map(orderItemRecord) };
 }
 
-export function callStaff(store: Store, input: { session_id: string; message: string }): Promise<StaffCall> {
+/** A call while the session has one pending joins it: no new record, no new notification. */
+export function callStaff(
+  store: Store,
+  input: { session_id: string; message: string },
+  guard: GuestGuard = unguarded,
+): Promise<{ staffCall: StaffCall; merged: boolean }> {
   const message = input.message.trim();
   if (message === "") throw badRequest("Say what you need from the staff.");
   return store.write(async (tx) => {
     const session = await openSession(tx, input.session_id);
+    const pending = await locked(
+      tx,
+      tx.db
+        .selectFrom("staff_calls")
+        .selectAll()
+        .where("session_id", "=", session.id)
+        .where("status", "=", "pending")
+        .orderBy("created_at", "desc"),
+    ).executeTakeFirst();
+    if (pending) {
+      const joined = mergedCallText(pending.message, message);
+      if (joined !== pending.message) {
+        await tx.db
+          .updateTable("staff_calls")
+          .set({ message: joined })
+          .where("id", "=", pending.id)
+          .execute();
+        await markChanged(tx);
+      }
+      await guard(tx, session.id);
+      return { staffCall: staffCallRecord({ ...pending, message: joined }), merged: true };
+    }
     const table = await findTable(tx, session.table_id);
     const row = {
       id: newId(),
@@ -449,8 +519,18 @@ export function callStaff(store: Store, input: { session_id: string; message: st
       staff_call_id: row.id,
       table_id: table.id,
     });
-    return staffCallRecord(row);
+    await guard(tx, session.id);
+    return { staffCall: staffCallRecord(row), merged: false };
   });
+}
+
+export const STAFF_CALL_MAX_LENGTH = 300;
+
+/** The pending call's words with the new ones after them; the newest alone when both do not fit. */
+export function mergedCallText(pending: string, added: string): string {
+  if (pending.includes(added)) return pending;
+  const joined = `${pending} / ${added}`;
+  return joined.length <= STAFF_CALL_MAX_LENGTH ? joined : added;
 }
 
 export function requestItemChange(
@@ -462,6 +542,7 @@ export function requestItemChange(
     requested_quantity: number | null;
     reason: string | null;
   },
+  guard: GuestGuard = unguarded,
 ): Promise<ChangeRequest> {
   const type = input.request_type.trim();
   const isCancel = type === "cancel";
@@ -500,6 +581,7 @@ export function requestItemChange(
       change_request_id: row.id,
       table_id: table.id,
     });
+    await guard(tx, session.id);
     return changeRequestRecord(row);
   });
 }
@@ -507,6 +589,7 @@ export function requestItemChange(
 export function requestTableChange(
   store: Store,
   input: { session_id: string; requested_table_id: string; reason: string | null },
+  guard: GuestGuard = unguarded,
 ): Promise<TableChangeRequest> {
   return store.write(async (tx) => {
     const session = await openSession(tx, input.session_id);
@@ -541,6 +624,7 @@ export function requestTableChange(
       table_change_request_id: row.id,
       table_id: from.id,
     });
+    await guard(tx, session.id);
     return tableChangeRequestRecord(row);
   });
 }

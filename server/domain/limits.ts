@@ -3,7 +3,7 @@
 // flight together can never verify more than the limit allows; one that turns out right, or that
 // verified nothing, is given back.
 import { sql } from "kysely";
-import type { Store } from "../store/db";
+import type { Store, Tx } from "../store/db";
 import { DomainError } from "./errors";
 
 export interface LimitKey {
@@ -17,7 +17,23 @@ function cutoffIso(now: Date, windowSeconds: number): string {
 }
 
 // Rows are always locked in key order, so two takes over the same keys cannot deadlock.
-const byKey = (keys: LimitKey[]) => [...keys].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+const byKey = <K extends { key: string }>(keys: K[]) =>
+  [...keys].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+
+/** One more in the key's window, or the first of a new window when the old one ended. */
+function countOne(tx: Tx, key: string, cutoff: string) {
+  return tx.db
+    .insertInto("attempts")
+    .values({ key, failures: 1, window_started_at: tx.nowIso })
+    .onConflict((oc) =>
+      oc.column("key").doUpdateSet({
+        failures: sql<number>`case when attempts.window_started_at <= ${cutoff} then 1 else attempts.failures + 1 end`,
+        window_started_at: sql<string>`case when attempts.window_started_at <= ${cutoff} then ${tx.nowIso} else attempts.window_started_at end`,
+      }),
+    )
+    .returning(["failures", "window_started_at"])
+    .executeTakeFirstOrThrow();
+}
 
 /**
  * Counts one attempt on every key and answers each key's count within its window, in the order
@@ -33,18 +49,7 @@ export async function takeAttempt(
     const cutoff = cutoffIso(tx.now, windowSeconds);
     const taken = new Map<string, { failures: number; window_started_at: string }>();
     for (const { key } of byKey(keys)) {
-      const row = await tx.db
-        .insertInto("attempts")
-        .values({ key, failures: 1, window_started_at: tx.nowIso })
-        .onConflict((oc) =>
-          oc.column("key").doUpdateSet({
-            failures: sql<number>`case when attempts.window_started_at <= ${cutoff} then 1 else attempts.failures + 1 end`,
-            window_started_at: sql<string>`case when attempts.window_started_at <= ${cutoff} then ${tx.nowIso} else attempts.window_started_at end`,
-          }),
-        )
-        .returning(["failures", "window_started_at"])
-        .executeTakeFirstOrThrow();
-      taken.set(key, row);
+      taken.set(key, await countOne(tx, key, cutoff));
     }
     let wait = 0;
     for (const { key, max } of keys) {
@@ -93,4 +98,26 @@ export async function clearAttempts(store: Store, keys: string[]): Promise<void>
 export function signInDelayMs(failures: number, after: number, maxMs: number): number {
   if (failures < after) return 0;
   return Math.min(maxMs, 250 * (failures - after + 1));
+}
+
+/**
+ * Counts one guest write on every key inside the write's own transaction; call it last (counters
+ * come last in the lock order). Over a limit it refuses with 429 and, the transaction rolling
+ * back, nothing of the write nor of the count stays.
+ */
+export async function throttle(
+  tx: Tx,
+  keys: { key: string; max: number }[],
+  windowSeconds: number,
+  message: string,
+): Promise<void> {
+  const cutoff = cutoffIso(tx.now, windowSeconds);
+  let wait = 0;
+  for (const { key, max } of byKey(keys)) {
+    const row = await countOne(tx, key, cutoff);
+    if (Number(row.failures) <= max) continue;
+    const endsAt = Date.parse(row.window_started_at) + windowSeconds * 1000;
+    wait = Math.max(wait, Math.ceil((endsAt - tx.now.getTime()) / 1000), 1);
+  }
+  if (wait > 0) throw new LimitReached(message, wait);
 }

@@ -30,6 +30,14 @@ export function staffCallNotice(table: NamedTable, customerName: string, message
   };
 }
 
+export function sessionWaitingNotice(table: NamedTable, customerName: string): Notice {
+  return {
+    type: "session_waiting",
+    title: `${tableName(table)} · Waiting for you`,
+    message: `${customerName} opened the table; accept it so they can order.`,
+  };
+}
+
 export function itemChangeNotice(
   table: NamedTable,
   orderNumber: number,

@@ -196,3 +196,61 @@ export function closeSession(
     return invoice;
   });
 }
+
+async function liveSession(tx: Tx, id: string): Promise<SessionRow> {
+  const session = await locked(
+    tx,
+    tx.db.selectFrom("sessions").selectAll().where("id", "=", id),
+  ).executeTakeFirst();
+  if (!session) throw notFound("This session does not exist.");
+  if (session.status !== "active") throw conflict("This session is already closed.");
+  return session;
+}
+
+/**
+ * Ends a session without a bill (a bogus or abandoned one): its lines are cancelled, its pending
+ * requests refused, the session exited and the table freed; nothing of it counts as sales.
+ */
+export function endSession(store: Store, id: string): Promise<void> {
+  return store.write(async (tx) => {
+    const session = await liveSession(tx, id);
+    const orders = tx.db.selectFrom("orders").select("id").where("session_id", "=", id);
+    const cancelled = await tx.db
+      .updateTable("order_items")
+      .set({ status: "cancelled" })
+      .where("order_id", "in", orders)
+      .where("status", "!=", "cancelled")
+      .executeTakeFirst();
+    for (const table of ["change_requests", "table_change_requests"] as const) {
+      await tx.db
+        .updateTable(table)
+        .set({ status: "rejected", admin_note: "The staff ended this table session." })
+        .where("session_id", "=", id)
+        .where("status", "=", "pending")
+        .execute();
+    }
+    await tx.db
+      .updateTable("sessions")
+      .set({ status: "exited", closed_at: tx.nowIso })
+      .where("id", "=", id)
+      .execute();
+    await freeTableOf(tx, session);
+    await markChanged(tx);
+    await noteAudit(tx, { details: { lines_cancelled: Number(cancelled.numUpdatedRows) } });
+  });
+}
+
+/** Lets a session that waits for the staff order; of two racing accepts one wins. */
+export function acceptSession(store: Store, id: string): Promise<void> {
+  return store.write(async (tx) => {
+    await liveSession(tx, id);
+    const accepted = await tx.db
+      .updateTable("sessions")
+      .set({ accepted: null })
+      .where("id", "=", id)
+      .where("accepted", "=", 0)
+      .executeTakeFirst();
+    if (Number(accepted.numUpdatedRows) !== 1) throw conflict("This table session is already accepted.");
+    await markChanged(tx);
+  });
+}

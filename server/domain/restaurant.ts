@@ -476,6 +476,8 @@ export function saveSettings(store: Store, input: Settings): Promise<Settings> {
     if (input.payment_qr_url !== undefined) changes.payment_qr_url = input.payment_qr_url.trim();
     if (input.default_language !== undefined) changes.default_language = input.default_language;
     if (input.nepali_digits !== undefined) changes.nepali_digits = input.nepali_digits ? 1 : 0;
+    if (input.require_session_acceptance !== undefined)
+      changes.require_session_acceptance = input.require_session_acceptance ? 1 : 0;
     await tx.db.updateTable("settings").set(changes).where("id", "=", 1).execute();
     await markChanged(tx);
     return settingsRecord(

@@ -86,6 +86,7 @@ export function sessionRecord(row: SessionRow): Session {
     payment_note: row.payment_note,
     final_paid_amount: fromNullablePaisa(row.final_paid_paisa),
     invoice_number: row.invoice_number ?? null,
+    accepted: row.accepted !== 0,
   };
 }
 
@@ -314,6 +315,7 @@ export function settingsRecord(row: SettingsRow): Settings {
     ...(row.nepali_digits === null || row.nepali_digits === undefined
       ? {}
       : { nepali_digits: Number(row.nepali_digits) === 1 }),
+    require_session_acceptance: flag(row.require_session_acceptance ?? 0),
   };
 }
 

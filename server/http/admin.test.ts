@@ -248,7 +248,10 @@ describe.each(engines())("owner operations on %s", (engine) => {
   it("keeps bills beyond 32-bit paisa exact", async () => {
     const f = await fixture(t, 9_999_999.99);
     const sessionId = await openSession(t, f.tableId);
-    await orderOne(sessionId, f.itemId, 99);
+    // Far past what a guest may order, so the staff types it in.
+    await as("POST", `/admin/sessions/${sessionId}/orders`, {
+      items: [{ menu_item_id: f.itemId, quantity: 99, offer_id: null }],
+    });
     expect((await summary(sessionId)).totals.due).toBe(989_999_999.01);
     expect((await as("POST", `/admin/sessions/${sessionId}/close`, { discount_amount: 0.01 })).status).toBe(
       200,

@@ -67,6 +67,8 @@ export const PERMISSIONS: Readonly<Record<string, Rule>> = {
   "POST /admin/table-change-requests/:id/approve": change(FLOOR, "table_change_request", "approve"),
   "POST /admin/table-change-requests/:id/reject": change(FLOOR, "table_change_request", "reject"),
   "POST /admin/sessions/:id/close": change(BILLS, "session", "close"),
+  "POST /admin/sessions/:id/end": change(FLOOR, "session", "end"),
+  "POST /admin/sessions/:id/accept": change(FLOOR, "session", "accept"),
   "GET /admin/invoices": read(BILLS),
   "GET /admin/invoices/:id": read(BILLS),
   "GET /admin/invoices/:id/prints": read(BILLS),

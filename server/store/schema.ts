@@ -66,6 +66,8 @@ export interface SessionRow {
   final_paid_paisa: number | null;
   /** Missing on rows written before invoices existed. */
   invoice_number?: string | null;
+  /** 0 while the session waits for the staff to accept it; null (and older rows) accepted. */
+  accepted?: number | null;
 }
 
 export interface CategoryRow {
@@ -232,6 +234,7 @@ export interface SettingsRow {
   payment_qr_url?: string | null;
   default_language?: string | null;
   nepali_digits?: number | null;
+  require_session_acceptance?: number | null;
 }
 
 export interface InvoiceRow {

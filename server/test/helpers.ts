@@ -9,6 +9,7 @@ import { inject } from "vitest";
 import { type Config, loadConfig } from "../config";
 import { buildApp } from "../http/app";
 import type { Engine } from "../store/db";
+import { relaxedThrottles } from "./throttles";
 
 /** The engines this run can test; PostgreSQL drops out (loudly, in the global setup) when it could not start. */
 export function engines(): Engine[] {
@@ -64,6 +65,7 @@ export function testConfig(database: Database, overrides: Partial<Config> = {}):
       developerPassword: DEVELOPER.password,
       publicUrl: "https://orvanta.example",
       logLevel: "silent",
+      throttles: relaxedThrottles,
       ...overrides,
     },
   );

@@ -68,12 +68,13 @@ export function burst(
 export async function startCluster(
   engine: Engine,
   count: number,
+  env: Record<string, string> = {},
 ): Promise<{ t: TestApp; instances: Instance[] }> {
   const database = await freshDatabase(engine);
   const app = await buildApp(testConfig(database));
   const api = new Api(app);
   const instances = await Promise.all(
-    Array.from({ length: count }, () => startInstance(instanceEnv(database))),
+    Array.from({ length: count }, () => startInstance({ ...instanceEnv(database), ...env })),
   );
   const t: TestApp = {
     api,

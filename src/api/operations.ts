@@ -390,6 +390,7 @@ export function saveSettings(fields: SaveSettingsBody): Promise<Settings> {
     "payment_qr_url",
     "default_language",
     "nepali_digits",
+    "require_session_acceptance",
   ] as const);
   return call<Settings>("PUT", "/admin/settings", body);
 }
@@ -428,6 +429,16 @@ export function closeSession(id: string, fields: CloseSessionBody = {}): Promise
     "buyer_pan",
   ] as const);
   return send("POST", `/admin/sessions/${at(id)}/close`, body);
+}
+
+/** Ends a session without a bill: its lines are cancelled and the table is free again. */
+export function endSession(id: string): Promise<void> {
+  return send("POST", `/admin/sessions/${at(id)}/end`);
+}
+
+/** Lets a session that waits for the staff order. */
+export function acceptSession(id: string): Promise<void> {
+  return send("POST", `/admin/sessions/${at(id)}/accept`);
 }
 
 // Tax invoices

@@ -110,6 +110,8 @@ export interface Session {
   final_paid_amount: Rupees | null;
   /** The tax invoice issued when the bill was closed; missing or null before. */
   invoice_number?: string | null;
+  /** False while a new session waits for the staff to accept it; missing means accepted. */
+  accepted?: boolean;
 }
 
 export interface OrderItem {
@@ -298,6 +300,8 @@ export interface Settings {
   default_language?: LanguageCode;
   /** Devanagari digits and Nepal's grouping for Nepali dates and money; missing is off. */
   nepali_digits?: boolean;
+  /** A guest's new table session waits for the staff to accept it before it may order; missing is off. */
+  require_session_acceptance?: boolean;
 }
 
 export interface Account {

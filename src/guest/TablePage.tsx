@@ -63,6 +63,7 @@ import {
   settingsInForce,
   tabContent,
   visibleSections,
+  waitingForStaff,
 } from "./page";
 import { BookedTableModal, ExitTableModal, ReviewPanel, StartSessionModal } from "./SessionModals";
 import { TableChangeModal } from "./TableChangeModal";
@@ -531,6 +532,11 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
       {modal === null ? paidNotice : null}
 
       {errorMessage && <SetupNotice message={errorMessage} />}
+      {waitingForStaff(summary) && (
+        <p className="guest-waiting" role="status">
+          Waiting for the staff to confirm your table
+        </p>
+      )}
 
       <nav className="guest-tabs" aria-label="Menu sections">
         {sections.map((section) => {

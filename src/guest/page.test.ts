@@ -14,8 +14,9 @@ import {
   tabContent,
   tableChoices,
   visibleSections,
+  waitingForStaff,
 } from "./page";
-import { category, item, menuOf, settingsWith, table } from "./testData";
+import { category, item, menuOf, settingsWith, summaryOf, table } from "./testData";
 
 describe("itemsOfTab", () => {
   const items = [
@@ -205,7 +206,23 @@ describe("small inputs", () => {
     [{ google_review_url: "  https://g.page/r  " }, "https://g.page/r"],
     [{ google_review_url: "JavaScript:alert(1)" }, ""],
     [{ google_review_url: "data:text/html,<b>x</b>" }, ""],
+    [{ google_review_url: "java\tscript:alert(1)" }, ""],
+    [{ google_review_url: "java\nscript:alert(1)" }, ""],
+    [{ google_review_url: "java script:alert(1)" }, ""],
+    [{ google_review_url: "https://example.com/a\u0000b" }, ""],
   ])("review target of %j", (fields, expected) => {
     expect(reviewTarget(settingsWith({}, fields))).toBe(expected);
+  });
+});
+
+describe("waitingForStaff", () => {
+  const session = summaryOf().session;
+  it.each([
+    ["an accepted session", { ...session, accepted: true }, false],
+    ["a session from an older backend", session, false],
+    ["a waiting session", { ...session, accepted: false }, true],
+    ["a closed session that never was accepted", { ...session, accepted: false, status: "exited" }, false],
+  ])("%s", (_, fields, expected) => {
+    expect(waitingForStaff(summaryOf({ session: fields }))).toBe(expected);
   });
 });

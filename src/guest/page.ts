@@ -146,6 +146,10 @@ export function pendingTableChange(summary: SessionSummary | null) {
  */
 export function reviewTarget(settings: Settings | undefined): string {
   const target = (settings?.google_review_url || settings?.google_review_image_url || "").trim();
+  // Browsers drop tabs and line breaks inside an address, so "java\tscript:" would still run.
+  const head = /^[^/?#]*/.exec(target)?.[0] ?? "";
+  if ([...target].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f) || /\s/.test(head))
+    return "";
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(target)?.[1]?.toLowerCase();
   return scheme === undefined || scheme === "http" || scheme === "https" ? target : "";
 }
@@ -162,4 +166,9 @@ export function liveOfferOf(item: MenuItem, offers: readonly Offer[], now: Insta
 
 export function liveOffers(offers: readonly Offer[], now: InstantInput): Offer[] {
   return offers.filter((offer) => isOfferLive(offer, now));
+}
+
+/** A session the restaurant has not accepted yet may not order; older backends never say so. */
+export function waitingForStaff(summary: SessionSummary | null): boolean {
+  return summary?.session.status === "active" && summary.session.accepted === false;
 }

@@ -30,9 +30,11 @@ import { changeCounter } from "../../domain/changes";
 import { getInvoice, listInvoices, listPrints, recordPrint } from "../../domain/invoices";
 import { seesPhones, withoutPhones } from "../../domain/projections";
 import {
+  acceptSession,
   answerChangeRequest,
   answerTableChange,
   closeSession,
+  endSession,
   setStaffCallStatus,
 } from "../../domain/requests";
 import {
@@ -386,6 +388,7 @@ export function adminRoutes(ctx: RouteContext) {
               payment_qr_url: text(2000),
               default_language: oneOf(["en", "ne"]),
               nepali_digits: flag,
+              require_session_acceptance: flag,
             },
             ["restaurant_name", "google_review_url", "google_review_image_url", "app_texts"],
           ),
@@ -424,6 +427,24 @@ export function adminRoutes(ctx: RouteContext) {
         );
       }
     }
+
+    app.post<{ Params: { id: string } }>(
+      "/admin/sessions/:id/end",
+      { schema: { params: idParams } },
+      async (req) => {
+        await endSession(store, req.params.id);
+        return { ok: true };
+      },
+    );
+
+    app.post<{ Params: { id: string } }>(
+      "/admin/sessions/:id/accept",
+      { schema: { params: idParams } },
+      async (req) => {
+        await acceptSession(store, req.params.id);
+        return { ok: true };
+      },
+    );
 
     app.post<WithId<CloseSessionBody>>(
       "/admin/sessions/:id/close",

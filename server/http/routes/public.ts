@@ -19,15 +19,20 @@ import {
   placeOrder,
   requestItemChange,
   requestTableChange,
+  STAFF_CALL_MAX_LENGTH,
   startSession,
 } from "../../domain/guest";
 import { invoiceOfSession } from "../../domain/invoices";
 import type { RouteContext } from "../context";
 import { sendTagged } from "../context";
+import { checkGuestOrder, guestGuard } from "../guards";
 import { idempotencyKeyOf, orderLines, orderLinesOf } from "../orders";
 import { id, idParams, nullableText, object, text } from "../schemas";
 
 type IdParams = { Params: { id: string } };
+
+// Enough for a guest's sentence; a stored text stays small in every snapshot.
+const REASON_MAX_LENGTH = 300;
 
 export function publicRoutes(ctx: RouteContext) {
   return async (app: FastifyInstance) => {
@@ -47,7 +52,7 @@ export function publicRoutes(ctx: RouteContext) {
       "/public/session",
       {
         schema: {
-          body: object({ table_id: id, customer_name: text(120), contact_number: text(40) }, [
+          body: object({ table_id: id, customer_name: text(60), contact_number: text(20) }, [
             "table_id",
             "customer_name",
             "contact_number",
@@ -55,7 +60,7 @@ export function publicRoutes(ctx: RouteContext) {
         },
       },
       async (req, reply) => {
-        const sessionId = await startSession(store, req.body);
+        const sessionId = await startSession(store, req.body, guestGuard(config, "start", req.ip));
         return reply.code(201).type("application/json").send(JSON.stringify(sessionId));
       },
     );
@@ -64,7 +69,13 @@ export function publicRoutes(ctx: RouteContext) {
       "/public/session/access",
       { schema: { body: object({ table_id: id, access_code: text(12) }, ["table_id", "access_code"]) } },
       async (req, reply) => {
-        const sessionId = await joinSession(store, config, req.body, req.ip);
+        const sessionId = await joinSession(
+          store,
+          config,
+          req.body,
+          req.ip,
+          guestGuard(config, "join", req.ip),
+        );
         return reply.type("application/json").send(JSON.stringify(sessionId));
       },
     );
@@ -88,10 +99,13 @@ export function publicRoutes(ctx: RouteContext) {
       "/public/order",
       { schema: { body: object({ session_id: id, items: orderLines }, ["session_id", "items"]) } },
       async (req, reply) => {
+        checkGuestOrder(req.body.items);
         const { order, replayed } = await placeOrder(
           store,
           { session_id: req.body.session_id, items: orderLinesOf(req.body.items) },
           idempotencyKeyOf(req),
+          null,
+          guestGuard(config, "order", req.ip),
         );
         return reply.code(replayed ? 200 : 201).send({ order });
       },
@@ -99,8 +113,15 @@ export function publicRoutes(ctx: RouteContext) {
 
     app.post<{ Body: StaffCallBody }>(
       "/public/staff-call",
-      { schema: { body: object({ session_id: id, message: text(500) }, ["session_id", "message"]) } },
-      async (req, reply) => reply.code(201).send({ staff_call: await callStaff(store, req.body) }),
+      {
+        schema: {
+          body: object({ session_id: id, message: text(STAFF_CALL_MAX_LENGTH) }, ["session_id", "message"]),
+        },
+      },
+      async (req, reply) => {
+        const { staffCall, merged } = await callStaff(store, req.body, guestGuard(config, "request", req.ip));
+        return reply.code(merged ? 200 : 201).send({ staff_call: staffCall });
+      },
     );
 
     app.post<{ Body: ItemChangeRequestBody }>(
@@ -113,7 +134,7 @@ export function publicRoutes(ctx: RouteContext) {
               order_item_id: id,
               request_type: { type: "string", minLength: 1, maxLength: 40 },
               requested_quantity: { type: ["integer", "null"], minimum: 1, maximum: 999 },
-              reason: nullableText(500),
+              reason: nullableText(REASON_MAX_LENGTH),
             },
             ["session_id", "order_item_id", "request_type"],
           ),
@@ -121,11 +142,15 @@ export function publicRoutes(ctx: RouteContext) {
       },
       async (req, reply) =>
         reply.code(201).send({
-          change_request: await requestItemChange(store, {
-            ...req.body,
-            requested_quantity: req.body.requested_quantity ?? null,
-            reason: req.body.reason ?? null,
-          }),
+          change_request: await requestItemChange(
+            store,
+            {
+              ...req.body,
+              requested_quantity: req.body.requested_quantity ?? null,
+              reason: req.body.reason ?? null,
+            },
+            guestGuard(config, "request", req.ip),
+          ),
         }),
     );
 
@@ -133,7 +158,7 @@ export function publicRoutes(ctx: RouteContext) {
       "/public/table-change-request",
       {
         schema: {
-          body: object({ session_id: id, requested_table_id: id, reason: nullableText(500) }, [
+          body: object({ session_id: id, requested_table_id: id, reason: nullableText(REASON_MAX_LENGTH) }, [
             "session_id",
             "requested_table_id",
           ]),
@@ -141,10 +166,11 @@ export function publicRoutes(ctx: RouteContext) {
       },
       async (req, reply) =>
         reply.code(201).send({
-          table_change_request: await requestTableChange(store, {
-            ...req.body,
-            reason: req.body.reason ?? null,
-          }),
+          table_change_request: await requestTableChange(
+            store,
+            { ...req.body, reason: req.body.reason ?? null },
+            guestGuard(config, "request", req.ip),
+          ),
         }),
     );
   };

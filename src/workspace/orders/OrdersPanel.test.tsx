@@ -9,6 +9,8 @@ import { OrdersPanel } from "./OrdersPanel";
 vi.mock("../../api", async (original) => ({
   ...(await original<typeof import("../../api")>()),
   closeSession: vi.fn(),
+  acceptSession: vi.fn(),
+  endSession: vi.fn(),
 }));
 
 const closeSession = vi.mocked(api.closeSession);
@@ -131,5 +133,39 @@ describe("OrdersPanel", () => {
     expect(screen.getByText("No extra charge").nextSibling).toHaveTextContent("Rs. 0");
     expect(screen.getByText("Tea")).toBeInTheDocument();
     expect(screen.getByText("cancelled")).toBeInTheDocument();
+  });
+});
+
+describe("a session without a bill", () => {
+  const runner = () => vi.fn((_text: string, action: () => Promise<unknown>) => action().then(() => true));
+
+  it("accepts a waiting table and ends a session after the owner confirms", async () => {
+    vi.mocked(api.acceptSession).mockResolvedValue();
+    vi.mocked(api.endSession).mockResolvedValue();
+    const waiting = snapshot({
+      tables: [table({ id: "t1", table_number: "7" })],
+      sessions: [session({ id: "s1", table_id: "t1", customer_name: "Asha", accepted: false })],
+    });
+    const onRun = runner();
+    render(<OrdersPanel snapshot={waiting} onRun={onRun} />);
+    fireEvent.click(screen.getByRole("button", { name: /Table 7/ }));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Accept table" })));
+    expect(api.acceptSession).toHaveBeenCalledWith("s1");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "End without bill" })));
+    expect(fake.calls.confirmed).toEqual([
+      "End the session of Table 7 without a bill? Its items are cancelled.",
+    ]);
+    expect(api.endSession).toHaveBeenCalledWith("s1");
+    expect(onRun.mock.calls.map(([text]) => text)).toEqual([
+      "Table accepted; the guest can order now.",
+      "Session ended without a bill and table released.",
+    ]);
+  });
+
+  it("offers no accept for an accepted table", () => {
+    render(<OrdersPanel snapshot={view} onRun={runner()} />);
+    fireEvent.click(screen.getByRole("button", { name: /Table 7/ }));
+    expect(screen.queryByRole("button", { name: "Accept table" })).toBeNull();
+    expect(screen.getByRole("button", { name: "End without bill" })).toBeInTheDocument();
   });
 });

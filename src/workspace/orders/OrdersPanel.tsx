@@ -1,6 +1,6 @@
 import { ArrowLeft, CreditCard, LoaderCircle, ReceiptText } from "lucide-react";
 import { type ReactNode, useMemo, useState } from "react";
-import { closeSession, type Snapshot } from "../../api";
+import { acceptSession, closeSession, endSession, type Snapshot } from "../../api";
 import { InvoicePrintView } from "../../billing/InvoicePrintView";
 import { Badge, EmptyState, PanelHeader } from "../../frame";
 import { platform } from "../../platform";
@@ -116,6 +116,23 @@ export function OrdersPanel({ onRun, snapshot, fullSnapshot, canClose = true, ac
       [session.id]: { ...shownDraft(session, current[session.id]), payments },
     }));
 
+  const accept = () =>
+    busy.run(session.id, () =>
+      onRun("Table accepted; the guest can order now.", () => acceptSession(session.id)),
+    );
+
+  const endWithoutBill = () => {
+    if (
+      !platform().confirm(
+        `End the session of Table ${tableName(open)} without a bill? Its items are cancelled.`,
+      )
+    )
+      return;
+    void busy.run(session.id, () =>
+      onRun("Session ended without a bill and table released.", () => endSession(session.id)),
+    );
+  };
+
   return (
     <section className="panel">
       <PanelHeader
@@ -138,6 +155,23 @@ export function OrdersPanel({ onRun, snapshot, fullSnapshot, canClose = true, ac
               {session.customer_name} - {session.contact_number}
             </p>
             <p className="muted-line">Opened {dateTimeText(session.opened_at)}</p>
+            {session.status === "active" && (
+              <div className="bill-session-actions">
+                {session.accepted === false && (
+                  <button
+                    type="button"
+                    className="button primary"
+                    disabled={closing}
+                    onClick={() => void accept()}
+                  >
+                    Accept table
+                  </button>
+                )}
+                <button type="button" className="button" disabled={closing} onClick={endWithoutBill}>
+                  End without bill
+                </button>
+              </div>
+            )}
             <p className="bill-payable">
               <span>Payable before discount</span>
               <strong className="big-money">{formatMoney(figures.payable)}</strong>
