@@ -160,7 +160,27 @@ describe.each(engines())("an audit entry for every kind of change on %s", (engin
     await change("PATCH /admin/orders/:id/status", `/admin/orders/${staffOrder.order.id}/status`, {
       status: "served",
     });
-    await change("POST /admin/tables/:id/walk-in", `/admin/tables/${fourth}/walk-in`);
+    const walkIn = await change<{ session: { id: string } }>(
+      "POST /admin/tables/:id/walk-in",
+      `/admin/tables/${fourth}/walk-in`,
+    );
+    await change("POST /admin/sessions/:id/end", `/admin/sessions/${walkIn.session.id}/end`);
+    const settings = (await snapshot()).settings;
+    const acceptance = (on: boolean) =>
+      t.api.call(
+        "PUT",
+        "/admin/settings",
+        { ...settings, require_session_acceptance: on },
+        { token: t.owner },
+      );
+    await acceptance(true);
+    const waiting = await guest<string>("/public/session", {
+      table_id: fourth,
+      customer_name: "Hari",
+      contact_number: "",
+    });
+    await acceptance(false);
+    await change("POST /admin/sessions/:id/accept", `/admin/sessions/${waiting}/accept`);
     const closed = await change<{ invoice_id: string }>(
       "POST /admin/sessions/:id/close",
       `/admin/sessions/${sessionId}/close`,
