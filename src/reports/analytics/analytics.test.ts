@@ -112,6 +112,14 @@ describe("salesSummary: paid sessions", () => {
     expect(summary.averageBill).toBe(expected.paidBills === 0 ? 0 : expected.revenue / expected.paidBills);
   });
 
+  it("values a paid session without the paid amount key like one whose amount is null", () => {
+    const keyless = withoutKey(
+      session({ id: "s1", table_id: "t1", opened_at: outside, status: "paid", paid_at: inside }),
+      "final_paid_amount",
+    );
+    expect(salesSummary(snapshot({ sessions: [keyless], orders, orderItems }), range).revenue).toBe(500);
+  });
+
   it("averages over the paid bills of the range", () => {
     const data = snapshot({
       sessions: [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DateRange } from "../../rules";
-import { at, line, order, session, snapshot, table } from "../../workspace/fixtures";
+import { at, line, order, session, snapshot, table, withoutKey } from "../../workspace/fixtures";
 import {
   base64OfBytes,
   base64OfText,
@@ -101,6 +101,24 @@ describe("reportRows", () => {
     ["a session without orders", "tie", { items: "No ordered items", orderCount: 0, itemCount: 0, gross: 0 }],
   ])("%s", (_, id, expected) => {
     expect(byId.get(id)).toMatchObject(expected);
+  });
+
+  it("reads a session without the paid amount key like one whose amount is null", () => {
+    const keyless = withoutKey(
+      session({ id: "k", table_id: "t1", status: "paid", paid_at: at(0), bill_discount_amount: 20 }),
+      "final_paid_amount",
+    );
+    const rows = reportRows(
+      snapshot({
+        sessions: [keyless],
+        orders: [order({ id: "ko", session_id: "k" })],
+        orderItems: [line({ id: "kl", order_id: "ko", unit_price: 120 })],
+      }),
+      ALL,
+      "all",
+      "",
+    );
+    expect(rows[0]).toMatchObject({ gross: 120, finalPaid: 100 });
   });
 
   it("dates a row by its last activity and searches its texts", () => {
