@@ -2,9 +2,10 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import pg from "pg";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { buildApp } from "./http/app";
-import { type Database, freshDatabase, testConfig } from "./test/helpers";
+import { Api, type Database, freshDatabase, testConfig } from "./test/helpers";
 
 const root = join(import.meta.dirname, "..");
 const deploy = join(root, "deploy");
@@ -72,6 +73,52 @@ describe("the nightly backup script", () => {
     expect(result.status).toBe(1);
     expect(result.stderr).toContain("ORVANTA_BACKUP_KEEP");
     expect(readdirSync(backups).sort()).toEqual(before);
+  });
+});
+
+describe.skipIf(!inject("postgresUrl") || !installed("pg_dump"))("the nightly backup on PostgreSQL", () => {
+  it("writes a pg_dump archive that the README's pg_restore brings back into an empty database", async () => {
+    const [source, target] = [await freshDatabase("postgres"), await freshDatabase("postgres")];
+    const app = await buildApp(testConfig(source));
+    try {
+      const api = new Api(app);
+      const token = await api.signIn("owner");
+      await api.call("POST", "/admin/tables", { table_number: "PG-1", label: null, seats: 4 }, { token });
+      const backups = join(source.dataDir, "backups");
+      const result = spawnSync("sh", [join(deploy, "backup.sh")], {
+        cwd: root,
+        encoding: "utf8",
+        env: {
+          PATH: process.env.PATH,
+          HOME: process.env.HOME,
+          ORVANTA_DATABASE_URL: source.databaseUrl,
+          ORVANTA_DATA_DIR: source.dataDir,
+          ORVANTA_BACKUP_DIR: backups,
+        },
+      });
+      expect(result.stderr).toBe("");
+      expect(result.status).toBe(0);
+      const [archive] = readdirSync(backups).filter((n) => n.endsWith(".pgdump"));
+      execFileSync("pg_restore", [
+        "--clean",
+        "--if-exists",
+        "--no-owner",
+        "--dbname",
+        target.databaseUrl,
+        join(backups, archive),
+      ]);
+      const client = new pg.Client({ connectionString: target.databaseUrl });
+      await client.connect();
+      try {
+        const { rows } = await client.query("select table_number from restaurant_tables");
+        expect(rows).toEqual([{ table_number: "PG-1" }]);
+      } finally {
+        await client.end();
+      }
+    } finally {
+      await app.close();
+      await Promise.all([source.drop(), target.drop()]);
+    }
   });
 });
 
