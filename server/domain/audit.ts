@@ -98,21 +98,30 @@ async function writeEntry(tx: Tx, scope: Scope, result: unknown): Promise<void> 
       details: JSON.stringify(entry.details),
     })
     .execute();
-  scope.written = true;
 }
 
 /** The store the routes use: its writes carry the scope's audit entry. */
 export function auditedStore(store: Store): Store {
   return {
     ...store,
-    write: (fn) =>
-      store.write(async (tx) => {
-        const result = await fn(tx);
-        const scope = scopes.getStore();
-        if (scope && !scope.written) await writeEntry(tx, scope, result);
-        if (scope) scope.noted.delete(tx);
-        return result;
-      }),
+    write: async (fn) => {
+      const scope = scopes.getStore();
+      let wrote = false;
+      const result = await store.write(async (tx) => {
+        // A transaction tried again starts over, entry included.
+        wrote = false;
+        const answer = await fn(tx);
+        if (scope && !scope.written) {
+          await writeEntry(tx, scope, answer);
+          wrote = true;
+        }
+        scope?.noted.delete(tx);
+        return answer;
+      });
+      // Only a committed entry counts as written.
+      if (scope && wrote) scope.written = true;
+      return result;
+    },
   };
 }
 

@@ -4,7 +4,13 @@ import type { Store } from "../store/db";
 import { noteAudit } from "./audit";
 import { notFound } from "./errors";
 
-export async function listSignIns(store: Store, currentTokenHash: string): Promise<SignInRecord[]> {
+/** The sign-ins that still work: neither past their lifetime nor idle too long. */
+export async function listSignIns(
+  store: Store,
+  currentTokenHash: string,
+  idleMinutes: number,
+): Promise<SignInRecord[]> {
+  const now = Date.now();
   const rows = await store.db
     .selectFrom("auth_tokens")
     .innerJoin("accounts", "accounts.id", "auth_tokens.account_id")
@@ -21,7 +27,8 @@ export async function listSignIns(store: Store, currentTokenHash: string): Promi
       "accounts.username",
       "accounts.email",
     ])
-    .where("auth_tokens.expires_at", ">", new Date().toISOString())
+    .where("auth_tokens.expires_at", ">", new Date(now).toISOString())
+    .where("auth_tokens.last_used_at", ">", new Date(now - idleMinutes * 60_000).toISOString())
     .orderBy("auth_tokens.last_used_at", "desc")
     .execute();
   return rows.map((row) => ({

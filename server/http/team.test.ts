@@ -9,6 +9,7 @@ import type {
   StaffAccount,
   StaffRole,
 } from "../../src/api/records";
+import { addDays, todayKey } from "../../src/rules";
 import { DEVELOPER, engines, fixture, OWNER, openSession, startApp, type TestApp } from "../test/helpers";
 import { PERMISSIONS, registeredAdminRoutes } from "./permissions";
 
@@ -322,6 +323,13 @@ describe.each(engines())("staff, permissions and the audit log on %s", (engine) 
       const times = mine.map((e) => e.at);
       expect(times).toEqual([...times].sort().reverse());
       expect(await audit("?from=2000-01-01T00:00:00Z&to=2000-01-02T00:00:00Z")).toEqual([]);
+      // Restaurant days: today holds the entries, the day before holds none of them.
+      const today = todayKey();
+      expect((await audit(`?from=${today}&to=${today}&kind=account`))[0]?.record_id).toBe(account.id);
+      const yesterday = addDays(today, -1);
+      expect((await audit(`?from=${yesterday}&to=${yesterday}`)).map((e) => e.record_id)).not.toContain(
+        account.id,
+      );
       expect((await call(t.owner, "GET", "/admin/audit?from=yesterday")).status).toBe(400);
       const csv = await t.api.app.inject({
         method: "GET",

@@ -88,7 +88,7 @@ export function teamRoutes(ctx: RouteContext) {
     );
 
     app.get("/admin/sign-ins", async (req) => ({
-      sign_ins: await listSignIns(store, signedIn(req).tokenHash),
+      sign_ins: await listSignIns(store, signedIn(req).tokenHash, ctx.config.tokenIdleMinutes),
     }));
 
     app.delete<{ Params: { id: string } }>(
