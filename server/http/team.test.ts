@@ -464,6 +464,23 @@ describe.each(engines())("staff, permissions and the audit log on %s", (engine) 
       const once = await login("cashier-one", STAFF_PASSWORD, "owner", { totp_code: codes[1].toLowerCase() });
       expect(once.status).toBe(200);
       expect((await login("cashier-one", STAFF_PASSWORD, "owner", { totp_code: codes[1] })).status).toBe(401);
+      // Racing sign-ins with one code: exactly one gets through, the others find it used.
+      // From addresses of their own, so their failures leave this address's budget alone.
+      const racing = await Promise.all(
+        [1, 2, 3].map((n) =>
+          t.api.call<Login>(
+            "POST",
+            "/auth/login",
+            { email: "cashier-one", password: STAFF_PASSWORD, role: "owner", totp_code: codes[2] },
+            { address: `10.9.0.${n}` },
+          ),
+        ),
+      );
+      const statuses = racing.map((r) => r.status);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(1);
+      expect(
+        statuses.filter((status) => status !== 200).every((status) => status === 401 || status === 429),
+      ).toBe(true);
       const off = await call(tokens.cashier, "POST", "/auth/totp/disable", { password: STAFF_PASSWORD });
       expect(off.status).toBe(200);
       expect((await login("cashier-one", STAFF_PASSWORD, "owner")).body.token).toBeTruthy();
