@@ -104,7 +104,7 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
           />
         ) : null;
       case "tables":
-        return <TablesPanel {...props} />;
+        return <TablesPanel {...props} canSetUp={can(adminSession, "POST /admin/tables")} />;
       case "menu":
         return <MenuPanel {...props} />;
       case "offers":

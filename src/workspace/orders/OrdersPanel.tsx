@@ -152,7 +152,8 @@ export function OrdersPanel({ onRun, snapshot, fullSnapshot, canClose = true, ac
             <Badge tone={sessionTone(session)}>{session.status}</Badge>
             <h3>Table {tableName(open)}</h3>
             <p>
-              {session.customer_name} - {session.contact_number}
+              {session.customer_name}
+              {session.contact_number ? ` - ${session.contact_number}` : ""}
             </p>
             <p className="muted-line">Opened {dateTimeText(session.opened_at)}</p>
             {session.status === "active" && (

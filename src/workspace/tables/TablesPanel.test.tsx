@@ -249,3 +249,24 @@ describe("print sheet", () => {
     ).toHaveLength(1);
   });
 });
+
+describe("an account that may not set tables up", () => {
+  it("keeps status and booking but offers no table form and no edit, and shows no empty phone", () => {
+    render(
+      <TablesPanel
+        snapshot={snapshotOf(
+          [table({ id: "t2", status: "occupied", active_session_id: "s1" })],
+          [{ ...booked, contact_number: "" }],
+        )}
+        onRun={runAction}
+        canSetUp={false}
+      />,
+    );
+    expect(screen.queryByRole("heading", { name: "Create table QR" })).toBeNull();
+    const shown = within(row("T2"));
+    expect(shown.queryByRole("button", { name: "Edit" })).toBeNull();
+    expect(shown.getByRole("button", { name: "Book" })).toBeInTheDocument();
+    expect(shown.getByLabelText("Change status for table T2")).toBeInTheDocument();
+    expect(shown.getByText("Asha")).toBeInTheDocument();
+  });
+});

@@ -237,7 +237,12 @@ function PrintSheet({
   );
 }
 
-export function TablesPanel({ snapshot, onRun }: PanelProps) {
+export interface TablesPanelProps extends PanelProps {
+  /** False for an account that may not create or edit tables (a waiter keeps status and booking). */
+  canSetUp?: boolean;
+}
+
+export function TablesPanel({ snapshot, onRun, canSetUp = true }: TablesPanelProps) {
   const [open, setOpen] = useState<OpenForm>(null);
   const [printing, setPrinting] = useState<{ tableId: string | null } | null>(null);
   const linkBase = useTableLinkBase();
@@ -253,7 +258,7 @@ export function TablesPanel({ snapshot, onRun }: PanelProps) {
 
   return (
     <div className="tables-panel">
-      <CreateTableForm onRun={onRun} />
+      {canSetUp ? <CreateTableForm onRun={onRun} /> : null}
       <section className="card tables-list">
         <PanelHeader
           eyebrow="Generated QR codes"
@@ -303,15 +308,18 @@ export function TablesPanel({ snapshot, onRun }: PanelProps) {
                     )}
                     {session && (
                       <span className="table-guest">
-                        {session.customer_name} - {session.contact_number}
+                        {session.customer_name}
+                        {session.contact_number ? ` - ${session.contact_number}` : ""}
                       </span>
                     )}
                     {editing && <EditTableForm table={table} onRun={onRun} onClose={close} />}
                     {booking && <BookingForm table={table} onRun={onRun} onClose={close} />}
                     <div className="tables-actions">
-                      <button type="button" onClick={() => setOpen({ kind: "edit", tableId: table.id })}>
-                        Edit
-                      </button>
+                      {canSetUp ? (
+                        <button type="button" onClick={() => setOpen({ kind: "edit", tableId: table.id })}>
+                          Edit
+                        </button>
+                      ) : null}
                       <button
                         type="button"
                         disabled={!canBook(table, session)}
