@@ -159,6 +159,19 @@ describe("sign-in", () => {
     expect(notify).toHaveBeenCalledWith("Your sign-in was reset by the developer.");
   });
 
+  it("gives a kitchen account the own sign-in only, without loading a snapshot it may not read", async () => {
+    mocked.getAdminSession.mockResolvedValue({
+      user: { id: "3", role: "kitchen", email: "", username: "kitchen", full_name: null },
+      permissions: ["GET /admin/kitchen", "PUT /admin/account"],
+    });
+    render(<AdminShell mode="owner" notify={vi.fn()} />);
+    await settle();
+    await settle();
+    expect(mocked.getSnapshot).not.toHaveBeenCalled();
+    expect(screen.getByRole("heading", { level: 1, name: "Team" })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Change your password" })).toBeInTheDocument();
+  });
+
   it("offers a waiter only what the waiter may do, and names who is signed in", async () => {
     const waiter: AdminSession = {
       user: { id: "2", role: "waiter", email: "", username: "sita", full_name: "Sita" },

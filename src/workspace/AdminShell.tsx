@@ -84,6 +84,16 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
   const restaurantName = settings?.restaurant_name || "Orvanta";
 
   function panel() {
+    // The team section needs no snapshot, so it also serves an account that reads none.
+    if (section === TEAM_SECTION && adminSession) {
+      return (
+        <TeamPanel
+          session={adminSession}
+          onRun={workspace.runAction}
+          onSessionChanged={workspace.onSessionUpdated}
+        />
+      );
+    }
     if (!working || !snapshot) return null;
     const props = { snapshot: working, onRun: workspace.runAction };
     switch (section) {
@@ -132,14 +142,6 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
         return <StaffCallsPanel {...props} />;
       case "requests":
         return <RequestsPanel {...props} />;
-      case TEAM_SECTION:
-        return adminSession ? (
-          <TeamPanel
-            session={adminSession}
-            onRun={workspace.runAction}
-            onSessionChanged={workspace.onSessionUpdated}
-          />
-        ) : null;
       case "settings":
         return adminSession ? (
           <>
@@ -282,7 +284,7 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
           </p>
         ) : null}
         {!developer && working && search.trim() ? <SearchResults query={search} snapshot={working} /> : null}
-        {!working && (loading || !loadError) ? (
+        {!working && section !== TEAM_SECTION && (loading || !loadError) ? (
           <LoadingScreen label={developer ? "Loading developer settings" : "Loading admin dashboard"} />
         ) : null}
         {panel()}

@@ -10,6 +10,7 @@ import {
   signOut,
 } from "../api";
 import { ensureAlertPermission, errorText, type Notify, raiseDeviceAlert } from "../frame";
+import { can } from "./access";
 import {
   applyPendingReads,
   isOvertakenSnapshot,
@@ -138,6 +139,11 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
 
   useEffect(() => {
     if (!adminSession) return;
+    // A kitchen account has no snapshot to load; its workspace is the own sign-in only.
+    if (!can(adminSession, "GET /admin/snapshot")) {
+      setLoading(false);
+      return;
+    }
     const first = setTimeout(() => void loadSnapshot(true), 0);
     // A tick while any load is still out is skipped, so a slow link never stacks up requests.
     const poll =
