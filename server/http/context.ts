@@ -1,8 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { AccountRole } from "../../src/api/records";
 import type { Config } from "../config";
-import { authenticate, type SignedIn } from "../domain/accounts";
+import type { SignedIn } from "../domain/accounts";
 import { DomainError } from "../domain/errors";
 import type { Store } from "../store/db";
 
@@ -28,21 +27,6 @@ export function signedIn(request: FastifyRequest): SignedIn {
 
 export function rememberSignedIn(request: FastifyRequest, me: SignedIn): void {
   signedInOf.set(request, me);
-}
-
-/** A preHandler that lets through only a valid token of one of the roles. */
-export function requireRole(ctx: RouteContext, ...roles: AccountRole[]) {
-  return async (request: FastifyRequest) => {
-    const me = await authenticate(ctx.store, ctx.config, bearerToken(request));
-    if (!me) throw new DomainError(401, "Sign in to continue; your sign-in is missing or has expired.");
-    if (!roles.includes(me.account.role)) {
-      throw new DomainError(
-        403,
-        `This needs the ${roles.join(" or ")} sign-in; you are signed in as ${me.account.role}.`,
-      );
-    }
-    signedInOf.set(request, me);
-  };
 }
 
 export function etagOf(json: string): string {
