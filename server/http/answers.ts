@@ -604,6 +604,17 @@ export const routeDocs: Record<string, RouteDoc> = {
     },
     refusals: { 404: "There is no such session.", 409: "The session is already closed." },
   },
+  "POST /api/admin/sessions/:id/end": {
+    summary:
+      "End a session without a bill: its lines are cancelled, pending requests refused, the table freed",
+    answer: done("The session was ended."),
+    refusals: { 404: "There is no such session.", 409: "The session is already closed." },
+  },
+  "POST /api/admin/sessions/:id/accept": {
+    summary: "Let a session that waits for the staff order",
+    answer: done("The session may order."),
+    refusals: { 404: "There is no such session.", 409: "The session is closed or already accepted." },
+  },
   "GET /api/admin/invoices": {
     summary: "Invoices issued between two instants (`from`, `to`), newest first, at most `limit`",
     answer: {

@@ -1,3 +1,4 @@
+import { Writable } from "node:stream";
 import { type Kysely, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HealthReport } from "../../src/api/records";
@@ -84,6 +85,29 @@ describe.each(engines())("the health check on %s", (engine) => {
       expect(reply.body.checks.filter((c) => !c.ok).map((c) => c.name)).toEqual(["disk"]);
     } finally {
       await app.close();
+    }
+  });
+
+  it("logs nothing for a passing check and a warning for a failing one", async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const quiet = await buildApp({ ...t.config, logLevel: "info" }, { store: side, logStream });
+    const strict = await buildApp(
+      { ...t.config, logLevel: "info", minFreeDiskBytes: Number.MAX_SAFE_INTEGER },
+      { store: side, logStream },
+    );
+    try {
+      expect((await health(new Api(quiet))).status).toBe(200);
+      expect(lines.filter((l) => l.includes("/api/health"))).toEqual([]);
+      expect((await health(new Api(strict))).status).toBe(503);
+      expect(lines.filter((l) => l.includes("unhealthy: Only"))).toHaveLength(1);
+    } finally {
+      await Promise.all([quiet.close(), strict.close()]);
     }
   });
 
