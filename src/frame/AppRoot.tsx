@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from "react";
-import { useLanguage } from "../language";
+import { tr, useLanguage } from "../language";
 import { platform } from "../platform";
 import { prepareNativeShell } from "./nativeShell";
 import { readRoute } from "./route";
@@ -25,7 +25,7 @@ function useRoute(): Route {
 }
 
 function loadingLabel(route: Route): string {
-  if (route.name === "table") return "Opening table menu";
+  if (route.name === "table") return tr("Opening table menu");
   if (route.name === "kitchen") return "Loading kitchen";
   return route.name === "admin" ? "Loading developer settings" : "Loading admin dashboard";
 }

@@ -1,5 +1,6 @@
 import { LoaderCircle, type LucideIcon } from "lucide-react";
 import type { ReactNode } from "react";
+import { tr } from "../language";
 import type { Toast, Tone } from "./types";
 
 export interface PanelHeaderProps {
@@ -75,7 +76,7 @@ export function LoadingScreen({ label }: { label: string }) {
 export function SetupNotice({ message }: { message: string }) {
   return (
     <section className="setup-notice" role="alert">
-      <h2>Setup needed</h2>
+      <h2>{tr("Setup needed")}</h2>
       <p>{message}</p>
       <p className="setup-notice-backend">Backend: Orvanta API at /api</p>
     </section>
@@ -90,7 +91,7 @@ export interface ToastTrayProps {
 /** Always present, so screen readers hear the first toast as well as the later ones. */
 export function ToastTray({ toasts, onRemove }: ToastTrayProps) {
   return (
-    <section className="toast-tray" aria-live="polite" aria-label="Messages">
+    <section className="toast-tray" aria-live="polite" aria-label={tr("Messages")}>
       {toasts.map((toast) => (
         <button
           key={toast.id}

@@ -1,5 +1,6 @@
 import { X } from "lucide-react";
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef } from "react";
+import { tr } from "../language";
 
 const focusable =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -65,7 +66,13 @@ export function Dialog({ eyebrow, title, onClose, className, children }: DialogP
             <h2 id={titleId}>{title}</h2>
           </div>
           {onClose && (
-            <button type="button" className="icon-button" title="Close" aria-label="Close" onClick={onClose}>
+            <button
+              type="button"
+              className="icon-button"
+              title={tr("Close")}
+              aria-label={tr("Close")}
+              onClick={onClose}
+            >
               <X aria-hidden="true" />
             </button>
           )}

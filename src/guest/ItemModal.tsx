@@ -3,7 +3,8 @@ import { useState } from "react";
 import type { MenuItem, Settings } from "../api";
 import { textFor } from "../customization";
 import { Badge } from "../frame";
-import { comboContents, formatMoney, NOTE_MAX_LENGTH, priceWithOptions } from "../rules";
+import { figure, inLanguage, money, tr } from "../language";
+import { comboContents, NOTE_MAX_LENGTH, priceWithOptions } from "../rules";
 import { Dialog } from "./Dialog";
 import type { MenuLine } from "./draft";
 import { missingChoice, toggleOption } from "./itemChoices";
@@ -30,7 +31,11 @@ export function ItemModal({ line, canOrder, menuItems, now, settings, onClose, o
   const missing = missingChoice(item, chosen);
   const parts = comboContents(item, menuItems);
   return (
-    <Dialog title={offer?.title || item.name} onClose={onClose} className="guest-item-dialog">
+    <Dialog
+      title={offer ? inLanguage(offer.title, offer.title_ne) : inLanguage(item.name, item.name_ne)}
+      onClose={onClose}
+      className="guest-item-dialog"
+    >
       <MenuPicture item={item} className="guest-item-picture" />
       <div>
         {offer ? (
@@ -40,18 +45,20 @@ export function ItemModal({ line, canOrder, menuItems, now, settings, onClose, o
         )}
       </div>
       <p className="guest-note">
-        {offer?.description || item.description || textFor(settings, "customer.item.defaultDescription")}
+        {(offer && inLanguage(offer.description ?? "", offer.description_ne)) ||
+          inLanguage(item.description ?? "", item.description_ne) ||
+          textFor(settings, "customer.item.defaultDescription")}
       </p>
       {parts.length > 0 && (
-        <section className="guest-combo" aria-label="Combo includes">
-          <h3>Combo includes</h3>
+        <section className="guest-combo" aria-label={tr("Combo includes")}>
+          <h3>{tr("Combo includes")}</h3>
           <ul>
             {parts.map((part) => (
               <li key={part.key}>
                 <span>
-                  {part.quantity} x {part.name}
+                  {figure(part.quantity)} x {part.name}
                 </span>
-                {part.price !== undefined && <span>{formatMoney(part.price * part.quantity)}</span>}
+                {part.price !== undefined && <span>{money(part.price * part.quantity)}</span>}
               </li>
             ))}
           </ul>
@@ -73,19 +80,19 @@ export function ItemModal({ line, canOrder, menuItems, now, settings, onClose, o
                   onChange={() => setChosen((current) => toggleOption(group, current, option.id))}
                 />
                 <span>{option.name}</span>
-                {option.price_delta > 0 && <small>+{formatMoney(option.price_delta)}</small>}
+                {option.price_delta > 0 && <small>+{money(option.price_delta)}</small>}
               </label>
             ))}
           </fieldset>
         ))}
       {canOrder && (
         <label className="guest-item-note">
-          <span>Note for the kitchen</span>
+          <span>{tr("Note for the kitchen")}</span>
           <textarea
             value={note}
             maxLength={NOTE_MAX_LENGTH}
             rows={2}
-            placeholder="Less spicy, no onion…"
+            placeholder={tr("Less spicy, no onion…")}
             onChange={(event) => setNote(event.target.value)}
           />
           <small>
@@ -95,18 +102,18 @@ export function ItemModal({ line, canOrder, menuItems, now, settings, onClose, o
       )}
       {canOrder && (
         <fieldset className="guest-quantity">
-          <legend className="visually-hidden">Quantity</legend>
+          <legend className="visually-hidden">{tr("Quantity")}</legend>
           <button
             type="button"
-            aria-label="Decrease quantity"
+            aria-label={tr("Decrease quantity")}
             onClick={() => setQuantity((value) => Math.max(1, value - 1))}
           >
             <Minus aria-hidden="true" />
           </button>
-          <output aria-live="polite">{quantity}</output>
+          <output aria-live="polite">{figure(quantity)}</output>
           <button
             type="button"
-            aria-label="Increase quantity"
+            aria-label={tr("Increase quantity")}
             onClick={() => setQuantity((value) => value + 1)}
           >
             <Plus aria-hidden="true" />
@@ -116,17 +123,17 @@ export function ItemModal({ line, canOrder, menuItems, now, settings, onClose, o
       <dl className="guest-price-box">
         <div>
           <dt>{textFor(settings, "customer.item.unitPrice")}</dt>
-          <dd>{formatMoney(priced.unitPrice)}</dd>
+          <dd>{money(priced.unitPrice)}</dd>
         </div>
         {priced.savingsTotal > 0 && (
           <div>
             <dt>{textFor(settings, "customer.item.youSave")}</dt>
-            <dd>{formatMoney(priced.savingsTotal)}</dd>
+            <dd>{money(priced.savingsTotal)}</dd>
           </div>
         )}
         <div className="is-total">
           <dt>{textFor(settings, "customer.item.total")}</dt>
-          <dd>{formatMoney(priced.lineTotal)}</dd>
+          <dd>{money(priced.lineTotal)}</dd>
         </div>
       </dl>
       {canOrder && missing && <p className="guest-note is-muted">{missing}</p>}

@@ -3,7 +3,8 @@ import { useState } from "react";
 import type { MenuItem, Offer, Settings } from "../api";
 import { formatText, textFor } from "../customization";
 import { EmptyState, FALLBACK_MENU_IMAGE } from "../frame";
-import { countdownText, formatMoney, offerUnitPrice } from "../rules";
+import { countdown, inLanguage, money } from "../language";
+import { offerUnitPrice } from "../rules";
 import type { MenuLine } from "./draft";
 import { liveOfferOf } from "./page";
 
@@ -58,13 +59,14 @@ export function MenuItemGrid({ items, canOrder, now, offers, settings, onSelect 
             <MenuPicture item={item} className="guest-card-picture" />
             <span className="guest-card-body">
               <span className={`guest-card-badge${offer && canOrder ? " is-offer" : ""}`}>{badge}</span>
-              <strong className="guest-card-title">{item.name}</strong>
+              <strong className="guest-card-title">{inLanguage(item.name, item.name_ne)}</strong>
               <span className="guest-card-text">
-                {item.description || textFor(settings, "customer.menu.defaultDescription")}
+                {inLanguage(item.description ?? "", item.description_ne) ||
+                  textFor(settings, "customer.menu.defaultDescription")}
               </span>
               <span className="guest-price-row">
-                {offer && <s>{formatMoney(item.price)}</s>}
-                <strong>{formatMoney(price)}</strong>
+                {offer && <s>{money(item.price)}</s>}
+                <strong>{money(price)}</strong>
               </span>
             </span>
           </button>
@@ -98,20 +100,20 @@ export function OfferGrid({ items, canOrder, now, offers, settings, onSelect }: 
             <MenuPicture item={item} className="guest-card-picture" />
             <span className="guest-card-body">
               <span className="guest-card-badge is-offer">
-                {canOrder ? countdownText(offer.ends_at, now) : textFor(settings, "customer.menu.preview")}
+                {canOrder ? countdown(offer.ends_at, now) : textFor(settings, "customer.menu.preview")}
               </span>
-              <strong className="guest-card-title">{offer.title}</strong>
+              <strong className="guest-card-title">{inLanguage(offer.title, offer.title_ne)}</strong>
               <span className="guest-card-text">
-                {offer.description ||
-                  item.description ||
+                {inLanguage(offer.description ?? "", offer.description_ne) ||
+                  inLanguage(item.description ?? "", item.description_ne) ||
                   textFor(settings, "customer.menu.offerDefaultDescription")}
               </span>
               <span className="guest-price-row">
-                <s>{formatMoney(item.price)}</s>
-                <strong>{formatMoney(price)}</strong>
+                <s>{money(item.price)}</s>
+                <strong>{money(price)}</strong>
               </span>
               <span className="guest-saving">
-                {formatText(settings, "customer.menu.saveEach", { amount: formatMoney(saving) })}
+                {formatText(settings, "customer.menu.saveEach", { amount: money(saving) })}
               </span>
             </span>
           </button>

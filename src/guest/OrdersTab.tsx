@@ -1,8 +1,10 @@
 import { ClipboardList, Minus, Plus, ShoppingBag } from "lucide-react";
-import type { SessionSummary, Settings } from "../api";
+import { useMemo } from "react";
+import type { MenuItem, OrderItem, SessionSummary, Settings } from "../api";
 import { textFor } from "../customization";
 import { Badge, EmptyState } from "../frame";
-import { chargeValueText, formatMoney, optionsText, serviceStatusText } from "../rules";
+import { chargeRate, figure, inLanguage, money, tr } from "../language";
+import { optionsText, serviceStatusText } from "../rules";
 import { cartLineKey } from "./draft";
 import {
   billFigures,
@@ -24,6 +26,8 @@ interface OrdersTabProps {
   pendingLines: readonly PendingLine[];
   now: Date;
   settings: Settings | undefined;
+  /** The menu, for the Nepali names of ordered items; lines keep their English name. */
+  menuItems?: readonly MenuItem[];
   confirming: boolean;
   /** Order item ids whose request is being sent. */
   asking: ReadonlySet<string>;
@@ -37,6 +41,12 @@ export function OrdersTab(props: OrdersTabProps) {
   const pending = pricePending(props.pendingLines, now);
   const pendingSum = pendingTotals(pending);
   const confirmed = confirmedItems(summary);
+  const nepaliNames = useMemo(
+    () => new Map((props.menuItems ?? []).map((item) => [item.id, item.name_ne ?? ""])),
+    [props.menuItems],
+  );
+  const itemName = (item: OrderItem) =>
+    inLanguage(item.item_name, item.menu_item_id ? nepaliNames.get(item.menu_item_id) : null);
   const orderStarts = orderStartsOf(summary);
   const bill = billFigures(summary, pendingSum.due);
   const chargeLines = summary.charge_lines ?? [];
@@ -47,15 +57,17 @@ export function OrdersTab(props: OrdersTabProps) {
       <section className="card guest-orders-panel" aria-label={textFor(settings, "customer.orders.ready")}>
         <header className="guest-orders-head">
           <h2>{textFor(settings, "customer.orders.ready")}</h2>
-          {pending.length > 0 && <span>{pending.length} items</span>}
+          {pending.length > 0 && <span>{tr("{count} items", { count: figure(pending.length) })}</span>}
         </header>
         {pending.length === 0 ? (
-          <EmptyState icon={ShoppingBag} label="Select menu items first, then confirm them here." />
+          <EmptyState icon={ShoppingBag} label={tr("Select menu items first, then confirm them here.")} />
         ) : (
           <>
             <ul className="guest-lines">
               {pending.map((entry) => {
-                const name = entry.line.offer?.title || entry.line.item.name;
+                const name = entry.line.offer
+                  ? inLanguage(entry.line.offer.title, entry.line.offer.title_ne)
+                  : inLanguage(entry.line.item.name, entry.line.item.name_ne);
                 const { quantity } = entry.cart;
                 return (
                   <li key={cartLineKey(entry.cart)} className="guest-line">
@@ -63,34 +75,39 @@ export function OrdersTab(props: OrdersTabProps) {
                       <strong>{name}</strong>
                       <LineChoices options={optionsText(choicesOf(entry))} note={entry.cart.note} />
                       <span>
-                        Qty {entry.priced.quantity} - {formatMoney(entry.priced.lineTotal)}
+                        {tr("Qty {quantity} - {amount}", {
+                          quantity: figure(entry.priced.quantity),
+                          amount: money(entry.priced.lineTotal),
+                        })}
                       </span>
                       {entry.priced.savingsTotal > 0 && (
-                        <span className="guest-saving">Saved {formatMoney(entry.priced.savingsTotal)}</span>
+                        <span className="guest-saving">
+                          {tr("Saved {amount}", { amount: money(entry.priced.savingsTotal) })}
+                        </span>
                       )}
                       <Badge tone="warning">{textFor(settings, "customer.orders.notConfirmed")}</Badge>
                     </div>
                     <div className="guest-line-actions">
                       <button
                         type="button"
-                        aria-label={`Decrease ${name}`}
+                        aria-label={tr("Decrease {name}", { name })}
                         onClick={() => props.onPendingQuantityChange(entry, quantity - 1)}
                       >
                         <Minus aria-hidden="true" />
                       </button>
                       <button
                         type="button"
-                        aria-label={`Increase ${name}`}
+                        aria-label={tr("Increase {name}", { name })}
                         onClick={() => props.onPendingQuantityChange(entry, quantity + 1)}
                       >
                         <Plus aria-hidden="true" />
                       </button>
                       <button
                         type="button"
-                        aria-label={`Remove ${name}`}
+                        aria-label={tr("Remove {name}", { name })}
                         onClick={() => props.onPendingQuantityChange(entry, 0)}
                       >
-                        Remove
+                        {tr("Remove")}
                       </button>
                     </div>
                   </li>
@@ -99,9 +116,12 @@ export function OrdersTab(props: OrdersTabProps) {
             </ul>
             <div className="guest-confirm-row">
               <div>
-                <span>Pending total</span> <strong>{formatMoney(pendingSum.due)}</strong>
+                <span>{tr("Pending total")}</span> <strong>{money(pendingSum.due)}</strong>
                 {pendingSum.saved > 0 && (
-                  <span className="guest-saving"> Saved {formatMoney(pendingSum.saved)}</span>
+                  <span className="guest-saving">
+                    {" "}
+                    {tr("Saved {amount}", { amount: money(pendingSum.saved) })}
+                  </span>
                 )}
               </div>
               <button
@@ -125,7 +145,9 @@ export function OrdersTab(props: OrdersTabProps) {
         >
           <header className="guest-orders-head">
             <h2>{textFor(settings, "customer.orders.confirmedOrders")}</h2>
-            <span className="guest-saving">Saved {formatMoney(summary.totals.saved)}</span>
+            <span className="guest-saving">
+              {tr("Saved {amount}", { amount: money(summary.totals.saved) })}
+            </span>
           </header>
           <ul className="guest-lines">
             {confirmed.map((item) => {
@@ -135,34 +157,39 @@ export function OrdersTab(props: OrdersTabProps) {
                 <li key={item.id} className="guest-line">
                   {order && (
                     <div className="guest-order-step">
-                      <span>Order #{order.order_number}</span>
-                      <Badge tone={orderStepTone(order.status)}>{serviceStatusText(order.status)}</Badge>
+                      <span>{tr("Order #{number}", { number: figure(order.order_number) })}</span>
+                      <Badge tone={orderStepTone(order.status)}>{tr(serviceStatusText(order.status))}</Badge>
                     </div>
                   )}
                   <div className="guest-line-text">
-                    <strong>{item.item_name}</strong>
+                    <strong>{itemName(item)}</strong>
                     <LineChoices options={optionsText(item.options)} note={item.note} />
                     <span>
-                      Qty {item.quantity} - {formatMoney(item.line_total)}
+                      {tr("Qty {quantity} - {amount}", {
+                        quantity: figure(item.quantity),
+                        amount: money(item.line_total),
+                      })}
                     </span>
                     {item.savings_total > 0 && (
-                      <span className="guest-saving">Saved {formatMoney(item.savings_total)}</span>
+                      <span className="guest-saving">
+                        {tr("Saved {amount}", { amount: money(item.savings_total) })}
+                      </span>
                     )}
                     {note && <span className="guest-request-note">{note}</span>}
-                    <Badge tone={itemStatusTone(item.status)}>{itemStatusText(item.status)}</Badge>
+                    <Badge tone={itemStatusTone(item.status)}>{tr(itemStatusText(item.status))}</Badge>
                   </div>
                   <div className="guest-line-actions">
                     <button
                       type="button"
                       className="danger"
-                      aria-label={`Cancel ${item.item_name}`}
+                      aria-label={tr("Cancel {name}", { name: itemName(item) })}
                       disabled={
                         !active || props.asking.has(item.id) || !canAskCancel(item, summary.change_requests)
                       }
                       aria-busy={props.asking.has(item.id)}
                       onClick={() => props.onChange(item.id, "cancel", null)}
                     >
-                      Cancel
+                      {tr("Cancel")}
                     </button>
                   </div>
                 </li>
@@ -173,68 +200,68 @@ export function OrdersTab(props: OrdersTabProps) {
       )}
 
       {confirmed.length === 0 && pending.length === 0 && (
-        <EmptyState icon={ClipboardList} label="Your placed orders will appear here." />
+        <EmptyState icon={ClipboardList} label={tr("Your placed orders will appear here.")} />
       )}
 
-      <section className="card guest-orders-panel guest-bill" aria-label="Bill summary">
+      <section className="card guest-orders-panel guest-bill" aria-label={tr("Bill summary")}>
         <header className="guest-orders-head">
-          <h2>Bill summary</h2>
-          <Badge tone={active ? "success" : "info"}>{summary.session.status}</Badge>
+          <h2>{tr("Bill summary")}</h2>
+          <Badge tone={active ? "success" : "info"}>{tr(serviceStatusText(summary.session.status))}</Badge>
         </header>
         <dl className="guest-figures">
           <div>
             <dt>{textFor(settings, "customer.orders.confirmedBill")}</dt>
-            <dd>{formatMoney(bill.due)}</dd>
+            <dd>{money(bill.due)}</dd>
           </div>
           <div>
             <dt>{textFor(settings, "customer.orders.charges")}</dt>
-            <dd>{formatMoney(bill.charges)}</dd>
+            <dd>{money(bill.charges)}</dd>
           </div>
           <div>
             <dt>{textFor(settings, "customer.orders.pendingOrder")}</dt>
-            <dd>{formatMoney(pendingSum.due)}</dd>
+            <dd>{money(pendingSum.due)}</dd>
           </div>
           <div className="is-total">
             <dt>{textFor(settings, "customer.orders.payable")}</dt>
-            <dd>{formatMoney(bill.payableWithDraft)}</dd>
+            <dd>{money(bill.payableWithDraft)}</dd>
           </div>
         </dl>
         {chargeLines.length > 0 && (
-          <dl className="guest-breakdown" aria-label="Bill breakdown">
+          <dl className="guest-breakdown" aria-label={tr("Bill breakdown")}>
             <div>
-              <dt>Food subtotal</dt>
-              <dd>{formatMoney(bill.due)}</dd>
+              <dt>{tr("Food subtotal")}</dt>
+              <dd>{money(bill.due)}</dd>
             </div>
             {bill.discount > 0 ? (
               <>
                 <div>
-                  <dt>Discount</dt>
-                  <dd>{formatMoney(-bill.discount)}</dd>
+                  <dt>{tr("Discount")}</dt>
+                  <dd>{money(-bill.discount)}</dd>
                 </div>
                 <div>
-                  <dt>Taxable amount</dt>
-                  <dd>{formatMoney(bill.taxable)}</dd>
+                  <dt>{tr("Taxable amount")}</dt>
+                  <dd>{money(bill.taxable)}</dd>
                 </div>
               </>
             ) : null}
             {chargeLines.map((line) => (
               <div key={line.charge_id}>
                 <dt>
-                  {line.label} <small>{chargeValueText(line.charge_type, line.charge_value)}</small>
+                  {line.label} <small>{chargeRate(line.charge_type, line.charge_value)}</small>
                 </dt>
-                <dd>{formatMoney(line.amount)}</dd>
+                <dd>{money(line.amount)}</dd>
               </div>
             ))}
             <div className="is-total">
               <dt>{textFor(settings, "customer.orders.payable")}</dt>
-              <dd>{formatMoney(bill.grandTotal)}</dd>
+              <dd>{money(bill.grandTotal)}</dd>
             </div>
           </dl>
         )}
         {active && settings?.payment_qr_url ? (
           <figure className="guest-pay-qr">
-            <figcaption>Scan to pay</figcaption>
-            <img src={settings.payment_qr_url} alt="The restaurant's payment QR code" />
+            <figcaption>{tr("Scan to pay")}</figcaption>
+            <img src={settings.payment_qr_url} alt={tr("The restaurant's payment QR code")} />
           </figure>
         ) : null}
       </section>
@@ -246,7 +273,7 @@ function LineChoices({ options, note }: { options: string; note: string | null |
   return (
     <>
       {options && <span className="guest-line-options">{options}</span>}
-      {note && <span className="guest-line-options">Note: {note}</span>}
+      {note && <span className="guest-line-options">{tr("Note: {note}", { note })}</span>}
     </>
   );
 }

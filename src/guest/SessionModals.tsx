@@ -2,6 +2,7 @@ import { ExternalLink, Star } from "lucide-react";
 import { type FormEvent, type ReactNode, useState } from "react";
 import type { Settings, Table } from "../api";
 import { formatText, textFor } from "../customization";
+import { tr } from "../language";
 import { Dialog } from "./Dialog";
 import { accessCodeInput } from "./page";
 
@@ -162,16 +163,16 @@ interface ExitTableModalProps {
 
 export function ExitTableModal({ restaurant, busy, onClose, onConfirm }: ExitTableModalProps) {
   return (
-    <Dialog eyebrow={restaurant} title="Exit Table" onClose={onClose}>
+    <Dialog eyebrow={restaurant} title={tr("Exit Table")} onClose={onClose}>
       <p className="guest-note">
-        Are you sure you want to leave? You have not placed any orders. Your table session will end.
+        {tr("Are you sure you want to leave? You have not placed any orders. Your table session will end.")}
       </p>
       <div className="guest-dialog-actions">
         <button type="button" onClick={onClose}>
-          Cancel
+          {tr("Cancel")}
         </button>
         <button type="button" className="danger" disabled={busy} aria-busy={busy} onClick={onConfirm}>
-          Confirm Exit
+          {tr("Confirm Exit")}
         </button>
       </div>
     </Dialog>

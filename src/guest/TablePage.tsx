@@ -28,7 +28,7 @@ import {
   SetupNotice,
   useLiveClock,
 } from "../frame";
-import { usePlaceLanguage } from "../language";
+import { inLanguage, tr, usePlaceLanguage } from "../language";
 import { platform } from "../platform";
 import { Dialog } from "./Dialog";
 import {
@@ -271,7 +271,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
         setDraft(readDraft(id, storage()));
         setMenuOnly(false);
         applySummary(await getSessionSummary(id), id);
-        notify(`Table ${tableNumber} occupied. Welcome ${name}.`, "success");
+        notify(tr("Table {number} occupied. Welcome {name}.", { number: tableNumber, name }), "success");
       } catch (failure) {
         notify(errorText(failure), "error");
       }
@@ -290,7 +290,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
         setCodeFormOpen(false);
         setAccessCode("");
         setMenuOnly(false);
-        notify("Booking unlocked. You can order now.", "success");
+        notify(tr("Booking unlocked. You can order now."), "success");
       } catch (failure) {
         notify(errorText(failure), "error");
       }
@@ -305,7 +305,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
   const askExit = () => {
     if (!sessionId) return;
     if ((summary?.orders.length ?? 0) > 0) {
-      notify("You have placed orders, so you cannot exit. Please complete your order first.", "error");
+      notify(tr("You have placed orders, so you cannot exit. Please complete your order first."), "error");
       return;
     }
     setExitConfirmOpen(true);
@@ -319,7 +319,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
         await exitSession(id);
         dropSession(summary);
         setExitConfirmOpen(false);
-        notify("You have left the table. Thank you!", "info");
+        notify(tr("You have left the table. Thank you!"), "info");
       } catch (failure) {
         notify(errorText(failure), "error");
       }
@@ -333,10 +333,10 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
     const fallback = `Share Code: ${code}`;
     try {
       if (device.share.available()) {
-        await device.share.share({ title: "Join My Table", text });
+        await device.share.share({ title: tr("Join My Table"), text });
       } else if (device.clipboard.available()) {
         await device.clipboard.writeText(text);
-        notify("Session details copied to clipboard!", "info");
+        notify(tr("Session details copied to clipboard!"), "info");
       } else {
         notify(fallback, "info");
       }
@@ -365,7 +365,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
     );
     setItemModalLine(null);
     setCurrentTab(switches.ordersTab ? "orders" : fallbackTab());
-    notify("Saved to orders. Confirm when ready.", "info");
+    notify(tr("Saved to orders. Confirm when ready."), "info");
   };
 
   const setPendingQuantity = (line: PendingLine, quantity: number) =>
@@ -393,7 +393,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
         storage()?.removeItem(draftKey(id));
         setDraft((current) => draftAfterOrder(current, sent));
         await refreshSummary();
-        notify("Orders confirmed. Admin has been notified.", "success");
+        notify(tr("Orders confirmed. Admin has been notified."), "success");
       } catch (failure) {
         notify(errorText(failure), "error");
       }
@@ -406,7 +406,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
       try {
         await callStaff(id, staffCallMessage);
         await refreshSummary();
-        notify("Staff call sent to admin.", "success");
+        notify(tr("Staff call sent to admin."), "success");
       } catch (failure) {
         notify(errorText(failure), "error");
       }
@@ -420,7 +420,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
         const reason = requestType === "cancel" ? cancelReason : quantityReason;
         await requestItemChange(id, orderItemId, requestType, requestedQuantity, reason);
         await refreshSummary();
-        notify("Request sent. Admin approval is pending.", "info");
+        notify(tr("Request sent. Admin approval is pending."), "info");
       } catch (failure) {
         notify(errorText(failure), "error");
       }
@@ -445,13 +445,13 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
         await requestTableChange(id, requestedTableId, reason);
         await refreshSummary();
         setTableChangeOpen(false);
-        notify("Table change request sent to admin.", "info");
+        notify(tr("Table change request sent to admin."), "info");
       } catch (failure) {
         notify(errorText(failure), "error");
       }
     });
 
-  if (loading) return <LoadingScreen label="Opening table menu" />;
+  if (loading) return <LoadingScreen label={tr("Opening table menu")} />;
 
   const modal = entryModal(table, sessionHeld, menuOnly);
   const review = reviewTarget(menu?.settings);
@@ -506,13 +506,13 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
           {active && (
             <button type="button" onClick={askExit}>
               <LogOut aria-hidden="true" />
-              Exit
+              {tr("Exit")}
             </button>
           )}
           {active && summary?.session.access_code && (
             <button type="button" onClick={() => void shareInvite()}>
               <Share2 aria-hidden="true" />
-              Share
+              {tr("Share")}
             </button>
           )}
           {switches.callStaff && (
@@ -538,7 +538,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
         </p>
       )}
 
-      <nav className="guest-tabs" aria-label="Menu sections">
+      <nav className="guest-tabs" aria-label={tr("Menu sections")}>
         {sections.map((section) => {
           const Icon = iconFor(section.icon);
           return (
@@ -553,7 +553,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
           return (
             <TabButton key={category.id} id={category.id} current={currentTab} onSelect={setCurrentTab}>
               <Icon aria-hidden="true" />
-              {category.name}
+              {inLanguage(category.name, category.name_ne)}
             </TabButton>
           );
         })}
@@ -591,6 +591,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
             pendingLines={pending}
             now={now}
             settings={settings}
+            menuItems={menu?.items}
             confirming={busy.has("order")}
             asking={asking}
             onPendingQuantityChange={setPendingQuantity}

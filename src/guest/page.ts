@@ -11,6 +11,7 @@ import {
   sectionByTab,
   specialSections,
 } from "../customization";
+import { tr } from "../language";
 import { hasSectionTag, type InstantInput, isCombo, isOfferLive, showsInCategory } from "../rules";
 
 export interface GuestSwitches {
@@ -121,11 +122,11 @@ export function restaurantName(settings: Settings | null | undefined): string {
 
 export function inviteText(restaurant: string, tableNumber: string, accessCode: string): string {
   return [
-    `Join my table at ${restaurant}!`,
-    `Table: ${tableNumber}`,
-    `Code: ${accessCode}`,
+    tr("Join my table at {restaurant}!", { restaurant }),
+    tr("Table: {number}", { number: tableNumber }),
+    tr("Code: {code}", { code: accessCode }),
     "",
-    "Scan the QR code and enter this code to join.",
+    tr("Scan the QR code and enter this code to join."),
   ].join("\n");
 }
 

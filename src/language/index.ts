@@ -4,6 +4,7 @@
 import { useSyncExternalStore } from "react";
 import { platform } from "../platform";
 import {
+  countdownText,
   dateKeyOf,
   formatMoney,
   formatMoneyNepali,
@@ -185,3 +186,29 @@ export function timeOfDay(value: Date | number | string): string {
 }
 
 export { type LanguageSettings, startingLanguage, usePlaceLanguage } from "./place";
+
+/** A record's own Nepali wording on a Nepali page when it has one, else its English. */
+export function inLanguage(english: string, nepali?: string | null): string {
+  return state.language === "ne" && nepali?.trim() ? nepali.trim() : english;
+}
+
+/** A charge's rate as the page writes it: "10%" or an amount. */
+export function chargeRate(type: string, value: number | string | null | undefined): string {
+  return type === "percentage" ? `${figure(Number(value ?? 0))}%` : money(value);
+}
+
+const nepaliUnits = { day: "दिन", hour: "घण्टा", minute: "मिनेट", second: "सेकेन्ड" };
+
+/** Time left until an instant, "2h 5m 3s" or in Nepali "२ घण्टा ५ मिनेट ३ सेकेन्ड"; "Ended" after. */
+export function countdown(endsAt: Date | number | string, now: Date | number | string = Date.now()): string {
+  const english = countdownText(endsAt, now);
+  if (state.language !== "ne") return english;
+  if (english === "Ended") return tr("Ended");
+  const names: Record<string, string> = {
+    d: nepaliUnits.day,
+    h: nepaliUnits.hour,
+    m: nepaliUnits.minute,
+    s: nepaliUnits.second,
+  };
+  return english.replace(/(\d+)([dhms])/g, (_, n: string, unit: string) => `${figure(n)} ${names[unit]}`);
+}

@@ -3,13 +3,13 @@ import { useMemo, useState } from "react";
 import { appearanceStyle, controlEnabled, sectionTitle, textFor } from "../customization";
 import { SettingsWorkspace } from "../customization/SettingsWorkspace";
 import { LanguageSwitch, LoadingScreen, type Notify, SetupNotice } from "../frame";
-import { usePlaceLanguage } from "../language";
+import { longDate, tr, usePlaceLanguage } from "../language";
 import { platform } from "../platform";
 import { AnalyticsPanel } from "../reports/analytics/AnalyticsPanel";
 import { CustomersPanel } from "../reports/customers/CustomersPanel";
 import { HistoryPanel } from "../reports/history/HistoryPanel";
 import { OwnerReportPanel } from "../reports/report/OwnerReportPanel";
-import { type DateKey, longDateText, todayKey } from "../rules";
+import { type DateKey, todayKey } from "../rules";
 import { can, signedInName } from "./access";
 import { ChargesPanel } from "./charges/ChargesPanel";
 import { DayPicker } from "./DayPicker";
@@ -102,7 +102,7 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
           <LiveDashboard
             snapshot={dayView}
             fullSnapshot={snapshot}
-            dateLabel={longDateText(day)}
+            dateLabel={longDate(day)}
             showDateCard={controlEnabled(settings, "admin.dashboard.dateCard.visible")}
             includeChargesInLiveBillValue={controlEnabled(
               settings,
@@ -208,11 +208,11 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
             </ul>
           </nav>
           <p className="signed-in-as">
-            Signed in as <strong>{signedInName(adminSession)}</strong> ({adminSession.user.role})
+            {tr("Signed in as")} <strong>{signedInName(adminSession)}</strong> ({tr(adminSession.user.role)})
           </p>
           <button type="button" className="nav-button sign-out" onClick={() => void workspace.signOut()}>
             <LogOut aria-hidden="true" />
-            <span>Sign out</span>
+            <span>{tr("Sign out")}</span>
           </button>
         </aside>
       )}
@@ -235,7 +235,7 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
             <div className="search-field">
               <input
                 type="search"
-                aria-label={developer ? "Search developer settings" : "Search dashboard"}
+                aria-label={developer ? "Search developer settings" : tr("Search dashboard")}
                 placeholder={textFor(
                   settings,
                   developer ? "admin.developerSearch.placeholder" : "admin.search.placeholder",
@@ -247,7 +247,7 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
                 <button
                   type="button"
                   className="icon-button"
-                  aria-label="Clear search"
+                  aria-label={tr("Clear search")}
                   onClick={() => setSearch("")}
                 >
                   <X aria-hidden="true" />
@@ -264,7 +264,7 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
             <LanguageSwitch language={language} onChoose={choose} />
             <button type="button" className="button" onClick={workspace.refresh}>
               <RefreshCw className={loading ? "spinner" : undefined} aria-hidden="true" />
-              Refresh
+              {tr("Refresh")}
             </button>
           </div>
         </header>

@@ -12,7 +12,7 @@ import { useMemo, useState } from "react";
 import type { Settings, Snapshot } from "../../api";
 import { textFor } from "../../customization";
 import { Badge, EmptyState, PanelHeader, StatCard } from "../../frame";
-import { dateTimeText, formatMoney } from "../../rules";
+import { dateTime, figure, money, tr } from "../../language";
 import { byId } from "../indexes";
 import { unreadCount } from "../shell";
 import { dashboardFigures, floorChips, staffQueue } from "./dashboard";
@@ -54,41 +54,41 @@ export function LiveDashboard({
 
   return (
     <div className="dashboard">
-      <section className="stat-grid" aria-label="Dashboard summary">
+      <section className="stat-grid" aria-label={tr("Dashboard summary")}>
         {showDateCard ? (
           <div className="stat-card date-card">
             <CalendarDays className="stat-icon" aria-hidden="true" />
-            <span className="stat-label">Nepali date</span>
+            <span className="stat-label">{tr("Nepali date")}</span>
             <strong className="stat-value">{dateLabel}</strong>
           </div>
         ) : null}
         <StatCard
           icon={Users}
           label={textFor(settings, "admin.stat.occupiedTables")}
-          value={figures.occupiedTables}
+          value={figure(figures.occupiedTables)}
         />
         <StatCard
           icon={ReceiptText}
           label={textFor(settings, "admin.stat.openOrders")}
-          value={figures.openOrders}
+          value={figure(figures.openOrders)}
         />
         <StatCard
           icon={ClipboardList}
           label={textFor(settings, "admin.stat.pendingRequests")}
-          value={figures.pendingRequests}
+          value={figure(figures.pendingRequests)}
         />
         <StatCard
           icon={Wallet}
           label={textFor(settings, "admin.stat.liveBillValue")}
-          value={formatMoney(figures.liveBillValue)}
+          value={money(figures.liveBillValue)}
         />
       </section>
 
       <div className="dashboard-grid">
         <section className="card notifications-card">
           <PanelHeader
-            eyebrow="Notifications"
-            title="Latest activity"
+            eyebrow={tr("Notifications")}
+            title={tr("Latest activity")}
             icon={Bell}
             action={
               <button
@@ -97,13 +97,13 @@ export function LiveDashboard({
                 disabled={unread === 0}
                 onClick={onMarkAllNotificationsRead}
               >
-                Mark all read
+                {tr("Mark all read")}
               </button>
             }
           />
-          <p className="muted-line">{unread} unread</p>
+          <p className="muted-line">{tr("{count} unread", { count: figure(unread) })}</p>
           {latest.length === 0 ? (
-            <EmptyState icon={Bell} label="No notifications yet." />
+            <EmptyState icon={Bell} label={tr("No notifications yet.")} />
           ) : (
             <ul className="notification-list">
               {latest.map((notification) => (
@@ -120,7 +120,7 @@ export function LiveDashboard({
                     <span className="notification-text">
                       <strong>{notification.title}</strong>
                       <span>{notification.message}</span>
-                      <small>{dateTimeText(notification.created_at)}</small>
+                      <small>{dateTime(notification.created_at)}</small>
                     </span>
                   </label>
                 </li>
@@ -130,7 +130,7 @@ export function LiveDashboard({
         </section>
 
         <section className="card floor-card">
-          <PanelHeader eyebrow="Floor" title="Table status" icon={LayoutGrid} />
+          <PanelHeader eyebrow={tr("Floor")} title={tr("Table status")} icon={LayoutGrid} />
           <div className="floor-grid">
             {chips.map(({ table, orders, staffCalls, moves }) => (
               <button
@@ -139,10 +139,14 @@ export function LiveDashboard({
                 className={`table-chip status-${table.status}`}
                 onClick={() => setOpenTableId(table.id)}
               >
-                <strong>Table {table.table_number}</strong>
-                <span className="chip-status">{table.status}</span>
+                <strong>{tr("Table {number}", { number: table.table_number })}</strong>
+                <span className="chip-status">{tr(table.status)}</span>
                 <small>
-                  {orders} orders - {staffCalls} staff - {moves} moves
+                  {tr("{orders} orders - {staff} staff - {moves} moves", {
+                    orders: figure(orders),
+                    staff: figure(staffCalls),
+                    moves: figure(moves),
+                  })}
                 </small>
               </button>
             ))}
@@ -150,9 +154,9 @@ export function LiveDashboard({
         </section>
 
         <section className="card staff-queue-card">
-          <PanelHeader eyebrow="Service" title="Staff queue" icon={ConciergeBell} />
+          <PanelHeader eyebrow={tr("Service")} title={tr("Staff queue")} icon={ConciergeBell} />
           {queue.length === 0 ? (
-            <EmptyState icon={ConciergeBell} label="No staff calls waiting." />
+            <EmptyState icon={ConciergeBell} label={tr("No staff calls waiting.")} />
           ) : (
             <ul className="queue-list">
               {queue.map((call) => (
@@ -161,7 +165,7 @@ export function LiveDashboard({
                     <strong>{call.customer_name}</strong>
                     <span>{call.message}</span>
                   </span>
-                  <Badge tone={call.status === "pending" ? "warning" : "info"}>{call.status}</Badge>
+                  <Badge tone={call.status === "pending" ? "warning" : "info"}>{tr(call.status)}</Badge>
                 </li>
               ))}
             </ul>

@@ -2,7 +2,7 @@ import { Activity } from "lucide-react";
 import { useEffect, useMemo, useRef } from "react";
 import type { Snapshot, Table } from "../../api";
 import { Badge, EmptyState } from "../../frame";
-import { chargeValueText, dateTimeText, formatMoney } from "../../rules";
+import { chargeRate, dateTime, figure, money, tr } from "../../language";
 import { tableActivity } from "./dashboard";
 
 export interface TableActivityModalProps {
@@ -28,35 +28,35 @@ export function TableActivityModal({ onClose, snapshot, table }: TableActivityMo
       <div className="modal card" role="dialog" aria-modal="true" aria-labelledby="table-activity-heading">
         <header className="modal-header">
           <div>
-            <p className="eyebrow">Current table session</p>
-            <h2 id="table-activity-heading">Table {table.table_number}</h2>
+            <p className="eyebrow">{tr("Current table session")}</p>
+            <h2 id="table-activity-heading">{tr("Table {number}", { number: table.table_number })}</h2>
             <p>
               {session
                 ? `${session.customer_name} - ${session.contact_number}`
-                : "No active booking or customer right now."}
+                : tr("No active booking or customer right now.")}
             </p>
           </div>
           <button ref={closeRef} type="button" className="button" onClick={onClose}>
-            Close
+            {tr("Close")}
           </button>
         </header>
 
         <dl className="summary-grid">
           <div>
-            <dt>Status</dt>
-            <dd>{table.status}</dd>
+            <dt>{tr("Status")}</dt>
+            <dd>{tr(table.status)}</dd>
           </div>
           <div>
-            <dt>Active customer</dt>
-            <dd>{session ? session.customer_name : "None"}</dd>
+            <dt>{tr("Active customer")}</dt>
+            <dd>{session ? session.customer_name : tr("None")}</dd>
           </div>
           <div>
-            <dt>Orders</dt>
-            <dd>{activity.orders.length}</dd>
+            <dt>{tr("Orders")}</dt>
+            <dd>{figure(activity.orders.length)}</dd>
           </div>
           <div>
-            <dt>Bill + charges</dt>
-            <dd>{formatMoney(activity.billWithCharges)}</dd>
+            <dt>{tr("Bill + charges")}</dt>
+            <dd>{money(activity.billWithCharges)}</dd>
           </div>
         </dl>
 
@@ -64,15 +64,14 @@ export function TableActivityModal({ onClose, snapshot, table }: TableActivityMo
           <ul className="charge-list">
             {activity.chargeLines.map((line) => (
               <li key={line.charge_id}>
-                {line.label} {chargeValueText(line.charge_type, line.charge_value)} -{" "}
-                {formatMoney(line.amount)}
+                {line.label} {chargeRate(line.charge_type, line.charge_value)} - {money(line.amount)}
               </li>
             ))}
           </ul>
         ) : null}
 
         {activity.timeline.length === 0 ? (
-          <EmptyState icon={Activity} label="No active customer activity for this table right now." />
+          <EmptyState icon={Activity} label={tr("No active customer activity for this table right now.")} />
         ) : (
           <ol className="timeline">
             {activity.timeline.map((event) => (
@@ -80,21 +79,22 @@ export function TableActivityModal({ onClose, snapshot, table }: TableActivityMo
                 <span className={`timeline-dot tone-${event.tone}`} aria-hidden="true" />
                 <div className="timeline-body">
                   <div className="badge-row">
-                    <Badge tone={event.tone}>{event.meta ?? event.tone}</Badge>
-                    <small>{dateTimeText(event.at)}</small>
+                    <Badge tone={event.tone}>{tr(event.meta ?? event.tone)}</Badge>
+                    <small>{dateTime(event.at)}</small>
                   </div>
-                  <strong>{event.title}</strong>
+                  <strong>{tr(event.title)}</strong>
                   <p>{event.body}</p>
-                  {typeof event.amount === "number" ? (
-                    <p className="amount">{formatMoney(event.amount)}</p>
-                  ) : null}
+                  {typeof event.amount === "number" ? <p className="amount">{money(event.amount)}</p> : null}
                   {event.items ? (
                     <ul className="timeline-lines">
                       {event.items.map((item) => (
                         <li key={item.id}>
                           {item.item_name}{" "}
                           <span className="line-detail">
-                            Qty {item.quantity} - {formatMoney(item.line_total)}
+                            {tr("Qty {quantity} - {amount}", {
+                              quantity: figure(item.quantity),
+                              amount: money(item.line_total),
+                            })}
                           </span>
                         </li>
                       ))}

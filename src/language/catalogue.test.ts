@@ -1,0 +1,36 @@
+import { describe, expect, it } from "vitest";
+import { nepaliFixed } from "./ne/fixed";
+
+// Every screen's source, to find the fixed texts it hands to tr().
+const sources = import.meta.glob(["../**/*.ts", "../**/*.tsx", "!../**/*.test.ts", "!../**/*.test.tsx"], {
+  query: "?raw",
+  import: "default",
+  eager: true,
+}) as Record<string, string>;
+
+function literalTexts(): Map<string, string> {
+  const found = new Map<string, string>();
+  const call = /\btr\(\s*"((?:[^"\\]|\\.)*)"/g;
+  for (const [file, text] of Object.entries(sources)) {
+    for (const match of text.matchAll(call)) found.set(JSON.parse(`"${match[1]}"`), file);
+  }
+  return found;
+}
+
+const placeholders = (text: string) => [...text.matchAll(/\{[a-z]+\}/gi)].map((m) => m[0]).sort();
+
+describe("the Nepali fixed-text catalogue", () => {
+  it("words every fixed text a screen hands to tr()", () => {
+    const found = literalTexts();
+    expect(found.size).toBeGreaterThan(50);
+    const missing = [...found].filter(([english]) => !(english in nepaliFixed)).map(([e, f]) => `${f}: ${e}`);
+    expect(missing).toEqual([]);
+  });
+
+  it("keeps each text's placeholders and writes it in Devanagari", () => {
+    for (const [english, nepali] of Object.entries(nepaliFixed)) {
+      expect(placeholders(nepali), english).toEqual(placeholders(english));
+      expect(nepali, english).toMatch(/[ऀ-ॿ]/);
+    }
+  });
+});
