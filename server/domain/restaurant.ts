@@ -150,7 +150,7 @@ export function bookTable(
 
 export function createCategory(
   store: Store,
-  input: { name: string; icon: string; sort_order: number },
+  input: { name: string; icon: string; sort_order: number; name_ne?: string | null },
 ): Promise<Category> {
   const name = required(input.name, "a name for the section");
   return store.write(async (tx) => {
@@ -160,6 +160,7 @@ export function createCategory(
       icon: input.icon.trim(),
       sort_order: input.sort_order,
       created_at: tx.nowIso,
+      name_ne: orNull(input.name_ne ?? null),
     };
     await tx.db.insertInto("categories").values(row).execute();
     await markChanged(tx);
@@ -178,6 +179,8 @@ export interface MenuItemInput {
   is_available: boolean;
   option_groups?: OptionGroupBody[];
   is_veg?: boolean | null;
+  name_ne?: string | null;
+  description_ne?: string | null;
 }
 
 /** Groups as stored: trimmed names, an id for every group and option, no id used twice. */
@@ -224,6 +227,8 @@ function itemChanges(input: Partial<MenuItemInput>): Partial<MenuItemRow> {
   if (input.option_groups !== undefined)
     changes.option_groups = JSON.stringify(optionGroupsOf(input.option_groups));
   if (input.is_veg !== undefined) changes.is_veg = input.is_veg === null ? null : input.is_veg ? 1 : 0;
+  if (input.name_ne !== undefined) changes.name_ne = orNull(input.name_ne);
+  if (input.description_ne !== undefined) changes.description_ne = orNull(input.description_ne);
   return changes;
 }
 
@@ -253,6 +258,8 @@ export function createMenuItem(
       created_at: tx.nowIso,
       option_groups: changes.option_groups ?? null,
       is_veg: changes.is_veg ?? null,
+      name_ne: changes.name_ne ?? null,
+      description_ne: changes.description_ne ?? null,
     };
     await tx.db.insertInto("menu_items").values(row).execute();
     await markChanged(tx);
@@ -299,6 +306,8 @@ export function createOffer(
     item_id: string;
     title: string;
     description: string | null;
+    title_ne?: string | null;
+    description_ne?: string | null;
     discount_type: string;
     discount_value: number;
     ends_at: string;
@@ -321,6 +330,8 @@ export function createOffer(
       ends_at: new Date(endsAt).toISOString(),
       is_active: 1,
       created_at: tx.nowIso,
+      title_ne: orNull(input.title_ne ?? null),
+      description_ne: orNull(input.description_ne ?? null),
     };
     await tx.db.insertInto("offers").values(row).execute();
     await markChanged(tx);

@@ -182,11 +182,30 @@ export function menuItemRecord(row: MenuItemRow): MenuItem {
     is_available: flag(row.is_available),
     option_groups: parseOptionGroups(row.option_groups ?? null),
     is_veg: row.is_veg === undefined ? null : nullableFlag(row.is_veg),
+    ...nepaliFields({ name_ne: row.name_ne, description_ne: row.description_ne }),
   };
 }
 
+// Nepali wording is answered only where a record has it, so records without it read as before.
+function nepaliFields<K extends string>(
+  fields: Record<K, string | null | undefined>,
+): Partial<Record<K, string>> {
+  const present: Partial<Record<K, string>> = {};
+  for (const key of Object.keys(fields) as K[]) {
+    const value = fields[key];
+    if (value) present[key] = value;
+  }
+  return present;
+}
+
 export function categoryRecord(row: CategoryRow): Category {
-  return { id: row.id, name: row.name, icon: row.icon, sort_order: Number(row.sort_order) };
+  return {
+    id: row.id,
+    name: row.name,
+    icon: row.icon,
+    sort_order: Number(row.sort_order),
+    ...nepaliFields({ name_ne: row.name_ne }),
+  };
 }
 
 export function offerRecord(row: OfferRow): Offer {
@@ -200,6 +219,7 @@ export function offerRecord(row: OfferRow): Offer {
     starts_at: row.starts_at,
     ends_at: row.ends_at,
     is_active: flag(row.is_active),
+    ...nepaliFields({ title_ne: row.title_ne, description_ne: row.description_ne }),
   };
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { SessionSummary, Snapshot, Table } from "../../src/api/records";
+import type { PublicMenu, SessionSummary, Snapshot, Table } from "../../src/api/records";
 import { engines, fixture, openSession, startApp, type TestApp } from "../test/helpers";
 
 describe.each(engines())("owner operations on %s", (engine) => {
@@ -403,6 +403,48 @@ describe.each(engines())("owner operations on %s", (engine) => {
     expect((await as("PATCH", "/admin/notifications/missing/read", { is_read: true })).status).toBe(404);
     await as("PATCH", "/admin/notifications/read-all", { is_read: true });
     expect((await snapshot()).notifications.every((n) => n.is_read)).toBe(true);
+  });
+
+  it("keeps the Nepali names of menu records, answers them only where set and removes them on null", async () => {
+    const category = await as("POST", "/admin/categories", { name: "Drinks", name_ne: " पेय ", icon: "" });
+    expect(category.body).toMatchObject({ name: "Drinks", name_ne: "पेय" });
+    const plain = await as("POST", "/admin/categories", { name: "Sweets", icon: "" });
+    expect(plain.body).not.toHaveProperty("name_ne");
+    const created = await as("POST", "/admin/menu-items", {
+      category_id: category.body.id,
+      name: "Milk tea",
+      name_ne: "दूध चिया",
+      description: "Sweet",
+      description_ne: "गुलियो",
+      price: 60,
+      image_url: null,
+      prep_time_minutes: null,
+      tags: [],
+    });
+    const item = created.body.item as { id: string };
+    expect(created.body.item).toMatchObject({ name_ne: "दूध चिया", description_ne: "गुलियो" });
+    const offer = await as("POST", "/admin/offers", {
+      item_id: item.id,
+      title: "Tea time",
+      title_ne: "चिया समय",
+      description: null,
+      description_ne: null,
+      discount_type: "fixed",
+      discount_value: 10,
+      ends_at: new Date(Date.now() + 3_600_000).toISOString(),
+    });
+    expect(offer.body.offer).toMatchObject({ title_ne: "चिया समय" });
+    expect(offer.body.offer).not.toHaveProperty("description_ne");
+    const menu = (await t.api.call<PublicMenu>("GET", "/public/menu")).body;
+    expect(menu.items.find((i) => i.id === item.id)).toMatchObject({ name_ne: "दूध चिया" });
+    expect(menu.categories.find((c) => c.id === category.body.id)).toMatchObject({ name_ne: "पेय" });
+    const kept = await as("PATCH", `/admin/menu-items/${item.id}`, { price: 70 });
+    expect(kept.body.item).toMatchObject({ price: 70, name_ne: "दूध चिया" });
+    const removed = await as("PATCH", `/admin/menu-items/${item.id}`, { name_ne: null, description_ne: "" });
+    expect(removed.body.item).not.toHaveProperty("name_ne");
+    expect(removed.body.item).not.toHaveProperty("description_ne");
+    const tooLong = await as("PATCH", `/admin/menu-items/${item.id}`, { name_ne: "क".repeat(121) });
+    expect(tooLong.status).toBe(400);
   });
 
   it("keeps the language settings when a save leaves them out and refuses unknown ones", async () => {

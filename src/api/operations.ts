@@ -257,7 +257,11 @@ export function bookTable(id: string, fields: BookTableBody): Promise<void> {
 }
 
 export function createCategory(fields: CreateCategoryBody): Promise<Category> {
-  return call<Category>("POST", "/admin/categories", pick(fields, ["name", "icon", "sort_order"] as const));
+  return call<Category>(
+    "POST",
+    "/admin/categories",
+    pick(fields, ["name", "name_ne", "icon", "sort_order"] as const),
+  );
 }
 
 /** A picked picture file. */
@@ -304,6 +308,8 @@ const menuItemFields = [
   "tags",
   "option_groups",
   "is_veg",
+  "name_ne",
+  "description_ne",
 ] as const;
 
 export function createMenuItem(fields: MenuItemBody): Promise<void> {
@@ -326,6 +332,8 @@ export function createOffer(fields: CreateOfferBody): Promise<void> {
     "item_id",
     "title",
     "description",
+    "title_ne",
+    "description_ne",
     "discount_type",
     "discount_value",
     "ends_at",

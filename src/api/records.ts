@@ -596,6 +596,7 @@ export interface BookTableBody {
 
 export interface CreateCategoryBody {
   name: string;
+  name_ne?: string | null;
   icon: string;
   sort_order: number;
 }
@@ -618,6 +619,9 @@ export interface MenuItemBody {
   /** Missing keeps the stored groups; ids left out are given by the server. */
   option_groups?: OptionGroupBody[];
   is_veg?: boolean | null;
+  /** Missing keeps the stored Nepali wording; null or empty removes it. */
+  name_ne?: string | null;
+  description_ne?: string | null;
 }
 
 export interface OptionGroupBody {
@@ -635,6 +639,8 @@ export interface CreateOfferBody {
   item_id: Id;
   title: string;
   description: string | null;
+  title_ne?: string | null;
+  description_ne?: string | null;
   discount_type: DiscountType;
   discount_value: Rupees;
   /** An instant in UTC, `YYYY-MM-DDTHH:MM:SS.sssZ`. */

@@ -90,6 +90,8 @@ const menuItemFields = {
   category_id: id,
   name: { type: "string", minLength: 1, maxLength: 120 },
   description: nullableText(2000),
+  name_ne: nullableText(120),
+  description_ne: nullableText(2000),
   price: money,
   image_url: nullableText(2000),
   prep_time_minutes: { type: ["integer", "null"], minimum: 0, maximum: 1440 },
@@ -230,6 +232,7 @@ export function adminRoutes(ctx: RouteContext) {
           body: object(
             {
               name: { type: "string", minLength: 1, maxLength: 80 },
+              name_ne: nullableText(80),
               icon: text(60),
               sort_order: wholeNumber(-100000, 100000),
             },
@@ -241,6 +244,7 @@ export function adminRoutes(ctx: RouteContext) {
         reply.code(201).send(
           await createCategory(store, {
             name: req.body.name,
+            name_ne: req.body.name_ne ?? null,
             icon: req.body.icon ?? "",
             sort_order: req.body.sort_order ?? 0,
           }),
@@ -284,6 +288,8 @@ export function adminRoutes(ctx: RouteContext) {
               item_id: id,
               title: { type: "string", minLength: 1, maxLength: 120 },
               description: nullableText(2000),
+              title_ne: nullableText(120),
+              description_ne: nullableText(2000),
               discount_type: oneOf(discountTypes),
               discount_value: money,
               ends_at: { type: "string", minLength: 1, maxLength: 40 },

@@ -42,12 +42,19 @@ function countText(n: number, word: string): string {
 
 function AddCategoryForm({ count, onRun }: { count: number; onRun: RunAction }) {
   const [name, setName] = useState("");
+  const [nameNe, setNameNe] = useState("");
   const [icon, setIcon] = useState("Utensils");
   const submit = (event: FormEvent) => {
     event.preventDefault();
     void onRun("Category created.", async () => {
-      await createCategory({ name, icon, sort_order: count + 1 });
+      await createCategory({
+        name,
+        icon,
+        sort_order: count + 1,
+        ...(nameNe.trim() ? { name_ne: nameNe } : {}),
+      });
       setName("");
+      setNameNe("");
     });
   };
   return (
@@ -65,6 +72,7 @@ function AddCategoryForm({ count, onRun }: { count: number; onRun: RunAction }) 
         placeholder="Drinks, Desserts, Meals"
         onChange={setName}
       />
+      <TextField label="Nepali section name" value={nameNe} placeholder="पेय, मिठाई" onChange={setNameNe} />
       <IconField caption="Icon label" label="Section icon" value={icon} onChange={setIcon} />
       <button type="submit" className="primary">
         Add section
@@ -153,6 +161,18 @@ function ItemFormPanel({
           onChange={(event) => set({ details: event.target.value })}
         />
       </label>
+      <TextField
+        label="Nepali name (नेपाली नाम)"
+        value={form.nameNe ?? ""}
+        placeholder="कोका कोला"
+        onChange={(nameNe) => set({ nameNe })}
+      />
+      <TextField
+        label="Nepali details"
+        value={form.detailsNe ?? ""}
+        placeholder="चिसो पेय"
+        onChange={(detailsNe) => set({ detailsNe })}
+      />
       <div className="menu-pair">
         <AmountField label="Price" required value={form.price} onChange={(price) => set({ price })} />
         <label>
@@ -408,6 +428,9 @@ export function MenuPanel({ snapshot, onRun }: PanelProps) {
       price: String(item.price),
       prepMinutes: String(item.prep_time_minutes ?? 10),
       tagsText: nonSectionTags(item, sections).join(", "),
+      // Left out unless the item has them, so an edit of an English-only item sends what it did.
+      ...(item.name_ne ? { nameNe: item.name_ne } : {}),
+      ...(item.description_ne ? { detailsNe: item.description_ne } : {}),
     });
   };
 

@@ -254,6 +254,22 @@ describe("item tags", () => {
     expect(body.prep_time_minutes).toBe(0);
   });
 
+  it.each([
+    [{}, {}],
+    [
+      { nameNe: " मम ", detailsNe: "" },
+      { name_ne: "मम", description_ne: null },
+    ],
+    [
+      { nameNe: "", detailsNe: " तातो " },
+      { name_ne: null, description_ne: "तातो" },
+    ],
+  ])("sends the Nepali wording %j as %j, and none when the form never had it", (nepali, sent) => {
+    const body: Record<string, unknown> = { ...itemBody({ ...form, ...nepali }, null, null, sections) };
+    const nepaliKeys = Object.fromEntries(Object.entries(body).filter(([key]) => key.endsWith("_ne")));
+    expect(nepaliKeys).toEqual(sent);
+  });
+
   it("does not put a new item into a section from typed tags", () => {
     expect(itemBody({ ...form, tagsText: `${popular.tag}` }, "u", null, sections).tags).toEqual([]);
   });

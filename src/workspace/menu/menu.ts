@@ -202,6 +202,9 @@ export interface ItemForm {
   price: string;
   prepMinutes: string;
   tagsText: string;
+  /** Missing leaves the stored Nepali wording as it is. */
+  nameNe?: string;
+  detailsNe?: string;
 }
 
 export function itemBody(
@@ -219,6 +222,8 @@ export function itemBody(
     image_url: imageUrl,
     prep_time_minutes: numberFrom(form.prepMinutes),
     tags: unique([...typedTags(form.tagsText, sections), ...kept]),
+    ...(form.nameNe === undefined ? {} : { name_ne: form.nameNe.trim() || null }),
+    ...(form.detailsNe === undefined ? {} : { description_ne: form.detailsNe.trim() || null }),
   };
 }
 

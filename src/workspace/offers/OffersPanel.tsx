@@ -14,6 +14,7 @@ export function OffersPanel({ snapshot, onRun }: PanelProps) {
   const [chosenId, setChosenId] = useState(() => snapshot.items[0]?.id ?? "");
   const [title, setTitle] = useState("");
   const [detail, setDetail] = useState("");
+  const [titleNe, setTitleNe] = useState("");
   const [type, setType] = useState<DiscountType>("percentage");
   const [value, setValue] = useState("10");
   const [endsAt, setEndsAt] = useState(() => defaultOfferEndText());
@@ -27,10 +28,11 @@ export function OffersPanel({ snapshot, onRun }: PanelProps) {
     event.preventDefault();
     if (!item) return;
     void onRun("Offer created.", async () => {
-      const parsed = offerBody({ itemId: item.id, title, detail, type, value, endsAt });
+      const parsed = offerBody({ itemId: item.id, title, detail, titleNe, type, value, endsAt });
       if ("error" in parsed) throw new Error(parsed.error);
       await createOffer(parsed.body);
       setTitle("");
+      setTitleNe("");
       setDetail("");
       setValue("10");
       setEndsAt(defaultOfferEndText());
@@ -70,6 +72,12 @@ export function OffersPanel({ snapshot, onRun }: PanelProps) {
           value={title}
           placeholder="Happy Hour Coke"
           onChange={setTitle}
+        />
+        <TextField
+          label="Nepali offer title"
+          value={titleNe}
+          placeholder="ह्याप्पी आवर कोक"
+          onChange={setTitleNe}
         />
         <TextField
           label="Offer detail"

@@ -66,6 +66,17 @@ describe("publishing", () => {
     });
   });
 
+  it.each([
+    ["  हाप्पी  ", { title_ne: "हाप्पी" }],
+    ["  ", {}],
+  ])("sends the Nepali title %j only when given", (titleNe, sent) => {
+    const parsed = offerBody({ ...form, titleNe, endsAt: "2082-09-05" });
+    if (!("body" in parsed)) throw new Error(parsed.error);
+    expect(Object.fromEntries(Object.entries(parsed.body).filter(([key]) => key === "title_ne"))).toEqual(
+      sent,
+    );
+  });
+
   it.each([["tomorrow"], [""], ["2082-13-01"], ["2082-09-05 24:00"], ["2082-09-05 18:60"]])(
     "refuses the end %j",
     (endsAt) => {

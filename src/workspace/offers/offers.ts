@@ -32,6 +32,8 @@ export interface OfferForm {
   itemId: string;
   title: string;
   detail: string;
+  /** Nepali title, sent only when given. */
+  titleNe?: string;
   type: DiscountType;
   value: string;
   endsAt: string;
@@ -49,6 +51,7 @@ export function offerBody(form: OfferForm): { body: CreateOfferBody } | { error:
       item_id: form.itemId,
       title: form.title,
       description: form.detail,
+      ...(form.titleNe?.trim() ? { title_ne: form.titleNe.trim() } : {}),
       discount_type: form.type,
       discount_value: value,
       ends_at: end.toISOString(),
