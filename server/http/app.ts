@@ -11,6 +11,7 @@ import { auditedStore } from "../domain/audit";
 import { badRequest, DomainError } from "../domain/errors";
 import { openStore, type Store } from "../store/db";
 import type { RouteContext } from "./context";
+import { guestMessage } from "./guestLanguage";
 import { referenceRoutes, registerApiReference } from "./openapi";
 import { enforcePermissions } from "./permissions";
 import { adminRoutes } from "./routes/admin";
@@ -161,9 +162,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const say = (message: string) => guestMessage(request.url, request.headers["accept-language"], message);
     if (error instanceof DomainError) {
       if (error.retryAfterSeconds) reply.header("Retry-After", String(error.retryAfterSeconds));
-      return reply.code(error.status).send({ message: error.message });
+      return reply.code(error.status).send({ message: say(error.message) });
     }
     if (error.validation) {
       return reply
@@ -173,18 +175,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (isUniqueViolation(error)) {
       return reply
         .code(409)
-        .send({ message: "Someone changed this at the same moment. Reload and try again." });
+        .send({ message: say("Someone changed this at the same moment. Reload and try again.") });
     }
     if (isContention(error)) {
       return reply
         .code(503)
         .header("Retry-After", "1")
-        .send({ message: "The server is busy. Please try again." });
+        .send({ message: say("The server is busy. Please try again.") });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: clientErrorMessage(error) });
     request.log.error({ err: error }, "request failed");
-    return reply.code(500).send({ message: SERVER_FAULT });
+    return reply.code(500).send({ message: say(SERVER_FAULT) });
   });
 
   await app.register(compress, { global: true, threshold: 1024, encodings: ["gzip", "deflate"] });

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { engines, fixture, openSession, startApp, type TestApp } from "../test/helpers";
+import { guestMessage, nepaliMessage, prefersNepali } from "./guestLanguage";
+
+describe("the guest's language", () => {
+  it.each([
+    ["ne", true],
+    ["ne-NP,en;q=0.5", true],
+    ["en;q=0.4, ne;q=0.9", true],
+    ["en", false],
+    ["en-US,ne;q=0.8", false],
+    ["nepali", false],
+    ["ne;q=0", false],
+    ["", false],
+    [undefined, false],
+  ])("Accept-Language %j prefers Nepali: %s", (header, nepali) => {
+    expect(prefersNepali(header)).toBe(nepali);
+  });
+
+  it.each([
+    ["Enter your name to start the table session.", "टेबल सत्र सुरु गर्न आफ्नो नाम लेख्नुहोस्।"],
+    ["Table T-4 is not free right now. Choose another table.", "टेबल T-4 अहिले खाली छैन। अर्को टेबल छान्नुहोस्।"],
+    ['Choose only one Size for "Buff momo".', '"Buff momo" का लागि एउटा मात्र Size छान्नुहोस्।'],
+    [
+      "Too many wrong codes. Try again in 1 minute or ask the staff.",
+      "धेरै पटक गलत कोड हालियो। 1 मिनेट पछि फेरि प्रयास गर्नुहोस् वा स्टाफलाई सोध्नुहोस्।",
+    ],
+    ["A message nobody translated.", "A message nobody translated."],
+  ])("words %j in Nepali", (english, nepali) => {
+    expect(nepaliMessage(english)).toBe(nepali);
+  });
+
+  it("changes only the guest routes", () => {
+    const english = "The server is busy. Please try again.";
+    expect(guestMessage("/api/public/order", "ne", english)).not.toBe(english);
+    expect(guestMessage("/api/admin/snapshot", "ne", english)).toBe(english);
+    expect(guestMessage("/api/public/order", "en", english)).toBe(english);
+  });
+});
+
+describe.each(engines())("guest refusals on %s", (engine) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp(engine);
+  });
+  afterAll(() => t.close());
+
+  it("come in Nepali for a Nepali page and in English otherwise, changing nothing", async () => {
+    const f = await fixture(t);
+    const start = { table_id: f.tableId, customer_name: "  ", contact_number: "9800000000" };
+    const nepali = await t.api.call<{ message: string }>("POST", "/public/session", start, {
+      headers: { "accept-language": "ne" },
+    });
+    expect(nepali.status).toBe(400);
+    expect(nepali.body.message).toBe("टेबल सत्र सुरु गर्न आफ्नो नाम लेख्नुहोस्।");
+    const english = await t.api.call<{ message: string }>("POST", "/public/session", start);
+    expect(english.body.message).toBe("Enter your name to start the table session.");
+
+    await openSession(t, f.tableId);
+    const taken = await t.api.call<{ message: string }>(
+      "POST",
+      "/public/session",
+      { ...start, customer_name: "सीता" },
+      { headers: { "accept-language": "ne-NP, en;q=0.5" } },
+    );
+    expect(taken.status).toBe(409);
+    expect(taken.body.message).toMatch(/^टेबल .+ अब खाली छैन।/);
+  });
+});

@@ -1,0 +1,111 @@
+// Refusals and limits that reach a guest, in Nepali when the guest's page asks for it with
+// Accept-Language. The domain keeps writing English; the words change only at the edge, so
+// logs, notifications and the owner's answers stay as they are.
+
+/** True when the most preferred language of an Accept-Language header is Nepali. */
+export function prefersNepali(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  let best = { tag: "", q: 0 };
+  for (const part of text.split(",")) {
+    const [rawTag, ...params] = part.trim().split(";");
+    const tag = rawTag.trim().toLowerCase();
+    if (!tag) continue;
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    const q = qParam ? Number(qParam.slice(2)) : 1;
+    if (Number.isFinite(q) && q > best.q) best = { tag, q };
+  }
+  return best.tag === "ne" || best.tag.startsWith("ne-");
+}
+
+const exact: Readonly<Record<string, string>> = {
+  "This table does not exist. Scan the table's QR code again or ask the staff.":
+    "यो टेबल भेटिएन। टेबलको QR कोड फेरि स्क्यान गर्नुहोस् वा स्टाफलाई सोध्नुहोस्।",
+  "This table session was not found. Start a new session at the table.":
+    "यो टेबल सत्र भेटिएन। टेबलमा नयाँ सत्र सुरु गर्नुहोस्।",
+  "This table session is closed. Start a new session at the table.":
+    "यो टेबल सत्र बन्द भइसक्यो। टेबलमा नयाँ सत्र सुरु गर्नुहोस्।",
+  "Enter your name to start the table session.": "टेबल सत्र सुरु गर्न आफ्नो नाम लेख्नुहोस्।",
+  "Type the code of up to 6 digits that the restaurant gave you.": "रेस्टुरेन्टले दिएको ६ अङ्कसम्मको कोड लेख्नुहोस्।",
+  "That code does not match this table. Check the code and try again.":
+    "यो कोड यो टेबलसँग मिलेन। कोड जाँचेर फेरि प्रयास गर्नुहोस्।",
+  "This session has moved or ended. Ask the staff for help.":
+    "यो सत्र सरिसक्यो वा सकियो। स्टाफलाई सहयोग माग्नुहोस्।",
+  "Someone joined at the same moment. Please try again.": "ठीक सोही बेला अर्को कोही जोडियो। फेरि प्रयास गर्नुहोस्।",
+  "You have placed orders, so you cannot exit. Please complete your order first.":
+    "तपाईंले अर्डर गरिसक्नुभएको छ, त्यसैले अहिले बाहिरिन मिल्दैन। पहिले आफ्नो अर्डर पूरा गर्नुहोस्।",
+  "An item in your order is no longer on the menu. Remove it and order again.":
+    "तपाईंको अर्डरको एउटा परिकार अब मेनुमा छैन। त्यसलाई हटाएर फेरि अर्डर गर्नुहोस्।",
+  "Say what you need from the staff.": "स्टाफबाट के चाहिएको हो, लेख्नुहोस्।",
+  "Give the new quantity (at least 1) for a quantity change.": "मात्रा बदल्न नयाँ मात्रा (कम्तीमा १) लेख्नुहोस्।",
+  "This ordered item was not found in your session.": "यो अर्डर गरिएको परिकार तपाईंको सत्रमा भेटिएन।",
+  "Choose a table other than the one you sit at.": "आफू बसेको बाहेक अर्को टेबल छान्नुहोस्।",
+  "A table change is already waiting for the staff.": "टेबल परिवर्तनको एउटा अनुरोध स्टाफको पर्खाइमा छ।",
+  "Someone changed this at the same moment. Reload and try again.":
+    "ठीक सोही बेला अरू कसैले यो बदल्यो। फेरि लोड गरेर प्रयास गर्नुहोस्।",
+  "The server is busy. Please try again.": "सर्भर व्यस्त छ। फेरि प्रयास गर्नुहोस्।",
+  "Something went wrong on the server. Please try again.": "सर्भरमा केही गडबड भयो। फेरि प्रयास गर्नुहोस्।",
+};
+
+const minutes = (m: string) => `${m} मिनेट`;
+
+// Messages that carry a table, an item or a count; the captured parts are restaurant data.
+const patterns: readonly [RegExp, (...parts: string[]) => string][] = [
+  [/^Table (.+) already has an open session\.$/, (t) => `टेबल ${t} मा पहिल्यै खुला सत्र छ।`],
+  [
+    /^Table (.+) is no longer available\. If you are joining friends, ask them for the code\.$/,
+    (t) => `टेबल ${t} अब खाली छैन। साथीहरूसँग जोडिन हो भने उहाँहरूसँग कोड माग्नुहोस्।`,
+  ],
+  [
+    /^Table (.+) has no open session to join\. Start a new session instead\.$/,
+    (t) => `टेबल ${t} मा जोडिने खुला सत्र छैन। बरु नयाँ सत्र सुरु गर्नुहोस्।`,
+  ],
+  [
+    /^Table (.+) takes one device at a time and is already in use\. Ask the staff for help\.$/,
+    (t) => `टेबल ${t} मा एक पटकमा एउटै फोन चल्छ र त्यो अहिले प्रयोगमा छ। स्टाफलाई सहयोग माग्नुहोस्।`,
+  ],
+  [
+    /^Table (.+) is not free right now\. Choose another table\.$/,
+    (t) => `टेबल ${t} अहिले खाली छैन। अर्को टेबल छान्नुहोस्।`,
+  ],
+  [
+    /^"(.+)" is not available right now\. Remove it from your order and try again\.$/,
+    (i) => `"${i}" अहिले उपलब्ध छैन। अर्डरबाट हटाएर फेरि प्रयास गर्नुहोस्।`,
+  ],
+  [
+    /^The offer on "(.+)" is no longer running\. Remove that line and add the item again\.$/,
+    (i) => `"${i}" को अफर अब चालु छैन। त्यो लाइन हटाएर परिकार फेरि थप्नुहोस्।`,
+  ],
+  [/^"(.+)" is already cancelled\.$/, (i) => `"${i}" पहिल्यै रद्द भइसकेको छ।`],
+  [
+    /^An option chosen for "(.+)" is no longer offered\. Choose the options again\.$/,
+    (i) => `"${i}" का लागि छानिएको विकल्प अब छैन। विकल्प फेरि छान्नुहोस्।`,
+  ],
+  [/^Choose a (.+) for "(.+)"\.$/, (g, i) => `"${i}" का लागि ${g} छान्नुहोस्।`],
+  [/^Choose only one (.+) for "(.+)"\.$/, (g, i) => `"${i}" का लागि एउटा मात्र ${g} छान्नुहोस्।`],
+  [
+    /^Too many wrong codes\. Try again in (\d+) minutes? or ask the staff\.$/,
+    (m) => `धेरै पटक गलत कोड हालियो। ${minutes(m)} पछि फेरि प्रयास गर्नुहोस् वा स्टाफलाई सोध्नुहोस्।`,
+  ],
+];
+
+/** The Nepali wording of a refusal, or the English one when it has none. */
+export function nepaliMessage(english: string): string {
+  const known = exact[english];
+  if (known) return known;
+  for (const [pattern, write] of patterns) {
+    const match = pattern.exec(english);
+    if (match) return write(...match.slice(1));
+  }
+  return english;
+}
+
+/** The message for a reply: guest routes speak the guest's language, every other route English. */
+export function guestMessage(
+  url: string,
+  acceptLanguage: string | string[] | undefined,
+  english: string,
+): string {
+  const path = url.split("?")[0];
+  const guestRoute = path.startsWith("/api/public/") || path.startsWith("/public/");
+  return guestRoute && prefersNepali(acceptLanguage) ? nepaliMessage(english) : english;
+}
