@@ -1,4 +1,4 @@
-import { type Language, languageChoices } from "../language";
+import { type Language, languageChoices, tr } from "../language";
 
 export interface LanguageSwitchProps {
   language: Language;
@@ -9,7 +9,7 @@ export interface LanguageSwitchProps {
 export function LanguageSwitch({ language, onChoose }: LanguageSwitchProps) {
   return (
     <fieldset className="language-switch">
-      <legend className="visually-hidden">भाषा / Language</legend>
+      <legend className="visually-hidden">{tr("Language")}</legend>
       {languageChoices.map((choice) => (
         <button
           key={choice.id}

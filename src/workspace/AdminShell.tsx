@@ -3,7 +3,7 @@ import { useMemo, useState } from "react";
 import { appearanceStyle, controlEnabled, sectionTitle, textFor } from "../customization";
 import { SettingsWorkspace } from "../customization/SettingsWorkspace";
 import { LanguageSwitch, LoadingScreen, type Notify, SetupNotice } from "../frame";
-import { longDate, tr, usePlaceLanguage } from "../language";
+import { figure, longDate, tr, usePlaceLanguage } from "../language";
 import { platform } from "../platform";
 import { AnalyticsPanel } from "../reports/analytics/AnalyticsPanel";
 import { CustomersPanel } from "../reports/customers/CustomersPanel";
@@ -197,8 +197,8 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
                       <span>{name}</span>
                       {item.id === "dashboard" && unread > 0 ? (
                         <span className="nav-count">
-                          {unread}
-                          <span className="visually-hidden"> unread</span>
+                          {figure(unread)}
+                          <span className="visually-hidden"> {tr("unread")}</span>
                         </span>
                       ) : null}
                     </button>

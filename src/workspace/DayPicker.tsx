@@ -1,6 +1,7 @@
 import { CalendarDays, ChevronLeft, ChevronRight } from "lucide-react";
 import type { FocusEvent, KeyboardEvent } from "react";
-import { addDays, type DateKey, longDateText, parseDateKey, todayKey } from "../rules";
+import { longDate, tr } from "../language";
+import { addDays, type DateKey, parseDateKey, todayKey } from "../rules";
 
 export interface DayPickerProps {
   dateKey: DateKey;
@@ -37,16 +38,16 @@ export function DayPicker({ dateKey, onChange, onError }: DayPickerProps) {
 
   return (
     <fieldset className="day-picker">
-      <legend className="visually-hidden">Nepali day</legend>
+      <legend className="visually-hidden">{tr("Nepali day")}</legend>
       <span className="day-picker-label">
         <CalendarDays aria-hidden="true" />
-        {longDateText(dateKey)}
+        {longDate(dateKey)}
       </span>
       <div className="day-picker-controls">
         <button
           type="button"
           className="icon-button"
-          aria-label="Previous Nepali day"
+          aria-label={tr("Previous Nepali day")}
           onClick={() => step(-1)}
         >
           <ChevronLeft aria-hidden="true" />
@@ -54,18 +55,23 @@ export function DayPicker({ dateKey, onChange, onError }: DayPickerProps) {
         <input
           key={dateKey}
           className="day-picker-input"
-          aria-label="Nepali date"
+          aria-label={tr("Nepali date")}
           placeholder="2083-02-01"
           defaultValue={dateKey}
           inputMode="numeric"
           onBlur={commit}
           onKeyDown={leaveOnEnter}
         />
-        <button type="button" className="icon-button" aria-label="Next Nepali day" onClick={() => step(1)}>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={tr("Next Nepali day")}
+          onClick={() => step(1)}
+        >
           <ChevronRight aria-hidden="true" />
         </button>
         <button type="button" className="button" onClick={() => onChange(todayKey())}>
-          Today
+          {tr("Today")}
         </button>
       </div>
     </fieldset>

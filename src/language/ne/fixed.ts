@@ -9,6 +9,7 @@ export const nepaliFixed: Readonly<Record<string, string>> = {
   "Opening table menu": "टेबलको मेनु खुल्दैछ",
   Close: "बन्द गर्नुहोस्",
   Cancel: "रद्द गर्नुहोस्",
+  Language: "भाषा",
 
   // Table page
   Exit: "बाहिरिनुहोस्",
@@ -103,10 +104,15 @@ export const nepaliFixed: Readonly<Record<string, string>> = {
   "Clear search": "खोज मेटाउनुहोस्",
   "Dashboard summary": "ड्यासबोर्डको सारांश",
   "Nepali date": "नेपाली मिति",
+  "Nepali day": "नेपाली दिन",
+  "Previous Nepali day": "अघिल्लो दिन",
+  "Next Nepali day": "अर्को दिन",
+  Today: "आज",
   Notifications: "सूचनाहरू",
   "Latest activity": "पछिल्ला गतिविधि",
   "Mark all read": "सबै पढियो",
   "{count} unread": "{count} नपढिएका",
+  unread: "नपढिएका",
   "No notifications yet.": "अहिलेसम्म कुनै सूचना छैन।",
   Floor: "हल",
   "Table status": "टेबलको अवस्था",

@@ -1,0 +1,221 @@
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Settings } from "../src/api/records";
+import {
+  type ApiClient,
+  apiClient,
+  launchBrowser,
+  ownerToken,
+  snapshotOf,
+  startTestServer,
+  type TestServer,
+} from "./harness";
+
+// A restaurant whose first language is Nepali, with Devanagari digits: a guest orders on a phone
+// and the owner opens the dashboard on a new device, both in Nepali.
+
+const phone = { width: 360, height: 740 };
+
+let server: TestServer;
+let serverRunning = false;
+let admin: ApiClient;
+let browser: Browser;
+let guest: BrowserContext;
+let page: Page;
+let tableId = "";
+
+/**
+ * Every visible text under `scope` that still has an English word in it: two Latin letters in a
+ * row, outside the language switch (whose "English" is named in English on purpose). The seeded
+ * restaurant data is all Nepali, so anything found is a registry or fixed text left untranslated.
+ */
+async function englishLeft(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? "";
+      const parent = node.parentElement;
+      if (!text || !parent || parent.closest('[lang="en"]')) continue;
+      if (parent.getClientRects().length === 0 || getComputedStyle(parent).visibility === "hidden") continue;
+      // "QR" is how Nepali writes the code's name too.
+      if (/[A-Za-z]{2,}/.test(text.replaceAll("QR", ""))) found.push(text);
+    }
+    return found;
+  });
+}
+
+async function allNepali(scope: Locator) {
+  expect(await englishLeft(scope)).toEqual([]);
+}
+
+async function fitsThePhone(target: Page) {
+  const width = await target.evaluate(() => document.documentElement.scrollWidth);
+  expect(width).toBeLessThanOrEqual(phone.width);
+}
+
+/** True when the text is drawn with a font that has Devanagari glyphs (not empty boxes). */
+async function devanagariRenders(target: Page, text: string): Promise<boolean> {
+  return target.evaluate(async (sample) => {
+    await document.fonts.ready;
+    const canvas = document.createElement("canvas");
+    const context = canvas.getContext("2d");
+    if (!context) return false;
+    context.font = `16px ${getComputedStyle(document.body).fontFamily}`;
+    // A missing glyph draws the same box for every letter, so two different letters measure alike.
+    return (
+      context.measureText("क").width !== context.measureText("ङ्ग").width &&
+      context.measureText(sample).width > 0
+    );
+  }, text);
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  serverRunning = true;
+  admin = apiClient(server, await ownerToken(server));
+  const current = (await snapshotOf(admin)).settings as Settings;
+  await admin("PUT", "/admin/settings", {
+    restaurant_name: "हिमाल भान्सा",
+    google_review_url: "",
+    google_review_image_url: "",
+    app_texts: current.app_texts,
+    default_language: "ne",
+    nepali_digits: true,
+  });
+  await admin("POST", "/admin/tables", { table_number: "5", label: null, seats: 4 });
+  const category = await admin<{ id: string }>("POST", "/admin/categories", {
+    name: "Mains",
+    name_ne: "मुख्य परिकार",
+    icon: "Soup",
+    sort_order: 1,
+  });
+  await admin("POST", "/admin/menu-items", {
+    category_id: category.id,
+    name: "Momo",
+    name_ne: "मम",
+    description: "Steamed dumplings",
+    description_ne: "गोलभेडाको अचारसँग बाफमा पकाइएको मम",
+    price: 1497.5,
+    image_url: null,
+    prep_time_minutes: 15,
+    tags: [],
+  });
+  await admin("POST", "/admin/billing-charges", {
+    label: "सेवा शुल्क",
+    charge_type: "percentage",
+    charge_value: 10,
+    is_active: true,
+    is_visible: true,
+    sort_order: 1,
+  });
+  tableId = (await snapshotOf(admin)).tables.find((t) => t.table_number === "5")?.id ?? "";
+
+  browser = await launchBrowser();
+  guest = await browser.newContext({ viewport: phone, isMobile: true, hasTouch: true });
+  guest.setDefaultTimeout(15000);
+  page = await guest.newPage();
+  await page.goto(`${server.baseUrl}/#/table/${encodeURIComponent(tableId)}`);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (serverRunning) await server.stop();
+});
+
+describe("a Nepali restaurant", () => {
+  it("opens a first visit's start form in Nepali, drawn in Devanagari", async () => {
+    const start = page.getByRole("dialog", { name: "टेबल 5" });
+    await start.getByText("स्क्यान पुष्टि भयो").waitFor();
+    await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe("ne");
+    await allNepali(page.locator("body"));
+    await expect(devanagariRenders(page, "अर्डर सुरु गर्नुहोस्")).resolves.toBe(true);
+    await page.screenshot({ path: "/tmp/nepali-start.png" });
+  });
+
+  it("refuses a start without a name in Nepali", async () => {
+    const start = page.getByRole("dialog", { name: "टेबल 5" });
+    await start.getByLabel("नाम").fill(" ");
+    await start.getByLabel("सम्पर्क नम्बर").fill("9800000000");
+    await start.getByRole("button", { name: "टेबल लिनुहोस्" }).click();
+    await page.getByText("टेबल सत्र सुरु गर्न आफ्नो नाम लेख्नुहोस्।").waitFor();
+    await page.getByRole("button", { name: "टेबल सत्र सुरु गर्न आफ्नो नाम लेख्नुहोस्।" }).click();
+  });
+
+  it("occupies the table and shows the menu and the item window in Nepali", async () => {
+    const start = page.getByRole("dialog", { name: "टेबल 5" });
+    await start.getByLabel("नाम").fill("आशा");
+    await start.getByRole("button", { name: "टेबल लिनुहोस्" }).click();
+    await page.getByText("टेबल 5 तपाईंको भयो। स्वागत छ, आशा।").waitFor();
+    await allNepali(page.locator("body"));
+    await page.getByRole("button", { name: "टेबल 5 तपाईंको भयो। स्वागत छ, आशा।" }).click();
+
+    const tabs = page.getByRole("navigation", { name: "मेनुका खण्डहरू" });
+    await tabs.getByRole("button", { name: "मुख्य परिकार" }).click();
+    const card = page.getByRole("button", { name: /मम/ });
+    await card.waitFor();
+    await expect(card.textContent()).resolves.toContain("रु. १,४९७.५०");
+    await allNepali(page.locator("body"));
+    await fitsThePhone(page);
+    await page.screenshot({ path: "/tmp/nepali-menu.png" });
+
+    await card.click();
+    const item = page.getByRole("dialog", { name: "मम" });
+    await item.getByText("गोलभेडाको अचारसँग बाफमा पकाइएको मम").waitFor();
+    await item.getByRole("button", { name: "मात्रा बढाउनुहोस्" }).click();
+    await item.getByText("रु. २,९९५").waitFor();
+    await allNepali(page.locator("body"));
+    await page.screenshot({ path: "/tmp/nepali-item.png" });
+    await item.getByRole("button", { name: "अर्डरमा राख्नुहोस्" }).click();
+    await page.getByRole("button", { name: "अर्डरमा राखियो। तयार हुँदा पुष्टि गर्नुहोस्।" }).click();
+  });
+
+  it("confirms the order and shows the orders tab and the bill in Nepali, money with Nepali grouping", async () => {
+    await page.getByRole("navigation", { name: "मेनुका खण्डहरू" }).getByRole("button", { name: "अर्डर" }).click();
+    await page.getByText("मात्रा २ - रु. २,९९५").waitFor();
+    await allNepali(page.locator("body"));
+    await page.getByRole("button", { name: "अर्डर पुष्टि गर्नुहोस्" }).click();
+    await page.getByText("अर्डर पुष्टि भयो। व्यवस्थापकलाई खबर गरियो।").waitFor();
+    await page.getByRole("heading", { name: "पुष्टि भएका अर्डर" }).waitFor();
+    const bill = page.getByRole("region", { name: "बिलको सारांश" });
+    await bill.getByText("सेवा शुल्क").waitFor();
+    // 2 × 1497.50 food and 10 % service: 3294.50.
+    await expect(bill.getByRole("definition").filter({ hasText: "रु. ३,२९४.५०" }).count()).resolves.toBe(2);
+    await allNepali(page.locator("body"));
+    await fitsThePhone(page);
+    await page.screenshot({ path: "/tmp/nepali-orders.png", fullPage: true });
+  });
+
+  it("switches to English and back, and the phone remembers the choice", async () => {
+    await page.getByRole("button", { name: "English" }).click();
+    await page.getByRole("heading", { level: 1, name: "Table 5" }).waitFor();
+    await page.getByText("Rs. 3,294.50").first().waitFor();
+    await page.reload();
+    await page.getByRole("heading", { level: 1, name: "Table 5" }).waitFor();
+    await page.getByRole("button", { name: "नेपाली" }).click();
+    await page.getByRole("heading", { level: 1, name: "टेबल 5" }).waitFor();
+  });
+
+  it("shows the owner dashboard in Nepali with the BS date in Nepali words and digits", async () => {
+    const desk = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+    const owner = await desk.newPage();
+    await owner.goto(`${server.baseUrl}/#/owner`);
+    await owner.getByLabel("Email or username").fill(server.owner.email);
+    await owner.getByLabel("Password").fill(server.owner.password);
+    await owner.getByRole("button", { name: "Sign in" }).click();
+    await owner.getByRole("heading", { level: 1, name: "ड्यासबोर्ड" }).waitFor();
+    const date = owner.locator(".date-card .stat-value");
+    await expect(date.textContent()).resolves.toMatch(
+      /^(आइतबार|सोमबार|मंगलबार|बुधबार|बिहीबार|शुक्रबार|शनिबार) [०-९]{2} \S+ [०-९]{4} वि\.सं\.$/,
+    );
+    await owner.getByText("रु. ३,२९४.५०").first().waitFor();
+    // Notifications are the server's records of what happened, not texts of the page.
+    await allNepali(owner.locator(".stat-grid"));
+    await allNepali(owner.locator(".floor-card"));
+    await allNepali(owner.locator(".staff-queue-card"));
+    await allNepali(owner.locator(".top-bar"));
+    await allNepali(owner.locator("nav"));
+    await owner.screenshot({ path: "/tmp/nepali-dashboard.png" });
+    await desk.close();
+  });
+});
