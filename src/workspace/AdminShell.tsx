@@ -183,7 +183,7 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
                 const name = developer
                   ? "Developer"
                   : item.id === TEAM_SECTION
-                    ? TEAM_TITLE
+                    ? tr(TEAM_TITLE)
                     : textFor(settings, item.textKey);
                 return (
                   <li key={item.id}>
@@ -227,7 +227,7 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
               {developer
                 ? "Developer Settings"
                 : section === TEAM_SECTION
-                  ? TEAM_TITLE
+                  ? tr(TEAM_TITLE)
                   : sectionTitle(section, settings)}
             </h1>
           </div>
