@@ -461,9 +461,9 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
   const openReview = (url: string) => platform().openLink(url);
   const paidNotice = paidSessionId ? (
     <section className="card guest-paid" role="status">
-      <strong>Paid — thank you</strong>
+      <strong>{tr("Paid — thank you")}</strong>
       <button type="button" className="button" onClick={() => setReceiptOpen(true)}>
-        View receipt
+        {tr("View receipt")}
       </button>
     </section>
   ) : null;
@@ -641,8 +641,8 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
         />
       )}
       {receiptOpen && paidSessionId ? (
-        <Dialog title="Your receipt" onClose={() => setReceiptOpen(false)} className="guest-receipt">
-          <Suspense fallback={<p className="muted-line">Loading your receipt…</p>}>
+        <Dialog title={tr("Your receipt")} onClose={() => setReceiptOpen(false)} className="guest-receipt">
+          <Suspense fallback={<p className="muted-line">{tr("Loading your receipt…")}</p>}>
             <GuestReceipt sessionId={paidSessionId} />
           </Suspense>
         </Dialog>

@@ -63,6 +63,10 @@ export const nepaliFixed: Readonly<Record<string, string>> = {
   Discount: "छुट",
   "Taxable amount": "करयोग्य रकम",
   "Scan to pay": "भुक्तानी गर्न स्क्यान गर्नुहोस्",
+  "Paid — thank you": "भुक्तानी भयो — धन्यवाद",
+  "View receipt": "रसिद हेर्नुहोस्",
+  "Your receipt": "तपाईंको रसिद",
+  "Loading your receipt…": "रसिद खुल्दैछ…",
   "The restaurant's payment QR code": "रेस्टुरेन्टको भुक्तानी QR कोड",
   "Note: {note}": "टिप्पणी: {note}",
 

@@ -72,7 +72,7 @@ function AddCategoryForm({ count, onRun }: { count: number; onRun: RunAction }) 
         placeholder="Drinks, Desserts, Meals"
         onChange={setName}
       />
-      <TextField label="Nepali section name" value={nameNe} placeholder="पेय, मिठाई" onChange={setNameNe} />
+      <TextField label="खण्डको नेपाली नाम" value={nameNe} placeholder="पेय, मिठाई" onChange={setNameNe} />
       <IconField caption="Icon label" label="Section icon" value={icon} onChange={setIcon} />
       <button type="submit" className="primary">
         Add section
@@ -162,13 +162,13 @@ function ItemFormPanel({
         />
       </label>
       <TextField
-        label="Nepali name (नेपाली नाम)"
+        label="नेपाली नाम"
         value={form.nameNe ?? ""}
         placeholder="कोका कोला"
         onChange={(nameNe) => set({ nameNe })}
       />
       <TextField
-        label="Nepali details"
+        label="नेपाली विवरण"
         value={form.detailsNe ?? ""}
         placeholder="चिसो पेय"
         onChange={(detailsNe) => set({ detailsNe })}

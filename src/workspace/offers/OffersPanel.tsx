@@ -74,7 +74,7 @@ export function OffersPanel({ snapshot, onRun }: PanelProps) {
           onChange={setTitle}
         />
         <TextField
-          label="Nepali offer title"
+          label="अफरको नेपाली शीर्षक"
           value={titleNe}
           placeholder="ह्याप्पी आवर कोक"
           onChange={setTitleNe}
