@@ -2,6 +2,7 @@
 // notifications); a transaction bumps it at most once.
 import type { Tx } from "../store/db";
 import { newId } from "./ids";
+import { noticeIn, noticeLanguageOf } from "./noticeWords";
 
 const bumped = new WeakMap<Tx, number>();
 
@@ -50,7 +51,13 @@ export interface NotificationInput {
   table_id?: string | null;
 }
 
-export async function raiseNotification(tx: Tx, input: NotificationInput): Promise<void> {
+export async function raiseNotification(tx: Tx, raised: NotificationInput): Promise<void> {
+  const settings = await tx.db
+    .selectFrom("settings")
+    .select(["default_language", "nepali_digits"])
+    .where("id", "=", 1)
+    .executeTakeFirst();
+  const input = noticeIn(raised, noticeLanguageOf(settings));
   const seq = await markChanged(tx);
   await tx.db
     .insertInto("notifications")

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Snapshot } from "../../src/api/records";
 import { engines, fixture, openSession, startApp, type TestApp } from "../test/helpers";
 import { guestMessage, nepaliMessage, prefersNepali } from "./guestLanguage";
 
@@ -65,5 +66,27 @@ describe.each(engines())("guest refusals on %s", (engine) => {
     );
     expect(taken.status).toBe(409);
     expect(taken.body.message).toMatch(/^टेबल .+ अब खाली छैन।/);
+  });
+
+  it("raise notifications in the restaurant's first language, whatever the guest reads", async () => {
+    const base = {
+      restaurant_name: "हिमाल",
+      google_review_url: "",
+      google_review_image_url: "",
+      app_texts: {},
+    };
+    const as = { token: t.owner };
+    await t.api.call("PUT", "/admin/settings", { ...base, default_language: "ne", nepali_digits: true }, as);
+    const f = await fixture(t, 150);
+    const session = await openSession(t, f.tableId);
+    const order = { session_id: session, items: [{ menu_item_id: f.itemId, quantity: 2, offer_id: null }] };
+    expect(
+      (await t.api.call("POST", "/public/order", order, { headers: { "accept-language": "en" } })).status,
+    ).toBe(201);
+    const snapshot = await t.api.call<Snapshot>("GET", "/admin/snapshot", undefined, as);
+    const newest = snapshot.body.notifications.find((n) => n.type === "new_order");
+    expect(newest?.title).toMatch(/^टेबल .+ · अर्डर नं\. [०-९]+$/);
+    expect(newest?.message).toBe("२ वटा परिकार · रु. ३००");
+    await t.api.call("PUT", "/admin/settings", { ...base, default_language: "en", nepali_digits: false }, as);
   });
 });

@@ -455,6 +455,28 @@ describe("display visibility and app words", () => {
     expect(words.getByRole("textbox")).toHaveValue("Admin control");
   });
 
+  it("edits the Nepali words and saves them without touching the English ones", async () => {
+    await open("developer", {
+      developerSearch: "brand subtitle",
+      snapshot: snapshotWith(
+        settings({ app_texts: { "admin.brand.subtitle": "Front desk", "app.control.radius": "12" } }),
+      ),
+    });
+    const words = panel("Editable app words");
+    fireEvent.change(words.getByLabelText("Language of these words"), { target: { value: "ne" } });
+    // The Nepali catalogue is a chunk of its own, loaded on this first switch.
+    expect(await words.findByDisplayValue("व्यवस्थापन")).toBe(words.getByRole("textbox"));
+    fireEvent.change(words.getByRole("textbox"), { target: { value: "काउन्टर" } });
+    await press(words, "Save app text");
+    expect(lastSavedBody()?.app_texts).toEqual({
+      "admin.brand.subtitle": "Front desk",
+      "app.control.radius": "12",
+      "ne:admin.brand.subtitle": "काउन्टर",
+    });
+    fireEvent.click(words.getByRole("button", { name: "Reset Brand subtitle" }));
+    expect(words.getByRole("textbox")).toHaveValue("व्यवस्थापन");
+  });
+
   it("the reset button puts one text back to its default", async () => {
     await open("developer", { developerSearch: "brand subtitle" });
     const words = panel("Editable app words");
