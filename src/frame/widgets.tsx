@@ -78,7 +78,7 @@ export function SetupNotice({ message }: { message: string }) {
     <section className="setup-notice" role="alert">
       <h2>{tr("Setup needed")}</h2>
       <p>{message}</p>
-      <p className="setup-notice-backend">Backend: Orvanta API at /api</p>
+      <p className="setup-notice-backend">{tr("Backend: Orvanta API at /api")}</p>
     </section>
   );
 }

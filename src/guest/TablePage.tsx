@@ -534,7 +534,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
       {errorMessage && <SetupNotice message={errorMessage} />}
       {waitingForStaff(summary) && (
         <p className="guest-waiting" role="status">
-          Waiting for the staff to confirm your table
+          {tr("Waiting for the staff to confirm your table")}
         </p>
       )}
 

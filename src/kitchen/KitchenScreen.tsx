@@ -9,7 +9,16 @@ import {
   moveOrderStatus,
   type OrderItem,
 } from "../api";
-import { EmptyState, errorText, LoadingScreen, type Notify, raiseDeviceAlert, useLiveClock } from "../frame";
+import {
+  EmptyState,
+  errorText,
+  LanguageSwitch,
+  LoadingScreen,
+  type Notify,
+  raiseDeviceAlert,
+  useLiveClock,
+} from "../frame";
+import { figure, tr, usePlaceLanguage } from "../language";
 import { platform } from "../platform";
 import { nextStep, serviceStatusText } from "../rules";
 import { SignInScreen } from "../workspace/SignInScreen";
@@ -51,7 +60,7 @@ export function KitchenScreen({ notify }: { notify: Notify }) {
     };
   }, []);
 
-  if (checking) return <LoadingScreen label="Loading kitchen" />;
+  if (checking) return <LoadingScreen label={tr("Loading kitchen")} />;
   if (!session) {
     return (
       <SignInScreen
@@ -67,6 +76,8 @@ export function KitchenScreen({ notify }: { notify: Notify }) {
 }
 
 function KitchenBoardView({ notify, onSignedOut }: { notify: Notify; onSignedOut: () => void }) {
+  // The kitchen has no restaurant settings to follow: it speaks what this device last chose.
+  const { language, choose: chooseLanguage } = usePlaceLanguage("workspace", null);
   const [tickets, setTickets] = useState<KitchenTicket[] | null>(null);
   const [error, setError] = useState("");
   const [lastMove, setLastMove] = useState<LastMove | null>(null);
@@ -138,7 +149,7 @@ function KitchenBoardView({ notify, onSignedOut }: { notify: Notify; onSignedOut
     void step(() => moveOrderStatus(ticket.order.id, { status: next }), {
       kind: "order",
       id: ticket.order.id,
-      label: `${ticketTitle(ticket)} → ${serviceStatusText(next)}`,
+      label: `${ticketTitle(ticket)} → ${tr(serviceStatusText(next))}`,
     });
   };
 
@@ -148,7 +159,7 @@ function KitchenBoardView({ notify, onSignedOut }: { notify: Notify; onSignedOut
     void step(() => moveOrderItemStatus(line.id, { status: next }), {
       kind: "line",
       id: line.id,
-      label: `${lineText(line)} (table ${ticket.table_number}) → ${serviceStatusText(next)}`,
+      label: `${lineText(line)} (${tr("Table {number}", { number: ticket.table_number })}) → ${tr(serviceStatusText(next))}`,
     });
   };
 
@@ -169,20 +180,23 @@ function KitchenBoardView({ notify, onSignedOut }: { notify: Notify; onSignedOut
     <main className="kitchen" onClick={arm}>
       <header className="kitchen-bar">
         <h1>
-          <ChefHat aria-hidden="true" /> Kitchen
+          <ChefHat aria-hidden="true" /> {tr("Kitchen")}
         </h1>
-        <span className="kitchen-count">{tickets ? `${tickets.length} open` : ""}</span>
+        <span className="kitchen-count">
+          {tickets ? tr("{count} open", { count: figure(tickets.length) }) : ""}
+        </span>
+        <LanguageSwitch language={language} onChoose={chooseLanguage} />
         <button type="button" className="kitchen-sound" aria-pressed={soundOn} onClick={arm}>
-          {soundOn ? "Sound on" : "Tap for sound"}
+          {tr(soundOn ? "Sound on" : "Tap for sound")}
         </button>
         <button
           type="button"
           className="kitchen-undo"
           disabled={!lastMove || busy}
           onClick={undo}
-          title={lastMove ? `Undo: ${lastMove.label}` : "Nothing to undo"}
+          title={lastMove ? tr("Undo: {move}", { move: lastMove.label }) : tr("Nothing to undo")}
         >
-          <Undo2 aria-hidden="true" /> Undo
+          <Undo2 aria-hidden="true" /> {tr("Undo")}
         </button>
       </header>
       {error && (
@@ -191,9 +205,9 @@ function KitchenBoardView({ notify, onSignedOut }: { notify: Notify; onSignedOut
         </p>
       )}
       {tickets === null ? (
-        <LoadingScreen label="Loading tickets" />
+        <LoadingScreen label={tr("Loading tickets")} />
       ) : tickets.length === 0 ? (
-        <EmptyState icon={ChefHat} label="No open tickets. New orders appear here." />
+        <EmptyState icon={ChefHat} label={tr("No open tickets. New orders appear here.")} />
       ) : (
         <ol className="kitchen-tickets">
           {tickets.map((ticket) => (
@@ -232,7 +246,9 @@ function Ticket({ ticket, now, busy, onMove, onMoveLine, onPrint }: TicketProps)
         <div>
           <h2>{title}</h2>
           <span className="kitchen-status">{ticketStatusText(ticket)}</span>
-          {ticket.order.entered_by && <span className="kitchen-by">by {ticket.order.entered_by}</span>}
+          {ticket.order.entered_by && (
+            <span className="kitchen-by">{tr("by {name}", { name: ticket.order.entered_by })}</span>
+          )}
         </div>
         <time dateTime={ticket.order.created_at}>{ageText(ticket.order.created_at, now)}</time>
       </header>
@@ -245,14 +261,14 @@ function Ticket({ ticket, now, busy, onMove, onMoveLine, onPrint }: TicketProps)
                 type="button"
                 className={`kitchen-line is-${line.status}`}
                 disabled={busy || !lineNext}
-                aria-label={`${lineText(line)}: ${serviceStatusText(line.status)}${lineNext ? `, move to ${serviceStatusText(lineNext)}` : ""}`}
+                aria-label={`${lineText(line)}: ${tr(serviceStatusText(line.status))}${lineNext ? tr(", move to {step}", { step: tr(serviceStatusText(lineNext)) }) : ""}`}
                 onClick={() => onMoveLine(line)}
               >
                 <strong>{lineText(line)}</strong>
                 {lineDetails(line).map((detail) => (
                   <span key={detail}>{detail}</span>
                 ))}
-                <em>{serviceStatusText(line.status)}</em>
+                <em>{tr(serviceStatusText(line.status))}</em>
               </button>
             </li>
           );
@@ -262,7 +278,7 @@ function Ticket({ ticket, now, busy, onMove, onMoveLine, onPrint }: TicketProps)
         <button
           type="button"
           className="kitchen-print"
-          aria-label={`Print ticket ${title}`}
+          aria-label={tr("Print ticket {title}", { title })}
           onClick={onPrint}
         >
           <Printer aria-hidden="true" />

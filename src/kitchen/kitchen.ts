@@ -1,5 +1,6 @@
 // What the kitchen screen shows of its board: ages, next steps, new tickets, and the printed ticket.
 import type { AccountRole, KitchenTicket, OrderItem } from "../api";
+import { figure, tr } from "../language";
 import { isOpenLine, type MoveTarget, nextStep, optionsText, serviceStatusText } from "../rules";
 
 /** The screen the kitchen signs in on: it also takes kitchen accounts, which sign in with their own role. */
@@ -11,8 +12,11 @@ export const KITCHEN_POLL_MS = 1500;
 export function ageText(createdAt: string, now: Date): string {
   const minutes = Math.floor((now.getTime() - Date.parse(createdAt)) / 60000);
   if (!(minutes >= 1)) return "just now";
-  if (minutes < 60) return `${minutes} min`;
-  return `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, "0")} min`;
+  if (minutes < 60) return tr("{minutes} min", { minutes: figure(minutes) });
+  return tr("{hours} h {minutes} min", {
+    hours: figure(Math.floor(minutes / 60)),
+    minutes: figure(String(minutes % 60).padStart(2, "0")),
+  });
 }
 
 /** How late a ticket is: calm under 10 minutes, warning under 20, late after. */
@@ -36,27 +40,30 @@ export function ticketNextStep(ticket: KitchenTicket): MoveTarget | null {
 }
 
 export function stepButtonText(step: MoveTarget): string {
-  return step === "preparing" ? "Start" : step === "ready" ? "Ready" : "Served";
+  return tr(step === "preparing" ? "Start" : step === "ready" ? "Ready" : "Served");
 }
 
 export function lineText(line: OrderItem): string {
-  return `${line.quantity} × ${line.item_name}`;
+  return `${figure(line.quantity)} × ${line.item_name}`;
 }
 
 export function lineDetails(line: OrderItem): string[] {
   const details: string[] = [];
   const options = optionsText(line.options);
   if (options) details.push(options);
-  if (line.note) details.push(`Note: ${line.note}`);
+  if (line.note) details.push(tr("Note: {note}", { note: line.note }));
   return details;
 }
 
 export function ticketTitle(ticket: KitchenTicket): string {
-  return `Table ${ticket.table_number} · Order #${ticket.order.order_number}`;
+  return tr("Table {number} · Order #{order}", {
+    number: ticket.table_number,
+    order: figure(ticket.order.order_number),
+  });
 }
 
 export function ticketStatusText(ticket: KitchenTicket): string {
-  return serviceStatusText(ticket.order.status);
+  return tr(serviceStatusText(ticket.order.status));
 }
 
 /** Tickets not seen on the board before; the first load announces nothing. */
