@@ -57,6 +57,13 @@ describe("the command line against a running server's database", () => {
       undefined,
       "at least 8",
     ],
+    [
+      "a common password",
+      ["set-password", "owner"],
+      { ORVANTA_NEW_PASSWORD: "Password1" },
+      undefined,
+      "most common",
+    ],
     ["no terminal and no variable", ["set-password", "owner"], {}, undefined, "ORVANTA_NEW_PASSWORD"],
     [
       "two different entries",

@@ -6,7 +6,7 @@ import { pathToFileURL } from "node:url";
 import SqliteDatabase from "better-sqlite3";
 import { type Config, loadConfig } from "./config";
 import { seedDemoIfEmpty } from "./demo/seed";
-import { MIN_PASSWORD_LENGTH, updateAccountByRef } from "./domain/accounts";
+import { credentialsFileOf, forgetFirstStartPassword, updateAccountByRef } from "./domain/accounts";
 import {
   type Actor,
   type AuditAction,
@@ -16,6 +16,7 @@ import {
   noteAudit,
 } from "./domain/audit";
 import { DomainError } from "./domain/errors";
+import { passwordProblem } from "./domain/passwords";
 import { clearTotp } from "./domain/totp";
 import { inUseLockOf, openStore, type Store, sqliteFileOf } from "./store/db";
 import { migrationProvider } from "./store/migrations";
@@ -90,9 +91,8 @@ async function newPassword(io: CliIo): Promise<string> {
       "No terminal to type the password in: set ORVANTA_NEW_PASSWORD and run the command again.",
     );
   }
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new Refusal(`A password needs at least ${MIN_PASSWORD_LENGTH} characters. Nothing was changed.`);
-  }
+  const weak = passwordProblem(password);
+  if (weak) throw new Refusal(`${weak} Nothing was changed.`);
   return password;
 }
 
@@ -128,6 +128,14 @@ async function setPassword(config: Config, args: string[], io: CliIo): Promise<v
       io.out(
         `The ${role} password of ${account.email} was changed; devices signed in to that account were signed out.`,
       );
+      const file = forgetFirstStartPassword(config.dataDir, role);
+      if (file === "deleted") {
+        io.out(
+          `Every first-start password has been changed, so ${credentialsFileOf(config.dataDir)} was deleted.`,
+        );
+      } else if (file === "removed") {
+        io.out(`The ${role} line of ${credentialsFileOf(config.dataDir)} was removed.`);
+      }
     },
     { action: "account.reset", record_kind: "account" },
   );
@@ -234,7 +242,7 @@ async function backup(config: Config, args: string[], io: CliIo): Promise<void> 
   let found: Inspection;
   // Creating the file exclusively claims the name, so a file that appears meanwhile is not overwritten.
   try {
-    closeSync(openSync(target, "wx"));
+    closeSync(openSync(target, "wx", 0o600));
   } catch {
     throw new Refusal(`${target} already exists; choose a new file name. Nothing was written.`);
   }

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { chmodSync, writeFileSync } from "node:fs";
+import { chmodSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Algorithm, hash, verify } from "@node-rs/argon2";
 import { type Account, type AccountRole, staffRoles } from "../../src/api/records";
@@ -10,6 +10,7 @@ import { noteAudit } from "./audit";
 import { badRequest, conflict, DomainError, notFound } from "./errors";
 import { newId, newToken, sha256 } from "./ids";
 import { clearAttempts, giveBack, type LimitKey, signInDelayMs, takeAttempt } from "./limits";
+import { passwordProblem } from "./passwords";
 import { acceptSecondFactor } from "./totp";
 import { accountRecord } from "./wire";
 
@@ -24,7 +25,6 @@ let decoyHash: Promise<string> | undefined;
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const USERNAME_PATTERN = /^[a-z0-9._-]{1,60}$/;
-export const MIN_PASSWORD_LENGTH = 8;
 
 function randomPassword(): string {
   return randomBytes(18).toString("base64url");
@@ -43,6 +43,11 @@ export async function ensureAccounts(store: Store, config: Config): Promise<stri
   for (const role of missing) {
     const email = role === "owner" ? config.ownerEmail : config.developerEmail;
     let password = role === "owner" ? config.ownerPassword : config.developerPassword;
+    const weak = password ? passwordProblem(password) : null;
+    if (weak) {
+      const variable = role === "owner" ? "ORVANTA_OWNER_PASSWORD" : "ORVANTA_DEVELOPER_PASSWORD";
+      throw new Error(`${variable} is refused: ${weak}`);
+    }
     if (!password) {
       password = randomPassword();
       generated.push(`${role}\t${email}\t${password}`);
@@ -77,7 +82,7 @@ export async function ensureAccounts(store: Store, config: Config): Promise<stri
     created = false;
   }
   if (!created || generated.length === 0) return null;
-  const file = join(config.dataDir, "initial-credentials.txt");
+  const file = credentialsFileOf(config.dataDir);
   writeFileSync(
     file,
     `Orvanta first-start accounts (role, e-mail, password). Change the passwords, then delete this file.\n${generated.join("\n")}\n`,
@@ -85,6 +90,31 @@ export async function ensureAccounts(store: Store, config: Config): Promise<stri
   );
   chmodSync(file, 0o600);
   return file;
+}
+
+/** Where the first start writes the passwords it chose. */
+export const credentialsFileOf = (dataDir: string) => join(dataDir, "initial-credentials.txt");
+
+/**
+ * Once an account's password changed, its line of the first-start credentials file is of no use
+ * and only a risk: it is removed, and the file deleted when no account is left in it.
+ */
+export function forgetFirstStartPassword(dataDir: string, role: AccountRole): "removed" | "deleted" | null {
+  const file = credentialsFileOf(dataDir);
+  let lines: string[];
+  try {
+    lines = readFileSync(file, "utf8").split("\n");
+  } catch {
+    return null;
+  }
+  const kept = lines.filter((line) => !line.startsWith(`${role}\t`));
+  if (kept.length === lines.length) return null;
+  if (!kept.some((line) => line.includes("\t"))) {
+    rmSync(file, { force: true });
+    return "deleted";
+  }
+  writeFileSync(file, kept.join("\n"), { mode: 0o600 });
+  return "removed";
 }
 
 export interface SignedIn {
@@ -282,9 +312,8 @@ export async function checkedChange(change: AccountChange, emailOptional = false
   if (username !== "" && !USERNAME_PATTERN.test(username)) {
     throw badRequest("A user name may use only letters, digits, dots, dashes and underscores (at most 60).");
   }
-  if (change.new_password !== "" && change.new_password.length < MIN_PASSWORD_LENGTH) {
-    throw badRequest(`A new password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
-  }
+  const weak = change.new_password === "" ? null : passwordProblem(change.new_password);
+  if (weak) throw badRequest(weak);
   return {
     email: email === "" ? null : email,
     email_key: email === "" ? null : email.toLowerCase(),

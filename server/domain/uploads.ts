@@ -48,7 +48,7 @@ export async function storePicture(uploadDir: string, bytes: Buffer, limitBytes:
     throw badRequest("The picture could not be read; the file may be damaged. Choose another picture.");
   }
   const name = `${randomBytes(16).toString("hex")}.webp`;
-  await mkdir(uploadDir, { recursive: true });
-  await writeFile(join(uploadDir, name), output);
+  await mkdir(uploadDir, { recursive: true, mode: 0o700 });
+  await writeFile(join(uploadDir, name), output, { mode: 0o600 });
   return name;
 }

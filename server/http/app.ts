@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
@@ -9,7 +9,8 @@ import type { Config } from "../config";
 import { ensureAccounts } from "../domain/accounts";
 import { auditedStore } from "../domain/audit";
 import { badRequest, DomainError } from "../domain/errors";
-import { openStore, type Store } from "../store/db";
+import { LimitReached } from "../domain/limits";
+import { openStore, privateDir, type Store } from "../store/db";
 import type { RouteContext } from "./context";
 import { guestMessage } from "./guestLanguage";
 import { referenceRoutes, registerApiReference } from "./openapi";
@@ -42,19 +43,35 @@ const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join("; ");
 
-// PostgreSQL cannot store a NUL character in text, so one anywhere in a request is refused up front.
-function holdsNul(value: unknown): boolean {
-  if (typeof value === "string") return value.includes("\u0000");
-  if (Array.isArray(value)) return value.some(holdsNul);
-  // Only what JSON decoding makes; an upload stream is left to its own checks.
-  if (
-    value !== null &&
-    typeof value === "object" &&
-    [Object.prototype, null].includes(Object.getPrototypeOf(value))
-  ) {
-    return Object.entries(value).some(([key, inner]) => key.includes("\u0000") || holdsNul(inner));
+// Deeper than any body of this API; bounded so a body of nested lists cannot exhaust the stack.
+const MAX_BODY_DEPTH = 32;
+
+/**
+ * What makes a request unreadable before its schema is checked: a NUL character (PostgreSQL
+ * cannot store one in text) or nesting past the bound. Walked with a stack of its own.
+ */
+function bodyProblem(value: unknown): "nul" | "deep" | null {
+  const pending: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const { value: current, depth } = next;
+    if (typeof current === "string") {
+      if (current.includes("\u0000")) return "nul";
+      continue;
+    }
+    // Only what JSON decoding makes; an upload stream is left to its own checks.
+    const decoded =
+      Array.isArray(current) ||
+      (current !== null &&
+        typeof current === "object" &&
+        [Object.prototype, null].includes(Object.getPrototypeOf(current)));
+    if (!decoded) continue;
+    if (depth >= MAX_BODY_DEPTH) return "deep";
+    for (const [key, inner] of Object.entries(current as object)) {
+      if (key.includes("\u0000")) return "nul";
+      pending.push({ value: inner, depth: depth + 1 });
+    }
   }
-  return false;
+  return null;
 }
 
 const SERVER_FAULT = "Something went wrong on the server. Please try again.";
@@ -100,7 +117,7 @@ export interface BuildOptions {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const store = options.store ?? openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   await store.migrate();
-  mkdirSync(config.dataDir, { recursive: true });
+  privateDir(config.dataDir);
   const credentialsFile = await ensureAccounts(store, config);
 
   const app = Fastify({
@@ -132,7 +149,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // First, so every route registered from here on appears in the API reference.
   await registerApiReference(app);
 
-  app.addHook("onSend", async (_req, reply, payload) => {
+  app.addHook("onSend", async (request, reply, payload) => {
+    // Over https (directly, or from a trusted proxy that says so) browsers keep to https after.
+    if (request.protocol === "https") reply.header("Strict-Transport-Security", "max-age=31536000");
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
     reply.header("X-Frame-Options", "DENY");
@@ -154,7 +173,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const named = [request.params, request.query].flatMap((fields) =>
       fields && typeof fields === "object" ? Object.values(fields) : [],
     );
-    if (holdsNul(named) || holdsNul(request.body)) {
+    const problem = bodyProblem(named) ?? bodyProblem(request.body);
+    if (problem === "deep") throw badRequest("The request is nested too deeply.");
+    if (problem === "nul") {
       throw badRequest(
         "The request contains a NUL character, which text cannot hold. Remove it and try again.",
       );
@@ -164,6 +185,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const say = (message: string) => guestMessage(request.url, request.headers["accept-language"], message);
     if (error instanceof DomainError) {
+      if (error instanceof LimitReached) {
+        request.log.warn(
+          { event: "limit reached", url: redactedUrl(request.url), address: request.ip },
+          error.message,
+        );
+      }
       if (error.retryAfterSeconds) reply.header("Retry-After", String(error.retryAfterSeconds));
       return reply.code(error.status).send({ message: say(error.message) });
     }
@@ -219,7 +246,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   );
 
   const uploads = uploadDirOf(config.dataDir);
-  mkdirSync(uploads, { recursive: true });
+  privateDir(uploads);
   await app.register(fastifyStatic, {
     root: uploads,
     prefix: "/uploads/",

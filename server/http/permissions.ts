@@ -153,8 +153,13 @@ export function enforcePermissions(app: FastifyInstance, ctx: RouteContext): voi
   app.addHook("preValidation", async (request) => {
     const url = request.routeOptions.url ?? "";
     if (!/^\/api\/admin(\/|$)/.test(url)) return;
-    const me = await authenticate(ctx.store, ctx.config, bearerToken(request));
-    if (!me) throw new DomainError(401, "Sign in to continue; your sign-in is missing or has expired.");
+    const token = bearerToken(request);
+    const me = await authenticate(ctx.store, ctx.config, token);
+    if (!me) {
+      if (token !== "")
+        request.log.warn({ event: "token refused", address: request.ip }, "A sign-in token was refused.");
+      throw new DomainError(401, "Sign in to continue; your sign-in is missing or has expired.");
+    }
     const key = keyOf(request.method, url);
     const rule = PERMISSIONS[key];
     if (!rule?.roles.includes(me.account.role)) {

@@ -1,5 +1,5 @@
 // The one place that knows which database engine runs. Everything above it speaks Kysely.
-import { mkdirSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import { DEFAULT_MIGRATION_TABLE, Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
@@ -60,6 +60,7 @@ export function inUseLockOf(dataDir: string): string {
  */
 function holdInUseLock(dataDir: string): SqliteDatabase.Database {
   const guard = new SqliteDatabase(inUseLockOf(dataDir), { timeout: 5000 });
+  privateDatabaseFiles(inUseLockOf(dataDir));
   try {
     // In exclusive locking mode the shared lock of the first read is kept until the file is closed.
     guard.pragma("locking_mode = EXCLUSIVE");
@@ -76,12 +77,24 @@ function holdInUseLock(dataDir: string): SqliteDatabase.Database {
   }
 }
 
+/** A folder only the server's own user may enter: the data, its backups and the uploads. */
+export function privateDir(path: string): void {
+  mkdirSync(path, { recursive: true, mode: 0o700 });
+  chmodSync(path, 0o700);
+}
+
+// SQLite creates the write-ahead log and its index with the database file's own mode.
+function privateDatabaseFiles(file: string): void {
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
+}
+
 function sqliteStore(dataDir: string): Store {
-  mkdirSync(dataDir, { recursive: true });
+  privateDir(dataDir);
   const inUse = holdInUseLock(dataDir);
   let file: SqliteDatabase.Database;
   try {
     file = new SqliteDatabase(sqliteFileOf(dataDir));
+    privateDatabaseFiles(sqliteFileOf(dataDir));
     file.pragma("journal_mode = WAL");
     file.pragma("foreign_keys = ON");
     file.pragma("busy_timeout = 10000");

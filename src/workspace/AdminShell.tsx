@@ -153,7 +153,7 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
               onRun={workspace.runAction}
               onAccountUpdated={workspace.onAccountUpdated}
               onSignOut={() => void workspace.signOut()}
-              reportPanel={<OwnerReportPanel snapshot={snapshot} />}
+              reportPanel={developer ? null : <OwnerReportPanel snapshot={snapshot} />}
             />
             {developer ? null : <RestaurantPanel snapshot={snapshot} onRun={workspace.runAction} />}
           </>

@@ -28,7 +28,7 @@ import { paymentMethods } from "../../../src/rules";
 import { accountName } from "../../domain/accounts";
 import { changeCounter } from "../../domain/changes";
 import { getInvoice, listInvoices, listPrints, recordPrint } from "../../domain/invoices";
-import { seesPhones, withoutPhones } from "../../domain/projections";
+import { seesPhones, withoutGuests, withoutPhones } from "../../domain/projections";
 import {
   acceptSession,
   answerChangeRequest,
@@ -159,6 +159,7 @@ export function adminRoutes(ctx: RouteContext) {
       json: string;
       etag: string;
       withoutPhones: { json: string; etag: string };
+      withoutGuests: { json: string; etag: string };
     } | null = null;
     app.get("/admin/snapshot", async (req, reply) => {
       const version = await store.read(changeCounter);
@@ -166,14 +167,18 @@ export function adminRoutes(ctx: RouteContext) {
         const read = await readSnapshot(store);
         const json = JSON.stringify(read.snapshot);
         const projected = JSON.stringify(withoutPhones(read.snapshot));
+        const setupOnly = JSON.stringify(withoutGuests(read.snapshot));
         cached = {
           version: read.version,
           json,
           etag: etagOf(json),
           withoutPhones: { json: projected, etag: etagOf(projected) },
+          withoutGuests: { json: setupOnly, etag: etagOf(setupOnly) },
         };
       }
-      const shown = seesPhones(signedIn(req).account.role) ? cached : cached.withoutPhones;
+      const role = signedIn(req).account.role;
+      const shown =
+        role === "developer" ? cached.withoutGuests : seesPhones(role) ? cached : cached.withoutPhones;
       return sendTagged(req, reply, shown.json, shown.etag);
     });
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type {
   AccountRole,
   AccountUpdateBody,
@@ -7,8 +7,11 @@ import type {
   OwnAccountUpdateBody,
 } from "../../../src/api/records";
 import { accountRoles } from "../../../src/api/records";
+import type { Config } from "../../config";
 import {
   authenticate,
+  credentialsFileOf,
+  forgetFirstStartPassword,
   listAccounts,
   screenTakes,
   signIn,
@@ -16,6 +19,7 @@ import {
   updateAccountByRef,
   updateOwnAccount,
 } from "../../domain/accounts";
+import { DomainError } from "../../domain/errors";
 import { bearerToken, type RouteContext, signedIn } from "../context";
 import { sessionAnswer } from "../permissions";
 import { id, object, oneOf, text } from "../schemas";
@@ -28,6 +32,16 @@ const accountFields = {
   full_name: text(120),
   new_password: text(200),
 };
+
+/** Logs a password change and retires the account's first-start password. */
+function passwordChanged(req: FastifyRequest, config: Config, role: AccountRole): void {
+  req.log.warn({ event: "password changed", role }, `The ${role} password was changed.`);
+  if (forgetFirstStartPassword(config.dataDir, role) === "deleted") {
+    req.log.warn(
+      `Every first-start password has been changed, so ${credentialsFileOf(config.dataDir)} was deleted.`,
+    );
+  }
+}
 
 export function authRoutes(ctx: RouteContext) {
   return async (app: FastifyInstance) => {
@@ -60,7 +74,12 @@ export function authRoutes(ctx: RouteContext) {
           },
           req.ip,
           req.headers["user-agent"] ?? "",
-        );
+        ).catch((error: unknown) => {
+          if (error instanceof DomainError && error.status === 401) {
+            req.log.warn({ event: "sign-in refused", screen: req.body.role, address: req.ip }, error.message);
+          }
+          throw error;
+        });
         if (result.totp_required) return { totp_required: true, session: null };
         const session: AdminSession = sessionAnswer(result.me);
         if (result.notices.length > 0) session.notices = result.notices;
@@ -93,14 +112,20 @@ export function authRoutes(ctx: RouteContext) {
       {
         schema: { params: object({ id }, ["id"]), body: object(accountFields, ["email"]) },
       },
-      async (req) => ({
-        user: await updateAccountByRef(store, req.params.id, {
+      async (req) => {
+        const user = await updateAccountByRef(store, req.params.id, {
           email: req.body.email,
           username: req.body.username ?? "",
           full_name: req.body.full_name ?? "",
           new_password: req.body.new_password ?? "",
-        }),
-      }),
+        });
+        req.log.warn(
+          { event: "account reset", role: user.role, by: signedIn(req).account.role },
+          "An account was reset.",
+        );
+        if (req.body.new_password) passwordChanged(req, config, user.role);
+        return { user };
+      },
     );
 
     await app.register(totpRoutes(ctx));
@@ -115,15 +140,17 @@ export function authRoutes(ctx: RouteContext) {
           ),
         },
       },
-      async (req) => ({
-        user: await updateOwnAccount(store, signedIn(req), {
+      async (req) => {
+        const user = await updateOwnAccount(store, signedIn(req), {
           email: req.body.email,
           username: req.body.username ?? "",
           full_name: req.body.full_name ?? "",
           new_password: req.body.new_password ?? "",
           current_password: req.body.current_password,
-        }),
-      }),
+        });
+        if (req.body.new_password) passwordChanged(req, config, user.role);
+        return { user };
+      },
     );
   };
 }
