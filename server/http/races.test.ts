@@ -1,3 +1,4 @@
+import { Secret, TOTP } from "otpauth";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SessionSummary, Snapshot } from "../../src/api/records";
 import { engines, fixture, openSession, type TestApp } from "../test/helpers";
@@ -182,5 +183,41 @@ describe.each(engines())("races between server processes on %s", (engine) => {
     const ids = new Set(replies.map((r) => (r.body as { order: { id: string } }).order.id));
     expect(ids.size).toBe(1);
     expect((await summary(sessionId)).orders).toHaveLength(1);
+  });
+
+  it("creates one staff account when several processes add the same user name at once", async () => {
+    const replies = await burst(
+      6,
+      "/admin/staff",
+      { full_name: "Twin", username: "twin", email: null, password: "twin-password-1", role: "waiter" },
+      { authorization: `Bearer ${t.owner}` },
+    );
+    expect(replies.filter((r) => r.status === 201)).toHaveLength(1);
+    expect(replies.filter((r) => r.status === 409)).toHaveLength(5);
+    const staff = await t.api.call<{ staff: { username: string }[] }>("GET", "/admin/staff", undefined, {
+      token: t.owner,
+    });
+    expect(staff.body.staff.filter((s) => s.username === "twin")).toHaveLength(1);
+  });
+
+  it("signs in once with one recovery code sent to several processes at once", async () => {
+    await t.api.call(
+      "POST",
+      "/admin/staff",
+      { full_name: "Code", username: "code", email: null, password: "code-password-1", role: "cashier" },
+      { token: t.owner },
+    );
+    const login = { email: "code", password: "code-password-1", role: "owner" };
+    const token = (await t.api.call<{ token: string }>("POST", "/auth/login", login)).body.token;
+    const setup = await t.api.call<{ secret: string }>("POST", "/auth/totp/setup", undefined, { token });
+    const code = new TOTP({ secret: Secret.fromBase32(setup.body.secret) }).generate();
+    const enabled = await t.api.call<{ recovery_codes: string[] }>(
+      "POST",
+      "/auth/totp/enable",
+      { code },
+      { token },
+    );
+    const replies = await burst(4, "/auth/login", { ...login, totp_code: enabled.body.recovery_codes[0] });
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 401, 401, 401]);
   });
 });

@@ -454,8 +454,8 @@ export function AuditLog({ onRun }: { onRun: RunAction }) {
         }
       />
       <form className="form-grid" onSubmit={apply}>
-        <TextField label="From day (YYYY-MM-DD)" value={filter.from} onChange={field("from")} />
-        <TextField label="To day (YYYY-MM-DD)" value={filter.to} onChange={field("to")} />
+        <TextField label="From day (BS, YYYY-MM-DD)" value={filter.from} onChange={field("from")} />
+        <TextField label="To day (BS, YYYY-MM-DD)" value={filter.to} onChange={field("to")} />
         <ChoiceSelect
           label="Account"
           value={filter.account}
