@@ -1,8 +1,8 @@
 import { readdirSync } from "node:fs";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { SessionSummary, Snapshot } from "../../src/api/records";
-import { finalAmount, isOfferLive, roundMoney, sessionBill } from "../../src/rules";
+import type { Invoice, SessionSummary, Snapshot } from "../../src/api/records";
+import { finalAmount, isOfferLive, paymentsPaisa, roundMoney, sessionBill } from "../../src/rules";
 import { iconNames } from "../../src/rules/icons";
 import { comboContents, isCombo, popularTag, todaySpecialTag } from "../../src/rules/tags";
 import type { Config } from "../config";
@@ -132,6 +132,41 @@ describe.each(engines())("the demo restaurant on %s", (engine) => {
       expect(line.line_total).toBe(roundMoney(line.unit_price * line.quantity));
     }
     expect(snapshot.orderItems.some((l) => l.savings_total > 0)).toBe(true);
+  });
+
+  it("has a gap-free invoice for each of two weeks of paid bills, with VAT on food and service", async () => {
+    const { invoices } = (
+      await api.call<{ invoices: Invoice[] }>("GET", "/admin/invoices?limit=5000", undefined, {
+        token: owner,
+      })
+    ).body;
+    const paid = snapshot.sessions.filter((s) => s.status === "paid");
+    expect(invoices).toHaveLength(paid.length);
+    const byNumber = new Map(invoices.map((invoice) => [invoice.number, invoice]));
+    for (const session of paid) {
+      const invoice = byNumber.get(String(session.invoice_number));
+      expect(invoice?.total).toBe(session.final_paid_amount);
+      expect(paymentsPaisa(invoice?.payments ?? [])).toBe(
+        Math.round(Number(session.final_paid_amount) * 100),
+      );
+    }
+    const sequences = new Map<string, number[]>();
+    for (const invoice of invoices) {
+      const list = sequences.get(invoice.fiscal_year) ?? [];
+      list.push(Number(invoice.number.split("-").at(-1)));
+      sequences.set(invoice.fiscal_year, list);
+    }
+    for (const list of sequences.values()) {
+      expect(list.sort((a, b) => a - b)).toEqual(list.map((_, i) => i + 1));
+    }
+    const earliest = Math.min(...invoices.map((invoice) => Date.parse(invoice.issued_at)));
+    expect(now.getTime() - earliest).toBeGreaterThan(10 * DAY);
+    expect(snapshot.billingCharges.find((c) => c.label === "VAT")?.applies_to).toBe(
+      "subtotal_with_earlier_charges",
+    );
+    const sample = invoices.find((invoice) => invoice.discount === 0 && invoice.charges.length === 2);
+    const [service, vat] = sample?.charges ?? [];
+    expect(vat?.amount).toBe(roundMoney(((sample?.taxable ?? 0) + (service?.amount ?? 0)) * 0.13));
   });
 
   it("lists notifications newest first, with only the seated guests' ones unread", () => {

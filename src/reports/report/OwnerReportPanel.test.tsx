@@ -14,6 +14,7 @@ const data = snapshot({
       table_id: i === 0 ? "t2" : "t1",
       customer_name: i === 0 ? '=cmd|"/c calc"!A1' : `Guest ${i}`,
       opened_at: at(-i * 10),
+      status: "paid",
       final_paid_amount: 100,
     }),
   ),

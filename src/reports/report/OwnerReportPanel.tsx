@@ -124,7 +124,12 @@ export function OwnerReportPanel({ snapshot }: OwnerReportPanelProps) {
         <StatCard icon={Users} label="Sessions" value={totals.sessions} />
         <StatCard icon={ClipboardList} label="Orders" value={totals.orders} />
         <StatCard icon={Package} label="Items" value={totals.items} />
-        <StatCard icon={Wallet} label="Value" value={formatMoney(totals.value)} />
+        <StatCard icon={Wallet} label="Paid" value={formatMoney(totals.value)} />
+        <StatCard
+          icon={Wallet}
+          label={`Open bills (${totals.openSessions})`}
+          value={formatMoney(totals.openValue)}
+        />
       </FigureGrid>
 
       <div className="owner-report-actions">
@@ -182,7 +187,10 @@ export function OwnerReportPanel({ snapshot }: OwnerReportPanelProps) {
                     <td>{row.customer}</td>
                     <td>{row.phone}</td>
                     <td>{row.items}</td>
-                    <td className="amount">{formatMoney(row.finalPaid)}</td>
+                    <td className="amount">
+                      {formatMoney(row.finalPaid)}
+                      {row.open ? <small className="owner-report-open"> open</small> : null}
+                    </td>
                   </tr>
                 ))}
               </tbody>

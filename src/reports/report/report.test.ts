@@ -144,12 +144,69 @@ describe("reportRows", () => {
       ],
     });
     const rows = reportRows(noisy, ALL, "all", "");
-    expect(rows[0]).toMatchObject({ gross: 0.3, savings: 0.3, finalPaid: 0.2 });
-    expect(reportTotals([...rows, ...rows]).value).toBe(0.4);
+    expect(rows[0]).toMatchObject({ gross: 0.3, savings: 0.3, finalPaid: 0.2, open: true });
+    expect(reportTotals([...rows, ...rows]).openValue).toBe(0.4);
   });
 
   it("totals the rows", () => {
-    expect(reportTotals(rows)).toEqual({ sessions: 4, orders: 4, items: 6, value: 500 });
+    expect(reportTotals(rows)).toEqual({
+      sessions: 4,
+      orders: 4,
+      items: 6,
+      value: 0,
+      openSessions: 3,
+      openValue: 500,
+    });
+  });
+
+  it("shows an open bill live with its charges and VAT, a closed one as paid, and keeps them apart", () => {
+    const charged = snapshot({
+      ...data,
+      billingCharges: [
+        {
+          id: "svc",
+          label: "Service charge",
+          charge_type: "percentage",
+          charge_value: 10,
+          is_active: true,
+          is_visible: true,
+          sort_order: 1,
+        },
+        {
+          id: "vat",
+          label: "VAT",
+          charge_type: "percentage",
+          charge_value: 13,
+          is_active: true,
+          is_visible: true,
+          sort_order: 2,
+          applies_to: "subtotal_with_earlier_charges",
+        },
+      ],
+    });
+    const live = new Map(reportRows(charged, ALL, "all", "").map((row) => [row.sessionId, row]));
+    // Open: food 500, service 50, VAT 13 % of 550 = 71.50; the cancelled Thukpa is not sold.
+    expect(live.get("open")).toMatchObject({
+      open: true,
+      finalPaid: 621.5,
+      charges: 50,
+      vat: 71.5,
+      soldQuantity: 4,
+    });
+    expect(live.get("paid")).toMatchObject({
+      open: false,
+      finalPaid: 0,
+      charges: 5,
+      vat: 7.15,
+      soldQuantity: 1,
+    });
+    const totals = reportTotals([...live.values()]);
+    expect([totals.value, totals.openSessions]).toEqual([0, 3]);
+    expect(
+      reportCsv([live.get("open") ?? rows[0]])
+        .split("\n")[1]
+        .endsWith('"open","50","71.5","4"'),
+    ).toBe(true);
   });
 });
 
@@ -227,7 +284,7 @@ describe("CSV", () => {
   });
 
   const header =
-    '"Date","Table","Customer","Phone","Status","Orders","Items count","Items","Gross","Menu savings","Bill discount","Final paid","Payment note"';
+    '"Date","Table","Customer","Phone","Status","Orders","Items count","Items","Gross","Menu savings","Bill discount","Final paid","Payment note","Bill","Charges","VAT","Sold quantity"';
 
   it("writes the header alone for no row, and the file starts with a byte-order mark", () => {
     expect(reportCsv([])).toBe(header);
@@ -241,7 +298,7 @@ describe("CSV", () => {
     const lines = csv.split("\n");
     expect(lines).toHaveLength(3);
     expect(lines[1]).toBe(
-      `"${row.date}","Table 2","Guest","No phone","active","2","4","Tea x2; Momo x2","1234.5","20","0","1200",""`,
+      `"${row.date}","Table 2","Guest","No phone","active","2","4","Tea x2; Momo x2","1234.5","20","0","1200","","open","0","0","4"`,
     );
     expect(csv.endsWith("\n")).toBe(false);
   });
@@ -271,9 +328,20 @@ describe("JSON export", () => {
       "billDiscount",
       "finalPaid",
       "paymentNote",
+      "open",
+      "charges",
+      "vat",
+      "soldQuantity",
       "searchText",
     ]);
-    expect(parsed.totals).toEqual({ sessions: 2, orders: 3, items: 5, value: 500 });
+    expect(parsed.totals).toEqual({
+      sessions: 2,
+      orders: 3,
+      items: 5,
+      value: 0,
+      openSessions: 2,
+      openValue: 500,
+    });
   });
 
   it("writes open bounds as null and an empty list for no row", () => {

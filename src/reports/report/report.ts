@@ -1,6 +1,14 @@
 // The owner report: one row per session of a period, and its CSV, JSON and import readings.
 import type { Order, OrderItem, Session, Snapshot, Table } from "../../api";
-import { type DateRange, inRange, roundMoneyPlain, searchMatches } from "../../rules";
+import {
+  type DateRange,
+  inRange,
+  isVatCharge,
+  roundMoneyPlain,
+  searchMatches,
+  sessionBill,
+  sumCharges,
+} from "../../rules";
 import { groupBy } from "../shared/grouping";
 import { dateTimeTextOf } from "./dateTexts";
 
@@ -19,6 +27,13 @@ export interface ReportRow {
   billDiscount: number;
   finalPaid: number;
   paymentNote: string;
+  /** An open bill: `finalPaid` is its live bill with charges, not a payment. */
+  open: boolean;
+  /** Charges on the bill other than VAT. */
+  charges: number;
+  vat: number;
+  /** Pieces sold: the quantities of the lines that were not cancelled. */
+  soldQuantity: number;
   searchText: string;
 }
 
@@ -26,7 +41,11 @@ export interface ReportTotals {
   sessions: number;
   orders: number;
   items: number;
+  /** What the closed bills were paid; open bills are kept apart. */
   value: number;
+  openSessions: number;
+  /** The live bills of the open sessions, charges included. */
+  openValue: number;
 }
 
 export type TableFilter = "all" | (string & {});
@@ -80,11 +99,18 @@ function itemGroups(items: readonly OrderItem[]): ItemGroup[] {
   return [...groups.values()].sort((a, b) => b.quantity - a.quantity);
 }
 
+/** The bill figures a row takes from the shared bill rules. */
+interface RowBill {
+  chargeLines: readonly { label: string; amount: number }[];
+  total: number;
+}
+
 function buildRow(
   session: Session,
   table: Table | undefined,
   orders: readonly Order[],
   items: readonly OrderItem[],
+  bill: RowBill,
 ): ReportRow {
   let itemCount = 0;
   let gross = 0;
@@ -100,6 +126,9 @@ function buildRow(
   savings = roundMoneyPlain(savings);
   const groups = itemGroups(items);
   const billDiscount = session.bill_discount_amount ?? 0;
+  const open = session.status === "active";
+  const vatLines = bill.chargeLines.filter((line) => isVatCharge(line.label));
+  const vat = sumCharges(vatLines);
   const row = {
     sessionId: session.id,
     date: dateTimeTextOf(lastActivityAt(session, orders)),
@@ -116,8 +145,14 @@ function buildRow(
     gross,
     savings,
     billDiscount,
-    finalPaid: session.final_paid_amount ?? roundMoneyPlain(Math.max(0, gross - billDiscount)),
+    finalPaid: open
+      ? roundMoneyPlain(bill.total)
+      : (session.final_paid_amount ?? roundMoneyPlain(Math.max(0, gross - billDiscount))),
     paymentNote: session.payment_note ?? "",
+    open,
+    charges: roundMoneyPlain(sumCharges(bill.chargeLines) - vat),
+    vat,
+    soldQuantity: itemCount,
   };
   const searchText = [
     row.date,
@@ -158,18 +193,36 @@ export function reportRows(
     const items = orders
       .flatMap((order) => itemsByOrder.get(order.id) ?? [])
       .filter((item) => item.status !== "cancelled");
-    const row = buildRow(session, tables.get(session.table_id), orders, items);
+    const row = buildRow(
+      session,
+      tables.get(session.table_id),
+      orders,
+      items,
+      sessionBill(snapshot, session),
+    );
     if (searchMatches(row.searchText, query)) rows.push(row);
   }
   return rows;
 }
 
 export function reportTotals(rows: readonly ReportRow[]): ReportTotals {
-  const totals: ReportTotals = { sessions: rows.length, orders: 0, items: 0, value: 0 };
+  const totals: ReportTotals = {
+    sessions: rows.length,
+    orders: 0,
+    items: 0,
+    value: 0,
+    openSessions: 0,
+    openValue: 0,
+  };
   for (const row of rows) {
     totals.orders += row.orderCount;
     totals.items += row.itemCount;
-    totals.value = roundMoneyPlain(totals.value + row.finalPaid);
+    if (row.open) {
+      totals.openSessions += 1;
+      totals.openValue = roundMoneyPlain(totals.openValue + row.finalPaid);
+    } else {
+      totals.value = roundMoneyPlain(totals.value + row.finalPaid);
+    }
   }
   return totals;
 }
@@ -210,6 +263,10 @@ const CSV_HEADER = [
   "Bill discount",
   "Final paid",
   "Payment note",
+  "Bill",
+  "Charges",
+  "VAT",
+  "Sold quantity",
 ];
 
 export function reportCsv(rows: readonly ReportRow[]): string {
@@ -230,6 +287,10 @@ export function reportCsv(rows: readonly ReportRow[]): string {
         numberCell(row.billDiscount),
         numberCell(row.finalPaid),
         csvCell(row.paymentNote),
+        csvCell(row.open ? "open" : "paid"),
+        numberCell(row.charges),
+        numberCell(row.vat),
+        numberCell(row.soldQuantity),
       ].join(","),
     );
   }
