@@ -91,12 +91,19 @@ describe("owner report exports", () => {
     expect(row).toContain(
       `"Table 7 - Patio","'=SUM(A1) Café","'+977 9812345678","paid","1","2","Chicken momo x2"`,
     );
-    expect(row?.endsWith(`"500","0","50","450","Card (split)"`)).toBe(true);
+    expect(row?.endsWith(`"500","0","50","450","Card (split)","paid","0","0","2"`)).toBe(true);
 
     const json = await download(page, "Export JSON");
     const parsed = JSON.parse(json.bytes.toString("utf8"));
     expect(parsed.type).toBe("orvanta-owner-report");
-    expect(parsed.totals).toEqual({ sessions: 1, orders: 1, items: 2, value: 450 });
+    expect(parsed.totals).toEqual({
+      sessions: 1,
+      orders: 1,
+      items: 2,
+      value: 450,
+      openSessions: 0,
+      openValue: 0,
+    });
 
     const pdf = await download(page, "Download PDF");
     expect(pdf.name).toBe("orvanta-owner-all-nepali-dates.pdf");
