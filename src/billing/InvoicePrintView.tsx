@@ -1,6 +1,6 @@
 import { FileDown, Printer } from "lucide-react";
 import { useEffect, useState } from "react";
-import { type Invoice, listInvoices, type PrintKind, recordInvoicePrint } from "../api";
+import { failureStatus, type Invoice, listInvoices, type PrintKind, recordInvoicePrint } from "../api";
 import { errorText } from "../frame";
 import { platform } from "../platform";
 import { copyLabel } from "../rules";
@@ -35,7 +35,8 @@ export function InvoicePrintView({ sessionId, onRun }: { sessionId: string; onRu
         if (!gone) setInvoice(found[0] ?? null);
       },
       (failure: unknown) => {
-        if (!gone) setLoadFailure(errorText(failure));
+        // An account without the right to read invoices sees the bill without them.
+        if (!gone && failureStatus(failure) !== 403) setLoadFailure(errorText(failure));
       },
     );
     return () => {
