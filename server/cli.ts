@@ -290,8 +290,8 @@ async function restore(config: Config, args: string[], io: CliIo): Promise<void>
   if (config.databaseUrl) {
     throw new Refusal(
       [
-        "This server keeps its data in PostgreSQL; restore a pg_dump backup with PostgreSQL's own tool",
-        "into an empty database, for example:",
+        "This server keeps its data in PostgreSQL; stop every server instance, then restore a pg_dump",
+        "backup with PostgreSQL's own tool, for example:",
         `  pg_restore --clean --if-exists --no-owner --dbname "$ORVANTA_DATABASE_URL" "${args[0]}"`,
         "Nothing was changed.",
       ].join("\n"),
