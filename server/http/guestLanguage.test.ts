@@ -26,6 +26,11 @@ describe("the guest's language", () => {
       "Too many wrong codes. Try again in 1 minute or ask the staff.",
       "धेरै पटक गलत कोड हालियो। 1 मिनेट पछि फेरि प्रयास गर्नुहोस् वा स्टाफलाई सोध्नुहोस्।",
     ],
+    [
+      "Too many orders in a short time. Wait a minute and order again, or ask the staff.",
+      "छोटो समयमा धेरै अर्डर भए। एक मिनेट पर्खेर फेरि अर्डर गर्नुहोस्, वा स्टाफलाई सोध्नुहोस्।",
+    ],
+    ["An order may have at most 30 lines.", "एउटा अर्डरमा बढीमा 30 लाइन हुन सक्छन्।"],
     ["A message nobody translated.", "A message nobody translated."],
   ])("words %j in Nepali", (english, nepali) => {
     expect(nepaliMessage(english)).toBe(nepali);

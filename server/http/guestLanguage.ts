@@ -44,6 +44,17 @@ const exact: Readonly<Record<string, string>> = {
     "ठीक सोही बेला अरू कसैले यो बदल्यो। फेरि लोड गरेर प्रयास गर्नुहोस्।",
   "The server is busy. Please try again.": "सर्भर व्यस्त छ। फेरि प्रयास गर्नुहोस्।",
   "Something went wrong on the server. Please try again.": "सर्भरमा केही गडबड भयो। फेरि प्रयास गर्नुहोस्।",
+  "Waiting for the staff to confirm your table.": "स्टाफले तपाईंको टेबल पुष्टि गर्ने पर्खाइमा छ।",
+  "This bill has no receipt yet. It appears once the bill is paid.":
+    "यो बिलको रसिद अहिले छैन। बिल तिरेपछि देखिन्छ।",
+  "Too many table sessions were started from this network just now. Wait a minute, or ask the staff.":
+    "यो नेटवर्कबाट भर्खरै धेरै टेबल सत्र सुरु भए। एक मिनेट पर्खनुहोस्, वा स्टाफलाई सोध्नुहोस्।",
+  "Too many devices joined from this network just now. Wait a minute and try again.":
+    "यो नेटवर्कबाट भर्खरै धेरै फोन जोडिए। एक मिनेट पर्खेर फेरि प्रयास गर्नुहोस्।",
+  "Too many orders in a short time. Wait a minute and order again, or ask the staff.":
+    "छोटो समयमा धेरै अर्डर भए। एक मिनेट पर्खेर फेरि अर्डर गर्नुहोस्, वा स्टाफलाई सोध्नुहोस्।",
+  "Too many requests to the staff in a short time. Wait a minute and try again.":
+    "छोटो समयमा स्टाफलाई धेरै अनुरोध भए। एक मिनेट पर्खेर फेरि प्रयास गर्नुहोस्।",
 };
 
 const minutes = (m: string) => `${m} मिनेट`;
@@ -76,6 +87,20 @@ const patterns: readonly [RegExp, (...parts: string[]) => string][] = [
     (i) => `"${i}" को अफर अब चालु छैन। त्यो लाइन हटाएर परिकार फेरि थप्नुहोस्।`,
   ],
   [/^"(.+)" is already cancelled\.$/, (i) => `"${i}" पहिल्यै रद्द भइसकेको छ।`],
+  [
+    /^An order from the table can come to at most Rs ([\d,]+)\. Order in parts, or ask the staff\.$/,
+    (amount) =>
+      `टेबलबाट एक पटकमा बढीमा रु. ${amount} को अर्डर गर्न मिल्छ। टुक्रा-टुक्रामा अर्डर गर्नुहोस्, वा स्टाफलाई सोध्नुहोस्।`,
+  ],
+  [/^An order may have at most (\d+) lines\.$/, (n) => `एउटा अर्डरमा बढीमा ${n} लाइन हुन सक्छन्।`],
+  [
+    /^Order at most (\d+) of one item at a time, or ask the staff\.$/,
+    (n) => `एक पटकमा एउटै परिकार बढीमा ${n} वटा अर्डर गर्नुहोस्, वा स्टाफलाई सोध्नुहोस्।`,
+  ],
+  [
+    /^An order may hold at most (\d+) items\. Order in parts, or ask the staff\.$/,
+    (n) => `एउटा अर्डरमा बढीमा ${n} वटा परिकार हुन सक्छन्। टुक्रा-टुक्रामा अर्डर गर्नुहोस्, वा स्टाफलाई सोध्नुहोस्।`,
+  ],
   [
     /^An option chosen for "(.+)" is no longer offered\. Choose the options again\.$/,
     (i) => `"${i}" का लागि छानिएको विकल्प अब छैन। विकल्प फेरि छान्नुहोस्।`,
