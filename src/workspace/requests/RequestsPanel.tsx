@@ -2,6 +2,7 @@ import { ArrowRightLeft, ClipboardList, LoaderCircle } from "lucide-react";
 import { useMemo, useState } from "react";
 import { approveChangeRequest, approveTableChange, rejectChangeRequest, rejectTableChange } from "../../api";
 import { Badge, EmptyState, PanelHeader } from "../../frame";
+import { tr, useLanguage } from "../../language";
 import type { PanelProps } from "../types";
 import { useBusy } from "../useBusy";
 import {
@@ -28,7 +29,7 @@ function Decision({ label, note, busy, onNote, onApprove, onReject }: DecisionPr
       <label className="field">
         <span className="visually-hidden">{label}</span>
         <input
-          placeholder="Approval or rejection note"
+          placeholder={tr("Approval or rejection note")}
           value={note}
           onChange={(event) => onNote(event.target.value)}
         />
@@ -36,10 +37,10 @@ function Decision({ label, note, busy, onNote, onApprove, onReject }: DecisionPr
       <div className="button-row" aria-busy={busy}>
         <button type="button" className="button primary" disabled={busy} onClick={onApprove}>
           {busy ? <LoaderCircle className="spinner" aria-hidden="true" /> : null}
-          Approve
+          {tr("Approve")}
         </button>
         <button type="button" className="button danger" disabled={busy} onClick={onReject}>
-          Reject
+          {tr("Reject")}
         </button>
       </div>
     </div>
@@ -47,8 +48,10 @@ function Decision({ label, note, busy, onNote, onApprove, onReject }: DecisionPr
 }
 
 export function RequestsPanel({ onRun, snapshot }: PanelProps) {
-  const changes = useMemo(() => changeRequestCards(snapshot), [snapshot]);
-  const moves = useMemo(() => tableChangeCards(snapshot), [snapshot]);
+  // The cards hold words of the page's language, so a switch recomputes them.
+  const { language } = useLanguage();
+  const changes = useMemo(() => (language ? changeRequestCards(snapshot) : []), [snapshot, language]);
+  const moves = useMemo(() => (language ? tableChangeCards(snapshot) : []), [snapshot, language]);
   const [notes, setNotes] = useState<Record<string, string>>({});
   const busy = useBusy();
 
@@ -58,9 +61,9 @@ export function RequestsPanel({ onRun, snapshot }: PanelProps) {
 
   return (
     <section className="panel">
-      <PanelHeader eyebrow="Approvals" title="Customer change requests" icon={ClipboardList} />
+      <PanelHeader eyebrow={tr("Approvals")} title={tr("Customer change requests")} icon={ClipboardList} />
       {changes.length === 0 && moves.length === 0 ? (
-        <EmptyState icon={ClipboardList} label="No customer change requests yet." />
+        <EmptyState icon={ClipboardList} label={tr("No customer change requests yet.")} />
       ) : (
         <ul className="request-list">
           {changes.map((card) => {
@@ -68,7 +71,7 @@ export function RequestsPanel({ onRun, snapshot }: PanelProps) {
             const key = `change-${id}`;
             return (
               <li key={key} className="card request-card">
-                <Badge tone={card.tone}>{card.request.status}</Badge>
+                <Badge tone={card.tone}>{tr(card.request.status)}</Badge>
                 <h3>{card.heading}</h3>
                 <p>{card.whereText}</p>
                 <p>{card.askText}</p>
@@ -76,17 +79,22 @@ export function RequestsPanel({ onRun, snapshot }: PanelProps) {
                 {card.noteText ? <p>{card.noteText}</p> : null}
                 {card.pending ? (
                   <Decision
-                    label={`Note for ${card.heading}`}
+                    label={tr("Note for {item}", { item: card.heading })}
                     note={notes[key] ?? ""}
                     busy={busy.isBusy(key)}
                     onNote={setNote(key)}
                     onApprove={() =>
-                      decide(key, "Request approved.", (note) => approveChangeRequest(id, note), APPROVE_NOTE)
+                      decide(
+                        key,
+                        tr("Request approved."),
+                        (note) => approveChangeRequest(id, note),
+                        APPROVE_NOTE,
+                      )
                     }
                     onReject={() =>
                       decide(
                         key,
-                        "Request rejected.",
+                        tr("Request rejected."),
                         (note) => rejectChangeRequest(id, note),
                         REJECT_CHANGE_NOTE,
                       )
@@ -101,25 +109,25 @@ export function RequestsPanel({ onRun, snapshot }: PanelProps) {
             const key = `move-${id}`;
             return (
               <li key={key} className="card request-card">
-                <Badge tone={card.tone}>{card.request.status}</Badge>
+                <Badge tone={card.tone}>{tr(card.request.status)}</Badge>
                 <h3>
-                  <ArrowRightLeft aria-hidden="true" /> Table change
+                  <ArrowRightLeft aria-hidden="true" /> {tr("Table change")}
                 </h3>
                 <p>{card.wantText}</p>
                 <p>{card.routeText}</p>
                 {card.reasonText ? <p>{card.reasonText}</p> : null}
                 {card.noteText ? <p>{card.noteText}</p> : null}
-                <Badge tone={card.targetTone}>{card.targetStatus}</Badge>
+                <Badge tone={card.targetTone}>{tr(card.targetStatus)}</Badge>
                 {card.pending ? (
                   <Decision
-                    label={`Note for the table change: ${card.wantText}`}
+                    label={tr("Note for the table change: {request}", { request: card.wantText })}
                     note={notes[key] ?? ""}
                     busy={busy.isBusy(key)}
                     onNote={setNote(key)}
                     onApprove={() =>
                       decide(
                         key,
-                        "Table change approved.",
+                        tr("Table change approved."),
                         (note) => approveTableChange(id, note),
                         APPROVE_NOTE,
                       )
@@ -127,7 +135,7 @@ export function RequestsPanel({ onRun, snapshot }: PanelProps) {
                     onReject={() =>
                       decide(
                         key,
-                        "Table change rejected.",
+                        tr("Table change rejected."),
                         (note) => rejectTableChange(id, note),
                         REJECT_MOVE_NOTE,
                       )

@@ -2,13 +2,14 @@ import { BellRing, LoaderCircle } from "lucide-react";
 import { useMemo } from "react";
 import { setStaffCallStatus } from "../../api";
 import { Badge, PanelHeader } from "../../frame";
-import { dateTimeText } from "../../rules";
+import { dateTime, tr, useLanguage } from "../../language";
 import type { PanelProps } from "../types";
 import { useBusy } from "../useBusy";
 import { staffCallRows } from "./requests";
 
 export function StaffCallsPanel({ onRun, snapshot }: PanelProps) {
-  const rows = useMemo(() => staffCallRows(snapshot), [snapshot]);
+  const { language } = useLanguage();
+  const rows = useMemo(() => (language ? staffCallRows(snapshot) : []), [snapshot, language]);
   const busy = useBusy();
 
   const send = (id: string, status: "acknowledged" | "done", text: string) =>
@@ -16,7 +17,7 @@ export function StaffCallsPanel({ onRun, snapshot }: PanelProps) {
 
   return (
     <section className="panel">
-      <PanelHeader eyebrow="Service" title="Staff call requests" icon={BellRing} />
+      <PanelHeader eyebrow={tr("Service")} title={tr("Staff call requests")} icon={BellRing} />
       <ul className="request-list">
         {rows.map(({ call, tableText, guestLine, tone, canSend, canFinish }) => {
           const running = busy.isBusy(call.id);
@@ -24,7 +25,7 @@ export function StaffCallsPanel({ onRun, snapshot }: PanelProps) {
             <li key={call.id} className="card request-card">
               <div className="request-head">
                 <strong>{tableText}</strong>
-                <Badge tone={tone}>{call.status}</Badge>
+                <Badge tone={tone}>{tr(call.status)}</Badge>
               </div>
               <p>{guestLine}</p>
               <p>{call.message}</p>
@@ -35,9 +36,9 @@ export function StaffCallsPanel({ onRun, snapshot }: PanelProps) {
                       type="button"
                       className="button"
                       disabled={running}
-                      onClick={() => send(call.id, "acknowledged", "Staff call acknowledged.")}
+                      onClick={() => send(call.id, "acknowledged", tr("Staff call acknowledged."))}
                     >
-                      Send staff
+                      {tr("Send staff")}
                     </button>
                   ) : null}
                   <button
@@ -45,15 +46,17 @@ export function StaffCallsPanel({ onRun, snapshot }: PanelProps) {
                     className="button primary"
                     disabled={running}
                     aria-busy={running}
-                    onClick={() => send(call.id, "done", "Staff call completed.")}
+                    onClick={() => send(call.id, "done", tr("Staff call completed."))}
                   >
                     {running ? <LoaderCircle className="spinner" aria-hidden="true" /> : null}
-                    Done
+                    {tr("Done")}
                   </button>
                 </div>
               ) : (
                 <p className="muted-line">
-                  {call.resolved_at ? `Completed ${dateTimeText(call.resolved_at)}` : "Completed now"}
+                  {call.resolved_at
+                    ? tr("Completed {at}", { at: dateTime(call.resolved_at) })
+                    : tr("Completed now")}
                 </p>
               )}
             </li>

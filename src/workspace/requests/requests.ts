@@ -1,5 +1,6 @@
 import type { ChangeRequest, Snapshot, StaffCall, TableChangeRequest } from "../../api";
 import type { Tone } from "../../frame";
+import { figure, tr } from "../../language";
 import { byId } from "../indexes";
 
 export interface StaffCallRow {
@@ -56,18 +57,18 @@ export function requestStatusTone(status: string): Tone {
 }
 
 function reasonOf(reason: string | null): string | null {
-  return reason ? `Reason: ${reason}` : null;
+  return reason ? tr("Reason: {reason}", { reason }) : null;
 }
 
 function noteOf(note: string | null): string | null {
-  return note ? `Admin note: ${note}` : null;
+  return note ? tr("Admin note: {note}", { note }) : null;
 }
 
 export function staffCallRows(snapshot: Snapshot): StaffCallRow[] {
   const tables = byId(snapshot.tables);
   return snapshot.staffCalls.map((call) => ({
     call,
-    tableText: `Table ${tables.get(call.table_id)?.table_number ?? "Unknown"}`,
+    tableText: tr("Table {number}", { number: tables.get(call.table_id)?.table_number ?? tr("Unknown") }),
     guestLine: `${call.customer_name} - ${call.contact_number}`,
     tone: staffCallTone(call.status),
     canSend: call.status === "pending",
@@ -85,12 +86,15 @@ export function changeRequestCards(snapshot: Snapshot): ChangeRequestCard[] {
     return {
       request,
       tone: requestStatusTone(request.status),
-      heading: lines.get(request.order_item_id)?.item_name ?? "Order item",
-      whereText: `Table ${table?.table_number ?? "Unknown"} - ${session?.customer_name ?? "Guest"}`,
+      heading: lines.get(request.order_item_id)?.item_name ?? tr("Order item"),
+      whereText: tr("Table {number} - {guest}", {
+        number: table?.table_number ?? tr("Unknown"),
+        guest: session?.customer_name ?? tr("Guest"),
+      }),
       askText:
         request.request_type === "cancel"
-          ? "Cancel item"
-          : `Change quantity to ${request.requested_quantity}`,
+          ? tr("Cancel item")
+          : tr("Change quantity to {quantity}", { quantity: figure(request.requested_quantity ?? 0) }),
       reasonText: reasonOf(request.reason),
       noteText: noteOf(request.admin_note),
       pending: request.status === "pending",
@@ -104,13 +108,16 @@ export function tableChangeCards(snapshot: Snapshot): TableChangeCard[] {
   return snapshot.tableChangeRequests.map((request) => {
     const from = tables.get(request.from_table_id);
     const target = tables.get(request.requested_table_id);
-    const guest = sessions.get(request.session_id)?.customer_name ?? "Guest";
-    const toNumber = target?.table_number ?? "Unknown";
+    const guest = sessions.get(request.session_id)?.customer_name ?? tr("Guest");
+    const toNumber = target?.table_number ?? tr("Unknown");
     return {
       request,
       tone: requestStatusTone(request.status),
-      wantText: `${guest} wants Table ${toNumber}`,
-      routeText: `Current Table ${from?.table_number ?? "Unknown"} to Table ${toNumber}`,
+      wantText: tr("{guest} wants Table {number}", { guest, number: toNumber }),
+      routeText: tr("Current Table {from} to Table {to}", {
+        from: from?.table_number ?? tr("Unknown"),
+        to: toNumber,
+      }),
       reasonText: reasonOf(request.reason),
       noteText: noteOf(request.admin_note),
       targetStatus: target ? target.status : "missing",
