@@ -63,13 +63,48 @@ export async function findTable(tx: Tx, id: string, lock = false): Promise<Table
   return row;
 }
 
+const NO_SESSION = "This table session was not found. Start a new session at the table.";
+
+/** The session behind a guest's id (its own or a joined device's), or undefined for an unknown or revoked id. */
+export async function sessionOfId(tx: Tx, id: string, lock = false): Promise<SessionRow | undefined> {
+  const select = (sessionId: string) => {
+    const query = tx.db.selectFrom("sessions").selectAll().where("id", "=", sessionId);
+    return (lock ? locked(tx, query) : query).executeTakeFirst();
+  };
+  const own = await select(id);
+  if (own) return own.host_revoked_at ? undefined : own;
+  const device = await tx.db
+    .selectFrom("session_devices")
+    .select("session_id")
+    .where("id", "=", id)
+    .where("revoked_at", "is", null)
+    .executeTakeFirst();
+  return device ? select(device.session_id) : undefined;
+}
+
 async function findSession(tx: Tx, id: string): Promise<SessionRow> {
-  const row = await locked(
-    tx,
-    tx.db.selectFrom("sessions").selectAll().where("id", "=", id),
-  ).executeTakeFirst();
-  if (!row) throw notFound("This table session was not found. Start a new session at the table.");
+  const row = await sessionOfId(tx, id, true);
+  if (!row) throw notFound(NO_SESSION);
   return row;
+}
+
+/**
+ * An answer as the device with `callerId` may see it: the session's own id (the starting
+ * device's credential) becomes the caller's, and only the starting device sees the host's phone.
+ */
+export function seenBy<T>(
+  session: Pick<SessionRow, "id" | "contact_number">,
+  callerId: string,
+  answer: T,
+): T {
+  if (callerId === session.id) return answer;
+  const json = JSON.stringify(answer).replaceAll(session.id, callerId);
+  const phone = JSON.stringify(session.contact_number);
+  return JSON.parse(
+    session.contact_number === ""
+      ? json
+      : json.replaceAll(`"contact_number":${phone}`, '"contact_number":""'),
+  ) as T;
 }
 
 async function openSession(tx: Tx, id: string): Promise<SessionRow> {
@@ -287,8 +322,17 @@ export async function joinSession(
       .executeTakeFirst();
     if (Number(joined.numUpdatedRows) !== 1)
       throw conflict("Someone joined at the same moment. Please try again.");
+    // Each joined device gets an id of its own, so one can be revoked and none learns the host's.
+    const device = {
+      id: newSessionId(),
+      handle: newId(),
+      session_id: current.id,
+      created_at: tx.nowIso,
+      revoked_at: null,
+    };
+    await tx.db.insertInto("session_devices").values(device).execute();
     await guard(tx, current.id);
-    return current.id;
+    return device.id;
   });
 }
 
@@ -298,14 +342,14 @@ export function exitSession(store: Store, id: string): Promise<void> {
     const order = await tx.db
       .selectFrom("orders")
       .select("id")
-      .where("session_id", "=", id)
+      .where("session_id", "=", session.id)
       .executeTakeFirst();
     if (order)
       throw conflict("You have placed orders, so you cannot exit. Please complete your order first.");
     await tx.db
       .updateTable("sessions")
       .set({ status: "exited", closed_at: tx.nowIso })
-      .where("id", "=", id)
+      .where("id", "=", session.id)
       .execute();
     await freeTableOf(tx, session);
     await markChanged(tx);
@@ -347,7 +391,12 @@ export async function placeOrder(
         .where("session_id", "=", session.id)
         .where("idempotency_key", "=", idempotencyKey)
         .executeTakeFirst();
-      if (earlier) return { order: await orderWithItems(tx, earlier.id), replayed: true };
+      if (earlier) {
+        return {
+          order: seenBy(session, input.session_id, await orderWithItems(tx, earlier.id)),
+          replayed: true,
+        };
+      }
     }
     // The staff may order for a table they have not accepted yet; the guest may not.
     if (guard && session.accepted === 0) throw conflict(`${WAITING_FOR_STAFF}.`);
@@ -449,7 +498,7 @@ export async function placeOrder(
       details: { order_number: orderNumber, items: count, total: sumOrderItems(order.items).due },
     });
     if (guard) await guard(tx, session.id, sumOrderItems(order.items).due);
-    return { order, replayed: false };
+    return { order: seenBy(session, input.session_id, order), replayed: false };
   });
 }
 
@@ -498,7 +547,10 @@ export function callStaff(
         await markChanged(tx);
       }
       await guard(tx, session.id);
-      return { staffCall: staffCallRecord({ ...pending, message: joined }), merged: true };
+      return {
+        staffCall: seenBy(session, input.session_id, staffCallRecord({ ...pending, message: joined })),
+        merged: true,
+      };
     }
     const table = await findTable(tx, session.table_id);
     const row = {
@@ -520,7 +572,7 @@ export function callStaff(
       table_id: table.id,
     });
     await guard(tx, session.id);
-    return { staffCall: staffCallRecord(row), merged: false };
+    return { staffCall: seenBy(session, input.session_id, staffCallRecord(row)), merged: false };
   });
 }
 
@@ -582,7 +634,7 @@ export function requestItemChange(
       table_id: table.id,
     });
     await guard(tx, session.id);
-    return changeRequestRecord(row);
+    return seenBy(session, input.session_id, changeRequestRecord(row));
   });
 }
 
@@ -625,7 +677,7 @@ export function requestTableChange(
       table_id: from.id,
     });
     await guard(tx, session.id);
-    return tableChangeRequestRecord(row);
+    return seenBy(session, input.session_id, tableChangeRequestRecord(row));
   });
 }
 
@@ -687,10 +739,11 @@ export async function sessionCharges(
   return { orders, items, totals, chargeLines, chargeTotal: bill.chargeTotal, bill };
 }
 
-export function getSessionSummary(store: Store, id: string): Promise<SessionSummary> {
+export function getSessionSummary(store: Store, callerId: string): Promise<SessionSummary> {
   return store.read(async (tx) => {
-    const row = await tx.db.selectFrom("sessions").selectAll().where("id", "=", id).executeTakeFirst();
-    if (!row) throw notFound("This table session was not found. Start a new session at the table.");
+    const row = await sessionOfId(tx, callerId);
+    if (!row) throw notFound(NO_SESSION);
+    const id = row.id;
     const [table, bill, changes, moves, settings] = await Promise.all([
       findTable(tx, row.table_id),
       sessionCharges(tx, row),
@@ -712,7 +765,7 @@ export function getSessionSummary(store: Store, id: string): Promise<SessionSumm
     for (const item of bill.items)
       itemsByOrder.set(item.order_id, [...(itemsByOrder.get(item.order_id) ?? []), item]);
     const session = sessionRecord(row);
-    return {
+    return seenBy(row, callerId, {
       // A closed session's code may already belong to a later guest.
       session: row.status === "active" ? session : { ...session, access_code: null },
       // Masked like the public table answers: the table may already hold a later guest's session.
@@ -730,6 +783,6 @@ export function getSessionSummary(store: Store, id: string): Promise<SessionSumm
           : { grand_total: roundMoney(bill.totals.due + bill.chargeTotal) }),
       },
       settings: settingsRecord(settings),
-    };
+    });
   });
 }

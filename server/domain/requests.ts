@@ -1,5 +1,5 @@
 // The owner's answers: item and table change requests, staff calls, and closing a bill.
-import type { Invoice } from "../../src/api/records";
+import type { Invoice, SessionDevice } from "../../src/api/records";
 import { orderStatusOf, priceLine } from "../../src/rules";
 import { locked, type Store, type Tx } from "../store/db";
 import type { SessionRow } from "../store/schema";
@@ -252,5 +252,65 @@ export function acceptSession(store: Store, id: string): Promise<void> {
       .executeTakeFirst();
     if (Number(accepted.numUpdatedRows) !== 1) throw conflict("This table session is already accepted.");
     await markChanged(tx);
+  });
+}
+
+/** The devices on a session: the starting one first, then those that joined, oldest first. */
+export function listSessionDevices(store: Store, id: string): Promise<SessionDevice[]> {
+  return store.read(async (tx) => {
+    const session = await tx.db.selectFrom("sessions").selectAll().where("id", "=", id).executeTakeFirst();
+    if (!session) throw notFound("This session does not exist.");
+    const joined = await tx.db
+      .selectFrom("session_devices")
+      .selectAll()
+      .where("session_id", "=", id)
+      .orderBy("created_at")
+      .orderBy("handle")
+      .execute();
+    return [
+      {
+        handle: HOST_DEVICE,
+        kind: "started",
+        joined_at: session.opened_at,
+        revoked_at: session.host_revoked_at ?? null,
+      },
+      ...joined.map(
+        (d): SessionDevice => ({
+          handle: d.handle,
+          kind: "joined",
+          joined_at: d.created_at,
+          revoked_at: d.revoked_at,
+        }),
+      ),
+    ];
+  });
+}
+
+/** The handle of the device that started a session. */
+export const HOST_DEVICE = "started";
+
+/** Revokes one device's id: from then on it can do nothing, the session and its other devices go on. */
+export function revokeSessionDevice(store: Store, id: string, handle: string): Promise<void> {
+  return store.write(async (tx) => {
+    await liveSession(tx, id);
+    const revoked =
+      handle === HOST_DEVICE
+        ? await tx.db
+            .updateTable("sessions")
+            .set({ host_revoked_at: tx.nowIso })
+            .where("id", "=", id)
+            .where("host_revoked_at", "is", null)
+            .executeTakeFirst()
+        : await tx.db
+            .updateTable("session_devices")
+            .set({ revoked_at: tx.nowIso })
+            .where("session_id", "=", id)
+            .where("handle", "=", handle)
+            .where("revoked_at", "is", null)
+            .executeTakeFirst();
+    if (Number(revoked.numUpdatedRows) !== 1)
+      throw conflict("This device was already revoked, or is not on this session.");
+    await markChanged(tx);
+    await noteAudit(tx, { details: { device: handle } });
   });
 }

@@ -181,6 +181,20 @@ describe.each(engines())("an audit entry for every kind of change on %s", (engin
     });
     await acceptance(false);
     await change("POST /admin/sessions/:id/accept", `/admin/sessions/${waiting}/accept`);
+    const code = (
+      await t.api.call<{ session: { access_code: string } }>("GET", `/public/session/${waiting}/summary`)
+    ).body.session.access_code;
+    await guest("/public/session/access", { table_id: fourth, access_code: code });
+    const devices = await t.api.call<{ devices: { handle: string }[] }>(
+      "GET",
+      `/admin/sessions/${waiting}/devices`,
+      undefined,
+      { token: t.owner },
+    );
+    await change(
+      "POST /admin/sessions/:id/devices/:handle/revoke",
+      `/admin/sessions/${waiting}/devices/${devices.body.devices[1].handle}/revoke`,
+    );
     const closed = await change<{ invoice_id: string }>(
       "POST /admin/sessions/:id/close",
       `/admin/sessions/${sessionId}/close`,

@@ -105,8 +105,12 @@ describe.each(engines())("guest operations on %s", (engine) => {
     const join = (access_code: string) =>
       t.api.call<unknown>("POST", "/public/session/access", { table_id: f.tableId, access_code });
 
-    expect(await join(code)).toMatchObject({ status: 200, body: sessionId });
-    expect((await join(code)).body).toBe(sessionId);
+    // Each device gets an id of its own for the same session.
+    const first = await join(code);
+    const second = await join(code);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect(new Set([sessionId, first.body, second.body]).size).toBe(3);
+    expect((await summary(first.body as string)).orders).toEqual((await summary(sessionId)).orders);
 
     const wrong = code === "000000" ? "111111" : "000000";
     for (let i = 0; i < 3; i += 1) expect((await join(wrong)).status).toBe(403);
@@ -138,7 +142,9 @@ describe.each(engines())("guest operations on %s", (engine) => {
         table_id: f.tableId,
         access_code: booking.body.session.access_code,
       });
-    expect(await join()).toMatchObject({ status: 200, body: booking.body.session.id });
+    const unlocked = await join();
+    expect(unlocked.status).toBe(200);
+    expect((await summary(unlocked.body as string)).session.customer_name).toBe("Ram");
     const second = await join();
     expect(second.status).toBe(409);
     expect((second.body as { message: string }).message).toMatch(/one device at a time/);

@@ -69,6 +69,8 @@ export const PERMISSIONS: Readonly<Record<string, Rule>> = {
   "POST /admin/sessions/:id/close": change(BILLS, "session", "close"),
   "POST /admin/sessions/:id/end": change(FLOOR, "session", "end"),
   "POST /admin/sessions/:id/accept": change(FLOOR, "session", "accept"),
+  "GET /admin/sessions/:id/devices": read(FLOOR),
+  "POST /admin/sessions/:id/devices/:handle/revoke": change(FLOOR, "session", "revoke_device"),
   "GET /admin/invoices": read(BILLS),
   "GET /admin/invoices/:id": read(BILLS),
   "GET /admin/invoices/:id/prints": read(BILLS),

@@ -68,6 +68,17 @@ export interface SessionRow {
   invoice_number?: string | null;
   /** 0 while the session waits for the staff to accept it; null (and older rows) accepted. */
   accepted?: number | null;
+  /** Set when the owner revoked the starting device's id (the session's own id). */
+  host_revoked_at?: string | null;
+}
+
+/** A device that joined a session: its own id is its credential, `handle` names it to the owner. */
+export interface SessionDeviceRow {
+  id: string;
+  handle: string;
+  session_id: string;
+  created_at: string;
+  revoked_at: string | null;
 }
 
 export interface CategoryRow {
@@ -305,6 +316,7 @@ export interface Database {
   auth_tokens: AuthTokenRow;
   restaurant_tables: TableRow;
   sessions: SessionRow;
+  session_devices: SessionDeviceRow;
   categories: CategoryRow;
   menu_items: MenuItemRow;
   offers: OfferRow;

@@ -43,6 +43,7 @@ import type {
   SaveSettingsBody,
   ServiceStatusBody,
   Session,
+  SessionDevice,
   SessionResponse,
   SessionSummary,
   Settings,
@@ -447,6 +448,16 @@ export function endSession(id: string): Promise<void> {
 /** Lets a session that waits for the staff order. */
 export function acceptSession(id: string): Promise<void> {
   return send("POST", `/admin/sessions/${at(id)}/accept`);
+}
+
+/** The devices on a session, for revoking one. */
+export async function listSessionDevices(id: string): Promise<SessionDevice[]> {
+  return (await call<{ devices: SessionDevice[] }>("GET", `/admin/sessions/${at(id)}/devices`)).devices;
+}
+
+/** Revokes one device's id of a session: it can do nothing from then on. */
+export function revokeSessionDevice(id: string, handle: string): Promise<void> {
+  return send("POST", `/admin/sessions/${at(id)}/devices/${at(handle)}/revoke`);
 }
 
 // Tax invoices

@@ -131,6 +131,15 @@ export interface OrderItem {
   note?: string | null;
 }
 
+/** A device on a table session, as the staff see it: `handle` names it, it is no credential. */
+export interface SessionDevice {
+  handle: Id;
+  /** The device that started the session (it holds the session's own id), or one that joined. */
+  kind: "started" | "joined";
+  joined_at: Timestamp;
+  revoked_at: Timestamp | null;
+}
+
 export interface Order {
   id: Id;
   session_id: Id;

@@ -35,6 +35,8 @@ import {
   answerTableChange,
   closeSession,
   endSession,
+  listSessionDevices,
+  revokeSessionDevice,
   setStaffCallStatus,
 } from "../../domain/requests";
 import {
@@ -453,6 +455,21 @@ export function adminRoutes(ctx: RouteContext) {
       { schema: { params: idParams } },
       async (req) => {
         await acceptSession(store, req.params.id);
+        return { ok: true };
+      },
+    );
+
+    app.get<{ Params: { id: string } }>(
+      "/admin/sessions/:id/devices",
+      { schema: { params: idParams } },
+      async (req) => ({ devices: await listSessionDevices(store, req.params.id) }),
+    );
+
+    app.post<{ Params: { id: string; handle: string } }>(
+      "/admin/sessions/:id/devices/:handle/revoke",
+      { schema: { params: object({ id, handle: id }, ["id", "handle"]) } },
+      async (req) => {
+        await revokeSessionDevice(store, req.params.id, req.params.handle);
         return { ok: true };
       },
     );

@@ -8,6 +8,7 @@ import type {
   StartSessionBody,
   TableChangeRequestBody,
 } from "../../../src/api/records";
+import { notFound } from "../../domain/errors";
 import {
   callStaff,
   exitSession,
@@ -20,6 +21,8 @@ import {
   requestItemChange,
   requestTableChange,
   STAFF_CALL_MAX_LENGTH,
+  seenBy,
+  sessionOfId,
   startSession,
 } from "../../domain/guest";
 import { invoiceOfSession } from "../../domain/invoices";
@@ -86,9 +89,11 @@ export function publicRoutes(ctx: RouteContext) {
     });
 
     // A guest's own receipt, reachable only with the session id the guest holds.
-    app.get<IdParams>("/public/session/:id/invoice", { schema: { params: idParams } }, async (req) => ({
-      invoice: await invoiceOfSession(store, req.params.id),
-    }));
+    app.get<IdParams>("/public/session/:id/invoice", { schema: { params: idParams } }, async (req) => {
+      const session = await store.read((tx) => sessionOfId(tx, req.params.id));
+      if (!session) throw notFound("This table session was not found. Start a new session at the table.");
+      return { invoice: seenBy(session, req.params.id, await invoiceOfSession(store, session.id)) };
+    });
 
     app.post<IdParams>("/public/session/:id/exit", { schema: { params: idParams } }, async (req) => {
       await exitSession(store, req.params.id);

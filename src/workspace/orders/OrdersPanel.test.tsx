@@ -11,6 +11,8 @@ vi.mock("../../api", async (original) => ({
   closeSession: vi.fn(),
   acceptSession: vi.fn(),
   endSession: vi.fn(),
+  listSessionDevices: vi.fn(),
+  revokeSessionDevice: vi.fn(),
 }));
 
 const closeSession = vi.mocked(api.closeSession);
@@ -167,5 +169,28 @@ describe("a session without a bill", () => {
     fireEvent.click(screen.getByRole("button", { name: /Table 7/ }));
     expect(screen.queryByRole("button", { name: "Accept table" })).toBeNull();
     expect(screen.getByRole("button", { name: "End without bill" })).toBeInTheDocument();
+  });
+
+  it("lists the table's devices on request and revokes one", async () => {
+    const at = "2026-01-01T10:00:00.000Z";
+    vi.mocked(api.listSessionDevices)
+      .mockResolvedValueOnce([
+        { handle: "started", kind: "started", joined_at: at, revoked_at: null },
+        { handle: "d1", kind: "joined", joined_at: at, revoked_at: null },
+      ])
+      .mockResolvedValueOnce([
+        { handle: "started", kind: "started", joined_at: at, revoked_at: null },
+        { handle: "d1", kind: "joined", joined_at: at, revoked_at: at },
+      ]);
+    vi.mocked(api.revokeSessionDevice).mockResolvedValue();
+    render(<OrdersPanel snapshot={view} onRun={runner()} />);
+    fireEvent.click(screen.getByRole("button", { name: /Table 7/ }));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Devices" })));
+    const revokes = screen.getAllByRole("button", { name: "Revoke" });
+    expect(revokes).toHaveLength(2);
+    await act(async () => fireEvent.click(revokes[1]));
+    expect(api.revokeSessionDevice).toHaveBeenCalledWith("s1", "d1");
+    expect(screen.getAllByRole("button", { name: "Revoke" })).toHaveLength(1);
+    expect(screen.getByText(/Joined device 1 .* revoked/)).toBeInTheDocument();
   });
 });

@@ -32,6 +32,7 @@ import {
   type SettledPayments,
   settlePayments,
 } from "./payments";
+import { SessionDevices } from "./SessionDevices";
 
 const tableName = (bill: Bill) => (bill.table ? bill.table.table_number : "Unknown");
 
@@ -171,6 +172,7 @@ export function OrdersPanel({ onRun, snapshot, fullSnapshot, canClose = true, ac
                 <button type="button" className="button" disabled={closing} onClick={endWithoutBill}>
                   End without bill
                 </button>
+                <SessionDevices sessionId={session.id} onRun={onRun} />
               </div>
             )}
             <p className="bill-payable">

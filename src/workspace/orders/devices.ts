@@ -1,0 +1,23 @@
+import type { SessionDevice } from "../../api";
+import { dateTimeText } from "../../rules";
+
+export interface DeviceLine {
+  handle: string;
+  text: string;
+  revoked: boolean;
+}
+
+/** One line per device of a session, as the bill view lists them; joined ones are numbered. */
+export function deviceLines(devices: readonly SessionDevice[]): DeviceLine[] {
+  let joined = 0;
+  return devices.map((device) => {
+    if (device.kind === "joined") joined += 1;
+    const who = device.kind === "started" ? "Started the session" : `Joined device ${joined}`;
+    const state = device.revoked_at ? ` · revoked ${dateTimeText(device.revoked_at)}` : "";
+    return {
+      handle: device.handle,
+      text: `${who} · ${dateTimeText(device.joined_at)}${state}`,
+      revoked: device.revoked_at !== null,
+    };
+  });
+}
