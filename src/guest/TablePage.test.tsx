@@ -23,6 +23,7 @@ vi.mock("../api", async (original) => ({
   requestItemChange: vi.fn(),
   requestTableChange: vi.fn(),
   setRequestLanguage: vi.fn(),
+  getSessionInvoice: vi.fn(),
 }));
 
 const backend = vi.mocked(api);
@@ -275,6 +276,63 @@ describe("a held session", () => {
     expect(fake.stored?.has("orvanta-session-7")).toBe(false);
     expect(fake.stored?.has("orvanta-draft-s1")).toBe(false);
     expect(notify).not.toHaveBeenCalled();
+  });
+
+  it("thanks a guest whose bill was paid and opens that bill's receipt with the id it held", async () => {
+    const paid = summaryOf({
+      session: { ...summaryOf().session, status: "paid", invoice_number: "2083/84-000042" },
+    });
+    backend.getSessionInvoice.mockResolvedValue({
+      id: "inv42",
+      number: "2083/84-000042",
+      fiscal_year: "2083/84",
+      session_id: "s1",
+      issued_at: "2026-12-24T08:00:00.000Z",
+      bs_date: "2083-09-09",
+      ad_date: "2026-12-24",
+      issued_by: "Asha",
+      seller: {
+        restaurant_name: "Himal Kitchen",
+        legal_name: "",
+        address: "",
+        phone: "",
+        pan: "",
+        prefix: "",
+      },
+      buyer_name: null,
+      buyer_pan: null,
+      table_number: "7",
+      lines: [{ item_name: "Momo", quantity: 1, rate: 200, amount: 200 }],
+      subtotal: 200,
+      discount: 0,
+      discount_before_charges: false,
+      taxable: 200,
+      charges: [],
+      charge_total: 0,
+      vat: 0,
+      total: 200,
+      amount_in_words: "Rupees Two Hundred Only",
+      payments: [],
+      print_count: 0,
+    });
+    open({ table: table("7"), summary: paid, stored: { "orvanta-session-7": "s1" } });
+    const start = await screen.findByRole("dialog", { name: "Table 7" });
+    expect(within(start).getByText("Paid — thank you")).toBeInTheDocument();
+    fireEvent.click(within(start).getByRole("button", { name: "View receipt" }));
+    const receipt = await screen.findByRole("dialog", { name: "Your receipt" });
+    expect(await within(receipt).findByText("2083/84-000042")).toBeInTheDocument();
+    expect(backend.getSessionInvoice).toHaveBeenCalledWith("s1");
+  });
+
+  it("shows the restaurant's payment QR under Scan to pay while the bill is open", async () => {
+    seated(summaryOf({ settings: settingsWith(noSections, { payment_qr_url: "https://x.test/qr.png" }) }));
+    await heading("Table 7");
+    fireEvent.click(button("Orders"));
+    expect(await screen.findByText("Scan to pay")).toBeInTheDocument();
+    expect(screen.getByRole("img", { name: "The restaurant's payment QR code" })).toHaveAttribute(
+      "src",
+      "https://x.test/qr.png",
+    );
   });
 
   it("follows a move to another table: heading and storage key change, the route stays", async () => {
