@@ -25,6 +25,7 @@ import {
   chosenOrFirst,
   freshChargeValue,
   newChargeBody,
+  overrideAppliesToOptions,
   overrideBody,
   overrideRows,
   tableOptionText,
@@ -125,13 +126,14 @@ function OverrideForm({ snapshot, onRun }: PanelProps) {
   const [isActive, setActive] = useState(true);
   const [isVisible, setVisible] = useState(true);
   const [note, setNote] = useState("");
+  const [appliesTo, setAppliesTo] = useState<AppliesTo | "">("");
   const chargeId = chosenOrFirst(chosenCharge, charges);
   const tableId = chosenOrFirst(chosenTable, tables);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (!chargeId || !tableId) return;
-    const body = overrideBody({ chargeId, tableId, type, value, isActive, isVisible, note });
+    const body = overrideBody({ chargeId, tableId, type, value, isActive, isVisible, note, appliesTo });
     await onRun("Table charge override saved.", () => createChargeOverride(body));
     setNote("");
   };
@@ -162,6 +164,12 @@ function OverrideForm({ snapshot, onRun }: PanelProps) {
           />
           <ChoiceSelect label="Override type" value={type} choices={chargeTypeOptions} onChange={setType} />
           <AmountField label="Override value" value={value} onChange={setValue} />
+          <ChoiceSelect
+            label="Override taken on"
+            value={appliesTo}
+            choices={overrideAppliesToOptions}
+            onChange={setAppliesTo}
+          />
           <label className="charges-check">
             <input type="checkbox" checked={isActive} onChange={(event) => setActive(event.target.checked)} />
             Apply on this table

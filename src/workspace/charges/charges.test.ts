@@ -83,6 +83,14 @@ describe("override form", () => {
   };
 
   it.each([
+    ["", undefined],
+    ["subtotal_with_earlier_charges", "subtotal_with_earlier_charges"],
+  ] as const)("sends the base %j only when one is chosen", (appliesTo, sent) => {
+    expect(overrideBody({ ...form, note: "", appliesTo }).applies_to).toBe(sent);
+    expect("applies_to" in overrideBody({ ...form, note: "", appliesTo })).toBe(sent !== undefined);
+  });
+
+  it.each([
     ["", null],
     ["VIP", "VIP"],
   ])("sends the note %j as %j", (note, sent) => {

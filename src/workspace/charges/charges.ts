@@ -59,10 +59,18 @@ export interface OverrideForm {
   isActive: boolean;
   isVisible: boolean;
   note: string;
+  /** Empty keeps what the charge is taken on. */
+  appliesTo?: AppliesTo | "";
 }
+
+export const overrideAppliesToOptions: readonly Choice<AppliesTo | "">[] = [
+  { value: "", label: "Same as the charge" },
+  ...appliesToOptions,
+];
 
 export function overrideBody(form: OverrideForm): CreateChargeOverrideBody {
   return {
+    ...(form.appliesTo ? { applies_to: form.appliesTo } : {}),
     charge_id: form.chargeId,
     table_id: form.tableId,
     charge_type: form.type,
