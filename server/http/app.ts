@@ -44,6 +44,16 @@ const CONTENT_SECURITY_POLICY = [
 ].join("; ");
 
 // Deeper than any body of this API; bounded so a body of nested lists cannot exhaust the stack.
+// These API answers carry nothing about a guest or an account; every other one may.
+const IMPERSONAL_ANSWERS = /^\/api\/(public\/(menu|tables|table\/[^/]+|config)|health|openapi\.json)(\/|$)/;
+
+/** Shared caches must never keep an answer holding a name, phone or session; the browser revalidates. */
+function personalCacheControl(path: string, current: unknown): string | null {
+  if (!path.startsWith("/api/") || IMPERSONAL_ANSWERS.test(path)) return null;
+  if (typeof current === "string" && current.includes("no-store")) return null;
+  return "private, no-cache";
+}
+
 const MAX_BODY_DEPTH = 32;
 
 /**
@@ -158,6 +168,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     reply.header("Cross-Origin-Opener-Policy", "same-origin");
     reply.header("Permissions-Policy", "camera=(), microphone=(), geolocation=()");
     reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
+    const cacheControl = personalCacheControl(request.url.split("?")[0], reply.getHeader("Cache-Control"));
+    if (cacheControl) reply.header("Cache-Control", cacheControl);
     return payload;
   });
 

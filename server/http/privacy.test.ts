@@ -78,4 +78,27 @@ describe.each(engines())("what an old guest id can learn on %s", (engine) => {
     expect(own.table.active_session_id).toBe("open");
     expect(own.session.access_code).toMatch(/^\d{6}$/);
   });
+
+  it("keeps answers with guests out of shared caches while the browser still revalidates to 304", async () => {
+    const f = await fixture(t);
+    const id = await start(f.tableId, "Cache Guest", "9833333333");
+    const personal = await Promise.all([
+      t.api.call("GET", `/public/session/${id}/summary`),
+      t.api.call("GET", "/admin/snapshot", undefined, { token: t.owner }),
+      t.api.call("GET", "/auth/session", undefined, { token: t.owner }),
+      t.api.call("POST", "/public/session", { table_id: f.tableId, customer_name: "", contact_number: "" }),
+    ]);
+    for (const answer of personal) expect(answer.headers["cache-control"]).toBe("private, no-cache");
+
+    const summary = personal[0];
+    const again = await t.api.call("GET", `/public/session/${id}/summary`, undefined, {
+      headers: { "if-none-match": String(summary.headers.etag) },
+    });
+    expect(again.status).toBe(304);
+    expect(again.headers["cache-control"]).toBe("private, no-cache");
+
+    const menu = await t.api.call("GET", "/public/menu");
+    expect(String(menu.headers["cache-control"] ?? "")).not.toContain("private");
+    expect((await t.api.call("GET", "/health")).headers["cache-control"]).toBe("no-store");
+  });
 });
