@@ -215,8 +215,6 @@ describe("restaurant settings", () => {
       google_review_url: "https://maps.example/review",
       google_review_image_url: "",
       app_texts: { "app.control.radius": "12", "admin.brand.subtitle": "Front desk" },
-      default_language: "en",
-      nepali_digits: false,
     });
     expect(onRun).toHaveBeenCalledWith("Settings saved.", expect.any(Function));
   });

@@ -14,7 +14,6 @@ import {
   uploadMenuImage,
 } from "../api";
 import { errorText, PanelHeader } from "../frame";
-import { languageChoices } from "../language";
 import { appearanceOf, currentControls, currentTexts, navOrderOf } from "./registry";
 import {
   apiAddressProblem,
@@ -149,33 +148,6 @@ function RestaurantPanel({
               setForm((current) => ({ ...current, reviewUrl }));
             }}
           />
-        </label>
-        <label>
-          First language of the guest page
-          <select
-            value={form.defaultLanguage}
-            onChange={(event) => {
-              const defaultLanguage = event.target.value === "ne" ? "ne" : "en";
-              setForm((current) => ({ ...current, defaultLanguage }));
-            }}
-          >
-            {languageChoices.map((choice) => (
-              <option key={choice.id} value={choice.id}>
-                {choice.label}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className="settings-check">
-          <input
-            type="checkbox"
-            checked={form.nepaliDigits}
-            onChange={(event) => {
-              const nepaliDigits = event.target.checked;
-              setForm((current) => ({ ...current, nepaliDigits }));
-            }}
-          />
-          <span>Nepali digits (१२३) and grouping (रु. १,४९,७६९) on Nepali pages</span>
         </label>
         <label>
           Review QR/image

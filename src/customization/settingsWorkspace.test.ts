@@ -80,8 +80,6 @@ describe("forms", () => {
       name: "Orvanta",
       reviewUrl: "",
       imageUrl: "",
-      defaultLanguage: "en",
-      nepaliDigits: false,
     });
   });
 

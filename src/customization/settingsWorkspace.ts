@@ -1,7 +1,6 @@
 import type {
   Account,
   AccountUpdateBody,
-  LanguageCode,
   OwnAccountUpdateBody,
   SaveSettingsBody,
   Settings,
@@ -157,8 +156,6 @@ export interface RestaurantForm {
   name: string;
   reviewUrl: string;
   imageUrl: string;
-  defaultLanguage: LanguageCode;
-  nepaliDigits: boolean;
 }
 
 export function restaurantFormOf(settings: Settings | null | undefined): RestaurantForm {
@@ -166,8 +163,6 @@ export function restaurantFormOf(settings: Settings | null | undefined): Restaur
     name: settings?.restaurant_name || "Orvanta",
     reviewUrl: settings?.google_review_url ?? "",
     imageUrl: settings?.google_review_image_url ?? "",
-    defaultLanguage: settings?.default_language === "ne" ? "ne" : "en",
-    nepaliDigits: settings?.nepali_digits === true,
   };
 }
 
@@ -181,8 +176,6 @@ export function settingsBody(
     google_review_url: form.reviewUrl,
     google_review_image_url: imageUrl,
     app_texts: appTexts,
-    default_language: form.defaultLanguage,
-    nepali_digits: form.nepaliDigits,
   };
 }
 

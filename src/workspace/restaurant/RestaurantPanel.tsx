@@ -12,6 +12,7 @@ import {
   restaurantSettingsBody,
 } from "./restaurant";
 import "./restaurant.css";
+import { languageChoices } from "../../language";
 
 /** The owner's restaurant settings: the tax invoice's seller, how discounts are taken, the payment QR. */
 export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
@@ -74,6 +75,40 @@ export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
           </label>
           <p className="muted-line">
             On: the discount comes off the food subtotal before service charge and VAT are added.
+          </p>
+        </fieldset>
+        <fieldset>
+          <legend>Languages</legend>
+          <label>
+            First language of the guest page
+            <select
+              value={draft.defaultLanguage}
+              onChange={(event) => {
+                const defaultLanguage = event.target.value === "ne" ? "ne" : "en";
+                setDraft((current) => ({ ...current, defaultLanguage }));
+              }}
+            >
+              {languageChoices.map((choice) => (
+                <option key={choice.id} value={choice.id} lang={choice.id}>
+                  {choice.label}
+                </option>
+              ))}
+            </select>
+          </label>
+          <label className="check-field">
+            <input
+              type="checkbox"
+              checked={draft.nepaliDigits}
+              onChange={(event) => {
+                const nepaliDigits = event.target.checked;
+                setDraft((current) => ({ ...current, nepaliDigits }));
+              }}
+            />
+            Nepali digits on Nepali pages
+          </label>
+          <p className="muted-line">
+            On: dates and money in Devanagari digits with Nepal's grouping (रु. १,४९,७६९). Each phone and
+            workspace device can still switch between English and नेपाली.
           </p>
         </fieldset>
         <fieldset>

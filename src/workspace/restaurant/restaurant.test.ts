@@ -16,10 +16,12 @@ describe("restaurant settings", () => {
       discountBeforeCharges: false,
       invoice: { legal_name: "", address: "", phone: "", pan: "", prefix: "" },
       paymentQrUrl: "",
+      defaultLanguage: "en",
+      nepaliDigits: false,
     });
     const body = restaurantSettingsBody(
       stored,
-      { ...draft, discountBeforeCharges: true },
+      { ...draft, discountBeforeCharges: true, defaultLanguage: "ne", nepaliDigits: true },
       "https://x.test/qr.png",
     );
     expect(body).toEqual({
@@ -27,6 +29,8 @@ describe("restaurant settings", () => {
       discount_before_charges: true,
       invoice: draft.invoice,
       payment_qr_url: "https://x.test/qr.png",
+      default_language: "ne",
+      nepali_digits: true,
     });
     expect(restaurantSettingsBody(null, draft, "").restaurant_name).toBe("Orvanta");
   });

@@ -1,11 +1,13 @@
 // The owner's restaurant settings beyond the contract's, edited in one "Restaurant" panel. Each
 // setting is one field of the draft; a save sends the stored settings with the draft laid over.
-import type { InvoiceSettings, SaveSettingsBody, Settings } from "../../api";
+import type { InvoiceSettings, LanguageCode, SaveSettingsBody, Settings } from "../../api";
 
 export interface RestaurantDraft {
   discountBeforeCharges: boolean;
   invoice: InvoiceSettings;
   paymentQrUrl: string;
+  defaultLanguage: LanguageCode;
+  nepaliDigits: boolean;
 }
 
 const noInvoice: InvoiceSettings = { legal_name: "", address: "", phone: "", pan: "", prefix: "" };
@@ -15,6 +17,8 @@ export function restaurantDraftOf(settings: Settings | null | undefined): Restau
     discountBeforeCharges: settings?.discount_before_charges === true,
     invoice: { ...noInvoice, ...settings?.invoice },
     paymentQrUrl: settings?.payment_qr_url ?? "",
+    defaultLanguage: settings?.default_language === "ne" ? "ne" : "en",
+    nepaliDigits: settings?.nepali_digits === true,
   };
 }
 
@@ -32,6 +36,8 @@ export function restaurantSettingsBody(
     discount_before_charges: draft.discountBeforeCharges,
     invoice: draft.invoice,
     payment_qr_url: paymentQrUrl,
+    default_language: draft.defaultLanguage,
+    nepali_digits: draft.nepaliDigits,
   };
 }
 
