@@ -489,6 +489,8 @@ export function saveSettings(store: Store, input: Settings): Promise<Settings> {
     if (input.nepali_digits !== undefined) changes.nepali_digits = input.nepali_digits ? 1 : 0;
     if (input.require_session_acceptance !== undefined)
       changes.require_session_acceptance = input.require_session_acceptance ? 1 : 0;
+    if (input.business_day_end_hour !== undefined)
+      changes.business_day_end_hour = input.business_day_end_hour;
     await tx.db.updateTable("settings").set(changes).where("id", "=", 1).execute();
     await markChanged(tx);
     return settingsRecord(

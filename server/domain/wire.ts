@@ -336,6 +336,9 @@ export function settingsRecord(row: SettingsRow): Settings {
       ? {}
       : { nepali_digits: Number(row.nepali_digits) === 1 }),
     require_session_acceptance: flag(row.require_session_acceptance ?? 0),
+    ...(row.business_day_end_hour === null || row.business_day_end_hour === undefined
+      ? {}
+      : { business_day_end_hour: Number(row.business_day_end_hour) }),
   };
 }
 

@@ -17,6 +17,7 @@ import { referenceRoutes, registerApiReference } from "./openapi";
 import { enforcePermissions } from "./permissions";
 import { adminRoutes } from "./routes/admin";
 import { authRoutes } from "./routes/auth";
+import { booksRoutes } from "./routes/books";
 import { healthRoutes } from "./routes/health";
 import { publicRoutes } from "./routes/public";
 import { serviceRoutes } from "./routes/service";
@@ -249,6 +250,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(authRoutes(ctx));
       await api.register(adminRoutes(ctx));
       await api.register(serviceRoutes(ctx));
+      await api.register(booksRoutes(ctx));
       await api.register(uploadRoutes(ctx));
       await api.register(healthRoutes(ctx));
       await api.register(referenceRoutes());

@@ -1,6 +1,7 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AdminSession, AuditEntry, SignInRecord, Snapshot } from "../../src/api/records";
+import { dateKeyOf } from "../../src/rules";
 import { DEVELOPER, engines, OWNER, startApp, type TestApp } from "../test/helpers";
 import { PERMISSIONS } from "./permissions";
 
@@ -202,6 +203,15 @@ describe.each(engines())("an audit entry for every kind of change on %s", (engin
     );
     await change("POST /admin/invoices/:id/prints", `/admin/invoices/${closed.invoice_id}/prints`, {
       kind: "receipt",
+    });
+    await change(
+      "POST /admin/invoices/:id/credit-notes",
+      `/admin/invoices/${closed.invoice_id}/credit-notes`,
+      { reason: "Returned", amount: 1 },
+    );
+    await change("POST /admin/day-closings", "/admin/day-closings", {
+      business_day: dateKeyOf(new Date()),
+      counted_cash: 0,
     });
     await change("DELETE /admin/menu-items/:id", `/admin/menu-items/${item.item.id}`);
 

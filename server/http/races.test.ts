@@ -60,6 +60,37 @@ describe.each(engines())("races between server processes on %s", (engine) => {
     expect(new Set(listed.body.invoices.map((i) => i.number)).size).toBe(listed.body.invoices.length);
   });
 
+  it("numbers credit notes made at once in several processes without a gap, and none past the invoice", async () => {
+    const f = await fixture(t);
+    const id = await openSession(t, f.tableId);
+    await t.api.call("POST", "/public/order", {
+      session_id: id,
+      items: [{ menu_item_id: f.itemId, quantity: 1, offer_id: null }],
+    });
+    const closed = await t.api.call<{ invoice_id: string }>(
+      "POST",
+      `/admin/sessions/${id}/close`,
+      { payments: [{ method: "cash", amount: 349 }] },
+      { token: t.owner },
+    );
+    // Ten credits of 50 on a bill of 349: six fit, four must be refused.
+    const replies = await postAll(
+      instances,
+      `/admin/invoices/${closed.body.invoice_id}/credit-notes`,
+      Array.from({ length: 10 }, () => ({ reason: "Returned", amount: 50 })),
+      { authorization: `Bearer ${t.owner}` },
+    );
+    expect(replies.filter((r) => r.status === 201)).toHaveLength(6);
+    expect(replies.filter((r) => r.status === 409)).toHaveLength(4);
+    const sequences = replies
+      .filter((r) => r.status === 201)
+      .map((r) =>
+        Number((r.body as { credit_note: { number: string } }).credit_note.number.split("-").at(-1)),
+      )
+      .sort((a, b) => a - b);
+    expect(sequences).toEqual(sequences.map((_, i) => sequences[0] + i));
+  });
+
   it("opens exactly one session when many phones occupy one table at once", async () => {
     const f = await fixture(t);
     const replies = await burst(12, "/public/session", {

@@ -246,6 +246,8 @@ export interface SettingsRow {
   default_language?: string | null;
   nepali_digits?: number | null;
   require_session_acceptance?: number | null;
+  /** The hour (0-23) a business day ends at; null (and older rows) at midnight. */
+  business_day_end_hour?: number | null;
 }
 
 export interface InvoiceRow {
@@ -277,6 +279,30 @@ export interface InvoicePrintRow {
   kind: string;
   printed_at: string;
   printed_by: string;
+}
+
+export interface CreditNoteRow {
+  id: string;
+  number: string;
+  fiscal_year: string;
+  sequence: number;
+  invoice_id: string;
+  issued_at: string;
+  issued_by: string;
+  refund_method: string;
+  total_paisa: number;
+  /** JSON of the credit note as issued. */
+  content: string;
+}
+
+export interface DayClosingRow {
+  id: string;
+  /** BS day key, one closing each. */
+  business_day: string;
+  made_at: string;
+  made_by: string;
+  /** JSON of the figures as made. */
+  content: string;
 }
 
 export interface AttemptRow {
@@ -334,6 +360,8 @@ export interface Database {
   invoices: InvoiceRow;
   invoice_payments: InvoicePaymentRow;
   invoice_prints: InvoicePrintRow;
+  credit_notes: CreditNoteRow;
+  day_closings: DayClosingRow;
   totp_recovery_codes: TotpRecoveryCodeRow;
   audit_entries: AuditEntryRow;
 }

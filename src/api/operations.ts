@@ -400,6 +400,7 @@ export function saveSettings(fields: SaveSettingsBody): Promise<Settings> {
     "default_language",
     "nepali_digits",
     "require_session_acceptance",
+    "business_day_end_hour",
   ] as const);
   return call<Settings>("PUT", "/admin/settings", body);
 }

@@ -311,6 +311,8 @@ export interface Settings {
   nepali_digits?: boolean;
   /** A guest's new table session waits for the staff to accept it before it may order; missing is off. */
   require_session_acceptance?: boolean;
+  /** The hour (0-23) a business day ends at, for the day closing; missing is midnight. */
+  business_day_end_hour?: number;
 }
 
 export interface Account {
@@ -798,6 +800,132 @@ export interface InvoicePrintsResponse {
 
 export interface RecordPrintBody {
   kind: PrintKind;
+}
+
+/** One line of an invoice given back, by its place in the invoice's lines. */
+export interface CreditNoteLine {
+  line_index: number;
+  item_name: string;
+  quantity: number;
+  rate: Rupees;
+  amount: Rupees;
+}
+
+/** A credit note as issued: it reverses part or all of one invoice and is never changed. */
+export interface CreditNote {
+  id: Id;
+  number: string;
+  fiscal_year: string;
+  invoice_id: Id;
+  invoice_number: string;
+  issued_at: Timestamp;
+  /** BS date of issue, YYYY-MM-DD. */
+  bs_date: string;
+  ad_date: string;
+  issued_by: string;
+  reason: string;
+  refund_method: PaymentMethod;
+  seller: InvoiceSettings & { restaurant_name: string };
+  buyer_name: string | null;
+  buyer_pan: string | null;
+  /** Empty when an amount was given back rather than lines. */
+  lines: CreditNoteLine[];
+  subtotal: Rupees;
+  discount: Rupees;
+  taxable: Rupees;
+  charges: { label: string; amount: Rupees; is_vat: boolean }[];
+  vat: Rupees;
+  total: Rupees;
+  amount_in_words: string;
+}
+
+/** Either `amount` (rupees off the invoice's total) or `lines` (quantities of its lines). */
+export interface CreateCreditNoteBody {
+  reason: string;
+  amount?: Rupees;
+  lines?: { line_index: number; quantity: number }[];
+  /** How the money went back; missing is the invoice's first payment method. */
+  refund_method?: PaymentMethod;
+}
+
+export interface CreditNoteListResponse {
+  credit_notes: CreditNote[];
+}
+
+/** A business day's closing as made; stored once and never changed. */
+export interface DayClosing {
+  id: Id;
+  /** BS day key, YYYY-MM-DD. */
+  business_day: string;
+  /** The instants the closing covers, both inclusive; `to` is the making time for a day not yet over. */
+  from: Timestamp;
+  to: Timestamp;
+  made_at: Timestamp;
+  made_by: string;
+  note: string | null;
+  bills: number;
+  gross: Rupees;
+  offer_savings: Rupees;
+  discounts: Rupees;
+  charges: { label: string; amount: Rupees }[];
+  vat: Rupees;
+  /** Invoice totals before credit notes. */
+  sales: Rupees;
+  credit_notes: { count: number; total: Rupees; vat: Rupees };
+  net: Rupees;
+  net_vat: Rupees;
+  payments: { method: string; received: Rupees; refunded: Rupees; net: Rupees }[];
+  opening_cash: Rupees;
+  cash_received: Rupees;
+  cash_refunded: Rupees;
+  expected_cash: Rupees;
+  counted_cash: Rupees;
+  difference: Rupees;
+}
+
+export interface MakeDayClosingBody {
+  /** BS day key, YYYY-MM-DD. */
+  business_day: string;
+  counted_cash: Rupees;
+  opening_cash?: Rupees;
+  note?: string;
+}
+
+export interface DayClosingListResponse {
+  day_closings: DayClosing[];
+}
+
+/** One row of the sales register: an invoice, or a credit note with negative amounts. */
+export interface SalesRegisterRow {
+  document: "invoice" | "credit_note";
+  id: Id;
+  fiscal_year: string;
+  number: string;
+  reverses: string | null;
+  bs_date: string;
+  issued_at: Timestamp;
+  buyer_name: string | null;
+  buyer_pan: string | null;
+  amount: Rupees;
+  discount: Rupees;
+  taxable: Rupees;
+  vat: Rupees;
+  total: Rupees;
+  printed: boolean;
+  status: "active" | "cancelled";
+  printed_at: Timestamp | null;
+  entered_by: string;
+  printed_by: string | null;
+  /** Methods joined by "+", e.g. "cash+fonepay". */
+  payment_method: string;
+}
+
+export interface SalesRegister {
+  /** BS day keys, both inclusive. */
+  from: string;
+  to: string;
+  rows: SalesRegisterRow[];
+  totals: { amount: Rupees; discount: Rupees; taxable: Rupees; vat: Rupees; total: Rupees };
 }
 
 /** A step of an order or a line: forward to `status`, or back once with `undo`. */

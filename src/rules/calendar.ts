@@ -322,3 +322,29 @@ export function fiscalYearOf(value?: Instant | null): string {
   const first = month >= FISCAL_FIRST_MONTH ? year : year - 1;
   return `${first}/${pad2((first + 1) % 100)}`;
 }
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * A business day that ends at `endHour` o'clock (0 is midnight): from that hour of the BS day to
+ * just before that hour of the next, so sales after midnight count to the evening they belong to.
+ */
+export function businessDayBounds(
+  text: string | null | undefined,
+  endHour = 0,
+): { from: Date; to: Date } | null {
+  const key = parseDateKey(text);
+  if (!key) return null;
+  const dayNumber = dayNumberOfKey(key);
+  return {
+    from: new Date(instantOfWallClock(dayNumber * DAY_MS + endHour * HOUR_MS)),
+    to: new Date(instantOfWallClock((dayNumber + 1) * DAY_MS + endHour * HOUR_MS) - 1),
+  };
+}
+
+/** The business day an instant falls in when the day ends at `endHour` o'clock. */
+export function businessDayOf(instant: Instant, endHour = 0): DateKey {
+  const ms = toMs(instant);
+  if (!Number.isFinite(ms)) return "";
+  return bsKeyOfDayNumber(kathmanduDayNumber(ms - endHour * HOUR_MS));
+}

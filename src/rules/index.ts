@@ -1,4 +1,5 @@
 export * from "./audit";
+export * from "./books";
 export * from "./calendar";
 export * from "./icons";
 export * from "./invoice";

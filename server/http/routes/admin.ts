@@ -402,6 +402,7 @@ export function adminRoutes(ctx: RouteContext) {
               default_language: oneOf(["en", "ne"]),
               nepali_digits: flag,
               require_session_acceptance: flag,
+              business_day_end_hour: wholeNumber(0, 23),
             },
             ["restaurant_name", "google_review_url", "google_review_image_url", "app_texts"],
           ),

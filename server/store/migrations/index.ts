@@ -7,6 +7,7 @@ import * as billing from "./20261224T0400-billing";
 import * as service from "./20261224T0500-service";
 import * as staffAccounts from "./20261224T0700-staff-accounts";
 import * as nepali from "./20261224T0800-nepali";
+import * as books from "./20261224T0900-books";
 
 // Listed by hand so the server runs the same way under tsx, in tests and when bundled.
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   "20261224T0500-service": service,
   "20261224T0700-staff-accounts": staffAccounts,
   "20261224T0800-nepali": nepali,
+  "20261224T0900-books": books,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,322 @@
+// The books beyond the single bill: how a credit note splits what it gives back, what a business
+// day adds up to, and the sales register as a spreadsheet file. All sums are in integer paisa.
+import { paymentMethodLabel } from "./invoice";
+import { type MoneyInput, roundMoney } from "./money";
+
+export const toPaisaOf = (value: MoneyInput): number => Math.round(roundMoney(value) * 100);
+export const rupeesOf = (paisa: number): number => paisa / 100;
+
+/** What a credit note takes from its invoice, as the invoice printed it. */
+export interface CreditedInvoice {
+  subtotal: number;
+  discount: number;
+  discount_before_charges: boolean;
+  total: number;
+  charges: readonly { label: string; amount: number; is_vat: boolean }[];
+}
+
+export interface CreditSplit {
+  subtotal: number;
+  discount: number;
+  taxable: number;
+  charges: { label: string; amount: number; is_vat: boolean }[];
+  vat: number;
+  total: number;
+}
+
+/**
+ * Splits a credit of `creditPaisa` over the invoice's discount and charges in proportion to its
+ * total, counting the earlier credits, so that credits adding up to the whole invoice give back
+ * exactly each of its figures (every share is the difference of two rounded running shares).
+ */
+export function creditSplit(
+  invoice: CreditedInvoice,
+  earlierPaisa: number,
+  creditPaisa: number,
+): CreditSplit {
+  const total = toPaisaOf(invoice.total);
+  const after = earlierPaisa + creditPaisa;
+  const share = (amount: number) => {
+    const paisa = toPaisaOf(amount);
+    if (total === 0) return 0;
+    return Math.round((paisa * after) / total) - Math.round((paisa * earlierPaisa) / total);
+  };
+  const charges = invoice.charges.map((c) => ({ label: c.label, amount: share(c.amount), is_vat: c.is_vat }));
+  const discount = share(invoice.discount);
+  const chargePaisa = charges.reduce((sum, c) => sum + c.amount, 0);
+  // The food share is what is left, so food − discount + charges is the credit to the paisa.
+  const subtotal = creditPaisa + discount - chargePaisa;
+  const taxable = invoice.discount_before_charges ? subtotal - discount : subtotal;
+  return {
+    subtotal: rupeesOf(subtotal),
+    discount: rupeesOf(discount),
+    taxable: rupeesOf(taxable),
+    charges: charges.map((c) => ({ ...c, amount: rupeesOf(c.amount) })),
+    vat: rupeesOf(charges.filter((c) => c.is_vat).reduce((sum, c) => sum + c.amount, 0)),
+    total: rupeesOf(creditPaisa),
+  };
+}
+
+/** The credit for some of the invoice's food: that share of its subtotal, taken of its total. */
+export function creditForFood(
+  invoice: Pick<CreditedInvoice, "subtotal" | "total">,
+  foodPaisa: number,
+): number {
+  const subtotal = toPaisaOf(invoice.subtotal);
+  if (subtotal <= 0) return 0;
+  return Math.round((toPaisaOf(invoice.total) * foodPaisa) / subtotal);
+}
+
+/** One line's food amount for part of its quantity. */
+export function lineShare(line: { quantity: number; amount: number }, quantity: number): number {
+  if (line.quantity <= 0) return 0;
+  return Math.round((toPaisaOf(line.amount) * quantity) / line.quantity);
+}
+
+// Day closing
+
+export interface ClosingInvoice {
+  subtotal: number;
+  discount: number;
+  charges: readonly { label: string; amount: number; is_vat: boolean }[];
+  vat: number;
+  total: number;
+  payments: readonly { method: string; amount: number }[];
+}
+
+export interface ClosingCreditNote {
+  total: number;
+  vat: number;
+  refund_method: string;
+}
+
+export interface ClosingFigures {
+  bills: number;
+  gross: number;
+  offer_savings: number;
+  discounts: number;
+  charges: { label: string; amount: number }[];
+  vat: number;
+  sales: number;
+  credit_notes: { count: number; total: number; vat: number };
+  net: number;
+  net_vat: number;
+  payments: { method: string; received: number; refunded: number; net: number }[];
+  opening_cash: number;
+  cash_received: number;
+  cash_refunded: number;
+  expected_cash: number;
+  counted_cash: number;
+  /** Counted less expected: below zero the drawer is short. */
+  difference: number;
+}
+
+/** What one business day's invoices and credit notes add up to, and the drawer against them. */
+export function closingFigures(
+  invoices: readonly ClosingInvoice[],
+  creditNotes: readonly ClosingCreditNote[],
+  drawer: { offerSavingsPaisa: number; openingCash: number; countedCash: number },
+): ClosingFigures {
+  let gross = 0;
+  let discounts = 0;
+  let vat = 0;
+  let sales = 0;
+  const charges = new Map<string, number>();
+  const received = new Map<string, number>();
+  const refunded = new Map<string, number>();
+  const add = (map: Map<string, number>, key: string, paisa: number) =>
+    map.set(key, (map.get(key) ?? 0) + paisa);
+  for (const invoice of invoices) {
+    gross += toPaisaOf(invoice.subtotal);
+    discounts += toPaisaOf(invoice.discount);
+    vat += toPaisaOf(invoice.vat);
+    sales += toPaisaOf(invoice.total);
+    for (const charge of invoice.charges) add(charges, charge.label, toPaisaOf(charge.amount));
+    for (const payment of invoice.payments) add(received, payment.method, toPaisaOf(payment.amount));
+  }
+  let credited = 0;
+  let creditedVat = 0;
+  for (const note of creditNotes) {
+    credited += toPaisaOf(note.total);
+    creditedVat += toPaisaOf(note.vat);
+    add(refunded, note.refund_method, toPaisaOf(note.total));
+  }
+  const methods = [...new Set([...received.keys(), ...refunded.keys()])].sort();
+  const opening = toPaisaOf(drawer.openingCash);
+  const counted = toPaisaOf(drawer.countedCash);
+  const cashIn = received.get("cash") ?? 0;
+  const cashOut = refunded.get("cash") ?? 0;
+  const expected = opening + cashIn - cashOut;
+  return {
+    bills: invoices.length,
+    gross: rupeesOf(gross),
+    offer_savings: rupeesOf(drawer.offerSavingsPaisa),
+    discounts: rupeesOf(discounts),
+    charges: [...charges].map(([label, paisa]) => ({ label, amount: rupeesOf(paisa) })),
+    vat: rupeesOf(vat),
+    sales: rupeesOf(sales),
+    credit_notes: { count: creditNotes.length, total: rupeesOf(credited), vat: rupeesOf(creditedVat) },
+    net: rupeesOf(sales - credited),
+    net_vat: rupeesOf(vat - creditedVat),
+    payments: methods.map((method) => {
+      const inPaisa = received.get(method) ?? 0;
+      const outPaisa = refunded.get(method) ?? 0;
+      return {
+        method,
+        received: rupeesOf(inPaisa),
+        refunded: rupeesOf(outPaisa),
+        net: rupeesOf(inPaisa - outPaisa),
+      };
+    }),
+    opening_cash: rupeesOf(opening),
+    cash_received: rupeesOf(cashIn),
+    cash_refunded: rupeesOf(cashOut),
+    expected_cash: rupeesOf(expected),
+    counted_cash: rupeesOf(counted),
+    difference: rupeesOf(counted - expected),
+  };
+}
+
+// Spreadsheet files
+
+function csvCell(value: unknown): string {
+  const text =
+    value === null || value === undefined
+      ? ""
+      : typeof value === "string"
+        ? value
+        : typeof value === "boolean"
+          ? value
+            ? "Yes"
+            : "No"
+          : String(value);
+  // A leading formula character would run in a spreadsheet; negative amounts stay numbers.
+  const safe = /^[=+@\t\r]/.test(text) || /^-(?!\d)/.test(text) ? `'${text}` : text;
+  return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
+}
+
+/** CSV with a byte order mark, so a spreadsheet reads Nepali names as UTF-8. */
+export function csvFile(header: readonly string[], rows: readonly (readonly unknown[])[]): string {
+  const lines = [header.map(csvCell).join(","), ...rows.map((row) => row.map(csvCell).join(","))];
+  return `\uFEFF${lines.join("\r\n")}\r\n`;
+}
+
+export interface RegisterRow {
+  document: "invoice" | "credit_note";
+  fiscal_year: string;
+  number: string;
+  /** For a credit note, the invoice it reverses. */
+  reverses: string | null;
+  bs_date: string;
+  buyer_name: string | null;
+  buyer_pan: string | null;
+  amount: number;
+  discount: number;
+  taxable: number;
+  vat: number;
+  total: number;
+  printed: boolean;
+  status: "active" | "cancelled";
+  printed_at: string | null;
+  entered_by: string;
+  printed_by: string | null;
+  payment_method: string;
+}
+
+export const registerColumns = [
+  "Fiscal year",
+  "Document",
+  "Number",
+  "Reverses invoice",
+  "BS date",
+  "Buyer name",
+  "Buyer PAN",
+  "Amount",
+  "Discount",
+  "Taxable amount",
+  "VAT",
+  "Total",
+  "Printed",
+  "Status",
+  "Printed at",
+  "Entered by",
+  "Printed by",
+  "Payment method",
+] as const;
+
+const money = (value: number) => roundMoney(value).toFixed(2);
+
+/** One line per invoice and credit note; credit notes carry negative amounts so a column sums to the net. */
+export function salesRegisterCsv(rows: readonly RegisterRow[], timeText: (iso: string) => string): string {
+  return csvFile(
+    registerColumns,
+    rows.map((row) => [
+      row.fiscal_year,
+      row.document === "invoice" ? "Invoice" : "Credit note",
+      row.number,
+      row.reverses,
+      row.bs_date,
+      row.buyer_name,
+      row.buyer_pan,
+      money(row.amount),
+      money(row.discount),
+      money(row.taxable),
+      money(row.vat),
+      money(row.total),
+      row.printed,
+      row.status === "active" ? "Active" : "Cancelled",
+      row.printed_at ? timeText(row.printed_at) : "",
+      row.entered_by,
+      row.printed_by,
+      row.payment_method.split("+").filter(Boolean).map(paymentMethodLabel).join(" + "),
+    ]),
+  );
+}
+
+/** The register's net: invoices less credit notes (credit notes are already negative). */
+export function registerTotals(rows: readonly RegisterRow[]) {
+  const sum = (pick: (row: RegisterRow) => number) =>
+    rupeesOf(rows.reduce((n, row) => n + toPaisaOf(pick(row)), 0));
+  return {
+    amount: sum((r) => r.amount),
+    discount: sum((r) => r.discount),
+    taxable: sum((r) => r.taxable),
+    vat: sum((r) => r.vat),
+    total: sum((r) => r.total),
+  };
+}
+
+export interface ClosingCsvInput extends ClosingFigures {
+  business_day: string;
+  made_by: string;
+}
+
+/** The closing as two columns, figure and value, in the order of its print. */
+export function dayClosingCsv(closing: ClosingCsvInput, madeAtText: string): string {
+  const rows: [string, string | number][] = [
+    ["Business day", closing.business_day],
+    ["Closed at", madeAtText],
+    ["Closed by", closing.made_by],
+    ["Bills", closing.bills],
+    ["Gross", money(closing.gross)],
+    ["Offer savings", money(closing.offer_savings)],
+    ["Discounts", money(closing.discounts)],
+    ...closing.charges.map((c): [string, string] => [c.label, money(c.amount)]),
+    ["VAT", money(closing.vat)],
+    ["Sales", money(closing.sales)],
+    ["Credit notes", closing.credit_notes.count],
+    ["Credited", money(closing.credit_notes.total)],
+    ["Credited VAT", money(closing.credit_notes.vat)],
+    ["Net", money(closing.net)],
+    ["Net VAT", money(closing.net_vat)],
+    ...closing.payments.flatMap((p): [string, string][] => [
+      [`${paymentMethodLabel(p.method)} received`, money(p.received)],
+      [`${paymentMethodLabel(p.method)} refunded`, money(p.refunded)],
+    ]),
+    ["Opening cash", money(closing.opening_cash)],
+    ["Expected cash", money(closing.expected_cash)],
+    ["Counted cash", money(closing.counted_cash)],
+    ["Difference", money(closing.difference)],
+  ];
+  return csvFile(["Figure", "Value"], rows);
+}
