@@ -331,6 +331,14 @@ describe("settings writes", () => {
     expect(renamedSectionTexts(null, popular, draft)).toEqual(texts);
   });
 
+  it.each([
+    ["a built-in", false, "ne:customer.special.popular.title"],
+    ["a custom", true, "ne:customer.special.custom.custom-a.title"],
+  ])("renaming %s section on a Nepali page writes only its Nepali title", (_case, custom, key) => {
+    const section = custom ? { ...popular, id: "custom-a", isCustom: true as const } : popular;
+    expect(renamedSectionTexts(null, section, " लोकप्रिय ", "ne")).toEqual({ [key]: "लोकप्रिय" });
+  });
+
   it("rewrites the whole custom list when a custom section is renamed", () => {
     const stored = [
       {

@@ -3,9 +3,12 @@ import {
   customSections,
   customSectionsKey,
   customSectionsText,
+  customSectionTitleKey,
+  languageKey,
   type SpecialSection,
   type StoredSection,
 } from "../../customization";
+import { activeLanguage, type Language } from "../../language";
 import { roundMoney } from "../../rules/money";
 import {
   categoryDestinationKey,
@@ -310,14 +313,22 @@ export function addedSectionTexts(settings: Settings | null, added: StoredSectio
   };
 }
 
-/** The texts a rename writes, or null when nothing is to be saved. */
+/**
+ * The texts a rename writes, or null when nothing is to be saved. On a Nepali page the shown name
+ * is the Nepali one, so a rename there writes the section's Nepali title and leaves the English.
+ */
 export function renamedSectionTexts(
   settings: Settings | null,
   section: SpecialSection,
   draft: string,
+  language: Language = activeLanguage(),
 ): AppTexts | null {
   const title = draft.trim();
   if (!title || title === section.title) return null;
+  if (language !== "en") {
+    const key = section.isCustom ? customSectionTitleKey(section.id) : section.titleKey;
+    return key ? { [languageKey(key, language)]: title } : null;
+  }
   if (section.isCustom) {
     const renamed = customSections(settings).map((entry) =>
       entry.id === section.id ? { ...entry, title, shortTitle: shortTitleOf(title) } : entry,
