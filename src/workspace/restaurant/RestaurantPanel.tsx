@@ -112,6 +112,23 @@ export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
           </p>
         </fieldset>
         <fieldset>
+          <legend>Table sessions</legend>
+          <label className="check-field">
+            <input
+              type="checkbox"
+              checked={draft.requireSessionAcceptance}
+              onChange={(event) => {
+                const requireSessionAcceptance = event.target.checked;
+                setDraft((current) => ({ ...current, requireSessionAcceptance }));
+              }}
+            />
+            Staff accept each new table session
+          </label>
+          <p className="muted-line">
+            On: a guest who opens a table waits for "Accept table" in the bill view before ordering.
+          </p>
+        </fieldset>
+        <fieldset>
           <legend>Payment QR</legend>
           <PictureInput key={qrKey} label="Fonepay / bank QR picture" onChange={setQrFile} />
           {draft.paymentQrUrl ? (

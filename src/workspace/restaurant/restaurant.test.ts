@@ -18,10 +18,17 @@ describe("restaurant settings", () => {
       paymentQrUrl: "",
       defaultLanguage: "en",
       nepaliDigits: false,
+      requireSessionAcceptance: false,
     });
     const body = restaurantSettingsBody(
       stored,
-      { ...draft, discountBeforeCharges: true, defaultLanguage: "ne", nepaliDigits: true },
+      {
+        ...draft,
+        discountBeforeCharges: true,
+        defaultLanguage: "ne",
+        nepaliDigits: true,
+        requireSessionAcceptance: true,
+      },
       "https://x.test/qr.png",
     );
     expect(body).toEqual({
@@ -31,6 +38,7 @@ describe("restaurant settings", () => {
       payment_qr_url: "https://x.test/qr.png",
       default_language: "ne",
       nepali_digits: true,
+      require_session_acceptance: true,
     });
     expect(restaurantSettingsBody(null, draft, "").restaurant_name).toBe("Orvanta");
   });

@@ -8,6 +8,7 @@ export interface RestaurantDraft {
   paymentQrUrl: string;
   defaultLanguage: LanguageCode;
   nepaliDigits: boolean;
+  requireSessionAcceptance: boolean;
 }
 
 const noInvoice: InvoiceSettings = { legal_name: "", address: "", phone: "", pan: "", prefix: "" };
@@ -19,6 +20,7 @@ export function restaurantDraftOf(settings: Settings | null | undefined): Restau
     paymentQrUrl: settings?.payment_qr_url ?? "",
     defaultLanguage: settings?.default_language === "ne" ? "ne" : "en",
     nepaliDigits: settings?.nepali_digits === true,
+    requireSessionAcceptance: settings?.require_session_acceptance === true,
   };
 }
 
@@ -38,6 +40,7 @@ export function restaurantSettingsBody(
     payment_qr_url: paymentQrUrl,
     default_language: draft.defaultLanguage,
     nepali_digits: draft.nepaliDigits,
+    require_session_acceptance: draft.requireSessionAcceptance,
   };
 }
 
