@@ -30,7 +30,7 @@ import { fromNullablePaisa, toPaisa } from "./amounts";
 import { noteAudit } from "./audit";
 import { markChanged, nextOrderNumber, raiseNotification } from "./changes";
 import { badRequest, conflict, DomainError, notFound } from "./errors";
-import { newAccessCode, newId, newSessionId } from "./ids";
+import { newAccessCode, newId, newSessionId, sha256 } from "./ids";
 import { giveBack, type LimitKey, takeAttempt } from "./limits";
 import {
   itemChangeNotice,
@@ -107,10 +107,11 @@ export function seenBy<T>(
   ) as T;
 }
 
+const CLOSED_SESSION = "This table session is closed. Start a new session at the table.";
+
 async function openSession(tx: Tx, id: string): Promise<SessionRow> {
   const session = await findSession(tx, id);
-  if (session.status !== "active")
-    throw conflict("This table session is closed. Start a new session at the table.");
+  if (session.status !== "active") throw conflict(CLOSED_SESSION);
   return session;
 }
 
@@ -382,8 +383,10 @@ export async function placeOrder(
   enteredBy: string | null = null,
   guard: GuestGuard | null = null,
 ): Promise<{ order: OrderWithItems; replayed: boolean }> {
+  const requestHash = idempotencyKey ? sha256(JSON.stringify(input.items)) : null;
   return store.write(async (tx) => {
-    const session = await openSession(tx, input.session_id);
+    // A retry of a recorded order answers it as recorded, even once the bill is closed.
+    const session = await findSession(tx, input.session_id);
     if (idempotencyKey) {
       const earlier = await tx.db
         .selectFrom("orders")
@@ -392,12 +395,16 @@ export async function placeOrder(
         .where("idempotency_key", "=", idempotencyKey)
         .executeTakeFirst();
       if (earlier) {
+        if (earlier.request_hash && earlier.request_hash !== requestHash) {
+          throw new DomainError(422, "This order key was already used for different items");
+        }
         return {
           order: seenBy(session, input.session_id, await orderWithItems(tx, earlier.id)),
           replayed: true,
         };
       }
     }
+    if (session.status !== "active") throw conflict(CLOSED_SESSION);
     // The staff may order for a table they have not accepted yet; the guest may not.
     if (guard && session.accepted === 0) throw conflict(`${WAITING_FOR_STAFF}.`);
     const itemIds = [...new Set(input.items.map((l) => l.menu_item_id))];
@@ -461,6 +468,7 @@ export async function placeOrder(
         status: "placed",
         created_at: tx.nowIso,
         idempotency_key: idempotencyKey,
+        request_hash: requestHash,
         entered_by: enteredBy,
       })
       .execute();

@@ -29,8 +29,17 @@ async function decide(
   status: "approved" | "rejected",
   note: string,
 ): Promise<void> {
-  const exists = await tx.db.selectFrom(table).select("id").where("id", "=", id).executeTakeFirst();
+  const exists = await tx.db
+    .selectFrom(table)
+    .select(["id", "session_id"])
+    .where("id", "=", id)
+    .executeTakeFirst();
   if (!exists) throw notFound("This request does not exist any more.");
+  // The session first, as every write does (see the lock order beside the store).
+  await locked(
+    tx,
+    tx.db.selectFrom("sessions").select("id").where("id", "=", exists.session_id),
+  ).executeTakeFirst();
   const decided = await tx.db
     .updateTable(table)
     .set({ status, admin_note: note.trim() === "" ? null : note.trim() })
@@ -38,119 +47,135 @@ async function decide(
     .where("status", "=", "pending")
     .executeTakeFirst();
   if (Number(decided.numUpdatedRows) !== 1) throw conflict(ALREADY_ANSWERED);
-  await markChanged(tx);
+}
+
+/** A write whose change counter is touched last, after every row lock it takes. */
+function countersLast<T>(fn: (tx: Tx) => Promise<T>): (tx: Tx) => Promise<T> {
+  return async (tx) => {
+    const result = await fn(tx);
+    await markChanged(tx);
+    return result;
+  };
 }
 
 export function answerChangeRequest(store: Store, id: string, approve: boolean, note: string): Promise<void> {
-  return store.write(async (tx) => {
-    await decide(tx, "change_requests", id, approve ? "approved" : "rejected", note);
-    const request = await tx.db
-      .selectFrom("change_requests")
-      .selectAll()
-      .where("id", "=", id)
-      .executeTakeFirstOrThrow();
-    await noteAudit(tx, {
-      session_id: request.session_id,
-      details: {
-        decision: approve ? "approved" : "rejected",
-        request_type: request.request_type,
-        requested_quantity: request.requested_quantity,
-        order_item_id: request.order_item_id,
-      },
-    });
-    if (!approve) return;
-    await activeSessionFor(
-      tx,
-      request.session_id,
-      "This bill is already closed, so its items can no longer change.",
-    );
-    const line = await tx.db
-      .selectFrom("order_items")
-      .selectAll()
-      .where("id", "=", request.order_item_id)
-      .executeTakeFirstOrThrow();
-    if (line.status === "cancelled") throw conflict(`"${line.item_name}" is already cancelled.`);
-    if (request.request_type === "cancel") {
-      await tx.db.updateTable("order_items").set({ status: "cancelled" }).where("id", "=", line.id).execute();
-      // The order is as far as its remaining lines: cancelling the last slow dish may make it ready.
-      const lines = await tx.db
+  return store.write(
+    countersLast(async (tx) => {
+      await decide(tx, "change_requests", id, approve ? "approved" : "rejected", note);
+      const request = await tx.db
+        .selectFrom("change_requests")
+        .selectAll()
+        .where("id", "=", id)
+        .executeTakeFirstOrThrow();
+      await noteAudit(tx, {
+        session_id: request.session_id,
+        details: {
+          decision: approve ? "approved" : "rejected",
+          request_type: request.request_type,
+          requested_quantity: request.requested_quantity,
+          order_item_id: request.order_item_id,
+        },
+      });
+      if (!approve) return;
+      await activeSessionFor(
+        tx,
+        request.session_id,
+        "This bill is already closed, so its items can no longer change.",
+      );
+      const line = await tx.db
         .selectFrom("order_items")
-        .select("status")
-        .where("order_id", "=", line.order_id)
-        .execute();
+        .selectAll()
+        .where("id", "=", request.order_item_id)
+        .executeTakeFirstOrThrow();
+      if (line.status === "cancelled") throw conflict(`"${line.item_name}" is already cancelled.`);
+      if (request.request_type === "cancel") {
+        await tx.db
+          .updateTable("order_items")
+          .set({ status: "cancelled" })
+          .where("id", "=", line.id)
+          .execute();
+        // The order is as far as its remaining lines: cancelling the last slow dish may make it ready.
+        const lines = await tx.db
+          .selectFrom("order_items")
+          .select("status")
+          .where("order_id", "=", line.order_id)
+          .execute();
+        await tx.db
+          .updateTable("orders")
+          .set({ status: orderStatusOf(lines) })
+          .where("id", "=", line.order_id)
+          .where("status", "!=", "paid")
+          .execute();
+        return;
+      }
+      const quantity = Number(request.requested_quantity);
+      if (!Number.isInteger(quantity) || quantity < 1)
+        throw badRequest("This request has no valid quantity to apply.");
+      // The guest keeps the price of one as charged, offer included, for the new quantity.
+      const keptPrice = {
+        is_active: true,
+        starts_at: "1970-01-01T00:00:00.000Z",
+        ends_at: "9999-12-31T23:59:59.999Z",
+        discount_type: "price_override",
+        discount_value: fromPaisa(line.unit_paisa),
+      };
+      const priced = priceLine(
+        { item: { price: fromPaisa(line.original_unit_paisa) }, offer: keptPrice, quantity },
+        tx.now,
+      );
       await tx.db
-        .updateTable("orders")
-        .set({ status: orderStatusOf(lines) })
-        .where("id", "=", line.order_id)
-        .where("status", "!=", "paid")
+        .updateTable("order_items")
+        .set({
+          quantity: priced.quantity,
+          line_paisa: toPaisa(priced.lineTotal),
+          savings_paisa: toPaisa(priced.savingsTotal),
+        })
+        .where("id", "=", line.id)
         .execute();
-      return;
-    }
-    const quantity = Number(request.requested_quantity);
-    if (!Number.isInteger(quantity) || quantity < 1)
-      throw badRequest("This request has no valid quantity to apply.");
-    // The guest keeps the price of one as charged, offer included, for the new quantity.
-    const keptPrice = {
-      is_active: true,
-      starts_at: "1970-01-01T00:00:00.000Z",
-      ends_at: "9999-12-31T23:59:59.999Z",
-      discount_type: "price_override",
-      discount_value: fromPaisa(line.unit_paisa),
-    };
-    const priced = priceLine(
-      { item: { price: fromPaisa(line.original_unit_paisa) }, offer: keptPrice, quantity },
-      tx.now,
-    );
-    await tx.db
-      .updateTable("order_items")
-      .set({
-        quantity: priced.quantity,
-        line_paisa: toPaisa(priced.lineTotal),
-        savings_paisa: toPaisa(priced.savingsTotal),
-      })
-      .where("id", "=", line.id)
-      .execute();
-  });
+    }),
+  );
 }
 
 export function answerTableChange(store: Store, id: string, approve: boolean, note: string): Promise<void> {
-  return store.write(async (tx) => {
-    await decide(tx, "table_change_requests", id, approve ? "approved" : "rejected", note);
-    const request = await tx.db
-      .selectFrom("table_change_requests")
-      .selectAll()
-      .where("id", "=", id)
-      .executeTakeFirstOrThrow();
-    await noteAudit(tx, {
-      session_id: request.session_id,
-      details: {
-        decision: approve ? "approved" : "rejected",
-        from_table_id: request.from_table_id,
-        to_table_id: request.requested_table_id,
-      },
-    });
-    if (!approve) return;
-    const session = await activeSessionFor(
-      tx,
-      request.session_id,
-      "This session has ended, so it cannot move.",
-    );
-    const target = await findTable(tx, request.requested_table_id, true);
-    const claimed = await tx.db
-      .updateTable("restaurant_tables")
-      .set({ status: "occupied", active_session_id: session.id })
-      .where("id", "=", target.id)
-      .where("status", "=", "available")
-      .where("active_session_id", "is", null)
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) {
-      throw conflict(
-        `Table ${target.table_number} is no longer free. Reject the request or free that table first.`,
+  return store.write(
+    countersLast(async (tx) => {
+      await decide(tx, "table_change_requests", id, approve ? "approved" : "rejected", note);
+      const request = await tx.db
+        .selectFrom("table_change_requests")
+        .selectAll()
+        .where("id", "=", id)
+        .executeTakeFirstOrThrow();
+      await noteAudit(tx, {
+        session_id: request.session_id,
+        details: {
+          decision: approve ? "approved" : "rejected",
+          from_table_id: request.from_table_id,
+          to_table_id: request.requested_table_id,
+        },
+      });
+      if (!approve) return;
+      const session = await activeSessionFor(
+        tx,
+        request.session_id,
+        "This session has ended, so it cannot move.",
       );
-    }
-    await freeTableOf(tx, session);
-    await tx.db.updateTable("sessions").set({ table_id: target.id }).where("id", "=", session.id).execute();
-  });
+      const target = await findTable(tx, request.requested_table_id, true);
+      const claimed = await tx.db
+        .updateTable("restaurant_tables")
+        .set({ status: "occupied", active_session_id: session.id })
+        .where("id", "=", target.id)
+        .where("status", "=", "available")
+        .where("active_session_id", "is", null)
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) {
+        throw conflict(
+          `Table ${target.table_number} is no longer free. Reject the request or free that table first.`,
+        );
+      }
+      await freeTableOf(tx, session);
+      await tx.db.updateTable("sessions").set({ table_id: target.id }).where("id", "=", session.id).execute();
+    }),
+  );
 }
 
 export function setStaffCallStatus(store: Store, id: string, status: "acknowledged" | "done"): Promise<void> {

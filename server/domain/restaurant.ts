@@ -20,6 +20,7 @@ import { markChanged } from "./changes";
 import { badRequest, conflict, notFound } from "./errors";
 import { findTable, freeAccessCode, occupyTable } from "./guest";
 import { newId, newSessionId } from "./ids";
+import { parseInstant } from "./instants";
 import {
   billingChargeRecord,
   categoryRecord,
@@ -314,9 +315,12 @@ export function createOffer(
   },
 ): Promise<Offer> {
   const title = required(input.title, "a title for the offer");
-  const endsAt = Date.parse(input.ends_at);
-  if (!Number.isFinite(endsAt))
-    throw badRequest("The end of the offer is not a date and time. Choose it again.");
+  const endsAt = parseInstant(input.ends_at);
+  if (endsAt === null) {
+    throw badRequest(
+      "The end of the offer must be a full date and time with its zone, such as 2026-12-31T18:00:00+05:45.",
+    );
+  }
   return store.write(async (tx) => {
     await findItem(tx, input.item_id);
     const row = {

@@ -92,6 +92,30 @@ function isUniqueViolation(error: unknown): boolean {
   return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
 }
 
+// What a foreign key says is gone, in the owner's words.
+const GONE: Record<string, string> = {
+  menu_items: "menu item",
+  billing_charges: "billing charge",
+  restaurant_tables: "table",
+  sessions: "table session",
+  orders: "order",
+  order_items: "ordered item",
+  categories: "menu section",
+  offers: "offer",
+  accounts: "account",
+};
+
+/** A write that refers to a record removed meanwhile: 409 naming it, where the engine says which. */
+function goneMessage(error: unknown): string | null {
+  const { code, detail } = error as { code?: unknown; detail?: unknown };
+  if (code !== "23503" && code !== "SQLITE_CONSTRAINT_FOREIGNKEY") return null;
+  const table = /is not present in table "([a-z_]+)"/.exec(String(detail ?? ""))?.[1];
+  const what = table ? GONE[table] : undefined;
+  return what
+    ? `The ${what} this refers to was removed meanwhile. Reload and try again.`
+    : "Something this refers to was removed meanwhile. Reload and try again.";
+}
+
 // Deadlocks and lock time-outs: the transaction changed nothing, and a retry will do.
 function isContention(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
@@ -212,6 +236,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         .code(400)
         .send({ message: validationMessage(error.validation, error.validationContext ?? "body") });
     }
+    const gone = goneMessage(error);
+    if (gone) return reply.code(409).send({ message: gone });
     if (isUniqueViolation(error)) {
       return reply
         .code(409)

@@ -1,4 +1,10 @@
 // The one place that knows which database engine runs. Everything above it speaks Kysely.
+//
+// Lock order of every write, so two writes never wait on each other in a circle (PostgreSQL;
+// SQLite takes one write lock for the whole transaction): the session row first, then its
+// orders, their lines, the requests and staff calls, the tables, and the counter rows (change
+// counter, order numbers, attempt counters) last. A deadlock or serialization failure that
+// still happens rolls the write back, and `write` runs it again a few times before it fails.
 import { chmodSync, existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
@@ -98,7 +104,8 @@ function sqliteStore(dataDir: string): Store {
     file.pragma("journal_mode = WAL");
     file.pragma("foreign_keys = ON");
     file.pragma("busy_timeout = 10000");
-    file.pragma("synchronous = NORMAL");
+    // An acknowledged order survives a power cut, not only a crash of the process.
+    file.pragma("synchronous = FULL");
   } catch (error) {
     inUse.close();
     throw error;
@@ -113,7 +120,8 @@ function sqliteStore(dataDir: string): Store {
         await sql`commit`.execute(conn);
         return result;
       } catch (error) {
-        await sql`rollback`.execute(conn);
+        // After some failures (a full disk) SQLite has rolled back already; the first error is the cause.
+        await sql`rollback`.execute(conn).catch(() => undefined);
         throw error;
       }
     });
@@ -132,6 +140,26 @@ function sqliteStore(dataDir: string): Store {
   };
 }
 
+const WRITE_RETRIES = 4;
+
+// A deadlock or serialization failure rolled the whole transaction back, so it may simply run again.
+const isTransient = (error: unknown) =>
+  ["40P01", "40001"].includes(String((error as { code?: unknown }).code));
+
+/** Runs a write again after a transient failure, with a growing random pause so racers spread out. */
+async function retried<T>(run: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await run();
+    } catch (error) {
+      if (attempt >= WRITE_RETRIES || !isTransient(error)) throw error;
+      await new Promise((resolve) =>
+        setTimeout(resolve, 5 * 2 ** attempt + Math.random() * 20 * (attempt + 1)),
+      );
+    }
+  }
+}
+
 function postgresStore(url: string, poolSize: number): Store {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection that breaks (a database restart) is dropped by the pool and the next query
@@ -142,10 +170,12 @@ function postgresStore(url: string, poolSize: number): Store {
     db,
     engine: "postgres",
     write: (fn) =>
-      db
-        .transaction()
-        .setIsolationLevel("read committed")
-        .execute((trx) => fn(txOf(trx, "postgres"))),
+      retried(() =>
+        db
+          .transaction()
+          .setIsolationLevel("read committed")
+          .execute((trx) => fn(txOf(trx, "postgres"))),
+      ),
     read: (fn) =>
       db
         .transaction()

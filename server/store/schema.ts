@@ -131,6 +131,8 @@ export interface OrderRow {
   status: string;
   created_at: string;
   idempotency_key: string | null;
+  /** Fingerprint of the lines of a keyed order; missing on older rows. */
+  request_hash?: string | null;
   /** The staff account that entered it; null for a guest's order. */
   entered_by?: string | null;
 }

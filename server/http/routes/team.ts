@@ -5,6 +5,7 @@ import { staffRoles } from "../../../src/api/records";
 import { customBound } from "../../../src/rules/calendar";
 import { auditCsv, listAudit } from "../../domain/audit";
 import { badRequest } from "../../domain/errors";
+import { parseInstant } from "../../domain/instants";
 import { listSignIns, revokeSignIn } from "../../domain/signIns";
 import { createStaff, deleteStaff, listStaff, updateStaff } from "../../domain/staff";
 import { type RouteContext, signedIn } from "../context";
@@ -27,11 +28,13 @@ function boundOf(text: string | undefined, end: boolean, field: string): Date | 
   if (text === undefined || text.trim() === "") return null;
   const day = customBound(text, end);
   if (day) return day;
-  const instant = /^\d{4}-\d{2}-\d{2}T/.test(text) ? new Date(text) : null;
-  if (!instant || Number.isNaN(instant.getTime())) {
-    throw badRequest(`The field "${field}" must be a day (YYYY-MM-DD) or a date and time.`);
+  const instant = parseInstant(text);
+  if (instant === null) {
+    throw badRequest(
+      `The field "${field}" must be a day (YYYY-MM-DD) or a full date and time with its zone.`,
+    );
   }
-  return instant;
+  return new Date(instant);
 }
 
 export function teamRoutes(ctx: RouteContext) {
