@@ -4,10 +4,10 @@ import type { MenuItem, Settings } from "../api";
 import { textFor } from "../customization";
 import { Badge } from "../frame";
 import { figure, inLanguage, money, tr } from "../language";
-import { comboContents, NOTE_MAX_LENGTH, priceWithOptions } from "../rules";
+import { comboContents, NOTE_MAX_LENGTH, priceWithOptions, toggleOption } from "../rules";
 import { Dialog } from "./Dialog";
 import type { MenuLine } from "./draft";
-import { missingChoice, toggleOption } from "./itemChoices";
+import { missingChoice } from "./itemChoices";
 import { MenuPicture } from "./MenuGrids";
 
 interface ItemModalProps {

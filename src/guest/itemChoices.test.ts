@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { MenuItem, OptionGroup } from "../api";
-import { missingChoice, toggleOption } from "./itemChoices";
+import { toggleOption } from "../rules";
+import { missingChoice } from "./itemChoices";
 
 const group = (kind: "single" | "multiple", required: boolean): OptionGroup => ({
   id: "g",

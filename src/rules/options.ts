@@ -1,7 +1,14 @@
 // Item options: which choices an order line may carry and what they add to its price. The page
 // and the server share these, so a draft shows the price the server will charge.
 
-import { type InstantInput, type OfferLike, type PriceableItem, type PricedLine, priceLine } from "./money";
+import {
+  formatMoney,
+  type InstantInput,
+  type OfferLike,
+  type PriceableItem,
+  type PricedLine,
+  priceLine,
+} from "./money";
 
 export interface OptionLike {
   id: string;
@@ -107,4 +114,30 @@ export function priceWithOptions(
 ): PricedLine {
   const extra = optionsDelta(chosenOptions(line.item, line.option_ids));
   return priceLine({ item: line.item, offer: line.offer, quantity: line.quantity, optionsDelta: extra }, now);
+}
+
+/** The selection after tapping an option: a single group swaps, a multiple group toggles. */
+export function toggleOption(
+  group: Pick<OptionGroupLike, "kind" | "required" | "options">,
+  selected: readonly string[],
+  optionId: string,
+): string[] {
+  const inGroup = new Set(group.options.map((o) => o.id));
+  if (group.kind === "multiple") {
+    return selected.includes(optionId) ? selected.filter((id) => id !== optionId) : [...selected, optionId];
+  }
+  const others = selected.filter((id) => !inGroup.has(id));
+  return selected.includes(optionId) && !group.required ? others : [...others, optionId];
+}
+
+/** The options with their prices and the note, as a bill line shows them under the item. */
+export function lineChoiceText(line: {
+  options?: readonly { name: string; price_delta: number }[] | null;
+  note?: string | null;
+}): string {
+  const parts = (line.options ?? []).map((o) =>
+    o.price_delta > 0 ? `${o.name} +${formatMoney(o.price_delta)}` : o.name,
+  );
+  if (line.note) parts.push(`Note: ${line.note}`);
+  return parts.join(" · ");
 }

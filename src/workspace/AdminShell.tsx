@@ -111,6 +111,7 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
             settings={settings}
             onNotificationReadChange={(id, isRead) => void workspace.toggleNotificationRead(id, isRead)}
             onMarkAllNotificationsRead={() => void workspace.markAllRead()}
+            onRun={workspace.runAction}
           />
         ) : null;
       case "tables":

@@ -11,6 +11,7 @@ import {
   session,
   snapshot,
   staffCall,
+  table,
   tableChange,
 } from "./fixtures";
 import {
@@ -18,6 +19,7 @@ import {
   currentSection,
   isOvertakenSnapshot,
   newNotifications,
+  notificationText,
   snapshotForDay,
   visibleSections,
   withAllNotificationsRead,
@@ -264,5 +266,18 @@ describe("sections", () => {
     expect(currentSection("owner", "customers", visible)).toBe("tables");
     expect(currentSection("owner", "orders", visible)).toBe("orders");
     expect(ids(visibleSections("developer", null, false))).toEqual(["settings"]);
+  });
+});
+
+describe("notificationText", () => {
+  const tables = [table({ id: "t7", table_number: "7" })];
+  it.each([
+    ["new_order", "t7", "2 items · Rs. 840", "Table 7 · 2 items · Rs. 840"],
+    ["new_order", "gone", "2 items · Rs. 840", "2 items · Rs. 840"],
+    ["staff_call", "t7", "Asha: water", "Asha: water"],
+    ["new_order", "t7", "", "Table 7 · Order #3"],
+  ])("%s on %s reads %j as %j", (type, tableId, message, expected) => {
+    const n = notification({ id: "n", type, table_id: tableId, message, title: "Table 7 · Order #3" });
+    expect(notificationText(n, tables)).toBe(expected);
   });
 });

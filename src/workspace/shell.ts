@@ -1,5 +1,5 @@
 import { UserCog } from "lucide-react";
-import type { AdminSession, Notification, Session, Settings, Snapshot } from "../api";
+import type { AdminSession, Notification, Session, Settings, Snapshot, Table } from "../api";
 import { type NavItem, orderedNavItems, sectionVisible } from "../customization";
 import { type DateKey, dateKeyOf } from "../rules";
 import { allowedSections } from "./access";
@@ -139,9 +139,15 @@ export function newNotifications(snapshot: Snapshot, knownIds: ReadonlySet<strin
     .map((entry) => entry.notification);
 }
 
-/** The toast text of a notification: its message, or its title when the message is empty. */
-export function notificationText(notification: Notification): string {
-  return notification.message || notification.title;
+/**
+ * The toast text of a notification: its message, or its title when the message is empty. A new
+ * order names its table first ("Table 7 · 2 items · Rs. 840"), so the floor knows where to go.
+ */
+export function notificationText(notification: Notification, tables: readonly Table[] = []): string {
+  const text = notification.message || notification.title;
+  if (notification.type !== "new_order" || !notification.table_id || !notification.message) return text;
+  const table = tables.find((t) => t.id === notification.table_id);
+  return table ? `Table ${table.table_number} · ${text}` : text;
 }
 
 export function unreadCount(snapshot: Snapshot | null): number {

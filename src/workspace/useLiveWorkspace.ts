@@ -116,8 +116,9 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
         if (mode === "owner") {
           if (live.alertsPrimed) {
             for (const notification of newNotifications(fresh, live.knownIds)) {
-              notify(notificationText(notification), "info");
-              void raiseDeviceAlert(notification);
+              const text = notificationText(notification, fresh.tables);
+              notify(text, "info");
+              void raiseDeviceAlert({ id: notification.id, title: notification.title, message: text });
             }
           } else {
             live.alertsPrimed = true;

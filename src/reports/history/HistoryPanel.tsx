@@ -2,7 +2,7 @@ import { BellRing, ClipboardList, History, ReceiptText, SearchX, Users } from "l
 import { type KeyboardEvent, useMemo, useState } from "react";
 import type { Snapshot } from "../../api";
 import { Badge, EmptyState, PanelHeader, StatCard } from "../../frame";
-import { dateTimeText, formatMoney, longDateText, parseDateKey, todayKey } from "../../rules";
+import { dateTimeText, formatMoney, lineChoiceText, longDateText, parseDateKey, todayKey } from "../../rules";
 import { sessionTimeline } from "../../workspace/dashboard/dashboard";
 import {
   customerInForce,
@@ -47,6 +47,9 @@ function Timeline({ snapshot, entry }: { snapshot: Snapshot; entry: HistoryEntry
                     <span className="line-detail">
                       Qty {item.quantity} - {formatMoney(item.line_total)}
                     </span>
+                    {lineChoiceText(item) ? (
+                      <small className="line-detail"> {lineChoiceText(item)}</small>
+                    ) : null}
                   </li>
                 ))}
               </ul>

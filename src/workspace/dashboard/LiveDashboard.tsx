@@ -11,10 +11,11 @@ import {
 import { useMemo, useState } from "react";
 import type { Settings, Snapshot } from "../../api";
 import { textFor } from "../../customization";
-import { Badge, EmptyState, PanelHeader, StatCard } from "../../frame";
+import { Badge, EmptyState, PanelHeader, StatCard, useLiveClock } from "../../frame";
 import { dateTime, figure, money, tr } from "../../language";
 import { byId } from "../indexes";
 import { unreadCount } from "../shell";
+import type { RunAction } from "../types";
 import { dashboardFigures, floorChips, staffQueue } from "./dashboard";
 import { TableActivityModal } from "./TableActivityModal";
 
@@ -27,6 +28,8 @@ export interface LiveDashboardProps {
   settings: Settings | null;
   onNotificationReadChange: (id: string, isRead: boolean) => void;
   onMarkAllNotificationsRead: () => void;
+  /** Runs the table window's floor actions (walk-in, staff order); without it the window only shows. */
+  onRun?: RunAction;
 }
 
 const NOTIFICATION_ROWS = 8;
@@ -40,14 +43,16 @@ export function LiveDashboard({
   settings,
   onNotificationReadChange,
   onMarkAllNotificationsRead,
+  onRun,
 }: LiveDashboardProps) {
+  const now = useLiveClock();
   const [openTableId, setOpenTableId] = useState<string | null>(null);
   const figures = useMemo(
     () => dashboardFigures(snapshot, includeChargesInLiveBillValue),
     [snapshot, includeChargesInLiveBillValue],
   );
   const chips = useMemo(() => floorChips(snapshot, fullSnapshot), [snapshot, fullSnapshot]);
-  const queue = useMemo(() => staffQueue(snapshot), [snapshot]);
+  const queue = staffQueue(snapshot, now);
   const unread = unreadCount(snapshot);
   const latest = snapshot.notifications.slice(0, NOTIFICATION_ROWS);
   const openTable = openTableId ? byId(fullSnapshot.tables).get(openTableId) : undefined;
@@ -159,11 +164,14 @@ export function LiveDashboard({
             <EmptyState icon={ConciergeBell} label={tr("No staff calls waiting.")} />
           ) : (
             <ul className="queue-list">
-              {queue.map((call) => (
+              {queue.map(({ call, tableNumber, waited }) => (
                 <li key={call.id}>
                   <span>
-                    <strong>{call.customer_name}</strong>
+                    <strong>
+                      Table {tableNumber} · {call.customer_name || "Walk-in"}
+                    </strong>
                     <span>{call.message}</span>
+                    <small>{call.status === "pending" ? `Waiting ${waited}` : `Called ${waited} ago`}</small>
                   </span>
                   <Badge tone={call.status === "pending" ? "warning" : "info"}>{tr(call.status)}</Badge>
                 </li>
@@ -174,7 +182,13 @@ export function LiveDashboard({
       </div>
 
       {openTable ? (
-        <TableActivityModal snapshot={fullSnapshot} table={openTable} onClose={() => setOpenTableId(null)} />
+        <TableActivityModal
+          snapshot={fullSnapshot}
+          table={openTable}
+          now={now}
+          onRun={onRun}
+          onClose={() => setOpenTableId(null)}
+        />
       ) : null}
     </div>
   );

@@ -1,17 +1,23 @@
 import { Activity } from "lucide-react";
-import { useEffect, useMemo, useRef } from "react";
-import type { Snapshot, Table } from "../../api";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { openWalkIn, type Snapshot, type Table } from "../../api";
 import { Badge, EmptyState } from "../../frame";
 import { chargeRate, dateTime, figure, money, tr } from "../../language";
+import { lineChoiceText } from "../../rules";
+import { StaffOrderForm } from "../floor/StaffOrderForm";
+import type { RunAction } from "../types";
 import { tableActivity } from "./dashboard";
 
 export interface TableActivityModalProps {
   onClose: () => void;
   snapshot: Snapshot;
   table: Table;
+  now?: Date;
+  onRun?: RunAction;
 }
 
-export function TableActivityModal({ onClose, snapshot, table }: TableActivityModalProps) {
+export function TableActivityModal({ onClose, snapshot, table, now, onRun }: TableActivityModalProps) {
+  const [entering, setEntering] = useState(false);
   const activity = useMemo(() => tableActivity(snapshot, table), [snapshot, table]);
   const closeRef = useRef<HTMLButtonElement>(null);
   const { session } = activity;
@@ -32,10 +38,26 @@ export function TableActivityModal({ onClose, snapshot, table }: TableActivityMo
             <h2 id="table-activity-heading">{tr("Table {number}", { number: table.table_number })}</h2>
             <p>
               {session
-                ? `${session.customer_name} - ${session.contact_number}`
+                ? session.customer_name
+                  ? `${session.customer_name} - ${session.contact_number}`
+                  : tr("Walk-in guests · code {code}", { code: session.access_code ?? "" })
                 : tr("No active booking or customer right now.")}
             </p>
           </div>
+          {onRun && !session && table.status === "available" ? (
+            <button
+              type="button"
+              className="button primary"
+              onClick={() => void onRun("Table opened for walk-in guests.", () => openWalkIn(table.id))}
+            >
+              Open for walk-in
+            </button>
+          ) : null}
+          {onRun && session && !entering ? (
+            <button type="button" className="button primary" onClick={() => setEntering(true)}>
+              Enter order
+            </button>
+          ) : null}
           <button ref={closeRef} type="button" className="button" onClick={onClose}>
             {tr("Close")}
           </button>
@@ -59,6 +81,16 @@ export function TableActivityModal({ onClose, snapshot, table }: TableActivityMo
             <dd>{money(activity.billWithCharges)}</dd>
           </div>
         </dl>
+
+        {onRun && session && entering ? (
+          <StaffOrderForm
+            snapshot={snapshot}
+            session={session}
+            now={now ?? new Date()}
+            onRun={onRun}
+            onDone={() => setEntering(false)}
+          />
+        ) : null}
 
         {activity.chargeLines.length > 0 ? (
           <ul className="charge-list">
@@ -96,6 +128,9 @@ export function TableActivityModal({ onClose, snapshot, table }: TableActivityMo
                               amount: money(item.line_total),
                             })}
                           </span>
+                          {lineChoiceText(item) ? (
+                            <small className="line-detail"> {lineChoiceText(item)}</small>
+                          ) : null}
                         </li>
                       ))}
                     </ul>

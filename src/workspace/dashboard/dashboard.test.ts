@@ -12,7 +12,15 @@ import {
   table,
   tableChange,
 } from "../fixtures";
-import { activeSessionOf, floorChips, liveBillValue, sessionTimeline, tableActivity } from "./dashboard";
+import {
+  activeSessionOf,
+  dashboardFigures,
+  floorChips,
+  liveBillValue,
+  sessionTimeline,
+  staffQueue,
+  tableActivity,
+} from "./dashboard";
 
 describe("liveBillValue", () => {
   const base = snapshot({
@@ -165,7 +173,7 @@ describe("sessionTimeline", () => {
     ],
     [
       "order-o1",
-      { title: "Order #12", body: "Asha placed 2 item types.", tone: "info", meta: "placed", amount: 300 },
+      { title: "Order #12", body: "Asha placed 2 item types.", tone: "info", meta: "Placed", amount: 300 },
     ],
     ["staff-c1", { title: "Staff called", body: "Asha: Water", tone: "success", meta: "done" }],
     ["change-r1", { title: "Cancel request", body: "Momo - Too spicy", tone: "success", meta: "approved" }],
@@ -243,5 +251,35 @@ describe("floor and modal", () => {
     expect(tableActivity(full, busy)).toMatchObject({ due: 450, chargeTotal: 45, billWithCharges: 495 });
     const free = tableActivity(full, table({ id: "t2" }));
     expect(free).toMatchObject({ session: undefined, orders: [], billWithCharges: 0, timeline: [] });
+  });
+});
+
+describe("staff queue and pending requests", () => {
+  const day = snapshot({
+    tables: [table({ id: "t1", table_number: "7" }), table({ id: "t2", table_number: "9" })],
+    staffCalls: [
+      staffCall({ id: "seen", session_id: "s1", table_id: "t1", status: "acknowledged", created_at: at(0) }),
+      staffCall({ id: "late", session_id: "s2", table_id: "t2", status: "pending", created_at: at(1) }),
+      staffCall({ id: "done", session_id: "s2", table_id: "t2", status: "done", created_at: at(2) }),
+      staffCall({ id: "new", session_id: "s1", table_id: "t1", status: "pending", created_at: at(70) }),
+    ],
+    changeRequests: [changeRequest({ id: "r1", session_id: "s1", order_item_id: "a", status: "pending" })],
+    tableChangeRequests: [
+      tableChange({ id: "m1", session_id: "s1", status: "pending" }),
+      tableChange({ id: "m2", session_id: "s2", status: "rejected" }),
+    ],
+  });
+
+  it("lists waiting calls before answered ones, each with its table and how long the guest has waited", () => {
+    const queue = staffQueue(day, new Date(Date.parse(at(75))));
+    expect(queue.map((c) => [c.call.id, c.tableNumber, c.waited])).toEqual([
+      ["late", "9", "1 h 14 min"],
+      ["new", "7", "5 min"],
+      ["seen", "7", "1 h 15 min"],
+    ]);
+  });
+
+  it("counts pending table moves as pending requests", () => {
+    expect(dashboardFigures(day, false).pendingRequests).toBe(2);
   });
 });

@@ -1,6 +1,6 @@
 import type { OrderItem, Session, Snapshot, Table } from "../../api";
 import type { Tone } from "../../frame";
-import { sumCharges, sumOrderItems, tableChargeLines } from "../../rules";
+import { serviceStatusText, sumCharges, sumOrderItems, tableChargeLines } from "../../rules";
 import { byId, entriesWith } from "../indexes";
 import { requestStatusTone } from "../requests/requests";
 
@@ -65,7 +65,9 @@ export function dashboardFigures(day: Snapshot, includeCharges: boolean): Dashbo
   return {
     occupiedTables: day.sessions.filter((session) => session.status === "active").length,
     openOrders: day.orders.length,
-    pendingRequests: day.changeRequests.filter((request) => request.status === "pending").length,
+    pendingRequests:
+      day.changeRequests.filter((request) => request.status === "pending").length +
+      day.tableChangeRequests.filter((request) => request.status === "pending").length,
     liveBillValue: liveBillValue(day, includeCharges),
   };
 }
@@ -103,8 +105,32 @@ export function floorChips(day: Snapshot, full: Snapshot): FloorChip[] {
   });
 }
 
-export function staffQueue(day: Snapshot): Snapshot["staffCalls"] {
-  return day.staffCalls.filter((call) => call.status !== "done").slice(0, 6);
+export interface QueueCard {
+  call: Snapshot["staffCalls"][number];
+  tableNumber: string;
+  /** How long the guest has waited, or since the call was answered. */
+  waited: string;
+}
+
+/** Minutes since a time, as "just now", "4 min" or "1 h 05 min". */
+export function waitText(since: string, now: Date): string {
+  const minutes = Math.floor((now.getTime() - Date.parse(since)) / 60000);
+  if (!(minutes >= 1)) return "just now";
+  if (minutes < 60) return `${minutes} min`;
+  return `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, "0")} min`;
+}
+
+/** Open staff calls, waiting ones first, each oldest first, with the table and the wait. */
+export function staffQueue(day: Snapshot, now: Date): QueueCard[] {
+  const tables = byId(day.tables);
+  const open = day.staffCalls.filter((call) => call.status !== "done");
+  const waiting = open.filter((call) => call.status === "pending");
+  const answered = open.filter((call) => call.status !== "pending");
+  return [...waiting, ...answered].slice(0, 6).map((call) => ({
+    call,
+    tableNumber: tables.get(call.table_id)?.table_number ?? "?",
+    waited: waitText(call.created_at, now),
+  }));
 }
 
 function withReason(text: string, reason: string | null | undefined): string {
@@ -153,9 +179,9 @@ export function sessionTimeline(snapshot: Snapshot, session: Session | undefined
       id: `order-${order.id}`,
       at: order.created_at,
       title: `Order #${order.order_number}`,
-      body: `${session.customer_name} placed ${lines.length} item types.`,
+      body: `${order.entered_by ? `${order.entered_by} entered` : `${session.customer_name} placed`} ${lines.length} item types.`,
       tone: order.status === "paid" ? "success" : "info",
-      meta: order.status,
+      meta: serviceStatusText(order.status),
       amount: sumOrderItems(lines).due,
       items: lines,
     });

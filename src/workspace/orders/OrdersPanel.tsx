@@ -4,7 +4,14 @@ import { acceptSession, closeSession, endSession, type Snapshot } from "../../ap
 import { InvoicePrintView } from "../../billing/InvoicePrintView";
 import { Badge, EmptyState, PanelHeader } from "../../frame";
 import { platform } from "../../platform";
-import { type ChargeLine, chargeValueText, dateTimeText, formatMoney, sumOrderItems } from "../../rules";
+import {
+  type ChargeLine,
+  chargeValueText,
+  dateTimeText,
+  formatMoney,
+  lineChoiceText,
+  sumOrderItems,
+} from "../../rules";
 import { ChoiceSelect, TextField } from "../forms";
 import { entriesWith } from "../indexes";
 import type { PanelProps } from "../types";
@@ -575,6 +582,7 @@ function OrderCards({ bill }: { bill: Bill }) {
                   <span className="muted-line">
                     Qty {line.quantity} x {formatMoney(line.unit_price)}
                   </span>
+                  {lineChoiceText(line) ? <small className="muted-line">{lineChoiceText(line)}</small> : null}
                   <Badge tone={lineStatusTone(line.status)}>{lineStatusText(line.status)}</Badge>
                 </li>
               ))}
