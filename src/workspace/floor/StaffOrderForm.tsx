@@ -67,7 +67,7 @@ export function StaffOrderForm({ snapshot, session, now, onRun, onDone }: StaffO
     <section className="staff-order" aria-label="Enter an order">
       <h3>Enter an order</h3>
       <div className="staff-order-pick">
-        <label>
+        <label className="staff-order-field">
           Item
           <select value={itemId} onChange={(event) => pick(event.target.value)}>
             {items.map((entry) => (
@@ -78,7 +78,7 @@ export function StaffOrderForm({ snapshot, session, now, onRun, onDone }: StaffO
           </select>
         </label>
         {offers.length > 0 && (
-          <label>
+          <label className="staff-order-field">
             Offer
             <select value={offerId} onChange={(event) => setOfferId(event.target.value)}>
               <option value="">No offer</option>
@@ -97,7 +97,7 @@ export function StaffOrderForm({ snapshot, session, now, onRun, onDone }: StaffO
               {group.required ? " (required)" : ""}
             </legend>
             {group.options.map((option) => (
-              <label key={option.id}>
+              <label key={option.id} className="staff-order-choice">
                 <input
                   type={group.kind === "multiple" ? "checkbox" : "radio"}
                   name={`staff-option-${group.id}`}
@@ -110,7 +110,7 @@ export function StaffOrderForm({ snapshot, session, now, onRun, onDone }: StaffO
             ))}
           </fieldset>
         ))}
-        <label>
+        <label className="staff-order-field">
           Note
           <input value={note} maxLength={NOTE_MAX_LENGTH} onChange={(event) => setNote(event.target.value)} />
         </label>
