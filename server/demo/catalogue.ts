@@ -1,4 +1,5 @@
 // The demo restaurant: a courtyard kitchen in Thamel, Kathmandu. Plain data; seed.ts writes it.
+import type { OptionGroup } from "../../src/api/records";
 import type { PaymentMethod } from "../../src/rules";
 import type { Dish } from "./pictures";
 
@@ -388,6 +389,114 @@ export const demoItems: DemoItem[] = [
 ];
 
 /** The combo: its parts by item key, and the category tab it also shows in. */
+const momoChoices: OptionGroup[] = [
+  {
+    id: "momo-plate",
+    name: "Plate",
+    kind: "single",
+    required: true,
+    options: [
+      { id: "momo-half", name: "Half", price_delta: 0 },
+      { id: "momo-full", name: "Full", price_delta: 80 },
+    ],
+  },
+  {
+    id: "momo-spice",
+    name: "Spice",
+    kind: "single",
+    required: false,
+    options: [
+      { id: "momo-mild", name: "Mild", price_delta: 0 },
+      { id: "momo-medium", name: "Medium", price_delta: 0 },
+      { id: "momo-hot", name: "Hot", price_delta: 0 },
+    ],
+  },
+];
+
+const thaliChoices: OptionGroup[] = [
+  {
+    id: "thali-rice",
+    name: "Rice",
+    kind: "single",
+    required: true,
+    options: [
+      { id: "thali-plain", name: "Plain rice", price_delta: 0 },
+      { id: "thali-jeera", name: "Jeera rice", price_delta: 30 },
+    ],
+  },
+  {
+    id: "thali-extras",
+    name: "Extras",
+    kind: "multiple",
+    required: false,
+    options: [
+      { id: "thali-ghee", name: "Ghee", price_delta: 25 },
+      { id: "thali-papad", name: "Extra papad", price_delta: 20 },
+    ],
+  },
+];
+
+/** Option groups by item key: momo plates and spice, thali rice and extras, drink sizes and sugar. */
+export const demoOptionGroups: Record<string, OptionGroup[]> = {
+  "chicken-momo": momoChoices,
+  "buff-jhol-momo": momoChoices,
+  "veg-kothey": momoChoices,
+  "dal-bhat-chicken": thaliChoices,
+  "dal-bhat-veg": thaliChoices,
+  "masala-chiya": [
+    {
+      id: "chiya-sugar",
+      name: "Sugar",
+      kind: "single",
+      required: false,
+      options: [
+        { id: "chiya-normal", name: "Normal sugar", price_delta: 0 },
+        { id: "chiya-less", name: "Less sugar", price_delta: 0 },
+        { id: "chiya-none", name: "No sugar", price_delta: 0 },
+      ],
+    },
+  ],
+  "mango-lassi": [
+    {
+      id: "lassi-size",
+      name: "Size",
+      kind: "single",
+      required: true,
+      options: [
+        { id: "lassi-regular", name: "Regular", price_delta: 0 },
+        { id: "lassi-large", name: "Large", price_delta: 60 },
+      ],
+    },
+  ],
+  "lime-soda": [
+    {
+      id: "soda-taste",
+      name: "Taste",
+      kind: "single",
+      required: true,
+      options: [
+        { id: "soda-sweet", name: "Sweet", price_delta: 0 },
+        { id: "soda-salted", name: "Salted", price_delta: 0 },
+        { id: "soda-mixed", name: "Mixed", price_delta: 0 },
+      ],
+    },
+  ],
+};
+
+/** Dishes with meat, fish or egg; every other food and drink is marked veg. */
+export const nonVegItems = new Set([
+  "chicken-momo",
+  "buff-jhol-momo",
+  "chicken-chilli",
+  "thukpa",
+  "dal-bhat-chicken",
+  "mutton-curry",
+  "samay-baji",
+  "chicken-sekuwa",
+  "chicken-tikka-pizza",
+  "momo-chiya-combo",
+]);
+
 export const demoCombo = {
   key: "momo-chiya-combo",
   category: "starters",

@@ -22,15 +22,24 @@ export function kathmanduMidnight(now: Date, days = 0): Date {
   return new Date(Math.floor(local / DAY) * DAY - KATHMANDU_OFFSET + days * DAY);
 }
 
+export type PlannedStep = "ordered" | "preparing" | "ready" | "served";
+
 export interface PlannedLine {
   item: string;
   quantity: number;
   cancelled?: boolean;
+  /** Option ids; an item's required choices default to their first option. */
+  options?: string[];
+  note?: string;
+  /** Overrides the order's step for this line. */
+  step?: PlannedStep;
 }
 
 export interface PlannedOrder {
   at: Date;
   lines: PlannedLine[];
+  /** How far the kitchen has got with a live order; paid bills were served. */
+  step?: PlannedStep;
 }
 
 export interface PlannedSession {
@@ -184,17 +193,23 @@ function liveSessions(now: Date, busy: Map<string, Busy[]>): PlannedSession[] {
       orders: [
         {
           at: when(0.15),
+          step: "served",
           lines: [
-            { item: "chicken-momo", quantity: 2 },
-            { item: "buff-jhol-momo", quantity: 1 },
-            { item: "masala-chiya", quantity: 3 },
+            { item: "chicken-momo", quantity: 2, options: ["momo-full", "momo-hot"] },
+            {
+              item: "buff-jhol-momo",
+              quantity: 1,
+              options: ["momo-half", "momo-medium"],
+              note: "Extra jhol",
+            },
+            { item: "masala-chiya", quantity: 3, options: ["chiya-less"] },
           ],
         },
         {
           at: when(0.5),
           lines: [
-            { item: "dal-bhat-chicken", quantity: 2 },
-            { item: "lime-soda", quantity: 2 },
+            { item: "dal-bhat-chicken", quantity: 2, options: ["thali-jeera", "thali-ghee"] },
+            { item: "lime-soda", quantity: 2, options: ["soda-salted"] },
           ],
         },
       ],
@@ -209,13 +224,14 @@ function liveSessions(now: Date, busy: Map<string, Busy[]>): PlannedSession[] {
       orders: [
         {
           at: when(0.25),
+          step: "ready",
           lines: [
-            { item: "chicken-sekuwa", quantity: 1 },
-            { item: "lager", quantity: 2 },
+            { item: "chicken-sekuwa", quantity: 1, note: "Well done, please" },
+            { item: "lager", quantity: 2, step: "served" },
             { item: "aloo-sadeko", quantity: 1 },
           ],
         },
-        { at: when(0.6), lines: [{ item: "margherita", quantity: 1 }] },
+        { at: when(0.6), step: "preparing", lines: [{ item: "margherita", quantity: 1 }] },
       ],
       tableChange: { at: when(0.7), to: "t9", reason: "We would like to sit on the rooftop." },
     },
@@ -227,10 +243,12 @@ function liveSessions(now: Date, busy: Map<string, Busy[]>): PlannedSession[] {
       orders: [
         {
           at: when(0.55),
+          step: "preparing",
           lines: [
-            { item: "veg-kothey", quantity: 1 },
-            { item: "cappuccino", quantity: 2 },
-            { item: "juju-dhau", quantity: 1 },
+            { item: "veg-kothey", quantity: 1, options: ["momo-half", "momo-mild"], note: "No onion" },
+            { item: "cappuccino", quantity: 2, step: "ready" },
+            { item: "mango-lassi", quantity: 1, options: ["lassi-large"] },
+            { item: "juju-dhau", quantity: 1, step: "ordered" },
           ],
         },
       ],

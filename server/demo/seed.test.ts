@@ -117,6 +117,24 @@ describe.each(engines())("the demo restaurant on %s", (engine) => {
     expect(reply.body.totals).toMatchObject({ due: bill.totals.due, charge_total: bill.chargeTotal });
   });
 
+  it("offers options on momo, thali and drinks, marks veg dishes, and has orders in every status", async () => {
+    const named = (name: string) => snapshot.items.find((i) => i.name === name);
+    for (const name of ["Chicken Steam Momo", "Veg Dal Bhat Thali", "Mango Lassi", "Masala Chiya"]) {
+      expect(named(name)?.option_groups?.length).toBeGreaterThan(0);
+    }
+    expect([named("Veg Kothey Momo")?.is_veg, named("Chicken Steam Momo")?.is_veg]).toEqual([true, false]);
+    expect(new Set(snapshot.orders.map((o) => o.status))).toEqual(
+      new Set(["placed", "preparing", "ready", "served", "paid"]),
+    );
+    const full = snapshot.orderItems.find((l) => l.options?.some((o) => o.name === "Full"));
+    // Full plate adds Rs. 80 to the 280 of a chicken momo.
+    expect(full).toMatchObject({ item_name: "Chicken Steam Momo", unit_price: 360 });
+    const board = await api.call<{ tickets: unknown[] }>("GET", "/admin/kitchen", undefined, {
+      token: owner,
+    });
+    expect(board.body.tickets.length).toBeGreaterThanOrEqual(3);
+  });
+
   it("keeps two weeks of paid bills whose amounts agree with the shared money rules", () => {
     const paid = snapshot.sessions.filter((s) => s.status === "paid");
     const earliest = Math.min(...paid.map((s) => Date.parse(String(s.paid_at))));

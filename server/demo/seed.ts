@@ -4,7 +4,16 @@
 import { unlink } from "node:fs/promises";
 import { join } from "node:path";
 import QRCode from "qrcode";
-import { isOfferLive, priceLine, roundMoney, sumOrderItems } from "../../src/rules";
+import type { MenuItem } from "../../src/api/records";
+import {
+  chosenOptions,
+  isOfferLive,
+  optionsDelta,
+  orderStatusOf,
+  priceLine,
+  roundMoney,
+  sumOrderItems,
+} from "../../src/rules";
 import {
   comboItemTag,
   comboLineTag,
@@ -22,7 +31,7 @@ import { newAccessCode, newId, newSessionId } from "../domain/ids";
 import { settleBill } from "../domain/invoices";
 import { itemChangeNotice, orderNotice, staffCallNotice, tableChangeNotice } from "../domain/notices";
 import { storePicture } from "../domain/uploads";
-import { offerRecord } from "../domain/wire";
+import { menuItemRecord, offerRecord } from "../domain/wire";
 import { uploadDirOf } from "../http/routes/uploads";
 import type { Store, Tx } from "../store/db";
 import type { MenuItemRow, OfferRow, OrderItemRow, SessionRow, TableRow } from "../store/schema";
@@ -38,9 +47,11 @@ import {
   demoInvoiceSettings,
   demoItems,
   demoOffers,
+  demoOptionGroups,
   demoOverride,
   demoPaymentMethod,
   demoTables,
+  nonVegItems,
 } from "./catalogue";
 import { dishPicture } from "./pictures";
 import { kathmanduMidnight, MINUTE, type PlannedSession, planDemo } from "./plan";
@@ -190,6 +201,8 @@ async function writeRestaurant(tx: Tx, now: Date, pictures: Pictures): Promise<W
       prep_time_minutes: item.prep,
       tags: JSON.stringify(itemTags(item)),
       is_available: item.available === false ? 0 : 1,
+      option_groups: demoOptionGroups[item.key] ? JSON.stringify(demoOptionGroups[item.key]) : null,
+      is_veg: nonVegItems.has(item.key) ? 0 : 1,
     }),
   );
   const parts = demoCombo.parts.map((p) => ({ ...p, row: known(items, p.item) }));
@@ -207,6 +220,7 @@ async function writeRestaurant(tx: Tx, now: Date, pictures: Pictures): Promise<W
         comboPackTag,
       ]),
       is_available: 1,
+      is_veg: nonVegItems.has(demoCombo.key) ? 0 : 1,
     }),
   );
   await tx.db.insertInto("menu_items").values(rows).execute();
@@ -323,10 +337,18 @@ function sittingEvents(plan: PlannedSession, w: Written): Event[] {
           const offer = w.offers
             .map(offerRecord)
             .find((o) => o.item_id === item.id && isOfferLive(o, tx.now));
+          const record = menuItemRecord(item);
+          const options = chosenOptions(record, demoChoices(record, line.options));
           const priced = priceLine(
-            { item: { price: fromPaisa(item.price_paisa) }, offer, quantity: line.quantity },
+            {
+              item: { price: fromPaisa(item.price_paisa) },
+              offer,
+              quantity: line.quantity,
+              optionsDelta: optionsDelta(options),
+            },
             tx.now,
           );
+          const step = line.step ?? order.step ?? (plan.close ? "served" : "ordered");
           return {
             id: newId(),
             order_id: orderId,
@@ -339,7 +361,11 @@ function sittingEvents(plan: PlannedSession, w: Written): Event[] {
             unit_paisa: toPaisa(priced.unitPrice),
             line_paisa: toPaisa(priced.lineTotal),
             savings_paisa: toPaisa(priced.savingsTotal),
-            status: "ordered",
+            status: step,
+            options: options.length > 0 ? JSON.stringify(options) : null,
+            note: line.note ?? null,
+            previous_status: null,
+            status_seq: null,
           };
         });
         lineRows[index] = rows;
@@ -349,7 +375,7 @@ function sittingEvents(plan: PlannedSession, w: Written): Event[] {
             id: orderId,
             session_id: id,
             order_number: orderNumber,
-            status: "placed",
+            status: orderStatusOf(rows),
             created_at: tx.nowIso,
             idempotency_key: null,
           })
@@ -504,6 +530,15 @@ function sittingEvents(plan: PlannedSession, w: Written): Event[] {
     });
   }
   return events;
+}
+
+/** The planned options, and the first option of every required group the plan leaves open. */
+function demoChoices(item: MenuItem, planned: readonly string[] = []): string[] {
+  const ids = [...planned];
+  for (const group of item.option_groups ?? []) {
+    if (group.required && !group.options.some((o) => ids.includes(o.id))) ids.push(group.options[0].id);
+  }
+  return ids;
 }
 
 /**
