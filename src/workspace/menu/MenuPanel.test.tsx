@@ -126,10 +126,24 @@ describe("items", () => {
     await user.clear(form.getByLabelText("Price"));
     await user.type(form.getByLabelText("Price"), "180.5");
     await user.type(form.getByLabelText("Tags"), "hot, orvanta:popular, , soup");
+    await user.type(form.getByLabelText("Options"), "Bowl (required): Small, Large +40");
+    await user.selectOptions(form.getByLabelText("Veg marker"), "Non-veg");
     await user.upload(form.getByLabelText("Product image"), pictureFile("thukpa.png", "image/png"));
     expect(form.getByText("thukpa.png")).toBeInTheDocument();
     await user.click(form.getByRole("button", { name: "Add item" }));
     expect(createMenuItem).toHaveBeenCalledWith({
+      option_groups: [
+        {
+          name: "Bowl",
+          kind: "single",
+          required: true,
+          options: [
+            { name: "Small", price_delta: 0 },
+            { name: "Large", price_delta: 40 },
+          ],
+        },
+      ],
+      is_veg: false,
       category_id: "c2",
       name: "Thukpa",
       description: "Noodle soup",
@@ -189,6 +203,8 @@ describe("items", () => {
     await user.type(form.getByLabelText("Tags"), ", orvanta:today-special, combo");
     await user.click(form.getByRole("button", { name: "Save item" }));
     expect(updateMenuItem).toHaveBeenCalledWith("coke", {
+      option_groups: [],
+      is_veg: null,
       category_id: "c1",
       name: "Coke",
       description: "",

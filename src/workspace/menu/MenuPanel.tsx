@@ -20,7 +20,8 @@ import { Badge, FALLBACK_MENU_IMAGE, iconFor, PanelHeader } from "../../frame";
 import { platform } from "../../platform";
 import { formatMoney } from "../../rules/money";
 import { hasSectionTag, nonSectionTags, tagsWithSection } from "../../rules/tags";
-import { AmountField, FormCard, RecordSelect, TextField } from "../forms";
+import type { Choice } from "../fields";
+import { AmountField, ChoiceSelect, FormCard, RecordSelect, TextField } from "../forms";
 import type { PanelProps, RunAction } from "../types";
 import { SmartComboBuilder } from "./ComboBuilder";
 import { IconField } from "./IconPicker";
@@ -33,8 +34,15 @@ import {
   sectionItemCount,
   settingsWith,
 } from "./menu";
+import { optionGroupsText, type VegChoice, vegChoiceOf } from "./options";
 import { PictureInput } from "./PictureInput";
 import "./menu.css";
+
+const vegChoices: readonly Choice<VegChoice>[] = [
+  { value: "", label: "Not marked" },
+  { value: "veg", label: "Veg" },
+  { value: "non-veg", label: "Non-veg" },
+];
 
 function countText(n: number, word: string): string {
   return `${n} ${word}${n === 1 ? "" : "s"}`;
@@ -88,6 +96,8 @@ const emptyItemForm = (categoryId: string): ItemForm => ({
   price: "0",
   prepMinutes: "10",
   tagsText: "",
+  optionsText: "",
+  veg: "",
 });
 
 function ItemFormPanel({
@@ -116,7 +126,13 @@ function ItemFormPanel({
     const chosenFile = file;
     void onRun(editing ? "Menu item updated." : "Menu item saved.", async () => {
       const imageUrl = chosenFile ? await uploadMenuImage(chosenFile) : currentPicture;
-      const body = itemBody({ ...form, categoryId }, imageUrl, editing ? editing.tags : null, sections);
+      const body = itemBody(
+        { ...form, categoryId },
+        imageUrl,
+        editing ? editing.tags : null,
+        sections,
+        editing?.option_groups,
+      );
       if (editing) await updateMenuItem(editing.id, body);
       else await createMenuItem(body);
       reset();
@@ -191,6 +207,26 @@ function ItemFormPanel({
         placeholder="cold, popular"
         onChange={(tagsText) => set({ tagsText })}
       />
+      <ChoiceSelect
+        label="Veg marker"
+        value={form.veg ?? ""}
+        choices={vegChoices}
+        onChange={(veg) => set({ veg })}
+      />
+      <label>
+        Options
+        <textarea
+          value={form.optionsText ?? ""}
+          rows={3}
+          placeholder={"Plate (required): Half, Full +80\nExtras (any): Cheese +40"}
+          aria-describedby="menu-options-help"
+          onChange={(event) => set({ optionsText: event.target.value })}
+        />
+      </label>
+      <p id="menu-options-help" className="menu-note">
+        One group per line: name, colon, options with their extra price. "(required)" makes guests choose one;
+        "(any)" lets them pick several.
+      </p>
       <PictureInput label="Product image" onChange={setFile} />
       <p className="menu-note">
         {file ? file.name : currentPicture ? currentPicture.split("/").pop() : "Current image will be kept."}
@@ -431,6 +467,8 @@ export function MenuPanel({ snapshot, onRun }: PanelProps) {
       // Left out unless the item has them, so an edit of an English-only item sends what it did.
       ...(item.name_ne ? { nameNe: item.name_ne } : {}),
       ...(item.description_ne ? { detailsNe: item.description_ne } : {}),
+      optionsText: optionGroupsText(item.option_groups),
+      veg: vegChoiceOf(item.is_veg),
     });
   };
 

@@ -1,4 +1,4 @@
-import type { AppTexts, Category, MenuItem, MenuItemBody, Settings } from "../../api";
+import type { AppTexts, Category, MenuItem, MenuItemBody, OptionGroup, Settings } from "../../api";
 import {
   customSections,
   customSectionsKey,
@@ -24,6 +24,7 @@ import {
   specialDestinationKey,
 } from "../../rules/tags";
 import { numberFrom } from "../fields";
+import { isVegOf, parseOptionGroups, type VegChoice } from "./options";
 
 export const MAX_COMBO_COUNT = 99;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -208,6 +209,9 @@ export interface ItemForm {
   /** Missing leaves the stored Nepali wording as it is. */
   nameNe?: string;
   detailsNe?: string;
+  /** Left out, the item's options and veg marker stay as they are. */
+  optionsText?: string;
+  veg?: VegChoice;
 }
 
 export function itemBody(
@@ -215,9 +219,17 @@ export function itemBody(
   imageUrl: string | null,
   editedTags: readonly string[] | null,
   sections: readonly { tag: string }[],
+  editedGroups: readonly OptionGroup[] = [],
 ): MenuItemBody {
   const kept = editedTags ? sectionTagsOf(editedTags, sections) : [];
+  const choices = {
+    ...(form.optionsText === undefined
+      ? {}
+      : { option_groups: parseOptionGroups(form.optionsText, editedGroups) }),
+    ...(form.veg === undefined ? {} : { is_veg: isVegOf(form.veg) }),
+  };
   return {
+    ...choices,
     category_id: form.categoryId,
     name: form.name,
     description: form.details,
