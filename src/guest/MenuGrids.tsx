@@ -59,7 +59,10 @@ export function MenuItemGrid({ items, canOrder, now, offers, settings, onSelect 
             <MenuPicture item={item} className="guest-card-picture" />
             <span className="guest-card-body">
               <span className={`guest-card-badge${offer && canOrder ? " is-offer" : ""}`}>{badge}</span>
-              <strong className="guest-card-title">{inLanguage(item.name, item.name_ne)}</strong>
+              <strong className="guest-card-title">
+                <VegMark isVeg={item.is_veg} />
+                {inLanguage(item.name, item.name_ne)}
+              </strong>
               <span className="guest-card-text">
                 {inLanguage(item.description ?? "", item.description_ne) ||
                   textFor(settings, "customer.menu.defaultDescription")}
@@ -102,7 +105,10 @@ export function OfferGrid({ items, canOrder, now, offers, settings, onSelect }: 
               <span className="guest-card-badge is-offer">
                 {canOrder ? countdown(offer.ends_at, now) : textFor(settings, "customer.menu.preview")}
               </span>
-              <strong className="guest-card-title">{inLanguage(offer.title, offer.title_ne)}</strong>
+              <strong className="guest-card-title">
+                <VegMark isVeg={item.is_veg} />
+                {inLanguage(offer.title, offer.title_ne)}
+              </strong>
               <span className="guest-card-text">
                 {inLanguage(offer.description ?? "", offer.description_ne) ||
                   inLanguage(item.description ?? "", item.description_ne) ||
@@ -120,5 +126,19 @@ export function OfferGrid({ items, canOrder, now, offers, settings, onSelect }: 
         );
       })}
     </div>
+  );
+}
+
+/** The square veg (green) or non-veg (red) mark; nothing when the item is not marked. */
+export function VegMark({ isVeg }: { isVeg: boolean | null | undefined }) {
+  if (isVeg === null || isVeg === undefined) return null;
+  const label = isVeg ? "Veg" : "Non-veg";
+  return (
+    <span
+      className={`guest-veg ${isVeg ? "is-veg" : "is-non-veg"}`}
+      role="img"
+      aria-label={label}
+      title={label}
+    />
   );
 }
