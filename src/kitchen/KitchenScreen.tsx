@@ -284,8 +284,14 @@ function Ticket({ ticket, now, busy, onMove, onMoveLine, onPrint }: TicketProps)
           <Printer aria-hidden="true" />
         </button>
         {next && (
-          <button type="button" className="kitchen-move" disabled={busy} onClick={onMove}>
-            {stepButtonText(next)} · {title}
+          <button
+            type="button"
+            className="kitchen-move"
+            disabled={busy}
+            aria-label={`${stepButtonText(next)} · ${title}`}
+            onClick={onMove}
+          >
+            {stepButtonText(next)}
           </button>
         )}
       </footer>
