@@ -91,7 +91,7 @@ describe("the owner's live workspace", () => {
     expect(await seriousA11yFaults(owner), "dashboard").toEqual([]);
 
     // The floor chip opens the table's session with its timeline.
-    await owner.getByRole("button", { name: /^Table 7/ }).click();
+    await owner.getByRole("button", { name: /^Table 7 occupied/ }).click();
     const modal = owner.getByRole("dialog", { name: "Table 7" });
     await modal.getByText("Asha Gurung - 9812345678").waitFor();
     expect(await modal.getByText("Table occupied").count()).toBe(1);

@@ -27,6 +27,41 @@ describe.each(engines())("races between server processes on %s", (engine) => {
   const summary = async (id: string) =>
     (await t.api.call<SessionSummary>("GET", `/public/session/${id}/summary`)).body;
 
+  it("moves a ticket once when kitchen tablets on several processes tap it at the same moment", async () => {
+    const f = await fixture(t);
+    const id = await openSession(t, f.tableId);
+    const placed = await t.api.call<{ order: { id: string } }>("POST", "/public/order", {
+      session_id: id,
+      items: [
+        { menu_item_id: f.itemId, quantity: 1, offer_id: null },
+        { menu_item_id: f.itemId, quantity: 2, offer_id: null },
+      ],
+    });
+    const statuses = await Promise.all(
+      Array.from({ length: 9 }, async (_, i) => {
+        const response = await fetch(
+          `${instances[i % instances.length].url}/admin/orders/${placed.body.order.id}/status`,
+          {
+            method: "PATCH",
+            headers: { "content-type": "application/json", authorization: `Bearer ${t.owner}` },
+            body: JSON.stringify({ status: "ready" }),
+          },
+        );
+        return response.status;
+      }),
+    );
+    expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+    expect(statuses.filter((s) => s === 409)).toHaveLength(8);
+    // One move, so one undo brings both lines back to where they were.
+    const undone = await t.api.call<{ order: { status: string; items: { status: string }[] } }>(
+      "PATCH",
+      `/admin/orders/${placed.body.order.id}/status`,
+      { undo: true },
+      { token: t.owner },
+    );
+    expect(undone.body.order.items.map((l) => l.status)).toEqual(["ordered", "ordered"]);
+  });
+
   it("numbers invoices of bills closed at once in several processes without a gap or a duplicate", async () => {
     const sessions = await Promise.all(
       Array.from({ length: 12 }, async () => {

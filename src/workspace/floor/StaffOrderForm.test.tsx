@@ -1,0 +1,71 @@
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import type { MenuItem } from "../../api";
+import * as api from "../../api";
+import { session, snapshot } from "../fixtures";
+import { recordingRunner } from "../recordingRunner";
+import { StaffOrderForm } from "./StaffOrderForm";
+
+vi.mock("../../api", async (original) => ({
+  ...(await original<typeof import("../../api")>()),
+  placeStaffOrder: vi.fn(),
+}));
+
+const momo: MenuItem = {
+  id: "m",
+  category_id: "c",
+  name: "Momo",
+  description: null,
+  price: 200,
+  image_url: null,
+  prep_time_minutes: null,
+  tags: [],
+  is_available: true,
+  option_groups: [
+    {
+      id: "p",
+      name: "Plate",
+      kind: "single",
+      required: true,
+      options: [
+        { id: "half", name: "Half", price_delta: 0 },
+        { id: "full", name: "Full", price_delta: 80 },
+      ],
+    },
+  ],
+};
+
+describe("StaffOrderForm", () => {
+  it("adds a line only once the required choice is made, and sends the lines for the session", async () => {
+    vi.mocked(api.placeStaffOrder).mockResolvedValue();
+    const user = userEvent.setup();
+    const runner = recordingRunner();
+    const onDone = vi.fn();
+    render(
+      <StaffOrderForm
+        snapshot={snapshot({ items: [momo] })}
+        session={session({ id: "s1", table_id: "t1" })}
+        now={new Date("2027-01-01T00:00:00Z")}
+        onRun={runner.run}
+        onDone={onDone}
+      />,
+    );
+    const form = within(screen.getByRole("region", { name: "Enter an order" }));
+    expect(form.getByRole("button", { name: "Add line" })).toBeDisabled();
+    expect(form.getByText('Choose a Plate for "Momo".')).toBeInTheDocument();
+    await user.click(form.getByRole("radio", { name: /Full/ }));
+    await user.type(form.getByLabelText("Note"), "no onion");
+    await user.click(form.getByRole("button", { name: "More" }));
+    await user.click(form.getByRole("button", { name: "Add line" }));
+    expect(form.getByText("Total Rs. 560")).toBeInTheDocument();
+    await user.click(form.getByRole("button", { name: "Send order" }));
+    expect(runner.texts).toEqual(["Order sent to the kitchen."]);
+    expect(api.placeStaffOrder).toHaveBeenCalledWith(
+      "s1",
+      [{ menu_item_id: "m", quantity: 2, offer_id: null, option_ids: ["full"], note: "no onion" }],
+      expect.any(String),
+    );
+    expect(onDone).toHaveBeenCalled();
+  });
+});
