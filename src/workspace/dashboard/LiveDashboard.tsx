@@ -137,7 +137,7 @@ export function LiveDashboard({
         <section className="card floor-card">
           <PanelHeader eyebrow={tr("Floor")} title={tr("Table status")} icon={LayoutGrid} />
           <div className="floor-grid">
-            {chips.map(({ table, orders, staffCalls, moves }) => (
+            {chips.map(({ table, orders, staffCalls, moves, ready }) => (
               <button
                 key={table.id}
                 type="button"
@@ -153,6 +153,7 @@ export function LiveDashboard({
                     moves: figure(moves),
                   })}
                 </small>
+                {ready > 0 ? <Badge tone="success">{ready} ready to serve</Badge> : null}
               </button>
             ))}
           </div>

@@ -232,18 +232,23 @@ describe("floor and modal", () => {
   const full = snapshot({
     tables: [busy, table({ id: "t2" })],
     sessions: [session({ id: "s1", table_id: "t1" })],
-    orders: [order({ id: "o1", session_id: "s1" }), order({ id: "o2", session_id: "s1" })],
+    orders: [order({ id: "o1", session_id: "s1", status: "ready" }), order({ id: "o2", session_id: "s1" })],
     orderItems: [line({ id: "l1", order_id: "o1", line_total: 450 })],
     staffCalls: [staffCall({ id: "c", session_id: "s1" })],
     billingCharges: [charge({ id: "svc" })],
   });
 
-  it("counts the current session's orders, calls and moves", () => {
+  it("counts the current session's orders, calls, moves and orders ready to serve", () => {
     expect(
-      floorChips(full, full).map(({ orders, staffCalls, moves }) => [orders, staffCalls, moves]),
+      floorChips(full, full).map(({ orders, staffCalls, moves, ready }) => [
+        orders,
+        staffCalls,
+        moves,
+        ready,
+      ]),
     ).toEqual([
-      [2, 1, 0],
-      [0, 0, 0],
+      [2, 1, 0, 1],
+      [0, 0, 0, 0],
     ]);
   });
 

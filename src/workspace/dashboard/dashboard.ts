@@ -27,6 +27,8 @@ export interface FloorChip {
   orders: number;
   staffCalls: number;
   moves: number;
+  /** Orders waiting at the pass, ready to be served. */
+  ready: number;
 }
 
 /** The day's bill value: every line that is not cancelled, plus, when asked, each session's own charges. */
@@ -95,10 +97,12 @@ export function activeSessionOf(snapshot: Snapshot, table: Table): Session | und
 export function floorChips(day: Snapshot, full: Snapshot): FloorChip[] {
   return day.tables.map((table) => {
     const session = activeSessionOf(full, table);
-    if (!session) return { table, orders: 0, staffCalls: 0, moves: 0 };
+    if (!session) return { table, orders: 0, staffCalls: 0, moves: 0, ready: 0 };
+    const orders = entriesWith(full.orders, "session_id", session.id);
     return {
       table,
-      orders: entriesWith(full.orders, "session_id", session.id).length,
+      orders: orders.length,
+      ready: orders.filter((order) => order.status === "ready").length,
       staffCalls: entriesWith(full.staffCalls, "session_id", session.id).length,
       moves: entriesWith(full.tableChangeRequests, "session_id", session.id).length,
     };
