@@ -109,7 +109,10 @@ describe("a bill a Nepali restaurant can hand over", () => {
 
     // The owner closes it: discount 200, Rs. 1,000 cash from Rs. 1,500 handed over, the rest by Fonepay.
     await adminSection(owner, "Orders").click();
-    await owner.getByRole("button", { name: /Table 4/ }).click();
+    await owner
+      .getByRole("list", { name: "Table bills" })
+      .getByRole("button", { name: /Table 4/ })
+      .click();
     await owner.getByLabel("Final discount").fill("200");
     await owner.getByText("Final payable").locator("xpath=..").getByText("Rs. 2,326.90").waitFor();
     await owner.getByLabel("Amount").fill("1000");

@@ -125,7 +125,10 @@ describe("the owner's live workspace", () => {
 
     // The owner closes the bill with a discount and a payment note.
     await adminSection(owner, "Orders").click();
-    await owner.getByRole("button", { name: /Table 8/ }).click();
+    await owner
+      .getByRole("list", { name: "Table bills" })
+      .getByRole("button", { name: /Table 8/ })
+      .click();
     await owner.getByLabel("Final discount").fill("25");
     await owner.getByLabel("Discount note").fill("Regular guest");
     await owner.getByLabel("Payment notes").fill("Cash at counter");

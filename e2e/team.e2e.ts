@@ -46,7 +46,10 @@ const toast = (tab: Page, text: string) =>
 
 async function openBill(tab: Page): Promise<void> {
   await adminSection(tab, "Orders").click();
-  await tab.getByRole("button", { name: /Table 7/ }).click();
+  await tab
+    .getByRole("list", { name: "Table bills" })
+    .getByRole("button", { name: /Table 7/ })
+    .click();
   await tab.getByRole("heading", { name: "Table 7 bill" }).waitFor();
 }
 
