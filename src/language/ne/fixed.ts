@@ -134,6 +134,7 @@ export const nepaliFixed: Readonly<Record<string, string>> = {
   "No staff calls waiting.": "कुनै स्टाफ बोलावट बाँकी छैन।",
   "Current table session": "टेबलको हालको सत्र",
   "No active booking or customer right now.": "अहिले कुनै बुकिङ वा ग्राहक छैन।",
+  "Walk-in guests · code {code}": "सिधै आएका पाहुना · कोड {code}",
   Status: "अवस्था",
   "Active customer": "हालको ग्राहक",
   None: "कोही छैन",
