@@ -11,7 +11,7 @@ export const KITCHEN_POLL_MS = 1500;
 /** Minutes since the order, as a cook reads it at a glance. */
 export function ageText(createdAt: string, now: Date): string {
   const minutes = Math.floor((now.getTime() - Date.parse(createdAt)) / 60000);
-  if (!(minutes >= 1)) return "just now";
+  if (!(minutes >= 1)) return tr("just now");
   if (minutes < 60) return tr("{minutes} min", { minutes: figure(minutes) });
   return tr("{hours} h {minutes} min", {
     hours: figure(Math.floor(minutes / 60)),

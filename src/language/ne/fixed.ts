@@ -166,6 +166,7 @@ export const nepaliFixed: Readonly<Record<string, string>> = {
   ", move to {step}": ", {step} मा सार्नुहोस्",
   "Print ticket {title}": "टिकट छाप्नुहोस्: {title}",
   "{minutes} min": "{minutes} मिनेट",
+  "just now": "भर्खरै",
   "{hours} h {minutes} min": "{hours} घण्टा {minutes} मिनेट",
   Start: "सुरु गर्नुहोस्",
   "Table {number} · Order #{order}": "टेबल {number} · अर्डर नं. {order}",

@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { KitchenTicket } from "../api";
+import { setNepaliDigits, switchLanguage } from "../language";
+import { ageText, lineDetails, lineText, stepButtonText, ticketStatusText, ticketTitle } from "./kitchen";
+
+const NOW = new Date("2025-12-20T06:15:00.000Z");
+const ticket = {
+  order: { id: "o1", order_number: 12, status: "preparing", created_at: "2025-12-20T05:00:00.000Z" },
+  table_number: "7",
+  items: [],
+} as unknown as KitchenTicket;
+const line = { quantity: 2, item_name: "Momo", note: "No onion", options: null } as unknown as Parameters<
+  typeof lineText
+>[0];
+
+afterEach(async () => {
+  setNepaliDigits(false);
+  await switchLanguage("en");
+});
+
+describe("the kitchen's words", () => {
+  it("in English", () => {
+    expect(ticketTitle(ticket)).toBe("Table 7 · Order #12");
+    expect(ageText(ticket.order.created_at, NOW)).toBe("1 h 15 min");
+    expect(ageText(NOW.toISOString(), NOW)).toBe("just now");
+    expect(stepButtonText("ready")).toBe("Ready");
+    expect(ticketStatusText(ticket)).toBe("Being prepared");
+    expect(lineDetails(line)).toEqual(["Note: No onion"]);
+  });
+
+  it("in Nepali with Devanagari digits", async () => {
+    await switchLanguage("ne");
+    setNepaliDigits(true);
+    expect(ticketTitle(ticket)).toBe("टेबल 7 · अर्डर नं. १२");
+    expect(ageText(ticket.order.created_at, NOW)).toBe("१ घण्टा १५ मिनेट");
+    expect(ageText("2025-12-20T06:10:00.000Z", NOW)).toBe("५ मिनेट");
+    expect(ageText(NOW.toISOString(), NOW)).toBe("भर्खरै");
+    expect(stepButtonText("preparing")).toBe("सुरु गर्नुहोस्");
+    expect(ticketStatusText(ticket)).toBe("पकाउँदै");
+    expect(lineText(line)).toBe("२ × Momo");
+    expect(lineDetails(line)).toEqual(["टिप्पणी: No onion"]);
+  });
+});
