@@ -92,6 +92,12 @@ function isUniqueViolation(error: unknown): boolean {
   return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
 }
 
+// SQLite's database or disk is full, PostgreSQL's disk is full, or a file write found no space.
+function isStorageFull(error: unknown): boolean {
+  const code = String((error as { code?: unknown }).code);
+  return code === "SQLITE_FULL" || code === "53100" || code === "ENOSPC";
+}
+
 // What a foreign key says is gone, in the owner's words.
 const GONE: Record<string, string> = {
   menu_items: "menu item",
@@ -237,7 +243,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         .send({ message: validationMessage(error.validation, error.validationContext ?? "body") });
     }
     const gone = goneMessage(error);
-    if (gone) return reply.code(409).send({ message: gone });
+    if (gone) return reply.code(409).send({ message: say(gone) });
+    if (isStorageFull(error)) {
+      // The cause goes to the log (when the log itself can still be written); the client learns nothing was kept.
+      request.log.error({ err: error }, "storage full");
+      const what = /\/orders?(\/|$|\?)/.test(request.url)
+        ? "the order was not recorded"
+        : "nothing was recorded";
+      return reply.code(507).send({ message: say(`The server's storage is full; ${what}.`) });
+    }
     if (isUniqueViolation(error)) {
       return reply
         .code(409)

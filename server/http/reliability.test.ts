@@ -1,8 +1,20 @@
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SessionSummary } from "../../src/api/records";
 import { parseInstant } from "../domain/instants";
-import { engines, fixture, openSession, startApp, type TestApp } from "../test/helpers";
+import { openStore } from "../store/db";
+import {
+  Api,
+  engines,
+  fixture,
+  freshDatabase,
+  openSession,
+  startApp,
+  type TestApp,
+  testConfig,
+} from "../test/helpers";
 import { burst, type Instance, startCluster } from "../test/processes";
+import { buildApp } from "./app";
 
 describe("parseInstant", () => {
   it.each([
@@ -132,5 +144,78 @@ describe.each(engines())("approvals racing orders on one session across two proc
     const summary = (await t.api.call<SessionSummary>("GET", `/public/session/${sessionId}/summary`)).body;
     expect(summary.orders).toHaveLength(8 + 16);
     expect(summary.orders.flatMap((o) => o.items).reduce((n, i) => n + i.quantity, 0)).toBe(8 + 16);
+  });
+});
+
+describe("uploads a client cuts short", () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp("sqlite");
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ["no boundary", "multipart/form-data", "abc"],
+    [
+      "an unterminated part",
+      "multipart/form-data; boundary=XX",
+      '--XX\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nabc',
+    ],
+    ["a truncated header", "multipart/form-data; boundary=XX", "--XX\r\nContent-Disp"],
+  ])("answers 400 to a form with %s", async (_, type, payload) => {
+    const reply = await t.app.inject({
+      method: "POST",
+      url: "/api/admin/menu-image",
+      headers: { "content-type": type, authorization: `Bearer ${t.owner}` },
+      payload,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({
+      message: "The upload is not a complete form. Choose the picture and send it again.",
+    });
+  });
+});
+
+describe("a full disk", () => {
+  it("answers 507 naming what was not recorded, and keeps answering reads", async () => {
+    const database = await freshDatabase("sqlite");
+    const store = openStore({ dataDir: database.dataDir, databaseUrl: "" });
+    const app = await buildApp(testConfig(database), { store });
+    try {
+      const t: TestApp = {
+        api: new Api(app),
+        app,
+        config: testConfig(database),
+        owner: await new Api(app).signIn("owner"),
+        developer: "",
+        close: async () => undefined,
+      };
+      const f = await fixture(t);
+      const sessionId = await openSession(t, f.tableId);
+      const pages = await sql<{ page_count: number }>`pragma page_count`.execute(store.db);
+      await sql.raw(`pragma max_page_count = ${Number(pages.rows[0].page_count)}`).execute(store.db);
+      const statuses: number[] = [];
+      let refused: { status: number; body: unknown } | undefined;
+      for (let i = 0; i < 400 && !refused; i += 1) {
+        const reply = await t.api.call("POST", "/public/order", {
+          session_id: sessionId,
+          items: Array.from({ length: 30 }, () => ({ menu_item_id: f.itemId, quantity: 1, offer_id: null })),
+        });
+        statuses.push(reply.status);
+        if (reply.status !== 201) refused = reply;
+      }
+      expect(refused).toEqual({
+        status: 507,
+        body: { message: "The server's storage is full; the order was not recorded." },
+        headers: expect.anything(),
+      });
+      const summary = await t.api.call<SessionSummary>("GET", `/public/session/${sessionId}/summary`);
+      expect(summary.status).toBe(200);
+      expect(summary.body.orders).toHaveLength(statuses.length - 1);
+    } finally {
+      await app.close();
+      await store.close();
+      await database.drop();
+    }
   });
 });

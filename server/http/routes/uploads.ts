@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { MenuImageJsonBody } from "../../../src/api/records";
 import { auditAlone } from "../../domain/audit";
-import { badRequest } from "../../domain/errors";
+import { badRequest, DomainError } from "../../domain/errors";
 import { storePicture, tooLarge } from "../../domain/uploads";
 import type { RouteContext } from "../context";
 
@@ -10,7 +10,18 @@ export function uploadDirOf(dataDir: string): string {
   return join(dataDir, "uploads");
 }
 
+// A form without a boundary, or cut off before its end, is the sender's fault: 400, not a crash.
 async function multipartBytes(request: FastifyRequest, limit: number): Promise<Buffer> {
+  try {
+    return await firstImagePart(request, limit);
+  } catch (error) {
+    if (error instanceof DomainError) throw error;
+    if ((error as { code?: unknown }).code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge(limit);
+    throw badRequest("The upload is not a complete form. Choose the picture and send it again.");
+  }
+}
+
+async function firstImagePart(request: FastifyRequest, limit: number): Promise<Buffer> {
   for await (const part of request.parts()) {
     if (part.type === "file" && part.fieldname === "image") {
       const bytes = await part.toBuffer();
