@@ -20,14 +20,20 @@ import type {
   CreateBillingChargeBody,
   CreateCategoryBody,
   CreateChargeOverrideBody,
+  CreateCreditNoteBody,
   CreateOfferBody,
   CreateTableBody,
+  CreditNote,
+  CreditNoteListResponse,
+  DayClosing,
+  DayClosingListResponse,
   Invoice,
   InvoiceListResponse,
   InvoicePrint,
   InvoicePrintsResponse,
   KitchenBoard,
   LoginResponse,
+  MakeDayClosingBody,
   MenuImageJsonBody,
   MenuImageResponse,
   MenuItemBody,
@@ -40,6 +46,7 @@ import type {
   PrintKind,
   PublicConfig,
   PublicMenu,
+  SalesRegister,
   SaveSettingsBody,
   ServiceStatusBody,
   Session,
@@ -486,6 +493,60 @@ export function listInvoicePrints(id: string): Promise<InvoicePrint[]> {
 /** Records a print before it is made; the answer says whether it is the original or which copy. */
 export function recordInvoicePrint(id: string, kind: PrintKind): Promise<InvoicePrint> {
   return field(call<{ print: InvoicePrint }>("POST", `/admin/invoices/${at(id)}/prints`, { kind }), "print");
+}
+
+// The books
+
+/** Issues a credit note against an invoice: an amount off its total, or quantities of its lines. */
+export function createCreditNote(invoiceId: string, fields: CreateCreditNoteBody): Promise<CreditNote> {
+  const body = pick(fields, ["reason", "amount", "lines", "refund_method"] as const);
+  return field(
+    call<{ credit_note: CreditNote }>("POST", `/admin/invoices/${at(invoiceId)}/credit-notes`, body),
+    "credit_note",
+  );
+}
+
+/** Credit notes issued between two instants (either may be left out), or of one invoice, newest first. */
+export function listCreditNotes(
+  range: { from?: Date | null; to?: Date | null; invoiceId?: string } = {},
+): Promise<CreditNote[]> {
+  const query = new URLSearchParams();
+  if (range.invoiceId) query.set("invoice_id", range.invoiceId);
+  if (range.from) query.set("from", range.from.toISOString());
+  if (range.to) query.set("to", range.to.toISOString());
+  const text = query.toString();
+  return field(
+    call<CreditNoteListResponse>("GET", `/admin/credit-notes${text ? `?${text}` : ""}`),
+    "credit_notes",
+  );
+}
+
+export function getCreditNote(id: string): Promise<CreditNote> {
+  return field(call<{ credit_note: CreditNote }>("GET", `/admin/credit-notes/${at(id)}`), "credit_note");
+}
+
+export function listDayClosings(): Promise<DayClosing[]> {
+  return field(call<DayClosingListResponse>("GET", "/admin/day-closings"), "day_closings");
+}
+
+/** Closes a business day once; a second closing of the same day is refused (409). */
+export function makeDayClosing(fields: MakeDayClosingBody): Promise<DayClosing> {
+  const body = pick(fields, ["business_day", "counted_cash", "opening_cash", "note"] as const);
+  return field(call<{ day_closing: DayClosing }>("POST", "/admin/day-closings", body), "day_closing");
+}
+
+export function getDayClosing(id: string): Promise<DayClosing> {
+  return field(call<{ day_closing: DayClosing }>("GET", `/admin/day-closings/${at(id)}`), "day_closing");
+}
+
+/** Every invoice and credit note of the BS days `from` to `to`, both inclusive. */
+export async function getSalesRegister(from: string, to: string): Promise<SalesRegister> {
+  const query = new URLSearchParams({ from, to });
+  const answer = await call<SalesRegister | null>("GET", `/admin/sales-register?${query.toString()}`);
+  if (typeof answer !== "object" || answer === null || !Array.isArray(answer.rows)) {
+    throw new Error(REQUEST_FAILED_TEXT);
+  }
+  return answer;
 }
 
 /** The guest's own receipt, opened with the guest's session id. */

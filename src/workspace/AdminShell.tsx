@@ -11,6 +11,7 @@ import { HistoryPanel } from "../reports/history/HistoryPanel";
 import { OwnerReportPanel } from "../reports/report/OwnerReportPanel";
 import { type DateKey, todayKey } from "../rules";
 import { can, signedInName } from "./access";
+import { BooksPanel } from "./books/BooksPanel";
 import { ChargesPanel } from "./charges/ChargesPanel";
 import { DayPicker } from "./DayPicker";
 import { LiveDashboard } from "./dashboard/LiveDashboard";
@@ -23,11 +24,12 @@ import { RestaurantPanel } from "./restaurant/RestaurantPanel";
 import { SearchResults } from "./SearchResults";
 import { SignInScreen } from "./SignInScreen";
 import {
+  BOOKS_SECTION,
   currentSection,
+  ownSectionTitle,
   sectionsOfAccount,
   snapshotForDay,
   TEAM_SECTION,
-  TEAM_TITLE,
   unreadCount,
   visibleSections,
   type WorkspaceMode,
@@ -80,6 +82,11 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
     );
   }
 
+  // The team and books sections are the workspace's own, named by fixed texts.
+  const ownTitle = (id: string) => {
+    const own = ownSectionTitle(id);
+    return own === null ? null : tr(own);
+  };
   const sticky = controlEnabled(settings, "admin.topbar.sticky");
   const restaurantName = settings?.restaurant_name || "Orvanta";
 
@@ -91,6 +98,16 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
           session={adminSession}
           onRun={workspace.runAction}
           onSessionChanged={workspace.onSessionUpdated}
+        />
+      );
+    }
+    if (section === BOOKS_SECTION && adminSession) {
+      return (
+        <BooksPanel
+          settings={settings}
+          onRun={workspace.runAction}
+          canClose={can(adminSession, "POST /admin/day-closings")}
+          canCredit={can(adminSession, "POST /admin/invoices/:id/credit-notes")}
         />
       );
     }
@@ -181,11 +198,7 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
             <ul className="nav-list">
               {sections.map((item) => {
                 const Icon = item.icon;
-                const name = developer
-                  ? "Developer"
-                  : item.id === TEAM_SECTION
-                    ? tr(TEAM_TITLE)
-                    : textFor(settings, item.textKey);
+                const name = developer ? "Developer" : (ownTitle(item.id) ?? textFor(settings, item.textKey));
                 return (
                   <li key={item.id}>
                     <button
@@ -225,11 +238,7 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
               {developer ? "Developer workspace" : textFor(settings, "admin.topbar.eyebrow")}
             </p>
             <h1>
-              {developer
-                ? "Developer Settings"
-                : section === TEAM_SECTION
-                  ? tr(TEAM_TITLE)
-                  : sectionTitle(section, settings)}
+              {developer ? "Developer Settings" : (ownTitle(section) ?? sectionTitle(section, settings))}
             </h1>
           </div>
           <div className="top-bar-controls">

@@ -1,8 +1,8 @@
-import { UserCog } from "lucide-react";
+import { BookOpen, UserCog } from "lucide-react";
 import type { AdminSession, Notification, Session, Settings, Snapshot, Table } from "../api";
 import { type NavItem, orderedNavItems, sectionVisible } from "../customization";
 import { type DateKey, dateKeyOf } from "../rules";
-import { allowedSections } from "./access";
+import { allowedSections, can } from "./access";
 
 export type WorkspaceMode = "owner" | "developer";
 
@@ -174,6 +174,16 @@ export function visibleSections(
 export const TEAM_SECTION = "team";
 export const TEAM_TITLE = "Team";
 
+/** The books section: day closings, the sales register and credit notes. */
+export const BOOKS_SECTION = "books";
+export const BOOKS_TITLE = "Books";
+
+/** The title of a section the workspace adds itself (not in the text registry), else null. */
+export function ownSectionTitle(id: string): string | null {
+  if (id === TEAM_SECTION) return TEAM_TITLE;
+  return id === BOOKS_SECTION ? BOOKS_TITLE : null;
+}
+
 /** The sections of the signed-in account: what it may use, then its team section. */
 export function sectionsOfAccount(
   mode: WorkspaceMode,
@@ -181,7 +191,10 @@ export function sectionsOfAccount(
   session: AdminSession | null,
 ): NavItem[] {
   if (mode === "developer") return [...offered];
-  return [...allowedSections(offered, session), { id: TEAM_SECTION, textKey: "", icon: UserCog }];
+  const books = can(session, "GET /admin/day-closings")
+    ? [{ id: BOOKS_SECTION, textKey: "", icon: BookOpen }]
+    : [];
+  return [...allowedSections(offered, session), ...books, { id: TEAM_SECTION, textKey: "", icon: UserCog }];
 }
 
 /** The section on screen: the chosen one while it is offered, else the first offered one. */

@@ -105,6 +105,7 @@ export const nepaliFixed: Readonly<Record<string, string>> = {
   "Sign out": "साइन आउट",
   "Signed in as": "साइन इन गर्ने:",
   Team: "टोली",
+  Books: "हिसाब किताब",
   owner: "मालिक",
   developer: "डेभलपर",
   manager: "व्यवस्थापक",

@@ -1,10 +1,11 @@
 import { Store } from "lucide-react";
 import { type FormEvent, useState } from "react";
 import { type InvoiceSettings, saveSettings, uploadMenuImage } from "../../api";
-import { FormCard, TextField } from "../forms";
+import { ChoiceSelect, FormCard, TextField } from "../forms";
 import { PictureInput } from "../menu/PictureInput";
 import type { PanelProps } from "../types";
 import {
+  businessDayEndChoices,
   invoiceFieldLabels,
   invoiceProblem,
   type RestaurantDraft,
@@ -75,6 +76,16 @@ export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
           </label>
           <p className="muted-line">
             On: the discount comes off the food subtotal before service charge and VAT are added.
+          </p>
+          <ChoiceSelect
+            label="Business day ends at"
+            value={String(draft.businessDayEndHour)}
+            choices={businessDayEndChoices}
+            onChange={(hour) => setDraft((current) => ({ ...current, businessDayEndHour: Number(hour) }))}
+          />
+          <p className="muted-line">
+            The day closing counts the bills of a business day; after midnight they count to the evening
+            before until this hour.
           </p>
         </fieldset>
         <fieldset>

@@ -19,6 +19,7 @@ describe("restaurant settings", () => {
       defaultLanguage: "en",
       nepaliDigits: false,
       requireSessionAcceptance: false,
+      businessDayEndHour: 0,
     });
     const body = restaurantSettingsBody(
       stored,
@@ -28,6 +29,7 @@ describe("restaurant settings", () => {
         defaultLanguage: "ne",
         nepaliDigits: true,
         requireSessionAcceptance: true,
+        businessDayEndHour: 4,
       },
       "https://x.test/qr.png",
     );
@@ -39,6 +41,7 @@ describe("restaurant settings", () => {
       default_language: "ne",
       nepali_digits: true,
       require_session_acceptance: true,
+      business_day_end_hour: 4,
     });
     expect(restaurantSettingsBody(null, draft, "").restaurant_name).toBe("Orvanta");
   });

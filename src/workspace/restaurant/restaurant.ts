@@ -9,6 +9,8 @@ export interface RestaurantDraft {
   defaultLanguage: LanguageCode;
   nepaliDigits: boolean;
   requireSessionAcceptance: boolean;
+  /** The hour a business day ends at, for the day closing; 0 is midnight. */
+  businessDayEndHour: number;
 }
 
 const noInvoice: InvoiceSettings = { legal_name: "", address: "", phone: "", pan: "", prefix: "" };
@@ -21,6 +23,7 @@ export function restaurantDraftOf(settings: Settings | null | undefined): Restau
     defaultLanguage: settings?.default_language === "ne" ? "ne" : "en",
     nepaliDigits: settings?.nepali_digits === true,
     requireSessionAcceptance: settings?.require_session_acceptance === true,
+    businessDayEndHour: settings?.business_day_end_hour ?? 0,
   };
 }
 
@@ -41,6 +44,7 @@ export function restaurantSettingsBody(
     default_language: draft.defaultLanguage,
     nepali_digits: draft.nepaliDigits,
     require_session_acceptance: draft.requireSessionAcceptance,
+    business_day_end_hour: draft.businessDayEndHour,
   };
 }
 
@@ -59,3 +63,9 @@ export function invoiceProblem(invoice: InvoiceSettings): string {
     return "The invoice prefix holds only letters, digits, - and /.";
   return "";
 }
+
+/** Choices for the hour a business day ends: midnight, or an hour of the next morning. */
+export const businessDayEndChoices = Array.from({ length: 24 }, (_, hour) => ({
+  value: String(hour),
+  label: hour === 0 ? "Midnight" : `${String(hour).padStart(2, "0")}:00 the next day`,
+}));

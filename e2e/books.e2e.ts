@@ -1,0 +1,186 @@
+// The books end to end: a credit note from an invoice in the sales register, the day closed with
+// the drawer counted, its 80 mm print, and the section on a phone.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { CreditNote, DayClosing, Invoice } from "../src/api/records";
+import {
+  type ApiClient,
+  addCategory,
+  addMenuItem,
+  adminSection,
+  apiClient,
+  launchBrowser,
+  ownerToken,
+  seriousA11yFaults,
+  signInAsOwner,
+  snapshotOf,
+  startTestServer,
+  type TestServer,
+} from "./harness";
+
+let server: TestServer;
+let browser: Browser;
+let admin: ApiClient;
+const contexts: BrowserContext[] = [];
+const shots = "/tmp";
+
+async function newPage(width: number, height: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height } });
+  contexts.push(context);
+  const page = await context.newPage();
+  // The browser's print dialog would block a headless run; count the calls instead.
+  await page.addInitScript(() => {
+    const counted = window as unknown as { printCalls: number };
+    counted.printCalls = 0;
+    window.print = () => {
+      counted.printCalls += 1;
+    };
+  });
+  return page;
+}
+
+const printCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { printCalls: number }).printCalls);
+
+/** Accepts the next confirmation and answers its question. */
+function acceptNext(page: Page): Promise<string> {
+  return new Promise((resolve) => {
+    page.once("dialog", (dialog) => {
+      resolve(dialog.message());
+      void dialog.accept();
+    });
+  });
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  admin = apiClient(server, await ownerToken(server));
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+describe("the books", () => {
+  it("makes a credit note from an invoice, closes the day against the counted cash and prints it", async () => {
+    await admin("POST", "/admin/tables", { table_number: "7", label: null, seats: 4 });
+    const mains = await addCategory(admin, "Mains", "Soup");
+    await addMenuItem(admin, mains, { name: "Chicken momo", price: 400 });
+    const snap = await snapshotOf(admin);
+    const sessionId = await admin<string>("POST", "/public/session", {
+      table_id: snap.tables[0].id,
+      customer_name: "Asha",
+      contact_number: "",
+    });
+    await admin("POST", "/public/order", {
+      session_id: sessionId,
+      items: [{ menu_item_id: snap.items[0].id, quantity: 3, offer_id: null }],
+    });
+    const closed = await admin<{ invoice_id: string; invoice_number: string }>(
+      "POST",
+      `/admin/sessions/${sessionId}/close`,
+      { payments: [{ method: "cash", amount: 1200 }] },
+    );
+
+    const owner = await newPage(1366, 900);
+    await signInAsOwner(owner, server);
+    await adminSection(owner, "Books").click();
+    const register = owner.getByRole("region", { name: "Sales register" });
+    await owner.getByRole("button", { name: "Show" }).click();
+    await register.getByText(closed.invoice_number).waitFor();
+
+    // A credit note of Rs. 150 given back in cash, from the invoice's row.
+    await register.getByRole("button", { name: `Credit note for ${closed.invoice_number}` }).click();
+    await owner.getByLabel("Reason").fill("One plate came cold");
+    await owner.getByLabel("Amount to give back").fill("150");
+    await owner.getByLabel("Given back as").selectOption("cash");
+    const question = acceptNext(owner);
+    await owner.getByRole("button", { name: "Issue credit note" }).click();
+    expect(await question).toBe(
+      `Issue a credit note giving back Rs. 150 of invoice ${closed.invoice_number}?`,
+    );
+    await owner.getByText("Credit note issued.").first().waitFor();
+    await register.getByText(`reverses ${closed.invoice_number}`).waitFor();
+    const [note] = await admin<{ credit_notes: CreditNote[] }>(
+      "GET",
+      `/admin/credit-notes?invoice_id=${closed.invoice_id}`,
+    ).then((a) => a.credit_notes);
+    expect(note).toMatchObject({ total: 150, reason: "One plate came cold", refund_method: "cash" });
+    await owner.screenshot({ path: `${shots}/books-register.png`, fullPage: true });
+    expect(await seriousA11yFaults(owner), "books section").toEqual([]);
+
+    // The drawer held Rs. 500 at opening; Rs. 1,550 is counted against the expected 1,550.
+    await owner.getByLabel("Opening cash").fill("500");
+    await owner.getByLabel("Counted cash").fill("1540");
+    const closing = acceptNext(owner);
+    await owner.getByRole("button", { name: "Close the day" }).click();
+    expect(await closing).toMatch(/^Close the business day \d{4}-\d{2}-\d{2}\? A day is closed only once\.$/);
+    await owner.getByText("Day closed.").first().waitFor();
+    const [stored] = await admin<{ day_closings: DayClosing[] }>("GET", "/admin/day-closings").then(
+      (a) => a.day_closings,
+    );
+    expect(stored).toMatchObject({
+      bills: 1,
+      sales: 1200,
+      credit_notes: { count: 1, total: 150 },
+      net: 1050,
+      expected_cash: 1550,
+      counted_cash: 1540,
+      difference: -10,
+    });
+    const invoice = await admin<{ invoice: Invoice }>("GET", `/admin/invoices/${closed.invoice_id}`);
+    expect(invoice.invoice.total).toBe(1200);
+
+    const doc = owner.locator(".print-area .closing-doc");
+    await doc.waitFor();
+    await owner.getByRole("button", { name: "Print closing" }).click();
+    await expect.poll(() => printCalls(owner)).toBe(1);
+    await owner.emulateMedia({ media: "print" });
+    await owner.setViewportSize({ width: 302, height: 1100 });
+    const box = await doc.boundingBox();
+    expect(Math.round(box?.width ?? 0)).toBeLessThanOrEqual(273);
+    for (const text of [
+      "Day closing",
+      "Rs. 1,200",
+      "Credit notes (1)",
+      "Rs. 1,050",
+      "Expected cash",
+      "Rs. 1,550",
+      "Short",
+    ]) {
+      expect(await doc.textContent(), text).toContain(text);
+    }
+    expect(await owner.getByRole("navigation", { name: "Admin sections" }).isVisible()).toBe(false);
+    await owner.screenshot({ path: `${shots}/books-closing-80mm.png`, fullPage: true });
+    await owner.emulateMedia({ media: "screen" });
+
+    // A second closing of the same day is refused with the server's sentence.
+    await owner.setViewportSize({ width: 1366, height: 900 });
+    await owner.getByLabel("Counted cash").fill("1");
+    const again = acceptNext(owner);
+    await owner.getByRole("button", { name: "Close the day" }).click();
+    await again;
+    await owner
+      .getByText(/is already closed/)
+      .first()
+      .waitFor();
+
+    // On a phone the section fits the screen.
+    const phone = await newPage(360, 780);
+    await signInAsOwner(phone, server);
+    await adminSection(phone, "Books").click();
+    await phone.getByText("Count the drawer").waitFor();
+    await phone.getByRole("button", { name: /Short Rs\. 10/ }).click();
+    await phone.locator(".print-area .closing-doc").waitFor();
+    await phone.getByRole("button", { name: "Show" }).click();
+    await phone.getByRole("region", { name: "Sales register" }).getByText(note.number).waitFor();
+    await phone.screenshot({ path: `${shots}/books-phone.png`, fullPage: true });
+    const width = await phone.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBeLessThanOrEqual(360);
+    await phone.screenshot({ path: `${shots}/books-phone.png`, fullPage: true });
+    expect(await seriousA11yFaults(phone), "books on a phone").toEqual([]);
+  });
+});

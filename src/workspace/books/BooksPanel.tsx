@@ -1,0 +1,489 @@
+import { BookOpen, CalendarCheck, Download, Printer, ReceiptText, Undo2 } from "lucide-react";
+import { type FormEvent, useCallback, useEffect, useState } from "react";
+import {
+  createCreditNote,
+  type DayClosing,
+  getInvoice,
+  getSalesRegister,
+  type Invoice,
+  listDayClosings,
+  makeDayClosing,
+  type SalesRegister,
+  type Settings,
+} from "../../api";
+import { EmptyState, errorText, PanelHeader } from "../../frame";
+import { platform } from "../../platform";
+import { saveTextExport } from "../../reports/report/exports";
+import {
+  dateTimeText,
+  dayClosingCsv,
+  formatMoney,
+  longDateText,
+  paymentMethodLabels,
+  paymentMethods,
+  salesRegisterCsv,
+  todayKey,
+} from "../../rules";
+import { AmountField, ChoiceSelect, FormCard, TextField } from "../forms";
+import type { RunAction } from "../types";
+import {
+  type ClosingForm,
+  type ClosingLine,
+  type CreditForm,
+  closingBody,
+  closingLines,
+  creditableRows,
+  creditBody,
+  creditLines,
+  drawerLines,
+  emptyClosingForm,
+  emptyCreditForm,
+  paymentLines,
+} from "./books";
+import "../../billing/print.css";
+import "./books.css";
+
+const methodChoices = paymentMethods.map((value) => ({ value, label: paymentMethodLabels[value] }));
+
+function Lines({ lines }: { lines: readonly ClosingLine[] }) {
+  return (
+    <dl className="invoice-amounts">
+      {lines.map((line) => (
+        <div key={line.label} className={line.strong ? "is-strong" : undefined}>
+          <dt>{line.label}</dt>
+          <dd>{line.value}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+/** The closing as it prints: on the 80 mm receipt printer like a bill. */
+export function DayClosingDocument({ closing, restaurant }: { closing: DayClosing; restaurant: string }) {
+  return (
+    <article className="invoice-doc invoice-receipt closing-doc">
+      <header className="invoice-seller">
+        <h2>{restaurant}</h2>
+        <p className="invoice-title">Day closing</p>
+        <p>{longDateText(closing.business_day)}</p>
+      </header>
+      <dl className="invoice-facts">
+        <div>
+          <dt>From</dt>
+          <dd>{dateTimeText(closing.from)}</dd>
+        </div>
+        <div>
+          <dt>To</dt>
+          <dd>{dateTimeText(closing.to)}</dd>
+        </div>
+        <div>
+          <dt>Closed by</dt>
+          <dd>{closing.made_by}</dd>
+        </div>
+      </dl>
+      <Lines lines={closingLines(closing)} />
+      <p className="closing-heading">By payment method</p>
+      <Lines lines={paymentLines(closing)} />
+      <p className="closing-heading">Cash drawer</p>
+      <Lines lines={drawerLines(closing)} />
+      {closing.note ? <p className="invoice-footer">{closing.note}</p> : null}
+    </article>
+  );
+}
+
+function CreditNoteForm({
+  invoice,
+  onRun,
+  onDone,
+}: {
+  invoice: Invoice;
+  onRun: RunAction;
+  onDone: () => void;
+}) {
+  const [form, setForm] = useState<CreditForm>(() => emptyCreditForm(invoice));
+  const [problem, setProblem] = useState("");
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const body = creditBody(form, invoice);
+    if (typeof body === "string") {
+      setProblem(body);
+      return;
+    }
+    setProblem("");
+    const what = body.amount === undefined ? "the chosen lines" : formatMoney(body.amount);
+    if (!platform().confirm(`Issue a credit note giving back ${what} of invoice ${invoice.number}?`)) return;
+    void onRun("Credit note issued.", async () => {
+      await createCreditNote(invoice.id, body);
+      onDone();
+    });
+  };
+  return (
+    <FormCard
+      eyebrow={`Invoice ${invoice.number} · ${formatMoney(invoice.total)}`}
+      title="Credit note"
+      icon={Undo2}
+      formClass="books-form"
+      onSubmit={submit}
+    >
+      <TextField
+        label="Reason"
+        required
+        value={form.reason}
+        onChange={(reason) => setForm({ ...form, reason })}
+      />
+      <ChoiceSelect
+        label="Credit by"
+        value={form.byLines ? "lines" : "amount"}
+        choices={[
+          { value: "amount", label: "An amount" },
+          { value: "lines", label: "Lines of the bill" },
+        ]}
+        onChange={(value) => setForm({ ...form, byLines: value === "lines" })}
+      />
+      {form.byLines ? (
+        creditLines(invoice).map((line) => (
+          <label key={line.line_index}>
+            {line.label}
+            <input
+              type="number"
+              min={0}
+              max={line.quantity}
+              step={1}
+              value={form.quantities[line.line_index] ?? ""}
+              onChange={(event) =>
+                setForm({
+                  ...form,
+                  quantities: { ...form.quantities, [line.line_index]: event.target.value },
+                })
+              }
+            />
+          </label>
+        ))
+      ) : (
+        <AmountField
+          label="Amount to give back"
+          value={form.amount}
+          onChange={(amount) => setForm({ ...form, amount })}
+        />
+      )}
+      <ChoiceSelect
+        label="Given back as"
+        value={form.method}
+        choices={methodChoices}
+        onChange={(method) => setForm({ ...form, method })}
+      />
+      {problem ? (
+        <p className="books-problem" role="alert">
+          {problem}
+        </p>
+      ) : null}
+      <div className="button-row">
+        <button type="submit" className="button primary">
+          <ReceiptText aria-hidden="true" />
+          Issue credit note
+        </button>
+        <button type="button" className="button" onClick={onDone}>
+          Cancel
+        </button>
+      </div>
+    </FormCard>
+  );
+}
+
+function SalesRegisterCard({ onRun, canCredit }: { onRun: RunAction; canCredit: boolean }) {
+  const [from, setFrom] = useState(() => todayKey());
+  const [to, setTo] = useState(() => todayKey());
+  const [register, setRegister] = useState<SalesRegister | null>(null);
+  const [crediting, setCrediting] = useState<Invoice | null>(null);
+
+  const load = useCallback(
+    (fromKey: string, toKey: string) =>
+      onRun("Sales register loaded.", async () => setRegister(await getSalesRegister(fromKey, toKey))),
+    [onRun],
+  );
+  const show = (event: FormEvent) => {
+    event.preventDefault();
+    void load(from, to);
+  };
+  const creditable = new Set(creditableRows(register?.rows ?? []).map((row) => row.id));
+
+  return (
+    <>
+      <FormCard
+        eyebrow="Sales register"
+        title="Invoices and credit notes"
+        icon={BookOpen}
+        formClass="books-form"
+        onSubmit={show}
+        action={
+          <button
+            type="button"
+            className="button"
+            disabled={!register}
+            onClick={() =>
+              register &&
+              void onRun("Sales register exported.", () =>
+                saveTextExport(
+                  `sales-register-${register.from}-to-${register.to}.csv`,
+                  salesRegisterCsv(register.rows, dateTimeText),
+                  "text/csv",
+                ),
+              )
+            }
+          >
+            <Download aria-hidden="true" />
+            Export CSV
+          </button>
+        }
+      >
+        <TextField label="From day (YYYY-MM-DD)" value={from} onChange={setFrom} />
+        <TextField label="To day (YYYY-MM-DD)" value={to} onChange={setTo} />
+        <div className="button-row">
+          <button type="submit" className="button primary">
+            Show
+          </button>
+        </div>
+      </FormCard>
+      {register ? (
+        <section className="card" aria-label="Sales register">
+          {register.rows.length === 0 ? (
+            <EmptyState icon={BookOpen} label="No invoices or credit notes on these days." />
+          ) : (
+            <div className="books-scroll">
+              <table className="books-table">
+                <thead>
+                  <tr>
+                    <th scope="col">Number</th>
+                    <th scope="col">BS date</th>
+                    <th scope="col">Buyer</th>
+                    <th scope="col">VAT</th>
+                    <th scope="col">Total</th>
+                    <th scope="col">Status</th>
+                    {canCredit ? <th scope="col">Correct</th> : null}
+                  </tr>
+                </thead>
+                <tbody>
+                  {register.rows.map((row) => (
+                    <tr key={row.id}>
+                      <td>
+                        {row.number}
+                        {row.reverses ? <span className="muted-line"> reverses {row.reverses}</span> : null}
+                      </td>
+                      <td>{row.bs_date}</td>
+                      <td>{row.buyer_name ?? ""}</td>
+                      <td>{formatMoney(row.vat)}</td>
+                      <td>{formatMoney(row.total)}</td>
+                      <td>{row.status === "active" ? "Active" : "Cancelled"}</td>
+                      {canCredit ? (
+                        <td>
+                          {creditable.has(row.id) ? (
+                            <button
+                              type="button"
+                              className="button"
+                              aria-label={`Credit note for ${row.number}`}
+                              onClick={() =>
+                                void onRun("Invoice loaded.", async () =>
+                                  setCrediting(await getInvoice(row.id)),
+                                )
+                              }
+                            >
+                              <Undo2 aria-hidden="true" />
+                              Credit note
+                            </button>
+                          ) : null}
+                        </td>
+                      ) : null}
+                    </tr>
+                  ))}
+                </tbody>
+                <tfoot>
+                  <tr>
+                    <th scope="row" colSpan={3}>
+                      Net
+                    </th>
+                    <td>{formatMoney(register.totals.vat)}</td>
+                    <td>{formatMoney(register.totals.total)}</td>
+                    <td colSpan={canCredit ? 2 : 1} />
+                  </tr>
+                </tfoot>
+              </table>
+            </div>
+          )}
+        </section>
+      ) : null}
+      {crediting ? (
+        <CreditNoteForm
+          key={crediting.id}
+          invoice={crediting}
+          onRun={onRun}
+          onDone={() => {
+            setCrediting(null);
+            void load(register?.from ?? from, register?.to ?? to);
+          }}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** Day closings, the sales register and credit notes. */
+export function BooksPanel({
+  settings,
+  onRun,
+  canClose,
+  canCredit,
+}: {
+  settings: Settings | null;
+  onRun: RunAction;
+  canClose: boolean;
+  canCredit: boolean;
+}) {
+  const endHour = settings?.business_day_end_hour;
+  const [form, setForm] = useState<ClosingForm>(() => emptyClosingForm(Date.now(), endHour));
+  const [problem, setProblem] = useState("");
+  const [closings, setClosings] = useState<DayClosing[]>([]);
+  const [loadFailure, setLoadFailure] = useState("");
+  const [shown, setShown] = useState<DayClosing | null>(null);
+  const [printRun, setPrintRun] = useState(0);
+  const restaurant = settings?.invoice?.legal_name || settings?.restaurant_name || "Orvanta";
+
+  useEffect(() => {
+    let gone = false;
+    listDayClosings().then(
+      (found) => {
+        if (!gone) setClosings(found);
+      },
+      (failure: unknown) => {
+        if (!gone) setLoadFailure(errorText(failure));
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (printRun > 0) platform().print();
+  }, [printRun]);
+
+  const close = (event: FormEvent) => {
+    event.preventDefault();
+    const body = closingBody(form);
+    if (typeof body === "string") {
+      setProblem(body);
+      return;
+    }
+    setProblem("");
+    if (!platform().confirm(`Close the business day ${body.business_day}? A day is closed only once.`))
+      return;
+    void onRun("Day closed.", async () => {
+      const made = await makeDayClosing(body);
+      setClosings((list) => [made, ...list]);
+      setShown(made);
+      setForm(emptyClosingForm(Date.now(), endHour));
+    });
+  };
+
+  return (
+    <div className="books-panel">
+      {canClose ? (
+        <FormCard
+          eyebrow="Day closing"
+          title="Count the drawer"
+          icon={CalendarCheck}
+          formClass="books-form"
+          onSubmit={close}
+        >
+          <TextField
+            label="Business day (YYYY-MM-DD)"
+            value={form.day}
+            onChange={(day) => setForm({ ...form, day })}
+          />
+          <AmountField
+            label="Opening cash"
+            value={form.opening}
+            onChange={(opening) => setForm({ ...form, opening })}
+          />
+          <AmountField
+            label="Counted cash"
+            required
+            value={form.counted}
+            onChange={(counted) => setForm({ ...form, counted })}
+          />
+          <TextField label="Note" value={form.note} onChange={(note) => setForm({ ...form, note })} />
+          {problem ? (
+            <p className="books-problem" role="alert">
+              {problem}
+            </p>
+          ) : null}
+          <div className="button-row">
+            <button type="submit" className="button primary">
+              <CalendarCheck aria-hidden="true" />
+              Close the day
+            </button>
+          </div>
+        </FormCard>
+      ) : null}
+
+      <section className="card">
+        <PanelHeader eyebrow="Day closings" title="Closed days" icon={CalendarCheck} />
+        {loadFailure ? <p className="muted-line">{loadFailure}</p> : null}
+        {closings.length === 0 && !loadFailure ? (
+          <EmptyState icon={CalendarCheck} label="No day has been closed yet." />
+        ) : (
+          <ul className="books-list">
+            {closings.map((closing) => (
+              <li key={closing.id}>
+                <button
+                  type="button"
+                  className={shown?.id === closing.id ? "nav-button active" : "nav-button"}
+                  onClick={() => setShown(closing)}
+                >
+                  <span>{longDateText(closing.business_day)}</span>
+                  <span>{formatMoney(closing.net)}</span>
+                  <span className={closing.difference < 0 ? "books-short" : undefined}>
+                    {closing.difference === 0
+                      ? "Drawer right"
+                      : `${closing.difference < 0 ? "Short" : "Over"} ${formatMoney(Math.abs(closing.difference))}`}
+                  </span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
+
+      {shown ? (
+        <section className="card invoice-print" aria-label={`Day closing ${shown.business_day}`}>
+          <div className="button-row">
+            <button type="button" className="button primary" onClick={() => setPrintRun((n) => n + 1)}>
+              <Printer aria-hidden="true" />
+              Print closing
+            </button>
+            <button
+              type="button"
+              className="button"
+              onClick={() =>
+                void onRun("Day closing exported.", () =>
+                  saveTextExport(
+                    `day-closing-${shown.business_day}.csv`,
+                    dayClosingCsv(shown, dateTimeText(shown.made_at)),
+                    "text/csv",
+                  ),
+                )
+              }
+            >
+              <Download aria-hidden="true" />
+              Export CSV
+            </button>
+          </div>
+          <div className="print-area">
+            <DayClosingDocument closing={shown} restaurant={restaurant} />
+          </div>
+        </section>
+      ) : null}
+
+      <SalesRegisterCard onRun={onRun} canCredit={canCredit} />
+    </div>
+  );
+}

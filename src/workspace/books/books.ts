@@ -1,0 +1,145 @@
+// What the books section shows and sends: the closing's lines as printed, and the bodies of a
+// day closing and a credit note checked before they are sent.
+import type {
+  CreateCreditNoteBody,
+  DayClosing,
+  Invoice,
+  MakeDayClosingBody,
+  SalesRegisterRow,
+} from "../../api";
+import {
+  businessDayOf,
+  formatMoney,
+  type Instant,
+  type PaymentMethod,
+  parseDateKey,
+  paymentMethodLabel,
+} from "../../rules";
+
+export interface ClosingForm {
+  day: string;
+  opening: string;
+  counted: string;
+  note: string;
+}
+
+export function emptyClosingForm(now: Instant, endHour: number | undefined): ClosingForm {
+  return { day: businessDayOf(now, endHour ?? 0), opening: "", counted: "", note: "" };
+}
+
+const AMOUNT = /^\d+(\.\d{1,2})?$/;
+
+/** The body of a closing, or the sentence that says what to fix. */
+export function closingBody(form: ClosingForm): MakeDayClosingBody | string {
+  const day = parseDateKey(form.day);
+  if (!day) return "Write the business day as a BS date, YYYY-MM-DD.";
+  const counted = form.counted.trim();
+  if (!AMOUNT.test(counted)) return "Count the cash in the drawer and enter it, e.g. 12500 or 12500.50.";
+  const opening = form.opening.trim();
+  if (opening && !AMOUNT.test(opening)) return "Enter the opening cash as an amount, or leave it empty.";
+  return {
+    business_day: day,
+    counted_cash: Number(counted),
+    ...(opening ? { opening_cash: Number(opening) } : {}),
+    ...(form.note.trim() ? { note: form.note.trim() } : {}),
+  };
+}
+
+export interface ClosingLine {
+  label: string;
+  value: string;
+  strong?: boolean;
+}
+
+/** The closing's figures in the order of its print. */
+export function closingLines(closing: DayClosing): ClosingLine[] {
+  const money = formatMoney;
+  return [
+    { label: "Bills", value: String(closing.bills) },
+    { label: "Gross", value: money(closing.gross) },
+    { label: "Offer savings", value: money(closing.offer_savings) },
+    { label: "Discounts", value: money(-closing.discounts) },
+    ...closing.charges.map((c) => ({ label: c.label, value: money(c.amount) })),
+    { label: "Sales", value: money(closing.sales), strong: true },
+    {
+      label: `Credit notes (${closing.credit_notes.count})`,
+      value: money(-closing.credit_notes.total),
+    },
+    { label: "Net", value: money(closing.net), strong: true },
+    { label: "VAT (net)", value: money(closing.net_vat) },
+  ];
+}
+
+export function paymentLines(closing: DayClosing): ClosingLine[] {
+  return closing.payments.map((p) => ({
+    label: paymentMethodLabel(p.method),
+    value: p.refunded > 0 ? `${formatMoney(p.net)} (${formatMoney(-p.refunded)} back)` : formatMoney(p.net),
+  }));
+}
+
+export function drawerLines(closing: DayClosing): ClosingLine[] {
+  return [
+    { label: "Opening cash", value: formatMoney(closing.opening_cash) },
+    { label: "Cash received", value: formatMoney(closing.cash_received) },
+    { label: "Cash given back", value: formatMoney(-closing.cash_refunded) },
+    { label: "Expected cash", value: formatMoney(closing.expected_cash), strong: true },
+    { label: "Counted cash", value: formatMoney(closing.counted_cash), strong: true },
+    { label: closing.difference < 0 ? "Short" : "Over", value: formatMoney(Math.abs(closing.difference)) },
+  ];
+}
+
+export interface CreditForm {
+  reason: string;
+  byLines: boolean;
+  amount: string;
+  /** Quantities typed per invoice line, by its index. */
+  quantities: Record<number, string>;
+  method: PaymentMethod;
+}
+
+export function emptyCreditForm(invoice: Pick<Invoice, "payments">): CreditForm {
+  return {
+    reason: "",
+    byLines: false,
+    amount: "",
+    quantities: {},
+    method: invoice.payments[0]?.method ?? "cash",
+  };
+}
+
+/** The body of a credit note, or the sentence that says what to fix. */
+export function creditBody(form: CreditForm, invoice: Pick<Invoice, "lines">): CreateCreditNoteBody | string {
+  const reason = form.reason.trim();
+  if (!reason) return "Give the reason for the credit note.";
+  if (!form.byLines) {
+    const amount = form.amount.trim();
+    if (!AMOUNT.test(amount) || Number(amount) <= 0) return "Enter the amount to give back, above 0.";
+    return { reason, amount: Number(amount), refund_method: form.method };
+  }
+  const lines: { line_index: number; quantity: number }[] = [];
+  for (const [index, line] of invoice.lines.entries()) {
+    const typed = (form.quantities[index] ?? "").trim();
+    if (!typed || typed === "0") continue;
+    const quantity = Number(typed);
+    if (!Number.isInteger(quantity) || quantity < 0 || quantity > line.quantity) {
+      return `Give back a whole number of ${line.item_name}, at most ${line.quantity}.`;
+    }
+    lines.push({ line_index: index, quantity });
+  }
+  if (lines.length === 0) return "Enter how many of a line to give back.";
+  return { reason, lines, refund_method: form.method };
+}
+
+/** The invoice's lines as the form lists them; a line is known by its place in the invoice. */
+export function creditLines(invoice: Pick<Invoice, "lines">) {
+  return invoice.lines.map((line, line_index) => ({
+    line_index,
+    quantity: line.quantity,
+    label: `${line.item_name} (of ${line.quantity})`,
+  }));
+}
+
+/** Invoices of the register that still can be credited. */
+export function creditableRows(rows: readonly SalesRegisterRow[]): SalesRegisterRow[] {
+  return rows.filter((row) => row.document === "invoice" && row.status === "active");
+}
