@@ -1,8 +1,23 @@
 import { readdirSync } from "node:fs";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Invoice, SessionSummary, Snapshot } from "../../src/api/records";
-import { finalAmount, isOfferLive, paymentsPaisa, roundMoney, sessionBill } from "../../src/rules";
+import type {
+  CreditNote,
+  DayClosing,
+  Invoice,
+  SalesRegister,
+  SessionSummary,
+  Snapshot,
+} from "../../src/api/records";
+import {
+  addDays,
+  dateKeyOf,
+  finalAmount,
+  isOfferLive,
+  paymentsPaisa,
+  roundMoney,
+  sessionBill,
+} from "../../src/rules";
 import { iconNames } from "../../src/rules/icons";
 import { comboContents, isCombo, popularTag, todaySpecialTag } from "../../src/rules/tags";
 import type { Config } from "../config";
@@ -150,6 +165,29 @@ describe.each(engines())("the demo restaurant on %s", (engine) => {
       expect(line.line_total).toBe(roundMoney(line.unit_price * line.quantity));
     }
     expect(snapshot.orderItems.some((l) => l.savings_total > 0)).toBe(true);
+  });
+
+  it("has yesterday's credit note and day closing, the closing netting the credit note", async () => {
+    const read = async <T>(url: string) => (await api.call<T>("GET", url, undefined, { token: owner })).body;
+    const yesterday = addDays(dateKeyOf(now), -1, now);
+    const { credit_notes } = await read<{ credit_notes: CreditNote[] }>("/admin/credit-notes");
+    expect(credit_notes).toHaveLength(1);
+    expect(credit_notes[0]).toMatchObject({
+      bs_date: yesterday,
+      refund_method: "cash",
+      lines: [{ quantity: 1 }],
+    });
+    const { day_closings } = await read<{ day_closings: DayClosing[] }>("/admin/day-closings");
+    expect(day_closings).toHaveLength(1);
+    const [closing] = day_closings;
+    const register = await read<SalesRegister>(`/admin/sales-register?from=${yesterday}&to=${yesterday}`);
+    expect(closing).toMatchObject({
+      business_day: yesterday,
+      bills: register.rows.filter((r) => r.document === "invoice").length,
+      credit_notes: { count: 1, total: credit_notes[0].total },
+      net: register.totals.total,
+      difference: -50,
+    });
   });
 
   it("has a gap-free invoice for each of two weeks of paid bills, with VAT on food and service", async () => {

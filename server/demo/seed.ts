@@ -6,7 +6,10 @@ import { join } from "node:path";
 import QRCode from "qrcode";
 import type { MenuItem } from "../../src/api/records";
 import {
+  addDays,
+  businessDayBounds,
   chosenOptions,
+  dateKeyOf,
   isOfferLive,
   optionsDelta,
   orderStatusOf,
@@ -25,6 +28,7 @@ import {
 } from "../../src/rules/tags";
 import type { Config } from "../config";
 import { fromPaisa, toPaisa } from "../domain/amounts";
+import { closeBusinessDay, issueCreditNote } from "../domain/books";
 import { markChanged, nextOrderNumber, raiseNotification } from "../domain/changes";
 import { freeAccessCode, occupyTable, sessionCharges } from "../domain/guest";
 import { newAccessCode, newId, newSessionId } from "../domain/ids";
@@ -542,6 +546,62 @@ function demoChoices(item: MenuItem, planned: readonly string[] = []): string[] 
 }
 
 /**
+ * Yesterday's books: one plate sent back and given back by a credit note, then the day closed
+ * with the drawer counted Rs. 50 short, so the closing has a difference to show.
+ */
+async function seedBooks(tx: Tx, now: Date): Promise<void> {
+  const day = addDays(dateKeyOf(now), -1, now);
+  const bounds = businessDayBounds(day);
+  if (!bounds) return;
+  const from = bounds.from.toISOString();
+  const to = bounds.to.toISOString();
+  const last = await tx.db
+    .selectFrom("invoices")
+    .select(["id", "issued_at"])
+    .where("issued_at", ">=", from)
+    .where("issued_at", "<=", to)
+    .where("total_paisa", ">", 0)
+    .orderBy("issued_at", "desc")
+    .executeTakeFirst();
+  if (!last) return;
+  const creditedAt = Math.min(new Date(last.issued_at).getTime() + 10 * MINUTE, bounds.to.getTime());
+  await issueCreditNote(
+    at(tx, new Date(creditedAt)),
+    last.id,
+    { reason: "One plate sent back cold", lines: [{ line_index: 0, quantity: 1 }], refund_method: "cash" },
+    DEMO_CASHIER,
+  );
+  const cash = await tx.db
+    .selectFrom("invoice_payments")
+    .innerJoin("invoices", "invoices.id", "invoice_payments.invoice_id")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("invoice_payments.amount_paisa"), eb.lit(0)).as("paisa"))
+    .where("invoices.issued_at", ">=", from)
+    .where("invoices.issued_at", "<=", to)
+    .where("invoice_payments.method", "=", "cash")
+    .executeTakeFirstOrThrow();
+  const refunded = await tx.db
+    .selectFrom("credit_notes")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("total_paisa"), eb.lit(0)).as("paisa"))
+    .where("issued_at", ">=", from)
+    .where("issued_at", "<=", to)
+    .where("refund_method", "=", "cash")
+    .executeTakeFirstOrThrow();
+  const opening = 2000;
+  const expected = opening + fromPaisa(Number(cash.paisa) - Number(refunded.paisa));
+  const closedAt = Math.min(bounds.to.getTime() + 20 * MINUTE, now.getTime());
+  await closeBusinessDay(
+    at(tx, new Date(closedAt)),
+    {
+      business_day: day,
+      opening_cash: opening,
+      counted_cash: roundMoney(Math.max(0, expected - 50)),
+      note: "Counted by the demo cashier at closing",
+    },
+    DEMO_CASHIER,
+  );
+}
+
+/**
  * Seeds the demo restaurant when the database has no tables, categories or menu items yet.
  * Returns what was written, or null (and changes nothing) when the database already has data.
  */
@@ -562,6 +622,7 @@ export async function seedDemoIfEmpty(
         .flatMap((s) => sittingEvents(s, written))
         .sort((a, b) => a.when.getTime() - b.when.getTime());
       for (const event of events) await event.run(at(tx, event.when));
+      await seedBooks(tx, now);
 
       for (const t of demoTables) {
         const row = written.tables.get(t.key);

@@ -177,79 +177,87 @@ export function createCreditNote(
   input: CreateCreditNoteBody,
   issuedBy: string,
 ): Promise<CreditNote> {
-  return store.write(async (tx) => {
-    const reason = input.reason.trim();
-    if (!reason) throw badRequest("Give the reason for the credit note.");
-    if ((input.amount === undefined) === (input.lines === undefined)) {
-      throw badRequest("Give either an amount or the lines to give back, not both.");
-    }
-    const row = await tx.db.selectFrom("invoices").selectAll().where("id", "=", invoiceId).executeTakeFirst();
-    if (!row) throw notFound("This invoice does not exist.");
-    const invoice = invoiceOf(row);
+  return store.write((tx) => issueCreditNote(tx, invoiceId, input, issuedBy));
+}
 
-    const earlier = await lockCredit(tx, invoice);
-    const lines = input.lines ? await creditedLines(tx, invoice, input.lines) : [];
-    const creditPaisa =
-      input.amount !== undefined
-        ? toPaisaOf(input.amount)
-        : creditForFood(
-            invoice,
-            lines.reduce((sum, line) => sum + toPaisaOf(line.amount), 0),
-          );
-    if (creditPaisa <= 0) throw badRequest("A credit note gives back an amount above 0.");
-    if (creditPaisa > toPaisaOf(invoice.total)) {
-      throw badRequest(
-        `A credit note can give back at most the invoice's total of ${formatMoney(invoice.total)}.`,
-      );
-    }
-    await takeCredit(tx, invoice, earlier, creditPaisa);
-    const split = creditSplit(invoice, earlier, creditPaisa);
-    const fiscalYear = fiscalYearOf(tx.now);
-    const sequence = await nextCreditNoteSequence(tx, fiscalYear);
-    const number = creditNoteNumber(invoice.seller.prefix, fiscalYear, sequence);
-    const refundMethod: PaymentMethod = input.refund_method ?? invoice.payments[0]?.method ?? "other";
-    const note: CreditNote = {
-      id: newId(),
+/** The credit note in the caller's transaction (the demo seeds one in its own). */
+export async function issueCreditNote(
+  tx: Tx,
+  invoiceId: string,
+  input: CreateCreditNoteBody,
+  issuedBy: string,
+): Promise<CreditNote> {
+  const reason = input.reason.trim();
+  if (!reason) throw badRequest("Give the reason for the credit note.");
+  if ((input.amount === undefined) === (input.lines === undefined)) {
+    throw badRequest("Give either an amount or the lines to give back, not both.");
+  }
+  const row = await tx.db.selectFrom("invoices").selectAll().where("id", "=", invoiceId).executeTakeFirst();
+  if (!row) throw notFound("This invoice does not exist.");
+  const invoice = invoiceOf(row);
+
+  const earlier = await lockCredit(tx, invoice);
+  const lines = input.lines ? await creditedLines(tx, invoice, input.lines) : [];
+  const creditPaisa =
+    input.amount !== undefined
+      ? toPaisaOf(input.amount)
+      : creditForFood(
+          invoice,
+          lines.reduce((sum, line) => sum + toPaisaOf(line.amount), 0),
+        );
+  if (creditPaisa <= 0) throw badRequest("A credit note gives back an amount above 0.");
+  if (creditPaisa > toPaisaOf(invoice.total)) {
+    throw badRequest(
+      `A credit note can give back at most the invoice's total of ${formatMoney(invoice.total)}.`,
+    );
+  }
+  await takeCredit(tx, invoice, earlier, creditPaisa);
+  const split = creditSplit(invoice, earlier, creditPaisa);
+  const fiscalYear = fiscalYearOf(tx.now);
+  const sequence = await nextCreditNoteSequence(tx, fiscalYear);
+  const number = creditNoteNumber(invoice.seller.prefix, fiscalYear, sequence);
+  const refundMethod: PaymentMethod = input.refund_method ?? invoice.payments[0]?.method ?? "other";
+  const note: CreditNote = {
+    id: newId(),
+    number,
+    fiscal_year: fiscalYear,
+    invoice_id: invoice.id,
+    invoice_number: invoice.number,
+    issued_at: tx.nowIso,
+    bs_date: dateKeyOf(tx.now),
+    ad_date: adDateText(tx.now),
+    issued_by: issuedBy,
+    reason,
+    refund_method: refundMethod,
+    seller: invoice.seller,
+    buyer_name: invoice.buyer_name,
+    buyer_pan: invoice.buyer_pan,
+    lines,
+    ...split,
+    amount_in_words: amountInWords(split.total),
+  };
+  const { id, fiscal_year, invoice_id, issued_at, issued_by, refund_method, ...content } = note;
+  await tx.db
+    .insertInto("credit_notes")
+    .values({
+      id,
       number,
-      fiscal_year: fiscalYear,
-      invoice_id: invoice.id,
-      invoice_number: invoice.number,
-      issued_at: tx.nowIso,
-      bs_date: dateKeyOf(tx.now),
-      ad_date: adDateText(tx.now),
-      issued_by: issuedBy,
-      reason,
-      refund_method: refundMethod,
-      seller: invoice.seller,
-      buyer_name: invoice.buyer_name,
-      buyer_pan: invoice.buyer_pan,
-      lines,
-      ...split,
-      amount_in_words: amountInWords(split.total),
-    };
-    const { id, fiscal_year, invoice_id, issued_at, issued_by, refund_method, ...content } = note;
-    await tx.db
-      .insertInto("credit_notes")
-      .values({
-        id,
-        number,
-        fiscal_year,
-        sequence,
-        invoice_id,
-        issued_at,
-        issued_by,
-        refund_method,
-        total_paisa: creditPaisa,
-        content: JSON.stringify(content),
-      })
-      .execute();
-    await noteAudit(tx, {
-      record_id: id,
-      session_id: invoice.session_id,
-      details: { credit_note_number: number, invoice_number: invoice.number, total: split.total },
-    });
-    return note;
+      fiscal_year,
+      sequence,
+      invoice_id,
+      issued_at,
+      issued_by,
+      refund_method,
+      total_paisa: creditPaisa,
+      content: JSON.stringify(content),
+    })
+    .execute();
+  await noteAudit(tx, {
+    record_id: id,
+    session_id: invoice.session_id,
+    details: { credit_note_number: number, invoice_number: invoice.number, total: split.total },
   });
+  return note;
 }
 
 export function listCreditNotes(
@@ -301,78 +309,85 @@ async function endHourOf(tx: Tx): Promise<number> {
 
 /** Makes the closing of a business day from its invoices and credit notes; once per day. */
 export function makeDayClosing(store: Store, input: MakeDayClosingBody, madeBy: string): Promise<DayClosing> {
-  return store.write(async (tx) => {
-    const day = parseDateKey(input.business_day);
-    if (!day) throw badRequest("Give the business day as a BS date, YYYY-MM-DD.");
-    const bounds = businessDayBounds(day, await endHourOf(tx));
-    if (!bounds) throw badRequest("Give the business day as a BS date, YYYY-MM-DD.");
-    if (bounds.from.getTime() > tx.now.getTime()) {
-      throw badRequest(`The business day ${day} has not begun yet. Close a day that has started.`);
-    }
-    const stored = await tx.db
-      .selectFrom("day_closings")
-      .select("id")
-      .where("business_day", "=", day)
-      .executeTakeFirst();
-    if (stored) throw conflict(`The business day ${day} is already closed. Open its closing to print it.`);
-    const from = bounds.from.toISOString();
-    const to = (bounds.to.getTime() > tx.now.getTime() ? tx.now : bounds.to).toISOString();
+  return store.write((tx) => closeBusinessDay(tx, input, madeBy));
+}
 
-    const invoiceRows = await tx.db
-      .selectFrom("invoices")
-      .selectAll()
-      .where("issued_at", ">=", from)
-      .where("issued_at", "<=", to)
-      .execute();
-    const invoices = invoiceRows.map(invoiceOf);
-    const noteRows = await tx.db
-      .selectFrom("credit_notes")
-      .selectAll()
-      .where("issued_at", ">=", from)
-      .where("issued_at", "<=", to)
-      .execute();
-    const notes = noteRows.map(creditNoteOf);
-    const savings =
-      invoiceRows.length === 0
-        ? { paisa: 0 }
-        : await tx.db
-            .selectFrom("order_items")
-            .innerJoin("orders", "orders.id", "order_items.order_id")
-            .innerJoin("invoices", "invoices.session_id", "orders.session_id")
-            .select((eb) =>
-              eb.fn.coalesce(eb.fn.sum<number>("order_items.savings_paisa"), eb.lit(0)).as("paisa"),
-            )
-            .where("invoices.issued_at", ">=", from)
-            .where("invoices.issued_at", "<=", to)
-            .where("order_items.status", "!=", "cancelled")
-            .executeTakeFirstOrThrow();
+/** The closing in the caller's transaction (the demo seeds one in its own). */
+export async function closeBusinessDay(
+  tx: Tx,
+  input: MakeDayClosingBody,
+  madeBy: string,
+): Promise<DayClosing> {
+  const day = parseDateKey(input.business_day);
+  if (!day) throw badRequest("Give the business day as a BS date, YYYY-MM-DD.");
+  const bounds = businessDayBounds(day, await endHourOf(tx));
+  if (!bounds) throw badRequest("Give the business day as a BS date, YYYY-MM-DD.");
+  if (bounds.from.getTime() > tx.now.getTime()) {
+    throw badRequest(`The business day ${day} has not begun yet. Close a day that has started.`);
+  }
+  const stored = await tx.db
+    .selectFrom("day_closings")
+    .select("id")
+    .where("business_day", "=", day)
+    .executeTakeFirst();
+  if (stored) throw conflict(`The business day ${day} is already closed. Open its closing to print it.`);
+  const from = bounds.from.toISOString();
+  const to = (bounds.to.getTime() > tx.now.getTime() ? tx.now : bounds.to).toISOString();
 
-    const figures = closingFigures(invoices, notes, {
-      offerSavingsPaisa: Number(savings.paisa),
-      openingCash: input.opening_cash ?? 0,
-      countedCash: input.counted_cash,
-    });
-    const content: Omit<DayClosing, "id" | "business_day" | "made_at" | "made_by"> = {
-      from,
-      to,
-      note: input.note?.trim() || null,
-      ...figures,
-    };
-    const row: DayClosingRow = {
-      id: newId(),
-      business_day: day,
-      made_at: tx.nowIso,
-      made_by: madeBy,
-      content: JSON.stringify(content),
-    };
-    // Two closings of one day at the same moment meet the unique day; the loser gets a 409.
-    await tx.db.insertInto("day_closings").values(row).execute();
-    await noteAudit(tx, {
-      record_id: row.id,
-      details: { business_day: day, net: figures.net, difference: figures.difference },
-    });
-    return closingOf(row);
+  const invoiceRows = await tx.db
+    .selectFrom("invoices")
+    .selectAll()
+    .where("issued_at", ">=", from)
+    .where("issued_at", "<=", to)
+    .execute();
+  const invoices = invoiceRows.map(invoiceOf);
+  const noteRows = await tx.db
+    .selectFrom("credit_notes")
+    .selectAll()
+    .where("issued_at", ">=", from)
+    .where("issued_at", "<=", to)
+    .execute();
+  const notes = noteRows.map(creditNoteOf);
+  const savings =
+    invoiceRows.length === 0
+      ? { paisa: 0 }
+      : await tx.db
+          .selectFrom("order_items")
+          .innerJoin("orders", "orders.id", "order_items.order_id")
+          .innerJoin("invoices", "invoices.session_id", "orders.session_id")
+          .select((eb) =>
+            eb.fn.coalesce(eb.fn.sum<number>("order_items.savings_paisa"), eb.lit(0)).as("paisa"),
+          )
+          .where("invoices.issued_at", ">=", from)
+          .where("invoices.issued_at", "<=", to)
+          .where("order_items.status", "!=", "cancelled")
+          .executeTakeFirstOrThrow();
+
+  const figures = closingFigures(invoices, notes, {
+    offerSavingsPaisa: Number(savings.paisa),
+    openingCash: input.opening_cash ?? 0,
+    countedCash: input.counted_cash,
   });
+  const content: Omit<DayClosing, "id" | "business_day" | "made_at" | "made_by"> = {
+    from,
+    to,
+    note: input.note?.trim() || null,
+    ...figures,
+  };
+  const row: DayClosingRow = {
+    id: newId(),
+    business_day: day,
+    made_at: tx.nowIso,
+    made_by: madeBy,
+    content: JSON.stringify(content),
+  };
+  // Two closings of one day at the same moment meet the unique day; the loser gets a 409.
+  await tx.db.insertInto("day_closings").values(row).execute();
+  await noteAudit(tx, {
+    record_id: row.id,
+    details: { business_day: day, net: figures.net, difference: figures.difference },
+  });
+  return closingOf(row);
 }
 
 export function listDayClosings(store: Store, limit = 400): Promise<DayClosing[]> {
