@@ -109,6 +109,21 @@ describe("the books", () => {
       `/admin/credit-notes?invoice_id=${closed.invoice_id}`,
     ).then((a) => a.credit_notes);
     expect(note).toMatchObject({ total: 150, reason: "One plate came cold", refund_method: "cash" });
+
+    // The credit note prints as the original, and the register then says it was printed.
+    const noteDoc = owner.locator(".print-area .credit-note-doc");
+    await noteDoc.getByText("Original", { exact: true }).waitFor();
+    await owner.getByRole("button", { name: "Print credit note" }).click();
+    await expect.poll(() => printCalls(owner)).toBe(1);
+    expect(await noteDoc.textContent()).toContain("Rupees One Hundred Fifty Only");
+    await owner.emulateMedia({ media: "print" });
+    await owner.screenshot({ path: `${shots}/books-credit-note-80mm.png`, fullPage: true });
+    await owner.emulateMedia({ media: "screen" });
+    const printedRow = await admin<{ rows: { id: string; printed: boolean }[] }>(
+      "GET",
+      `/admin/sales-register?from=${note.bs_date}&to=${note.bs_date}`,
+    );
+    expect(printedRow.rows.find((r) => r.id === note.id)?.printed).toBe(true);
     await owner.screenshot({ path: `${shots}/books-register.png`, fullPage: true });
     expect(await seriousA11yFaults(owner), "books section").toEqual([]);
 
@@ -137,7 +152,7 @@ describe("the books", () => {
     const doc = owner.locator(".print-area .closing-doc");
     await doc.waitFor();
     await owner.getByRole("button", { name: "Print closing" }).click();
-    await expect.poll(() => printCalls(owner)).toBe(1);
+    await expect.poll(() => printCalls(owner)).toBe(2);
     await owner.emulateMedia({ media: "print" });
     await owner.setViewportSize({ width: 302, height: 1100 });
     const box = await doc.boundingBox();

@@ -7,6 +7,7 @@ import type {
   CreateCreditNoteBody,
   CreditNote,
   CreditNoteLine,
+  CreditNotePrint,
   DayClosing,
   Invoice,
   MakeDayClosingBody,
@@ -31,7 +32,7 @@ import {
   toPaisaOf,
 } from "../../src/rules";
 import { locked, type Store, type Tx } from "../store/db";
-import type { CreditNoteRow, DayClosingRow, InvoiceRow } from "../store/schema";
+import type { CreditNotePrintRow, CreditNoteRow, DayClosingRow, InvoiceRow } from "../store/schema";
 import { noteAudit } from "./audit";
 import { badRequest, conflict, notFound } from "./errors";
 import { newId } from "./ids";
@@ -57,13 +58,14 @@ function invoiceOf(row: InvoiceRow): Invoice {
 
 type CreditNoteContent = Omit<
   CreditNote,
-  "id" | "number" | "fiscal_year" | "invoice_id" | "issued_at" | "issued_by" | "refund_method"
+  "id" | "number" | "fiscal_year" | "invoice_id" | "issued_at" | "issued_by" | "refund_method" | "print_count"
 >;
 
-function creditNoteOf(row: CreditNoteRow): CreditNote {
+function creditNoteOf(row: CreditNoteRow, printCount = 0): CreditNote {
   const content = JSON.parse(row.content) as CreditNoteContent;
   return {
     ...content,
+    print_count: printCount,
     id: row.id,
     number: row.number,
     fiscal_year: row.fiscal_year,
@@ -235,8 +237,9 @@ export async function issueCreditNote(
     lines,
     ...split,
     amount_in_words: amountInWords(split.total),
+    print_count: 0,
   };
-  const { id, fiscal_year, invoice_id, issued_at, issued_by, refund_method, ...content } = note;
+  const { id, fiscal_year, invoice_id, issued_at, issued_by, refund_method, print_count, ...content } = note;
   await tx.db
     .insertInto("credit_notes")
     .values({
@@ -274,15 +277,59 @@ export function listCreditNotes(
       .orderBy("number", "desc")
       .limit(query.limit ?? 500)
       .execute();
-    return rows.map(creditNoteOf);
+    return withPrintCounts(tx, rows);
   });
+}
+
+async function withPrintCounts(tx: Tx, rows: CreditNoteRow[]): Promise<CreditNote[]> {
+  const ids = rows.map((r) => r.id);
+  const counts = new Map<string, number>();
+  if (ids.length > 0) {
+    const found = await tx.db
+      .selectFrom("credit_note_prints")
+      .select(["credit_note_id", (eb) => eb.fn.countAll<number>().as("prints")])
+      .where("credit_note_id", "in", ids)
+      .groupBy("credit_note_id")
+      .execute();
+    for (const f of found) counts.set(f.credit_note_id, Number(f.prints));
+  }
+  return rows.map((row) => creditNoteOf(row, counts.get(row.id) ?? 0));
 }
 
 export function getCreditNote(store: Store, id: string): Promise<CreditNote> {
   return store.read(async (tx) => {
     const row = await tx.db.selectFrom("credit_notes").selectAll().where("id", "=", id).executeTakeFirst();
     if (!row) throw notFound("This credit note does not exist.");
-    return creditNoteOf(row);
+    return (await withPrintCounts(tx, [row]))[0];
+  });
+}
+
+/** Records one print of a credit note; the first is the original, each later one the next copy. */
+export function recordCreditNotePrint(store: Store, id: string, printedBy: string): Promise<CreditNotePrint> {
+  return store.write(async (tx) => {
+    const note = await tx.db
+      .selectFrom("credit_notes")
+      .select("number")
+      .where("id", "=", id)
+      .executeTakeFirst();
+    if (!note) throw notFound("This credit note does not exist.");
+    const last = await tx.db
+      .selectFrom("credit_note_prints")
+      .select((eb) => eb.fn.max<number | null>("copy_number").as("last"))
+      .where("credit_note_id", "=", id)
+      .executeTakeFirst();
+    const copy = last?.last === null || last?.last === undefined ? 0 : Number(last.last) + 1;
+    const row: CreditNotePrintRow = {
+      id: newId(),
+      credit_note_id: id,
+      copy_number: copy,
+      printed_at: tx.nowIso,
+      printed_by: printedBy,
+    };
+    // Two prints at the same moment meet the unique copy number; the loser gets a 409 to retry.
+    await tx.db.insertInto("credit_note_prints").values(row).execute();
+    await noteAudit(tx, { details: { credit_note_number: note.number, copy_number: copy } });
+    return row;
   });
 }
 
@@ -486,9 +533,21 @@ export function salesRegister(store: Store, fromText: string, toText: string): P
         payment_method: [...new Set(invoice.payments.map((p) => p.method))].join("+"),
       });
     }
+    const noteIds = noteRows.map((r) => r.id);
+    const firstNotePrints = new Map<string, { printed_at: string; printed_by: string }>();
+    if (noteIds.length > 0) {
+      const prints = await tx.db
+        .selectFrom("credit_note_prints")
+        .select(["credit_note_id", "printed_at", "printed_by"])
+        .where("credit_note_id", "in", noteIds)
+        .where("copy_number", "=", 0)
+        .execute();
+      for (const p of prints) firstNotePrints.set(p.credit_note_id, p);
+    }
     const negative = (value: number) => rupeesOf(-toPaisaOf(value));
     for (const row of noteRows) {
       const note = creditNoteOf(row);
+      const print = firstNotePrints.get(row.id);
       rows.push({
         document: "credit_note",
         id: note.id,
@@ -504,11 +563,11 @@ export function salesRegister(store: Store, fromText: string, toText: string): P
         taxable: negative(note.taxable),
         vat: negative(note.vat),
         total: negative(note.total),
-        printed: false,
+        printed: print !== undefined,
         status: "active",
-        printed_at: null,
+        printed_at: print?.printed_at ?? null,
         entered_by: note.issued_by,
-        printed_by: null,
+        printed_by: print?.printed_by ?? null,
         payment_method: note.refund_method,
       });
     }

@@ -713,6 +713,16 @@ export const routeDocs: Record<string, RouteDoc> = {
     answer: one(200, "The credit note.", "CreditNote", "credit_note"),
     refusals: { 404: "There is no such credit note." },
   },
+  "POST /api/admin/credit-notes/:id/prints": {
+    summary:
+      "Record a print of a credit note before making it; every print after the first is a counted copy",
+    answer: {
+      status: 201,
+      description: "The print.",
+      schema: record("The print.", { print: { type: "object" } }),
+    },
+    refusals: { 404: "There is no such credit note." },
+  },
   "GET /api/admin/day-closings": {
     summary: "Every stored day closing, newest day first",
     answer: {

@@ -204,10 +204,15 @@ describe.each(engines())("an audit entry for every kind of change on %s", (engin
     await change("POST /admin/invoices/:id/prints", `/admin/invoices/${closed.invoice_id}/prints`, {
       kind: "receipt",
     });
-    await change(
+    const credited = await change<{ credit_note: { id: string } }>(
       "POST /admin/invoices/:id/credit-notes",
       `/admin/invoices/${closed.invoice_id}/credit-notes`,
       { reason: "Returned", amount: 1 },
+    );
+    await change(
+      "POST /admin/credit-notes/:id/prints",
+      `/admin/credit-notes/${credited.credit_note.id}/prints`,
+      {},
     );
     await change("POST /admin/day-closings", "/admin/day-closings", {
       business_day: dateKeyOf(new Date()),

@@ -245,6 +245,19 @@ describe.each(engines())("credit notes, day closings and the sales register on %
     const invoice = await closedBill([{ method: "esewa", amount: 497.2 }], buyer);
     await as("POST", `/admin/invoices/${invoice.id}/prints`, { kind: "receipt" });
     const note = (await credit(invoice.id, { amount: 497.2 })).body.credit_note;
+    const prints = [
+      await as<{ print: { copy_number: number } }>("POST", `/admin/credit-notes/${note.id}/prints`, {}),
+      await as<{ print: { copy_number: number } }>("POST", `/admin/credit-notes/${note.id}/prints`, {}),
+    ];
+    expect(prints.map((p) => [p.status, p.body.print.copy_number])).toEqual([
+      [201, 0],
+      [201, 1],
+    ]);
+    expect((await as("POST", "/admin/credit-notes/nope/prints", {})).status).toBe(404);
+    expect(
+      (await as<{ credit_note: CreditNote }>("GET", `/admin/credit-notes/${note.id}`)).body.credit_note
+        .print_count,
+    ).toBe(2);
 
     const register = (await as<SalesRegister>("GET", `/admin/sales-register?from=${today()}&to=${today()}`))
       .body;
@@ -272,7 +285,8 @@ describe.each(engines())("credit notes, day closings and the sales register on %
       reverses: invoice.number,
       total: -497.2,
       vat: -57.2,
-      printed: false,
+      printed: true,
+      printed_at: expect.any(String),
       status: "active",
     });
     const net =
@@ -294,8 +308,46 @@ describe.each(engines())("credit notes, day closings and the sales register on %
       '"Hotel ""Yak"", Thamel",601234567,400.00,0.00,400.00,57.20,497.20,Yes,Cancelled,',
     );
     expect(lines.find((l) => l.includes(note.number))).toContain(
-      ",-400.00,0.00,-400.00,-57.20,-497.20,No,Active,",
+      ",-400.00,0.00,-400.00,-57.20,-497.20,Yes,Active,",
     );
+  });
+
+  it("lets a cashier do the books and refuses a waiter and the kitchen", async () => {
+    const staff = async (role: string) => {
+      const made = await as("POST", "/admin/staff", {
+        full_name: `${role} person`,
+        username: `${role}-books`,
+        email: null,
+        password: "staff-password-1",
+        role,
+        is_active: true,
+      });
+      expect(made.status).toBe(201);
+      const login = await t.api.call<{ token: string }>("POST", "/auth/login", {
+        email: `${role}-books`,
+        password: "staff-password-1",
+        role: "owner",
+      });
+      return login.body.token;
+    };
+    const invoice = await closedBill();
+    const [cashier, waiter, kitchen] = [
+      await staff("cashier"),
+      await staff("waiter"),
+      await staff("kitchen"),
+    ];
+    const calls: [string, string, unknown][] = [
+      ["POST", `/admin/invoices/${invoice.id}/credit-notes`, { reason: "Returned", amount: 1 }],
+      ["GET", "/admin/credit-notes", undefined],
+      ["GET", "/admin/day-closings", undefined],
+      ["GET", `/admin/sales-register?from=${today()}&to=${today()}`, undefined],
+    ];
+    for (const [method, url, body] of calls) {
+      expect((await t.api.call(method, url, body, { token: cashier })).status, url).toBeLessThan(300);
+      for (const token of [waiter, kitchen]) {
+        expect((await t.api.call(method, url, body, { token })).status, url).toBe(403);
+      }
+    }
   });
 
   it.each([

@@ -78,6 +78,7 @@ export const PERMISSIONS: Readonly<Record<string, Rule>> = {
   "POST /admin/invoices/:id/credit-notes": change(BILLS, "credit_note", "create"),
   "GET /admin/credit-notes": read(BILLS),
   "GET /admin/credit-notes/:id": read(BILLS),
+  "POST /admin/credit-notes/:id/prints": change(BILLS, "credit_note", "print"),
   "GET /admin/day-closings": read(BILLS),
   "POST /admin/day-closings": change(BILLS, "day_closing", "create"),
   "GET /admin/day-closings/:id": read(BILLS),

@@ -297,6 +297,14 @@ export interface CreditNoteRow {
   content: string;
 }
 
+export interface CreditNotePrintRow {
+  id: string;
+  credit_note_id: string;
+  copy_number: number;
+  printed_at: string;
+  printed_by: string;
+}
+
 export interface DayClosingRow {
   id: string;
   /** BS day key, one closing each. */
@@ -363,6 +371,7 @@ export interface Database {
   invoice_payments: InvoicePaymentRow;
   invoice_prints: InvoicePrintRow;
   credit_notes: CreditNoteRow;
+  credit_note_prints: CreditNotePrintRow;
   day_closings: DayClosingRow;
   totp_recovery_codes: TotpRecoveryCodeRow;
   audit_entries: AuditEntryRow;

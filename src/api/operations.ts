@@ -25,6 +25,7 @@ import type {
   CreateTableBody,
   CreditNote,
   CreditNoteListResponse,
+  CreditNotePrint,
   DayClosing,
   DayClosingListResponse,
   Invoice,
@@ -523,6 +524,11 @@ export function listCreditNotes(
 
 export function getCreditNote(id: string): Promise<CreditNote> {
   return field(call<{ credit_note: CreditNote }>("GET", `/admin/credit-notes/${at(id)}`), "credit_note");
+}
+
+/** Records a print before it is made; the answer says whether it is the original or which copy. */
+export function recordCreditNotePrint(id: string): Promise<CreditNotePrint> {
+  return field(call<{ print: CreditNotePrint }>("POST", `/admin/credit-notes/${at(id)}/prints`, {}), "print");
 }
 
 export function listDayClosings(): Promise<DayClosing[]> {

@@ -837,6 +837,17 @@ export interface CreditNote {
   vat: Rupees;
   total: Rupees;
   amount_in_words: string;
+  /** Prints so far; 0 before the first. */
+  print_count: number;
+}
+
+/** One print of a credit note: the first is the original (copy 0), every later one a counted copy. */
+export interface CreditNotePrint {
+  id: Id;
+  credit_note_id: Id;
+  copy_number: number;
+  printed_at: Timestamp;
+  printed_by: string;
 }
 
 /** Either `amount` (rupees off the invoice's total) or `lines` (quantities of its lines). */

@@ -9,6 +9,7 @@ import {
   listCreditNotes,
   listDayClosings,
   makeDayClosing,
+  recordCreditNotePrint,
   salesRegister,
 } from "../../domain/books";
 import { type RouteContext, signedIn } from "../context";
@@ -83,6 +84,12 @@ export function booksRoutes(ctx: RouteContext) {
     app.get<WithId>("/admin/credit-notes/:id", { schema: { params: idParams } }, async (req) => ({
       credit_note: await getCreditNote(store, req.params.id),
     }));
+
+    app.post<WithId>("/admin/credit-notes/:id/prints", { schema: { params: idParams } }, async (req, reply) =>
+      reply.code(201).send({
+        print: await recordCreditNotePrint(store, req.params.id, accountName(signedIn(req).account)),
+      }),
+    );
 
     app.get("/admin/day-closings", async () => ({ day_closings: await listDayClosings(store) }));
 

@@ -9,6 +9,7 @@ import * as service from "./20261224T0500-service";
 import * as staffAccounts from "./20261224T0700-staff-accounts";
 import * as nepali from "./20261224T0800-nepali";
 import * as books from "./20261224T0900-books";
+import * as creditNotePrints from "./20261224T0900-credit-note-prints";
 
 // Listed by hand so the server runs the same way under tsx, in tests and when bundled.
 const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   "20261224T0700-staff-accounts": staffAccounts,
   "20261224T0800-nepali": nepali,
   "20261224T0900-books": books,
+  "20261224T0900-credit-note-prints": creditNotePrints,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -120,7 +120,31 @@ describe("the books section", () => {
 
   it("issues a credit note by lines from an invoice's row of the register", async () => {
     const runner = recordingRunner();
-    mocked.createCreditNote.mockResolvedValue({} as api.CreditNote);
+    mocked.createCreditNote.mockResolvedValue({
+      id: "n1",
+      number: "CN-2083/84-000001",
+      fiscal_year: "2083/84",
+      invoice_id: "i1",
+      invoice_number: invoice.number,
+      issued_at: "2026-12-24T11:00:00.000Z",
+      bs_date: "2083-09-09",
+      ad_date: "2026-12-24",
+      issued_by: "Sita",
+      reason: "Cold",
+      refund_method: "cash",
+      seller: { restaurant_name: "Chulo", legal_name: "", address: "", phone: "", pan: "", prefix: "" },
+      buyer_name: null,
+      buyer_pan: null,
+      lines: [{ line_index: 0, item_name: "Momo", quantity: 1, rate: 400, amount: 400 }],
+      subtotal: 400,
+      discount: 0,
+      taxable: 400,
+      charges: [],
+      vat: 0,
+      total: 400,
+      amount_in_words: "Rupees Four Hundred Only",
+      print_count: 0,
+    });
     render(<BooksPanel settings={null} onRun={runner.run} canClose={false} canCredit />);
     await settle();
     expect(screen.queryByRole("button", { name: "Close the day" })).toBeNull();
@@ -140,5 +164,9 @@ describe("the books section", () => {
     });
     expect(runner.failures).toEqual([]);
     expect(mocked.getSalesRegister).toHaveBeenCalledTimes(2);
+    // The note just issued is on screen to print, as the original.
+    const shown = within(screen.getByRole("region", { name: "Credit note CN-2083/84-000001" }));
+    expect(shown.getByText("Original")).toBeTruthy();
+    expect(shown.getByText("Rupees Four Hundred Only")).toBeTruthy();
   });
 });

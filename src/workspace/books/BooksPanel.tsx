@@ -1,13 +1,16 @@
 import { BookOpen, CalendarCheck, Download, Printer, ReceiptText, Undo2 } from "lucide-react";
 import { type FormEvent, useCallback, useEffect, useState } from "react";
 import {
+  type CreditNote,
   createCreditNote,
   type DayClosing,
+  getCreditNote,
   getInvoice,
   getSalesRegister,
   type Invoice,
   listDayClosings,
   makeDayClosing,
+  recordCreditNotePrint,
   type SalesRegister,
   type Settings,
 } from "../../api";
@@ -15,6 +18,7 @@ import { EmptyState, errorText, PanelHeader } from "../../frame";
 import { platform } from "../../platform";
 import { saveTextExport } from "../../reports/report/exports";
 import {
+  copyLabel,
   dateTimeText,
   dayClosingCsv,
   formatMoney,
@@ -40,6 +44,7 @@ import {
   emptyCreditForm,
   paymentLines,
 } from "./books";
+import { CreditNoteDocument } from "./CreditNoteDocument";
 import "../../billing/print.css";
 import "./books.css";
 
@@ -98,7 +103,7 @@ function CreditNoteForm({
 }: {
   invoice: Invoice;
   onRun: RunAction;
-  onDone: () => void;
+  onDone: (issued: CreditNote | null) => void;
 }) {
   const [form, setForm] = useState<CreditForm>(() => emptyCreditForm(invoice));
   const [problem, setProblem] = useState("");
@@ -113,8 +118,7 @@ function CreditNoteForm({
     const what = body.amount === undefined ? "the chosen lines" : formatMoney(body.amount);
     if (!platform().confirm(`Issue a credit note giving back ${what} of invoice ${invoice.number}?`)) return;
     void onRun("Credit note issued.", async () => {
-      await createCreditNote(invoice.id, body);
-      onDone();
+      onDone(await createCreditNote(invoice.id, body));
     });
   };
   return (
@@ -182,7 +186,7 @@ function CreditNoteForm({
           <ReceiptText aria-hidden="true" />
           Issue credit note
         </button>
-        <button type="button" className="button" onClick={onDone}>
+        <button type="button" className="button" onClick={() => onDone(null)}>
           Cancel
         </button>
       </div>
@@ -190,11 +194,40 @@ function CreditNoteForm({
   );
 }
 
-function SalesRegisterCard({ onRun, canCredit }: { onRun: RunAction; canCredit: boolean }) {
+function SalesRegisterCard({
+  onRun,
+  canCredit,
+  printTarget,
+  onPrintTarget,
+}: {
+  onRun: RunAction;
+  canCredit: boolean;
+  /** Whether the credit note on screen is what the printer gets. */
+  printTarget: boolean;
+  onPrintTarget: () => void;
+}) {
   const [from, setFrom] = useState(() => todayKey());
   const [to, setTo] = useState(() => todayKey());
   const [register, setRegister] = useState<SalesRegister | null>(null);
   const [crediting, setCrediting] = useState<Invoice | null>(null);
+  const [note, setNote] = useState<{ note: CreditNote; copy: string } | null>(null);
+  const [printRun, setPrintRun] = useState(0);
+
+  useEffect(() => {
+    if (printRun > 0) platform().print();
+  }, [printRun]);
+
+  const showNote = (shown: CreditNote) => {
+    setNote({ note: shown, copy: copyLabel(shown.print_count) });
+    onPrintTarget();
+  };
+  const printNote = (shown: CreditNote) =>
+    void onRun("Credit note printed.", async () => {
+      const print = await recordCreditNotePrint(shown.id);
+      setNote({ note: shown, copy: copyLabel(print.copy_number) });
+      onPrintTarget();
+      setPrintRun((n) => n + 1);
+    });
 
   const load = useCallback(
     (fromKey: string, toKey: string) =>
@@ -276,6 +309,21 @@ function SalesRegisterCard({ onRun, canCredit }: { onRun: RunAction; canCredit: 
                       <td>{row.status === "active" ? "Active" : "Cancelled"}</td>
                       {canCredit ? (
                         <td>
+                          {row.document === "credit_note" ? (
+                            <button
+                              type="button"
+                              className="button"
+                              aria-label={`Open credit note ${row.number}`}
+                              onClick={() =>
+                                void onRun("Credit note loaded.", async () =>
+                                  showNote(await getCreditNote(row.id)),
+                                )
+                              }
+                            >
+                              <ReceiptText aria-hidden="true" />
+                              Open
+                            </button>
+                          ) : null}
                           {creditable.has(row.id) ? (
                             <button
                               type="button"
@@ -316,11 +364,25 @@ function SalesRegisterCard({ onRun, canCredit }: { onRun: RunAction; canCredit: 
           key={crediting.id}
           invoice={crediting}
           onRun={onRun}
-          onDone={() => {
+          onDone={(issued) => {
             setCrediting(null);
+            if (issued) showNote(issued);
             void load(register?.from ?? from, register?.to ?? to);
           }}
         />
+      ) : null}
+      {note ? (
+        <section className="card invoice-print" aria-label={`Credit note ${note.note.number}`}>
+          <div className="button-row">
+            <button type="button" className="button primary" onClick={() => printNote(note.note)}>
+              <Printer aria-hidden="true" />
+              Print credit note
+            </button>
+          </div>
+          <div className={printTarget ? "print-area" : "books-doc"}>
+            <CreditNoteDocument note={note.note} copyLabel={note.copy} />
+          </div>
+        </section>
       ) : null}
     </>
   );
@@ -345,6 +407,8 @@ export function BooksPanel({
   const [loadFailure, setLoadFailure] = useState("");
   const [shown, setShown] = useState<DayClosing | null>(null);
   const [printRun, setPrintRun] = useState(0);
+  // Only one document on screen is the print area, so a print never carries two.
+  const [printTarget, setPrintTarget] = useState<"closing" | "credit_note">("closing");
   const restaurant = settings?.invoice?.legal_name || settings?.restaurant_name || "Orvanta";
 
   useEffect(() => {
@@ -380,6 +444,7 @@ export function BooksPanel({
       const made = await makeDayClosing(body);
       setClosings((list) => [made, ...list]);
       setShown(made);
+      setPrintTarget("closing");
       setForm(emptyClosingForm(Date.now(), endHour));
     });
   };
@@ -437,7 +502,10 @@ export function BooksPanel({
                 <button
                   type="button"
                   className={shown?.id === closing.id ? "nav-button active" : "nav-button"}
-                  onClick={() => setShown(closing)}
+                  onClick={() => {
+                    setShown(closing);
+                    setPrintTarget("closing");
+                  }}
                 >
                   <span>{longDateText(closing.business_day)}</span>
                   <span>{formatMoney(closing.net)}</span>
@@ -456,7 +524,14 @@ export function BooksPanel({
       {shown ? (
         <section className="card invoice-print" aria-label={`Day closing ${shown.business_day}`}>
           <div className="button-row">
-            <button type="button" className="button primary" onClick={() => setPrintRun((n) => n + 1)}>
+            <button
+              type="button"
+              className="button primary"
+              onClick={() => {
+                setPrintTarget("closing");
+                setPrintRun((n) => n + 1);
+              }}
+            >
               <Printer aria-hidden="true" />
               Print closing
             </button>
@@ -477,13 +552,18 @@ export function BooksPanel({
               Export CSV
             </button>
           </div>
-          <div className="print-area">
+          <div className={printTarget === "closing" ? "print-area" : "books-doc"}>
             <DayClosingDocument closing={shown} restaurant={restaurant} />
           </div>
         </section>
       ) : null}
 
-      <SalesRegisterCard onRun={onRun} canCredit={canCredit} />
+      <SalesRegisterCard
+        onRun={onRun}
+        canCredit={canCredit}
+        printTarget={printTarget === "credit_note"}
+        onPrintTarget={() => setPrintTarget("credit_note")}
+      />
     </div>
   );
 }
