@@ -183,6 +183,12 @@ describe("the books", () => {
       .first()
       .waitFor();
 
+    // The owner report takes the credit note off the paid bills.
+    await adminSection(owner, "Settings").click();
+    const totals = owner.getByRole("region", { name: "Export / import" });
+    await totals.getByText("Paid less credit notes").waitFor();
+    expect(await totals.textContent()).toContain("Rs. 1,050");
+
     // On a phone the section fits the screen.
     const phone = await newPage(360, 780);
     await signInAsOwner(phone, server);

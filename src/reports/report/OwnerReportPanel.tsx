@@ -8,14 +8,15 @@ import {
   Users,
   Wallet,
 } from "lucide-react";
-import { type ChangeEvent, useMemo, useState } from "react";
-import type { Snapshot } from "../../api";
+import { type ChangeEvent, useEffect, useMemo, useState } from "react";
+import { type CreditNote, listCreditNotes, type Snapshot } from "../../api";
 import { EmptyState, PanelHeader, StatCard } from "../../frame";
 import { platform } from "../../platform";
 import { formatMoney, type PeriodKind } from "../../rules";
 import { ownerReportPdf } from "../pdf/pdf";
 import { saveBinaryExport, saveTextExport } from "./exports";
 import {
+  creditedOfRows,
   csvFileText,
   importStatus,
   reportFileBase,
@@ -69,6 +70,30 @@ export function OwnerReportPanel({ snapshot }: OwnerReportPanelProps) {
     [snapshot, range, tableFilter, search],
   );
   const totals = useMemo(() => reportTotals(rows), [rows]);
+  // Credit notes issued in the period; an account that may not read them sees the paid total alone.
+  const [notes, setNotes] = useState<CreditNote[] | null>(null);
+  // The bounds as numbers: the period hands out new Date objects on each draw.
+  const fromMs = range.from?.getTime() ?? null;
+  const toMs = range.to?.getTime() ?? null;
+  useEffect(() => {
+    let gone = false;
+    const bound = (ms: number | null) => (ms === null ? null : new Date(ms));
+    listCreditNotes({ from: bound(fromMs), to: bound(toMs) }).then(
+      (found) => {
+        if (!gone) setNotes(found);
+      },
+      () => {
+        if (!gone) setNotes(null);
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [fromMs, toMs]);
+  const credited = useMemo(
+    () => (notes ? creditedOfRows(rows, snapshot.sessions, notes, totals.value) : null),
+    [notes, rows, snapshot.sessions, totals.value],
+  );
   const base = reportFileBase(range.label);
 
   const exportCsv = () =>
@@ -130,6 +155,16 @@ export function OwnerReportPanel({ snapshot }: OwnerReportPanelProps) {
           label={`Open bills (${totals.openSessions})`}
           value={formatMoney(totals.openValue)}
         />
+        {credited && credited.count > 0 ? (
+          <>
+            <StatCard
+              icon={Wallet}
+              label={`Credit notes (${credited.count})`}
+              value={formatMoney(-credited.credited)}
+            />
+            <StatCard icon={Wallet} label="Paid less credit notes" value={formatMoney(credited.net)} />
+          </>
+        ) : null}
       </FigureGrid>
 
       <div className="owner-report-actions">

@@ -4,10 +4,12 @@ import { at, line, order, session, snapshot, table, withoutKey } from "../../wor
 import {
   base64OfBytes,
   base64OfText,
+  creditedOfRows,
   csvCell,
   csvFileText,
   importStatus,
   lastActivityAt,
+  type ReportRow,
   reportCsv,
   reportFileBase,
   reportJson,
@@ -384,5 +386,27 @@ describe("importStatus", () => {
     expect(importStatus("x.csv", csvFileText(rows))).toBe(
       `x.csv loaded. ${rows.length} CSV data rows found.`,
     );
+  });
+});
+
+describe("credit notes in the owner report", () => {
+  it("takes off what credit notes gave back on the listed paid bills only", () => {
+    const row = (sessionId: string, open = false) => ({ sessionId, open }) as ReportRow;
+    const sessions = [
+      { id: "s1", invoice_number: "2083/84-000001" },
+      { id: "s2", invoice_number: "2083/84-000002" },
+      { id: "s3", invoice_number: null },
+    ];
+    const notes = [
+      { invoice_number: "2083/84-000001", total: 100.1 },
+      { invoice_number: "2083/84-000001", total: 0.2 },
+      { invoice_number: "2083/84-000002", total: 50 },
+    ];
+    expect(creditedOfRows([row("s1"), row("s3", true)], sessions, notes, 1000)).toEqual({
+      count: 2,
+      credited: 100.3,
+      net: 899.7,
+    });
+    expect(creditedOfRows([], sessions, notes, 0)).toEqual({ count: 0, credited: 0, net: 0 });
   });
 });

@@ -353,3 +353,28 @@ export function importStatus(fileName: string, content: string): string {
   const lines = content.split(/\r?\n/).filter((line) => line !== "");
   return `${fileName} loaded. ${Math.max(0, lines.length - 1)} CSV data rows found.`;
 }
+
+/**
+ * What credit notes gave back on the listed bills, and the paid total less it. A credit note
+ * names its invoice by number, as the closed session does.
+ */
+export function creditedOfRows(
+  rows: readonly ReportRow[],
+  sessions: readonly Pick<Session, "id" | "invoice_number">[],
+  notes: readonly { invoice_number: string; total: number }[],
+  paid: number,
+): { count: number; credited: number; net: number } {
+  const listed = new Set(rows.filter((row) => !row.open).map((row) => row.sessionId));
+  const numbers = new Set(
+    sessions.filter((s) => listed.has(s.id) && s.invoice_number).map((s) => String(s.invoice_number)),
+  );
+  let count = 0;
+  let paisa = 0;
+  for (const note of notes) {
+    if (!numbers.has(note.invoice_number)) continue;
+    count += 1;
+    paisa += Math.round(roundMoneyPlain(note.total) * 100);
+  }
+  const credited = paisa / 100;
+  return { count, credited, net: roundMoneyPlain(paid - credited) };
+}
