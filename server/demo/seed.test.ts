@@ -48,8 +48,7 @@ describe.each(engines())("the demo restaurant on %s", (engine) => {
   let snapshot: Snapshot;
   const now = new Date();
 
-  const readSnapshot = async () =>
-    (await api.call<Snapshot>("GET", "/admin/snapshot", undefined, { token: owner })).body;
+  const readSnapshot = () => api.wholeHistory(owner);
 
   beforeAll(async () => {
     database = await freshDatabase(engine);

@@ -495,6 +495,7 @@ export function saveSettings(store: Store, input: Settings): Promise<Settings> {
       changes.require_session_acceptance = input.require_session_acceptance ? 1 : 0;
     if (input.business_day_end_hour !== undefined)
       changes.business_day_end_hour = input.business_day_end_hour;
+    if (input.live_window_days !== undefined) changes.live_window_days = input.live_window_days;
     await tx.db.updateTable("settings").set(changes).where("id", "=", 1).execute();
     await markChanged(tx);
     return settingsRecord(
@@ -519,9 +520,11 @@ export function setNotificationRead(store: Store, id: string, isRead: boolean): 
 
 export function markAllNotificationsRead(store: Store, isRead: boolean): Promise<void> {
   return store.write(async (tx) => {
+    // Only the rows that change: a long history of read notices is left alone.
     await tx.db
       .updateTable("notifications")
       .set({ is_read: isRead ? 1 : 0 })
+      .where("is_read", "=", isRead ? 0 : 1)
       .execute();
     await markChanged(tx);
   });

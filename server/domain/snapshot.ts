@@ -1,6 +1,17 @@
-import type { Snapshot } from "../../src/api/records";
-import type { Store } from "../store/db";
+// The owner's snapshots. The live one holds every open session and the sessions of the last few
+// Kathmandu days; a period one holds every session opened, closed, paid or with any record in the
+// period. Either way a session comes with all of its records, so rules that follow a session
+// across midnight (a bill, a request today on yesterday's line) see the whole of it.
+//
+// A session's records are made while it is open, so a session opened before a period belongs to
+// it only if it was still open when the period began: that bounds the search to the sessions
+// opened in the period plus the few that were open across its start.
+import { LIVE_WINDOW_DEFAULT_DAYS, LIVE_WINDOW_MAX_DAYS, type Snapshot } from "../../src/api/records";
+import { addDays, dayBoundary, todayKey } from "../../src/rules";
+import type { Tx } from "../store/db";
+import type { NotificationRow, SessionRow, SettingsRow } from "../store/schema";
 import { changeCounter } from "./changes";
+import { badRequest } from "./errors";
 import {
   billingChargeRecord,
   categoryRecord,
@@ -18,72 +29,295 @@ import {
   tableRecord,
 } from "./wire";
 
+const DAY_MS = 86_400_000;
+
+/** Sessions per page of a period snapshot: about a day and a half of a busy restaurant. */
+export const PERIOD_PAGE_SESSIONS = 250;
+
+// Bounds of a typed day are taken a day wider on each side, so whatever zone the server runs in
+// the answer holds the whole Kathmandu day; the screens cut their own ranges out of it.
+const MARGIN_MS = DAY_MS;
+
+// Ids per IN list, well inside both engines' parameter limits.
+const ID_CHUNK = 500;
+
 export interface VersionedSnapshot {
   version: number;
   snapshot: Snapshot;
 }
 
-export function readSnapshot(store: Store): Promise<VersionedSnapshot> {
-  return store.read(async (tx) => {
-    const d = tx.db;
-    const [
-      version,
-      tables,
-      sessions,
-      orders,
-      orderItems,
-      items,
-      categories,
-      offers,
-      charges,
-      overrides,
-      notifications,
-      staffCalls,
-      changeRequests,
-      tableChangeRequests,
-      settings,
-    ] = await Promise.all([
-      changeCounter(tx),
-      d.selectFrom("restaurant_tables").selectAll().orderBy("created_at").orderBy("id").execute(),
-      d.selectFrom("sessions").selectAll().orderBy("opened_at").orderBy("id").execute(),
-      d.selectFrom("orders").selectAll().orderBy("order_number").execute(),
-      d
-        .selectFrom("order_items")
-        .innerJoin("orders", "orders.id", "order_items.order_id")
-        .selectAll("order_items")
-        .orderBy("orders.order_number")
-        .orderBy("order_items.position")
-        .execute(),
-      d.selectFrom("menu_items").selectAll().orderBy("created_at").orderBy("id").execute(),
-      d.selectFrom("categories").selectAll().orderBy("sort_order").orderBy("created_at").execute(),
-      d.selectFrom("offers").selectAll().orderBy("created_at").orderBy("id").execute(),
-      d.selectFrom("billing_charges").selectAll().orderBy("sort_order").orderBy("created_at").execute(),
-      d.selectFrom("billing_charge_overrides").selectAll().orderBy("created_at").orderBy("id").execute(),
-      d.selectFrom("notifications").selectAll().orderBy("seq", "desc").execute(),
-      d.selectFrom("staff_calls").selectAll().orderBy("created_at").orderBy("id").execute(),
-      d.selectFrom("change_requests").selectAll().orderBy("created_at").orderBy("id").execute(),
-      d.selectFrom("table_change_requests").selectAll().orderBy("created_at").orderBy("id").execute(),
-      d.selectFrom("settings").selectAll().where("id", "=", 1).executeTakeFirst(),
+export interface PeriodQuery {
+  /** Day keys; a missing bound leaves that side open. */
+  from?: string;
+  to?: string;
+  /** The `next_page` value of the previous page. */
+  after?: string;
+}
+
+interface Cursor {
+  openedAt: string;
+  id: string;
+}
+
+function cursorText(session: Pick<SessionRow, "opened_at" | "id">): string {
+  return `${session.opened_at}~${session.id}`;
+}
+
+function readCursor(text: string): Cursor {
+  const cut = text.indexOf("~");
+  const openedAt = text.slice(0, cut);
+  if (cut <= 0 || Number.isNaN(Date.parse(openedAt)) || cut === text.length - 1) {
+    throw badRequest(
+      "The page marker is not one this server gave out. Load the period again from its start.",
+    );
+  }
+  return { openedAt, id: text.slice(cut + 1) };
+}
+
+function dayBound(key: string | undefined, end: boolean, name: string): string | null {
+  if (key === undefined || key === "") return null;
+  const day = dayBoundary(key, end);
+  if (!day) throw badRequest(`The ${name} day must be a Nepali date written YYYY-MM-DD.`);
+  return new Date(day.getTime() + (end ? MARGIN_MS : -MARGIN_MS)).toISOString();
+}
+
+export function liveWindowDays(settings: Pick<SettingsRow, "live_window_days"> | undefined): number {
+  const days = settings?.live_window_days ?? null;
+  return typeof days === "number" && days >= 1 && days <= LIVE_WINDOW_MAX_DAYS
+    ? days
+    : LIVE_WINDOW_DEFAULT_DAYS;
+}
+
+/** Where the live window begins: the start of the oldest Kathmandu day it holds. */
+export function liveWindowStart(now: Date, days: number): string {
+  let start: Date | null = null;
+  try {
+    start = dayBoundary(addDays(todayKey(now), 1 - days, now));
+  } catch {
+    start = null;
+  }
+  const from = start ? start.getTime() - MARGIN_MS : now.getTime() - (days + 1) * DAY_MS;
+  return new Date(from).toISOString();
+}
+
+function chunks<T>(list: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let at = 0; at < list.length; at += ID_CHUNK) out.push(list.slice(at, at + ID_CHUNK));
+  return out;
+}
+
+async function inChunks<T>(ids: readonly string[], read: (part: string[]) => Promise<T[]>): Promise<T[]> {
+  const out: T[] = [];
+  for (const part of chunks(ids)) out.push(...(await read(part)));
+  return out;
+}
+
+interface Window {
+  from: string | null;
+  to: string | null;
+}
+
+// Kysely's builders differ per table, so the window's two bounds go in through `$if`.
+function since<Q extends WindowQuery<Q>>(window: Window, column: "created_at" | "opened_at", query: Q): Q {
+  return query
+    .$if(window.from !== null, (q) => q.where(column, ">=", window.from ?? ""))
+    .$if(window.to !== null, (q) => q.where(column, "<=", window.to ?? ""));
+}
+
+interface WindowQuery<Q> {
+  $if(condition: boolean, apply: (q: Q) => Q): Q;
+  where(column: "created_at" | "opened_at", op: ">=" | "<=", value: string): Q;
+}
+
+function touches(window: Window, at: string | null): boolean {
+  if (at === null) return false;
+  return (window.from === null || at >= window.from) && (window.to === null || at <= window.to);
+}
+
+/**
+ * Sessions opened before the window that belong to it: still open at its start, and then either
+ * closed or paid in it, or with a record made in it (or, for the live window, open now).
+ */
+async function openAcrossStart(tx: Tx, window: Window, openNowCounts: boolean): Promise<SessionRow[]> {
+  if (window.from === null) return [];
+  const from = window.from;
+  const candidates = await tx.db
+    .selectFrom("sessions")
+    .selectAll()
+    .where("opened_at", "<", from)
+    .where((eb) => eb.or([eb("closed_at", ">=", from), eb("status", "=", "active")]))
+    .orderBy("opened_at")
+    .orderBy("id")
+    .execute();
+  const settled = (s: SessionRow) =>
+    (openNowCounts && s.status === "active") || touches(window, s.closed_at) || touches(window, s.paid_at);
+  const unsure = candidates.filter((s) => !settled(s)).map((s) => s.id);
+  if (unsure.length === 0) return candidates;
+  const busy = new Set<string>();
+  for (const table of [
+    "orders",
+    "staff_calls",
+    "change_requests",
+    "table_change_requests",
+    "notifications",
+  ] as const) {
+    const rows = await inChunks(unsure, (part) =>
+      since(
+        window,
+        "created_at",
+        tx.db.selectFrom(table).select("session_id").where("session_id", "in", part),
+      ).execute(),
+    );
+    for (const row of rows) if (row.session_id) busy.add(row.session_id);
+  }
+  return candidates.filter((s) => settled(s) || busy.has(s.id));
+}
+
+async function openedWithin(tx: Tx, window: Window, after: Cursor | null, limit: number | null) {
+  let query = since(window, "opened_at", tx.db.selectFrom("sessions").selectAll());
+  if (after) {
+    const { openedAt, id } = after;
+    query = query.where((eb) =>
+      eb.or([eb("opened_at", ">", openedAt), eb.and([eb("opened_at", "=", openedAt), eb("id", ">", id)])]),
+    );
+  }
+  query = query.orderBy("opened_at").orderBy("id");
+  return (limit === null ? query : query.limit(limit)).execute();
+}
+
+async function sharedLists(tx: Tx) {
+  const d = tx.db;
+  const [tables, items, categories, offers, charges, overrides, settings] = await Promise.all([
+    d.selectFrom("restaurant_tables").selectAll().orderBy("created_at").orderBy("id").execute(),
+    d.selectFrom("menu_items").selectAll().orderBy("created_at").orderBy("id").execute(),
+    d.selectFrom("categories").selectAll().orderBy("sort_order").orderBy("created_at").execute(),
+    d.selectFrom("offers").selectAll().orderBy("created_at").orderBy("id").execute(),
+    d.selectFrom("billing_charges").selectAll().orderBy("sort_order").orderBy("created_at").execute(),
+    d.selectFrom("billing_charge_overrides").selectAll().orderBy("created_at").orderBy("id").execute(),
+    d.selectFrom("settings").selectAll().where("id", "=", 1).executeTakeFirst(),
+  ]);
+  return { tables, items, categories, offers, charges, overrides, settings };
+}
+
+function byCreated<T extends { created_at: string; id: string }>(a: T, b: T): number {
+  return a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : a.id < b.id ? -1 : 1;
+}
+
+/** The snapshot of the given sessions with all their records, and the notices of no session in the window. */
+async function assemble(
+  tx: Tx,
+  version: number,
+  sessions: SessionRow[],
+  loose: NotificationRow[],
+  nextPage: string | null | undefined,
+): Promise<Snapshot> {
+  const ids = sessions.map((s) => s.id);
+  const d = tx.db;
+  const [shared, orders, orderItems, notices, staffCalls, changeRequests, tableChangeRequests] =
+    await Promise.all([
+      sharedLists(tx),
+      inChunks(ids, (part) => d.selectFrom("orders").selectAll().where("session_id", "in", part).execute()),
+      inChunks(ids, (part) =>
+        d
+          .selectFrom("order_items")
+          .innerJoin("orders", "orders.id", "order_items.order_id")
+          .selectAll("order_items")
+          .select("orders.order_number")
+          .where("orders.session_id", "in", part)
+          .execute(),
+      ),
+      inChunks(ids, (part) =>
+        d.selectFrom("notifications").selectAll().where("session_id", "in", part).execute(),
+      ),
+      inChunks(ids, (part) =>
+        d.selectFrom("staff_calls").selectAll().where("session_id", "in", part).execute(),
+      ),
+      inChunks(ids, (part) =>
+        d.selectFrom("change_requests").selectAll().where("session_id", "in", part).execute(),
+      ),
+      inChunks(ids, (part) =>
+        d.selectFrom("table_change_requests").selectAll().where("session_id", "in", part).execute(),
+      ),
     ]);
-    return {
-      version,
-      snapshot: {
-        version,
-        tables: tables.map(tableRecord),
-        sessions: sessions.map(sessionRecord),
-        orders: orders.map(orderRecord),
-        orderItems: orderItems.map(orderItemRecord),
-        items: items.map(menuItemRecord),
-        categories: categories.map(categoryRecord),
-        offers: offers.map(offerRecord),
-        billingCharges: charges.map(billingChargeRecord),
-        billingChargeOverrides: overrides.map(chargeOverrideRecord),
-        notifications: notifications.map(notificationRecord),
-        staffCalls: staffCalls.map(staffCallRecord),
-        changeRequests: changeRequests.map(changeRequestRecord),
-        tableChangeRequests: tableChangeRequests.map(tableChangeRequestRecord),
-        settings: settings ? settingsRecord(settings) : null,
-      },
-    };
-  });
+  // The same orders every list had when the whole tables were read.
+  orders.sort((a, b) => Number(a.order_number) - Number(b.order_number));
+  orderItems.sort(
+    (a, b) => Number(a.order_number) - Number(b.order_number) || Number(a.position) - Number(b.position),
+  );
+  const notifications = [...notices, ...loose].sort((a, b) => Number(b.seq) - Number(a.seq));
+  staffCalls.sort(byCreated);
+  changeRequests.sort(byCreated);
+  tableChangeRequests.sort(byCreated);
+  return {
+    version,
+    tables: shared.tables.map(tableRecord),
+    sessions: sessions.map(sessionRecord),
+    orders: orders.map(orderRecord),
+    orderItems: orderItems.map(({ order_number: _, ...line }) => orderItemRecord(line)),
+    items: shared.items.map(menuItemRecord),
+    categories: shared.categories.map(categoryRecord),
+    offers: shared.offers.map(offerRecord),
+    billingCharges: shared.charges.map(billingChargeRecord),
+    billingChargeOverrides: shared.overrides.map(chargeOverrideRecord),
+    notifications: notifications.map(notificationRecord),
+    staffCalls: staffCalls.map(staffCallRecord),
+    changeRequests: changeRequests.map(changeRequestRecord),
+    tableChangeRequests: tableChangeRequests.map(tableChangeRequestRecord),
+    settings: shared.settings ? settingsRecord(shared.settings) : null,
+    ...(nextPage === undefined ? {} : { next_page: nextPage }),
+  };
+}
+
+function looseNotices(tx: Tx, window: Window): Promise<NotificationRow[]> {
+  return since(
+    window,
+    "created_at",
+    tx.db.selectFrom("notifications").selectAll().where("session_id", "is", null),
+  ).execute();
+}
+
+/** The live snapshot: open sessions and the last `live_window_days` Kathmandu days. */
+export async function readLiveSnapshot(tx: Tx): Promise<VersionedSnapshot> {
+  const version = await changeCounter(tx);
+  const settings = await tx.db
+    .selectFrom("settings")
+    .select("live_window_days")
+    .where("id", "=", 1)
+    .executeTakeFirst();
+  const window: Window = { from: liveWindowStart(tx.now, liveWindowDays(settings)), to: null };
+  const before = await openAcrossStart(tx, window, true);
+  const within = await openedWithin(tx, window, null, null);
+  const snapshot = await assemble(
+    tx,
+    version,
+    [...before, ...within],
+    await looseNotices(tx, window),
+    undefined,
+  );
+  return { version, snapshot };
+}
+
+/** One page of a period snapshot; the first page also carries the sessions open across its start. */
+export async function readPeriodSnapshot(tx: Tx, period: PeriodQuery): Promise<VersionedSnapshot> {
+  const window: Window = {
+    from: dayBound(period.from, false, "first"),
+    to: dayBound(period.to, true, "last"),
+  };
+  if (
+    window.from !== null &&
+    window.to !== null &&
+    Date.parse(window.to) - Date.parse(window.from) < 2 * MARGIN_MS
+  ) {
+    throw badRequest("The first day of the period must not come after its last day.");
+  }
+  const after = period.after ? readCursor(period.after) : null;
+  const version = await changeCounter(tx);
+  const before = after ? [] : await openAcrossStart(tx, window, false);
+  const within = await openedWithin(tx, window, after, PERIOD_PAGE_SESSIONS + 1);
+  const more = within.length > PERIOD_PAGE_SESSIONS;
+  const page = more ? within.slice(0, PERIOD_PAGE_SESSIONS) : within;
+  const last = page.at(-1);
+  const loose = after ? [] : await looseNotices(tx, window);
+  const next = more && last ? cursorText(last) : null;
+  return { version, snapshot: await assemble(tx, version, [...before, ...page], loose, next) };
 }

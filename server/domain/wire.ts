@@ -339,6 +339,9 @@ export function settingsRecord(row: SettingsRow): Settings {
     ...(row.business_day_end_hour === null || row.business_day_end_hour === undefined
       ? {}
       : { business_day_end_hour: Number(row.business_day_end_hour) }),
+    ...(row.live_window_days === null || row.live_window_days === undefined
+      ? {}
+      : { live_window_days: row.live_window_days }),
   };
 }
 

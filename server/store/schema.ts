@@ -250,6 +250,8 @@ export interface SettingsRow {
   require_session_acceptance?: number | null;
   /** The hour (0-23) a business day ends at; null (and older rows) at midnight. */
   business_day_end_hour?: number | null;
+  /** Days of closed business in the live snapshot; null keeps the default. */
+  live_window_days?: number | null;
 }
 
 export interface InvoiceRow {

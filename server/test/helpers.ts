@@ -6,6 +6,8 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { inject } from "vitest";
+import type { Snapshot } from "../../src/api/records";
+import { mergeSnapshots } from "../../src/snapshot/merge";
 import { type Config, loadConfig } from "../config";
 import { buildApp } from "../http/app";
 import type { Engine } from "../store/db";
@@ -109,6 +111,20 @@ export class Api {
       body: (text === "" ? null : JSON.parse(text)) as T,
       headers: response.headers,
     };
+  }
+
+  /** Every record the store holds: the period snapshot of all days, page after page. */
+  async wholeHistory(token: string): Promise<Snapshot> {
+    const pages: Snapshot[] = [];
+    let after: string | null | undefined;
+    do {
+      const query = after ? `to=&after=${encodeURIComponent(after)}` : "to=";
+      const reply = await this.call<Snapshot>("GET", `/admin/snapshot?${query}`, undefined, { token });
+      if (reply.status !== 200) throw new Error(`history read failed: ${JSON.stringify(reply.body)}`);
+      pages.push(reply.body);
+      after = reply.body.next_page;
+    } while (after);
+    return mergeSnapshots(pages);
   }
 
   async signIn(role: "owner" | "developer"): Promise<string> {

@@ -38,6 +38,10 @@ export const staffCallStatuses = ["pending", "acknowledged", "done"] as const;
 export type StaffCallStatus = (typeof staffCallStatuses)[number];
 
 export const accountRoles = ["owner", "developer", "manager", "cashier", "waiter", "kitchen"] as const;
+
+/** Kathmandu days of closed business in the live snapshot when the restaurant has not chosen (today and yesterday). */
+export const LIVE_WINDOW_DEFAULT_DAYS = 2;
+export const LIVE_WINDOW_MAX_DAYS = 31;
 export type AccountRole = (typeof accountRoles)[number];
 
 /** The roles of the accounts the owner creates for the restaurant's staff. */
@@ -313,6 +317,8 @@ export interface Settings {
   require_session_acceptance?: boolean;
   /** The hour (0-23) a business day ends at, for the day closing; missing is midnight. */
   business_day_end_hour?: number;
+  /** Kathmandu days of closed business the live snapshot carries (today counts); 2 when missing. */
+  live_window_days?: number;
 }
 
 export interface Account {
@@ -397,6 +403,12 @@ export interface Snapshot {
   changeRequests: ChangeRequest[];
   tableChangeRequests: TableChangeRequest[];
   settings: Settings | null;
+  /**
+   * Only on a period snapshot: the `after` value of the period's next page, or null on its last
+   * page. Every page holds the whole menu, tables and charges; its sessions come with all of
+   * their records.
+   */
+  next_page?: string | null;
 }
 
 /** What the server tells the page before anyone signs in. */

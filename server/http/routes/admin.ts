@@ -19,6 +19,7 @@ import {
   appliesToValues,
   chargeTypes,
   discountTypes,
+  LIVE_WINDOW_MAX_DAYS,
   optionGroupKinds,
   printKinds,
   sharingModes,
@@ -61,8 +62,16 @@ import {
   updateMenuItem,
   updateTable,
 } from "../../domain/restaurant";
-import { readSnapshot } from "../../domain/snapshot";
-import { etagOf, type RouteContext, sendTagged, signedIn } from "../context";
+import {
+  liveWindowDays,
+  liveWindowStart,
+  type PeriodQuery,
+  readLiveSnapshot,
+  readPeriodSnapshot,
+} from "../../domain/snapshot";
+import type { Tx } from "../../store/db";
+import { BuiltCache } from "../built";
+import { type RouteContext, sendTagged, signedIn } from "../context";
 import {
   flag,
   id,
@@ -79,6 +88,13 @@ import {
 } from "../schemas";
 
 type WithId<B = unknown> = { Params: { id: string }; Body: B };
+
+// Live snapshots plus the pages of the few periods the owner has open.
+const PERIOD_CACHE_ENTRIES = 64;
+
+function windowSetting(tx: Tx) {
+  return tx.db.selectFrom("settings").select("live_window_days").where("id", "=", 1).executeTakeFirst();
+}
 
 const tableFields = {
   table_number: { type: "string", minLength: 1, maxLength: 20 },
@@ -155,34 +171,43 @@ export function adminRoutes(ctx: RouteContext) {
   return async (app: FastifyInstance) => {
     const { store } = ctx;
 
-    // The snapshot only changes when the change counter moves, so one built copy serves every poll.
-    let cached: {
-      version: number;
-      json: string;
-      etag: string;
-      withoutPhones: { json: string; etag: string };
-      withoutGuests: { json: string; etag: string };
-    } | null = null;
-    app.get("/admin/snapshot", async (req, reply) => {
-      const version = await store.read(changeCounter);
-      if (cached?.version !== version) {
-        const read = await readSnapshot(store);
-        const json = JSON.stringify(read.snapshot);
-        const projected = JSON.stringify(withoutPhones(read.snapshot));
-        const setupOnly = JSON.stringify(withoutGuests(read.snapshot));
-        cached = {
-          version: read.version,
-          json,
-          etag: etagOf(json),
-          withoutPhones: { json: projected, etag: etagOf(projected) },
-          withoutGuests: { json: setupOnly, etag: etagOf(setupOnly) },
-        };
-      }
-      const role = signedIn(req).account.role;
-      const shown =
-        role === "developer" ? cached.withoutGuests : seesPhones(role) ? cached : cached.withoutPhones;
-      return sendTagged(req, reply, shown.json, shown.etag);
-    });
+    // A snapshot only changes when the change counter moves (or, for the live one, when a new
+    // day moves its window), so one built copy per key and projection serves every poll.
+    const built = new BuiltCache(PERIOD_CACHE_ENTRIES);
+    app.get<{ Querystring: PeriodQuery }>(
+      "/admin/snapshot",
+      { schema: { querystring: object({ from: text(10), to: text(10), after: text(300) }) } },
+      async (req, reply) => {
+        const period = req.query;
+        const isPeriod = period.from !== undefined || period.to !== undefined || period.after !== undefined;
+        const role = signedIn(req).account.role;
+        const view = role === "developer" ? "without guests" : seesPhones(role) ? "whole" : "without phones";
+        const { version, days } = await store.read(async (tx) => ({
+          version: await changeCounter(tx),
+          days: isPeriod ? 0 : liveWindowDays(await windowSetting(tx)),
+        }));
+        const key = [
+          view,
+          isPeriod
+            ? `period ${period.from ?? ""} ${period.to ?? ""} ${period.after ?? ""}`
+            : `live ${liveWindowStart(new Date(), days)}`,
+        ].join(" ");
+        const hit = built.get(key, version);
+        if (hit) return sendTagged(req, reply, hit.json, hit.etag);
+        const read = await store.read((tx) =>
+          isPeriod ? readPeriodSnapshot(tx, period) : readLiveSnapshot(tx),
+        );
+        const shown =
+          view === "without guests"
+            ? withoutGuests(read.snapshot)
+            : view === "without phones"
+              ? withoutPhones(read.snapshot)
+              : read.snapshot;
+        const json = JSON.stringify(shown);
+        const entry = built.put(key, read.version, json);
+        return sendTagged(req, reply, entry.json, entry.etag);
+      },
+    );
 
     app.post<{ Body: CreateTableBody }>(
       "/admin/tables",
@@ -403,6 +428,7 @@ export function adminRoutes(ctx: RouteContext) {
               nepali_digits: flag,
               require_session_acceptance: flag,
               business_day_end_hour: wholeNumber(0, 23),
+              live_window_days: wholeNumber(1, LIVE_WINDOW_MAX_DAYS),
             },
             ["restaurant_name", "google_review_url", "google_review_image_url", "app_texts"],
           ),

@@ -4,6 +4,7 @@ import * as moneyBigint from "./20261223T0300-money-bigint";
 import * as security from "./20261224T0100-security";
 import * as devices from "./20261224T0110-devices";
 import * as reliability from "./20261224T0200-reliability";
+import * as liveWindowIndexes from "./20261224T0300-live-window-indexes";
 import * as billing from "./20261224T0400-billing";
 import * as service from "./20261224T0500-service";
 import * as staffAccounts from "./20261224T0700-staff-accounts";
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   "20261224T0100-security": security,
   "20261224T0110-devices": devices,
   "20261224T0200-reliability": reliability,
+  "20261224T0300-live-window-indexes": liveWindowIndexes,
   "20261224T0400-billing": billing,
   "20261224T0500-service": service,
   "20261224T0700-staff-accounts": staffAccounts,
