@@ -4,12 +4,6 @@
 import type { Snapshot } from "../src/api";
 import { dateKeyOf } from "../src/rules";
 import {
-  dashboardFigures,
-  floorChips,
-  sessionTimeline,
-  tableActivity,
-} from "../src/workspace/dashboard/dashboard";
-import {
   changeRequest,
   charge,
   line,
@@ -20,7 +14,13 @@ import {
   staffCall,
   table,
   tableChange,
-} from "../src/workspace/fixtures";
+} from "../src/snapshot/fixtures";
+import {
+  dashboardFigures,
+  floorChips,
+  sessionTimeline,
+  tableActivity,
+} from "../src/workspace/dashboard/dashboard";
 import { billList } from "../src/workspace/orders/bills";
 import { searchSnapshot } from "../src/workspace/search";
 import { snapshotForDay } from "../src/workspace/shell";

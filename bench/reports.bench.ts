@@ -6,7 +6,7 @@ import { buildCustomers, filterCustomers } from "../src/reports/customers/custom
 import { ownerReportPdf } from "../src/reports/pdf/pdf";
 import { csvFileText, reportRows, reportTotals } from "../src/reports/report/report";
 import type { DateRange } from "../src/rules";
-import { charge, line, order, session, snapshot, table } from "../src/workspace/fixtures";
+import { charge, line, order, session, snapshot, table } from "../src/snapshot/fixtures";
 
 const SESSIONS = 20_000;
 const PHONES = 3_000;

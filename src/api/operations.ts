@@ -247,6 +247,33 @@ export function getSnapshot(): Promise<Snapshot> {
   return call<Snapshot>("GET", "/admin/snapshot");
 }
 
+/** The live snapshot, or "unchanged" when the copy with `etag` is still current. */
+export async function revalidateSnapshot(
+  etag: string | null,
+): Promise<{ unchanged: true } | { unchanged: false; snapshot: Snapshot; etag: string | null }> {
+  const answer = await apiRevalidate("/admin/snapshot", etag);
+  return answer.unchanged
+    ? answer
+    : { unchanged: false, snapshot: answer.body as Snapshot, etag: answer.etag };
+}
+
+export interface PeriodPageQuery {
+  /** Nepali day keys; a missing bound leaves that side open. */
+  from?: string;
+  to?: string;
+  /** The previous page's `next_page`. */
+  after?: string;
+}
+
+/** One page of the snapshot of a period; `next_page` names the next one. */
+export function getPeriodSnapshot(query: PeriodPageQuery): Promise<Snapshot> {
+  const fields = pick(query, ["from", "to", "after"] as const);
+  const search = Object.entries(fields)
+    .map(([name, value]) => `${name}=${at(String(value))}`)
+    .join("&");
+  return call<Snapshot>("GET", `/admin/snapshot?${search || "to="}`);
+}
+
 export function createTable(fields: CreateTableBody): Promise<void> {
   return send("POST", "/admin/tables", pick(fields, ["table_number", "label", "seats"] as const));
 }
@@ -409,6 +436,7 @@ export function saveSettings(fields: SaveSettingsBody): Promise<Settings> {
     "nepali_digits",
     "require_session_acceptance",
     "business_day_end_hour",
+    "live_window_days",
   ] as const);
   return call<Settings>("PUT", "/admin/settings", body);
 }

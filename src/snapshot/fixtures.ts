@@ -1,4 +1,4 @@
-// Small record builders for the workspace's tests: each fills the fields a test does not care about.
+// Small record builders for tests over snapshots: each fills the fields a test does not care about.
 import type {
   BillingCharge,
   ChangeRequest,

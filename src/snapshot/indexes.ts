@@ -51,3 +51,15 @@ export function entriesWith<T extends object, K extends Field<T>>(
 ): T[] {
   return groupBy(list, field).get(value) ?? [];
 }
+
+const positionsCache = new WeakMap<readonly object[], Map<object, number>>();
+
+/** Where each entry of `list` stands in it. */
+export function positionsOf<T extends object>(list: readonly T[]): Map<T, number> {
+  const cached = positionsCache.get(list);
+  if (cached) return cached as Map<T, number>;
+  const positions = new Map<T, number>();
+  for (const [index, entry] of list.entries()) positions.set(entry, index);
+  positionsCache.set(list, positions);
+  return positions;
+}

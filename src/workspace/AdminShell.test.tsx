@@ -4,8 +4,8 @@ import type { AdminSession, Settings, Snapshot } from "../api";
 import * as api from "../api";
 import { installPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fake";
+import { AT, notification, PREVIOUS_AT, session, snapshot, table } from "../snapshot/fixtures";
 import { AdminShell } from "./AdminShell";
-import { AT, notification, PREVIOUS_AT, session, snapshot, table } from "./fixtures";
 import { TOTP_PROMPT_TEXT } from "./SignInScreen";
 
 vi.mock("../api", async (original) => {
@@ -16,6 +16,8 @@ vi.mock("../api", async (original) => {
     signInStep: vi.fn(),
     signOut: vi.fn(),
     getSnapshot: vi.fn(),
+    revalidateSnapshot: vi.fn(),
+    getPeriodSnapshot: vi.fn(),
     setNotificationRead: vi.fn(),
     markAllNotificationsRead: vi.fn(),
   };
@@ -58,6 +60,13 @@ beforeEach(() => {
   vi.setSystemTime(new Date(AT));
   installPlatform(createFakePlatform());
   vi.clearAllMocks();
+  // Every poll brings the snapshot the test's backend holds, and every period is all of it.
+  mocked.revalidateSnapshot.mockImplementation(async () => ({
+    unchanged: false,
+    snapshot: await mocked.getSnapshot(),
+    etag: null,
+  }));
+  mocked.getPeriodSnapshot.mockImplementation(() => mocked.getSnapshot());
 });
 
 afterEach(() => {
@@ -258,7 +267,7 @@ describe("live snapshot", () => {
       await vi.advanceTimersByTimeAsync(6000);
     });
     expect(mocked.getAdminSession).toHaveBeenCalledWith("developer");
-    expect(mocked.getSnapshot).toHaveBeenCalledTimes(1);
+    expect(mocked.revalidateSnapshot).toHaveBeenCalledTimes(1);
     expect(notify).not.toHaveBeenCalled();
     expect(screen.getByRole("heading", { level: 1, name: "Developer Settings" })).toBeInTheDocument();
     const nav = screen.getByRole("navigation", { name: "Admin sections" });
@@ -368,7 +377,7 @@ describe("sections and day", () => {
     expect(screen.getByRole("heading", { level: 1, name: "Orders" })).toBeInTheDocument();
   });
 
-  it("hands history the whole snapshot while the live sections show the chosen day", async () => {
+  it("loads the whole history in pages for all dates, and analytics opens on it", async () => {
     await signedInShell(
       snapshot({
         tables: [table({ id: "t2", table_number: "2" })],
@@ -377,9 +386,52 @@ describe("sections and day", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "History" }));
     fireEvent.click(screen.getByLabelText("All dates"));
+    await settle();
+    expect(mocked.getPeriodSnapshot).toHaveBeenLastCalledWith({ to: "" });
     expect(screen.getByRole("article", { name: "Chet, Table 2" })).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Analytics" }));
     expect(screen.getByRole("heading", { level: 1, name: "Analytics" })).toBeInTheDocument();
+  });
+
+  it("keeps the snapshot it holds when a poll answers unchanged, and sends back the tag it holds", async () => {
+    mocked.getAdminSession.mockResolvedValue(owner);
+    mocked.revalidateSnapshot.mockResolvedValueOnce({
+      unchanged: false,
+      snapshot: snapshot({ tables: [table({ id: "t7", table_number: "7" })] }),
+      etag: '"one"',
+    });
+    mocked.revalidateSnapshot.mockResolvedValue({ unchanged: true });
+    render(<AdminShell mode="owner" notify={vi.fn()} />);
+    await settle();
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Tables" }));
+    const before = screen.getByText("Table 7");
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4000);
+    });
+    expect(mocked.revalidateSnapshot).toHaveBeenNthCalledWith(1, null);
+    expect(mocked.revalidateSnapshot).toHaveBeenLastCalledWith('"one"');
+    expect(mocked.revalidateSnapshot.mock.calls.length).toBeGreaterThanOrEqual(3);
+    expect(screen.getByText("Table 7")).toBe(before);
+  });
+
+  it("loads a day the live snapshot does not hold as a period, showing that it loads", async () => {
+    const day = deferred<Snapshot>();
+    await signedInShell(snapshot());
+    mocked.getPeriodSnapshot.mockReturnValue(day.promise);
+    fireEvent.change(screen.getByLabelText("Nepali date"), { target: { value: "2082-08-01" } });
+    fireEvent.blur(screen.getByLabelText("Nepali date"));
+    expect(mocked.getPeriodSnapshot).toHaveBeenCalledWith({ from: "2082-08-01", to: "2082-08-01" });
+    expect(screen.getByRole("status")).toHaveTextContent("Loading");
+    await act(async () =>
+      day.resolve(
+        snapshot({
+          tables: [table({ id: "t2", table_number: "2" })],
+          sessions: [session({ id: "far", table_id: "t2", opened_at: "2025-11-17T08:00:00.000Z" })],
+        }),
+      ),
+    );
+    expect(screen.queryByText(/^Loading/)).not.toBeInTheDocument();
   });
 
   it("puts the day in force back for a date that does not exist, and takes a valid one", async () => {

@@ -1,5 +1,6 @@
 import { LogOut, PanelLeftClose, PanelLeftOpen, RefreshCw, X } from "lucide-react";
 import { useMemo, useState } from "react";
+import type { Snapshot } from "../api";
 import { appearanceStyle, controlEnabled, sectionTitle, textFor } from "../customization";
 import { SettingsWorkspace } from "../customization/SettingsWorkspace";
 import { LanguageSwitch, LoadingScreen, type Notify, SetupNotice } from "../frame";
@@ -11,6 +12,9 @@ import { HistoryPanel } from "../reports/history/HistoryPanel";
 import { OwnerReportPanel } from "../reports/report/OwnerReportPanel";
 import { type DateKey, todayKey } from "../rules";
 import { can, signedInName } from "./access";
+import { mergeSnapshots } from "../snapshot/merge";
+import { dayInLiveWindow } from "../snapshot/periods";
+import { usePeriodSnapshot } from "../snapshot/usePeriodSnapshot";
 import { BooksPanel } from "./books/BooksPanel";
 import { ChargesPanel } from "./charges/ChargesPanel";
 import { DayPicker } from "./DayPicker";
@@ -39,6 +43,23 @@ import { BillActivity, TeamPanel } from "./team/TeamPanel";
 import { useLiveWorkspace } from "./useLiveWorkspace";
 import "./workspace.css";
 
+const EMPTY_SNAPSHOT: Snapshot = {
+  tables: [],
+  sessions: [],
+  orders: [],
+  orderItems: [],
+  items: [],
+  categories: [],
+  offers: [],
+  billingCharges: [],
+  billingChargeOverrides: [],
+  notifications: [],
+  staffCalls: [],
+  changeRequests: [],
+  tableChangeRequests: [],
+  settings: null,
+};
+
 export interface AdminShellProps {
   mode: WorkspaceMode;
   notify: Notify;
@@ -54,11 +75,24 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
   const [day, setDay] = useState<DateKey>(() => todayKey());
   const [navHidden, setNavHidden] = useState(false);
 
-  const dayView = useMemo(
-    () => (!developer && snapshot ? snapshotForDay(snapshot, day) : null),
-    [developer, snapshot, day],
+  // A day the live snapshot does not hold is loaded as a period of its own and laid over it.
+  const pastDay = !developer && snapshot !== null && !dayInLiveWindow(day, snapshot.settings);
+  const past = usePeriodSnapshot(
+    workspace.periodSource,
+    pastDay ? { from: day, to: day } : null,
+    snapshot ?? EMPTY_SNAPSHOT,
   );
-  const working = developer ? snapshot : (dayView ?? snapshot);
+  const pastSnapshot = pastDay ? past.snapshot : null;
+  const whole = useMemo(
+    () => (pastSnapshot && snapshot ? mergeSnapshots([pastSnapshot, snapshot]) : snapshot),
+    [pastSnapshot, snapshot],
+  );
+  const dayReady = !pastDay || pastSnapshot !== null;
+  const dayView = useMemo(
+    () => (!developer && whole && dayReady ? snapshotForDay(whole, day) : null),
+    [developer, whole, dayReady, day],
+  );
+  const working = developer ? snapshot : dayReady ? (dayView ?? snapshot) : null;
   const settings = working?.settings ?? snapshot?.settings ?? null;
   const { language, choose } = usePlaceLanguage("workspace", settings);
   // Section names are words of the page's language, so a switch redraws them.
@@ -111,14 +145,14 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
         />
       );
     }
-    if (!working || !snapshot) return null;
+    if (!working || !snapshot || !whole) return null;
     const props = { snapshot: working, onRun: workspace.runAction };
     switch (section) {
       case "dashboard":
         return dayView ? (
           <LiveDashboard
             snapshot={dayView}
-            fullSnapshot={snapshot}
+            fullSnapshot={whole}
             dateLabel={longDate(day)}
             showDateCard={controlEnabled(settings, "admin.dashboard.dateCard.visible")}
             includeChargesInLiveBillValue={controlEnabled(
@@ -143,7 +177,7 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
         return (
           <OrdersPanel
             {...props}
-            fullSnapshot={snapshot}
+            fullSnapshot={whole}
             canClose={can(adminSession, "POST /admin/sessions/:id/close")}
             activity={
               can(adminSession, "GET /admin/audit") ? (id) => <BillActivity sessionId={id} /> : undefined
@@ -151,11 +185,11 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
           />
         );
       case "analytics":
-        return <AnalyticsPanel snapshot={snapshot} />;
+        return <AnalyticsPanel snapshot={snapshot} source={workspace.periodSource} />;
       case "customers":
-        return <CustomersPanel snapshot={snapshot} />;
+        return <CustomersPanel snapshot={snapshot} source={workspace.periodSource} />;
       case "history":
-        return <HistoryPanel snapshot={snapshot} />;
+        return <HistoryPanel snapshot={snapshot} source={workspace.periodSource} />;
       case "staff":
         return <StaffCallsPanel {...props} />;
       case "requests":
@@ -294,9 +328,14 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
           </p>
         ) : null}
         {!developer && working && search.trim() ? <SearchResults query={search} snapshot={working} /> : null}
-        {!working && section !== TEAM_SECTION && (loading || !loadError) ? (
+        {!working && section !== TEAM_SECTION && (loading || !loadError) && dayReady ? (
           <LoadingScreen label={developer ? "Loading developer settings" : "Loading admin dashboard"} />
         ) : null}
+        {dayReady ? null : past.error ? (
+          <SetupNotice message={past.error} />
+        ) : (
+          <LoadingScreen label={`Loading ${longDate(day)}`} />
+        )}
         {panel()}
       </main>
     </div>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { MenuItem } from "../api";
-import { line, order, session, snapshot, table } from "./fixtures";
+import { line, order, session, snapshot, table } from "../snapshot/fixtures";
 import { searchSnapshot } from "./search";
 
 const item = (id: string, name: string, description: string | null = null): MenuItem => ({

@@ -1,6 +1,6 @@
 import type { MenuItem, Order, Session, Snapshot, Table } from "../api";
 import { sumOrderItems } from "../rules";
-import { byId, entriesWith } from "./indexes";
+import { byId, entriesWith } from "../snapshot/indexes";
 
 export interface SessionMatch {
   session: Session;

@@ -13,7 +13,7 @@ import {
   staffCall,
   table,
   tableChange,
-} from "./fixtures";
+} from "../snapshot/fixtures";
 import {
   applyPendingReads,
   currentSection,

@@ -1,16 +1,18 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   type Account,
   type AdminSession,
   getAdminSession,
-  getSnapshot,
   markAllNotificationsRead,
+  revalidateSnapshot,
   type Snapshot,
   setNotificationRead,
   signOut,
 } from "../api";
 import { ensureAlertPermission, errorText, type Notify, raiseDeviceAlert } from "../frame";
 import { can } from "./access";
+import { PeriodCache } from "../snapshot/periods";
+import type { PeriodSource } from "../snapshot/usePeriodSnapshot";
 import {
   applyPendingReads,
   isOvertakenSnapshot,
@@ -30,6 +32,8 @@ interface LiveState {
   alertsPrimed: boolean;
   pendingReads: Map<string, boolean>;
   snapshot: Snapshot | null;
+  /** The ETag of the snapshot the backend last sent; a poll that brings 304 leaves everything as it is. */
+  etag: string | null;
   /** Bumped whenever the signed-in session goes or changes; answers of an older one are dropped. */
   generation: number;
   loadsRunning: number;
@@ -49,10 +53,13 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
     alertsPrimed: false,
     pendingReads: new Map(),
     snapshot: null,
+    etag: null,
     generation: 0,
     loadsRunning: 0,
     loadsStored: 0,
   }).current;
+  const [periodCache, setPeriodCache] = useState(() => new PeriodCache());
+  const [liveVersion, setLiveVersion] = useState("");
   const signedIn = useRef(false);
 
   const storeSnapshot = useCallback(
@@ -65,6 +72,8 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
 
   const forgetSession = useCallback(() => {
     live.generation += 1;
+    live.etag = null;
+    setPeriodCache(new PeriodCache());
     live.knownIds = new Set();
     live.alertsPrimed = false;
     live.pendingReads = new Map();
@@ -109,9 +118,18 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
       live.loadsRunning += 1;
       const storedBefore = live.loadsStored;
       try {
-        const loaded = await getSnapshot();
+        const answer = await revalidateSnapshot(live.snapshot ? live.etag : null);
         if (generation !== live.generation) return;
+        // Unchanged: the snapshot held and everything derived from it stay as they are.
+        if (answer.unchanged) {
+          setLoadError("");
+          return;
+        }
+        const loaded = answer.snapshot;
         if (isOvertakenSnapshot(loaded, live.snapshot, live.loadsStored !== storedBefore)) return;
+        live.etag = answer.etag;
+        // The change counter versions every period too; an older backend without it, its ETag.
+        setLiveVersion(String(loaded.version ?? answer.etag ?? Date.now()));
         const fresh = applyPendingReads(loaded, live.pendingReads);
         if (mode === "owner") {
           if (live.alertsPrimed) {
@@ -270,6 +288,11 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
 
   const refresh = useCallback(() => void loadSnapshot(true), [loadSnapshot]);
 
+  const periodSource = useMemo<PeriodSource>(
+    () => ({ version: liveVersion, cache: periodCache }),
+    [liveVersion, periodCache],
+  );
+
   return {
     adminSession,
     snapshot,
@@ -284,5 +307,6 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
     onSessionUpdated,
     onAccountUpdated,
     refresh,
+    periodSource,
   };
 }

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Snapshot } from "../../api";
 import { installPlatform } from "../../platform";
 import { createFakePlatform } from "../../platform/fake";
-import { AT, at, line, order, PREVIOUS_AT, session, snapshot, table } from "../../workspace/fixtures";
+import { AT, at, line, order, PREVIOUS_AT, session, snapshot, table } from "../../snapshot/fixtures";
 import { AnalyticsPanel } from "./AnalyticsPanel";
 
 const LONG_AGO = at(-60 * 24 * 60);

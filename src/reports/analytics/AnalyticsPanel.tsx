@@ -14,15 +14,19 @@ import { textFor } from "../../customization";
 import { EmptyState, PanelHeader, StatCard } from "../../frame";
 import { platform } from "../../platform";
 import { formatMoney } from "../../rules";
+import { type PeriodSource, usePeriodSnapshot } from "../../snapshot/usePeriodSnapshot";
 import { CustomerFollowUpView } from "../customers/CustomersPanel";
 import { PeriodFields, type PeriodState, registryPeriodLabels, usePeriod } from "../shared/PeriodFields";
-import { type AnalyticsView, type RankRow, salesSummary } from "./analytics";
+import { PeriodStatus } from "../shared/PeriodStatus";
+import { type AnalyticsView, type RankRow, type SalesSummary, salesSummary } from "./analytics";
 import "./analytics.css";
 import { FigureGrid } from "../shared/FigureGrid";
 import { FilterRow } from "../shared/FilterRow";
 
 export interface AnalyticsPanelProps {
   snapshot: Snapshot;
+  /** Where the period shown is loaded from; without one `snapshot` holds every period. */
+  source?: PeriodSource;
 }
 
 interface RankCardProps {
@@ -66,17 +70,35 @@ export function RankCard({ title, rows, valueLabel, emptyText, settings }: RankC
   );
 }
 
-function Overview({ snapshot, period }: { snapshot: Snapshot; period: PeriodState }) {
+function Overview({
+  snapshot,
+  period,
+  source,
+}: {
+  snapshot: Snapshot;
+  period: PeriodState;
+  source?: PeriodSource;
+}) {
   const settings = snapshot.settings;
   const { range } = period;
-  const summary = useMemo(() => salesSummary(snapshot, range), [snapshot, range]);
+  const loaded = usePeriodSnapshot(source, range, snapshot);
+  const data = loaded.snapshot;
+  const summary = useMemo(() => (data ? salesSummary(data, range) : null), [data, range]);
 
   return (
     <>
       <FilterRow note={range.label}>
         <PeriodFields period={period} labels={registryPeriodLabels(settings)} />
       </FilterRow>
+      <PeriodStatus view={loaded} />
+      {summary ? <OverviewFigures settings={settings} summary={summary} /> : null}
+    </>
+  );
+}
 
+function OverviewFigures({ settings, summary }: { settings: Settings | null; summary: SalesSummary }) {
+  return (
+    <>
       <FigureGrid label="Analytics summary">
         <StatCard
           icon={Wallet}
@@ -154,7 +176,7 @@ function Overview({ snapshot, period }: { snapshot: Snapshot; period: PeriodStat
   );
 }
 
-export function AnalyticsPanel({ snapshot }: AnalyticsPanelProps) {
+export function AnalyticsPanel({ snapshot, source }: AnalyticsPanelProps) {
   const settings = snapshot.settings;
   const [nativeShell] = useState(() => platform().isNativeShell());
   const [view, setView] = useState<AnalyticsView>("overview");
@@ -186,9 +208,9 @@ export function AnalyticsPanel({ snapshot }: AnalyticsPanelProps) {
         </fieldset>
       )}
       {shown === "customers" ? (
-        <CustomerFollowUpView snapshot={snapshot} />
+        <CustomerFollowUpView snapshot={snapshot} source={source} />
       ) : (
-        <Overview snapshot={snapshot} period={period} />
+        <Overview snapshot={snapshot} period={period} source={source} />
       )}
     </section>
   );

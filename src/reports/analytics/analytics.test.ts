@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Session } from "../../api";
 import { type DateRange, periodRange } from "../../rules";
-import { at, line, order, session, snapshot, table, withoutKey } from "../../workspace/fixtures";
+import { at, line, order, session, snapshot, table, withoutKey } from "../../snapshot/fixtures";
 import { type RankInput, salesSummary, topRows } from "./analytics";
 
 // Two hours around the fixtures' noon; a day earlier is outside.

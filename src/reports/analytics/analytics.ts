@@ -7,7 +7,7 @@ import {
   roundMoneyPlain,
   sumOrderItems,
 } from "../../rules";
-import { byId, entriesWith } from "../../workspace/indexes";
+import { byId, entriesWith } from "../../snapshot/indexes";
 
 /** A ranking line before it is cut and scaled. */
 export interface RankInput {

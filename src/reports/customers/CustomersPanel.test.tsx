@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { Settings } from "../../api";
 import { installPlatform } from "../../platform";
 import { createFakePlatform } from "../../platform/fake";
-import { line, order, session, snapshot, table } from "../../workspace/fixtures";
+import { line, order, session, snapshot, table } from "../../snapshot/fixtures";
 import { CustomersPanel } from "./CustomersPanel";
 
 function settings(app_texts: Record<string, string> = {}): Settings {

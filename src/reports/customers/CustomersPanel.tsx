@@ -5,6 +5,9 @@ import { formatText, textFor } from "../../customization";
 import { Badge, EmptyState, PanelHeader, StatCard } from "../../frame";
 import { platform } from "../../platform";
 import { dateTimeText, formatMoney } from "../../rules";
+import type { PeriodKeys } from "../../snapshot/periods";
+import { type PeriodSource, usePeriodSnapshot } from "../../snapshot/usePeriodSnapshot";
+import { PeriodStatus } from "../shared/PeriodStatus";
 import {
   buildCustomers,
   type CustomerFilter,
@@ -28,7 +31,12 @@ import { PeriodFields, registryPeriodLabels, usePeriod } from "../shared/PeriodF
 
 export interface CustomersPanelProps {
   snapshot: Snapshot;
+  /** Where the history is loaded from; without one `snapshot` holds all of it. */
+  source?: PeriodSource;
 }
+
+// Visits, spending and dormancy are a customer's whole story, so follow-up reads every period.
+const WHOLE_HISTORY: PeriodKeys = { from: null, to: null };
 
 const filterTextKeys: Record<CustomerFilter, string> = {
   all: "admin.analytics.customer.filter.all",
@@ -173,7 +181,7 @@ function ProfileCard({ profile, settings }: { profile: CustomerProfile; settings
 }
 
 /** The follow-up view without a header; the analytics panel shows it as its second view. */
-export function CustomerFollowUpView({ snapshot }: CustomersPanelProps) {
+export function CustomerFollowUpView({ snapshot, source }: CustomersPanelProps) {
   const settings = snapshot.settings;
   const t = (key: string) => textFor(settings, key);
   const period = usePeriod("all");
@@ -183,7 +191,12 @@ export function CustomerFollowUpView({ snapshot }: CustomersPanelProps) {
   const [sort, setSort] = useState<CustomerSort>("followup");
   const [selectedKey, setSelectedKey] = useState("");
 
-  const profiles = useMemo(() => buildCustomers(snapshot, range, reference), [snapshot, range, reference]);
+  const loaded = usePeriodSnapshot(source, WHOLE_HISTORY, snapshot);
+  const data = loaded.snapshot;
+  const profiles = useMemo(
+    () => (data ? buildCustomers(data, range, reference) : []),
+    [data, range, reference],
+  );
   const shown = useMemo(
     () => filterCustomers(profiles, search, filter, sort),
     [profiles, search, filter, sort],
@@ -246,85 +259,94 @@ export function CustomerFollowUpView({ snapshot }: CustomersPanelProps) {
         </label>
       </FilterRow>
 
-      <FigureGrid label="Customer follow-up summary">
-        <StatCard
-          icon={Users}
-          label={t("admin.analytics.customer.metric.customers")}
-          value={summary.customers}
-        />
-        <StatCard
-          icon={Repeat}
-          label={t("admin.analytics.customer.metric.repeated")}
-          value={summary.repeated}
-        />
-        <StatCard icon={Clock} label={t("admin.analytics.customer.metric.dormant")} value={summary.dormant} />
-        <StatCard
-          icon={UserRound}
-          label={t("admin.analytics.customer.metric.inRange")}
-          value={summary.inRange}
-        />
-        <StatCard
-          icon={Wallet}
-          label={t("admin.analytics.customer.metric.totalValue")}
-          value={formatMoney(summary.totalValue)}
-        />
-      </FigureGrid>
+      <PeriodStatus view={loaded} />
+      {data ? (
+        <>
+          <FigureGrid label="Customer follow-up summary">
+            <StatCard
+              icon={Users}
+              label={t("admin.analytics.customer.metric.customers")}
+              value={summary.customers}
+            />
+            <StatCard
+              icon={Repeat}
+              label={t("admin.analytics.customer.metric.repeated")}
+              value={summary.repeated}
+            />
+            <StatCard
+              icon={Clock}
+              label={t("admin.analytics.customer.metric.dormant")}
+              value={summary.dormant}
+            />
+            <StatCard
+              icon={UserRound}
+              label={t("admin.analytics.customer.metric.inRange")}
+              value={summary.inRange}
+            />
+            <StatCard
+              icon={Wallet}
+              label={t("admin.analytics.customer.metric.totalValue")}
+              value={formatMoney(summary.totalValue)}
+            />
+          </FigureGrid>
 
-      <div className="customer-layout">
-        {shown.length === 0 ? (
-          <EmptyState icon={Users} label={t("admin.analytics.customer.noMatches")} />
-        ) : (
-          <ul className="customer-list">
-            {shown.map((profile) => (
-              <li key={profile.key}>
-                <button
-                  type="button"
-                  className={profile.key === selected?.key ? "customer-row active" : "customer-row"}
-                  aria-pressed={profile.key === selected?.key}
-                  onClick={() => setSelectedKey(profile.key)}
-                >
-                  <span className="customer-row-head">
-                    <strong>{profile.displayName}</strong>
-                    <Badge tone={statusTone(profile.status)}>{t(statusTextKey(profile.status))}</Badge>
-                  </span>
-                  <span className="customer-muted">
-                    {profile.phone || t("admin.analytics.customer.noPhone")}
-                  </span>
-                  <span className="customer-muted">
-                    {formatText(settings, "admin.analytics.customer.visitLine", {
-                      count: profile.visits,
-                      plural: plural(profile.visits),
-                      last: daysText(settings, profile.daysSinceLastVisit),
-                    })}
-                  </span>
-                  <span className="customer-muted">
-                    {profile.topItem
-                      ? formatText(settings, "admin.analytics.customer.topItem", {
-                          item: profile.topItem.name,
-                          quantity: profile.topItem.quantity,
-                        })
-                      : t("admin.analytics.customer.noOrderedItem")}
-                  </span>
-                  <strong className="amount">{formatMoney(profile.totalSpent)}</strong>
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
-        {selected ? (
-          <ProfileCard profile={selected} settings={settings} />
-        ) : (
-          <section className="card customer-profile">
-            <EmptyState icon={UserRound} label={t("admin.analytics.customer.selectEmpty")} />
-          </section>
-        )}
-      </div>
+          <div className="customer-layout">
+            {shown.length === 0 ? (
+              <EmptyState icon={Users} label={t("admin.analytics.customer.noMatches")} />
+            ) : (
+              <ul className="customer-list">
+                {shown.map((profile) => (
+                  <li key={profile.key}>
+                    <button
+                      type="button"
+                      className={profile.key === selected?.key ? "customer-row active" : "customer-row"}
+                      aria-pressed={profile.key === selected?.key}
+                      onClick={() => setSelectedKey(profile.key)}
+                    >
+                      <span className="customer-row-head">
+                        <strong>{profile.displayName}</strong>
+                        <Badge tone={statusTone(profile.status)}>{t(statusTextKey(profile.status))}</Badge>
+                      </span>
+                      <span className="customer-muted">
+                        {profile.phone || t("admin.analytics.customer.noPhone")}
+                      </span>
+                      <span className="customer-muted">
+                        {formatText(settings, "admin.analytics.customer.visitLine", {
+                          count: profile.visits,
+                          plural: plural(profile.visits),
+                          last: daysText(settings, profile.daysSinceLastVisit),
+                        })}
+                      </span>
+                      <span className="customer-muted">
+                        {profile.topItem
+                          ? formatText(settings, "admin.analytics.customer.topItem", {
+                              item: profile.topItem.name,
+                              quantity: profile.topItem.quantity,
+                            })
+                          : t("admin.analytics.customer.noOrderedItem")}
+                      </span>
+                      <strong className="amount">{formatMoney(profile.totalSpent)}</strong>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )}
+            {selected ? (
+              <ProfileCard profile={selected} settings={settings} />
+            ) : (
+              <section className="card customer-profile">
+                <EmptyState icon={UserRound} label={t("admin.analytics.customer.selectEmpty")} />
+              </section>
+            )}
+          </div>
+        </>
+      ) : null}
     </div>
   );
 }
 
 /** The Customers section of the phone shell's workspace. */
-export function CustomersPanel({ snapshot }: CustomersPanelProps) {
+export function CustomersPanel({ snapshot, source }: CustomersPanelProps) {
   const settings = snapshot.settings;
   return (
     <section className="panel customers-panel">
@@ -333,7 +355,7 @@ export function CustomersPanel({ snapshot }: CustomersPanelProps) {
         title={textFor(settings, "admin.analytics.customer.title")}
         icon={Users}
       />
-      <CustomerFollowUpView snapshot={snapshot} />
+      <CustomerFollowUpView snapshot={snapshot} source={source} />
     </section>
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Session, Snapshot } from "../../api";
 import type { DateRange } from "../../rules";
-import { AT, at, charge, line, order, session, snapshot, table, withoutKey } from "../../workspace/fixtures";
+import { AT, at, charge, line, order, session, snapshot, table, withoutKey } from "../../snapshot/fixtures";
 import {
   buildCustomers,
   type CustomerFilter,

@@ -15,7 +15,7 @@ import {
   snapshot,
   staffCall,
   table,
-} from "../../workspace/fixtures";
+} from "../../snapshot/fixtures";
 import { HistoryPanel } from "./HistoryPanel";
 
 const data = snapshot({

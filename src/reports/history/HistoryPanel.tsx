@@ -3,7 +3,10 @@ import { type KeyboardEvent, useMemo, useState } from "react";
 import type { Snapshot } from "../../api";
 import { Badge, EmptyState, PanelHeader, StatCard } from "../../frame";
 import { dateTimeText, formatMoney, lineChoiceText, longDateText, parseDateKey, todayKey } from "../../rules";
-import { sessionTimeline } from "../../workspace/dashboard/dashboard";
+import type { PeriodKeys } from "../../snapshot/periods";
+import { sessionTimeline } from "../../snapshot/timeline";
+import { type PeriodSource, usePeriodSnapshot } from "../../snapshot/usePeriodSnapshot";
+import { PeriodStatus } from "../shared/PeriodStatus";
 import {
   customerInForce,
   customerOptions,
@@ -22,7 +25,11 @@ import { TableSelect } from "../shared/TableSelect";
 
 export interface HistoryPanelProps {
   snapshot: Snapshot;
+  /** Where the day or the whole history shown is loaded from; without one `snapshot` holds all of it. */
+  source?: PeriodSource;
 }
+
+const WHOLE_HISTORY: PeriodKeys = { from: null, to: null };
 
 function Timeline({ snapshot, entry }: { snapshot: Snapshot; entry: HistoryEntry }) {
   const events = useMemo(() => sessionTimeline(snapshot, entry.session), [snapshot, entry.session]);
@@ -101,7 +108,7 @@ function HistoryCard({ snapshot, entry }: { snapshot: Snapshot; entry: HistoryEn
   );
 }
 
-export function HistoryPanel({ snapshot }: HistoryPanelProps) {
+export function HistoryPanel({ snapshot, source }: HistoryPanelProps) {
   const [tableId, setTableId] = useState("");
   const [chosenCustomer, setChosenCustomer] = useState("");
   const [date, setDate] = useState(() => todayKey());
@@ -109,7 +116,9 @@ export function HistoryPanel({ snapshot }: HistoryPanelProps) {
   const [allDates, setAllDates] = useState(false);
   const [search, setSearch] = useState("");
 
-  const entries = useMemo(() => historyEntries(snapshot), [snapshot]);
+  const loaded = usePeriodSnapshot(source, allDates ? WHOLE_HISTORY : { from: date, to: date }, snapshot);
+  const data = loaded.snapshot;
+  const entries = useMemo(() => (data ? historyEntries(data) : []), [data]);
   const options = useMemo(
     () => customerOptions(entries, { tableId, date, allDates }),
     [entries, tableId, date, allDates],
@@ -185,6 +194,7 @@ export function HistoryPanel({ snapshot }: HistoryPanelProps) {
         </label>
       </FilterRow>
 
+      <PeriodStatus view={loaded} />
       <FigureGrid label="History summary">
         <StatCard icon={Users} label="Sessions" value={summary.sessions} />
         <StatCard icon={ClipboardList} label="Orders" value={summary.orders} />
@@ -197,7 +207,7 @@ export function HistoryPanel({ snapshot }: HistoryPanelProps) {
       ) : (
         <div className="history-list">
           {shown.map((entry) => (
-            <HistoryCard key={entry.session.id} snapshot={snapshot} entry={entry} />
+            <HistoryCard key={entry.session.id} snapshot={data ?? snapshot} entry={entry} />
           ))}
         </div>
       )}

@@ -14,7 +14,7 @@ import {
   staffCall,
   table,
   tableChange,
-} from "../../workspace/fixtures";
+} from "../../snapshot/fixtures";
 import { tableOptionText } from "../shared/TableSelect";
 import {
   customerInForce,

@@ -18,7 +18,7 @@ import {
   searchMatches,
   sessionBill,
 } from "../../rules";
-import { entriesWith } from "../../workspace/indexes";
+import { entriesWith } from "../../snapshot/indexes";
 
 export interface HistoryEntry {
   session: Session;

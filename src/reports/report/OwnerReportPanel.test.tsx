@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake";
-import { at, line, order, session, snapshot, table } from "../../workspace/fixtures";
+import { at, line, order, session, snapshot, table } from "../../snapshot/fixtures";
 import { OwnerReportPanel } from "./OwnerReportPanel";
 
 const data = snapshot({

@@ -13,7 +13,9 @@ import { type CreditNote, listCreditNotes, type Snapshot } from "../../api";
 import { EmptyState, PanelHeader, StatCard } from "../../frame";
 import { platform } from "../../platform";
 import { formatMoney, type PeriodKind } from "../../rules";
+import { type PeriodSource, usePeriodSnapshot } from "../../snapshot/usePeriodSnapshot";
 import { ownerReportPdf } from "../pdf/pdf";
+import { PeriodStatus } from "../shared/PeriodStatus";
 import { saveBinaryExport, saveTextExport } from "./exports";
 import {
   creditedOfRows,
@@ -33,6 +35,8 @@ import { TableSelect } from "../shared/TableSelect";
 
 export interface OwnerReportPanelProps {
   snapshot: Snapshot;
+  /** Where the period shown is loaded from; without one `snapshot` holds every period. */
+  source?: PeriodSource;
 }
 
 const PREVIEW_ROWS = 12;
@@ -58,16 +62,18 @@ function runQuietly(save: () => Promise<void>): void {
   save().catch(() => undefined);
 }
 
-export function OwnerReportPanel({ snapshot }: OwnerReportPanelProps) {
+export function OwnerReportPanel({ snapshot, source }: OwnerReportPanelProps) {
   const period = usePeriod("all");
   const { range } = period;
   const [tableFilter, setTableFilter] = useState<TableFilter>("all");
   const [search, setSearch] = useState("");
   const [status, setStatus] = useState("");
 
+  const loaded = usePeriodSnapshot(source, range, snapshot);
+  const data = loaded.snapshot;
   const rows = useMemo(
-    () => reportRows(snapshot, range, tableFilter, search),
-    [snapshot, range, tableFilter, search],
+    () => (data ? reportRows(data, range, tableFilter, search) : []),
+    [data, range, tableFilter, search],
   );
   const totals = useMemo(() => reportTotals(rows), [rows]);
   // Credit notes issued in the period; an account that may not read them sees the paid total alone.
@@ -145,6 +151,7 @@ export function OwnerReportPanel({ snapshot }: OwnerReportPanelProps) {
         </label>
       </FilterRow>
 
+      <PeriodStatus view={loaded} />
       <FigureGrid label="Report totals">
         <StatCard icon={Users} label="Sessions" value={totals.sessions} />
         <StatCard icon={ClipboardList} label="Orders" value={totals.orders} />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DateRange } from "../../rules";
-import { at, line, order, session, snapshot, table, withoutKey } from "../../workspace/fixtures";
+import { at, line, order, session, snapshot, table, withoutKey } from "../../snapshot/fixtures";
 import {
   base64OfBytes,
   base64OfText,

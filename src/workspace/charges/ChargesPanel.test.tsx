@@ -12,7 +12,7 @@ import {
 } from "../../api";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake";
-import { charge, snapshot as snapshotOf, table } from "../fixtures";
+import { charge, snapshot as snapshotOf, table } from "../../snapshot/fixtures";
 import { recordingRunner } from "../recordingRunner";
 import { ChargesPanel } from "./ChargesPanel";
 

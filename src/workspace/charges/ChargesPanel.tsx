@@ -13,9 +13,9 @@ import {
 import { Badge, EmptyState, PanelHeader } from "../../frame";
 import { platform } from "../../platform";
 import { chargeValueText, formatMoney } from "../../rules/money";
+import { byId } from "../../snapshot/indexes";
 import { numberFrom } from "../fields";
 import { AmountField, ChoiceSelect, FormCard, RecordSelect, TextField } from "../forms";
-import { byId } from "../indexes";
 import type { PanelProps, RunAction } from "../types";
 import {
   appliesToOptions,

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { Snapshot } from "../../api";
-import { line, notification, order, session, snapshot, table } from "../fixtures";
+import { line, notification, order, session, snapshot, table } from "../../snapshot/fixtures";
 import { LiveDashboard } from "./LiveDashboard";
 
 const full = snapshot({

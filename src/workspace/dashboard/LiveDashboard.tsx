@@ -13,7 +13,7 @@ import type { Settings, Snapshot } from "../../api";
 import { textFor } from "../../customization";
 import { Badge, EmptyState, PanelHeader, StatCard, useLiveClock } from "../../frame";
 import { dateTime, figure, money, tr } from "../../language";
-import { byId } from "../indexes";
+import { byId } from "../../snapshot/indexes";
 import { unreadCount } from "../shell";
 import type { RunAction } from "../types";
 import { dashboardFigures, floorChips, staffQueue } from "./dashboard";

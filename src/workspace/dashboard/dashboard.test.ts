@@ -11,7 +11,7 @@ import {
   staffCall,
   table,
   tableChange,
-} from "../fixtures";
+} from "../../snapshot/fixtures";
 import {
   activeSessionOf,
   dashboardFigures,

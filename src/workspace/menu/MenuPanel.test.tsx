@@ -14,7 +14,7 @@ import {
 } from "../../api";
 import { installPlatform } from "../../platform";
 import { createFakePlatform } from "../../platform/fake";
-import { snapshot } from "../fixtures";
+import { snapshot } from "../../snapshot/fixtures";
 import { recordingRunner } from "../recordingRunner";
 import { MenuPanel } from "./MenuPanel";
 import { menuItem as item } from "./menuFixtures";

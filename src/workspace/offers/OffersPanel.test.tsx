@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createOffer, type MenuItem, type Offer, type Snapshot, updateOffer } from "../../api";
 import { defaultOfferEndText } from "../../rules/calendar";
-import { snapshot } from "../fixtures";
+import { snapshot } from "../../snapshot/fixtures";
 import { recordingRunner } from "../recordingRunner";
 import { OffersPanel } from "./OffersPanel";
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as api from "../../api";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake";
-import { charge, line, order, session, snapshot, table } from "../fixtures";
+import { charge, line, order, session, snapshot, table } from "../../snapshot/fixtures";
 import { OrdersPanel } from "./OrdersPanel";
 
 vi.mock("../../api", async (original) => ({

@@ -13,7 +13,7 @@ import {
   sumOrderItems,
 } from "../../rules";
 import { ChoiceSelect, TextField } from "../forms";
-import { entriesWith } from "../indexes";
+import { entriesWith } from "../../snapshot/indexes";
 import type { PanelProps } from "../types";
 import { useBusy } from "../useBusy";
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { at, charge, DAY, line, order, PREVIOUS_AT, session, snapshot, table } from "../fixtures";
+import { at, charge, DAY, line, order, PREVIOUS_AT, session, snapshot, table } from "../../snapshot/fixtures";
 import { snapshotForDay } from "../shell";
 import {
   billFigures,

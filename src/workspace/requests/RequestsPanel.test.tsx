@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, expect, it, vi } from "vitest";
 import * as api from "../../api";
-import { changeRequest, session, snapshot, staffCall, table, tableChange } from "../fixtures";
+import { changeRequest, session, snapshot, staffCall, table, tableChange } from "../../snapshot/fixtures";
 import { RequestsPanel } from "./RequestsPanel";
 import { StaffCallsPanel } from "./StaffCallsPanel";
 

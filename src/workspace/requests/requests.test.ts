@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { changeRequest, line, order, session, snapshot, staffCall, table, tableChange } from "../fixtures";
+import {
+  changeRequest,
+  line,
+  order,
+  session,
+  snapshot,
+  staffCall,
+  table,
+  tableChange,
+} from "../../snapshot/fixtures";
 import {
   APPROVE_NOTE,
   changeRequestCards,

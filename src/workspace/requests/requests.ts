@@ -1,7 +1,10 @@
 import type { ChangeRequest, Snapshot, StaffCall, TableChangeRequest } from "../../api";
 import type { Tone } from "../../frame";
 import { figure, tr } from "../../language";
-import { byId } from "../indexes";
+import { byId } from "../../snapshot/indexes";
+import { requestStatusTone } from "../../snapshot/timeline";
+
+export { requestStatusTone };
 
 export interface StaffCallRow {
   call: StaffCall;
@@ -48,12 +51,6 @@ export function staffCallTone(status: string): Tone {
   if (status === "pending") return "warning";
   if (status === "done") return "success";
   return "info";
-}
-
-export function requestStatusTone(status: string): Tone {
-  if (status === "pending") return "warning";
-  if (status === "approved") return "success";
-  return "danger";
 }
 
 function reasonOf(reason: string | null): string | null {

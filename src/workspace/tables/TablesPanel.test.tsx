@@ -13,7 +13,7 @@ import {
 } from "../../api";
 import { installPlatform } from "../../platform";
 import { createFakePlatform } from "../../platform/fake";
-import { snapshot } from "../fixtures";
+import { snapshot } from "../../snapshot/fixtures";
 import { recordingRunner } from "../recordingRunner";
 import { TablesPanel } from "./TablesPanel";
 

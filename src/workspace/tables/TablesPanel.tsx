@@ -3,8 +3,8 @@ import { type FormEvent, useMemo, useState } from "react";
 import { bookTable, createTable, setTableStatus, type Table, tableLink, updateTable } from "../../api";
 import { Badge, EmptyState, PanelHeader } from "../../frame";
 import { platform } from "../../platform";
+import { byId } from "../../snapshot/indexes";
 import { ChoiceSelect, FormCard, TextField } from "../forms";
-import { byId } from "../indexes";
 import type { PanelProps, RunAction } from "../types";
 import { QrCard, useQrPicture } from "./QrCard";
 import {
