@@ -165,36 +165,39 @@ export async function listPublicTables(store: Store): Promise<Table[]> {
 }
 
 export function getPublicMenu(store: Store): Promise<PublicMenu> {
-  return store.read(async (tx) => {
-    const [settings, categories, items, offers] = await Promise.all([
-      tx.db.selectFrom("settings").selectAll().where("id", "=", 1).executeTakeFirstOrThrow(),
-      tx.db.selectFrom("categories").selectAll().orderBy("sort_order").orderBy("created_at").execute(),
-      tx.db
-        .selectFrom("menu_items")
-        .selectAll()
-        .where("is_available", "=", 1)
-        .orderBy("created_at")
-        .orderBy("id")
-        .execute(),
-      // Offers that have ended are of no use to a guest; ones that start later are sent so the
-      // page can show them the moment they start.
-      tx.db
-        .selectFrom("offers")
-        .innerJoin("menu_items", "menu_items.id", "offers.item_id")
-        .selectAll("offers")
-        .where("offers.is_active", "=", 1)
-        .where("menu_items.is_available", "=", 1)
-        .where("offers.ends_at", ">=", tx.nowIso)
-        .orderBy("offers.created_at")
-        .execute(),
-    ]);
-    return {
-      settings: settingsRecord(settings),
-      categories: categories.map(categoryRecord),
-      items: items.map(menuItemRecord),
-      offers: offers.map(offerRecord),
-    };
-  });
+  return store.read(menuIn);
+}
+
+/** The guests' menu, read inside the caller's transaction. */
+export async function menuIn(tx: Tx): Promise<PublicMenu> {
+  const [settings, categories, items, offers] = await Promise.all([
+    tx.db.selectFrom("settings").selectAll().where("id", "=", 1).executeTakeFirstOrThrow(),
+    tx.db.selectFrom("categories").selectAll().orderBy("sort_order").orderBy("created_at").execute(),
+    tx.db
+      .selectFrom("menu_items")
+      .selectAll()
+      .where("is_available", "=", 1)
+      .orderBy("created_at")
+      .orderBy("id")
+      .execute(),
+    // Offers that have ended are of no use to a guest; ones that start later are sent so the
+    // page can show them the moment they start.
+    tx.db
+      .selectFrom("offers")
+      .innerJoin("menu_items", "menu_items.id", "offers.item_id")
+      .selectAll("offers")
+      .where("offers.is_active", "=", 1)
+      .where("menu_items.is_available", "=", 1)
+      .where("offers.ends_at", ">=", tx.nowIso)
+      .orderBy("offers.created_at")
+      .execute(),
+  ]);
+  return {
+    settings: settingsRecord(settings),
+    categories: categories.map(categoryRecord),
+    items: items.map(menuItemRecord),
+    offers: offers.map(offerRecord),
+  };
 }
 
 /**
@@ -748,49 +751,52 @@ export async function sessionCharges(
 }
 
 export function getSessionSummary(store: Store, callerId: string): Promise<SessionSummary> {
-  return store.read(async (tx) => {
-    const row = await sessionOfId(tx, callerId);
-    if (!row) throw notFound(NO_SESSION);
-    const id = row.id;
-    const [table, bill, changes, moves, settings] = await Promise.all([
-      findTable(tx, row.table_id),
-      sessionCharges(tx, row),
-      tx.db
-        .selectFrom("change_requests")
-        .selectAll()
-        .where("session_id", "=", id)
-        .orderBy("created_at")
-        .execute(),
-      tx.db
-        .selectFrom("table_change_requests")
-        .selectAll()
-        .where("session_id", "=", id)
-        .orderBy("created_at")
-        .execute(),
-      tx.db.selectFrom("settings").selectAll().where("id", "=", 1).executeTakeFirstOrThrow(),
-    ]);
-    const itemsByOrder = new Map<string, OrderItem[]>();
-    for (const item of bill.items)
-      itemsByOrder.set(item.order_id, [...(itemsByOrder.get(item.order_id) ?? []), item]);
-    const session = sessionRecord(row);
-    return seenBy(row, callerId, {
-      // A closed session's code may already belong to a later guest.
-      session: row.status === "active" ? session : { ...session, access_code: null },
-      // Masked like the public table answers: the table may already hold a later guest's session.
-      table: publicTableRecord(table),
-      orders: bill.orders.map((o) => ({ ...orderRecord(o), items: itemsByOrder.get(o.id) ?? [] })),
-      change_requests: changes.map(changeRequestRecord),
-      table_change_requests: moves.map(tableChangeRequestRecord),
-      charge_lines: bill.chargeLines,
-      totals: {
-        due: bill.totals.due,
-        saved: bill.totals.saved,
-        charge_total: bill.chargeTotal,
-        ...(bill.bill.discountBeforeCharges
-          ? { grand_total: bill.bill.total, discount: bill.bill.discount, taxable: bill.bill.taxable }
-          : { grand_total: roundMoney(bill.totals.due + bill.chargeTotal) }),
-      },
-      settings: settingsRecord(settings),
-    });
+  return store.read((tx) => summaryIn(tx, callerId));
+}
+
+/** A session's summary as the device holding `callerId` sees it, inside the caller's transaction. */
+export async function summaryIn(tx: Tx, callerId: string): Promise<SessionSummary> {
+  const row = await sessionOfId(tx, callerId);
+  if (!row) throw notFound(NO_SESSION);
+  const id = row.id;
+  const [table, bill, changes, moves, settings] = await Promise.all([
+    findTable(tx, row.table_id),
+    sessionCharges(tx, row),
+    tx.db
+      .selectFrom("change_requests")
+      .selectAll()
+      .where("session_id", "=", id)
+      .orderBy("created_at")
+      .execute(),
+    tx.db
+      .selectFrom("table_change_requests")
+      .selectAll()
+      .where("session_id", "=", id)
+      .orderBy("created_at")
+      .execute(),
+    tx.db.selectFrom("settings").selectAll().where("id", "=", 1).executeTakeFirstOrThrow(),
+  ]);
+  const itemsByOrder = new Map<string, OrderItem[]>();
+  for (const item of bill.items)
+    itemsByOrder.set(item.order_id, [...(itemsByOrder.get(item.order_id) ?? []), item]);
+  const session = sessionRecord(row);
+  return seenBy(row, callerId, {
+    // A closed session's code may already belong to a later guest.
+    session: row.status === "active" ? session : { ...session, access_code: null },
+    // Masked like the public table answers: the table may already hold a later guest's session.
+    table: publicTableRecord(table),
+    orders: bill.orders.map((o) => ({ ...orderRecord(o), items: itemsByOrder.get(o.id) ?? [] })),
+    change_requests: changes.map(changeRequestRecord),
+    table_change_requests: moves.map(tableChangeRequestRecord),
+    charge_lines: bill.chargeLines,
+    totals: {
+      due: bill.totals.due,
+      saved: bill.totals.saved,
+      charge_total: bill.chargeTotal,
+      ...(bill.bill.discountBeforeCharges
+        ? { grand_total: bill.bill.total, discount: bill.bill.discount, taxable: bill.bill.taxable }
+        : { grand_total: roundMoney(bill.totals.due + bill.chargeTotal) }),
+    },
+    settings: settingsRecord(settings),
   });
 }

@@ -165,6 +165,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    // One line per request, written below at debug: a busy evening of polls must not fill the disk.
+    disableRequestLogging: true,
     logger:
       config.logLevel === "silent"
         ? false
@@ -189,6 +191,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (!options.store) app.addHook("onClose", () => store.close());
   // First, so every route registered from here on appears in the API reference.
   await registerApiReference(app);
+
+  app.addHook("onResponse", async (request, reply) => {
+    request.log.debug(
+      {
+        method: request.method,
+        url: redactedUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+        remoteAddress: request.ip,
+      },
+      "request",
+    );
+  });
 
   app.addHook("onSend", async (request, reply, payload) => {
     // Over https (directly, or from a trusted proxy that says so) browsers keep to https after.

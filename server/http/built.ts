@@ -4,6 +4,8 @@ export interface Built {
   version: number;
   json: string;
   etag: string;
+  /** An instant after which the answer is out of date even at the same version (an offer ends). */
+  expiresAt?: string | null;
 }
 
 /**
@@ -16,19 +18,20 @@ export class BuiltCache {
 
   constructor(private readonly limit: number) {}
 
-  get(key: string, version: number): Built | undefined {
+  get(key: string, version: number, nowIso = ""): Built | undefined {
     const entry = this.entries.get(key);
     if (!entry || entry.version !== version) return undefined;
+    if (entry.expiresAt && nowIso > entry.expiresAt) return undefined;
     this.entries.delete(key);
     this.entries.set(key, entry);
     return entry;
   }
 
-  put(key: string, version: number, json: string): Built {
+  put(key: string, version: number, json: string, expiresAt: string | null = null): Built {
     const known = this.entries.get(key);
+    const entry = { version, json, etag: etagOf(json), expiresAt };
     // A slower read of an older version must not replace a newer copy.
-    if (known && known.version > version) return { version, json, etag: etagOf(json) };
-    const entry = { version, json, etag: etagOf(json) };
+    if (known && known.version > version) return entry;
     this.entries.delete(key);
     this.entries.set(key, entry);
     if (this.entries.size > this.limit) {

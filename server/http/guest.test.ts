@@ -372,4 +372,25 @@ describe.each(engines())("guest operations on %s", (engine) => {
     expect(menu.offers.map((o) => o.id)).not.toContain(ended.id);
     expect(menu.settings).toMatchObject({ restaurant_name: "Orvanta", app_texts: {} });
   });
+
+  it("answers 304 to a menu the guest already holds, until the menu changes or a shown offer ends", async () => {
+    const f = await fixture(t);
+    const menuHeld = async (etag = "") =>
+      t.api.call<{ offers: { id: string }[] }>("GET", "/public/menu", undefined, {
+        headers: etag ? { "if-none-match": etag } : {},
+      });
+    const soon = await createOffer(f.itemId, { ends_at: new Date(Date.now() + 1500).toISOString() });
+    const first = await menuHeld();
+    expect(first.body.offers.map((o) => o.id)).toContain(soon.id);
+    const etag = String(first.headers.etag);
+    expect((await menuHeld(etag)).status).toBe(304);
+    await new Promise((done) => setTimeout(done, 1700));
+    const ended = await menuHeld(etag);
+    expect(ended.status).toBe(200);
+    expect(ended.body.offers.map((o) => o.id)).not.toContain(soon.id);
+    const next = String(ended.headers.etag);
+    expect((await menuHeld(next)).status).toBe(304);
+    await t.api.call("PATCH", `/admin/menu-items/${f.itemId}`, { price: 999 }, { token: t.owner });
+    expect((await menuHeld(next)).status).toBe(200);
+  });
 });

@@ -173,3 +173,34 @@ describe.each(engines())("secrets on %s", (engine) => {
     }
   });
 });
+
+describe("request logs", () => {
+  it.each([
+    ["debug", 1],
+    ["info", 0],
+  ])("at %s write %i line per request, with the session id left out", async (logLevel, perRequest) => {
+    const database = await freshDatabase("sqlite");
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...String(chunk).split("\n").filter(Boolean));
+        done();
+      },
+    });
+    const app = await buildApp(testConfig(database, { logLevel }), { logStream });
+    try {
+      const before = lines.length;
+      for (let n = 0; n < 3; n += 1)
+        await app.inject({ method: "GET", url: "/api/public/session/s3cret-id/summary" });
+      const written = lines.slice(before).map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(written).toHaveLength(3 * perRequest);
+      for (const entry of written) {
+        expect(entry).toMatchObject({ msg: "request", method: "GET", status: 404 });
+        expect(String(entry.url)).not.toContain("s3cret-id");
+      }
+    } finally {
+      await app.close();
+      await database.drop();
+    }
+  });
+});

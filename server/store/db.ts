@@ -8,7 +8,15 @@
 import { chmodSync, existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { DEFAULT_MIGRATION_TABLE, Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
+import {
+  DEFAULT_MIGRATION_TABLE,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase as SqliteDialectDatabase,
+  sql,
+} from "kysely";
 import pg from "pg";
 import { migrationProvider } from "./migrations";
 import type { Database } from "./schema";
@@ -94,6 +102,29 @@ function privateDatabaseFiles(file: string): void {
   for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
 }
 
+// Statements kept compiled per SQL text: a poll runs the same few queries over and over, and
+// compiling them each time costs more than running them.
+const STATEMENTS_KEPT = 500;
+
+function reusingStatements(file: SqliteDatabase.Database): SqliteDialectDatabase {
+  const compiled = new Map<string, SqliteDatabase.Statement>();
+  const prepare = (source: string) => {
+    let statement = compiled.get(source);
+    if (statement) {
+      compiled.delete(source);
+    } else {
+      statement = file.prepare(source);
+      if (compiled.size >= STATEMENTS_KEPT) {
+        const oldest = compiled.keys().next().value;
+        if (oldest !== undefined) compiled.delete(oldest);
+      }
+    }
+    compiled.set(source, statement);
+    return statement;
+  };
+  return { prepare, close: () => file.close() };
+}
+
 function sqliteStore(dataDir: string): Store {
   privateDir(dataDir);
   const inUse = holdInUseLock(dataDir);
@@ -110,7 +141,7 @@ function sqliteStore(dataDir: string): Store {
     inUse.close();
     throw error;
   }
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
 
   async function inTransaction<T>(begin: string, fn: (tx: Tx) => Promise<T>): Promise<T> {
     return db.connection().execute(async (conn) => {

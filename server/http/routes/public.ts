@@ -8,15 +8,15 @@ import type {
   StartSessionBody,
   TableChangeRequestBody,
 } from "../../../src/api/records";
+import { changeCounter } from "../../domain/changes";
 import { notFound } from "../../domain/errors";
 import {
   callStaff,
   exitSession,
-  getPublicMenu,
   getPublicTable,
-  getSessionSummary,
   joinSession,
   listPublicTables,
+  menuIn,
   placeOrder,
   requestItemChange,
   requestTableChange,
@@ -24,8 +24,10 @@ import {
   seenBy,
   sessionOfId,
   startSession,
+  summaryIn,
 } from "../../domain/guest";
 import { invoiceOfSession } from "../../domain/invoices";
+import { BuiltCache } from "../built";
 import type { RouteContext } from "../context";
 import { sendTagged } from "../context";
 import { checkGuestOrder, guestGuard } from "../guards";
@@ -36,6 +38,9 @@ type IdParams = { Params: { id: string } };
 
 // Enough for a guest's sentence; a stored text stays small in every snapshot.
 const REASON_MAX_LENGTH = 300;
+
+// The menu and the summaries of the sessions polling now; the least recently asked go first.
+const ANSWERS_KEPT = 2000;
 
 export function publicRoutes(ctx: RouteContext) {
   return async (app: FastifyInstance) => {
@@ -49,7 +54,27 @@ export function publicRoutes(ctx: RouteContext) {
 
     app.get("/public/config", (): PublicConfig => ({ public_url: config.publicUrl || null }));
 
-    app.get("/public/menu", () => getPublicMenu(store));
+
+    // Guests poll these two; both are built once per change counter and answered 304 from memory.
+    const built = new BuiltCache(ANSWERS_KEPT);
+
+    app.get("/public/menu", async (req, reply) => {
+      const version = await store.read(changeCounter);
+      const now = new Date().toISOString();
+      const hit = built.get("menu", version, now);
+      if (hit) return sendTagged(req, reply, hit.json, hit.etag);
+      const read = await store.read(async (tx) => ({
+        version: await changeCounter(tx),
+        menu: await menuIn(tx),
+      }));
+      // The menu leaves out offers that have ended, so it is rebuilt when the first one ends.
+      const firstEnd = read.menu.offers.reduce<string | null>(
+        (soonest, offer) => (soonest === null || offer.ends_at < soonest ? offer.ends_at : soonest),
+        null,
+      );
+      const entry = built.put("menu", read.version, JSON.stringify(read.menu), firstEnd);
+      return sendTagged(req, reply, entry.json, entry.etag);
+    });
 
     app.post<{ Body: StartSessionBody }>(
       "/public/session",
@@ -84,8 +109,16 @@ export function publicRoutes(ctx: RouteContext) {
     );
 
     app.get<IdParams>("/public/session/:id/summary", { schema: { params: idParams } }, async (req, reply) => {
-      const summary = await getSessionSummary(store, req.params.id);
-      return sendTagged(req, reply, JSON.stringify(summary));
+      const key = `summary ${req.params.id}`;
+      const version = await store.read(changeCounter);
+      const hit = built.get(key, version);
+      if (hit) return sendTagged(req, reply, hit.json, hit.etag);
+      const read = await store.read(async (tx) => ({
+        version: await changeCounter(tx),
+        summary: await summaryIn(tx, req.params.id),
+      }));
+      const entry = built.put(key, read.version, JSON.stringify(read.summary));
+      return sendTagged(req, reply, entry.json, entry.etag);
     });
 
     // A guest's own receipt, reachable only with the session id the guest holds.
