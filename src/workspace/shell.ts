@@ -12,25 +12,9 @@ export type PendingReads = ReadonlyMap<string, boolean>;
 /** How many new notifications one load may turn into messages and alerts. */
 export const MAX_ALERTS_PER_LOAD = 3;
 
-// The day of an instant never changes (the restaurant zone is fixed), and the same timestamps
-// come back in every snapshot, so each text is converted once. The cap keeps a long service
-// from growing the cache without bound.
-const dayKeys = new Map<string, DateKey>();
-const DAY_KEY_CACHE_LIMIT = 50_000;
-
-function dayKeyOf(instant: string | null | undefined): DateKey {
-  if (!instant) return "";
-  const known = dayKeys.get(instant);
-  if (known !== undefined) return known;
-  const key = dateKeyOf(instant);
-  if (dayKeys.size >= DAY_KEY_CACHE_LIMIT) dayKeys.clear();
-  dayKeys.set(instant, key);
-  return key;
-}
-
-/** Whether the instant falls on the day, the same rule as `isOnDateKey`, with its conversions cached. */
+/** Whether the instant falls on the day: day keys are offset arithmetic, cheap enough for every record. */
 export function isOnDay(instant: string | null | undefined, dayKey: DateKey): boolean {
-  return dayKey !== "" && dayKeyOf(instant) === dayKey;
+  return dayKey !== "" && dateKeyOf(instant) === dayKey;
 }
 
 /** The snapshot narrowed to the lists of one day; menus, tables, offers, charges and settings stay whole. */
