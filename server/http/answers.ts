@@ -527,8 +527,12 @@ export const routeDocs: Record<string, RouteDoc> = {
     refusals: { 409: "The e-mail or user name is taken." },
   },
   "GET /api/admin/snapshot": {
-    summary: "Everything the workspace shows",
-    answer: one(200, "The snapshot.", "Snapshot"),
+    summary:
+      "The live window (open sessions and the last live_window_days Kathmandu days), or with from/to/after one page of a period's snapshot",
+    answer: one(200, "The snapshot; a period page carries next_page.", "Snapshot"),
+    refusals: {
+      400: "A day is not a Nepali date, the period runs backwards, or the page marker is unknown.",
+    },
     tagged: true,
   },
   "POST /api/admin/tables": {
