@@ -18,6 +18,8 @@ export interface Credentials {
 export interface TestServer {
   /** Origin of the server, e.g. http://127.0.0.1:41234; the API is at `${baseUrl}/api`. */
   baseUrl: string;
+  /** The server's data folder, for tests that write history straight into its database. */
+  dataDir: string;
   owner: Credentials;
   developer: Credentials;
   stop(): Promise<void>;
@@ -61,6 +63,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const port = typeof address === "object" && address ? address.port : 0;
   return {
     baseUrl: `http://127.0.0.1:${port}`,
+    dataDir,
     owner,
     developer,
     async stop() {
