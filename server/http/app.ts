@@ -4,13 +4,19 @@ import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
 import type { Config } from "../config";
 import { ensureAccounts } from "../domain/accounts";
 import { auditedStore } from "../domain/audit";
 import { badRequest, DomainError } from "../domain/errors";
 import { LimitReached } from "../domain/limits";
 import { openStore, privateDir, type Store } from "../store/db";
+import { ChangeWatch } from "./built";
 import type { RouteContext } from "./context";
 import { guestMessage } from "./guestLanguage";
 import { referenceRoutes, registerApiReference } from "./openapi";
@@ -84,6 +90,9 @@ function bodyProblem(value: unknown): "nul" | "deep" | null {
   }
   return null;
 }
+
+// How long a read of the change counter answers polls before it is read again.
+const CHANGE_WATCH_MS = 200;
 
 const SERVER_FAULT = "Something went wrong on the server. Please try again.";
 
@@ -166,7 +175,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     // One line per request, written below at debug: a busy evening of polls must not fill the disk.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     logger:
       config.logLevel === "silent"
         ? false
@@ -297,7 +306,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
   });
 
-  const ctx: RouteContext = { store: auditedStore(store), config };
+  const ctx: RouteContext = {
+    store: auditedStore(store),
+    config,
+    changes: new ChangeWatch(store, CHANGE_WATCH_MS),
+  };
+  // A request that may have changed something makes the next poll read the counter again, so
+  // whoever made the change sees it on the very next load.
+  app.addHook("onSend", async (request, _reply, payload) => {
+    if (request.method !== "GET" && request.method !== "HEAD") ctx.changes.forget();
+    return payload;
+  });
   await app.register(
     async (api) => {
       enforcePermissions(api, ctx);

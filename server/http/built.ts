@@ -1,3 +1,4 @@
+import type { Store } from "../store/db";
 import { etagOf } from "./context";
 
 export interface Built {
@@ -39,5 +40,54 @@ export class BuiltCache {
       if (oldest !== undefined) this.entries.delete(oldest);
     }
     return entry;
+  }
+}
+
+/**
+ * The change counter as this process last read it, read again once it is older than
+ * `freshForMs`: polls that find nothing new are answered from memory without touching the
+ * database. Another process's change shows within that time; this process's own changes at once,
+ * because every change it answers makes the next ask read again.
+ */
+export class ChangeWatch {
+  private known: { value: number; at: number; generation: number } | null = null;
+  private reading: { promise: Promise<number>; generation: number } | null = null;
+  private generation = 0;
+
+  constructor(
+    private readonly store: Store,
+    private readonly freshForMs: number,
+  ) {}
+
+  current(): Promise<number> {
+    const known = this.known;
+    if (known && known.generation === this.generation && performance.now() - known.at < this.freshForMs) {
+      return Promise.resolve(known.value);
+    }
+    if (this.reading?.generation !== this.generation) {
+      const generation = this.generation;
+      const promise = this.read(generation).finally(() => {
+        if (this.reading?.promise === promise) this.reading = null;
+      });
+      this.reading = { promise, generation };
+    }
+    return this.reading.promise;
+  }
+
+  /** After a change made here: the next ask reads the database. */
+  forget(): void {
+    this.generation += 1;
+  }
+
+  private async read(generation: number): Promise<number> {
+    const at = performance.now();
+    const row = await this.store.db
+      .selectFrom("counters")
+      .select("value")
+      .where("name", "=", "change")
+      .executeTakeFirstOrThrow();
+    const value = Number(row.value);
+    if (generation === this.generation) this.known = { value, at, generation };
+    return value;
   }
 }

@@ -4,11 +4,14 @@ import type { Config } from "../config";
 import type { SignedIn } from "../domain/accounts";
 import { DomainError } from "../domain/errors";
 import type { Store } from "../store/db";
+import type { ChangeWatch } from "./built";
 
 /** What every route file receives. */
 export interface RouteContext {
   store: Store;
   config: Config;
+  /** The change counter, kept in memory between reads; cached answers are built per value. */
+  changes: ChangeWatch;
 }
 
 export function bearerToken(request: FastifyRequest): string {

@@ -27,7 +27,6 @@ import {
 } from "../../../src/api/records";
 import { paymentMethods } from "../../../src/rules";
 import { accountName } from "../../domain/accounts";
-import { changeCounter } from "../../domain/changes";
 import { getInvoice, listInvoices, listPrints, recordPrint } from "../../domain/invoices";
 import { seesPhones, withoutGuests, withoutPhones } from "../../domain/projections";
 import {
@@ -69,7 +68,6 @@ import {
   readLiveSnapshot,
   readPeriodSnapshot,
 } from "../../domain/snapshot";
-import type { Tx } from "../../store/db";
 import { BuiltCache } from "../built";
 import { type RouteContext, sendTagged, signedIn } from "../context";
 import {
@@ -91,10 +89,6 @@ type WithId<B = unknown> = { Params: { id: string }; Body: B };
 
 // Live snapshots plus the pages of the few periods the owner has open.
 const PERIOD_CACHE_ENTRIES = 64;
-
-function windowSetting(tx: Tx) {
-  return tx.db.selectFrom("settings").select("live_window_days").where("id", "=", 1).executeTakeFirst();
-}
 
 const tableFields = {
   table_number: { type: "string", minLength: 1, maxLength: 20 },
@@ -174,6 +168,19 @@ export function adminRoutes(ctx: RouteContext) {
     // A snapshot only changes when the change counter moves (or, for the live one, when a new
     // day moves its window), so one built copy per key and projection serves every poll.
     const built = new BuiltCache(PERIOD_CACHE_ENTRIES);
+    // The window's length is a setting, so it only changes with the counter.
+    let window: { version: number; days: number } | null = null;
+    const windowDays = async (version: number) => {
+      if (window?.version !== version) {
+        const row = await store.db
+          .selectFrom("settings")
+          .select("live_window_days")
+          .where("id", "=", 1)
+          .executeTakeFirst();
+        window = { version, days: liveWindowDays(row) };
+      }
+      return window.days;
+    };
     app.get<{ Querystring: PeriodQuery }>(
       "/admin/snapshot",
       { schema: { querystring: object({ from: text(10), to: text(10), after: text(300) }) } },
@@ -182,10 +189,8 @@ export function adminRoutes(ctx: RouteContext) {
         const isPeriod = period.from !== undefined || period.to !== undefined || period.after !== undefined;
         const role = signedIn(req).account.role;
         const view = role === "developer" ? "without guests" : seesPhones(role) ? "whole" : "without phones";
-        const { version, days } = await store.read(async (tx) => ({
-          version: await changeCounter(tx),
-          days: isPeriod ? 0 : liveWindowDays(await windowSetting(tx)),
-        }));
+        const version = await ctx.changes.current();
+        const days = isPeriod ? 0 : await windowDays(version);
         const key = [
           view,
           isPeriod

@@ -59,7 +59,7 @@ export function publicRoutes(ctx: RouteContext) {
     const built = new BuiltCache(ANSWERS_KEPT);
 
     app.get("/public/menu", async (req, reply) => {
-      const version = await store.read(changeCounter);
+      const version = await ctx.changes.current();
       const now = new Date().toISOString();
       const hit = built.get("menu", version, now);
       if (hit) return sendTagged(req, reply, hit.json, hit.etag);
@@ -110,7 +110,7 @@ export function publicRoutes(ctx: RouteContext) {
 
     app.get<IdParams>("/public/session/:id/summary", { schema: { params: idParams } }, async (req, reply) => {
       const key = `summary ${req.params.id}`;
-      const version = await store.read(changeCounter);
+      const version = await ctx.changes.current();
       const hit = built.get(key, version);
       if (hit) return sendTagged(req, reply, hit.json, hit.etag);
       const read = await store.read(async (tx) => ({

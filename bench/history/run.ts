@@ -1,0 +1,183 @@
+// How the owner's views cost as history grows: 1 month, 1 year and 3 years of a busy restaurant
+// (about 150 sessions a day) in a fresh SQLite database each. Run: npm run bench -- history
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { loadConfig } from "../../server/config";
+import { buildApp } from "../../server/http/app";
+import { openStore } from "../../server/store/db";
+import type { Snapshot } from "../../src/api/records";
+import { todayKey, yearStartKey } from "../../src/rules";
+import { dashboardFigures, floorChips } from "../../src/workspace/dashboard/dashboard";
+import { billList } from "../../src/workspace/orders/bills";
+import { snapshotForDay } from "../../src/workspace/shell";
+import { generateHistory } from "./generate";
+import { readWholeSnapshot } from "./whole";
+
+const SIZES: [label: string, days: number][] = [
+  ["1 month", 30],
+  ["1 year", 365],
+  ["3 years", 1095],
+];
+// The old whole snapshot of three years no longer fits in one string; it is measured up to this.
+const WHOLE_UP_TO_DAYS = 365;
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function timed<T>(fn: () => T): [T, number] {
+  const start = performance.now();
+  const value = fn();
+  return [value, performance.now() - start];
+}
+
+async function timedAsync<T>(fn: () => Promise<T>): Promise<[T, number]> {
+  const start = performance.now();
+  const value = await fn();
+  return [value, performance.now() - start];
+}
+
+interface Row {
+  label: string;
+  sessions: number;
+  generate: number;
+  liveRaw: number;
+  liveGzip: number;
+  liveBuild: number;
+  live304: number;
+  afterOrder: number;
+  derive: number;
+  yearPages: number;
+  yearBytes: number;
+  yearTime: number;
+  yearSlowestPage: number;
+  wholeRaw: number | null;
+  wholeBuild: number | null;
+}
+
+async function measure(label: string, days: number): Promise<Row> {
+  const dir = mkdtempSync(join(tmpdir(), "orvanta-bench-history-"));
+  const config = loadConfig(
+    {},
+    {
+      dataDir: dir,
+      databaseUrl: "",
+      distDir: join(dir, "no-page"),
+      ownerEmail: "owner@bench.test",
+      ownerPassword: "bench-owner-password",
+      developerPassword: "bench-developer-password",
+      logLevel: "silent",
+    },
+  );
+  const app = await buildApp(config);
+  const store = openStore({ dataDir: dir, databaseUrl: "" });
+  try {
+    const [counts, generate] = await timedAsync(() => generateHistory(store, { days, openSessions: 6 }));
+    const login = await app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { email: config.ownerEmail, password: config.ownerPassword, role: "owner" },
+    });
+    const owner = { authorization: `Bearer ${(login.json() as { token: string }).token}` };
+    const live = async (headers: Record<string, string> = {}) =>
+      timedAsync(() =>
+        app.inject({ method: "GET", url: "/api/admin/snapshot", headers: { ...owner, ...headers } }),
+      );
+
+    const [first, liveBuild] = await live();
+    const [, live304] = await live({ "if-none-match": String(first.headers.etag) });
+    const held = first.json() as Snapshot;
+
+    // One order arrives: the poll that follows rebuilds the live window.
+    const open = held.sessions.find((s) => s.status === "active");
+    await app.inject({
+      method: "POST",
+      url: "/api/public/order",
+      payload: {
+        session_id: open?.id,
+        items: [{ menu_item_id: held.items[0].id, quantity: 1, offer_id: null }],
+      },
+    });
+    const [, afterOrder] = await live({ "if-none-match": String(first.headers.etag) });
+
+    const today = todayKey();
+    const [, derive] = timed(() => {
+      const day = snapshotForDay(held, today);
+      dashboardFigures(day, true);
+      floorChips(day, held);
+      billList(day, held);
+    });
+
+    let after: string | null | undefined;
+    let yearPages = 0;
+    let yearBytes = 0;
+    let yearSlowestPage = 0;
+    const [, yearTime] = await timedAsync(async () => {
+      do {
+        const query = `from=${yearStartKey(new Date())}&to=${today}${after ? `&after=${encodeURIComponent(after)}` : ""}`;
+        const [page, took] = await timedAsync(() =>
+          app.inject({ method: "GET", url: `/api/admin/snapshot?${query}`, headers: owner }),
+        );
+        yearPages += 1;
+        yearBytes += page.rawPayload.length;
+        yearSlowestPage = Math.max(yearSlowestPage, took);
+        after = (page.json() as Snapshot).next_page;
+      } while (after);
+    });
+
+    let wholeRaw: number | null = null;
+    let wholeBuild: number | null = null;
+    if (days <= WHOLE_UP_TO_DAYS) {
+      const [json, took] = await timedAsync(async () =>
+        JSON.stringify((await readWholeSnapshot(store)).snapshot),
+      );
+      wholeRaw = json.length;
+      wholeBuild = took;
+    }
+    return {
+      label,
+      sessions: counts.sessions,
+      generate,
+      liveRaw: first.rawPayload.length,
+      liveGzip: gzipSync(first.rawPayload).length,
+      liveBuild,
+      live304,
+      afterOrder,
+      derive,
+      yearPages,
+      yearBytes,
+      yearTime,
+      yearSlowestPage,
+      wholeRaw,
+      wholeBuild,
+    };
+  } finally {
+    await store.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const rows: Row[] = [];
+for (const [label, days] of SIZES) rows.push(await measure(label, days));
+
+console.log(
+  "bench/history: ~150 sessions a day, ~4 lines each, SQLite; times of one request through the app",
+);
+console.log(
+  "| history | sessions | generated in | live snapshot raw / gzip | live build | live 304 | poll after one order | dashboard derivations | this BS year's period (pages, bytes, total, slowest page) | whole snapshot (old) raw, build |",
+);
+console.log("|---|---|---|---|---|---|---|---|---|---|");
+for (const r of rows) {
+  const whole =
+    r.wholeRaw === null || r.wholeBuild === null ? "not measured" : `${mb(r.wholeRaw)}, ${ms(r.wholeBuild)}`;
+  console.log(
+    `| ${r.label} | ${r.sessions} | ${(r.generate / 1000).toFixed(1)} s | ${kb(r.liveRaw)} / ${kb(r.liveGzip)} | ${ms(r.liveBuild)} | ${ms(r.live304)} | ${ms(r.afterOrder)} | ${ms(r.derive)} | ${r.yearPages}, ${mb(r.yearBytes)}, ${ms(r.yearTime)}, ${ms(r.yearSlowestPage)} | ${whole} |`,
+  );
+}
+const [month, , years] = rows;
+console.log(
+  `live snapshot at 3 years / 1 month: ${(years.liveRaw / month.liveRaw).toFixed(2)}× bytes, ${(years.afterOrder / month.afterOrder).toFixed(2)}× poll after an order (target ≤ 1.5×)`,
+);

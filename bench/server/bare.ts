@@ -1,0 +1,40 @@
+// The yardstick: a bare node:http server that answers each recorded path with the very bytes
+// Orvanta sent, 304 included, and does nothing else.
+import { readFileSync } from "node:fs";
+import { createServer } from "node:http";
+
+interface Recorded {
+  method: string;
+  path: string;
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+const answers = new Map<string, Recorded>();
+for (const answer of JSON.parse(readFileSync(process.argv[2], "utf8")) as Recorded[]) {
+  answers.set(`${answer.method} ${answer.path}`, answer);
+}
+
+const server = createServer((req, res) => {
+  const answer = answers.get(`${req.method} ${req.url}`);
+  req.on("data", () => {});
+  req.on("end", () => {
+    if (!answer) {
+      res.writeHead(404).end();
+      return;
+    }
+    const etag = answer.headers.etag;
+    if (etag && req.headers["if-none-match"] === etag) {
+      res.writeHead(304, { etag, "cache-control": "no-cache" }).end();
+      return;
+    }
+    const body = Buffer.from(answer.body, "base64");
+    res.writeHead(answer.status, { ...answer.headers, "content-length": body.length }).end(body);
+  });
+});
+server.listen(0, "127.0.0.1", () => {
+  const address = server.address();
+  process.stdout.write(`LISTENING ${typeof address === "object" && address ? address.port : 0}\n`);
+});
+process.on("SIGTERM", () => server.close(() => process.exit(0)));

@@ -1,0 +1,225 @@
+// Orvanta's hot paths against a bare node:http server answering the same bytes, interleaved in
+// one run on one machine, and orders against the store's own rate of single-row commits.
+// Run: npm run bench -- server
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import SqliteDatabase from "better-sqlite3";
+import { openStore } from "../../server/store/db";
+import { generateHistory } from "../history/generate";
+import { type LoadCase, type LoadResult, load } from "./load";
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const CONNECTIONS = 32;
+const THREADS = 2;
+const OWNER_PASSWORD = "bench-owner-password";
+
+function started(
+  script: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ["--import", "tsx", script, ...args], {
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((done, fail) => {
+    let seen = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      seen += String(chunk);
+      const match = /LISTENING (\d+)/.exec(seen);
+      if (match) done({ child, port: Number(match[1]) });
+    });
+    child.once("exit", (code) => fail(new Error(`${script} ended with ${code}`)));
+  });
+}
+
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+function once(port: number, method: string, path: string, headers: Record<string, string>, body?: string) {
+  return new Promise<Answer>((done, fail) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port,
+        method,
+        path,
+        headers: { ...headers, ...(body ? { "content-type": "application/json" } : {}) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => {
+          const kept: Record<string, string> = {};
+          for (const name of ["content-type", "etag", "cache-control"]) {
+            const value = res.headers[name];
+            if (typeof value === "string") kept[name] = value;
+          }
+          done({ status: res.statusCode ?? 0, headers: kept, body: Buffer.concat(chunks) });
+        });
+      },
+    );
+    req.on("error", fail);
+    req.end(body);
+  });
+}
+
+/** Single-row commits straight on the store's engine, with the server's journal and sync settings. */
+function commitRate(dir: string): number {
+  const file = new SqliteDatabase(join(dir, "commits.sqlite"));
+  file.pragma("journal_mode = WAL");
+  file.pragma("synchronous = NORMAL");
+  file.exec("create table rows (id integer primary key, at text not null)");
+  const insert = file.prepare("insert into rows (at) values (?)");
+  const begin = file.prepare("begin immediate");
+  const commit = file.prepare("commit");
+  let count = 0;
+  const until = performance.now() + SECONDS * 1000;
+  while (performance.now() < until) {
+    begin.run();
+    insert.run(new Date().toISOString());
+    commit.run();
+    count += 1;
+  }
+  file.close();
+  return count / SECONDS;
+}
+
+function merged(results: LoadResult[]): LoadResult {
+  const requests = results.reduce((n, r) => n + r.requests, 0);
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  return {
+    requests,
+    perSecond: requests / (SECONDS * results.length),
+    p50: median(results.map((r) => r.p50)),
+    p99: median(results.map((r) => r.p99)),
+    failures: results.reduce((n, r) => n + r.failures, 0),
+  };
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), "orvanta-bench-server-"));
+  const env = {
+    ORVANTA_DATA_DIR: dir,
+    ORVANTA_OWNER_EMAIL: "owner@bench.test",
+    ORVANTA_OWNER_PASSWORD: OWNER_PASSWORD,
+    ORVANTA_DEVELOPER_PASSWORD: "bench-developer-password",
+    ORVANTA_LOG_LEVEL: "info",
+  };
+  const children: ChildProcess[] = [];
+  try {
+    const orvanta = await started("bench/server/orvanta.ts", [], env);
+    children.push(orvanta.child);
+    const store = openStore({ dataDir: dir, databaseUrl: "" });
+    await generateHistory(store, { days: 30, sessionsPerDay: 150, openSessions: 20 });
+    const { sessions, items } = await store.read(async (tx) => ({
+      sessions: await tx.db.selectFrom("sessions").select("id").where("status", "=", "active").execute(),
+      items: await tx.db.selectFrom("menu_items").select("id").execute(),
+    }));
+    await store.close();
+
+    const login = await once(
+      orvanta.port,
+      "POST",
+      "/api/auth/login",
+      {},
+      JSON.stringify({
+        email: env.ORVANTA_OWNER_EMAIL,
+        password: OWNER_PASSWORD,
+        role: "owner",
+      }),
+    );
+    const token = (JSON.parse(String(login.body)) as { token: string }).token;
+    const owner = { authorization: `Bearer ${token}` };
+    const summaryPath = `/api/public/session/${sessions[0].id}/summary`;
+
+    const recorded: (Answer & { method: string; path: string })[] = [];
+    const record = async (method: string, path: string, headers: Record<string, string>, body?: string) => {
+      const answer = await once(orvanta.port, method, path, headers, body);
+      recorded.push({ method, path, ...answer });
+      return answer;
+    };
+    const summary = await record("GET", summaryPath, {});
+    const menu = await record("GET", "/api/public/menu", {});
+    const snapshot = await record("GET", "/api/admin/snapshot", owner);
+    const orderBodies = sessions.map((s, n) =>
+      JSON.stringify({
+        session_id: s.id,
+        items: [{ menu_item_id: items[n % items.length].id, quantity: 1, offer_id: null }],
+      }),
+    );
+    const order = await record("POST", "/api/public/order", {}, orderBodies[0]);
+    const fixtures = join(dir, "answers.json");
+    writeFileSync(fixtures, JSON.stringify(recorded.map((r) => ({ ...r, body: r.body.toString("base64") }))));
+    const bare = await started("bench/server/bare.ts", [fixtures], {});
+    children.push(bare.child);
+
+    // The snapshot answer moves with every order, so its 200 is measured before the orders.
+    const cases: [string, LoadCase][] = [
+      ["summary 200", { method: "GET", path: summaryPath, headers: {} }],
+      [
+        "summary 304",
+        { method: "GET", path: summaryPath, headers: { "if-none-match": summary.headers.etag } },
+      ],
+      ["menu 200", { method: "GET", path: "/api/public/menu", headers: {} }],
+      [
+        "menu 304",
+        { method: "GET", path: "/api/public/menu", headers: { "if-none-match": menu.headers.etag } },
+      ],
+      ["snapshot 200", { method: "GET", path: "/api/admin/snapshot", headers: owner }],
+      [
+        "snapshot 304",
+        {
+          method: "GET",
+          path: "/api/admin/snapshot",
+          headers: { ...owner, "if-none-match": snapshot.headers.etag },
+        },
+      ],
+      ["order", { method: "POST", path: "/api/public/order", headers: {}, bodies: orderBodies }],
+    ];
+    console.log(
+      `bench/server: ${CONNECTIONS} connections, ${ROUNDS} × ${SECONDS} s per server, interleaved; 30 days of history`,
+    );
+    console.log(
+      `answers: summary ${summary.body.length} B, menu ${menu.body.length} B, snapshot ${snapshot.body.length} B, order ${order.status}`,
+    );
+    console.log("| path | Orvanta req/s | bare req/s | share | Orvanta p50 / p99 | bare p50 / p99 |");
+    console.log("|---|---|---|---|---|---|");
+    const options = { connections: CONNECTIONS, seconds: SECONDS, threads: THREADS };
+    let orderRate = 0;
+    for (const [name, test] of cases) {
+      const ours: LoadResult[] = [];
+      const theirs: LoadResult[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        ours.push(await load(orvanta.port, test, options));
+        theirs.push(await load(bare.port, test, options));
+      }
+      const o = merged(ours);
+      const b = merged(theirs);
+      if (name === "order") orderRate = o.perSecond;
+      const failed = o.failures > 0 ? ` (${o.failures} failed)` : "";
+      console.log(
+        `| ${name} | ${o.perSecond.toFixed(0)}${failed} | ${b.perSecond.toFixed(0)} | ${((100 * o.perSecond) / b.perSecond).toFixed(1)} % | ${ms(o.p50)} / ${ms(o.p99)} | ${ms(b.p50)} / ${ms(b.p99)} |`,
+      );
+    }
+    const commits = commitRate(dir);
+    console.log(
+      `orders: ${orderRate.toFixed(0)}/s against ${commits.toFixed(0)} single-row commits/s of the store (WAL, synchronous=NORMAL): ${((100 * orderRate) / commits).toFixed(1)} %`,
+    );
+  } finally {
+    for (const child of children) child.kill("SIGTERM");
+    await new Promise((done) => setTimeout(done, 300));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
