@@ -148,9 +148,7 @@ async function main() {
       recorded.push({ method, path, ...answer });
       return answer;
     };
-    const summary = await record("GET", summaryPath, {});
-    const menu = await record("GET", "/api/public/menu", {});
-    const snapshot = await record("GET", "/api/admin/snapshot", owner);
+    // The order goes first: it moves the change counter, and the tags below must stay current.
     const orderBodies = sessions.map((s, n) =>
       JSON.stringify({
         session_id: s.id,
@@ -158,6 +156,9 @@ async function main() {
       }),
     );
     const order = await record("POST", "/api/public/order", {}, orderBodies[0]);
+    const summary = await record("GET", summaryPath, {});
+    const menu = await record("GET", "/api/public/menu", {});
+    const snapshot = await record("GET", "/api/admin/snapshot", owner);
     const fixtures = join(dir, "answers.json");
     writeFileSync(fixtures, JSON.stringify(recorded.map((r) => ({ ...r, body: r.body.toString("base64") }))));
     const bare = await started("bench/server/bare.ts", [fixtures], {});
