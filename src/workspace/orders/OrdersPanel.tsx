@@ -14,6 +14,7 @@ import {
 } from "../../rules";
 import { ChoiceSelect, TextField } from "../forms";
 import { entriesWith } from "../../snapshot/indexes";
+import { ChoiceSelect, TextField } from "../forms";
 import type { PanelProps } from "../types";
 import { useBusy } from "../useBusy";
 import {

@@ -7,9 +7,9 @@ import type { PanelProps } from "../types";
 import {
   businessDayEndChoices,
   invoiceFieldLabels,
-  invoiceProblem,
   type RestaurantDraft,
   restaurantDraftOf,
+  restaurantProblem,
   restaurantSettingsBody,
 } from "./restaurant";
 import "./restaurant.css";
@@ -21,7 +21,7 @@ export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
   const [draft, setDraft] = useState<RestaurantDraft>(() => restaurantDraftOf(saved));
   const [qrFile, setQrFile] = useState<File | null>(null);
   const [qrKey, setQrKey] = useState(0);
-  const problem = invoiceProblem(draft.invoice);
+  const problem = restaurantProblem(draft);
 
   const setInvoice = (field: keyof InvoiceSettings) => (value: string) =>
     setDraft((current) => ({ ...current, invoice: { ...current.invoice, [field]: value } }));
@@ -137,6 +137,18 @@ export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
           </label>
           <p className="muted-line">
             On: a guest who opens a table waits for "Accept table" in the bill view before ordering.
+          </p>
+        </fieldset>
+        <fieldset>
+          <legend>Live view</legend>
+          <TextField
+            label="Days of closed bills on the dashboard"
+            value={draft.liveWindowDays}
+            placeholder="2"
+            onChange={(liveWindowDays) => setDraft((current) => ({ ...current, liveWindowDays }))}
+          />
+          <p className="muted-line">
+            Today counts as one. Earlier days load when you pick them; reports load their own period.
           </p>
         </fieldset>
         <fieldset>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Settings } from "../../api";
-import { invoiceProblem, restaurantDraftOf, restaurantSettingsBody } from "./restaurant";
+import { invoiceProblem, restaurantDraftOf, restaurantProblem, restaurantSettingsBody } from "./restaurant";
 
 const stored: Settings = {
   restaurant_name: "Chulo",
@@ -20,6 +20,7 @@ describe("restaurant settings", () => {
       nepaliDigits: false,
       requireSessionAcceptance: false,
       businessDayEndHour: 0,
+      liveWindowDays: "2",
     });
     const body = restaurantSettingsBody(
       stored,
@@ -42,6 +43,7 @@ describe("restaurant settings", () => {
       nepali_digits: true,
       require_session_acceptance: true,
       business_day_end_hour: 4,
+      live_window_days: 2,
     });
     expect(restaurantSettingsBody(null, draft, "").restaurant_name).toBe("Orvanta");
   });
@@ -54,5 +56,19 @@ describe("restaurant settings", () => {
     expect(invoiceProblem({ legal_name: "", address: "", phone: "", pan: "", prefix: "", ...fields })).toBe(
       problem,
     );
+  });
+
+  it.each([
+    ["7", 7, ""],
+    [" 31 ", 31, ""],
+    ["0", undefined, "The live window is a whole number of days from 1 to 31."],
+    ["32", undefined, "The live window is a whole number of days from 1 to 31."],
+    ["2.5", undefined, "The live window is a whole number of days from 1 to 31."],
+    ["", undefined, "The live window is a whole number of days from 1 to 31."],
+  ])("a live window typed %j is sent as %s", (typed, sent, problem) => {
+    const draft = { ...restaurantDraftOf({ ...stored, live_window_days: 5 }), liveWindowDays: typed };
+    expect(restaurantDraftOf({ ...stored, live_window_days: 5 }).liveWindowDays).toBe("5");
+    expect(restaurantSettingsBody(stored, draft, "").live_window_days).toBe(sent);
+    expect(restaurantProblem(draft)).toBe(problem);
   });
 });

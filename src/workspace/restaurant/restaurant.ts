@@ -1,6 +1,13 @@
 // The owner's restaurant settings beyond the contract's, edited in one "Restaurant" panel. Each
 // setting is one field of the draft; a save sends the stored settings with the draft laid over.
-import type { InvoiceSettings, LanguageCode, SaveSettingsBody, Settings } from "../../api";
+import {
+  type InvoiceSettings,
+  type LanguageCode,
+  LIVE_WINDOW_DEFAULT_DAYS,
+  LIVE_WINDOW_MAX_DAYS,
+  type SaveSettingsBody,
+  type Settings,
+} from "../../api";
 
 export interface RestaurantDraft {
   discountBeforeCharges: boolean;
@@ -11,6 +18,8 @@ export interface RestaurantDraft {
   requireSessionAcceptance: boolean;
   /** The hour a business day ends at, for the day closing; 0 is midnight. */
   businessDayEndHour: number;
+  /** Days of closed business the live dashboard holds, as typed. */
+  liveWindowDays: string;
 }
 
 const noInvoice: InvoiceSettings = { legal_name: "", address: "", phone: "", pan: "", prefix: "" };
@@ -24,7 +33,15 @@ export function restaurantDraftOf(settings: Settings | null | undefined): Restau
     nepaliDigits: settings?.nepali_digits === true,
     requireSessionAcceptance: settings?.require_session_acceptance === true,
     businessDayEndHour: settings?.business_day_end_hour ?? 0,
+    liveWindowDays: String(settings?.live_window_days ?? LIVE_WINDOW_DEFAULT_DAYS),
   };
+}
+
+/** The typed live window as a whole number of days, or null when it is not one the server takes. */
+export function liveWindowDaysOf(text: string): number | null {
+  if (!/^\d+$/.test(text.trim())) return null;
+  const days = Number(text.trim());
+  return days >= 1 && days <= LIVE_WINDOW_MAX_DAYS ? days : null;
 }
 
 /** The whole settings body: the stored texts and names kept, the draft's fields replaced. */
@@ -45,6 +62,8 @@ export function restaurantSettingsBody(
     nepali_digits: draft.nepaliDigits,
     require_session_acceptance: draft.requireSessionAcceptance,
     business_day_end_hour: draft.businessDayEndHour,
+    // A window the server would refuse is left out, so the stored one stays.
+    ...liveWindowField(draft.liveWindowDays),
   };
 }
 
@@ -55,6 +74,18 @@ export const invoiceFieldLabels: readonly [keyof InvoiceSettings, string, string
   ["pan", "PAN / VAT number", "9-digit PAN"],
   ["prefix", "Invoice number prefix", "e.g. KTM-"],
 ];
+
+function liveWindowField(text: string): Pick<SaveSettingsBody, "live_window_days"> {
+  const days = liveWindowDaysOf(text);
+  return days === null ? {} : { live_window_days: days };
+}
+
+/** A field the server would refuse, said before it is sent; empty when fine. */
+export function restaurantProblem(draft: RestaurantDraft): string {
+  if (liveWindowDaysOf(draft.liveWindowDays) === null)
+    return `The live window is a whole number of days from 1 to ${LIVE_WINDOW_MAX_DAYS}.`;
+  return invoiceProblem(draft.invoice);
+}
 
 /** A PAN or prefix the server would refuse, said before it is sent; empty when fine. */
 export function invoiceProblem(invoice: InvoiceSettings): string {
