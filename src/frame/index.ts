@@ -5,10 +5,11 @@ export {
   ensureAlertPermission,
   raiseDeviceAlert,
 } from "./alerts";
+export { CatalogueIcon } from "./CatalogueIcon";
 export { useLiveClock } from "./clock";
 export { errorText } from "./errors";
 export { FALLBACK_MENU_IMAGE } from "./fallback";
-export { type IconGlyph, iconFor } from "./icons";
+export type { IconGlyph } from "./icons";
 export { LanguageSwitch, type LanguageSwitchProps } from "./LanguageSwitch";
 export { prepareNativeShell } from "./nativeShell";
 export { readRoute } from "./route";

@@ -20,8 +20,8 @@ import {
 } from "../api";
 import { appearanceStyle, defaultTab, formatText, textFor } from "../customization";
 import {
+  CatalogueIcon,
   errorText,
-  iconFor,
   LanguageSwitch,
   LoadingScreen,
   type Notify,
@@ -540,19 +540,17 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
 
       <nav className="guest-tabs" aria-label={tr("Menu sections")}>
         {sections.map((section) => {
-          const Icon = iconFor(section.icon);
           return (
             <TabButton key={section.tabId} id={section.tabId} current={currentTab} onSelect={setCurrentTab}>
-              <Icon aria-hidden="true" />
+              <CatalogueIcon name={section.icon} aria-hidden="true" />
               {section.title}
             </TabButton>
           );
         })}
         {categories.map((category) => {
-          const Icon = iconFor(category.icon);
           return (
             <TabButton key={category.id} id={category.id} current={currentTab} onSelect={setCurrentTab}>
-              <Icon aria-hidden="true" />
+              <CatalogueIcon name={category.icon} aria-hidden="true" />
               {inLanguage(category.name, category.name_ne)}
             </TabButton>
           );

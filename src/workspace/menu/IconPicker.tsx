@@ -1,6 +1,6 @@
 import { ChevronDown, X } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
-import { iconFor } from "../../frame";
+import { iconFor } from "../../frame/icons";
 import type { IconOption } from "../../rules/icons";
 
 let optionsLoad: Promise<readonly IconOption[]> | null = null;

@@ -16,7 +16,8 @@ import {
   type SpecialSection,
   specialSections,
 } from "../../customization";
-import { Badge, FALLBACK_MENU_IMAGE, iconFor, PanelHeader } from "../../frame";
+import { Badge, FALLBACK_MENU_IMAGE, PanelHeader } from "../../frame";
+import { iconFor } from "../../frame/icons";
 import { platform } from "../../platform";
 import { formatMoney } from "../../rules/money";
 import { hasSectionTag, nonSectionTags, tagsWithSection } from "../../rules/tags";
