@@ -15,11 +15,14 @@ import { snapshotForDay } from "../../src/workspace/shell";
 import { generateHistory } from "./generate";
 import { readWholeSnapshot } from "./whole";
 
-const SIZES: [label: string, days: number][] = [
+const ALL_SIZES: [label: string, days: number][] = [
   ["1 month", 30],
   ["1 year", 365],
   ["3 years", 1095],
 ];
+// BENCH_HISTORY_DAYS=30,365 measures only those sizes.
+const only = (process.env.BENCH_HISTORY_DAYS ?? "").split(",").filter(Boolean).map(Number);
+const SIZES = only.length > 0 ? ALL_SIZES.filter(([, days]) => only.includes(days)) : ALL_SIZES;
 // The old whole snapshot of three years no longer fits in one string; it is measured up to this.
 const WHOLE_UP_TO_DAYS = 365;
 
@@ -177,7 +180,9 @@ for (const r of rows) {
     `| ${r.label} | ${r.sessions} | ${(r.generate / 1000).toFixed(1)} s | ${kb(r.liveRaw)} / ${kb(r.liveGzip)} | ${ms(r.liveBuild)} | ${ms(r.live304)} | ${ms(r.afterOrder)} | ${ms(r.derive)} | ${r.yearPages}, ${mb(r.yearBytes)}, ${ms(r.yearTime)}, ${ms(r.yearSlowestPage)} | ${whole} |`,
   );
 }
-const [month, , years] = rows;
-console.log(
-  `live snapshot at 3 years / 1 month: ${(years.liveRaw / month.liveRaw).toFixed(2)}× bytes, ${(years.afterOrder / month.afterOrder).toFixed(2)}× poll after an order (target ≤ 1.5×)`,
-);
+const month = rows.at(0);
+const years = rows.at(-1);
+if (month && years && month !== years)
+  console.log(
+    `live snapshot at ${years.label} / ${month.label}: ${(years.liveRaw / month.liveRaw).toFixed(2)}× bytes, ${(years.afterOrder / month.afterOrder).toFixed(2)}× poll after an order (target ≤ 1.5×)`,
+  );

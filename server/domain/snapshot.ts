@@ -141,14 +141,25 @@ function touches(window: Window, at: string | null): boolean {
 async function openAcrossStart(tx: Tx, window: Window, openNowCounts: boolean): Promise<SessionRow[]> {
   if (window.from === null) return [];
   const from = window.from;
-  const candidates = await tx.db
-    .selectFrom("sessions")
-    .selectAll()
-    .where("opened_at", "<", from)
-    .where((eb) => eb.or([eb("closed_at", ">=", from), eb("status", "=", "active")]))
-    .orderBy("opened_at")
-    .orderBy("id")
-    .execute();
+  // Two reads, each on its own index: one OR over both would walk every older session.
+  const [closedSince, stillOpen] = await Promise.all([
+    tx.db
+      .selectFrom("sessions")
+      .selectAll()
+      .where("closed_at", ">=", from)
+      .where("opened_at", "<", from)
+      .execute(),
+    tx.db
+      .selectFrom("sessions")
+      .selectAll()
+      .where("status", "=", "active")
+      .where("opened_at", "<", from)
+      .execute(),
+  ]);
+  const byId = new Map([...closedSince, ...stillOpen].map((s) => [s.id, s]));
+  const candidates = [...byId.values()].sort((a, b) =>
+    a.opened_at < b.opened_at ? -1 : a.opened_at > b.opened_at ? 1 : a.id < b.id ? -1 : 1,
+  );
   const settled = (s: SessionRow) =>
     (openNowCounts && s.status === "active") || touches(window, s.closed_at) || touches(window, s.paid_at);
   const unsure = candidates.filter((s) => !settled(s)).map((s) => s.id);

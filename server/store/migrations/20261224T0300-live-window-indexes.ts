@@ -9,7 +9,6 @@ const byColumn: [table: string, column: string][] = [
   ["notifications", "session_id"],
   ["notifications", "created_at"],
   ["sessions", "opened_at"],
-  ["sessions", "closed_at"],
   ["sessions", "paid_at"],
   ["sessions", "status"],
   ["orders", "created_at"],
@@ -25,6 +24,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   for (const [table, column] of byColumn) {
     await db.schema.createIndex(`${table}_by_${column}`).on(table).column(column).execute();
   }
+  // Sessions still open when a period began: closed after its start, opened before it.
+  await db.schema
+    .createIndex("sessions_by_closed_at")
+    .on("sessions")
+    .columns(["closed_at", "opened_at"])
+    .execute();
   await db.schema
     .createIndex("notifications_unread")
     .on("notifications")
