@@ -4,7 +4,9 @@ import { CatalogueIcon } from "./CatalogueIcon";
 
 describe("CatalogueIcon", () => {
   it("holds its place while the icon set loads, then draws the named glyph, Utensils for an unknown name", async () => {
-    const { container, rerender } = render(<CatalogueIcon name="Pizza" aria-hidden="true" data-testid="icon" />);
+    const { container, rerender } = render(
+      <CatalogueIcon name="Pizza" aria-hidden="true" data-testid="icon" />,
+    );
     expect(container.querySelector("svg")).toHaveAttribute("width", "24");
     expect(await screen.findByTestId("icon")).toBeInTheDocument();
     await expect.poll(() => container.querySelector("svg")?.getAttribute("class")).toContain("lucide-pizza");
