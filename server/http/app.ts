@@ -355,6 +355,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       index: ["index.html"],
       wildcard: true,
       dotfiles: "deny",
+      // The build writes .br and .gz beside each asset; a browser that accepts one gets it as is.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         reply.header(
           "Cache-Control",

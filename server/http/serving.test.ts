@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "n
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
+import { brotliCompressSync, brotliDecompressSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openStore } from "../store/db";
@@ -27,6 +28,7 @@ describe("serving the page and the API", () => {
       '<!doctype html><div id="root"></div><script type="module" src="/assets/app-1.js"></script>',
     );
     writeFileSync(join(dist, "assets", "app-1.js"), "console.log('page');");
+    writeFileSync(join(dist, "assets", "app-1.js.br"), brotliCompressSync("console.log('page');"));
     t = await startApp("sqlite", { distDir: dist, corsOrigins: ["https://localhost"] });
   });
   afterAll(() => t.close());
@@ -42,6 +44,19 @@ describe("serving the page and the API", () => {
       expect(page.headers["x-frame-options"]).toBe("DENY");
     },
   );
+
+  it("sends the build's brotli copy of an asset to a browser that accepts it, and the plain file otherwise", async () => {
+    const br = await t.app.inject({
+      method: "GET",
+      url: "/assets/app-1.js",
+      headers: { "accept-encoding": "gzip, deflate, br" },
+    });
+    expect(br.headers["content-encoding"]).toBe("br");
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe("console.log('page');");
+    const plain = await t.app.inject({ method: "GET", url: "/assets/app-1.js" });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body).toBe("console.log('page');");
+  });
 
   it("caches hashed assets for good and answers missing files with 404", async () => {
     const asset = await t.app.inject({ method: "GET", url: "/assets/app-1.js" });
