@@ -586,3 +586,45 @@ describe("menu picture upload", () => {
     await expect(api.readImageAsBase64(picture)).rejects.toThrow(new Error(message));
   });
 });
+
+describe("the early menu request", () => {
+  it("is taken by the page's first ask instead of a second request, and later asks go out again", async () => {
+    const { sent } = backend({ settings: null, categories: [], items: [], offers: [] });
+    api.prefetchPublicMenu();
+    api.prefetchPublicMenu();
+    expect(sent).toHaveLength(1);
+    await api.getPublicMenu();
+    expect(sent).toHaveLength(1);
+    await api.getPublicMenu();
+    expect(sent.map((s) => s.path)).toEqual(["/public/menu", "/public/menu"]);
+  });
+
+  it("hands its failure to the page's ask", async () => {
+    backend(
+      null,
+      {},
+      {
+        webRequest: vi.fn(async () => {
+          throw new Error("offline");
+        }),
+      },
+    );
+    api.prefetchPublicMenu();
+    await expect(api.getPublicMenu()).rejects.toThrow(CONNECTION_FAILED_TEXT);
+  });
+});
+
+describe("period snapshots", () => {
+  it.each<[api.PeriodPageQuery, string]>([
+    [{ from: "2082-01-01", to: "2082-12-30" }, "/admin/snapshot?from=2082-01-01&to=2082-12-30"],
+    [
+      { to: "", after: "2025-01-01T00:00:00.000Z~a/b" },
+      "/admin/snapshot?to=&after=2025-01-01T00%3A00%3A00.000Z~a%2Fb",
+    ],
+    [{}, "/admin/snapshot?to="],
+  ])("%o asks %s", async (query, path) => {
+    const { sent } = backend({});
+    await api.getPeriodSnapshot(query);
+    expect(sent.map((s) => s.path)).toEqual([path]);
+  });
+});

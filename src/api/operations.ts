@@ -163,7 +163,25 @@ export function getPublicConfig(): Promise<PublicConfig> {
   return call<PublicConfig>("GET", "/public/config");
 }
 
+let earlyMenu: Promise<PublicMenu> | null = null;
+
+/**
+ * Starts the menu request while the table page's code is still on its way; the page's own
+ * request then takes this one instead of waiting for the code before it asks.
+ */
+export function prefetchPublicMenu(): void {
+  if (earlyMenu) return;
+  earlyMenu = call<PublicMenu>("GET", "/public/menu");
+  // A failure is the page's to show when it asks; the early request alone reports nothing.
+  earlyMenu.catch(() => undefined);
+}
+
 export function getPublicMenu(): Promise<PublicMenu> {
+  const early = earlyMenu;
+  if (early) {
+    earlyMenu = null;
+    return early;
+  }
   return call<PublicMenu>("GET", "/public/menu");
 }
 

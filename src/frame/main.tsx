@@ -1,5 +1,9 @@
 import { createRoot } from "react-dom/client";
+import { prefetchPublicMenu } from "../api/operations";
 import { AppRoot } from "./AppRoot";
+import { readRoute } from "./route";
+
+if (readRoute().name === "table") prefetchPublicMenu();
 
 const container = document.getElementById("root");
 if (!container) throw new Error("The page has no #root element.");
