@@ -6,6 +6,8 @@
 // A session's records are made while it is open, so a session opened before a period belongs to
 // it only if it was still open when the period began: that bounds the search to the sessions
 // opened in the period plus the few that were open across its start.
+
+import { sql } from "kysely";
 import { LIVE_WINDOW_DEFAULT_DAYS, LIVE_WINDOW_MAX_DAYS, type Snapshot } from "../../src/api/records";
 import { addDays, dayBoundary, todayKey } from "../../src/rules";
 import type { Tx } from "../store/db";
@@ -134,6 +136,23 @@ function touches(window: Window, at: string | null): boolean {
   return (window.from === null || at >= window.from) && (window.to === null || at <= window.to);
 }
 
+// SQLite's planner, without statistics, takes the opening-time index for `opened_at < ?` and
+// walks all older history; the closing-time index holds both columns and finds them directly.
+function closedSinceOpenedBefore(tx: Tx, from: string): Promise<SessionRow[]> {
+  if (tx.engine === "sqlite") {
+    return sql<SessionRow>`select * from sessions indexed by sessions_by_closed_at
+      where closed_at >= ${from} and opened_at < ${from}`
+      .execute(tx.db)
+      .then((result) => result.rows);
+  }
+  return tx.db
+    .selectFrom("sessions")
+    .selectAll()
+    .where("closed_at", ">=", from)
+    .where("opened_at", "<", from)
+    .execute();
+}
+
 /**
  * Sessions opened before the window that belong to it: still open at its start, and then either
  * closed or paid in it, or with a record made in it (or, for the live window, open now).
@@ -143,12 +162,7 @@ async function openAcrossStart(tx: Tx, window: Window, openNowCounts: boolean): 
   const from = window.from;
   // Two reads, each on its own index: one OR over both would walk every older session.
   const [closedSince, stillOpen] = await Promise.all([
-    tx.db
-      .selectFrom("sessions")
-      .selectAll()
-      .where("closed_at", ">=", from)
-      .where("opened_at", "<", from)
-      .execute(),
+    closedSinceOpenedBefore(tx, from),
     tx.db
       .selectFrom("sessions")
       .selectAll()

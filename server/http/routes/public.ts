@@ -54,7 +54,6 @@ export function publicRoutes(ctx: RouteContext) {
 
     app.get("/public/config", (): PublicConfig => ({ public_url: config.publicUrl || null }));
 
-
     // Guests poll these two; both are built once per change counter and answered 304 from memory.
     const built = new BuiltCache(ANSWERS_KEPT);
 
