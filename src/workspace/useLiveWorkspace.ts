@@ -10,9 +10,9 @@ import {
   signOut,
 } from "../api";
 import { ensureAlertPermission, errorText, type Notify, raiseDeviceAlert } from "../frame";
-import { can } from "./access";
 import { PeriodCache } from "../snapshot/periods";
 import type { PeriodSource } from "../snapshot/usePeriodSnapshot";
+import { can } from "./access";
 import {
   applyPendingReads,
   isOvertakenSnapshot,
