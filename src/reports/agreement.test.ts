@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { Snapshot } from "../api";
 import { invoiceView } from "../billing/invoiceView";
 import { formatMoney, periodRange, sessionBill } from "../rules";
-import { charge, line, order, session, snapshot, table } from "../workspace/fixtures";
+import { charge, line, order, session, snapshot, table } from "../snapshot/fixtures";
 import { billFigures, billList, closePreview } from "../workspace/orders/bills";
 import { salesSummary } from "./analytics/analytics";
 import { entryBillValue, historyEntries } from "./history/history";

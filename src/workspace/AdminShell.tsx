@@ -11,7 +11,6 @@ import { CustomersPanel } from "../reports/customers/CustomersPanel";
 import { HistoryPanel } from "../reports/history/HistoryPanel";
 import { OwnerReportPanel } from "../reports/report/OwnerReportPanel";
 import { type DateKey, todayKey } from "../rules";
-import { can, signedInName } from "./access";
 import { mergeSnapshots } from "../snapshot/merge";
 import { dayInLiveWindow } from "../snapshot/periods";
 import { usePeriodSnapshot } from "../snapshot/usePeriodSnapshot";
