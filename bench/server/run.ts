@@ -75,7 +75,7 @@ function once(port: number, method: string, path: string, headers: Record<string
 function commitRate(dir: string): number {
   const file = new SqliteDatabase(join(dir, "commits.sqlite"));
   file.pragma("journal_mode = WAL");
-  file.pragma("synchronous = NORMAL");
+  file.pragma("synchronous = FULL");
   file.exec("create table rows (id integer primary key, at text not null)");
   const insert = file.prepare("insert into rows (at) values (?)");
   const begin = file.prepare("begin immediate");
@@ -214,7 +214,7 @@ async function main() {
     }
     const commits = commitRate(dir);
     console.log(
-      `orders: ${orderRate.toFixed(0)}/s against ${commits.toFixed(0)} single-row commits/s of the store (WAL, synchronous=NORMAL): ${((100 * orderRate) / commits).toFixed(1)} %`,
+      `orders: ${orderRate.toFixed(0)}/s against ${commits.toFixed(0)} single-row commits/s of the store (WAL, synchronous=FULL, as the server): ${((100 * orderRate) / commits).toFixed(1)} %`,
     );
   } finally {
     for (const child of children) child.kill("SIGTERM");
