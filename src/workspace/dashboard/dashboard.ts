@@ -1,5 +1,5 @@
 import type { OrderItem, Session, Snapshot, Table } from "../../api";
-import { serviceStatusText, sumCharges, sumOrderItems, tableChargeLines } from "../../rules";
+import { sumCharges, sumOrderItems, tableChargeLines } from "../../rules";
 import { byId, entriesWith } from "../../snapshot/indexes";
 import { sessionTimeline } from "../../snapshot/timeline";
 

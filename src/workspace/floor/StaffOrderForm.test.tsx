@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { MenuItem } from "../../api";
 import * as api from "../../api";
-import { session, snapshot } from "../fixtures";
+import { session, snapshot } from "../../snapshot/fixtures";
 import { recordingRunner } from "../recordingRunner";
 import { StaffOrderForm } from "./StaffOrderForm";
 

@@ -12,7 +12,6 @@ import {
   lineChoiceText,
   sumOrderItems,
 } from "../../rules";
-import { ChoiceSelect, TextField } from "../forms";
 import { entriesWith } from "../../snapshot/indexes";
 import { ChoiceSelect, TextField } from "../forms";
 import type { PanelProps } from "../types";
