@@ -14,6 +14,7 @@ import { type DateKey, todayKey } from "../rules";
 import { mergeSnapshots } from "../snapshot/merge";
 import { dayInLiveWindow } from "../snapshot/periods";
 import { usePeriodSnapshot } from "../snapshot/usePeriodSnapshot";
+import { can, signedInName } from "./access";
 import { BooksPanel } from "./books/BooksPanel";
 import { ChargesPanel } from "./charges/ChargesPanel";
 import { DayPicker } from "./DayPicker";
