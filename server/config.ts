@@ -36,6 +36,8 @@ export interface Config {
   corsOrigins: string[];
   trustProxy: boolean | string;
   uploadLimitBytes: number;
+  /** Open connections one client address may hold; not applied behind a trusted proxy. */
+  maxConnectionsPerAddress: number;
   /** Folder of the built page; nothing is served at / when it does not exist. */
   distDir: string;
   ownerEmail: string;
@@ -112,6 +114,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       "ORVANTA_UPLOAD_LIMIT_BYTES",
       env.ORVANTA_UPLOAD_LIMIT_BYTES,
       5 * 1024 * 1024,
+    ),
+    maxConnectionsPerAddress: positiveInt(
+      "ORVANTA_MAX_CONNECTIONS_PER_ADDRESS",
+      env.ORVANTA_MAX_CONNECTIONS_PER_ADDRESS,
+      200,
     ),
     distDir: resolve(env.ORVANTA_DIST_DIR?.trim() || "dist"),
     ownerEmail: env.ORVANTA_OWNER_EMAIL?.trim() || "owner@orvanta.local",

@@ -1,4 +1,6 @@
 import { existsSync } from "node:fs";
+import type { Server } from "node:http";
+import type { Socket } from "node:net";
 import { join } from "node:path";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
@@ -94,6 +96,28 @@ function bodyProblem(value: unknown): "nul" | "deep" | null {
 // How long a read of the change counter answers polls before it is read again.
 const CHANGE_WATCH_MS = 200;
 
+const REQUEST_TIMEOUT_MS = 60_000;
+const HEADERS_TIMEOUT_MS = 15_000;
+
+/** Closes at once a connection past the cap of its address, so one client cannot use up the sockets. */
+function capConnections(server: Server, cap: number): void {
+  const open = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    const address = socket.remoteAddress ?? "";
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
 const SERVER_FAULT = "Something went wrong on the server. Please try again.";
 
 function isUniqueViolation(error: unknown): boolean {
@@ -173,6 +197,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify({
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    // A client that sends its request slowly may hold a socket this long, no longer.
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: REQUEST_TIMEOUT_MS,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     // One line per request, written below at debug: a busy evening of polls must not fill the disk.
     logController: new LogController({ disableRequestLogging: true }),
@@ -198,6 +225,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     );
   }
   if (!options.store) app.addHook("onClose", () => store.close());
+  app.server.headersTimeout = HEADERS_TIMEOUT_MS;
+  // Behind a proxy every connection comes from the proxy, which keeps its own limits.
+  if (config.trustProxy === false) capConnections(app.server, config.maxConnectionsPerAddress);
   // First, so every route registered from here on appears in the API reference.
   await registerApiReference(app);
 

@@ -1,3 +1,4 @@
+import { createConnection, type Socket } from "node:net";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SessionSummary } from "../../src/api/records";
@@ -215,6 +216,39 @@ describe("a full disk", () => {
     } finally {
       await app.close();
       await store.close();
+      await database.drop();
+    }
+  });
+});
+
+describe("connections of one address", () => {
+  it("closes those past the cap at once and lets the address in again when one closes", async () => {
+    const database = await freshDatabase("sqlite");
+    const app = await buildApp(testConfig(database, { maxConnectionsPerAddress: 3 }));
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const address = app.server.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    const connect = () =>
+      new Promise<Socket>((resolve) => {
+        const socket = createConnection({ host: "127.0.0.1", port }, () => resolve(socket));
+      });
+    const closedSoon = (socket: Socket) =>
+      new Promise<boolean>((resolve) => {
+        if (socket.destroyed) resolve(true);
+        socket.once("close", () => resolve(true));
+        setTimeout(() => resolve(false), 300);
+      });
+    try {
+      const sockets = [];
+      for (let i = 0; i < 5; i += 1) sockets.push(await connect());
+      expect(await Promise.all(sockets.map(closedSoon))).toEqual([false, false, false, true, true]);
+      sockets[0].destroy();
+      await new Promise((r) => setTimeout(r, 50));
+      const again = await connect();
+      expect(await closedSoon(again)).toBe(false);
+      for (const socket of [...sockets, again]) socket.destroy();
+    } finally {
+      await app.close();
       await database.drop();
     }
   });
