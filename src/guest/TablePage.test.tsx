@@ -317,7 +317,7 @@ describe("a held session", () => {
     });
     open({ table: table("7"), summary: paid, stored: { "orvanta-session-7": "s1" } });
     const start = await screen.findByRole("dialog", { name: "Table 7" });
-    expect(within(start).getByText("Paid — thank you")).toBeInTheDocument();
+    expect(await within(start).findByText("Paid — thank you")).toBeInTheDocument();
     fireEvent.click(within(start).getByRole("button", { name: "View receipt" }));
     const receipt = await screen.findByRole("dialog", { name: "Your receipt" });
     expect(await within(receipt).findByText("2083/84-000042")).toBeInTheDocument();
@@ -557,7 +557,8 @@ describe("the draft", () => {
       expect(notify).toHaveBeenCalledWith("Orders confirmed. Admin has been notified.", "success"),
     );
     expect(backend.placeOrder.mock.calls[1][2]).toBe(firstKey);
-    expect(fake.stored?.get("orvanta-draft-s1")).toBe("[]");
+    // The emptied draft is stored by an effect after the next render.
+    await waitFor(() => expect(fake.stored?.get("orvanta-draft-s1")).toBe("[]"));
     expect(fake.stored?.has("orvanta-order-key-s1")).toBe(false);
     expect(screen.getByText("Confirmed orders")).toBeInTheDocument();
     expect(screen.getByText("Select menu items first, then confirm them here.")).toBeInTheDocument();
