@@ -316,8 +316,10 @@ describe("a held session", () => {
       print_count: 0,
     });
     open({ table: table("7"), summary: paid, stored: { "orvanta-session-7": "s1" } });
-    const start = await screen.findByRole("dialog", { name: "Table 7" });
-    expect(await within(start).findByText("Paid — thank you")).toBeInTheDocument();
+    // The start form is drawn again once the paid summary arrives; take the one drawn last.
+    await screen.findByText("Paid — thank you");
+    const start = screen.getByRole("dialog", { name: "Table 7" });
+    expect(within(start).getByText("Paid — thank you")).toBeInTheDocument();
     fireEvent.click(within(start).getByRole("button", { name: "View receipt" }));
     const receipt = await screen.findByRole("dialog", { name: "Your receipt" });
     expect(await within(receipt).findByText("2083/84-000042")).toBeInTheDocument();
