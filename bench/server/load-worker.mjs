@@ -24,8 +24,9 @@ function one() {
       (res) => {
         res.on("data", () => {});
         res.on("end", () => {
+          // Refused answers (a limit, a conflict) are counted apart, never as served requests.
           if ((res.statusCode ?? 0) >= 400) failures += 1;
-          latencies.push(performance.now() - started);
+          else latencies.push(performance.now() - started);
           done();
         });
       },
