@@ -16,6 +16,7 @@ import {
   chosenOptions,
   cleanNote,
   isOfferLive,
+  maskedPhone,
   optionProblem,
   optionProblemText,
   optionsDelta,
@@ -90,7 +91,8 @@ async function findSession(tx: Tx, id: string): Promise<SessionRow> {
 
 /**
  * An answer as the device with `callerId` may see it: the session's own id (the starting
- * device's credential) becomes the caller's, and only the starting device sees the host's phone.
+ * device's credential) becomes the caller's, and only the starting device sees the host's whole phone:
+ * a joined device sees it masked.
  */
 export function seenBy<T>(
   session: Pick<SessionRow, "id" | "contact_number">,
@@ -100,10 +102,11 @@ export function seenBy<T>(
   if (callerId === session.id) return answer;
   const json = JSON.stringify(answer).replaceAll(session.id, callerId);
   const phone = JSON.stringify(session.contact_number);
+  const masked = JSON.stringify(maskedPhone(session.contact_number));
   return JSON.parse(
     session.contact_number === ""
       ? json
-      : json.replaceAll(`"contact_number":${phone}`, '"contact_number":""'),
+      : json.replaceAll(`"contact_number":${phone}`, `"contact_number":${masked}`),
   ) as T;
 }
 

@@ -496,6 +496,8 @@ export function saveSettings(store: Store, input: Settings): Promise<Settings> {
     if (input.business_day_end_hour !== undefined)
       changes.business_day_end_hour = input.business_day_end_hour;
     if (input.live_window_days !== undefined) changes.live_window_days = input.live_window_days;
+    if (input.retention_days !== undefined) changes.retention_days = input.retention_days;
+    if (input.phone_optional !== undefined) changes.phone_optional = input.phone_optional ? 1 : 0;
     await tx.db.updateTable("settings").set(changes).where("id", "=", 1).execute();
     await markChanged(tx);
     return settingsRecord(

@@ -87,6 +87,7 @@ export function sessionRecord(row: SessionRow): Session {
     final_paid_amount: fromNullablePaisa(row.final_paid_paisa),
     invoice_number: row.invoice_number ?? null,
     accepted: row.accepted !== 0,
+    ...(row.anonymised_at ? { anonymised_at: row.anonymised_at } : {}),
   };
 }
 
@@ -342,6 +343,8 @@ export function settingsRecord(row: SettingsRow): Settings {
     ...(row.live_window_days === null || row.live_window_days === undefined
       ? {}
       : { live_window_days: row.live_window_days }),
+    retention_days: retentionDaysOf(row),
+    phone_optional: flag(row.phone_optional ?? 0),
   };
 }
 
@@ -375,4 +378,13 @@ export function accountRecord(row: AccountRow): Account {
     username: row.username,
     full_name: row.full_name,
   };
+}
+
+/** How long a closed session keeps its guest's name and phone, when the restaurant never chose. */
+export const DEFAULT_RETENTION_DAYS = 365;
+
+/** The restaurant's retention in days; 0 keeps names for ever. */
+export function retentionDaysOf(row: { retention_days?: number | null } | undefined): number {
+  const days = row?.retention_days;
+  return days === null || days === undefined ? DEFAULT_RETENTION_DAYS : Number(days);
 }

@@ -66,6 +66,7 @@ export const recordSchemas: Record<string, JsonSchema> = {
     payment_note: nullableText,
     final_paid_amount: nullableNumber,
     invoice_number: maybe(nullableText),
+    anonymised_at: maybe(text),
   }),
   OrderItem: record("One line of an order; amounts in rupees.", {
     id: text,
@@ -192,6 +193,8 @@ export const recordSchemas: Record<string, JsonSchema> = {
     discount_before_charges: maybe(flag),
     invoice: maybe({ type: "object" }),
     payment_qr_url: maybe(text),
+    retention_days: maybe(integer),
+    phone_optional: maybe(flag),
   }),
   Account: record("The owner or developer account.", {
     id: text,

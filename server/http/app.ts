@@ -17,6 +17,7 @@ import { ensureAccounts } from "../domain/accounts";
 import { auditedStore } from "../domain/audit";
 import { badRequest, DomainError } from "../domain/errors";
 import { LimitReached } from "../domain/limits";
+import { applyRetention } from "../domain/privacy";
 import { openStore, privateDir, type Store } from "../store/db";
 import { ChangeWatch } from "./built";
 import type { RouteContext } from "./context";
@@ -33,9 +34,9 @@ import { teamRoutes } from "./routes/team";
 import { uploadDirOf, uploadRoutes } from "./routes/uploads";
 import { validationMessage } from "./schemas";
 
-// Session ids in paths are the guests' credentials, so logs never carry them.
+// Session ids in paths are the guests' credentials and customer keys hold phones: logs carry neither.
 function redactedUrl(url: string): string {
-  return url.replace(/(\/sessions?\/)[^/?#]+/g, "$1[redacted]");
+  return url.replace(/(\/(?:sessions?|customers)\/)[^/?#]+/g, "$1[redacted]");
 }
 
 // The page runs without inline script; styles may be inline because React sets style attributes.
@@ -410,5 +411,27 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(404).send({ message: "Not found." });
   });
 
+  scheduleRetention(app, store);
   return app;
+}
+
+const RETENTION_EVERY_MS = 24 * 60 * 60 * 1000;
+
+/** Clears the guests of sessions past the restaurant's retention at start-up and once a day. */
+function scheduleRetention(app: FastifyInstance, store: Store): void {
+  const run = () =>
+    applyRetention(store).then(
+      (cleared) => {
+        if (cleared > 0)
+          app.log.info({ event: "retention", sessions: cleared }, "Old guests' names cleared.");
+      },
+      (error: unknown) => app.log.error({ err: error }, "clearing old guests' names failed"),
+    );
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook("onReady", async () => {
+    await run();
+    timer = setInterval(run, RETENTION_EVERY_MS);
+    timer.unref();
+  });
+  app.addHook("onClose", async () => clearInterval(timer));
 }

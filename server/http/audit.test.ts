@@ -54,6 +54,8 @@ describe.each(engines())("an audit entry for every kind of change on %s", (engin
       { customer_name: "Gita", contact_number: "9800000001" },
     );
     const sessionId = booked.session.id;
+    const [bookedEntry] = await entries();
+    expect(bookedEntry.details).toMatchObject({ customer_name: "(given)", contact_number: "(given)" });
     const category = await change<{ id: string }>("POST /admin/categories", "/admin/categories", {
       name: "Tea",
     });
@@ -219,6 +221,9 @@ describe.each(engines())("an audit entry for every kind of change on %s", (engin
       counted_cash: 0,
     });
     await change("DELETE /admin/menu-items/:id", `/admin/menu-items/${item.item.id}`);
+    for (const key of ["GET /admin/customers/:key/export", "POST /admin/customers/:key/erase"]) {
+      await change(key, key.split(" ")[1].replace(":key", "phone%3A9800000001"));
+    }
 
     await change(
       "PUT /admin/accounts/:id",

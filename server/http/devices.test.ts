@@ -55,7 +55,7 @@ describe.each(engines())("one id per device on %s", (engine) => {
       expect(JSON.stringify(answer.body)).not.toContain("9800000000");
     }
     const seen = answers[4].body as SessionSummary;
-    expect(seen.session).toMatchObject({ id: device, contact_number: "" });
+    expect(seen.session).toMatchObject({ id: device, contact_number: "98•••••000" });
     expect(seen.orders).toHaveLength(1);
     const own = (await summary(host)).body;
     expect(own.session).toMatchObject({ id: host, contact_number: "9800000000" });

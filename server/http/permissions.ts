@@ -103,6 +103,8 @@ export const PERMISSIONS: Readonly<Record<string, Rule>> = {
   "GET /admin/audit": read(RUNS),
   "GET /admin/sign-ins": read(OWNER),
   "DELETE /admin/sign-ins/:id": change(OWNER, "sign_in", "revoke"),
+  "GET /admin/customers/:key/export": change(RUNS, "customer", "export"),
+  "POST /admin/customers/:key/erase": change(RUNS, "customer", "erase"),
 };
 
 function keyOf(method: string, url: string): string {
@@ -206,11 +208,18 @@ const SECRET_FIELDS = new Set([
   "image_base64",
 ]);
 
+const GUEST_FIELDS = new Set(["customer_name", "contact_number"]);
+
 function bodyDetails(body: unknown): Record<string, unknown> {
   if (typeof body !== "object" || body === null || Array.isArray(body)) return {};
   const kept: Record<string, unknown> = {};
   for (const [field, value] of Object.entries(body)) {
     if (SECRET_FIELDS.has(field)) continue;
+    // The log outlives retention and erasure, so a guest's name and phone never enter it.
+    if (GUEST_FIELDS.has(field)) {
+      kept[field] = value === "" ? "" : "(given)";
+      continue;
+    }
     // Long texts (the words of the app) would swell every entry.
     const size = typeof value === "string" ? value.length : JSON.stringify(value ?? null).length;
     kept[field] = size <= 300 ? value : typeof value === "string" ? `${value.slice(0, 300)}…` : "(changed)";

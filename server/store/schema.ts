@@ -70,6 +70,8 @@ export interface SessionRow {
   accepted?: number | null;
   /** Set when the owner revoked the starting device's id (the session's own id). */
   host_revoked_at?: string | null;
+  /** When retention or an erasure replaced the name and phone; null (and older rows) never. */
+  anonymised_at?: string | null;
 }
 
 /** A device that joined a session: its own id is its credential, `handle` names it to the owner. */
@@ -252,6 +254,10 @@ export interface SettingsRow {
   business_day_end_hour?: number | null;
   /** Days of closed business in the live snapshot; null keeps the default. */
   live_window_days?: number | null;
+  /** Days a closed session keeps its guest's name and phone; null is the default, 0 keeps them. */
+  retention_days?: number | null;
+  /** 1 lets a guest start without a phone number; null (and older rows) require one. */
+  phone_optional?: number | null;
 }
 
 export interface InvoiceRow {

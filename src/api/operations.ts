@@ -26,6 +26,8 @@ import type {
   CreditNote,
   CreditNoteListResponse,
   CreditNotePrint,
+  CustomerErasure,
+  CustomerExport,
   DayClosing,
   DayClosingListResponse,
   Invoice,
@@ -455,6 +457,8 @@ export function saveSettings(fields: SaveSettingsBody): Promise<Settings> {
     "require_session_acceptance",
     "business_day_end_hour",
     "live_window_days",
+    "retention_days",
+    "phone_optional",
   ] as const);
   return call<Settings>("PUT", "/admin/settings", body);
 }
@@ -732,4 +736,14 @@ export async function enableTotp(code: string): Promise<string[]> {
 
 export function disableTotp(password: string): Promise<void> {
   return send("POST", "/auth/totp/disable", { password });
+}
+
+/** Everything stored about one customer of follow-up (their key from `customerKey`). */
+export function exportCustomer(key: string): Promise<CustomerExport> {
+  return call<CustomerExport>("GET", `/admin/customers/${at(key)}/export`);
+}
+
+/** Replaces the customer's name and phone on every visit with "Guest" and ""; bills stay. */
+export function eraseCustomer(key: string): Promise<CustomerErasure> {
+  return call<CustomerErasure>("POST", `/admin/customers/${at(key)}/erase`);
 }

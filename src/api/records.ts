@@ -116,6 +116,8 @@ export interface Session {
   invoice_number?: string | null;
   /** False while a new session waits for the staff to accept it; missing means accepted. */
   accepted?: boolean;
+  /** Set once retention or an erasure replaced the guest's name and phone; missing never. */
+  anonymised_at?: Timestamp;
 }
 
 export interface OrderItem {
@@ -319,6 +321,10 @@ export interface Settings {
   business_day_end_hour?: number;
   /** Kathmandu days of closed business the live snapshot carries (today counts); 2 when missing. */
   live_window_days?: number;
+  /** Days a closed session keeps its guest's name and phone (missing is 365); 0 keeps them. */
+  retention_days?: number;
+  /** A guest may start without a phone number; missing means the phone is required. */
+  phone_optional?: boolean;
 }
 
 export interface Account {
@@ -989,4 +995,18 @@ export interface HealthReport {
   /** The first problem found; present when unhealthy. */
   message?: string;
   checks: HealthCheck[];
+}
+
+/** Everything stored about one customer (the sessions sharing a customer key), for the guest. */
+export interface CustomerExport {
+  key: string;
+  exported_at: Timestamp;
+  visits: Session[];
+  orders: (Order & { items: OrderItem[] })[];
+  bills: Invoice[];
+}
+
+/** How many visits an erasure anonymised. */
+export interface CustomerErasure {
+  erased: number;
 }

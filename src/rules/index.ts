@@ -1,6 +1,7 @@
 export * from "./audit";
 export * from "./books";
 export * from "./calendar";
+export * from "./customer";
 export * from "./icons";
 export * from "./invoice";
 export * from "./money";

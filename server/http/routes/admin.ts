@@ -28,6 +28,7 @@ import {
 import { paymentMethods } from "../../../src/rules";
 import { accountName } from "../../domain/accounts";
 import { getInvoice, listInvoices, listPrints, recordPrint } from "../../domain/invoices";
+import { eraseCustomer, exportCustomer } from "../../domain/privacy";
 import { seesPhones, withoutGuests, withoutPhones } from "../../domain/projections";
 import {
   acceptSession,
@@ -434,6 +435,8 @@ export function adminRoutes(ctx: RouteContext) {
               require_session_acceptance: flag,
               business_day_end_hour: wholeNumber(0, 23),
               live_window_days: wholeNumber(1, LIVE_WINDOW_MAX_DAYS),
+              retention_days: { type: "integer", minimum: 0, maximum: 36500 },
+              phone_optional: flag,
             },
             ["restaurant_name", "google_review_url", "google_review_image_url", "app_texts"],
           ),
@@ -601,6 +604,20 @@ export function adminRoutes(ctx: RouteContext) {
         await setStaffCallStatus(store, req.params.id, req.body.status);
         return { ok: true };
       },
+    );
+
+    // A customer key holds the phone: the path names it `:key`, so audit entries never keep it.
+    const keyParams = object({ key: text(200) }, ["key"]);
+    app.get<{ Params: { key: string } }>(
+      "/admin/customers/:key/export",
+      { schema: { params: keyParams } },
+      (req) => exportCustomer(store, req.params.key),
+    );
+
+    app.post<{ Params: { key: string } }>(
+      "/admin/customers/:key/erase",
+      { schema: { params: keyParams } },
+      (req) => eraseCustomer(store, req.params.key),
     );
   };
 }

@@ -11,6 +11,7 @@ import * as staffAccounts from "./20261224T0700-staff-accounts";
 import * as nepali from "./20261224T0800-nepali";
 import * as books from "./20261224T0900-books";
 import * as creditNotePrints from "./20261224T0900-credit-note-prints";
+import * as privacy from "./20261224T1000-privacy";
 
 // Listed by hand so the server runs the same way under tsx, in tests and when bundled.
 const migrations: Record<string, Migration> = {
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   "20261224T0800-nepali": nepali,
   "20261224T0900-books": books,
   "20261224T0900-credit-note-prints": creditNotePrints,
+  "20261224T1000-privacy": privacy,
 };
 
 export const migrationProvider: MigrationProvider = {

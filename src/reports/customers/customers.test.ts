@@ -85,6 +85,17 @@ describe("phone digits and customer keys", () => {
   });
 });
 
+describe("anonymised visits", () => {
+  it('form no customer, so erased guests do not merge into one "Guest"', () => {
+    const erased = { customer_name: "Guest", contact_number: "", anonymised_at: at(0) };
+    const data = snapshot({
+      tables: [table({ id: "t1" })],
+      sessions: [visit("a", erased), visit("b", erased), visit("c", { customer_name: "Guest" })],
+    });
+    expect(build(data).map((p) => p.sessions.map((s) => s.id))).toEqual([["c"]]);
+  });
+});
+
 describe("status, score and days", () => {
   it.each([
     [1, 0, 3, "new"],

@@ -4,10 +4,11 @@ import type { OrderItem, Session, Settings, Snapshot } from "../../api";
 import { formatText, textDefaults, textFor } from "../../customization";
 import type { Tone } from "../../frame";
 import {
+  customerKey,
   type DateRange,
+  digitsOnly,
   inRange,
   kathmanduDaysBetween,
-  normalizeSearchText,
   roundMoneyPlain,
   searchMatches,
   sumCharges,
@@ -17,6 +18,8 @@ import {
 import { dateTimeTextOf } from "../report/dateTexts";
 import { tableText } from "../report/report";
 import { groupBy } from "../shared/grouping";
+
+export { customerKey, digitsOnly, lastTenDigits } from "../../rules";
 
 export type CustomerStatus =
   "noOrderYet" | "dormantRepeat" | "dormant" | "vipRepeat" | "repeated" | "new" | "oneTime";
@@ -73,14 +76,6 @@ export interface CustomerProfile {
 
 /** WhatsApp's click-to-chat address; a chat link is this, "/" and the digits. */
 const WHATSAPP_CHAT_BASE = "https://wa.me";
-
-export function digitsOnly(text: string | null | undefined): string {
-  return (text ?? "").replace(/\D/g, "");
-}
-
-export function lastTenDigits(text: string | null | undefined): string {
-  return digitsOnly(text).slice(-10);
-}
 
 function instantOf(value: string | null | undefined): number | null {
   if (!value) return null;
@@ -142,13 +137,6 @@ export function daysText(settings: Settings | null, days: number | null): string
   if (days === 0) return textFor(settings, "admin.analytics.customer.days.today");
   if (days === 1) return textFor(settings, "admin.analytics.customer.days.one");
   return formatText(settings, "admin.analytics.customer.days.many", { days });
-}
-
-export function customerKey(session: Session): string {
-  const digits = lastTenDigits(session.contact_number);
-  if (digits) return `phone:${digits}`;
-  const n = normalizeSearchText(session.customer_name || session.id).replaceAll(" ", "-");
-  return `name:${n || session.id}`;
 }
 
 function tallyKey(item: OrderItem): string {
@@ -224,6 +212,8 @@ export function buildCustomers(snapshot: Snapshot, range: DateRange, reference: 
   const building = new Map<string, Building>();
 
   for (const session of snapshot.sessions) {
+    // Anonymised visits still count in sales, but would otherwise merge into one big "Guest".
+    if (session.anonymised_at) continue;
     const orders = ordersBySession.get(session.id) ?? [];
     const items = orders.flatMap((order) => itemsByOrder.get(order.id) ?? []);
     const counted = items.filter((item) => item.status !== "cancelled");

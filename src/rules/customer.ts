@@ -1,0 +1,32 @@
+// A customer is the sessions that share a phone number (or, without one, a name). The owner's
+// follow-up and the server's export and erasure compute the same key from a session.
+import { normalizeSearchText } from "./search";
+
+export interface GuestIdentity {
+  id: string;
+  customer_name: string;
+  contact_number: string;
+}
+
+export function digitsOnly(text: string | null | undefined): string {
+  return (text ?? "").replace(/\D/g, "");
+}
+
+export function lastTenDigits(text: string | null | undefined): string {
+  return digitsOnly(text).slice(-10);
+}
+
+export function customerKey(session: GuestIdentity): string {
+  const digits = lastTenDigits(session.contact_number);
+  if (digits) return `phone:${digits}`;
+  const n = normalizeSearchText(session.customer_name || session.id).replaceAll(" ", "-");
+  return `name:${n || session.id}`;
+}
+
+/** A phone shown to someone who may see that there is one, not what it is: "98•••••567". */
+export function maskedPhone(phone: string): string {
+  const digits = digitsOnly(phone);
+  if (digits.length === 0) return "";
+  if (digits.length <= 5) return "•".repeat(digits.length);
+  return `${digits.slice(0, 2)}${"•".repeat(digits.length - 5)}${digits.slice(-3)}`;
+}
