@@ -213,13 +213,18 @@ const unguarded: GuestGuard = async () => {};
 
 export const WAITING_FOR_STAFF = "Waiting for the staff to confirm your table";
 
-async function acceptanceRequired(tx: Tx): Promise<boolean> {
+export const PHONE_NEEDED = "Enter your phone number to start the table session.";
+
+async function startRules(tx: Tx): Promise<{ waits: boolean; phoneOptional: boolean }> {
   const row = await tx.db
     .selectFrom("settings")
-    .select("require_session_acceptance")
+    .select(["require_session_acceptance", "phone_optional"])
     .where("id", "=", 1)
     .executeTakeFirst();
-  return Number(row?.require_session_acceptance ?? 0) === 1;
+  return {
+    waits: Number(row?.require_session_acceptance ?? 0) === 1,
+    phoneOptional: Number(row?.phone_optional ?? 0) === 1,
+  };
 }
 
 export function startSession(
@@ -236,12 +241,14 @@ export function startSession(
         `${tableName(table)} is no longer available. If you are joining friends, ask them for the code.`,
       );
     }
+    const { waits, phoneOptional } = await startRules(tx);
+    const phone = input.contact_number.trim();
+    if (phone === "" && !phoneOptional) throw badRequest(PHONE_NEEDED);
     const id = newSessionId();
-    const waits = await acceptanceRequired(tx);
     await occupyTable(tx, table, {
       id,
       customer_name: name,
-      contact_number: input.contact_number.trim(),
+      contact_number: phone,
       status: "active",
       opened_at: tx.nowIso,
       closed_at: null,

@@ -26,7 +26,7 @@ import type {
   TableChangeRequest,
   TableStatus,
 } from "../../src/api/records";
-import { COMPOUNDING } from "../../src/rules";
+import { COMPOUNDING, DEFAULT_RETENTION_DAYS } from "../../src/rules";
 import type {
   AccountRow,
   BillingChargeOverrideRow,
@@ -379,9 +379,6 @@ export function accountRecord(row: AccountRow): Account {
     full_name: row.full_name,
   };
 }
-
-/** How long a closed session keeps its guest's name and phone, when the restaurant never chose. */
-export const DEFAULT_RETENTION_DAYS = 365;
 
 /** The restaurant's retention in days; 0 keeps names for ever. */
 export function retentionDaysOf(row: { retention_days?: number | null } | undefined): number {

@@ -180,7 +180,7 @@ describe.each(engines())("an audit entry for every kind of change on %s", (engin
     const waiting = await guest<string>("/public/session", {
       table_id: fourth,
       customer_name: "Hari",
-      contact_number: "",
+      contact_number: "9800000002",
     });
     await acceptance(false);
     await change("POST /admin/sessions/:id/accept", `/admin/sessions/${waiting}/accept`);

@@ -167,4 +167,28 @@ describe.each(engines())("guests' personal data on %s", (engine) => {
     expect(reply.status).toBe(409);
     expect((await snapshot()).sessions.find((s) => s.id === open)?.customer_name).toBe("Still Here");
   });
+
+  it("asks for a phone unless the restaurant made it optional", async () => {
+    const f = await fixture(t);
+    const start = () =>
+      t.api.call<string | { message: string }>("POST", "/public/session", {
+        table_id: f.tableId,
+        customer_name: "No Phone",
+        contact_number: "  ",
+      });
+    const refused = await start();
+    expect(refused).toMatchObject({
+      status: 400,
+      body: { message: "Enter your phone number to start the table session." },
+    });
+    const table = await t.api.call<{ status: string }>("GET", `/public/table/${f.tableId}`);
+    expect(table.body.status).toBe("available");
+
+    expect((await saveSettings({ phone_optional: true })).phone_optional).toBe(true);
+    expect((await start()).status).toBe(201);
+    // A save that leaves the field out keeps it.
+    const { phone_optional: _left, ...rest } = (await snapshot()).settings as Settings;
+    expect((await as<Settings>("PUT", "/admin/settings", rest)).body.phone_optional).toBe(true);
+    await saveSettings({ phone_optional: false });
+  });
 });

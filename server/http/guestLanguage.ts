@@ -25,6 +25,7 @@ const exact: Readonly<Record<string, string>> = {
   "This table session is closed. Start a new session at the table.":
     "यो टेबल सत्र बन्द भइसक्यो। टेबलमा नयाँ सत्र सुरु गर्नुहोस्।",
   "Enter your name to start the table session.": "टेबल सत्र सुरु गर्न आफ्नो नाम लेख्नुहोस्।",
+  "Enter your phone number to start the table session.": "टेबल सत्र सुरु गर्न आफ्नो फोन नम्बर लेख्नुहोस्।",
   "Type the code of up to 6 digits that the restaurant gave you.": "रेस्टुरेन्टले दिएको ६ अङ्कसम्मको कोड लेख्नुहोस्।",
   "That code does not match this table. Check the code and try again.":
     "यो कोड यो टेबलसँग मिलेन। कोड जाँचेर फेरि प्रयास गर्नुहोस्।",

@@ -119,7 +119,7 @@ describe.skipIf(!inject("postgresUrl"))("two server instances on one PostgreSQL"
     const session = await call<string>(a.url, "POST", "/public/session", {
       table_id: table.body.table.id,
       customer_name: "Asha",
-      contact_number: "",
+      contact_number: "9800000000",
     });
     const order = await call<{ order: Order }>(a.url, "POST", "/public/order", {
       session_id: session.body,

@@ -131,7 +131,7 @@ describe.each(engines())("races between server processes on %s", (engine) => {
     const replies = await burst(12, "/public/session", {
       table_id: f.tableId,
       customer_name: "Guest",
-      contact_number: "",
+      contact_number: "9800000000",
     });
     expect(replies.filter((r) => r.status === 201)).toHaveLength(1);
     expect(replies.filter((r) => r.status === 409)).toHaveLength(11);

@@ -23,7 +23,7 @@ describe.each(engines())("guest throttles across two server processes on %s", (e
     const replies = await burst(
       instances,
       "/public/session",
-      tables.map((f) => ({ table_id: f.tableId, customer_name: "Bot", contact_number: "" })),
+      tables.map((f) => ({ table_id: f.tableId, customer_name: "Bot", contact_number: "9800000000" })),
     );
     const allowed = defaultThrottles.sessionStartsPerAddress;
     expect(statusCounts(replies)).toEqual({ 201: allowed, 429: tables.length - allowed });

@@ -26,11 +26,11 @@ import {
 const withTexts = (app_texts: Record<string, string>) => ({ app_texts });
 
 describe("the registry tables", () => {
-  it("holds 172 texts and 20 controls with unique keys", () => {
-    expect(textDefinitions).toHaveLength(172);
+  it("holds 180 texts and 20 controls with unique keys", () => {
+    expect(textDefinitions).toHaveLength(180);
     expect(controlDefinitions).toHaveLength(20);
     const keys = [...textDefinitions, ...controlDefinitions].map((definition) => definition.key);
-    expect(new Set(keys).size).toBe(192);
+    expect(new Set(keys).size).toBe(200);
     expect(Object.keys(textDefaults)).toEqual(textDefinitions.map((definition) => definition.key));
   });
 
@@ -60,6 +60,8 @@ describe("the registry tables", () => {
       ["Analytics overview", 19],
       ["Customer follow-up", 47],
       ["Customer follow-up status", 7],
+      ["Customer personal data", 3],
+      ["Customer follow-up data", 5],
     ]);
   });
 

@@ -298,6 +298,35 @@ export const textDefinitions: readonly TextDefinition[] = [
     ["admin.analytics.customer.status.new", "New", "New status"],
     ["admin.analytics.customer.status.oneTime", "One-time", "One-time status"],
   ]),
+  // Added after the first release, so the earlier rows keep their places.
+  ...inArea("Customer personal data", [
+    ["customer.occupy.contactOptional", "Contact number (optional)", "Optional contact label"],
+    [
+      "customer.occupy.privacy",
+      "We keep your name and phone number to serve your table, settle your bill and welcome you back. They are erased {days} days after your visit, or sooner if you ask the staff. A tax invoice keeps the buyer's name and PAN, as the tax law requires.",
+      "Personal data notice",
+    ],
+    [
+      "customer.occupy.privacyKept",
+      "We keep your name and phone number to serve your table, settle your bill and welcome you back, until you ask the staff to erase them. A tax invoice keeps the buyer's name and PAN, as the tax law requires.",
+      "Personal data notice without a limit",
+    ],
+  ]),
+  ...inArea("Customer follow-up data", [
+    ["admin.analytics.customer.export", "Export data", "Export customer data button"],
+    ["admin.analytics.customer.exported", "Customer data downloaded.", "Customer data exported message"],
+    ["admin.analytics.customer.erase", "Erase customer", "Erase customer button"],
+    [
+      "admin.analytics.customer.eraseConfirm",
+      "Erase {name}? Their name and phone number are removed from every visit now and cannot be brought back. Bills and sales stay.",
+      "Erase customer question",
+    ],
+    [
+      "admin.analytics.customer.erased",
+      "Customer erased. Their visits now count as Guest.",
+      "Customer erased message",
+    ],
+  ]),
 ];
 
 export const textDefaults: Readonly<Record<string, string>> = Object.fromEntries(

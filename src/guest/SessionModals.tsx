@@ -4,7 +4,7 @@ import type { Settings, Table } from "../api";
 import { formatText, textFor } from "../customization";
 import { tr } from "../language";
 import { Dialog } from "./Dialog";
-import { accessCodeInput } from "./page";
+import { accessCodeInput, privacyNotice } from "./page";
 
 function tableTitle(settings: Settings | undefined, table: Table): string {
   return formatText(settings, "customer.table.title", { number: table.table_number });
@@ -50,6 +50,7 @@ interface StartSessionModalProps {
 
 export function StartSessionModal(props: StartSessionModalProps) {
   const { table, settings } = props;
+  const phoneOptional = settings?.phone_optional === true;
   const [name, setName] = useState("");
   const [contact, setContact] = useState("");
   const submit = (event: FormEvent) => {
@@ -76,9 +77,9 @@ export function StartSessionModal(props: StartSessionModalProps) {
           />
         </label>
         <label>
-          {textFor(settings, "customer.occupy.contact")}
+          {textFor(settings, phoneOptional ? "customer.occupy.contactOptional" : "customer.occupy.contact")}
           <input
-            required
+            required={!phoneOptional}
             type="tel"
             autoComplete="tel"
             value={contact}
@@ -86,6 +87,7 @@ export function StartSessionModal(props: StartSessionModalProps) {
             onChange={(event) => setContact(event.target.value)}
           />
         </label>
+        <p className="guest-privacy-notice">{privacyNotice(settings)}</p>
         <button type="submit" className="primary wide" disabled={props.busy} aria-busy={props.busy}>
           {textFor(settings, "customer.occupy.button")}
         </button>

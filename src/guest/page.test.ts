@@ -8,6 +8,7 @@ import {
   inviteText,
   itemsOfTab,
   menuOnlyTab,
+  privacyNotice,
   restaurantName,
   reviewTarget,
   type TabContext,
@@ -224,5 +225,23 @@ describe("waitingForStaff", () => {
     ["a closed session that never was accepted", { ...session, accepted: false, status: "exited" }, false],
   ])("%s", (_, fields, expected) => {
     expect(waitingForStaff(summaryOf({ session: fields }))).toBe(expected);
+  });
+});
+
+describe("the start form's notice about the guest's name and phone", () => {
+  const base = { restaurant_name: "R", google_review_url: "", google_review_image_url: "", app_texts: {} };
+  it.each([
+    [undefined, "They are erased 365 days after your visit"],
+    [30, "They are erased 30 days after your visit"],
+    [0, "until you ask the staff to erase them"],
+  ])("retention %s", (retention_days, words) => {
+    const settings = retention_days === undefined ? base : { ...base, retention_days };
+    expect(privacyNotice(settings)).toContain(words);
+    expect(privacyNotice(settings)).toContain("buyer's name and PAN");
+  });
+
+  it("speaks the restaurant's own words when it reworded the notice", () => {
+    const settings = { ...base, app_texts: { "customer.occupy.privacy": "Kept {days} days." } };
+    expect(privacyNotice(settings)).toBe("Kept 365 days.");
   });
 });

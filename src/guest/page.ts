@@ -5,14 +5,23 @@ import type { Category, MenuItem, Offer, PublicMenu, SessionSummary, Settings, T
 import {
   controlEnabled,
   defaultTab,
+  formatText,
   isSectionVisible,
   type SettingsSource,
   type SpecialSection,
   sectionByTab,
   specialSections,
+  textFor,
 } from "../customization";
 import { tr } from "../language";
-import { hasSectionTag, type InstantInput, isCombo, isOfferLive, showsInCategory } from "../rules";
+import {
+  DEFAULT_RETENTION_DAYS,
+  hasSectionTag,
+  type InstantInput,
+  isCombo,
+  isOfferLive,
+  showsInCategory,
+} from "../rules";
 
 export interface GuestSwitches {
   menuPreview: boolean;
@@ -172,4 +181,12 @@ export function liveOffers(offers: readonly Offer[], now: InstantInput): Offer[]
 /** A session the restaurant has not accepted yet may not order; older backends never say so. */
 export function waitingForStaff(summary: SessionSummary | null): boolean {
   return summary?.session.status === "active" && summary.session.accepted === false;
+}
+
+/** What the start form tells a guest about their name and phone, with the restaurant's retention. */
+export function privacyNotice(settings: Settings | null | undefined): string {
+  const days = settings?.retention_days ?? DEFAULT_RETENTION_DAYS;
+  return days > 0
+    ? formatText(settings, "customer.occupy.privacy", { days })
+    : textFor(settings, "customer.occupy.privacyKept");
 }

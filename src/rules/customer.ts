@@ -30,3 +30,6 @@ export function maskedPhone(phone: string): string {
   if (digits.length <= 5) return "•".repeat(digits.length);
   return `${digits.slice(0, 2)}${"•".repeat(digits.length - 5)}${digits.slice(-3)}`;
 }
+
+/** Days a closed visit keeps its guest's name and phone when the restaurant never chose. */
+export const DEFAULT_RETENTION_DAYS = 365;

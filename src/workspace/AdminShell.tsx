@@ -147,6 +147,11 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
     }
     if (!working || !snapshot || !whole) return null;
     const props = { snapshot: working, onRun: workspace.runAction };
+    const dataActions = {
+      onRun: workspace.runAction,
+      canExport: can(adminSession, "GET /admin/customers/:key/export"),
+      canErase: can(adminSession, "POST /admin/customers/:key/erase"),
+    };
     switch (section) {
       case "dashboard":
         return dayView ? (
@@ -185,9 +190,13 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
           />
         );
       case "analytics":
-        return <AnalyticsPanel snapshot={snapshot} source={workspace.periodSource} />;
+        return (
+          <AnalyticsPanel snapshot={snapshot} source={workspace.periodSource} dataActions={dataActions} />
+        );
       case "customers":
-        return <CustomersPanel snapshot={snapshot} source={workspace.periodSource} />;
+        return (
+          <CustomersPanel snapshot={snapshot} source={workspace.periodSource} dataActions={dataActions} />
+        );
       case "history":
         return <HistoryPanel snapshot={snapshot} source={workspace.periodSource} />;
       case "staff":

@@ -41,6 +41,11 @@ export const nepaliRegistry: Readonly<Record<string, string>> = {
   "customer.occupy.contact": "सम्पर्क नम्बर",
   "customer.occupy.contactPlaceholder": "९८XXXXXXXX",
   "customer.occupy.button": "टेबल लिनुहोस्",
+  "customer.occupy.contactOptional": "सम्पर्क नम्बर (ऐच्छिक)",
+  "customer.occupy.privacy":
+    "तपाईंको टेबलमा सेवा दिन, बिल मिलाउन र फेरि स्वागत गर्न हामी तपाईंको नाम र फोन नम्बर राख्छौं। भेटको {days} दिनपछि, वा तपाईंले स्टाफलाई भन्नुभयो भने त्यसअघि नै, ती मेटाइन्छन्। कर कानुनले माग गरेअनुसार कर बीजकमा खरिदकर्ताको नाम र प्यान रहन्छ।",
+  "customer.occupy.privacyKept":
+    "तपाईंको टेबलमा सेवा दिन, बिल मिलाउन र फेरि स्वागत गर्न हामी तपाईंको नाम र फोन नम्बर राख्छौं, तपाईंले स्टाफलाई मेटाउन नभनेसम्म। कर कानुनले माग गरेअनुसार कर बीजकमा खरिदकर्ताको नाम र प्यान रहन्छ।",
   "customer.booked.eyebrow": "आरक्षित टेबल",
   "customer.booked.body": "यो टेबल पहिल्यै बुक भइसकेको छ। आफ्नो अर्डर सत्र खोल्न रेस्टुरेन्टले दिएको कोड प्रयोग गर्नुहोस्।",
   "customer.booked.button": "बुक भएको",
@@ -159,6 +164,12 @@ export const nepaliRegistry: Readonly<Record<string, string>> = {
   "admin.analytics.customer.noTableHistory": "अहिलेसम्म टेबलको इतिहास छैन।",
   "admin.analytics.customer.visitHistory": "भ्रमणको इतिहास",
   "admin.analytics.customer.orderCount": "{count} अर्डर",
+  "admin.analytics.customer.export": "डाटा निकाल्नुहोस्",
+  "admin.analytics.customer.exported": "ग्राहकको डाटा डाउनलोड भयो।",
+  "admin.analytics.customer.erase": "ग्राहक मेटाउनुहोस्",
+  "admin.analytics.customer.eraseConfirm":
+    "{name} लाई मेटाउने? उहाँको नाम र फोन नम्बर अहिले नै हरेक भेटबाट हटाइन्छ र फिर्ता ल्याउन सकिँदैन। बिल र बिक्री रहन्छन्।",
+  "admin.analytics.customer.erased": "ग्राहक मेटाइयो। उहाँका भेटहरू अब अतिथिका रूपमा गनिन्छन्।",
   "admin.analytics.customer.quantityLine": "मात्रा {quantity} - {amount}",
   "admin.analytics.customer.selectEmpty": "फलो-अप विवरण हेर्न एक ग्राहक छान्नुहोस्।",
   "admin.analytics.customer.days.noVisit": "भ्रमण छैन",

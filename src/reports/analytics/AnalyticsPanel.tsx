@@ -15,7 +15,7 @@ import { EmptyState, PanelHeader, StatCard } from "../../frame";
 import { platform } from "../../platform";
 import { formatMoney } from "../../rules";
 import { type PeriodSource, usePeriodSnapshot } from "../../snapshot/usePeriodSnapshot";
-import { CustomerFollowUpView } from "../customers/CustomersPanel";
+import { type CustomerDataActions, CustomerFollowUpView } from "../customers/CustomersPanel";
 import { PeriodFields, type PeriodState, registryPeriodLabels, usePeriod } from "../shared/PeriodFields";
 import { PeriodStatus } from "../shared/PeriodStatus";
 import { type AnalyticsView, type RankRow, type SalesSummary, salesSummary } from "./analytics";
@@ -27,6 +27,7 @@ export interface AnalyticsPanelProps {
   snapshot: Snapshot;
   /** Where the period shown is loaded from; without one `snapshot` holds every period. */
   source?: PeriodSource;
+  dataActions?: CustomerDataActions;
 }
 
 interface RankCardProps {
@@ -176,7 +177,7 @@ function OverviewFigures({ settings, summary }: { settings: Settings | null; sum
   );
 }
 
-export function AnalyticsPanel({ snapshot, source }: AnalyticsPanelProps) {
+export function AnalyticsPanel({ snapshot, source, dataActions }: AnalyticsPanelProps) {
   const settings = snapshot.settings;
   const [nativeShell] = useState(() => platform().isNativeShell());
   const [view, setView] = useState<AnalyticsView>("overview");
@@ -208,7 +209,7 @@ export function AnalyticsPanel({ snapshot, source }: AnalyticsPanelProps) {
         </fieldset>
       )}
       {shown === "customers" ? (
-        <CustomerFollowUpView snapshot={snapshot} source={source} />
+        <CustomerFollowUpView snapshot={snapshot} source={source} dataActions={dataActions} />
       ) : (
         <Overview snapshot={snapshot} period={period} source={source} />
       )}

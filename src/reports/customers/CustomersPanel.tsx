@@ -1,6 +1,16 @@
-import { Clock, MessageCircle, Phone, Repeat, UserRound, Users, Wallet } from "lucide-react";
+import {
+  Clock,
+  Download,
+  MessageCircle,
+  Phone,
+  Repeat,
+  Trash2,
+  UserRound,
+  Users,
+  Wallet,
+} from "lucide-react";
 import { type MouseEvent, useMemo, useState } from "react";
-import type { Settings, Snapshot } from "../../api";
+import { eraseCustomer, exportCustomer, type Settings, type Snapshot } from "../../api";
 import { formatText, textFor } from "../../customization";
 import { Badge, EmptyState, PanelHeader, StatCard } from "../../frame";
 import { platform } from "../../platform";
@@ -14,6 +24,7 @@ import {
   type CustomerProfile,
   type CustomerSort,
   callLink,
+  customerExportFile,
   customerFilters,
   customerSorts,
   daysText,
@@ -29,10 +40,19 @@ import { FigureGrid } from "../shared/FigureGrid";
 import { FilterRow } from "../shared/FilterRow";
 import { PeriodFields, registryPeriodLabels, usePeriod } from "../shared/PeriodFields";
 
+/** What the owner may do with one customer's data; missing hides both actions. */
+export interface CustomerDataActions {
+  /** The shell's action runner: shows the outcome and reloads the snapshot. */
+  onRun: (successText: string, action: () => Promise<unknown>) => Promise<boolean>;
+  canExport: boolean;
+  canErase: boolean;
+}
+
 export interface CustomersPanelProps {
   snapshot: Snapshot;
   /** Where the history is loaded from; without one `snapshot` holds all of it. */
   source?: PeriodSource;
+  dataActions?: CustomerDataActions;
 }
 
 // Visits, spending and dormancy are a customer's whole story, so follow-up reads every period.
@@ -78,7 +98,55 @@ function ExternalLink({ href, label, icon: Icon }: { href: string; label: string
   );
 }
 
-function ProfileCard({ profile, settings }: { profile: CustomerProfile; settings: Settings | null }) {
+function DataButtons({
+  profile,
+  settings,
+  actions,
+}: {
+  profile: CustomerProfile;
+  settings: Settings | null;
+  actions: CustomerDataActions;
+}) {
+  const t = (key: string) => textFor(settings, key);
+  const download = () =>
+    void actions.onRun(t("admin.analytics.customer.exported"), async () => {
+      const file = customerExportFile(await exportCustomer(profile.key));
+      platform().download(new Blob([file.text], { type: "application/json" }), file.name);
+    });
+  const erase = () => {
+    const question = formatText(settings, "admin.analytics.customer.eraseConfirm", {
+      name: profile.displayName,
+    });
+    if (!platform().confirm(question)) return;
+    void actions.onRun(t("admin.analytics.customer.erased"), () => eraseCustomer(profile.key));
+  };
+  return (
+    <div className="customer-links">
+      {actions.canExport ? (
+        <button type="button" className="button" onClick={download}>
+          <Download aria-hidden="true" />
+          {t("admin.analytics.customer.export")}
+        </button>
+      ) : null}
+      {actions.canErase ? (
+        <button type="button" className="button danger" onClick={erase}>
+          <Trash2 aria-hidden="true" />
+          {t("admin.analytics.customer.erase")}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function ProfileCard({
+  profile,
+  settings,
+  dataActions,
+}: {
+  profile: CustomerProfile;
+  settings: Settings | null;
+  dataActions?: CustomerDataActions;
+}) {
   const call = callLink(profile);
   const chat = whatsAppLink(profile);
   const t = (key: string) => textFor(settings, key);
@@ -94,6 +162,9 @@ function ProfileCard({ profile, settings }: { profile: CustomerProfile; settings
             <ExternalLink href={chat} label={t("admin.analytics.customer.whatsapp")} icon={MessageCircle} />
           ) : null}
         </div>
+      ) : null}
+      {dataActions && (dataActions.canExport || dataActions.canErase) ? (
+        <DataButtons profile={profile} settings={settings} actions={dataActions} />
       ) : null}
       <dl className="customer-figures">
         <div>
@@ -181,7 +252,7 @@ function ProfileCard({ profile, settings }: { profile: CustomerProfile; settings
 }
 
 /** The follow-up view without a header; the analytics panel shows it as its second view. */
-export function CustomerFollowUpView({ snapshot, source }: CustomersPanelProps) {
+export function CustomerFollowUpView({ snapshot, source, dataActions }: CustomersPanelProps) {
   const settings = snapshot.settings;
   const t = (key: string) => textFor(settings, key);
   const period = usePeriod("all");
@@ -332,7 +403,7 @@ export function CustomerFollowUpView({ snapshot, source }: CustomersPanelProps) 
               </ul>
             )}
             {selected ? (
-              <ProfileCard profile={selected} settings={settings} />
+              <ProfileCard profile={selected} settings={settings} dataActions={dataActions} />
             ) : (
               <section className="card customer-profile">
                 <EmptyState icon={UserRound} label={t("admin.analytics.customer.selectEmpty")} />
@@ -346,7 +417,7 @@ export function CustomerFollowUpView({ snapshot, source }: CustomersPanelProps) 
 }
 
 /** The Customers section of the phone shell's workspace. */
-export function CustomersPanel({ snapshot, source }: CustomersPanelProps) {
+export function CustomersPanel({ snapshot, source, dataActions }: CustomersPanelProps) {
   const settings = snapshot.settings;
   return (
     <section className="panel customers-panel">
@@ -355,7 +426,7 @@ export function CustomersPanel({ snapshot, source }: CustomersPanelProps) {
         title={textFor(settings, "admin.analytics.customer.title")}
         icon={Users}
       />
-      <CustomerFollowUpView snapshot={snapshot} source={source} />
+      <CustomerFollowUpView snapshot={snapshot} source={source} dataActions={dataActions} />
     </section>
   );
 }

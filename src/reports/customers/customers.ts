@@ -1,6 +1,6 @@
 // Customers are not stored: they are the sessions that share a phone number (or, without one, a
 // name), gathered again from every snapshot.
-import type { OrderItem, Session, Settings, Snapshot } from "../../api";
+import type { CustomerExport, OrderItem, Session, Settings, Snapshot } from "../../api";
 import { formatText, textDefaults, textFor } from "../../customization";
 import type { Tone } from "../../frame";
 import {
@@ -412,4 +412,12 @@ export function callLink(profile: CustomerProfile): string | null {
 export function whatsAppLink(profile: CustomerProfile): string | null {
   if (!profile.phoneDigits) return null;
   return `${WHATSAPP_CHAT_BASE}/${internationalMobile(profile.phoneDigits) ?? profile.phoneDigits}`;
+}
+
+/** The downloaded file of one customer's export: named by its day, never by the guest. */
+export function customerExportFile(data: CustomerExport): { name: string; text: string } {
+  return {
+    name: `customer-data-${data.exported_at.slice(0, 10)}.json`,
+    text: `${JSON.stringify(data, null, 2)}\n`,
+  };
 }

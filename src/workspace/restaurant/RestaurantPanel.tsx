@@ -167,6 +167,30 @@ export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
             </div>
           ) : null}
         </fieldset>
+        <fieldset>
+          <legend>Guests' personal data</legend>
+          <TextField
+            label="Keep guests' names and phones for (days)"
+            value={draft.retentionDays}
+            placeholder="365"
+            onChange={(retentionDays) => setDraft((current) => ({ ...current, retentionDays }))}
+          />
+          <p className="muted-line">
+            After this many days from a closed visit, its name and phone become "Guest" and nothing; 0 keeps
+            them. Bills, sales and invoices stay.
+          </p>
+          <label className="check-field">
+            <input
+              type="checkbox"
+              checked={draft.phoneOptional}
+              onChange={(event) => {
+                const phoneOptional = event.target.checked;
+                setDraft((current) => ({ ...current, phoneOptional }));
+              }}
+            />
+            Guests may start a table without a phone number
+          </label>
+        </fieldset>
         {problem ? (
           <p className="picture-problem" role="alert">
             {problem}

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Settings } from "../../api";
-import { invoiceProblem, restaurantDraftOf, restaurantProblem, restaurantSettingsBody } from "./restaurant";
+import {
+  invoiceProblem,
+  restaurantDraftOf,
+  restaurantProblem,
+  restaurantSettingsBody,
+  retentionProblem,
+} from "./restaurant";
 
 const stored: Settings = {
   restaurant_name: "Chulo",
@@ -21,6 +27,8 @@ describe("restaurant settings", () => {
       requireSessionAcceptance: false,
       businessDayEndHour: 0,
       liveWindowDays: "2",
+      retentionDays: "365",
+      phoneOptional: false,
     });
     const body = restaurantSettingsBody(
       stored,
@@ -31,6 +39,8 @@ describe("restaurant settings", () => {
         nepaliDigits: true,
         requireSessionAcceptance: true,
         businessDayEndHour: 4,
+        retentionDays: " 30 ",
+        phoneOptional: true,
       },
       "https://x.test/qr.png",
     );
@@ -44,6 +54,8 @@ describe("restaurant settings", () => {
       require_session_acceptance: true,
       business_day_end_hour: 4,
       live_window_days: 2,
+      retention_days: 30,
+      phone_optional: true,
     });
     expect(restaurantSettingsBody(null, draft, "").restaurant_name).toBe("Orvanta");
   });
@@ -70,5 +82,18 @@ describe("restaurant settings", () => {
     expect(restaurantDraftOf({ ...stored, live_window_days: 5 }).liveWindowDays).toBe("5");
     expect(restaurantSettingsBody(stored, draft, "").live_window_days).toBe(sent);
     expect(restaurantProblem(draft)).toBe(problem);
+  });
+
+  it.each([
+    ["0", ""],
+    ["365", ""],
+    ["36500", ""],
+    ["36501", "Keep guests' names for a whole number of days from 0 to 36500."],
+    ["1.5", "Keep guests' names for a whole number of days from 0 to 36500."],
+    ["", "Keep guests' names for a whole number of days from 0 to 36500."],
+    ["-1", "Keep guests' names for a whole number of days from 0 to 36500."],
+  ])("retention %j", (days, problem) => {
+    expect(retentionProblem(days)).toBe(problem);
+    expect(restaurantProblem({ ...restaurantDraftOf(stored), retentionDays: days })).toBe(problem);
   });
 });

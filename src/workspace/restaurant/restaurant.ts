@@ -8,6 +8,7 @@ import {
   type SaveSettingsBody,
   type Settings,
 } from "../../api";
+import { DEFAULT_RETENTION_DAYS } from "../../rules";
 
 export interface RestaurantDraft {
   discountBeforeCharges: boolean;
@@ -20,7 +21,12 @@ export interface RestaurantDraft {
   businessDayEndHour: number;
   /** Days of closed business the live dashboard holds, as typed. */
   liveWindowDays: string;
+  /** Days a closed visit keeps the guest's name and phone, as typed; "0" keeps them. */
+  retentionDays: string;
+  phoneOptional: boolean;
 }
+
+const MAX_RETENTION_DAYS = 36500;
 
 const noInvoice: InvoiceSettings = { legal_name: "", address: "", phone: "", pan: "", prefix: "" };
 
@@ -34,6 +40,8 @@ export function restaurantDraftOf(settings: Settings | null | undefined): Restau
     requireSessionAcceptance: settings?.require_session_acceptance === true,
     businessDayEndHour: settings?.business_day_end_hour ?? 0,
     liveWindowDays: String(settings?.live_window_days ?? LIVE_WINDOW_DEFAULT_DAYS),
+    retentionDays: String(settings?.retention_days ?? DEFAULT_RETENTION_DAYS),
+    phoneOptional: settings?.phone_optional === true,
   };
 }
 
@@ -64,6 +72,8 @@ export function restaurantSettingsBody(
     business_day_end_hour: draft.businessDayEndHour,
     // A window the server would refuse is left out, so the stored one stays.
     ...liveWindowField(draft.liveWindowDays),
+    retention_days: Number(draft.retentionDays.trim()),
+    phone_optional: draft.phoneOptional,
   };
 }
 
@@ -84,7 +94,7 @@ function liveWindowField(text: string): Pick<SaveSettingsBody, "live_window_days
 export function restaurantProblem(draft: RestaurantDraft): string {
   if (liveWindowDaysOf(draft.liveWindowDays) === null)
     return `The live window is a whole number of days from 1 to ${LIVE_WINDOW_MAX_DAYS}.`;
-  return invoiceProblem(draft.invoice);
+  return invoiceProblem(draft.invoice) || retentionProblem(draft.retentionDays);
 }
 
 /** A PAN or prefix the server would refuse, said before it is sent; empty when fine. */
@@ -100,3 +110,11 @@ export const businessDayEndChoices = Array.from({ length: 24 }, (_, hour) => ({
   value: String(hour),
   label: hour === 0 ? "Midnight" : `${String(hour).padStart(2, "0")}:00 the next day`,
 }));
+
+/** A retention the server would refuse, said before it is sent; empty when fine. */
+export function retentionProblem(days: string): string {
+  const text = days.trim();
+  if (!/^\d+$/.test(text) || Number(text) > MAX_RETENTION_DAYS)
+    return `Keep guests' names for a whole number of days from 0 to ${MAX_RETENTION_DAYS}.`;
+  return "";
+}
