@@ -10,6 +10,7 @@ import type {
 import { applyRetention } from "../domain/privacy";
 import { openStore, type Store } from "../store/db";
 import { engines, fixture, startApp, type TestApp } from "../test/helpers";
+import { buildApp } from "./app";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -190,5 +191,38 @@ describe.each(engines())("guests' personal data on %s", (engine) => {
     const { phone_optional: _left, ...rest } = (await snapshot()).settings as Settings;
     expect((await as<Settings>("PUT", "/admin/settings", rest)).body.phone_optional).toBe(true);
     await saveSettings({ phone_optional: false });
+  });
+
+  it("clears old guests when a server starts, and two servers clearing change each visit once", async () => {
+    const ids = await Promise.all(
+      ["Early One", "Early Two", "Early Three"].map((n, i) => visit(n, `981440000${i}`)),
+    );
+    for (const id of ids.slice(0, 2)) await closedAgo(id, 400 * DAY_MS);
+    const other = openStore({ dataDir: t.config.dataDir, databaseUrl: t.config.databaseUrl });
+    try {
+      // One process holding two SQLite connections would block itself; there the write lock
+      // serialises servers anyway, so only PostgreSQL runs the two at the same moment.
+      const cleared =
+        engine === "postgres"
+          ? await Promise.all([applyRetention(store), applyRetention(other)])
+          : [await applyRetention(store), await applyRetention(other)];
+      expect(cleared[0] + cleared[1]).toBe(2);
+    } finally {
+      await other.close();
+    }
+    await closedAgo(ids[2], 400 * DAY_MS);
+    const restarted = await buildApp(t.config);
+    try {
+      await restarted.ready();
+    } finally {
+      await restarted.close();
+    }
+    const rows = await store.db
+      .selectFrom("sessions")
+      .select(["customer_name", "anonymised_at"])
+      .where("id", "in", ids)
+      .execute();
+    expect(rows.map((r) => r.customer_name)).toEqual(["Guest", "Guest", "Guest"]);
+    expect(rows.every((r) => r.anonymised_at !== null)).toBe(true);
   });
 });

@@ -170,7 +170,7 @@ export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
         <fieldset>
           <legend>Guests' personal data</legend>
           <TextField
-            label="Keep guests' names and phones for (days)"
+            label="Keep guests' details for (days)"
             value={draft.retentionDays}
             placeholder="365"
             onChange={(retentionDays) => setDraft((current) => ({ ...current, retentionDays }))}
@@ -188,7 +188,7 @@ export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
                 setDraft((current) => ({ ...current, phoneOptional }));
               }}
             />
-            Guests may start a table without a phone number
+            Guests may start a table without a contact number
           </label>
         </fieldset>
         {problem ? (
