@@ -73,7 +73,7 @@ describe("the books", () => {
     const sessionId = await admin<string>("POST", "/public/session", {
       table_id: snap.tables[0].id,
       customer_name: "Asha",
-      contact_number: "",
+      contact_number: "9800000007",
     });
     await admin("POST", "/public/order", {
       session_id: sessionId,
