@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type {
   AuditEntry,
   CustomerErasure,
@@ -91,7 +91,13 @@ describe.each(engines())("guests' personal data on %s", (engine) => {
     await saveSettings({ retention_days: 365 });
     const before = await snapshot();
     expect(await applyRetention(store)).toBe(1);
-    const after = await snapshot();
+    // The job's store is another connection, like another server: the app sees its change
+    // within its change-watch interval.
+    const after = await vi.waitFor(async () => {
+      const seen = await snapshot();
+      expect(seen.sessions.find((s) => s.id === old)?.anonymised_at).toBeDefined();
+      return seen;
+    });
     expect(totals(after)).toEqual(totals(before));
 
     const session = (id: string) => after.sessions.find((s) => s.id === id);
