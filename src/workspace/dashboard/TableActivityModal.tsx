@@ -48,14 +48,14 @@ export function TableActivityModal({ onClose, snapshot, table, now, onRun }: Tab
             <button
               type="button"
               className="button primary"
-              onClick={() => void onRun("Table opened for walk-in guests.", () => openWalkIn(table.id))}
+              onClick={() => void onRun(tr("Table opened for walk-in guests."), () => openWalkIn(table.id))}
             >
-              Open for walk-in
+              {tr("Open for walk-in")}
             </button>
           ) : null}
           {onRun && session && !entering ? (
             <button type="button" className="button primary" onClick={() => setEntering(true)}>
-              Enter order
+              {tr("Enter order")}
             </button>
           ) : null}
           <button ref={closeRef} type="button" className="button" onClick={onClose}>

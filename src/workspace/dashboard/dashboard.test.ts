@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { setNepaliDigits, switchLanguage } from "../../language";
 import {
   at,
   changeRequest,
@@ -282,6 +283,20 @@ describe("staff queue and pending requests", () => {
       ["new", "7", "5 min"],
       ["seen", "7", "1 h 15 min"],
     ]);
+  });
+
+  describe("on a Nepali page with Devanagari digits", () => {
+    afterEach(async () => {
+      setNepaliDigits(false);
+      await switchLanguage("en");
+    });
+
+    it("says each wait in Nepali words and digits", async () => {
+      await switchLanguage("ne");
+      setNepaliDigits(true);
+      const queue = staffQueue(day, new Date(Date.parse(at(75))));
+      expect(queue.map((c) => c.waited)).toEqual(["१ घण्टा १४ मिनेट", "५ मिनेट", "१ घण्टा १५ मिनेट"]);
+    });
   });
 
   it("counts pending table moves as pending requests", () => {

@@ -1,4 +1,5 @@
 import type { OrderItem, Session, Snapshot, Table } from "../../api";
+import { figure, tr } from "../../language";
 import { sumCharges, sumOrderItems, tableChargeLines } from "../../rules";
 import { byId, entriesWith } from "../../snapshot/indexes";
 import { sessionTimeline } from "../../snapshot/timeline";
@@ -109,9 +110,12 @@ export interface QueueCard {
 /** Minutes since a time, as "just now", "4 min" or "1 h 05 min". */
 export function waitText(since: string, now: Date): string {
   const minutes = Math.floor((now.getTime() - Date.parse(since)) / 60000);
-  if (!(minutes >= 1)) return "just now";
-  if (minutes < 60) return `${minutes} min`;
-  return `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, "0")} min`;
+  if (!(minutes >= 1)) return tr("just now");
+  if (minutes < 60) return tr("{minutes} min", { minutes: figure(minutes) });
+  return tr("{hours} h {minutes} min", {
+    hours: figure(Math.floor(minutes / 60)),
+    minutes: figure(String(minutes % 60).padStart(2, "0")),
+  });
 }
 
 /** Open staff calls, waiting ones first, each oldest first, with the table and the wait. */

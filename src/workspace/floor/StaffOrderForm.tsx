@@ -1,7 +1,8 @@
 import { Minus, Plus, Send } from "lucide-react";
 import { useMemo, useState } from "react";
 import { placeStaffOrder, type Session, type Snapshot } from "../../api";
-import { formatMoney, NOTE_MAX_LENGTH, optionsText, toggleOption } from "../../rules";
+import { figure, money, tr, useLanguage } from "../../language";
+import { NOTE_MAX_LENGTH, optionsText, toggleOption } from "../../rules";
 import type { RunAction } from "../types";
 import {
   addStaffLine,
@@ -25,6 +26,7 @@ export interface StaffOrderFormProps {
 
 /** Staff enter an order for a table from the menu; the kitchen gets it like a guest's. */
 export function StaffOrderForm({ snapshot, session, now, onRun, onDone }: StaffOrderFormProps) {
+  useLanguage();
   const items = useMemo(() => orderableItems(snapshot), [snapshot]);
   const [itemId, setItemId] = useState(items[0]?.id ?? "");
   const [offerId, setOfferId] = useState("");
@@ -36,7 +38,7 @@ export function StaffOrderForm({ snapshot, session, now, onRun, onDone }: StaffO
   const item = items.find((entry) => entry.id === itemId);
   const offers = item ? liveOffersFor(snapshot, item.id, now) : [];
   const offer = offers.find((entry) => entry.id === offerId) ?? null;
-  const problem = item ? lineProblem(item, chosen) : "Choose an item.";
+  const problem = item ? lineProblem(item, chosen) : tr("Choose an item.");
 
   const pick = (id: string) => {
     setItemId(id);
@@ -56,7 +58,7 @@ export function StaffOrderForm({ snapshot, session, now, onRun, onDone }: StaffO
     if (lines.length === 0 || sending) return;
     setSending(true);
     const key = globalThis.crypto.randomUUID();
-    const sent = await onRun("Order sent to the kitchen.", () =>
+    const sent = await onRun(tr("Order sent to the kitchen."), () =>
       placeStaffOrder(session.id, staffOrderBody(lines), key),
     );
     setSending(false);
@@ -64,24 +66,24 @@ export function StaffOrderForm({ snapshot, session, now, onRun, onDone }: StaffO
   };
 
   return (
-    <section className="staff-order" aria-label="Enter an order">
-      <h3>Enter an order</h3>
+    <section className="staff-order" aria-label={tr("Enter an order")}>
+      <h3>{tr("Enter an order")}</h3>
       <div className="staff-order-pick">
         <label className="staff-order-field">
-          Item
+          {tr("Item")}
           <select value={itemId} onChange={(event) => pick(event.target.value)}>
             {items.map((entry) => (
               <option key={entry.id} value={entry.id}>
-                {entry.name} · {formatMoney(entry.price)}
+                {entry.name} · {money(entry.price)}
               </option>
             ))}
           </select>
         </label>
         {offers.length > 0 && (
           <label className="staff-order-field">
-            Offer
+            {tr("Offer")}
             <select value={offerId} onChange={(event) => setOfferId(event.target.value)}>
-              <option value="">No offer</option>
+              <option value="">{tr("No offer")}</option>
               {offers.map((entry) => (
                 <option key={entry.id} value={entry.id}>
                   {entry.title}
@@ -94,7 +96,7 @@ export function StaffOrderForm({ snapshot, session, now, onRun, onDone }: StaffO
           <fieldset key={group.id} className="staff-order-group">
             <legend>
               {group.name}
-              {group.required ? " (required)" : ""}
+              {group.required ? tr(" (required)") : ""}
             </legend>
             {group.options.map((option) => (
               <label key={option.id} className="staff-order-choice">
@@ -105,35 +107,35 @@ export function StaffOrderForm({ snapshot, session, now, onRun, onDone }: StaffO
                   onChange={() => setChosen((current) => toggleOption(group, current, option.id))}
                 />
                 {option.name}
-                {option.price_delta > 0 ? ` +${formatMoney(option.price_delta)}` : ""}
+                {option.price_delta > 0 ? ` +${money(option.price_delta)}` : ""}
               </label>
             ))}
           </fieldset>
         ))}
         <label className="staff-order-field">
-          Note
+          {tr("Note")}
           <input value={note} maxLength={NOTE_MAX_LENGTH} onChange={(event) => setNote(event.target.value)} />
         </label>
         <div className="staff-order-qty">
           <button
             type="button"
             className="button"
-            aria-label="Fewer"
+            aria-label={tr("Fewer")}
             onClick={() => setQuantity((q) => Math.max(1, q - 1))}
           >
             <Minus aria-hidden="true" />
           </button>
-          <output aria-label="Quantity">{quantity}</output>
+          <output aria-label={tr("Quantity")}>{figure(quantity)}</output>
           <button
             type="button"
             className="button"
-            aria-label="More"
+            aria-label={tr("More")}
             onClick={() => setQuantity((q) => q + 1)}
           >
             <Plus aria-hidden="true" />
           </button>
           <button type="button" className="button" disabled={problem !== null} onClick={add}>
-            Add line
+            {tr("Add line")}
           </button>
         </div>
         {problem && item && <p className="muted-line">{problem}</p>}
@@ -144,30 +146,30 @@ export function StaffOrderForm({ snapshot, session, now, onRun, onDone }: StaffO
             {lines.map((line) => (
               <li key={line.key}>
                 <span>
-                  {line.quantity} × {line.item.name}
+                  {figure(line.quantity)} × {line.item.name}
                   {line.offer ? ` (${line.offer.title})` : ""}
                 </span>
                 <span className="muted-line">
-                  {[optionsText(chosenOf(line)), line.note && `Note: ${line.note}`]
+                  {[optionsText(chosenOf(line)), line.note && tr("Note: {note}", { note: line.note })]
                     .filter(Boolean)
                     .join(" · ")}
                 </span>
-                <span>{formatMoney(priceStaffLine(line, now).lineTotal)}</span>
+                <span>{money(priceStaffLine(line, now).lineTotal)}</span>
                 <button
                   type="button"
                   className="button"
-                  aria-label={`Remove ${line.item.name}`}
+                  aria-label={tr("Remove {name}", { name: line.item.name })}
                   onClick={() => setLines((current) => current.filter((l) => l.key !== line.key))}
                 >
-                  Remove
+                  {tr("Remove")}
                 </button>
               </li>
             ))}
           </ul>
           <div className="button-row">
-            <strong>Total {formatMoney(staffOrderTotal(lines, now))}</strong>
+            <strong>{tr("Total {amount}", { amount: money(staffOrderTotal(lines, now)) })}</strong>
             <button type="button" className="button primary" disabled={sending} onClick={() => void send()}>
-              <Send aria-hidden="true" /> Send order
+              <Send aria-hidden="true" /> {tr("Send order")}
             </button>
           </div>
         </>

@@ -1,13 +1,7 @@
 // The staff's order for a table: lines picked from the menu, priced by the same rules as a guest's.
 import type { MenuItem, Offer, OrderLineBody, Snapshot } from "../../api";
-import {
-  chosenOptions,
-  isOfferLive,
-  optionProblem,
-  optionProblemText,
-  type PricedLine,
-  priceWithOptions,
-} from "../../rules";
+import { tr } from "../../language";
+import { chosenOptions, isOfferLive, optionProblem, type PricedLine, priceWithOptions } from "../../rules";
 
 export interface StaffLine {
   key: string;
@@ -47,7 +41,17 @@ export function staffLineKey(line: Omit<StaffLine, "key" | "quantity">): string 
 /** Why a line cannot be added yet, or null. */
 export function lineProblem(item: MenuItem, optionIds: readonly string[]): string | null {
   const problem = optionProblem(item, optionIds);
-  return problem ? optionProblemText(item.name, problem) : null;
+  const quoted = `"${item.name}"`;
+  switch (problem?.kind) {
+    case undefined:
+      return null;
+    case "unknown":
+      return tr("An option chosen for {quoted} is no longer offered. Choose the options again.", { quoted });
+    case "missing":
+      return tr("Choose a {group} for {quoted}.", { group: problem.group, quoted });
+    case "too_many":
+      return tr("Choose only one {group} for {quoted}.", { group: problem.group, quoted });
+  }
 }
 
 /** Adds a line, or raises the quantity of the same line. */

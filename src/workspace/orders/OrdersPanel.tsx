@@ -3,15 +3,9 @@ import { type ReactNode, useMemo, useState } from "react";
 import { acceptSession, closeSession, endSession, type Snapshot } from "../../api";
 import { InvoicePrintView } from "../../billing/InvoicePrintView";
 import { Badge, EmptyState, PanelHeader } from "../../frame";
+import { chargeRate, dateTime, figure, money, tr, useLanguage } from "../../language";
 import { platform } from "../../platform";
-import {
-  type ChargeLine,
-  chargeValueText,
-  dateTimeText,
-  formatMoney,
-  lineChoiceText,
-  sumOrderItems,
-} from "../../rules";
+import { type ChargeLine, lineChoiceText, sumOrderItems } from "../../rules";
 import { entriesWith } from "../../snapshot/indexes";
 import { ChoiceSelect, TextField } from "../forms";
 import type { PanelProps } from "../types";
@@ -35,13 +29,13 @@ import {
 import {
   freshPayment,
   type PaymentDraft,
-  paymentMethodOptions,
+  paymentMethodChoices,
   type SettledPayments,
   settlePayments,
 } from "./payments";
 import { SessionDevices } from "./SessionDevices";
 
-const tableName = (bill: Bill) => (bill.table ? bill.table.table_number : "Unknown");
+const tableName = (bill: Bill) => (bill.table ? bill.table.table_number : tr("Unknown"));
 
 export interface OrdersPanelProps extends PanelProps {
   /** The whole snapshot, so a bill holds every order of its session whatever the day shown. */
@@ -53,6 +47,7 @@ export interface OrdersPanelProps extends PanelProps {
 }
 
 export function OrdersPanel({ onRun, snapshot, fullSnapshot, canClose = true, activity }: OrdersPanelProps) {
+  useLanguage();
   const bills = useMemo(() => billList(snapshot, fullSnapshot), [snapshot, fullSnapshot]);
   const [selectedId, setSelectedId] = useState("");
   const [drafts, setDrafts] = useState<Record<string, BillDraft>>({});
@@ -62,11 +57,11 @@ export function OrdersPanel({ onRun, snapshot, fullSnapshot, canClose = true, ac
   if (!open) {
     return (
       <section className="panel">
-        <PanelHeader eyebrow="Orders" title="Table-wise bills" icon={ReceiptText} />
+        <PanelHeader eyebrow={tr("Orders")} title={tr("Table-wise bills")} icon={ReceiptText} />
         {bills.length === 0 ? (
-          <EmptyState icon={ReceiptText} label="Orders will appear here table by table." />
+          <EmptyState icon={ReceiptText} label={tr("Orders will appear here table by table.")} />
         ) : (
-          <ul className="bill-list" aria-label="Table bills">
+          <ul className="bill-list" aria-label={tr("Table bills")}>
             {bills.map((bill) => {
               const figures = billFigures(bill);
               return (
@@ -77,19 +72,22 @@ export function OrdersPanel({ onRun, snapshot, fullSnapshot, canClose = true, ac
                     onClick={() => setSelectedId(bill.session.id)}
                   >
                     <span className="bill-card-head">
-                      <strong>Table {tableName(bill)}</strong>
-                      <Badge tone={sessionTone(bill.session)}>{bill.session.status}</Badge>
+                      <strong>{tr("Table {number}", { number: tableName(bill) })}</strong>
+                      <Badge tone={sessionTone(bill.session)}>{tr(bill.session.status)}</Badge>
                     </span>
                     <span>{bill.session.customer_name}</span>
                     <span className="muted-line">
-                      {bill.orders.length} orders - {figures.itemCount} items - Charges{" "}
-                      {formatMoney(figures.chargeTotal)}
+                      {tr("{orders} orders - {items} items - Charges {amount}", {
+                        orders: figure(bill.orders.length),
+                        items: figure(figures.itemCount),
+                        amount: money(figures.chargeTotal),
+                      })}
                     </span>
                     <span className="bill-card-total">
-                      <span>Total amount</span>
-                      <strong className="big-money">{formatMoney(figures.finalAmount)}</strong>
+                      <span>{tr("Total amount")}</span>
+                      <strong className="big-money">{money(figures.finalAmount)}</strong>
                     </span>
-                    <span className="link-text">View bill</span>
+                    <span className="link-text">{tr("View bill")}</span>
                   </button>
                 </li>
               );
@@ -115,7 +113,7 @@ export function OrdersPanel({ onRun, snapshot, fullSnapshot, canClose = true, ac
     if (!platform().confirm(closeQuestion(preview))) return;
     const body = closeBody(shown, preview);
     return busy.run(session.id, () =>
-      onRun("Bill marked paid and table released.", () => closeSession(session.id, body)),
+      onRun(tr("Bill marked paid and table released."), () => closeSession(session.id, body)),
     );
   };
   const editPayments = (payments: PaymentDraft[]) =>
@@ -126,44 +124,46 @@ export function OrdersPanel({ onRun, snapshot, fullSnapshot, canClose = true, ac
 
   const accept = () =>
     busy.run(session.id, () =>
-      onRun("Table accepted; the guest can order now.", () => acceptSession(session.id)),
+      onRun(tr("Table accepted; the guest can order now."), () => acceptSession(session.id)),
     );
 
   const endWithoutBill = () => {
     if (
       !platform().confirm(
-        `End the session of Table ${tableName(open)} without a bill? Its items are cancelled.`,
+        tr("End the session of Table {number} without a bill? Its items are cancelled.", {
+          number: tableName(open),
+        }),
       )
     )
       return;
     void busy.run(session.id, () =>
-      onRun("Session ended without a bill and table released.", () => endSession(session.id)),
+      onRun(tr("Session ended without a bill and table released."), () => endSession(session.id)),
     );
   };
 
   return (
     <section className="panel">
       <PanelHeader
-        eyebrow="Orders"
-        title={`Table ${tableName(open)} bill`}
+        eyebrow={tr("Orders")}
+        title={tr("Table {number} bill", { number: tableName(open) })}
         icon={ReceiptText}
         action={
           <button type="button" className="button" onClick={() => setSelectedId("")}>
             <ArrowLeft aria-hidden="true" />
-            Tables
+            {tr("Tables")}
           </button>
         }
       />
       <div className="bill-layout">
         <div className="bill-main">
           <header className="bill-header card">
-            <Badge tone={sessionTone(session)}>{session.status}</Badge>
-            <h3>Table {tableName(open)}</h3>
+            <Badge tone={sessionTone(session)}>{tr(session.status)}</Badge>
+            <h3>{tr("Table {number}", { number: tableName(open) })}</h3>
             <p>
               {session.customer_name}
               {session.contact_number ? ` - ${session.contact_number}` : ""}
             </p>
-            <p className="muted-line">Opened {dateTimeText(session.opened_at)}</p>
+            <p className="muted-line">{tr("Opened {at}", { at: dateTime(session.opened_at) })}</p>
             {session.status === "active" && (
               <div className="bill-session-actions">
                 {session.accepted === false && (
@@ -173,18 +173,18 @@ export function OrdersPanel({ onRun, snapshot, fullSnapshot, canClose = true, ac
                     disabled={closing}
                     onClick={() => void accept()}
                   >
-                    Accept table
+                    {tr("Accept table")}
                   </button>
                 )}
                 <button type="button" className="button" disabled={closing} onClick={endWithoutBill}>
-                  End without bill
+                  {tr("End without bill")}
                 </button>
                 <SessionDevices sessionId={session.id} onRun={onRun} />
               </div>
             )}
             <p className="bill-payable">
-              <span>Payable before discount</span>
-              <strong className="big-money">{formatMoney(figures.payable)}</strong>
+              <span>{tr("Payable before discount")}</span>
+              <strong className="big-money">{money(figures.payable)}</strong>
             </p>
           </header>
           <ChargeBreakdown
@@ -208,7 +208,9 @@ export function OrdersPanel({ onRun, snapshot, fullSnapshot, canClose = true, ac
         </div>
         <aside className="bill-side">
           {session.status === "active" && !canClose ? (
-            <p className="card final-box">Closing a bill needs a cashier, manager or owner sign-in.</p>
+            <p className="card final-box">
+              {tr("Closing a bill needs a cashier, manager or owner sign-in.")}
+            </p>
           ) : session.status === "active" ? (
             <BillEditor
               subtotal={figures.subtotal}
@@ -233,22 +235,22 @@ export function OrdersPanel({ onRun, snapshot, fullSnapshot, canClose = true, ac
             <div className="card final-box">
               <dl className="figure-list">
                 <div>
-                  <dt>Final discount</dt>
-                  <dd>{formatMoney(figures.storedDiscount)}</dd>
+                  <dt>{tr("Final discount")}</dt>
+                  <dd>{money(figures.storedDiscount)}</dd>
                 </div>
                 <div>
-                  <dt>Final paid</dt>
-                  <dd>{formatMoney(figures.finalAmount)}</dd>
+                  <dt>{tr("Final paid")}</dt>
+                  <dd>{money(figures.finalAmount)}</dd>
                 </div>
                 {session.bill_discount_note ? (
                   <div>
-                    <dt>Discount note</dt>
+                    <dt>{tr("Discount note")}</dt>
                     <dd>{session.bill_discount_note}</dd>
                   </div>
                 ) : null}
                 {session.payment_note ? (
                   <div>
-                    <dt>Payment note</dt>
+                    <dt>{tr("Payment note")}</dt>
                     <dd>{session.payment_note}</dd>
                   </div>
                 ) : null}
@@ -281,39 +283,39 @@ export function ChargeBreakdown({
     <div className="card charge-breakdown">
       <dl className="figure-list">
         <div>
-          <dt>Food subtotal</dt>
-          <dd>{formatMoney(subtotal)}</dd>
+          <dt>{tr("Food subtotal")}</dt>
+          <dd>{money(subtotal)}</dd>
         </div>
         {taxable === undefined ? null : (
           <>
             <div>
-              <dt>Owner discount</dt>
-              <dd>{formatMoney(discount)}</dd>
+              <dt>{tr("Owner discount")}</dt>
+              <dd>{money(discount)}</dd>
             </div>
             <div>
-              <dt>Taxable amount</dt>
-              <dd>{formatMoney(taxable)}</dd>
+              <dt>{tr("Taxable amount")}</dt>
+              <dd>{money(taxable)}</dd>
             </div>
           </>
         )}
         {chargeLines.length === 0 ? (
           <div>
-            <dt>No extra charge</dt>
-            <dd>{formatMoney(0)}</dd>
+            <dt>{tr("No extra charge")}</dt>
+            <dd>{money(0)}</dd>
           </div>
         ) : (
           chargeLines.map((line) => (
             <div key={line.charge_id}>
               <dt>
-                {line.label} <small>{chargeValueText(line.charge_type, line.charge_value)}</small>
+                {line.label} <small>{chargeRate(line.charge_type, line.charge_value)}</small>
               </dt>
-              <dd>{formatMoney(line.amount)}</dd>
+              <dd>{money(line.amount)}</dd>
             </div>
           ))
         )}
         <div className="total-row">
-          <dt>{taxable === undefined ? "Subtotal + charges" : "Taxable + charges"}</dt>
-          <dd>{formatMoney(base + chargeTotal)}</dd>
+          <dt>{taxable === undefined ? tr("Subtotal + charges") : tr("Taxable + charges")}</dt>
+          <dd>{money(base + chargeTotal)}</dd>
         </div>
       </dl>
     </div>
@@ -329,15 +331,15 @@ export function BillTotalStrip(props: {
   finalAmount: number;
 }) {
   const entries: [string, string][] = [
-    ["Orders", String(props.orderCount)],
-    ["Food subtotal", formatMoney(props.subtotal)],
-    ["Charges", formatMoney(props.charges)],
-    ["Menu savings", formatMoney(props.saved)],
-    ["Owner discount", formatMoney(props.discount)],
-    ["Final amount", formatMoney(props.finalAmount)],
+    [tr("Orders"), figure(props.orderCount)],
+    [tr("Food subtotal"), money(props.subtotal)],
+    [tr("Charges"), money(props.charges)],
+    [tr("Menu savings"), money(props.saved)],
+    [tr("Owner discount"), money(props.discount)],
+    [tr("Final amount"), money(props.finalAmount)],
   ];
   return (
-    <dl className="total-strip" aria-label="Bill totals">
+    <dl className="total-strip" aria-label={tr("Bill totals")}>
       {entries.map(([label, value]) => (
         <div key={label}>
           <dt>{label}</dt>
@@ -383,38 +385,38 @@ export function BillEditor(props: BillEditorProps) {
     <div className="card bill-editor">
       <dl className="figure-list editor-box">
         <div>
-          <dt>Food subtotal</dt>
-          <dd>{formatMoney(props.subtotal)}</dd>
+          <dt>{tr("Food subtotal")}</dt>
+          <dd>{money(props.subtotal)}</dd>
         </div>
         {first ? (
           <>
             <div>
-              <dt>Owner discount</dt>
-              <dd>{formatMoney(discount)}</dd>
+              <dt>{tr("Owner discount")}</dt>
+              <dd>{money(discount)}</dd>
             </div>
             <div>
-              <dt>Taxable amount</dt>
-              <dd>{formatMoney(preview.taxable)}</dd>
+              <dt>{tr("Taxable amount")}</dt>
+              <dd>{money(preview.taxable)}</dd>
             </div>
           </>
         ) : null}
         <div>
-          <dt>Tax &amp; charges</dt>
-          <dd>{formatMoney(preview ? preview.chargeTotal : props.charges)}</dd>
+          <dt>{tr("Tax & charges")}</dt>
+          <dd>{money(preview ? preview.chargeTotal : props.charges)}</dd>
         </div>
         {first ? null : (
           <div>
-            <dt>Owner discount</dt>
-            <dd>{formatMoney(discount)}</dd>
+            <dt>{tr("Owner discount")}</dt>
+            <dd>{money(discount)}</dd>
           </div>
         )}
         <div className="total-row">
-          <dt>Final payable</dt>
-          <dd>{formatMoney(finalPayable)}</dd>
+          <dt>{tr("Final payable")}</dt>
+          <dd>{money(finalPayable)}</dd>
         </div>
       </dl>
       <label className="field">
-        <span>Final discount</span>
+        <span>{tr("Final discount")}</span>
         <input
           type="number"
           min={0}
@@ -424,18 +426,18 @@ export function BillEditor(props: BillEditorProps) {
         />
       </label>
       <label className="field">
-        <span>Discount note</span>
+        <span>{tr("Discount note")}</span>
         <input
-          placeholder="Owner discount, loyal customer, round off..."
+          placeholder={tr("Owner discount, loyal customer, round off...")}
           value={props.discountNote}
           onChange={(event) => props.onNoteChange(event.target.value)}
         />
       </label>
       <label className="field">
-        <span>Payment notes</span>
+        <span>{tr("Payment notes")}</span>
         <textarea
           rows={2}
-          placeholder="Staff collected at table, counter payment, Fonepay/cash reference..."
+          placeholder={tr("Staff collected at table, counter payment, Fonepay/cash reference...")}
           value={props.paymentNote}
           onChange={(event) => props.onPaymentNoteChange(event.target.value)}
         />
@@ -446,15 +448,15 @@ export function BillEditor(props: BillEditorProps) {
       {props.onBuyerNameChange && props.onBuyerPanChange ? (
         <div className="buyer-fields">
           <TextField
-            label="Buyer name (optional)"
+            label={tr("Buyer name (optional)")}
             value={props.buyerName ?? ""}
-            placeholder="Company or guest on the invoice"
+            placeholder={tr("Company or guest on the invoice")}
             onChange={props.onBuyerNameChange}
           />
           <TextField
-            label="Buyer PAN (optional)"
+            label={tr("Buyer PAN (optional)")}
             value={props.buyerPan ?? ""}
-            placeholder="9-digit PAN"
+            placeholder={tr("9-digit PAN")}
             onChange={props.onBuyerPanChange}
           />
         </div>
@@ -476,7 +478,7 @@ export function BillEditor(props: BillEditorProps) {
         ) : (
           <CreditCard aria-hidden="true" />
         )}
-        Mark all paid
+        {tr("Mark all paid")}
       </button>
     </div>
   );
@@ -495,31 +497,31 @@ function PaymentRows({
     onChange(payments.map((payment, at) => (at === index ? { ...payment, ...fields } : payment)));
   return (
     <fieldset className="payment-rows">
-      <legend>Payments</legend>
+      <legend>{tr("Payments")}</legend>
       {payments.map((payment, index) => (
         // Payment rows have no identity but their place in the list.
         // biome-ignore lint/suspicious/noArrayIndexKey: rows are only added at the end or removed
         <div key={index} className="payment-row">
           <ChoiceSelect
-            label={`Method ${index + 1}`}
+            label={tr("Method {number}", { number: figure(index + 1) })}
             value={payment.method}
-            choices={paymentMethodOptions}
+            choices={paymentMethodChoices()}
             onChange={(method) => change(index, { method })}
           />
           <label>
-            Amount
+            {tr("Amount")}
             <input
               type="number"
               min={0}
               step={0.01}
-              placeholder={formatMoney(settled.amounts[index] ?? 0)}
+              placeholder={money(settled.amounts[index] ?? 0)}
               value={payment.amount}
               onChange={(event) => change(index, { amount: event.target.value })}
             />
           </label>
           {payment.method === "cash" ? (
             <label>
-              Cash received
+              {tr("Cash received")}
               <input
                 type="number"
                 min={0}
@@ -528,14 +530,14 @@ function PaymentRows({
                 onChange={(event) => change(index, { tendered: event.target.value })}
               />
               {(settled.changes[index] ?? 0) > 0 ? (
-                <small>Change {formatMoney(settled.changes[index])}</small>
+                <small>{tr("Change {amount}", { amount: money(settled.changes[index]) })}</small>
               ) : null}
             </label>
           ) : (
             <TextField
-              label="Reference"
+              label={tr("Reference")}
               value={payment.reference}
-              placeholder="Fonepay / eSewa reference"
+              placeholder={tr("Fonepay / eSewa reference")}
               onChange={(reference) => change(index, { reference })}
             />
           )}
@@ -545,7 +547,7 @@ function PaymentRows({
               className="button"
               onClick={() => onChange(payments.filter((_, at) => at !== index))}
             >
-              Remove
+              {tr("Remove")}
             </button>
           ) : null}
         </div>
@@ -555,7 +557,7 @@ function PaymentRows({
         className="button"
         onClick={() => onChange([...payments, freshPayment("fonepay")])}
       >
-        Add payment
+        {tr("Add payment")}
       </button>
     </fieldset>
   );
@@ -570,17 +572,20 @@ function OrderCards({ bill }: { bill: Bill }) {
         return (
           <article key={order.id} className="card order-card">
             <header className="order-card-head">
-              <Badge tone="info">Order #{order.order_number}</Badge>
-              <small>{dateTimeText(order.created_at)}</small>
-              <span className="muted-line">Saved {formatMoney(totals.saved)}</span>
-              <strong className="order-due">{formatMoney(totals.due)}</strong>
+              <Badge tone="info">{tr("Order #{number}", { number: figure(order.order_number) })}</Badge>
+              <small>{dateTime(order.created_at)}</small>
+              <span className="muted-line">{tr("Saved {amount}", { amount: money(totals.saved) })}</span>
+              <strong className="order-due">{money(totals.due)}</strong>
             </header>
             <ul className="order-lines">
               {lines.map((line) => (
                 <li key={line.id} className={line.status === "cancelled" ? "cancelled" : undefined}>
                   <span>{line.item_name}</span>
                   <span className="muted-line">
-                    Qty {line.quantity} x {formatMoney(line.unit_price)}
+                    {tr("Qty {quantity} x {amount}", {
+                      quantity: figure(line.quantity),
+                      amount: money(line.unit_price),
+                    })}
                   </span>
                   {lineChoiceText(line) ? <small className="muted-line">{lineChoiceText(line)}</small> : null}
                   <Badge tone={lineStatusTone(line.status)}>{lineStatusText(line.status)}</Badge>

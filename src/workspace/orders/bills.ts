@@ -1,11 +1,11 @@
 import type { CloseSessionBody, Order, OrderItem, Session, Snapshot, Table } from "../../api";
 import type { Tone } from "../../frame";
+import { money, tr } from "../../language";
 import {
   type ChargeLine,
   chargedBill,
   clampDiscount,
   finalAmount,
-  formatMoney,
   ownerDiscount,
   payableBeforeDiscount,
   type SessionBill,
@@ -150,12 +150,12 @@ export function closeBody(shown: BillDraft, preview: ClosePreview): CloseSession
 
 /** The one question before a bill is closed, naming what the guest pays. */
 export function closeQuestion(preview: ClosePreview): string {
-  return `Mark this bill paid? Final amount ${formatMoney(preview.finalPayable)}.`;
+  return tr("Mark this bill paid? Final amount {amount}.", { amount: money(preview.finalPayable) });
 }
 
-/** A line's status as shown: the first `_` as a blank. */
+/** A line's status as shown: its word in the page's language, else the first `_` as a blank. */
 export function lineStatusText(status: string): string {
-  return status.replace("_", " ");
+  return tr(status.replace("_", " "));
 }
 
 export function lineStatusTone(status: string): Tone {

@@ -1,5 +1,5 @@
 import type { SessionDevice } from "../../api";
-import { dateTimeText } from "../../rules";
+import { dateTime, figure, tr } from "../../language";
 
 export interface DeviceLine {
   handle: string;
@@ -12,11 +12,14 @@ export function deviceLines(devices: readonly SessionDevice[]): DeviceLine[] {
   let joined = 0;
   return devices.map((device) => {
     if (device.kind === "joined") joined += 1;
-    const who = device.kind === "started" ? "Started the session" : `Joined device ${joined}`;
-    const state = device.revoked_at ? ` · revoked ${dateTimeText(device.revoked_at)}` : "";
+    const who =
+      device.kind === "started"
+        ? tr("Started the session")
+        : tr("Joined device {number}", { number: figure(joined) });
+    const state = device.revoked_at ? tr(" · revoked {at}", { at: dateTime(device.revoked_at) }) : "";
     return {
       handle: device.handle,
-      text: `${who} · ${dateTimeText(device.joined_at)}${state}`,
+      text: `${who} · ${dateTime(device.joined_at)}${state}`,
       revoked: device.revoked_at !== null,
     };
   });

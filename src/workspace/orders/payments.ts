@@ -1,8 +1,8 @@
 // The payments the owner records when closing a bill: one or more methods that together pay the
 // final amount, with the change for cash.
 import type { PaymentBody } from "../../api";
+import { money, tr } from "../../language";
 import {
-  formatMoney,
   type PaymentMethod,
   paymentChange,
   paymentMethodLabels,
@@ -21,10 +21,10 @@ export interface PaymentDraft {
   tendered: string;
 }
 
-export const paymentMethodOptions: readonly Choice<PaymentMethod>[] = paymentMethods.map((method) => ({
-  value: method,
-  label: paymentMethodLabels[method],
-}));
+/** The payment methods to choose from, named in the page's language. */
+export function paymentMethodChoices(): Choice<PaymentMethod>[] {
+  return paymentMethods.map((method) => ({ value: method, label: tr(paymentMethodLabels[method]) }));
+}
 
 export function freshPayment(method: PaymentMethod = "cash"): PaymentDraft {
   return { method, amount: "", reference: "", tendered: "" };
@@ -64,7 +64,10 @@ export function settlePayments(drafts: readonly PaymentDraft[], finalAmount: num
     changes.push(tendered === null ? 0 : paymentChange({ method: "cash", amount, tendered }));
     if (amount <= 0) return;
     if (tendered !== null && tendered < amount && !problem) {
-      problem = `The cash received (${formatMoney(tendered)}) is less than the cash payment (${formatMoney(amount)}).`;
+      problem = tr("The cash received ({tendered}) is less than the cash payment ({amount}).", {
+        tendered: money(tendered),
+        amount: money(amount),
+      });
     }
     const reference = draft.method === "cash" ? "" : draft.reference.trim();
     payments.push({
@@ -78,8 +81,10 @@ export function settlePayments(drafts: readonly PaymentDraft[], finalAmount: num
   if (!problem && remaining !== 0) {
     problem =
       remaining > 0
-        ? `${formatMoney(remaining)} of the bill is not paid yet. Add it to a payment.`
-        : `The payments are ${formatMoney(-remaining)} more than the bill. Lower one of them.`;
+        ? tr("{amount} of the bill is not paid yet. Add it to a payment.", { amount: money(remaining) })
+        : tr("The payments are {amount} more than the bill. Lower one of them.", {
+            amount: money(-remaining),
+          });
   }
   return { payments, amounts, changes, remaining, problem };
 }
