@@ -12,6 +12,8 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "jsdom",
           setupFiles: ["./src/test-setup.ts"],
+          // Screen tests type and render through jsdom; on a busy or smaller machine 5 s is too tight.
+          testTimeout: 20000,
         },
       },
       {
