@@ -184,6 +184,7 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
             {...props}
             fullSnapshot={whole}
             canClose={can(adminSession, "POST /admin/sessions/:id/close")}
+            canManageSession={can(adminSession, "POST /admin/sessions/:id/end")}
             activity={
               can(adminSession, "GET /admin/audit") ? (id) => <BillActivity sessionId={id} /> : undefined
             }

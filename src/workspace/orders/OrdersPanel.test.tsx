@@ -164,6 +164,13 @@ describe("a session without a bill", () => {
     ]);
   });
 
+  it("offers none of it to an account that may not manage sessions", () => {
+    render(<OrdersPanel snapshot={view} onRun={runner()} canManageSession={false} />);
+    fireEvent.click(screen.getByRole("button", { name: /Table 7/ }));
+    expect(screen.queryByRole("button", { name: "End without bill" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Devices" })).toBeNull();
+  });
+
   it("offers no accept for an accepted table", () => {
     render(<OrdersPanel snapshot={view} onRun={runner()} />);
     fireEvent.click(screen.getByRole("button", { name: /Table 7/ }));

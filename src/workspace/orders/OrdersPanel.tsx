@@ -42,11 +42,20 @@ export interface OrdersPanelProps extends PanelProps {
   fullSnapshot?: Snapshot;
   /** False for an account that may not close bills (a waiter): the bill is shown without its editor. */
   canClose?: boolean;
+  /** The account may end, accept and revoke devices of a session (missing: it may). */
+  canManageSession?: boolean;
   /** What was done on a bill, drawn in its window for accounts that read the audit log. */
   activity?: (sessionId: string) => ReactNode;
 }
 
-export function OrdersPanel({ onRun, snapshot, fullSnapshot, canClose = true, activity }: OrdersPanelProps) {
+export function OrdersPanel({
+  onRun,
+  snapshot,
+  fullSnapshot,
+  canClose = true,
+  canManageSession = true,
+  activity,
+}: OrdersPanelProps) {
   useLanguage();
   const bills = useMemo(() => billList(snapshot, fullSnapshot), [snapshot, fullSnapshot]);
   const [selectedId, setSelectedId] = useState("");
@@ -164,7 +173,7 @@ export function OrdersPanel({ onRun, snapshot, fullSnapshot, canClose = true, ac
               {session.contact_number ? ` - ${session.contact_number}` : ""}
             </p>
             <p className="muted-line">{tr("Opened {at}", { at: dateTime(session.opened_at) })}</p>
-            {session.status === "active" && (
+            {session.status === "active" && canManageSession && (
               <div className="bill-session-actions">
                 {session.accepted === false && (
                   <button
