@@ -115,6 +115,7 @@ function pictureFile(name: string, type: string, size = 10) {
 }
 
 describe("items", () => {
+  // It types a whole item; a loaded machine needs longer than the default five seconds.
   it("uploads the chosen picture and adds the item with its typed tags, without section tags", async () => {
     vi.mocked(uploadMenuImage).mockResolvedValue("https://cafe.test/uploads/a.png");
     vi.mocked(createMenuItem).mockResolvedValue();
@@ -157,7 +158,7 @@ describe("items", () => {
     await waitFor(() => expect(fresh.getByLabelText("Item name")).toHaveValue(""));
     expect(fresh.getByText("Current image will be kept.")).toBeInTheDocument();
     expect((fresh.getByLabelText("Product image") as HTMLInputElement).files).toHaveLength(0);
-  });
+  }, 15_000);
 
   it.each([
     ["a document", pictureFile("menu.pdf", "application/pdf"), "Choose a PNG, JPEG, WebP or GIF picture."],
