@@ -1,7 +1,13 @@
+import { tr } from "../language";
 /** One entry of a fixed list a select offers. */
 export interface Choice<T extends string> {
   value: T;
   label: string;
+}
+
+/** A fixed list with its labels in the page's language. */
+export function inWords<T extends string>(choices: readonly Choice<T>[]): Choice<T>[] {
+  return choices.map((choice) => ({ ...choice, label: tr(choice.label) }));
 }
 
 /** What a number field holds; an emptied or unreadable field counts as 0, which the server may then refuse. */

@@ -1,5 +1,5 @@
 import { Layers, ListChecks, ReceiptText, SlidersHorizontal } from "lucide-react";
-import { type FormEvent, useMemo, useState } from "react";
+import { type FormEvent, useState } from "react";
 import {
   type AppliesTo,
   type BillingCharge,
@@ -11,10 +11,10 @@ import {
   updateBillingCharge,
 } from "../../api";
 import { Badge, EmptyState, PanelHeader } from "../../frame";
+import { chargeRate, money, tr, useLanguage } from "../../language";
 import { platform } from "../../platform";
-import { chargeValueText, formatMoney } from "../../rules/money";
 import { byId } from "../../snapshot/indexes";
-import { numberFrom } from "../fields";
+import { inWords, numberFrom } from "../fields";
 import { AmountField, ChoiceSelect, FormCard, RecordSelect, TextField } from "../forms";
 import type { PanelProps, RunAction } from "../types";
 import {
@@ -45,16 +45,21 @@ function ChargeRuleFields(props: {
 }) {
   return (
     <>
-      <ChoiceSelect label="Type" value={props.type} choices={chargeTypeOptions} onChange={props.onType} />
-      <AmountField label="Value" required value={props.value} onChange={props.onValue} />
       <ChoiceSelect
-        label="Taken on"
+        label={tr("Type")}
+        value={props.type}
+        choices={inWords(chargeTypeOptions)}
+        onChange={props.onType}
+      />
+      <AmountField label={tr("Value")} required value={props.value} onChange={props.onValue} />
+      <ChoiceSelect
+        label={tr("Taken on")}
         value={props.appliesTo}
-        choices={appliesToOptions}
+        choices={inWords(appliesToOptions)}
         onChange={props.onAppliesTo}
       />
       <label>
-        Sort order
+        {tr("Sort order")}
         <input
           type="number"
           value={props.sortOrder}
@@ -75,7 +80,7 @@ function NewChargeForm({ onRun }: { onRun: RunAction }) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const body = { ...newChargeBody({ label, type, value, sortOrder }), applies_to: appliesTo };
-    void onRun("Billing charge added.", async () => {
+    void onRun(tr("Billing charge added."), async () => {
       await createBillingCharge(body);
       setLabel("");
       setValue(String(freshChargeValue(body.charge_type)));
@@ -85,18 +90,18 @@ function NewChargeForm({ onRun }: { onRun: RunAction }) {
 
   return (
     <FormCard
-      eyebrow="Billing charges"
-      title="Common rules"
+      eyebrow={tr("Billing charges")}
+      title={tr("Common rules")}
       icon={ReceiptText}
       cardClass="charges-block"
       formClass="charges-form"
       onSubmit={submit}
     >
       <TextField
-        label="Charge name"
+        label={tr("Charge name")}
         required
         value={label}
-        placeholder="Service charge, VAT, staff charge..."
+        placeholder={tr("Service charge, VAT, staff charge...")}
         onChange={setLabel}
       />
       <ChargeRuleFields
@@ -110,7 +115,7 @@ function NewChargeForm({ onRun }: { onRun: RunAction }) {
         onAppliesTo={setAppliesTo}
       />
       <button type="submit" className="primary">
-        Add charge
+        {tr("Add charge")}
       </button>
     </FormCard>
   );
@@ -134,45 +139,54 @@ function OverrideForm({ snapshot, onRun }: PanelProps) {
     event.preventDefault();
     if (!chargeId || !tableId) return;
     const body = overrideBody({ chargeId, tableId, type, value, isActive, isVisible, note, appliesTo });
-    await onRun("Table charge override saved.", () => createChargeOverride(body));
+    await onRun(tr("Table charge override saved."), () => createChargeOverride(body));
     setNote("");
   };
 
   return (
     <section className="card charges-block">
-      <PanelHeader eyebrow="Table override" title="Custom table charge" icon={SlidersHorizontal} />
+      <PanelHeader
+        eyebrow={tr("Table override")}
+        title={tr("Custom table charge")}
+        icon={SlidersHorizontal}
+      />
       {charges.length === 0 || tables.length === 0 ? (
         <EmptyState
           icon={SlidersHorizontal}
-          label="Create a common charge first, then set table overrides."
+          label={tr("Create a common charge first, then set table overrides.")}
         />
       ) : (
         <form className="charges-form" onSubmit={submit}>
           <RecordSelect
-            label="Charge"
+            label={tr("Charge")}
             value={chargeId}
             records={charges}
             textOf={(charge) => charge.label}
             onChange={setChosenCharge}
           />
           <RecordSelect
-            label="Table"
+            label={tr("Table")}
             value={tableId}
             records={tables}
             textOf={tableOptionText}
             onChange={setChosenTable}
           />
-          <ChoiceSelect label="Override type" value={type} choices={chargeTypeOptions} onChange={setType} />
-          <AmountField label="Override value" value={value} onChange={setValue} />
           <ChoiceSelect
-            label="Override taken on"
+            label={tr("Override type")}
+            value={type}
+            choices={inWords(chargeTypeOptions)}
+            onChange={setType}
+          />
+          <AmountField label={tr("Override value")} value={value} onChange={setValue} />
+          <ChoiceSelect
+            label={tr("Override taken on")}
             value={appliesTo}
-            choices={overrideAppliesToOptions}
+            choices={inWords(overrideAppliesToOptions)}
             onChange={setAppliesTo}
           />
           <label className="charges-check">
             <input type="checkbox" checked={isActive} onChange={(event) => setActive(event.target.checked)} />
-            Apply on this table
+            {tr("Apply on this table")}
           </label>
           <label className="charges-check">
             <input
@@ -180,17 +194,17 @@ function OverrideForm({ snapshot, onRun }: PanelProps) {
               checked={isVisible}
               onChange={(event) => setVisible(event.target.checked)}
             />
-            Show on bill
+            {tr("Show on bill")}
           </label>
           <TextField
-            label="Override note"
+            label={tr("Override note")}
             className="charges-wide"
             value={note}
-            placeholder="VIP table, private room, no staff charge..."
+            placeholder={tr("VIP table, private room, no staff charge...")}
             onChange={setNote}
           />
           <button type="submit" className="primary" disabled={!chargeId || !tableId}>
-            Save table override
+            {tr("Save table override")}
           </button>
         </form>
       )}
@@ -216,12 +230,12 @@ export function ChargeCard({ charge, onRun }: { charge: BillingCharge; onRun: Ru
       sort_order: numberFrom(sortOrder),
       applies_to: appliesTo,
     };
-    void onRun("Billing charge updated.", () => updateBillingCharge(charge.id, body));
+    void onRun(tr("Billing charge updated."), () => updateBillingCharge(charge.id, body));
   };
 
   const remove = () => {
-    if (!platform().confirm(`Delete ${charge.label}?`)) return;
-    void onRun("Billing charge deleted.", () => deleteBillingCharge(charge.id));
+    if (!platform().confirm(tr("Delete {name}?", { name: charge.label }))) return;
+    void onRun(tr("Billing charge deleted."), () => deleteBillingCharge(charge.id));
   };
 
   return (
@@ -229,11 +243,11 @@ export function ChargeCard({ charge, onRun }: { charge: BillingCharge; onRun: Ru
       <header className="charge-card-head">
         <Badge tone={badge.tone}>{badge.text}</Badge>
         <strong>{charge.label}</strong>
-        <span>{chargeValueText(charge.charge_type, charge.charge_value)}</span>
-        <strong className="charge-preview">{formatMoney(preview)}</strong>
+        <span>{chargeRate(charge.charge_type, charge.charge_value)}</span>
+        <strong className="charge-preview">{money(preview)}</strong>
       </header>
       <form className="charges-form" onSubmit={save}>
-        <TextField label="Name" required value={label} onChange={setLabel} />
+        <TextField label={tr("Name")} required value={label} onChange={setLabel} />
         <ChargeRuleFields
           type={type}
           value={value}
@@ -246,30 +260,30 @@ export function ChargeCard({ charge, onRun }: { charge: BillingCharge; onRun: Ru
         />
         <div className="charge-actions">
           <button type="submit" className="primary">
-            Save
+            {tr("Save")}
           </button>
           <button
             type="button"
             onClick={() =>
-              void onRun("Billing charge updated.", () =>
+              void onRun(tr("Billing charge updated."), () =>
                 updateBillingCharge(charge.id, { is_active: !charge.is_active }),
               )
             }
           >
-            {charge.is_active ? "Disable" : "Enable"}
+            {charge.is_active ? tr("Disable") : tr("Enable")}
           </button>
           <button
             type="button"
             onClick={() =>
-              void onRun("Bill visibility updated.", () =>
+              void onRun(tr("Bill visibility updated."), () =>
                 updateBillingCharge(charge.id, { is_visible: !charge.is_visible }),
               )
             }
           >
-            {charge.is_visible ? "Hide" : "Show"}
+            {charge.is_visible ? tr("Hide") : tr("Show")}
           </button>
           <button type="button" className="danger" onClick={remove}>
-            Delete
+            {tr("Delete")}
           </button>
         </div>
       </form>
@@ -278,9 +292,12 @@ export function ChargeCard({ charge, onRun }: { charge: BillingCharge; onRun: Ru
 }
 
 export function ChargesPanel({ snapshot, onRun }: PanelProps) {
-  const rows = useMemo(
-    () => overrideRows(snapshot.billingChargeOverrides, byId(snapshot.tables), byId(snapshot.billingCharges)),
-    [snapshot.billingChargeOverrides, snapshot.tables, snapshot.billingCharges],
+  useLanguage();
+  // Worked out at each draw so the row texts follow the language.
+  const rows = overrideRows(
+    snapshot.billingChargeOverrides,
+    byId(snapshot.tables),
+    byId(snapshot.billingCharges),
   );
 
   return (
@@ -290,11 +307,11 @@ export function ChargesPanel({ snapshot, onRun }: PanelProps) {
         <OverrideForm snapshot={snapshot} onRun={onRun} />
       </div>
       <section className="card charges-block">
-        <PanelHeader eyebrow="Charge library" title="Active billing boxes" icon={Layers} />
+        <PanelHeader eyebrow={tr("Charge library")} title={tr("Active billing boxes")} icon={Layers} />
         {snapshot.billingCharges.length === 0 ? (
           <EmptyState
             icon={ReceiptText}
-            label="No billing charges yet. Add tax, service charge, staff charge, or any custom fee."
+            label={tr("No billing charges yet. Add tax, service charge, staff charge, or any custom fee.")}
           />
         ) : (
           <div className="charge-grid">
@@ -306,7 +323,7 @@ export function ChargesPanel({ snapshot, onRun }: PanelProps) {
       </section>
       {rows.length > 0 && (
         <section className="card charges-block">
-          <PanelHeader eyebrow="Table rules" title="Overrides" icon={ListChecks} />
+          <PanelHeader eyebrow={tr("Table rules")} title={tr("Overrides")} icon={ListChecks} />
           <ul className="override-list">
             {rows.map((row) => (
               <li key={row.override.id} className="override-row">
@@ -320,10 +337,10 @@ export function ChargesPanel({ snapshot, onRun }: PanelProps) {
                 <button
                   type="button"
                   onClick={() =>
-                    void onRun("Table override removed.", () => deleteChargeOverride(row.override.id))
+                    void onRun(tr("Table override removed."), () => deleteChargeOverride(row.override.id))
                   }
                 >
-                  Remove
+                  {tr("Remove")}
                 </button>
               </li>
             ))}

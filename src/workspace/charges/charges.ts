@@ -8,7 +8,8 @@ import type {
   Table,
 } from "../../api";
 import type { Tone } from "../../frame";
-import { chargeValueText, roundMoneyPlain } from "../../rules/money";
+import { chargeRate, tr } from "../../language";
+import { roundMoneyPlain } from "../../rules/money";
 import { type Choice, numberFrom } from "../fields";
 
 /** The subtotal a charge card previews its amount on. */
@@ -87,7 +88,8 @@ export function chosenOrFirst(chosen: string, list: readonly { id: string }[]): 
 }
 
 export function tableOptionText(table: Pick<Table, "table_number" | "label">): string {
-  return table.label ? `Table ${table.table_number} - ${table.label}` : `Table ${table.table_number}`;
+  const name = tr("Table {number}", { number: table.table_number });
+  return table.label ? `${name} - ${table.label}` : name;
 }
 
 export function chargeBadge(charge: Pick<BillingCharge, "is_active" | "is_visible">): {
@@ -95,8 +97,8 @@ export function chargeBadge(charge: Pick<BillingCharge, "is_active" | "is_visibl
   tone: Tone;
 } {
   return charge.is_active && charge.is_visible
-    ? { text: "On bill", tone: "success" }
-    : { text: "Hidden", tone: "muted" };
+    ? { text: tr("On bill"), tone: "success" }
+    : { text: tr("Hidden"), tone: "muted" };
 }
 
 export function overrideBadge(override: Pick<BillingChargeOverride, "is_active" | "is_visible">): {
@@ -104,16 +106,16 @@ export function overrideBadge(override: Pick<BillingChargeOverride, "is_active" 
   tone: Tone;
 } {
   return override.is_active === false || override.is_visible === false
-    ? { text: "Not applied", tone: "muted" }
-    : { text: "Applied", tone: "success" };
+    ? { text: tr("Not applied"), tone: "muted" }
+    : { text: tr("Applied"), tone: "success" };
 }
 
 export function overrideValueText(
   override: Pick<BillingChargeOverride, "charge_type" | "charge_value">,
   charge: Pick<BillingCharge, "charge_type"> | undefined,
 ): string {
-  if (override.charge_value === null || override.charge_value === undefined) return "Default";
-  return chargeValueText(override.charge_type ?? charge?.charge_type ?? "percentage", override.charge_value);
+  if (override.charge_value === null || override.charge_value === undefined) return tr("Default");
+  return chargeRate(override.charge_type ?? charge?.charge_type ?? "percentage", override.charge_value);
 }
 
 export interface OverrideRow {
@@ -133,8 +135,10 @@ export function overrideRows(
     const charge = charges.get(override.charge_id);
     return {
       override,
-      tableText: `Table ${tables.get(override.table_id)?.table_number ?? "Unknown"}`,
-      chargeLabel: charge?.label ?? "Deleted charge",
+      tableText: tr("Table {number}", {
+        number: tables.get(override.table_id)?.table_number ?? tr("Unknown"),
+      }),
+      chargeLabel: charge?.label ?? tr("Deleted charge"),
       badge: overrideBadge(override),
       valueText: overrideValueText(override, charge),
     };

@@ -2,14 +2,17 @@ import { BadgePercent, Timer } from "lucide-react";
 import { type FormEvent, useMemo, useState } from "react";
 import { createOffer, type DiscountType, updateOffer } from "../../api";
 import { Badge, EmptyState, PanelHeader, useLiveClock } from "../../frame";
+import { tr, useLanguage } from "../../language";
 import { defaultOfferEndText, todayKey } from "../../rules/calendar";
 import { byId } from "../../snapshot/indexes";
+import { inWords } from "../fields";
 import { AmountField, ChoiceSelect, FormCard, RecordSelect, TextField } from "../forms";
 import type { PanelProps } from "../types";
 import { boardCard, discountOptions, itemInForce, itemOptionText, matchingItems, offerBody } from "./offers";
 import "./offers.css";
 
 export function OffersPanel({ snapshot, onRun }: PanelProps) {
+  useLanguage();
   const now = useLiveClock();
   const [chosenId, setChosenId] = useState(() => snapshot.items[0]?.id ?? "");
   const [title, setTitle] = useState("");
@@ -27,7 +30,7 @@ export function OffersPanel({ snapshot, onRun }: PanelProps) {
   const publish = (event: FormEvent) => {
     event.preventDefault();
     if (!item) return;
-    void onRun("Offer created.", async () => {
+    void onRun(tr("Offer created."), async () => {
       const parsed = offerBody({ itemId: item.id, title, detail, titleNe, type, value, endsAt });
       if ("error" in parsed) throw new Error(parsed.error);
       await createOffer(parsed.body);
@@ -42,24 +45,24 @@ export function OffersPanel({ snapshot, onRun }: PanelProps) {
   return (
     <div className="offers-panel">
       <FormCard
-        eyebrow="Offer builder"
-        title="Set discount"
+        eyebrow={tr("Offer builder")}
+        title={tr("Set discount")}
         icon={BadgePercent}
         cardClass="offers-form-card"
         formClass="offers-form"
         onSubmit={publish}
       >
         <label>
-          Search item
+          {tr("Search item")}
           <input
             type="search"
             value={search}
-            placeholder="Search Coca Cola"
+            placeholder={tr("Search Coca Cola")}
             onChange={(event) => setSearch(event.target.value)}
           />
         </label>
         <RecordSelect
-          label="Item"
+          label={tr("Item")}
           required
           value={item?.id ?? ""}
           records={matching}
@@ -67,10 +70,10 @@ export function OffersPanel({ snapshot, onRun }: PanelProps) {
           onChange={setChosenId}
         />
         <TextField
-          label="Offer title"
+          label={tr("Offer title")}
           required
           value={title}
-          placeholder="Happy Hour Coke"
+          placeholder={tr("Happy Hour Coke")}
           onChange={setTitle}
         />
         <TextField
@@ -80,30 +83,35 @@ export function OffersPanel({ snapshot, onRun }: PanelProps) {
           onChange={setTitleNe}
         />
         <TextField
-          label="Offer detail"
+          label={tr("Offer detail")}
           value={detail}
-          placeholder="Limited time cold drink offer"
+          placeholder={tr("Limited time cold drink offer")}
           onChange={setDetail}
         />
         <div className="offers-pair">
-          <ChoiceSelect label="Discount type" value={type} choices={discountOptions} onChange={setType} />
-          <AmountField label="Value" required value={value} onChange={setValue} />
+          <ChoiceSelect
+            label={tr("Discount type")}
+            value={type}
+            choices={inWords(discountOptions)}
+            onChange={setType}
+          />
+          <AmountField label={tr("Value")} required value={value} onChange={setValue} />
         </div>
         <TextField
-          label="Ends at (Nepali BS)"
+          label={tr("Ends at (Nepali BS)")}
           required
           value={endsAt}
           placeholder={`${todayKey(now)} 18:30`}
           onChange={setEndsAt}
         />
         <button type="submit" className="primary" disabled={!item}>
-          Publish offer
+          {tr("Publish offer")}
         </button>
       </FormCard>
       <section className="card offers-board">
-        <PanelHeader eyebrow="Live offers" title="Countdown board" icon={Timer} />
+        <PanelHeader eyebrow={tr("Live offers")} title={tr("Countdown board")} icon={Timer} />
         {snapshot.offers.length === 0 ? (
-          <EmptyState icon={Timer} label="No offers yet." />
+          <EmptyState icon={Timer} label={tr("No offers yet.")} />
         ) : (
           <div className="offers-grid">
             {snapshot.offers.map((offer) => {
@@ -122,12 +130,12 @@ export function OffersPanel({ snapshot, onRun }: PanelProps) {
                   <button
                     type="button"
                     onClick={() =>
-                      void onRun("Offer updated.", () =>
+                      void onRun(tr("Offer updated."), () =>
                         updateOffer(offer.id, { is_active: !offer.is_active }),
                       )
                     }
                   >
-                    {offer.is_active ? "Disable" : "Enable"}
+                    {offer.is_active ? tr("Disable") : tr("Enable")}
                   </button>
                 </article>
               );

@@ -1,7 +1,8 @@
 import type { CreateOfferBody, DiscountType, MenuItem, Offer } from "../../api";
 import type { Tone } from "../../frame";
+import { countdown, money, tr } from "../../language";
 import { parseDateTimeInput } from "../../rules/calendar";
-import { countdownText, formatMoney, isOfferLive, offerUnitPrice } from "../../rules/money";
+import { isOfferLive, offerUnitPrice } from "../../rules/money";
 import type { Choice } from "../fields";
 
 export const BAD_END_TEXT = "Enter a valid Nepali BS date and time.";
@@ -25,7 +26,7 @@ export function itemInForce(matching: readonly MenuItem[], chosenId: string): Me
 }
 
 export function itemOptionText(item: Pick<MenuItem, "name" | "price">): string {
-  return `${item.name} - ${formatMoney(item.price)}`;
+  return `${item.name} - ${money(item.price)}`;
 }
 
 export interface OfferForm {
@@ -42,10 +43,10 @@ export interface OfferForm {
 /** The request body, or the message that stops the publish. */
 export function offerBody(form: OfferForm): { body: CreateOfferBody } | { error: string } {
   const end = parseDateTimeInput(form.endsAt);
-  if (!end) return { error: BAD_END_TEXT };
+  if (!end) return { error: tr(BAD_END_TEXT) };
   const value = Number(form.value);
   // An emptied field would otherwise send 0 or NaN as the discount.
-  if (form.value.trim() === "" || !Number.isFinite(value) || value < 0) return { error: BAD_VALUE_TEXT };
+  if (form.value.trim() === "" || !Number.isFinite(value) || value < 0) return { error: tr(BAD_VALUE_TEXT) };
   return {
     body: {
       item_id: form.itemId,
@@ -74,10 +75,10 @@ export function boardCard(offer: Offer, items: ReadonlyMap<string, MenuItem>, no
   const price = item ? offerUnitPrice(item, offer, now) : 0;
   return {
     offer,
-    badge: { text: countdownText(offer.ends_at, now), tone: isOfferLive(offer, now) ? "success" : "muted" },
-    itemName: item?.name ?? "Missing item",
-    regularPrice: item ? formatMoney(item.price) : "-",
-    offerPrice: formatMoney(price),
+    badge: { text: countdown(offer.ends_at, now), tone: isOfferLive(offer, now) ? "success" : "muted" },
+    itemName: item?.name ?? tr("Missing item"),
+    regularPrice: item ? money(item.price) : "-",
+    offerPrice: money(price),
     discounted: item !== undefined && price < item.price,
   };
 }

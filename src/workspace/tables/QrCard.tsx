@@ -1,5 +1,6 @@
 import { Download, LoaderCircle, Printer, QrCode } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { tr } from "../../language";
 import { platform } from "../../platform";
 import { afterReset, drawQr, qrFileName, SAVE_RESET_MS, type SaveState, saveNote, saveQr } from "./qr";
 
@@ -62,7 +63,7 @@ export function QrCard({ link, tableNumber, onPrint }: QrCardProps) {
         <img
           className="qr-picture"
           src={picture}
-          alt={`QR for table ${tableNumber}`}
+          alt={tr("QR for table {number}", { number: tableNumber })}
           width={180}
           height={180}
         />
@@ -72,19 +73,19 @@ export function QrCard({ link, tableNumber, onPrint }: QrCardProps) {
       <button type="button" className="qr-save" onClick={() => void press()}>
         {state === "saving" ? (
           <>
-            <LoaderCircle className="spinner" aria-hidden="true" /> Saving...
+            <LoaderCircle className="spinner" aria-hidden="true" /> {tr("Saving...")}
           </>
         ) : state === "saved" ? (
-          "Saved"
+          tr("Saved")
         ) : (
           <>
-            <Download aria-hidden="true" /> Download
+            <Download aria-hidden="true" /> {tr("Download")}
           </>
         )}
       </button>
       {onPrint && (
         <button type="button" className="qr-print" onClick={onPrint}>
-          <Printer aria-hidden="true" /> Print
+          <Printer aria-hidden="true" /> {tr("Print")}
         </button>
       )}
       {note && (

@@ -2,6 +2,7 @@ import { Copy, Printer, QrCode, TableProperties, TriangleAlert, X } from "lucide
 import { type FormEvent, useMemo, useState } from "react";
 import { bookTable, createTable, setTableStatus, type Table, tableLink, updateTable } from "../../api";
 import { Badge, EmptyState, PanelHeader } from "../../frame";
+import { tr, useLanguage } from "../../language";
 import { platform } from "../../platform";
 import { byId } from "../../snapshot/indexes";
 import { ChoiceSelect, FormCard, TextField } from "../forms";
@@ -36,7 +37,7 @@ function CreateTableForm({ onRun }: { onRun: RunAction }) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const body = createTableBody({ number, label, seats });
-    void onRun("Table created.", async () => {
+    void onRun(tr("Table created."), async () => {
       await createTable(body);
       setNumber("");
       setLabel("");
@@ -46,27 +47,27 @@ function CreateTableForm({ onRun }: { onRun: RunAction }) {
 
   return (
     <FormCard
-      eyebrow="Tables"
-      title="Create table QR"
+      eyebrow={tr("Tables")}
+      title={tr("Create table QR")}
       icon={QrCode}
       cardClass="tables-create"
       formClass="tables-form"
       onSubmit={submit}
     >
       <TextField
-        label="Table number"
+        label={tr("Table number")}
         required
         value={number}
         placeholder="1, 2, VIP-1"
         onChange={setNumber}
       />
-      <TextField label="Label" value={label} placeholder="Window side" onChange={setLabel} />
+      <TextField label={tr("Label")} value={label} placeholder={tr("Window side")} onChange={setLabel} />
       <label>
-        Seats
+        {tr("Seats")}
         <input type="number" min={1} value={seats} onChange={(event) => setSeats(event.target.value)} />
       </label>
       <button type="submit" className="primary">
-        Generate QR table
+        {tr("Generate QR table")}
       </button>
     </FormCard>
   );
@@ -79,7 +80,7 @@ function EditTableForm({ table, onRun, onClose }: { table: Table; onRun: RunActi
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const body = updateTableBody(fields);
-    void onRun("Table details updated.", async () => {
+    void onRun(tr("Table details updated."), async () => {
       await updateTable(table.id, body);
       onClose();
     });
@@ -89,14 +90,14 @@ function EditTableForm({ table, onRun, onClose }: { table: Table; onRun: RunActi
     <form className="tables-form tables-inline" onSubmit={submit}>
       <input
         required
-        aria-label="Table number"
-        placeholder="Table number"
+        aria-label={tr("Table number")}
+        placeholder={tr("Table number")}
         value={fields.number}
         onChange={(event) => set({ number: event.target.value })}
       />
       <input
-        aria-label="Table label"
-        placeholder="Table name / label"
+        aria-label={tr("Table label")}
+        placeholder={tr("Table name / label")}
         value={fields.label}
         onChange={(event) => set({ label: event.target.value })}
       />
@@ -104,23 +105,23 @@ function EditTableForm({ table, onRun, onClose }: { table: Table; onRun: RunActi
         type="number"
         min={1}
         required
-        aria-label="Seats"
+        aria-label={tr("Seats")}
         value={fields.seats}
         onChange={(event) => set({ seats: event.target.value })}
       />
       <ChoiceSelect
-        label="Sharing Mode"
-        ariaLabel="Sharing mode"
+        label={tr("Sharing Mode")}
+        ariaLabel={tr("Sharing mode")}
         value={fields.mode}
-        choices={sharingOptions}
+        choices={sharingOptions.map((option) => ({ ...option, label: tr(option.label) }))}
         onChange={(mode) => set({ mode })}
       />
       <div className="tables-actions">
         <button type="submit" className="primary">
-          Save
+          {tr("Save")}
         </button>
         <button type="button" onClick={onClose}>
-          Cancel
+          {tr("Cancel")}
         </button>
       </div>
     </form>
@@ -134,7 +135,7 @@ function BookingForm({ table, onRun, onClose }: { table: Table; onRun: RunAction
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const body = bookingBody(name, contact);
-    void onRun("Booking created. Code is shown on the table row.", async () => {
+    void onRun(tr("Booking created. Code is shown on the table row."), async () => {
       await bookTable(table.id, body);
       onClose();
     });
@@ -142,14 +143,14 @@ function BookingForm({ table, onRun, onClose }: { table: Table; onRun: RunAction
 
   return (
     <form className="tables-form tables-inline" onSubmit={submit}>
-      <TextField label="Customer name" required value={name} onChange={setName} />
-      <TextField label="Contact number" required value={contact} onChange={setContact} />
+      <TextField label={tr("Customer name")} required value={name} onChange={setName} />
+      <TextField label={tr("Contact number")} required value={contact} onChange={setContact} />
       <div className="tables-actions">
         <button type="submit" className="primary">
-          Create code
+          {tr("Create code")}
         </button>
         <button type="button" onClick={onClose}>
-          Cancel
+          {tr("Cancel")}
         </button>
       </div>
     </form>
@@ -172,18 +173,18 @@ function GuestLink({ link, tableNumber }: { link: string; tableNumber: string })
     <div className="table-link">
       <input
         readOnly
-        aria-label={`Guest link for table ${tableNumber}`}
+        aria-label={tr("Guest link for table {number}", { number: tableNumber })}
         value={link}
         onFocus={(event) => event.currentTarget.select()}
       />
       {clipboard.available() && (
         <button type="button" onClick={() => void copy()}>
-          <Copy aria-hidden="true" /> Copy link
+          <Copy aria-hidden="true" /> {tr("Copy link")}
         </button>
       )}
       {copied && (
         <span className="table-link-note" role="status">
-          Link copied.
+          {tr("Link copied.")}
         </span>
       )}
     </div>
@@ -195,12 +196,12 @@ function PrintCard({ table, link }: { table: Table; link: string }) {
   return (
     <figure className="qr-print-card">
       {picture ? (
-        <img src={picture} alt={`QR for table ${table.table_number}`} />
+        <img src={picture} alt={tr("QR for table {number}", { number: table.table_number })} />
       ) : (
         <QrCode aria-hidden="true" />
       )}
       <figcaption>
-        <strong>Table {table.table_number}</strong>
+        <strong>{tr("Table {number}", { number: table.table_number })}</strong>
         {table.label && <span>{table.label}</span>}
       </figcaption>
     </figure>
@@ -221,11 +222,11 @@ function PrintSheet({
   onClose: () => void;
 }) {
   return (
-    <section className="qr-print-sheet" aria-label="QR print sheet">
+    <section className="qr-print-sheet" aria-label={tr("QR print sheet")}>
       <div className="qr-print-bar">
-        <p>Use the browser's Print command (Ctrl+P) to print these codes.</p>
+        <p>{tr("Use the browser's Print command (Ctrl+P) to print these codes.")}</p>
         <button type="button" onClick={onClose}>
-          <X aria-hidden="true" /> Close
+          <X aria-hidden="true" /> {tr("Close")}
         </button>
       </div>
       <div className="qr-print-grid">
@@ -243,6 +244,7 @@ export interface TablesPanelProps extends PanelProps {
 }
 
 export function TablesPanel({ snapshot, onRun, canSetUp = true }: TablesPanelProps) {
+  useLanguage();
   const [open, setOpen] = useState<OpenForm>(null);
   const [printing, setPrinting] = useState<{ tableId: string | null } | null>(null);
   const linkBase = useTableLinkBase();
@@ -261,13 +263,13 @@ export function TablesPanel({ snapshot, onRun, canSetUp = true }: TablesPanelPro
       {canSetUp ? <CreateTableForm onRun={onRun} /> : null}
       <section className="card tables-list">
         <PanelHeader
-          eyebrow="Generated QR codes"
-          title="Table list"
+          eyebrow={tr("Generated QR codes")}
+          title={tr("Table list")}
           icon={TableProperties}
           action={
             snapshot.tables.length > 0 && (
               <button type="button" onClick={() => setPrinting({ tableId: null })}>
-                <Printer aria-hidden="true" /> Print all QR codes
+                <Printer aria-hidden="true" /> {tr("Print all QR codes")}
               </button>
             )
           }
@@ -276,13 +278,13 @@ export function TablesPanel({ snapshot, onRun, canSetUp = true }: TablesPanelPro
           <div className="tables-warning" role="alert">
             <TriangleAlert aria-hidden="true" />
             <div>
-              <strong>{LOOPBACK_TITLE_TEXT}</strong>
+              <strong>{tr(LOOPBACK_TITLE_TEXT)}</strong>
               <p>{loopbackWarningText(unreachableHost)}</p>
             </div>
           </div>
         )}
         {snapshot.tables.length === 0 ? (
-          <EmptyState icon={QrCode} label="Create your first table to generate a QR." />
+          <EmptyState icon={QrCode} label={tr("Create your first table to generate a QR.")} />
         ) : (
           <ul className="tables-rows">
             {snapshot.tables.map((table) => {
@@ -297,11 +299,13 @@ export function TablesPanel({ snapshot, onRun, canSetUp = true }: TablesPanelPro
                     onPrint={() => setPrinting({ tableId: table.id })}
                   />
                   <div className="table-main">
-                    <strong>Table {table.table_number}</strong>
+                    <strong>{tr("Table {number}", { number: table.table_number })}</strong>
                     <span className="table-detail">{tableDetailLine(table)}</span>
                     <div className="table-badges">
-                      <Badge tone={statusTone(table.status)}>{table.status}</Badge>
-                      {session?.access_code && <Badge tone="info">Code {session.access_code}</Badge>}
+                      <Badge tone={statusTone(table.status)}>{tr(table.status)}</Badge>
+                      {session?.access_code && (
+                        <Badge tone="info">{tr("Code {code}", { code: session.access_code })}</Badge>
+                      )}
                     </div>
                     {linkBase !== null && (
                       <GuestLink link={linkOf(table.id)} tableNumber={table.table_number} />
@@ -317,7 +321,7 @@ export function TablesPanel({ snapshot, onRun, canSetUp = true }: TablesPanelPro
                     <div className="tables-actions">
                       {canSetUp ? (
                         <button type="button" onClick={() => setOpen({ kind: "edit", tableId: table.id })}>
-                          Edit
+                          {tr("Edit")}
                         </button>
                       ) : null}
                       <button
@@ -325,10 +329,10 @@ export function TablesPanel({ snapshot, onRun, canSetUp = true }: TablesPanelPro
                         disabled={!canBook(table, session)}
                         onClick={() => setOpen({ kind: "book", tableId: table.id })}
                       >
-                        Book
+                        {tr("Book")}
                       </button>
                       <select
-                        aria-label={`Change status for table ${table.table_number}`}
+                        aria-label={tr("Change status for table {number}", { number: table.table_number })}
                         value={table.status}
                         onChange={(event) => {
                           const status = event.target.value;
@@ -337,12 +341,12 @@ export function TablesPanel({ snapshot, onRun, canSetUp = true }: TablesPanelPro
                             setOpen({ kind: "book", tableId: table.id });
                             return;
                           }
-                          void onRun("Table status updated.", () => setTableStatus(table.id, status));
+                          void onRun(tr("Table status updated."), () => setTableStatus(table.id, status));
                         }}
                       >
                         {statusOptions.map((option) => (
                           <option key={option.value} value={option.value}>
-                            {option.label}
+                            {tr(option.label)}
                           </option>
                         ))}
                       </select>

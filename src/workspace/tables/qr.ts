@@ -1,3 +1,4 @@
+import { tr } from "../../language";
 import { platform } from "../../platform";
 
 export type SaveState = "idle" | "saving" | "saved" | "shared" | "error";
@@ -16,9 +17,9 @@ export function qrTitle(tableNumber: string): string {
 }
 
 export function saveNote(state: SaveState): string {
-  if (state === "saved") return "Saved in Documents / Orvanta.";
-  if (state === "shared") return "Use the save option from the share sheet.";
-  if (state === "error") return "Could not save. Try again.";
+  if (state === "saved") return tr("Saved in Documents / Orvanta.");
+  if (state === "shared") return tr("Use the save option from the share sheet.");
+  if (state === "error") return tr("Could not save. Try again.");
   return "";
 }
 

@@ -8,6 +8,7 @@ import type {
   UpdateTableBody,
 } from "../../api";
 import type { Tone } from "../../frame";
+import { figure, tr } from "../../language";
 import { type Choice, numberFrom } from "../fields";
 
 export const statusOptions: readonly Choice<TableStatus>[] = [
@@ -31,7 +32,7 @@ export function statusTone(status: TableStatus): Tone {
 }
 
 export function tableDetailLine(table: Pick<Table, "label" | "seats">): string {
-  return `${table.label || "No label"} - ${table.seats} seats`;
+  return tr("{label} - {seats} seats", { label: table.label || tr("No label"), seats: figure(table.seats) });
 }
 
 /** The session the table points at, only when the given snapshot holds it. */
@@ -93,8 +94,9 @@ export const LOOPBACK_TITLE_TEXT = "Phones cannot open these QR codes";
 
 export function loopbackWarningText(host: string): string {
   return (
-    `The table links point at ${host}, which only this computer can reach. ` +
-    "Open the workspace at this computer's network address (for example http://192.168.1.20:8080/#/owner) " +
-    "or set ORVANTA_PUBLIC_URL on the server to the address guests' phones use, then print the codes again."
+    tr("The table links point at {host}, which only this computer can reach. ", { host }) +
+    tr(
+      "Open the workspace at this computer's network address (for example http://192.168.1.20:8080/#/owner) or set ORVANTA_PUBLIC_URL on the server to the address guests' phones use, then print the codes again.",
+    )
   );
 }
