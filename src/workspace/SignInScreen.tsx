@@ -10,6 +10,7 @@ import {
   websiteApiUrl,
 } from "../api";
 import { errorText, type Notify, PanelHeader } from "../frame";
+import { tr, useLanguage } from "../language";
 import { platform } from "../platform";
 import type { WorkspaceMode } from "./shell";
 
@@ -31,9 +32,9 @@ export function SignInScreen({ initialError, loading, mode, notify, onSignedIn }
       nativeShell,
       websiteApi,
       quickDefault: nativeShell ? defaultApiBase() : websiteApi,
-      quickLabel: nativeShell ? "Default API" : "This website API",
     };
   });
+  useLanguage();
   const [login, setLogin] = useState("");
   const [password, setPassword] = useState("");
   const [signingIn, setSigningIn] = useState(false);
@@ -55,13 +56,13 @@ export function SignInScreen({ initialError, loading, mode, notify, onSignedIn }
       const step = await signInStep(login, password, mode, askingCode ? code : "");
       if (step.totpRequired) {
         setAskingCode(true);
-        notify(TOTP_PROMPT_TEXT);
+        notify(tr(TOTP_PROMPT_TEXT));
         return;
       }
       const session = step.session;
-      if (!session) throw new Error("Request failed.");
+      if (!session) throw new Error(tr("Request failed."));
       onSignedIn(session);
-      notify("Admin signed in.");
+      notify(tr("Admin signed in."));
       for (const notice of session.notices ?? []) notify(notice);
     } catch (failure) {
       const text = errorText(failure);
@@ -76,7 +77,7 @@ export function SignInScreen({ initialError, loading, mode, notify, onSignedIn }
     saveApiBase(text);
     const now = currentApiBase();
     setAddress(now);
-    setStatus(`API URL saved: ${now}`);
+    setStatus(tr("API URL saved: {address}", { address: now }));
     setLocalError("");
   }
 
@@ -84,7 +85,7 @@ export function SignInScreen({ initialError, loading, mode, notify, onSignedIn }
     saveApiBase(defaultApiBase());
     const now = currentApiBase();
     setAddress(now);
-    setStatus(`API URL reset: ${now}`);
+    setStatus(tr("API URL reset: {address}", { address: now }));
     setLocalError("");
   }
 
@@ -95,11 +96,11 @@ export function SignInScreen({ initialError, loading, mode, notify, onSignedIn }
     save(address);
     try {
       await getAdminSession(mode);
-      setStatus("API connected. Now sign in.");
+      setStatus(tr("API connected. Now sign in."));
     } catch (failure) {
       const text = errorText(failure);
       setLocalError(text);
-      setStatus(`API check failed: ${text}`);
+      setStatus(tr("API check failed: {error}", { error: text }));
     } finally {
       setTesting(false);
     }
@@ -118,24 +119,26 @@ export function SignInScreen({ initialError, loading, mode, notify, onSignedIn }
             O
           </span>
           <div>
-            <strong>{developer ? "Orvanta Developer" : "Orvanta Owner"}</strong>
-            <span>{developer ? "Developer-only configuration" : "Restaurant operations workspace"}</span>
+            <strong>{developer ? tr("Orvanta Developer") : tr("Orvanta Owner")}</strong>
+            <span>
+              {developer ? tr("Developer-only configuration") : tr("Restaurant operations workspace")}
+            </span>
           </div>
         </div>
         <h1 id="signin-heading">
           {developer
-            ? "Sign in to manage developer settings and app configuration."
-            : "Sign in to manage tables, menu, orders, and staff calls."}
+            ? tr("Sign in to manage developer settings and app configuration.")
+            : tr("Sign in to manage tables, menu, orders, and staff calls.")}
         </h1>
         {shownError ? (
           <div className="error-box" role="alert">
-            <strong>Login request failed</strong>
+            <strong>{tr("Login request failed")}</strong>
             <p>{shownError}</p>
           </div>
         ) : null}
         <form className="form-stack" onSubmit={submit}>
           <label className="field">
-            <span>Email or username</span>
+            <span>{tr("Email or username")}</span>
             <input
               name="username"
               autoComplete="username"
@@ -145,7 +148,7 @@ export function SignInScreen({ initialError, loading, mode, notify, onSignedIn }
             />
           </label>
           <label className="field">
-            <span>Password</span>
+            <span>{tr("Password")}</span>
             <input
               name="password"
               type="password"
@@ -158,7 +161,7 @@ export function SignInScreen({ initialError, loading, mode, notify, onSignedIn }
           {askingCode ? (
             <>
               <label className="field">
-                <span>Two-factor code</span>
+                <span>{tr("Two-factor code")}</span>
                 <input
                   name="totp_code"
                   inputMode="numeric"
@@ -172,7 +175,7 @@ export function SignInScreen({ initialError, loading, mode, notify, onSignedIn }
                 />
               </label>
               <p id="totp-hint" className="status-line">
-                {TOTP_PROMPT_TEXT}
+                {tr(TOTP_PROMPT_TEXT)}
               </p>
             </>
           ) : null}
@@ -182,20 +185,20 @@ export function SignInScreen({ initialError, loading, mode, notify, onSignedIn }
             ) : (
               <LogIn aria-hidden="true" />
             )}
-            Sign in
+            {tr("Sign in")}
           </button>
         </form>
       </section>
 
       <section className="signin-panel card">
         <PanelHeader
-          eyebrow={developer ? "Developer" : "Connection"}
-          title={developer ? "API connection" : "App API connection"}
+          eyebrow={developer ? tr("Developer") : tr("Connection")}
+          title={developer ? tr("API connection") : tr("App API connection")}
           icon={ServerCog}
         />
         <form className="form-stack" onSubmit={saveTyped}>
           <label className="field">
-            <span>Frontend API URL</span>
+            <span>{tr("Frontend API URL")}</span>
             <input
               required
               inputMode="url"
@@ -206,7 +209,7 @@ export function SignInScreen({ initialError, loading, mode, notify, onSignedIn }
           </label>
           <div className="button-row">
             <button type="button" className="button" onClick={() => save(fixed.quickDefault)}>
-              {fixed.quickLabel}
+              {fixed.nativeShell ? tr("Default API") : tr("This website API")}
             </button>
             {fixed.nativeShell ? null : (
               <button type="button" className="button" onClick={() => save("/api")}>
@@ -214,14 +217,14 @@ export function SignInScreen({ initialError, loading, mode, notify, onSignedIn }
               </button>
             )}
             <button type="button" className="button" onClick={reset}>
-              Reset
+              {tr("Reset")}
             </button>
             <button type="submit" className="button primary">
-              Save API URL
+              {tr("Save API URL")}
             </button>
             <button type="button" className="button" onClick={test} disabled={testing}>
               <PlugZap aria-hidden="true" />
-              Test API
+              {tr("Test API")}
             </button>
           </div>
         </form>
@@ -232,8 +235,12 @@ export function SignInScreen({ initialError, loading, mode, notify, onSignedIn }
         ) : null}
         <p className="fine-print">
           {fixed.nativeShell
-            ? `Android default: ${defaultApiBase()}. Paste any hosted URL ending in /api.`
-            : `Hosted website: ${fixed.websiteApi}. Android app: use full URL ending in /api.`}
+            ? tr("Android default: {address}. Paste any hosted URL ending in /api.", {
+                address: defaultApiBase(),
+              })
+            : tr("Hosted website: {address}. Android app: use full URL ending in /api.", {
+                address: fixed.websiteApi,
+              })}
         </p>
       </section>
     </main>

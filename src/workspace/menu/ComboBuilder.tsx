@@ -5,7 +5,7 @@ import type { SpecialSection } from "../../customization";
 import { comboPacksSection } from "../../customization";
 import { Badge, FALLBACK_MENU_IMAGE, PanelHeader } from "../../frame";
 import { iconFor } from "../../frame/icons";
-import { formatMoney } from "../../rules/money";
+import { figure, money, tr } from "../../language";
 import { specialDestinationKey } from "../../rules/tags";
 import { AmountField, TextField } from "../forms";
 import type { RunAction } from "../types";
@@ -28,8 +28,8 @@ import { PictureInput } from "./PictureInput";
 
 const startDestinations = [specialDestinationKey(comboPacksSection)];
 
-function countText(n: number, word: string): string {
-  return `${n} ${word}${n === 1 ? "" : "s"}`;
+function itemCount(n: number): string {
+  return n === 1 ? tr("{count} item", { count: figure(n) }) : tr("{count} items", { count: figure(n) });
 }
 
 export interface ComboBuilderProps {
@@ -66,7 +66,7 @@ export function SmartComboBuilder({ items, categories, sections, onRun }: ComboB
 
   const create = (event: FormEvent) => {
     event.preventDefault();
-    void onRun("Smart combo created.", async () => {
+    void onRun(tr("Smart combo created."), async () => {
       checkCombo(products, destinations);
       let categoryId = chosenCategoryIds(destinations)[0] || defaultComboCategory(comboCategory, categories);
       if (!categoryId) {
@@ -96,24 +96,29 @@ export function SmartComboBuilder({ items, categories, sections, onRun }: ComboB
   return (
     <section className="card menu-wide combo-builder">
       <PanelHeader
-        eyebrow="Premium tool"
-        title="Smart Combo Builder"
+        eyebrow={tr("Premium tool")}
+        title={tr("Smart Combo Builder")}
         icon={WandSparkles}
-        action={<Badge tone="info">Base {formatMoney(base)}</Badge>}
+        action={<Badge tone="info">{tr("Base {amount}", { amount: money(base) })}</Badge>}
       />
       <div className="combo-layout">
         <form className="menu-form" onSubmit={create}>
-          <TextField label="Combo name" value={name} placeholder="Family dinner combo" onChange={setName} />
+          <TextField
+            label={tr("Combo name")}
+            value={name}
+            placeholder={tr("Family dinner combo")}
+            onChange={setName}
+          />
           <label>
-            Combo details
+            {tr("Combo details")}
             <textarea
               value={details}
-              placeholder="Leave empty and builder will write item list automatically."
+              placeholder={tr("Leave empty and builder will write item list automatically.")}
               onChange={(event) => setDetails(event.target.value)}
             />
           </label>
           <fieldset className="combo-destinations">
-            <legend>Show combo in</legend>
+            <legend>{tr("Show combo in")}</legend>
             {choices.map((choice) => {
               const Glyph = iconFor(choice.icon);
               const chosen = destinations.includes(choice.key);
@@ -127,35 +132,39 @@ export function SmartComboBuilder({ items, categories, sections, onRun }: ComboB
                 >
                   <Glyph aria-hidden="true" />
                   <span>{choice.label}</span>
-                  <small>{choice.detail}</small>
+                  <small>{tr(choice.detail)}</small>
                   {chosen && <Check aria-hidden="true" />}
                 </button>
               );
             })}
           </fieldset>
-          <AmountField label="Sell price" value={sellPrice} onChange={setSellPrice} />
-          <PictureInput key={fileKey} label="Combo image" onChange={setFile} />
+          <AmountField label={tr("Sell price")} value={sellPrice} onChange={setSellPrice} />
+          <PictureInput key={fileKey} label={tr("Combo image")} onChange={setFile} />
           <div className="combo-strip">
-            <span>{countText(products.length, "product")}</span>
-            <span>Suggested {formatMoney(suggested)}</span>
-            <span>Saving {formatMoney(comboSaving(base, sell))}</span>
+            <span>
+              {products.length === 1
+                ? tr("{count} product", { count: figure(1) })
+                : tr("{count} products", { count: figure(products.length) })}
+            </span>
+            <span>{tr("Suggested {amount}", { amount: money(suggested) })}</span>
+            <span>{tr("Saving {amount}", { amount: money(comboSaving(base, sell)) })}</span>
           </div>
           <div className="menu-actions">
             <button type="button" disabled={base <= 0} onClick={() => setSellPrice(String(suggested))}>
-              <Sparkles aria-hidden="true" /> Smart price
+              <Sparkles aria-hidden="true" /> {tr("Smart price")}
             </button>
             <button type="submit" className="primary" disabled={products.length < 2}>
-              Create combo
+              {tr("Create combo")}
             </button>
           </div>
         </form>
         <div className="combo-picker">
           <div className="combo-search">
             <label>
-              Search items for combo
+              {tr("Search items for combo")}
               <input type="search" value={search} onChange={(event) => setSearch(event.target.value)} />
             </label>
-            <span>{countText(candidates.length, "item")}</span>
+            <span>{itemCount(candidates.length)}</span>
           </div>
           {products.length > 0 && (
             <div className="combo-chosen">
@@ -173,7 +182,7 @@ export function SmartComboBuilder({ items, categories, sections, onRun }: ComboB
           )}
           {candidates.length === 0 ? (
             <p className="menu-empty">
-              Add regular menu products first, then build premium combo packs here.
+              {tr("Add regular menu products first, then build premium combo packs here.")}
             </p>
           ) : (
             <ul className="combo-candidates">
@@ -185,7 +194,11 @@ export function SmartComboBuilder({ items, categories, sections, onRun }: ComboB
                     <button
                       type="button"
                       className="combo-toggle"
-                      aria-label={selected ? `Remove ${item.name}` : `Add ${item.name}`}
+                      aria-label={
+                        selected
+                          ? tr("Remove {name}", { name: item.name })
+                          : tr("Add {name}", { name: item.name })
+                      }
                       aria-pressed={selected}
                       onClick={() => setQuantities((map) => toggledCombo(map, item.id))}
                     >
@@ -194,13 +207,16 @@ export function SmartComboBuilder({ items, categories, sections, onRun }: ComboB
                     <img src={item.image_url || FALLBACK_MENU_IMAGE} alt="" />
                     <div className="combo-candidate-text">
                       <strong>{item.name}</strong>
-                      <small>{categoryNames.get(item.category_id) ?? "Menu item"}</small>
-                      <span>{formatMoney(item.price)}</span>
+                      <small>{categoryNames.get(item.category_id) ?? tr("Menu item")}</small>
+                      <span>{money(item.price)}</span>
                     </div>
-                    <fieldset className="combo-quantity" aria-label={`${item.name} combo quantity`}>
+                    <fieldset
+                      className="combo-quantity"
+                      aria-label={tr("{name} combo quantity", { name: item.name })}
+                    >
                       <button
                         type="button"
-                        aria-label={`Less ${item.name}`}
+                        aria-label={tr("Less {name}", { name: item.name })}
                         disabled={!selected}
                         onClick={() => setQuantities((map) => withComboCount(map, item.id, count - 1))}
                       >
@@ -210,7 +226,7 @@ export function SmartComboBuilder({ items, categories, sections, onRun }: ComboB
                         type="number"
                         min={0}
                         max={99}
-                        aria-label={`${item.name} combo quantity`}
+                        aria-label={tr("{name} combo quantity", { name: item.name })}
                         value={count}
                         onChange={(event) =>
                           setQuantities((map) =>
@@ -224,7 +240,7 @@ export function SmartComboBuilder({ items, categories, sections, onRun }: ComboB
                       />
                       <button
                         type="button"
-                        aria-label={`More ${item.name}`}
+                        aria-label={tr("More {name}", { name: item.name })}
                         onClick={() => setQuantities((map) => withComboCount(map, item.id, count + 1))}
                       >
                         <Plus aria-hidden="true" />

@@ -1,6 +1,7 @@
 import { ChevronDown, X } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { iconFor } from "../../frame/icons";
+import { tr } from "../../language";
 import type { IconOption } from "../../rules/icons";
 
 let optionsLoad: Promise<readonly IconOption[]> | null = null;
@@ -73,26 +74,26 @@ export function IconPicker({ value, onChange, label }: IconPickerProps) {
           <button
             type="button"
             className="icon-picker-backdrop"
-            aria-label="Close icon picker"
+            aria-label={tr("Close icon picker")}
             onClick={() => setOpen(false)}
           />
-          <div className="icon-picker-dialog" role="dialog" aria-label="Choose section icon">
+          <div className="icon-picker-dialog" role="dialog" aria-label={tr("Choose section icon")}>
             <div className="icon-picker-search">
               <input
                 type="search"
                 // biome-ignore lint/a11y/noAutofocus: the dialog opens to search, as its only task
                 autoFocus
-                aria-label="Search icons"
-                placeholder="Search food, hotel, service"
+                aria-label={tr("Search icons")}
+                placeholder={tr("Search food, hotel, service")}
                 value={search}
                 onChange={(event) => setSearch(event.target.value)}
               />
-              <button type="button" aria-label="Close icon picker" onClick={() => setOpen(false)}>
+              <button type="button" aria-label={tr("Close icon picker")} onClick={() => setOpen(false)}>
                 <X aria-hidden="true" />
               </button>
             </div>
             {shown.length === 0 ? (
-              <p className="icon-picker-none">No icon found</p>
+              <p className="icon-picker-none">{tr("No icon found")}</p>
             ) : (
               <ul className="icon-picker-list">
                 {shown.map((option) => {

@@ -18,10 +18,10 @@ import {
 } from "../../customization";
 import { Badge, FALLBACK_MENU_IMAGE, PanelHeader } from "../../frame";
 import { iconFor } from "../../frame/icons";
+import { figure, money, tr, useLanguage } from "../../language";
 import { platform } from "../../platform";
-import { formatMoney } from "../../rules/money";
 import { hasSectionTag, nonSectionTags, tagsWithSection } from "../../rules/tags";
-import type { Choice } from "../fields";
+import { type Choice, inWords } from "../fields";
 import { AmountField, ChoiceSelect, FormCard, RecordSelect, TextField } from "../forms";
 import type { PanelProps, RunAction } from "../types";
 import { SmartComboBuilder } from "./ComboBuilder";
@@ -45,8 +45,8 @@ const vegChoices: readonly Choice<VegChoice>[] = [
   { value: "non-veg", label: "Non-veg" },
 ];
 
-function countText(n: number, word: string): string {
-  return `${n} ${word}${n === 1 ? "" : "s"}`;
+function itemCount(n: number): string {
+  return n === 1 ? tr("{count} item", { count: figure(n) }) : tr("{count} items", { count: figure(n) });
 }
 
 function AddCategoryForm({ count, onRun }: { count: number; onRun: RunAction }) {
@@ -55,7 +55,7 @@ function AddCategoryForm({ count, onRun }: { count: number; onRun: RunAction }) 
   const [icon, setIcon] = useState("Utensils");
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void onRun("Category created.", async () => {
+    void onRun(tr("Category created."), async () => {
       await createCategory({
         name,
         icon,
@@ -68,23 +68,23 @@ function AddCategoryForm({ count, onRun }: { count: number; onRun: RunAction }) 
   };
   return (
     <FormCard
-      eyebrow="Navigation"
-      title="Add section"
+      eyebrow={tr("Navigation")}
+      title={tr("Add section")}
       icon={ListPlus}
       formClass="menu-form"
       onSubmit={submit}
     >
       <TextField
-        label="Section name"
+        label={tr("Section name")}
         required
         value={name}
-        placeholder="Drinks, Desserts, Meals"
+        placeholder={tr("Drinks, Desserts, Meals")}
         onChange={setName}
       />
       <TextField label="खण्डको नेपाली नाम" value={nameNe} placeholder="पेय, मिठाई" onChange={setNameNe} />
-      <IconField caption="Icon label" label="Section icon" value={icon} onChange={setIcon} />
+      <IconField caption="Icon label" label={tr("Section icon")} value={icon} onChange={setIcon} />
       <button type="submit" className="primary">
-        Add section
+        {tr("Add section")}
       </button>
     </FormCard>
   );
@@ -125,7 +125,7 @@ function ItemFormPanel({
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const chosenFile = file;
-    void onRun(editing ? "Menu item updated." : "Menu item saved.", async () => {
+    void onRun(editing ? tr("Menu item updated.") : tr("Menu item saved."), async () => {
       const imageUrl = chosenFile ? await uploadMenuImage(chosenFile) : currentPicture;
       const body = itemBody(
         { ...form, categoryId },
@@ -142,13 +142,13 @@ function ItemFormPanel({
 
   return (
     <FormCard
-      eyebrow="Menu item"
-      title={editing ? "Edit product" : "Add product"}
+      eyebrow={tr("Menu item")}
+      title={editing ? tr("Edit product") : tr("Add product")}
       icon={PackagePlus}
       action={
         editing && (
           <button type="button" onClick={reset}>
-            Cancel
+            {tr("Cancel")}
           </button>
         )
       }
@@ -156,7 +156,7 @@ function ItemFormPanel({
       onSubmit={submit}
     >
       <RecordSelect
-        label="Section"
+        label={tr("Section")}
         required
         value={categoryId}
         records={categories}
@@ -164,17 +164,17 @@ function ItemFormPanel({
         onChange={(id) => set({ categoryId: id })}
       />
       <TextField
-        label="Item name"
+        label={tr("Item name")}
         required
         value={form.name}
-        placeholder="Coca Cola"
+        placeholder={tr("Coca Cola")}
         onChange={(name) => set({ name })}
       />
       <label>
-        Details
+        {tr("Details")}
         <textarea
           value={form.details}
-          placeholder="Cold drink, size, ingredients"
+          placeholder={tr("Cold drink, size, ingredients")}
           onChange={(event) => set({ details: event.target.value })}
         />
       </label>
@@ -191,9 +191,9 @@ function ItemFormPanel({
         onChange={(detailsNe) => set({ detailsNe })}
       />
       <div className="menu-pair">
-        <AmountField label="Price" required value={form.price} onChange={(price) => set({ price })} />
+        <AmountField label={tr("Price")} required value={form.price} onChange={(price) => set({ price })} />
         <label>
-          Prep mins
+          {tr("Prep mins")}
           <input
             type="number"
             min={0}
@@ -203,23 +203,23 @@ function ItemFormPanel({
         </label>
       </div>
       <TextField
-        label="Tags"
+        label={tr("Tags")}
         value={form.tagsText}
-        placeholder="cold, popular"
+        placeholder={tr("cold, popular")}
         onChange={(tagsText) => set({ tagsText })}
       />
       <ChoiceSelect
-        label="Veg marker"
+        label={tr("Veg marker")}
         value={form.veg ?? ""}
-        choices={vegChoices}
+        choices={inWords(vegChoices)}
         onChange={(veg) => set({ veg })}
       />
       <label>
-        Options
+        {tr("Options")}
         <textarea
           value={form.optionsText ?? ""}
           rows={3}
-          placeholder={"Plate (required): Half, Full +80\nExtras (any): Cheese +40"}
+          placeholder={tr("Plate (required): Half, Full +80\nExtras (any): Cheese +40")}
           aria-describedby="menu-options-help"
           onChange={(event) => set({ optionsText: event.target.value })}
         />
@@ -228,12 +228,16 @@ function ItemFormPanel({
         One group per line: name, colon, options with their extra price. "(required)" makes guests choose one;
         "(any)" lets them pick several.
       </p>
-      <PictureInput label="Product image" onChange={setFile} />
+      <PictureInput label={tr("Product image")} onChange={setFile} />
       <p className="menu-note">
-        {file ? file.name : currentPicture ? currentPicture.split("/").pop() : "Current image will be kept."}
+        {file
+          ? file.name
+          : currentPicture
+            ? currentPicture.split("/").pop()
+            : tr("Current image will be kept.")}
       </p>
       <button type="submit" className="primary" disabled={categories.length === 0}>
-        {editing ? "Save item" : "Add item"}
+        {editing ? tr("Save item") : tr("Add item")}
       </button>
     </FormCard>
   );
@@ -267,7 +271,7 @@ function SectionCard({
     const changes = renamedSectionTexts(settings, section, text);
     if (!changes || lastSent.current === text.trim()) return;
     lastSent.current = text.trim();
-    void onRun("Special section name updated.", () => saveSettings(settingsWith(settings, changes))).then(
+    void onRun(tr("Special section name updated."), () => saveSettings(settingsWith(settings, changes))).then(
       (done) => {
         if (!done) lastSent.current = null;
       },
@@ -281,7 +285,7 @@ function SectionCard({
         checked={visible}
         onChange={(event) => {
           const texts = { [section.visibilityKey]: event.target.checked ? "true" : "false" };
-          void onRun("Special section visibility updated.", () =>
+          void onRun(tr("Special section visibility updated."), () =>
             saveSettings(settingsWith(settings, texts)),
           );
         }}
@@ -299,8 +303,12 @@ function SectionCard({
           }
         }}
       />
-      <span>{countText(count, "item")} selected</span>
-      <Badge tone={visible ? "success" : "muted"}>{visible ? "Visible" : "Hidden"}</Badge>
+      <span>
+        {count === 1
+          ? tr("{count} item selected", { count: figure(count) })
+          : tr("{count} items selected", { count: figure(count) })}
+      </span>
+      <Badge tone={visible ? "success" : "muted"}>{visible ? tr("Visible") : tr("Hidden")}</Badge>
     </li>
   );
 }
@@ -326,7 +334,7 @@ function SpecialSectionsPanel({
     event.preventDefault();
     const trimmed = title.trim();
     if (!trimmed) return;
-    void onRun("Special section added.", async () => {
+    void onRun(tr("Special section added."), async () => {
       const added = newCustomSection(trimmed, icon, sections);
       await saveSettings(settingsWith(settings, addedSectionTexts(settings, added)));
       setTitle("");
@@ -336,17 +344,17 @@ function SpecialSectionsPanel({
 
   return (
     <section className="card menu-wide">
-      <PanelHeader eyebrow="Owner control" title="Special menu sections" icon={Star} />
+      <PanelHeader eyebrow={tr("Owner control")} title={tr("Special menu sections")} icon={Star} />
       <form className="menu-form menu-inline" onSubmit={add}>
         <TextField
-          label="Add new section"
+          label={tr("Add new section")}
           value={title}
-          placeholder="Chef choice, Breakfast deals"
+          placeholder={tr("Chef choice, Breakfast deals")}
           onChange={setTitle}
         />
-        <IconField caption="Icon" label="Special section icon" value={icon} onChange={setIcon} />
+        <IconField caption="Icon" label={tr("Special section icon")} value={icon} onChange={setIcon} />
         <button type="submit" className="primary">
-          Add section
+          {tr("Add section")}
         </button>
       </form>
       <ul className="section-cards">
@@ -363,7 +371,7 @@ function SpecialSectionsPanel({
         ))}
       </ul>
       <p className="menu-note">
-        Use + / - on each product below to add or remove it from these customer menu sections.
+        {tr("Use + / - on each product below to add or remove it from these customer menu sections.")}
       </p>
     </section>
   );
@@ -381,16 +389,21 @@ function CatalogueItem({
   onRun: RunAction;
 }) {
   const remove = () => {
-    if (!platform().confirm(`Delete ${item.name}? Existing bills will keep the saved item name.`)) return;
-    void onRun("Menu item deleted.", () => deleteMenuItem(item.id));
+    if (
+      !platform().confirm(
+        tr("Delete {name}? Existing bills will keep the saved item name.", { name: item.name }),
+      )
+    )
+      return;
+    void onRun(tr("Menu item deleted."), () => deleteMenuItem(item.id));
   };
   return (
     <li className="catalogue-item">
       <img src={item.image_url || FALLBACK_MENU_IMAGE} alt="" />
       <div className="catalogue-text">
         <strong>{item.name}</strong>
-        <span className="catalogue-price">{formatMoney(item.price)}</span>
-        <p>{item.description || "No description added."}</p>
+        <span className="catalogue-price">{money(item.price)}</span>
+        <p>{item.description || tr("No description added.")}</p>
       </div>
       <div className="catalogue-chips">
         {sections.map((section) => {
@@ -404,8 +417,8 @@ function CatalogueItem({
               onClick={() =>
                 void onRun(
                   inside
-                    ? `${item.name} removed from ${section.title}.`
-                    : `${item.name} added to ${section.title}.`,
+                    ? tr("{item} removed from {section}.", { item: item.name, section: section.title })
+                    : tr("{item} added to {section}.", { item: item.name, section: section.title }),
                   () => updateMenuItem(item.id, { tags: tagsWithSection(item, section, sections, !inside) }),
                 )
               }
@@ -420,18 +433,18 @@ function CatalogueItem({
           type="button"
           className={item.is_available ? "pill tone-success" : "pill tone-muted"}
           onClick={() =>
-            void onRun("Item availability updated.", () =>
+            void onRun(tr("Item availability updated."), () =>
               updateMenuItem(item.id, { is_available: !item.is_available }),
             )
           }
         >
-          {item.is_available ? "Available" : "Hidden"}
+          {item.is_available ? tr("Available") : tr("Hidden")}
         </button>
         <button type="button" onClick={onEdit}>
-          Edit
+          {tr("Edit")}
         </button>
         <button type="button" className="danger" onClick={remove}>
-          Delete
+          {tr("Delete")}
         </button>
       </div>
     </li>
@@ -439,6 +452,7 @@ function CatalogueItem({
 }
 
 export function MenuPanel({ snapshot, onRun }: PanelProps) {
+  useLanguage();
   const sections = useMemo(() => specialSections(snapshot.settings), [snapshot.settings]);
   const groups = useMemo(
     () => catalogueGroups(snapshot.categories, snapshot.items),
@@ -499,22 +513,22 @@ export function MenuPanel({ snapshot, onRun }: PanelProps) {
         onRun={onRun}
       />
       <section className="card menu-wide">
-        <PanelHeader eyebrow="Catalog" title="Current menu" icon={LayoutGrid} />
+        <PanelHeader eyebrow={tr("Catalog")} title={tr("Current menu")} icon={LayoutGrid} />
         {groups.map((group) => {
           const Glyph = iconFor(group.category?.icon ?? "Utensils");
           return (
             <section
               key={group.key}
               className="catalogue-group"
-              aria-label={group.category?.name ?? "Uncategorized"}
+              aria-label={group.category?.name ?? tr("Uncategorized")}
             >
               <header className="catalogue-head">
                 <Glyph aria-hidden="true" />
-                <h3>{group.category?.name ?? "Uncategorized"}</h3>
-                <span>{countText(group.items.length, "item")}</span>
+                <h3>{group.category?.name ?? tr("Uncategorized")}</h3>
+                <span>{itemCount(group.items.length)}</span>
               </header>
               {group.items.length === 0 ? (
-                <p className="menu-empty">No products in this section yet.</p>
+                <p className="menu-empty">{tr("No products in this section yet.")}</p>
               ) : (
                 <ul className="catalogue-items">
                   {group.items.map((item) => (

@@ -8,7 +8,7 @@ import {
   type SpecialSection,
   type StoredSection,
 } from "../../customization";
-import { activeLanguage, type Language } from "../../language";
+import { activeLanguage, type Language, tr } from "../../language";
 import { roundMoney } from "../../rules/money";
 import {
   categoryDestinationKey,
@@ -36,8 +36,8 @@ export const NO_DESTINATION_TEXT = "Select at least one section where this combo
 
 /** Checked in the page so a wrong or huge file never travels; the server checks the bytes again. */
 export function pictureProblem(file: Pick<File, "type" | "size">): string | null {
-  if (!PICTURE_TYPES.includes(file.type)) return PICTURE_TYPE_TEXT;
-  if (file.size > MAX_PICTURE_BYTES) return PICTURE_SIZE_TEXT;
+  if (!PICTURE_TYPES.includes(file.type)) return tr(PICTURE_TYPE_TEXT);
+  if (file.size > MAX_PICTURE_BYTES) return tr(PICTURE_SIZE_TEXT);
   return null;
 }
 
@@ -251,8 +251,8 @@ export interface ComboDraft {
 
 /** Fails with the text the owner sees when the combo cannot be made as chosen. */
 export function checkCombo(products: readonly ComboProduct[], destinations: readonly string[]): void {
-  if (products.length < 2) throw new Error(TOO_FEW_PRODUCTS_TEXT);
-  if (destinations.length === 0) throw new Error(NO_DESTINATION_TEXT);
+  if (products.length < 2) throw new Error(tr(TOO_FEW_PRODUCTS_TEXT));
+  if (destinations.length === 0) throw new Error(tr(NO_DESTINATION_TEXT));
 }
 
 export function chosenCategoryIds(destinations: readonly string[]): string[] {
