@@ -566,4 +566,56 @@ export const nepaliFixed: Readonly<Record<string, string>> = {
   "The picture is larger than 5 MB. Choose a smaller one.": "तस्बिर ५ MB भन्दा ठूलो छ। सानो छान्नुहोस्।",
   "Select at least two products for a combo.": "कम्बोका लागि कम्तीमा दुई परिकार छान्नुहोस्।",
   "Select at least one section where this combo should show.": "यो कम्बो देखिने कम्तीमा एउटा खण्ड छान्नुहोस्।",
+
+  // Restaurant settings
+  "Restaurant settings saved.": "रेस्टुरेन्टको सेटिङ सेभ भयो।",
+  "Billing and invoice": "बिल र कर बिजक",
+  Restaurant: "रेस्टुरेन्ट",
+  "Tax invoice": "कर बिजक",
+  Bill: "बिल",
+  "Discounts reduce the taxable amount": "छुटले करयोग्य रकम घटाउँछ",
+  "On: the discount comes off the food subtotal before service charge and VAT are added.":
+    "खुला हुँदा: सेवा शुल्क र भ्याट थप्नुअघि नै खानाको जम्माबाट छुट घटाइन्छ।",
+  "Business day ends at": "कारोबारको दिन सकिने समय",
+  "The day closing counts the bills of a business day; after midnight they count to the evening before until this hour.":
+    "दिनको हिसाबले एउटा कारोबार दिनका बिल गन्छ; मध्यरातपछिका बिल यो समयसम्म अघिल्लो साँझमै गनिन्छन्।",
+  Languages: "भाषाहरू",
+  "First language of the guest page": "पाहुनाको पेजको पहिलो भाषा",
+  "Nepali digits on Nepali pages": "नेपाली पेजमा नेपाली अङ्क",
+  "On: dates and money in Devanagari digits with Nepal's grouping (रु. १,४९,७६९). Each phone and workspace device can still switch between English and नेपाली.":
+    "खुला हुँदा: मिति र रकम नेपाली अङ्क र नेपाली ढाँचामा (रु. १,४९,७६९)। हरेक फोन र कार्यस्थलको डिभाइसले अझै English र नेपाली बीच बदल्न सक्छ।",
+  "Table sessions": "टेबल सत्र",
+  "Staff accept each new table session": "हरेक नयाँ टेबल सत्र स्टाफले स्वीकार गर्ने",
+  "On: a guest who opens a table waits for {button} in the bill view before ordering.":
+    "खुला हुँदा: टेबल खोल्ने पाहुनाले अर्डर गर्नुअघि बिलमा {button} थिचिने पर्खनुपर्छ।",
+  "Live view": "लाइभ दृश्य",
+  "Days of closed bills on the dashboard": "ड्यासबोर्डमा बन्द बिल देखाउने दिन",
+  "Today counts as one. Earlier days load when you pick them; reports load their own period.":
+    "आज एक दिन गनिन्छ। अघिल्ला दिन छान्दा खुल्छन्; रिपोर्टले आफ्नै अवधि खोल्छ।",
+  "Payment QR": "भुक्तानी QR",
+  "Fonepay / bank QR picture": "फोनपे / बैंक QR को तस्बिर",
+  "Current payment QR": "हालको भुक्तानी QR",
+  "Remove QR": "QR हटाउनुहोस्",
+  "Guests' personal data": "पाहुनाको व्यक्तिगत विवरण",
+  "Keep guests' details for (days)": "पाहुनाको विवरण राख्ने अवधि (दिन)",
+  "After this many days from a closed visit, its name and phone become {guest} and nothing; 0 keeps them. Bills, sales and invoices stay.":
+    "भ्रमण बन्द भएको यति दिनपछि नाम {guest} बन्छ र फोन मेटिन्छ; ० ले राखिराख्छ। बिल, बिक्री र बिजक रहन्छन्।",
+  "Guests may start a table without a contact number": "पाहुनाले सम्पर्क नम्बरबिना टेबल सुरु गर्न सक्ने",
+  "Save restaurant settings": "रेस्टुरेन्टको सेटिङ सेभ गर्नुहोस्",
+  "The live window is a whole number of days from 1 to {max}.": "लाइभ दृश्य १ देखि {max} सम्मको पूरा दिन हुनुपर्छ।",
+  "The PAN / VAT number holds only digits and letters.": "प्यान / भ्याट नम्बरमा अङ्क र अक्षर मात्र हुन्छन्।",
+  "The invoice prefix holds only letters, digits, - and /.": "बिजकको सुरुको भागमा अक्षर, अङ्क, - र / मात्र हुन्छन्।",
+  Midnight: "मध्यरात",
+  "{hour}:00 the next day": "भोलिपल्ट {hour}:00",
+  "Keep guests' names for a whole number of days from 0 to {max}.":
+    "पाहुनाको नाम ० देखि {max} सम्मको पूरा दिन राख्नुहोस्।",
+  "Legal name": "कानुनी नाम",
+  "Registered business name": "दर्ता भएको व्यवसायको नाम",
+  Address: "ठेगाना",
+  "Ward, municipality, district": "वडा, नगरपालिका, जिल्ला",
+  Phone: "फोन",
+  "01-5XXXXXX": "०१-५XXXXXX",
+  "PAN / VAT number": "प्यान / भ्याट नम्बर",
+  "Invoice number prefix": "बिजक नम्बरको सुरुको भाग",
+  "e.g. KTM-": "जस्तै KTM-",
 };

@@ -13,10 +13,11 @@ import {
   restaurantSettingsBody,
 } from "./restaurant";
 import "./restaurant.css";
-import { languageChoices } from "../../language";
+import { languageChoices, tr, useLanguage } from "../../language";
 
 /** The owner's restaurant settings: the tax invoice's seller, how discounts are taken, the payment QR. */
 export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
+  useLanguage();
   const saved = snapshot.settings;
   const [draft, setDraft] = useState<RestaurantDraft>(() => restaurantDraftOf(saved));
   const [qrFile, setQrFile] = useState<File | null>(null);
@@ -30,7 +31,7 @@ export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
     event.preventDefault();
     if (problem) return;
     const file = qrFile;
-    void onRun("Restaurant settings saved.", async () => {
+    void onRun(tr("Restaurant settings saved."), async () => {
       const qrUrl = file ? await uploadMenuImage(file) : draft.paymentQrUrl;
       const stored = await saveSettings(restaurantSettingsBody(saved, draft, qrUrl));
       setDraft(restaurantDraftOf(stored));
@@ -40,29 +41,29 @@ export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
   };
 
   return (
-    <section className="panel" aria-label="Billing and invoice">
+    <section className="panel" aria-label={tr("Billing and invoice")}>
       <FormCard
-        eyebrow="Restaurant"
-        title="Billing and invoice"
+        eyebrow={tr("Restaurant")}
+        title={tr("Billing and invoice")}
         icon={Store}
         cardClass="restaurant-panel"
         formClass="restaurant-form"
         onSubmit={submit}
       >
         <fieldset>
-          <legend>Tax invoice</legend>
+          <legend>{tr("Tax invoice")}</legend>
           {invoiceFieldLabels.map(([field, label, placeholder]) => (
             <TextField
               key={field}
-              label={label}
+              label={tr(label)}
               value={draft.invoice[field]}
-              placeholder={placeholder}
+              placeholder={tr(placeholder)}
               onChange={setInvoice(field)}
             />
           ))}
         </fieldset>
         <fieldset>
-          <legend>Bill</legend>
+          <legend>{tr("Bill")}</legend>
           <label className="check-field">
             <input
               type="checkbox"
@@ -72,26 +73,27 @@ export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
                 setDraft((current) => ({ ...current, discountBeforeCharges }));
               }}
             />
-            Discounts reduce the taxable amount
+            {tr("Discounts reduce the taxable amount")}
           </label>
           <p className="muted-line">
-            On: the discount comes off the food subtotal before service charge and VAT are added.
+            {tr("On: the discount comes off the food subtotal before service charge and VAT are added.")}
           </p>
           <ChoiceSelect
-            label="Business day ends at"
+            label={tr("Business day ends at")}
             value={String(draft.businessDayEndHour)}
-            choices={businessDayEndChoices}
+            choices={businessDayEndChoices()}
             onChange={(hour) => setDraft((current) => ({ ...current, businessDayEndHour: Number(hour) }))}
           />
           <p className="muted-line">
-            The day closing counts the bills of a business day; after midnight they count to the evening
-            before until this hour.
+            {tr(
+              "The day closing counts the bills of a business day; after midnight they count to the evening before until this hour.",
+            )}
           </p>
         </fieldset>
         <fieldset>
-          <legend>Languages</legend>
+          <legend>{tr("Languages")}</legend>
           <label>
-            First language of the guest page
+            {tr("First language of the guest page")}
             <select
               value={draft.defaultLanguage}
               onChange={(event) => {
@@ -115,15 +117,16 @@ export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
                 setDraft((current) => ({ ...current, nepaliDigits }));
               }}
             />
-            Nepali digits on Nepali pages
+            {tr("Nepali digits on Nepali pages")}
           </label>
           <p className="muted-line">
-            On: dates and money in Devanagari digits with Nepal's grouping (रु. १,४९,७६९). Each phone and
-            workspace device can still switch between English and नेपाली.
+            {tr(
+              "On: dates and money in Devanagari digits with Nepal's grouping (रु. १,४९,७६९). Each phone and workspace device can still switch between English and नेपाली.",
+            )}
           </p>
         </fieldset>
         <fieldset>
-          <legend>Table sessions</legend>
+          <legend>{tr("Table sessions")}</legend>
           <label className="check-field">
             <input
               type="checkbox"
@@ -133,51 +136,55 @@ export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
                 setDraft((current) => ({ ...current, requireSessionAcceptance }));
               }}
             />
-            Staff accept each new table session
+            {tr("Staff accept each new table session")}
           </label>
           <p className="muted-line">
-            On: a guest who opens a table waits for "Accept table" in the bill view before ordering.
+            {tr("On: a guest who opens a table waits for {button} in the bill view before ordering.", {
+              button: `"${tr("Accept table")}"`,
+            })}
           </p>
         </fieldset>
         <fieldset>
-          <legend>Live view</legend>
+          <legend>{tr("Live view")}</legend>
           <TextField
-            label="Days of closed bills on the dashboard"
+            label={tr("Days of closed bills on the dashboard")}
             value={draft.liveWindowDays}
             placeholder="2"
             onChange={(liveWindowDays) => setDraft((current) => ({ ...current, liveWindowDays }))}
           />
           <p className="muted-line">
-            Today counts as one. Earlier days load when you pick them; reports load their own period.
+            {tr("Today counts as one. Earlier days load when you pick them; reports load their own period.")}
           </p>
         </fieldset>
         <fieldset>
-          <legend>Payment QR</legend>
-          <PictureInput key={qrKey} label="Fonepay / bank QR picture" onChange={setQrFile} />
+          <legend>{tr("Payment QR")}</legend>
+          <PictureInput key={qrKey} label={tr("Fonepay / bank QR picture")} onChange={setQrFile} />
           {draft.paymentQrUrl ? (
             <div className="restaurant-qr">
-              <img src={draft.paymentQrUrl} alt="Current payment QR" />
+              <img src={draft.paymentQrUrl} alt={tr("Current payment QR")} />
               <button
                 type="button"
                 className="button"
                 onClick={() => setDraft((current) => ({ ...current, paymentQrUrl: "" }))}
               >
-                Remove QR
+                {tr("Remove QR")}
               </button>
             </div>
           ) : null}
         </fieldset>
         <fieldset>
-          <legend>Guests' personal data</legend>
+          <legend>{tr("Guests' personal data")}</legend>
           <TextField
-            label="Keep guests' details for (days)"
+            label={tr("Keep guests' details for (days)")}
             value={draft.retentionDays}
             placeholder="365"
             onChange={(retentionDays) => setDraft((current) => ({ ...current, retentionDays }))}
           />
           <p className="muted-line">
-            After this many days from a closed visit, its name and phone become "Guest" and nothing; 0 keeps
-            them. Bills, sales and invoices stay.
+            {tr(
+              "After this many days from a closed visit, its name and phone become {guest} and nothing; 0 keeps them. Bills, sales and invoices stay.",
+              { guest: `"${tr("Guest")}"` },
+            )}
           </p>
           <label className="check-field">
             <input
@@ -188,7 +195,7 @@ export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
                 setDraft((current) => ({ ...current, phoneOptional }));
               }}
             />
-            Guests may start a table without a contact number
+            {tr("Guests may start a table without a contact number")}
           </label>
         </fieldset>
         {problem ? (
@@ -198,7 +205,7 @@ export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
         ) : null}
         <div className="button-row">
           <button type="submit" className="primary" disabled={problem !== ""}>
-            Save restaurant settings
+            {tr("Save restaurant settings")}
           </button>
         </div>
       </FormCard>

@@ -8,6 +8,7 @@ import {
   type SaveSettingsBody,
   type Settings,
 } from "../../api";
+import { figure, tr } from "../../language";
 import { DEFAULT_RETENTION_DAYS } from "../../rules";
 
 export interface RestaurantDraft {
@@ -93,28 +94,37 @@ function liveWindowField(text: string): Pick<SaveSettingsBody, "live_window_days
 /** A field the server would refuse, said before it is sent; empty when fine. */
 export function restaurantProblem(draft: RestaurantDraft): string {
   if (liveWindowDaysOf(draft.liveWindowDays) === null)
-    return `The live window is a whole number of days from 1 to ${LIVE_WINDOW_MAX_DAYS}.`;
+    return tr("The live window is a whole number of days from 1 to {max}.", {
+      max: figure(LIVE_WINDOW_MAX_DAYS),
+    });
   return invoiceProblem(draft.invoice) || retentionProblem(draft.retentionDays);
 }
 
 /** A PAN or prefix the server would refuse, said before it is sent; empty when fine. */
 export function invoiceProblem(invoice: InvoiceSettings): string {
-  if (!/^[0-9A-Za-z-]*$/.test(invoice.pan)) return "The PAN / VAT number holds only digits and letters.";
+  if (!/^[0-9A-Za-z-]*$/.test(invoice.pan)) return tr("The PAN / VAT number holds only digits and letters.");
   if (!/^[0-9A-Za-z/-]*$/.test(invoice.prefix))
-    return "The invoice prefix holds only letters, digits, - and /.";
+    return tr("The invoice prefix holds only letters, digits, - and /.");
   return "";
 }
 
 /** Choices for the hour a business day ends: midnight, or an hour of the next morning. */
-export const businessDayEndChoices = Array.from({ length: 24 }, (_, hour) => ({
-  value: String(hour),
-  label: hour === 0 ? "Midnight" : `${String(hour).padStart(2, "0")}:00 the next day`,
-}));
+export function businessDayEndChoices(): { value: string; label: string }[] {
+  return Array.from({ length: 24 }, (_, hour) => ({
+    value: String(hour),
+    label:
+      hour === 0
+        ? tr("Midnight")
+        : tr("{hour}:00 the next day", { hour: figure(String(hour).padStart(2, "0")) }),
+  }));
+}
 
 /** A retention the server would refuse, said before it is sent; empty when fine. */
 export function retentionProblem(days: string): string {
   const text = days.trim();
   if (!/^\d+$/.test(text) || Number(text) > MAX_RETENTION_DAYS)
-    return `Keep guests' names for a whole number of days from 0 to ${MAX_RETENTION_DAYS}.`;
+    return tr("Keep guests' names for a whole number of days from 0 to {max}.", {
+      max: figure(MAX_RETENTION_DAYS),
+    });
   return "";
 }
