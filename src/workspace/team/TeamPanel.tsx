@@ -29,9 +29,10 @@ import {
   updateStaff,
 } from "../../api";
 import { EmptyState, errorText, PanelHeader } from "../../frame";
+import { dateTime, tr, useLanguage } from "../../language";
 import { platform } from "../../platform";
 import { saveTextExport } from "../../reports/report/exports";
-import { auditCsv, dateTimeText } from "../../rules";
+import { auditCsv } from "../../rules";
 import { can } from "../access";
 import { ChoiceSelect, FormCard, TextField } from "../forms";
 import { useQrPicture } from "../tables/QrCard";
@@ -59,7 +60,7 @@ export interface TeamPanelProps {
   onSessionChanged: (patch: Partial<AdminSession>) => void;
 }
 
-const roleChoices = staffRoles.map((role) => ({ value: role, label: staffRoleLabels[role] }));
+const roleChoices = () => staffRoles.map((role) => ({ value: role, label: tr(staffRoleLabels[role]) }));
 
 function OwnSignIn({ session, onRun, onSessionChanged }: TeamPanelProps) {
   const [current, setCurrent] = useState("");
@@ -73,7 +74,7 @@ function OwnSignIn({ session, onRun, onSessionChanged }: TeamPanelProps) {
 
   const changePassword = (event: FormEvent) => {
     event.preventDefault();
-    void onRun("Password changed.", async () => {
+    void onRun(tr("Password changed."), async () => {
       const updated = await updateOwnAccount({
         email: user.email,
         username: user.username ?? "",
@@ -89,7 +90,7 @@ function OwnSignIn({ session, onRun, onSessionChanged }: TeamPanelProps) {
 
   const confirm = (event: FormEvent) => {
     event.preventDefault();
-    void onRun("Two-factor sign-in is on.", async () => {
+    void onRun(tr("Two-factor sign-in is on."), async () => {
       setRecovery(await enableTotp(code));
       setSetup(null);
       setCode("");
@@ -99,7 +100,7 @@ function OwnSignIn({ session, onRun, onSessionChanged }: TeamPanelProps) {
 
   const switchOff = (event: FormEvent) => {
     event.preventDefault();
-    void onRun("Two-factor sign-in is off.", async () => {
+    void onRun(tr("Two-factor sign-in is off."), async () => {
       await disableTotp(offPassword);
       setOffPassword("");
       onSessionChanged({ totp_enabled: false });
@@ -109,17 +110,17 @@ function OwnSignIn({ session, onRun, onSessionChanged }: TeamPanelProps) {
   return (
     <>
       <FormCard
-        eyebrow="Your sign-in"
-        title={session.must_change_password ? "Choose your own password" : "Change your password"}
+        eyebrow={tr("Your sign-in")}
+        title={session.must_change_password ? tr("Choose your own password") : tr("Change your password")}
         icon={KeyRound}
         formClass="form-stack"
         onSubmit={changePassword}
       >
         {session.must_change_password ? (
-          <p className="muted">The owner set your first password. Choose one only you know.</p>
+          <p className="muted">{tr("The owner set your first password. Choose one only you know.")}</p>
         ) : null}
         <label>
-          Current password
+          {tr("Current password")}
           <input
             type="password"
             autoComplete="current-password"
@@ -129,7 +130,7 @@ function OwnSignIn({ session, onRun, onSessionChanged }: TeamPanelProps) {
           />
         </label>
         <label>
-          New password
+          {tr("New password")}
           <input
             type="password"
             autoComplete="new-password"
@@ -140,19 +141,20 @@ function OwnSignIn({ session, onRun, onSessionChanged }: TeamPanelProps) {
           />
         </label>
         <button type="submit" className="button primary">
-          Save password
+          {tr("Save password")}
         </button>
       </FormCard>
 
       <section className="card">
-        <PanelHeader eyebrow="Your sign-in" title="Two-factor sign-in" icon={ShieldCheck} />
+        <PanelHeader eyebrow={tr("Your sign-in")} title={tr("Two-factor sign-in")} icon={ShieldCheck} />
         {recovery.length > 0 ? (
           <div className="team-recovery">
             <p>
-              Recovery codes: each signs in once instead of a code. Write them down now; they are not shown
-              again.
+              {tr(
+                "Recovery codes: each signs in once instead of a code. Write them down now; they are not shown again.",
+              )}
             </p>
-            <ul aria-label="Recovery codes">
+            <ul aria-label={tr("Recovery codes")}>
               {recovery.map((c) => (
                 <li key={c}>
                   <code>{c}</code>
@@ -164,14 +166,15 @@ function OwnSignIn({ session, onRun, onSessionChanged }: TeamPanelProps) {
         {session.totp_enabled ? (
           user.role === "owner" ? (
             <p className="muted">
-              On. For the owner it stays on; if the phone is lost, reset it with npm run orvanta -- reset-totp
-              owner.
+              {tr(
+                "On. For the owner it stays on; if the phone is lost, reset it with npm run orvanta -- reset-totp owner.",
+              )}
             </p>
           ) : (
             <form className="form-stack" onSubmit={switchOff}>
-              <p className="muted">On. Signing in asks for the code from your authenticator app.</p>
+              <p className="muted">{tr("On. Signing in asks for the code from your authenticator app.")}</p>
               <label>
-                Password to switch it off
+                {tr("Password to switch it off")}
                 <input
                   type="password"
                   autoComplete="current-password"
@@ -181,19 +184,19 @@ function OwnSignIn({ session, onRun, onSessionChanged }: TeamPanelProps) {
                 />
               </label>
               <button type="submit" className="button">
-                Switch two-factor off
+                {tr("Switch two-factor off")}
               </button>
             </form>
           )
         ) : setup ? (
           <form className="form-stack" onSubmit={confirm}>
-            <p>Scan this code with an authenticator app, then type the code it shows.</p>
-            {picture ? <img className="team-qr" src={picture} alt="Two-factor set-up QR code" /> : null}
+            <p>{tr("Scan this code with an authenticator app, then type the code it shows.")}</p>
+            {picture ? <img className="team-qr" src={picture} alt={tr("Two-factor set-up QR code")} /> : null}
             <p className="muted">
               Or type this key: <code>{setup.secret}</code>
             </p>
             <label>
-              Code from the app
+              {tr("Code from the app")}
               <input
                 inputMode="numeric"
                 autoComplete="one-time-code"
@@ -203,18 +206,22 @@ function OwnSignIn({ session, onRun, onSessionChanged }: TeamPanelProps) {
               />
             </label>
             <button type="submit" className="button primary">
-              Switch two-factor on
+              {tr("Switch two-factor on")}
             </button>
           </form>
         ) : (
           <div className="button-row">
-            <p className="muted">Off. A code from a phone app makes a stolen password useless on its own.</p>
+            <p className="muted">
+              {tr("Off. A code from a phone app makes a stolen password useless on its own.")}
+            </p>
             <button
               type="button"
               className="button"
-              onClick={() => void onRun("Scan the QR code.", async () => setSetup(await startTotpSetup()))}
+              onClick={() =>
+                void onRun(tr("Scan the QR code."), async () => setSetup(await startTotpSetup()))
+              }
             >
-              Set up two-factor sign-in
+              {tr("Set up two-factor sign-in")}
             </button>
           </div>
         )}
@@ -242,7 +249,7 @@ function StaffAccounts({ onRun }: { onRun: RunAction }) {
 
   const create = (event: FormEvent) => {
     event.preventDefault();
-    void onRun("Staff account created.", async () => {
+    void onRun(tr("Staff account created."), async () => {
       await createStaff(newStaffBody(form));
       setForm(emptyStaffForm);
       await load();
@@ -254,17 +261,17 @@ function StaffAccounts({ onRun }: { onRun: RunAction }) {
   return (
     <>
       <FormCard
-        eyebrow="Team"
-        title="Add a staff account"
+        eyebrow={tr("Team")}
+        title={tr("Add a staff account")}
         icon={UserPlus}
         formClass="form-grid"
         onSubmit={create}
       >
-        <TextField label="Full name" required value={form.full_name} onChange={field("full_name")} />
-        <TextField label="User name" required value={form.username} onChange={field("username")} />
-        <TextField label="E-mail (optional)" value={form.email} onChange={field("email")} />
+        <TextField label={tr("Full name")} required value={form.full_name} onChange={field("full_name")} />
+        <TextField label={tr("User name")} required value={form.username} onChange={field("username")} />
+        <TextField label={tr("E-mail (optional)")} value={form.email} onChange={field("email")} />
         <label>
-          First password
+          {tr("First password")}
           <input
             type="password"
             autoComplete="new-password"
@@ -275,20 +282,20 @@ function StaffAccounts({ onRun }: { onRun: RunAction }) {
           />
         </label>
         <ChoiceSelect
-          label="Role"
+          label={tr("Role")}
           value={form.role}
-          choices={roleChoices}
+          choices={roleChoices()}
           onChange={(role: StaffRole) => setForm((f) => ({ ...f, role }))}
         />
         <button type="submit" className="button primary">
-          Add account
+          {tr("Add account")}
         </button>
       </FormCard>
 
       <section className="card">
-        <PanelHeader eyebrow="Team" title="Staff accounts" icon={Users} />
+        <PanelHeader eyebrow={tr("Team")} title={tr("Staff accounts")} icon={Users} />
         {error ? <p role="alert">{error}</p> : null}
-        {staff.length === 0 ? <EmptyState icon={Users} label="No staff accounts yet." /> : null}
+        {staff.length === 0 ? <EmptyState icon={Users} label={tr("No staff accounts yet.")} /> : null}
         <ul className="team-list">
           {staff.map((account) => (
             <li key={account.id} className="team-row">
@@ -297,18 +304,18 @@ function StaffAccounts({ onRun }: { onRun: RunAction }) {
                 <span className="muted">{staffLine(account)}</span>
               </div>
               <ChoiceSelect
-                label="Role"
-                ariaLabel={`Role of ${account.full_name}`}
+                label={tr("Role")}
+                ariaLabel={tr("Role of {name}", { name: account.full_name })}
                 value={account.role}
-                choices={roleChoices}
-                onChange={(role: StaffRole) => change(account, "Role changed.", { role })}
+                choices={roleChoices()}
+                onChange={(role: StaffRole) => change(account, tr("Role changed."), { role })}
               />
               <label>
-                New password
+                {tr("New password")}
                 <input
                   type="password"
                   autoComplete="new-password"
-                  aria-label={`New password for ${account.full_name}`}
+                  aria-label={tr("New password for {name}", { name: account.full_name })}
                   value={passwords[account.id] ?? ""}
                   onChange={(e) => setPasswords((p) => ({ ...p, [account.id]: e.target.value }))}
                 />
@@ -319,24 +326,28 @@ function StaffAccounts({ onRun }: { onRun: RunAction }) {
                   className="button"
                   disabled={(passwords[account.id] ?? "").length === 0}
                   onClick={() => {
-                    change(account, "Password set; it is asked to choose a new one.", {
+                    change(account, tr("Password set; it is asked to choose a new one."), {
                       password: passwords[account.id] ?? "",
                     });
                     setPasswords((p) => ({ ...p, [account.id]: "" }));
                   }}
                 >
-                  Set password
+                  {tr("Set password")}
                 </button>
                 <button
                   type="button"
                   className="button"
                   onClick={() =>
-                    change(account, account.is_active ? "Account switched off." : "Account switched on.", {
-                      is_active: !account.is_active,
-                    })
+                    change(
+                      account,
+                      account.is_active ? tr("Account switched off.") : tr("Account switched on."),
+                      {
+                        is_active: !account.is_active,
+                      },
+                    )
                   }
                 >
-                  {account.is_active ? "Switch off" : "Switch on"}
+                  {account.is_active ? tr("Switch off") : tr("Switch on")}
                 </button>
                 <button
                   type="button"
@@ -344,17 +355,19 @@ function StaffAccounts({ onRun }: { onRun: RunAction }) {
                   onClick={() => {
                     if (
                       !platform().confirm(
-                        `Delete the account of ${account.full_name}? Its audit entries stay.`,
+                        tr("Delete the account of {name}? Its audit entries stay.", {
+                          name: account.full_name,
+                        }),
                       )
                     )
                       return;
-                    void onRun("Staff account deleted.", async () => {
+                    void onRun(tr("Staff account deleted."), async () => {
                       await deleteStaff(account.id);
                       await load();
                     });
                   }}
                 >
-                  Delete
+                  {tr("Delete")}
                 </button>
               </div>
             </li>
@@ -375,18 +388,21 @@ function SignIns({ onRun }: { onRun: RunAction }) {
 
   return (
     <section className="card">
-      <PanelHeader eyebrow="Security" title="Active sign-ins" icon={MonitorSmartphone} />
+      <PanelHeader eyebrow={tr("Security")} title={tr("Active sign-ins")} icon={MonitorSmartphone} />
       {error ? <p role="alert">{error}</p> : null}
       <ul className="team-list">
         {signIns.map((signIn) => (
           <li key={signIn.id} className="team-row">
             <div>
               <strong>
-                {signIn.account_name} ({signIn.role}){signIn.current ? " · this device" : ""}
+                {signIn.account_name} ({tr(signIn.role)}){signIn.current ? tr(" · this device") : ""}
               </strong>
               <span className="muted">
-                {signIn.device || "Unknown device"} · {signIn.address || "unknown address"} · last used{" "}
-                {dateTimeText(signIn.last_used_at)}
+                {tr("{device} · {address} · last used {at}", {
+                  device: signIn.device || tr("Unknown device"),
+                  address: signIn.address || tr("unknown address"),
+                  at: dateTime(signIn.last_used_at),
+                })}
               </span>
             </div>
             {signIn.current ? null : (
@@ -394,7 +410,7 @@ function SignIns({ onRun }: { onRun: RunAction }) {
                 type="button"
                 className="button"
                 onClick={() =>
-                  void onRun("Signed out.", async () => {
+                  void onRun(tr("Signed out."), async () => {
                     await endSignIn(signIn.id);
                     await load();
                   })
@@ -427,15 +443,15 @@ export function AuditLog({ onRun }: { onRun: RunAction }) {
 
   const apply = (event: FormEvent) => {
     event.preventDefault();
-    void onRun("Audit log loaded.", () => load(filter));
+    void onRun(tr("Audit log loaded."), () => load(filter));
   };
   const field = (key: keyof AuditFilter) => (value: string) => setFilter((f) => ({ ...f, [key]: value }));
 
   return (
     <section className="card">
       <PanelHeader
-        eyebrow="Audit log"
-        title="Who did what"
+        eyebrow={tr("Audit log")}
+        title={tr("Who did what")}
         icon={ListChecks}
         action={
           <button
@@ -443,36 +459,39 @@ export function AuditLog({ onRun }: { onRun: RunAction }) {
             className="button"
             disabled={entries.length === 0}
             onClick={() =>
-              void onRun("Audit log exported.", () =>
+              void onRun(tr("Audit log exported."), () =>
                 saveTextExport("audit-log.csv", auditCsv(entries), "text/csv"),
               )
             }
           >
             <Download aria-hidden="true" />
-            Export CSV
+            {tr("Export CSV")}
           </button>
         }
       />
       <form className="form-grid" onSubmit={apply}>
-        <TextField label="From day (BS, YYYY-MM-DD)" value={filter.from} onChange={field("from")} />
-        <TextField label="To day (BS, YYYY-MM-DD)" value={filter.to} onChange={field("to")} />
+        <TextField label={tr("From day (BS, YYYY-MM-DD)")} value={filter.from} onChange={field("from")} />
+        <TextField label={tr("To day (BS, YYYY-MM-DD)")} value={filter.to} onChange={field("to")} />
         <ChoiceSelect
-          label="Account"
+          label={tr("Account")}
           value={filter.account}
           choices={[
-            { value: "", label: "Every account" },
+            { value: "", label: tr("Every account") },
             ...accounts.map((a) => ({ value: a.id, label: a.name })),
           ]}
           onChange={field("account")}
         />
         <ChoiceSelect
-          label="Kind"
+          label={tr("Kind")}
           value={filter.kind}
-          choices={[{ value: "", label: "Every kind" }, ...auditKinds.map((k) => ({ value: k, label: k }))]}
+          choices={[
+            { value: "", label: tr("Every kind") },
+            ...auditKinds.map((k) => ({ value: k, label: k })),
+          ]}
           onChange={field("kind")}
         />
         <button type="submit" className="button primary">
-          Show
+          {tr("Show")}
         </button>
       </form>
       {error ? <p role="alert">{error}</p> : null}
@@ -483,9 +502,9 @@ export function AuditLog({ onRun }: { onRun: RunAction }) {
 
 /** Entries as a list, newest first; the bill window shows its own through the same list. */
 export function AuditEntries({ entries }: { entries: readonly AuditEntry[] }) {
-  if (entries.length === 0) return <EmptyState icon={ListChecks} label="No entries." />;
+  if (entries.length === 0) return <EmptyState icon={ListChecks} label={tr("No entries.")} />;
   return (
-    <ol className="team-list audit-list" aria-label="Audit entries">
+    <ol className="team-list audit-list" aria-label={tr("Audit entries")}>
       {entries.map((entry) => (
         <li key={entry.id} className="team-row">
           <div>
@@ -503,6 +522,7 @@ export function AuditEntries({ entries }: { entries: readonly AuditEntry[] }) {
 }
 
 export function TeamPanel(props: TeamPanelProps) {
+  useLanguage();
   const { session, onRun } = props;
   return (
     <div className="team-panel">
@@ -530,7 +550,7 @@ export function BillActivity({ sessionId }: { sessionId: string }) {
   }, [sessionId]);
   return (
     <section className="card">
-      <PanelHeader eyebrow="Audit log" title="Who did what on this bill" icon={ListChecks} />
+      <PanelHeader eyebrow={tr("Audit log")} title={tr("Who did what on this bill")} icon={ListChecks} />
       {error ? <p role="alert">{error}</p> : entries ? <AuditEntries entries={entries} /> : null}
     </section>
   );
