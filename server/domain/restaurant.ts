@@ -12,7 +12,7 @@ import type {
   Settings,
   Table,
 } from "../../src/api/records";
-import type { Store, Tx } from "../store/db";
+import { lockedForEdit, type Store, type Tx } from "../store/db";
 import type { BillingChargeRow, MenuItemRow, SettingsRow, TableRow } from "../store/schema";
 import { fromPaisa, toPaisa } from "./amounts";
 import { noteAudit } from "./audit";
@@ -21,6 +21,7 @@ import { badRequest, conflict, notFound } from "./errors";
 import { findTable, freeAccessCode, occupyTable } from "./guest";
 import { newId, newSessionId } from "./ids";
 import { parseInstant } from "./instants";
+import { refuseIfChangedElsewhere } from "./staleness";
 import {
   billingChargeRecord,
   categoryRecord,
@@ -74,21 +75,33 @@ export function createTable(
   });
 }
 
+export interface TableInput {
+  table_number: string;
+  label: string | null;
+  seats: number;
+  sharing_mode: string;
+}
+
+function tableChanges(input: Partial<TableInput>): Partial<TableRow> {
+  const changes: Partial<TableRow> = {};
+  if (input.table_number !== undefined) changes.table_number = required(input.table_number, "a table number");
+  if (input.label !== undefined) changes.label = orNull(input.label);
+  if (input.seats !== undefined) changes.seats = input.seats;
+  if (input.sharing_mode !== undefined) changes.sharing_mode = input.sharing_mode;
+  return changes;
+}
+
 export function updateTable(
   store: Store,
   id: string,
-  input: { table_number?: string; label?: string | null; seats?: number; sharing_mode?: string },
+  input: Partial<TableInput>,
+  original?: Partial<TableInput>,
 ): Promise<Table> {
   return store.write(async (tx) => {
-    await findTable(tx, id, true);
-    const changes: Partial<TableRow> = {};
-    if (input.table_number !== undefined) {
-      changes.table_number = required(input.table_number, "a table number");
-      await uniqueTableNumber(tx, changes.table_number, id);
-    }
-    if (input.label !== undefined) changes.label = orNull(input.label);
-    if (input.seats !== undefined) changes.seats = input.seats;
-    if (input.sharing_mode !== undefined) changes.sharing_mode = input.sharing_mode;
+    const before = await findTable(tx, id, true);
+    refuseIfChangedElsewhere(before, input, original, tableChanges, tableRecord);
+    const changes = tableChanges(input);
+    if (changes.table_number !== undefined) await uniqueTableNumber(tx, changes.table_number, id);
     if (Object.keys(changes).length > 0) {
       await tx.db.updateTable("restaurant_tables").set(changes).where("id", "=", id).execute();
     }
@@ -233,8 +246,9 @@ function itemChanges(input: Partial<MenuItemInput>): Partial<MenuItemRow> {
   return changes;
 }
 
-async function findItem(tx: Tx, id: string): Promise<MenuItemRow> {
-  const row = await tx.db.selectFrom("menu_items").selectAll().where("id", "=", id).executeTakeFirst();
+async function findItem(tx: Tx, id: string, lock = false): Promise<MenuItemRow> {
+  const query = tx.db.selectFrom("menu_items").selectAll().where("id", "=", id);
+  const row = await (lock ? lockedForEdit(tx, query) : query).executeTakeFirst();
   if (!row) throw notFound("This menu item does not exist any more.");
   return row;
 }
@@ -268,10 +282,16 @@ export function createMenuItem(
   });
 }
 
-export function updateMenuItem(store: Store, id: string, input: Partial<MenuItemInput>): Promise<MenuItem> {
+export function updateMenuItem(
+  store: Store,
+  id: string,
+  input: Partial<MenuItemInput>,
+  original?: Partial<MenuItemInput>,
+): Promise<MenuItem> {
   const changes = itemChanges(input);
   return store.write(async (tx) => {
-    const before = await findItem(tx, id);
+    const before = await findItem(tx, id, true);
+    refuseIfChangedElsewhere(before, input, original, itemChanges, menuItemRecord);
     if (input.category_id !== undefined) await existingCategory(tx, input.category_id);
     if (Object.keys(changes).length > 0)
       await tx.db.updateTable("menu_items").set(changes).where("id", "=", id).execute();
@@ -403,17 +423,25 @@ export function updateBillingCharge(
   store: Store,
   id: string,
   input: Partial<ChargeInput>,
+  original?: Partial<ChargeInput>,
 ): Promise<BillingCharge> {
   const changes = chargeChanges(input);
   return store.write(async (tx) => {
+    const before = await findCharge(tx, id, true);
+    refuseIfChangedElsewhere(before, input, original, chargeChanges, billingChargeRecord);
     if (Object.keys(changes).length > 0) {
       await tx.db.updateTable("billing_charges").set(changes).where("id", "=", id).execute();
     }
-    const row = await tx.db.selectFrom("billing_charges").selectAll().where("id", "=", id).executeTakeFirst();
-    if (!row) throw notFound("This charge does not exist any more.");
     await markChanged(tx);
-    return billingChargeRecord(row);
+    return billingChargeRecord(await findCharge(tx, id));
   });
+}
+
+async function findCharge(tx: Tx, id: string, lock = false): Promise<BillingChargeRow> {
+  const query = tx.db.selectFrom("billing_charges").selectAll().where("id", "=", id);
+  const row = await (lock ? lockedForEdit(tx, query) : query).executeTakeFirst();
+  if (!row) throw notFound("This charge does not exist any more.");
+  return row;
 }
 
 export function deleteBillingCharge(store: Store, id: string): Promise<void> {
@@ -474,35 +502,39 @@ export function deleteChargeOverride(store: Store, id: string): Promise<void> {
 }
 
 // Fields a save leaves out keep their stored value, so an older client cannot wipe them.
-export function saveSettings(store: Store, input: Settings): Promise<Settings> {
+function settingsChanges(input: Partial<Settings>): Partial<SettingsRow> {
+  const changes: Partial<SettingsRow> = {};
+  if (input.restaurant_name !== undefined) changes.restaurant_name = input.restaurant_name.trim();
+  if (input.google_review_url !== undefined) changes.google_review_url = input.google_review_url.trim();
+  if (input.google_review_image_url !== undefined)
+    changes.google_review_image_url = input.google_review_image_url.trim();
+  if (input.app_texts !== undefined) changes.app_texts = JSON.stringify(input.app_texts);
+  if (input.discount_before_charges !== undefined)
+    changes.discount_before_charges = input.discount_before_charges ? 1 : 0;
+  if (input.invoice !== undefined) {
+    const trimmed = Object.fromEntries(Object.entries(input.invoice).map(([k, v]) => [k, v.trim()]));
+    changes.invoice = JSON.stringify(invoiceSettingsOf(JSON.stringify(trimmed)));
+  }
+  if (input.payment_qr_url !== undefined) changes.payment_qr_url = input.payment_qr_url.trim();
+  if (input.default_language !== undefined) changes.default_language = input.default_language;
+  if (input.nepali_digits !== undefined) changes.nepali_digits = input.nepali_digits ? 1 : 0;
+  if (input.require_session_acceptance !== undefined)
+    changes.require_session_acceptance = input.require_session_acceptance ? 1 : 0;
+  if (input.business_day_end_hour !== undefined) changes.business_day_end_hour = input.business_day_end_hour;
+  if (input.live_window_days !== undefined) changes.live_window_days = input.live_window_days;
+  if (input.retention_days !== undefined) changes.retention_days = input.retention_days;
+  if (input.phone_optional !== undefined) changes.phone_optional = input.phone_optional ? 1 : 0;
+  return changes;
+}
+
+export function saveSettings(store: Store, input: Settings, original?: Partial<Settings>): Promise<Settings> {
   return store.write(async (tx) => {
-    const changes: Partial<SettingsRow> = {
-      restaurant_name: input.restaurant_name.trim(),
-      google_review_url: input.google_review_url.trim(),
-      google_review_image_url: input.google_review_image_url.trim(),
-      app_texts: JSON.stringify(input.app_texts),
-    };
-    if (input.discount_before_charges !== undefined)
-      changes.discount_before_charges = input.discount_before_charges ? 1 : 0;
-    if (input.invoice !== undefined) {
-      const trimmed = Object.fromEntries(Object.entries(input.invoice).map(([k, v]) => [k, v.trim()]));
-      changes.invoice = JSON.stringify(invoiceSettingsOf(JSON.stringify(trimmed)));
-    }
-    if (input.payment_qr_url !== undefined) changes.payment_qr_url = input.payment_qr_url.trim();
-    if (input.default_language !== undefined) changes.default_language = input.default_language;
-    if (input.nepali_digits !== undefined) changes.nepali_digits = input.nepali_digits ? 1 : 0;
-    if (input.require_session_acceptance !== undefined)
-      changes.require_session_acceptance = input.require_session_acceptance ? 1 : 0;
-    if (input.business_day_end_hour !== undefined)
-      changes.business_day_end_hour = input.business_day_end_hour;
-    if (input.live_window_days !== undefined) changes.live_window_days = input.live_window_days;
-    if (input.retention_days !== undefined) changes.retention_days = input.retention_days;
-    if (input.phone_optional !== undefined) changes.phone_optional = input.phone_optional ? 1 : 0;
-    await tx.db.updateTable("settings").set(changes).where("id", "=", 1).execute();
+    const stored = () => tx.db.selectFrom("settings").selectAll().where("id", "=", 1);
+    const before = await lockedForEdit(tx, stored()).executeTakeFirstOrThrow();
+    refuseIfChangedElsewhere(before, input, original, settingsChanges, settingsRecord);
+    await tx.db.updateTable("settings").set(settingsChanges(input)).where("id", "=", 1).execute();
     await markChanged(tx);
-    return settingsRecord(
-      await tx.db.selectFrom("settings").selectAll().where("id", "=", 1).executeTakeFirstOrThrow(),
-    );
+    return settingsRecord(await stored().executeTakeFirstOrThrow());
   });
 }
 

@@ -423,6 +423,7 @@ const one = (status: number, description: string, name: string, field?: string):
 });
 
 const GONE_SESSION = "The session does not exist or has ended.";
+const CHANGED = "has been changed on another device since the editor opened it.";
 const CLOSED_SESSION = "The session is closed, or the change is no longer possible.";
 
 /** Keyed by method and path as the route is registered. */
@@ -546,7 +547,10 @@ export const routeDocs: Record<string, RouteDoc> = {
   "PATCH /api/admin/tables/:id": {
     summary: "Change a table's number, label, seats or sharing mode",
     answer: one(200, "The table.", "Table", "table"),
-    refusals: { 404: "There is no such table.", 409: "The table number is taken." },
+    refusals: {
+      404: "There is no such table.",
+      409: `The table number is taken, or a field sent in \`original\` ${CHANGED}`,
+    },
   },
   "PATCH /api/admin/tables/:id/status": {
     summary: "Set a table's status",
@@ -570,7 +574,7 @@ export const routeDocs: Record<string, RouteDoc> = {
   "PATCH /api/admin/menu-items/:id": {
     summary: "Change a menu item",
     answer: one(200, "The item.", "MenuItem", "item"),
-    refusals: { 404: "There is no such item or category." },
+    refusals: { 404: "There is no such item or category.", 409: `A field sent in \`original\` ${CHANGED}` },
   },
   "DELETE /api/admin/menu-items/:id": {
     summary: "Remove a menu item",
@@ -594,7 +598,7 @@ export const routeDocs: Record<string, RouteDoc> = {
   "PATCH /api/admin/billing-charges/:id": {
     summary: "Change a bill charge",
     answer: one(200, "The charge.", "BillingCharge", "charge"),
-    refusals: { 404: "There is no such charge." },
+    refusals: { 404: "There is no such charge.", 409: `A field sent in \`original\` ${CHANGED}` },
   },
   "DELETE /api/admin/billing-charges/:id": {
     summary: "Remove a bill charge",
@@ -614,6 +618,7 @@ export const routeDocs: Record<string, RouteDoc> = {
   "PUT /api/admin/settings": {
     summary: "Save the restaurant's settings",
     answer: one(200, "The saved settings.", "Settings"),
+    refusals: { 409: `A field sent in \`original\` ${CHANGED}` },
   },
   "PATCH /api/admin/notifications/read-all": {
     summary: "Mark every notification read (or unread)",

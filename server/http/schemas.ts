@@ -19,6 +19,15 @@ export function object(properties: Record<string, unknown>, required: string[] =
   return { type: "object", properties, required, ...(minProperties > 0 ? { minProperties } : {}) };
 }
 
+/** A full edit's body, which may carry the values its editor started from for the fields it sends. */
+export function withOriginal(
+  properties: Record<string, unknown>,
+  required: string[] = [],
+  minProperties = 0,
+) {
+  return object({ ...properties, original: object(properties) }, required, minProperties);
+}
+
 export const idParams = object({ id }, ["id"]);
 
 const typeWords: Record<string, string> = {

@@ -2,8 +2,8 @@
 //
 // Lock order of every write, so two writes never wait on each other in a circle (PostgreSQL;
 // SQLite takes one write lock for the whole transaction): the session row first, then its
-// orders, their lines, the requests and staff calls, the tables, and the counter rows (change
-// counter, order numbers, attempt counters) last. A deadlock or serialization failure that
+// orders, their lines, the requests and staff calls, the tables, the edited menu item, charge or
+// settings row, and the counter rows (change counter, order numbers, attempt counters) last. A deadlock or serialization failure that
 // still happens rolls the write back, and `write` runs it again a few times before it fails.
 import { chmodSync, existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -55,6 +55,11 @@ function txOf(db: Kysely<Database>, engine: Engine): Tx {
 /** Row lock for read-then-write steps; SQLite's write lock already covers the whole transaction. */
 export function locked<Q extends { forUpdate(): Q }>(tx: Tx, query: Q): Q {
   return tx.engine === "postgres" ? query.forUpdate() : query;
+}
+
+/** Row lock of an edit that keeps the row's key, so lines that refer to the row are not held up. */
+export function lockedForEdit<Q extends { forNoKeyUpdate(): Q }>(tx: Tx, query: Q): Q {
+  return tx.engine === "postgres" ? query.forNoKeyUpdate() : query;
 }
 
 /** Where the embedded database lives inside a data folder. */

@@ -180,6 +180,109 @@ describe("operations send their method, path and body", () => {
       { table_number: "2", label: "Window", seats: 2, sharing_mode: "single" },
     ],
     [
+      "updateTable with its starting values, of the fields it sends only",
+      () =>
+        api.updateTable("t1", {
+          table_number: "2",
+          label: null,
+          seats: 2,
+          sharing_mode: "multi",
+          original: {
+            id: "t1",
+            table_number: "1",
+            label: null,
+            seats: 4,
+            sharing_mode: "multi",
+            status: "available",
+          } as {
+            table_number: string;
+          },
+        }),
+      "PATCH",
+      "/admin/tables/t1",
+      {
+        table_number: "2",
+        label: null,
+        seats: 2,
+        sharing_mode: "multi",
+        original: { table_number: "1", label: null, seats: 4, sharing_mode: "multi" },
+      },
+    ],
+    [
+      "updateMenuItem with its starting values, of the fields it sends only",
+      () =>
+        api.updateMenuItem("m1", {
+          ...menuItem,
+          original: {
+            ...menuItem,
+            price: 200,
+            is_veg: true,
+            id: "m1",
+            is_available: true,
+          } as typeof menuItem,
+        }),
+      "PATCH",
+      "/admin/menu-items/m1",
+      { ...menuItem, original: { ...menuItem, price: 200 } },
+    ],
+    [
+      "updateBillingCharge with its starting values, of the fields it sends only",
+      () =>
+        api.updateBillingCharge("b1", {
+          label: "Tax",
+          charge_type: "percentage",
+          charge_value: 13,
+          sort_order: 1,
+          original: {
+            label: "VAT",
+            charge_type: "percentage",
+            charge_value: 13,
+            sort_order: 1,
+            applies_to: "subtotal",
+          },
+        }),
+      "PATCH",
+      "/admin/billing-charges/b1",
+      {
+        label: "Tax",
+        charge_type: "percentage",
+        charge_value: 13,
+        sort_order: 1,
+        original: { label: "VAT", charge_type: "percentage", charge_value: 13, sort_order: 1 },
+      },
+    ],
+    [
+      "saveSettings with its starting values, of the fields it sends only",
+      () =>
+        api.saveSettings({
+          restaurant_name: "Himalaya",
+          google_review_url: "",
+          google_review_image_url: "",
+          app_texts: {},
+          original: {
+            restaurant_name: "Himal",
+            google_review_url: "",
+            google_review_image_url: "",
+            app_texts: {},
+            nepali_digits: true,
+          },
+        }),
+      "PUT",
+      "/admin/settings",
+      {
+        restaurant_name: "Himalaya",
+        google_review_url: "",
+        google_review_image_url: "",
+        app_texts: {},
+        original: {
+          restaurant_name: "Himal",
+          google_review_url: "",
+          google_review_image_url: "",
+          app_texts: {},
+        },
+      },
+    ],
+    [
       "bookTable",
       () => api.bookTable(odd, { customer_name: "Ram", contact_number: "98" }),
       "POST",

@@ -92,6 +92,22 @@ async function field<T, K extends keyof T>(answer: Promise<T | null>, key: K): P
   return response[key];
 }
 
+// The editor's starting values go along only for the fields the body sends, in the same order.
+function withOriginal<K extends string>(
+  body: Partial<Record<K, unknown>>,
+  original: Partial<Record<K, unknown>> | undefined,
+  keys: readonly K[],
+): object {
+  if (original === undefined) return body;
+  return {
+    ...body,
+    original: pick(
+      original,
+      keys.filter((key) => body[key] !== undefined),
+    ),
+  };
+}
+
 async function send(method: string, path: string, body?: object): Promise<void> {
   await call<unknown>(method, path, body);
 }
@@ -303,8 +319,8 @@ export function setTableStatus(id: string, status: TableStatus): Promise<void> {
 }
 
 export function updateTable(id: string, fields: UpdateTableBody): Promise<void> {
-  const body = pick(fields, ["table_number", "label", "seats", "sharing_mode"] as const);
-  return send("PATCH", `/admin/tables/${at(id)}`, body);
+  const keys = ["table_number", "label", "seats", "sharing_mode"] as const;
+  return send("PATCH", `/admin/tables/${at(id)}`, withOriginal(pick(fields, keys), fields.original, keys));
 }
 
 export function bookTable(id: string, fields: BookTableBody): Promise<void> {
@@ -375,7 +391,9 @@ export function createMenuItem(fields: MenuItemBody): Promise<void> {
 // An edit of the item sends its seven fields, also when handed a whole record with its switch.
 export function updateMenuItem(id: string, fields: MenuItemPatchBody): Promise<void> {
   const body =
-    "name" in fields ? pick(fields, menuItemFields) : pick(fields, ["tags", "is_available"] as const);
+    "name" in fields
+      ? withOriginal(pick(fields, menuItemFields), fields.original, menuItemFields)
+      : pick(fields, ["tags", "is_available"] as const);
   return send("PATCH", `/admin/menu-items/${at(id)}`, body);
 }
 
@@ -415,9 +433,10 @@ export function createBillingCharge(fields: CreateBillingChargeBody): Promise<vo
 }
 
 export function updateBillingCharge(id: string, fields: BillingChargePatchBody): Promise<void> {
+  const editKeys = ["label", "charge_type", "charge_value", "sort_order", "applies_to"] as const;
   const body =
     "label" in fields
-      ? pick(fields, ["label", "charge_type", "charge_value", "sort_order", "applies_to"] as const)
+      ? withOriginal(pick(fields, editKeys), fields.original, editKeys)
       : pick(fields, ["is_active", "is_visible"] as const);
   return send("PATCH", `/admin/billing-charges/${at(id)}`, body);
 }
@@ -443,23 +462,25 @@ export function deleteChargeOverride(id: string): Promise<void> {
   return send("DELETE", `/admin/billing-charge-overrides/${at(id)}`);
 }
 
+const settingsFields = [
+  "restaurant_name",
+  "google_review_url",
+  "google_review_image_url",
+  "app_texts",
+  "discount_before_charges",
+  "invoice",
+  "payment_qr_url",
+  "default_language",
+  "nepali_digits",
+  "require_session_acceptance",
+  "business_day_end_hour",
+  "live_window_days",
+  "retention_days",
+  "phone_optional",
+] as const;
+
 export function saveSettings(fields: SaveSettingsBody): Promise<Settings> {
-  const body = pick(fields, [
-    "restaurant_name",
-    "google_review_url",
-    "google_review_image_url",
-    "app_texts",
-    "discount_before_charges",
-    "invoice",
-    "payment_qr_url",
-    "default_language",
-    "nepali_digits",
-    "require_session_acceptance",
-    "business_day_end_hour",
-    "live_window_days",
-    "retention_days",
-    "phone_optional",
-  ] as const);
+  const body = withOriginal(pick(fields, settingsFields), fields.original, settingsFields);
   return call<Settings>("PUT", "/admin/settings", body);
 }
 

@@ -616,6 +616,8 @@ export interface UpdateTableBody {
   label: string | null;
   seats: number;
   sharing_mode: SharingMode;
+  /** The values the editor started from; a field stored differently since answers 409. */
+  original?: Partial<Omit<UpdateTableBody, "original">>;
 }
 
 export interface BookTableBody {
@@ -651,6 +653,8 @@ export interface MenuItemBody {
   /** Missing keeps the stored Nepali wording; null or empty removes it. */
   name_ne?: string | null;
   description_ne?: string | null;
+  /** An edit's starting values; a field stored differently since answers 409. */
+  original?: Partial<Omit<MenuItemBody, "original">>;
 }
 
 export interface OptionGroupBody {
@@ -690,10 +694,15 @@ export interface CreateBillingChargeBody {
   applies_to?: AppliesTo;
 }
 
+type BillingChargeEdit = Pick<BillingCharge, "label" | "charge_type" | "charge_value" | "sort_order"> & {
+  applies_to?: AppliesTo;
+};
+
 /** An edit sends the four fields (and `applies_to`), or only `is_active`, or only `is_visible`. */
 export type BillingChargePatchBody =
-  | (Pick<BillingCharge, "label" | "charge_type" | "charge_value" | "sort_order"> & {
-      applies_to?: AppliesTo;
+  | (BillingChargeEdit & {
+      /** The values the editor started from; a field stored differently since answers 409. */
+      original?: Partial<BillingChargeEdit>;
     })
   | { is_active: boolean }
   | { is_visible: boolean };
@@ -710,8 +719,8 @@ export interface CreateChargeOverrideBody {
   applies_to?: AppliesTo | null;
 }
 
-/** Always the whole `app_texts` map. */
-export type SaveSettingsBody = Settings;
+/** Always the whole `app_texts` map; `original` holds the values the editor started from. */
+export type SaveSettingsBody = Settings & { original?: Partial<Settings> };
 
 export interface NotificationReadBody {
   is_read: boolean;

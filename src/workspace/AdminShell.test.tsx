@@ -20,6 +20,7 @@ vi.mock("../api", async (original) => {
     getPeriodSnapshot: vi.fn(),
     setNotificationRead: vi.fn(),
     markAllNotificationsRead: vi.fn(),
+    updateTable: vi.fn(),
   };
 });
 
@@ -295,6 +296,30 @@ describe("live snapshot", () => {
     await act(async () => poll.resolve(snapshot({ version: 4, notifications: [notification({ id: "a" })] })));
     expect(mocked.getSnapshot).toHaveBeenCalledTimes(3);
     expect(screen.getByRole("checkbox")).toBeChecked();
+  });
+
+  it("shows a refused save over another device's change and reloads to show the new version", async () => {
+    const stale = "Changed on another device — reload to see the new version";
+    const notify = await signedInShell(snapshot({ tables: [table({ id: "T1" })] }));
+    fireEvent.click(
+      within(screen.getByRole("navigation", { name: "Admin sections" })).getByRole("button", {
+        name: /Tables/,
+      }),
+    );
+    const row = screen.getByText("Table T1", { selector: "strong" }).closest("li") as HTMLElement;
+    fireEvent.click(within(row).getByRole("button", { name: "Edit" }));
+    mocked.updateTable.mockRejectedValue(new api.ApiError(stale, 409));
+    mocked.getSnapshot.mockResolvedValue(snapshot({ tables: [table({ id: "T1", seats: 6 })] }));
+    const loads = mocked.getSnapshot.mock.calls.length;
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await settle();
+    expect(mocked.updateTable).toHaveBeenCalledWith(
+      "T1",
+      expect.objectContaining({ original: table({ id: "T1" }) }),
+    );
+    expect(notify).toHaveBeenCalledWith(stale, "error");
+    expect(mocked.getSnapshot.mock.calls.length).toBe(loads + 1);
+    expect(screen.getByText("6 seats", { exact: false })).toBeInTheDocument();
   });
 
   it("keeps the old snapshot and shows the failure when a load fails", async () => {

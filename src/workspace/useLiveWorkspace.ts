@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   type Account,
   type AdminSession,
+  failureStatus,
   getAdminSession,
   markAllNotificationsRead,
   revalidateSnapshot,
@@ -191,6 +192,8 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
         return true;
       } catch (failure) {
         notify(errorText(failure), "error");
+        // A refusal over a change made elsewhere means the shown records are out of date.
+        if (failureStatus(failure) === 409) await loadSnapshot(true);
         return false;
       } finally {
         setActionText("");

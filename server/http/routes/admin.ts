@@ -84,6 +84,7 @@ import {
   oneOf,
   text,
   wholeNumber,
+  withOriginal,
 } from "../schemas";
 
 type WithId<B = unknown> = { Params: { id: string }; Body: B };
@@ -229,10 +230,13 @@ export function adminRoutes(ctx: RouteContext) {
       {
         schema: {
           params: idParams,
-          body: object({ ...tableFields, sharing_mode: oneOf(sharingModes) }, [], 1),
+          body: withOriginal({ ...tableFields, sharing_mode: oneOf(sharingModes) }, [], 1),
         },
       },
-      async (req) => ({ table: await updateTable(store, req.params.id, req.body) }),
+      async (req) => {
+        const { original, ...input } = req.body;
+        return { table: await updateTable(store, req.params.id, input, original) };
+      },
     );
 
     app.patch<WithId<TableStatusBody>>(
@@ -306,10 +310,13 @@ export function adminRoutes(ctx: RouteContext) {
         }),
     );
 
-    app.patch<WithId<Partial<MenuItemInput>>>(
+    app.patch<WithId<Partial<MenuItemInput> & { original?: Partial<MenuItemInput> }>>(
       "/admin/menu-items/:id",
-      { schema: { params: idParams, body: object(menuItemFields, [], 1) } },
-      async (req) => ({ item: await updateMenuItem(store, req.params.id, req.body) }),
+      { schema: { params: idParams, body: withOriginal(menuItemFields, [], 1) } },
+      async (req) => {
+        const { original, ...input } = req.body;
+        return { item: await updateMenuItem(store, req.params.id, input, original) };
+      },
     );
 
     app.delete<WithId>("/admin/menu-items/:id", { schema: { params: idParams } }, async (req) => {
@@ -362,10 +369,13 @@ export function adminRoutes(ctx: RouteContext) {
         }),
     );
 
-    app.patch<WithId<Partial<ChargeInput>>>(
+    app.patch<WithId<Partial<ChargeInput> & { original?: Partial<ChargeInput> }>>(
       "/admin/billing-charges/:id",
-      { schema: { params: idParams, body: object(chargeFields, [], 1) } },
-      async (req) => ({ charge: await updateBillingCharge(store, req.params.id, req.body) }),
+      { schema: { params: idParams, body: withOriginal(chargeFields, [], 1) } },
+      async (req) => {
+        const { original, ...input } = req.body;
+        return { charge: await updateBillingCharge(store, req.params.id, input, original) };
+      },
     );
 
     app.delete<WithId>("/admin/billing-charges/:id", { schema: { params: idParams } }, async (req) => {
@@ -421,7 +431,7 @@ export function adminRoutes(ctx: RouteContext) {
       "/admin/settings",
       {
         schema: {
-          body: object(
+          body: withOriginal(
             {
               restaurant_name: text(120),
               google_review_url: text(2000),
@@ -442,7 +452,10 @@ export function adminRoutes(ctx: RouteContext) {
           ),
         },
       },
-      (req) => saveSettings(store, req.body),
+      (req) => {
+        const { original, ...input } = req.body;
+        return saveSettings(store, input, original);
+      },
     );
 
     app.patch<{ Body: Partial<NotificationReadBody> }>(

@@ -152,6 +152,25 @@ describe("table overrides", () => {
 });
 
 describe("charge cards", () => {
+  it("starts a second save from its own first save, not from the copy it opened with", async () => {
+    vi.mocked(updateBillingCharge).mockResolvedValue();
+    const user = show(snapshotOf({ billingCharges: [service] }));
+    const box = within(card("Service"));
+    await user.clear(box.getByLabelText("Value"));
+    await user.type(box.getByLabelText("Value"), "12");
+    await user.click(box.getByRole("button", { name: "Save" }));
+    await user.clear(box.getByLabelText("Value"));
+    await user.type(box.getByLabelText("Value"), "15");
+    await user.click(box.getByRole("button", { name: "Save" }));
+    expect(vi.mocked(updateBillingCharge).mock.calls.map(([, body]) => body)).toEqual([
+      expect.objectContaining({ charge_value: 12, original: service }),
+      expect.objectContaining({
+        charge_value: 15,
+        original: { ...service, charge_value: 12, applies_to: "subtotal" },
+      }),
+    ]);
+  });
+
   it("previews from the draft at once and saves the draft", async () => {
     vi.mocked(updateBillingCharge).mockResolvedValue();
     const user = show(snapshotOf({ billingCharges: [service] }));
@@ -171,6 +190,7 @@ describe("charge cards", () => {
       charge_value: 12.5,
       sort_order: 1,
       applies_to: "subtotal",
+      original: service,
     });
     expect(texts).toEqual(["Billing charge updated."]);
   });

@@ -218,6 +218,8 @@ export function ChargeCard({ charge, onRun }: { charge: BillingCharge; onRun: Ru
   const [value, setValue] = useState(String(charge.charge_value));
   const [sortOrder, setSortOrder] = useState(String(charge.sort_order));
   const [appliesTo, setAppliesTo] = useState<AppliesTo>(charge.applies_to ?? "subtotal");
+  // What the form holds as saved: the opened copy, then this card's own last save.
+  const [opened, setOpened] = useState<BillingCharge>(charge);
   const badge = chargeBadge(charge);
   const preview = chargePreview(type, numberFrom(value));
 
@@ -230,7 +232,10 @@ export function ChargeCard({ charge, onRun }: { charge: BillingCharge; onRun: Ru
       sort_order: numberFrom(sortOrder),
       applies_to: appliesTo,
     };
-    void onRun(tr("Billing charge updated."), () => updateBillingCharge(charge.id, body));
+    void onRun(tr("Billing charge updated."), async () => {
+      await updateBillingCharge(charge.id, { ...body, original: opened });
+      setOpened({ ...opened, ...body });
+    });
   };
 
   const remove = () => {

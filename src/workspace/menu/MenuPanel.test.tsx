@@ -213,6 +213,7 @@ describe("items", () => {
       image_url: null,
       prep_time_minutes: 10,
       tags: ["cold", "combo", "orvanta:popular"],
+      original: coke,
     });
     expect(texts).toEqual(["Menu item updated."]);
     await waitFor(() => expect(screen.getByRole("heading", { name: "Add product" })).toBeInTheDocument());

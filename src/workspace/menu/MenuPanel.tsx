@@ -29,6 +29,7 @@ import { IconField } from "./IconPicker";
 import {
   addedSectionTexts,
   catalogueGroups,
+  editOriginal,
   type ItemForm,
   itemBody,
   renamedSectionTexts,
@@ -105,6 +106,7 @@ function ItemFormPanel({
   snapshot,
   sections,
   editing,
+  opened,
   form,
   setForm,
   reset,
@@ -112,6 +114,7 @@ function ItemFormPanel({
 }: PanelProps & {
   sections: SpecialSection[];
   editing: MenuItem | null;
+  opened: MenuItem | null;
   form: ItemForm;
   setForm: (change: (form: ItemForm) => ItemForm) => void;
   reset: () => void;
@@ -134,7 +137,8 @@ function ItemFormPanel({
         sections,
         editing?.option_groups,
       );
-      if (editing) await updateMenuItem(editing.id, body);
+      if (editing)
+        await updateMenuItem(editing.id, { ...body, original: editOriginal(opened ?? editing, editing) });
       else await createMenuItem(body);
       reset();
     });
@@ -459,18 +463,19 @@ export function MenuPanel({ snapshot, onRun }: PanelProps) {
     [snapshot.categories, snapshot.items],
   );
   const [form, setForm] = useState<ItemForm>(() => emptyItemForm(snapshot.categories[0]?.id ?? ""));
-  const [editingId, setEditingId] = useState<string | null>(null);
+  // The copy the editor opened with: a full edit is refused if another device changed it since.
+  const [opened, setOpened] = useState<MenuItem | null>(null);
   // A new key after every reset or edit start empties the picture field and its chosen file.
   const [formKey, setFormKey] = useState(0);
-  const editing = snapshot.items.find((item) => item.id === editingId) ?? null;
+  const editing = snapshot.items.find((item) => item.id === opened?.id) ?? null;
 
   const reset = () => {
     setForm(emptyItemForm(snapshot.categories[0]?.id ?? ""));
-    setEditingId(null);
+    setOpened(null);
     setFormKey((key) => key + 1);
   };
   const startEdit = (item: MenuItem) => {
-    setEditingId(item.id);
+    setOpened(item);
     setFormKey((key) => key + 1);
     setForm({
       categoryId: item.category_id,
@@ -496,6 +501,7 @@ export function MenuPanel({ snapshot, onRun }: PanelProps) {
         onRun={onRun}
         sections={sections}
         editing={editing}
+        opened={opened}
         form={form}
         setForm={setForm}
         reset={reset}

@@ -12,6 +12,7 @@ import {
   comboSaving,
   defaultComboCategory,
   destinationChoices,
+  editOriginal,
   itemBody,
   PICTURE_SIZE_TEXT,
   PICTURE_TYPE_TEXT,
@@ -33,6 +34,25 @@ function category(id: string, name: string, icon = "Utensils"): Category {
 
 const sections = specialSections(null);
 const [popular, today, comboPacks] = sections;
+
+describe("what a full edit started from", () => {
+  it("takes the form's fields from the opened copy and the passed-through ones from the current item", () => {
+    const group = {
+      id: "g1",
+      name: "Size",
+      kind: "single" as const,
+      required: true,
+      options: [{ id: "o1", name: "Large", price_delta: 20 }],
+    };
+    const opened = item("m1", { name: "Momo", price: 250, image_url: "/old.png", option_groups: [] });
+    const current = item("m1", { name: "Momo", price: 300, image_url: "/new.png", option_groups: [group] });
+    expect(editOriginal(opened, current)).toEqual({
+      ...opened,
+      image_url: "/new.png",
+      option_groups: [group],
+    });
+  });
+});
 
 describe("combo quantities", () => {
   it.each([

@@ -349,3 +349,11 @@ export function renamedSectionTexts(
   }
   return section.titleKey ? { [section.titleKey]: title } : null;
 }
+
+/**
+ * What a full edit started from: the opened copy for the fields the form holds, and the current
+ * record for the picture and option groups, which the save takes from it unless replaced.
+ */
+export function editOriginal(opened: MenuItem, current: MenuItem): MenuItem {
+  return { ...opened, image_url: current.image_url, option_groups: current.option_groups };
+}

@@ -9,6 +9,7 @@ import {
   invoiceFieldLabels,
   type RestaurantDraft,
   restaurantDraftOf,
+  restaurantOriginal,
   restaurantProblem,
   restaurantSettingsBody,
 } from "./restaurant";
@@ -20,6 +21,8 @@ export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
   useLanguage();
   const saved = snapshot.settings;
   const [draft, setDraft] = useState<RestaurantDraft>(() => restaurantDraftOf(saved));
+  // The settings the draft was made from; a save over a change made elsewhere since is refused.
+  const [opened, setOpened] = useState(saved);
   const [qrFile, setQrFile] = useState<File | null>(null);
   const [qrKey, setQrKey] = useState(0);
   const problem = restaurantProblem(draft);
@@ -33,7 +36,10 @@ export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
     const file = qrFile;
     void onRun(tr("Restaurant settings saved."), async () => {
       const qrUrl = file ? await uploadMenuImage(file) : draft.paymentQrUrl;
-      const stored = await saveSettings(restaurantSettingsBody(saved, draft, qrUrl));
+      const body = restaurantSettingsBody(saved, draft, qrUrl);
+      const original = opened && saved ? restaurantOriginal(opened, saved) : undefined;
+      const stored = await saveSettings(original ? { ...body, original } : body);
+      setOpened(stored);
       setDraft(restaurantDraftOf(stored));
       setQrFile(null);
       setQrKey((key) => key + 1);

@@ -3,6 +3,7 @@ import type { Settings } from "../../api";
 import {
   invoiceProblem,
   restaurantDraftOf,
+  restaurantOriginal,
   restaurantProblem,
   restaurantSettingsBody,
   retentionProblem,
@@ -16,6 +17,22 @@ const stored: Settings = {
 };
 
 describe("restaurant settings", () => {
+  it("starts a save from the opened panel fields and the current fields it passes through", () => {
+    const opened: Settings = { ...stored, payment_qr_url: "https://q.example/old.png", nepali_digits: false };
+    const current: Settings = {
+      ...stored,
+      restaurant_name: "Himal Kitchen",
+      app_texts: { "customer.tab.orders": "Bill" },
+      payment_qr_url: "https://q.example/new.png",
+      nepali_digits: true,
+    };
+    expect(restaurantOriginal(opened, current)).toEqual({
+      ...opened,
+      restaurant_name: "Himal Kitchen",
+      app_texts: { "customer.tab.orders": "Bill" },
+    });
+  });
+
   it("starts from empty invoice details on an old record and keeps every stored field on save", () => {
     const draft = restaurantDraftOf(stored);
     expect(draft).toEqual({

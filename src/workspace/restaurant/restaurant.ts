@@ -128,3 +128,17 @@ export function retentionProblem(days: string): string {
     });
   return "";
 }
+
+/**
+ * What a save started from: the draft's opened settings for the fields the panel edits, and the
+ * current ones for the fields the save passes through from them.
+ */
+export function restaurantOriginal(opened: Settings, current: Settings): Settings {
+  return {
+    ...opened,
+    restaurant_name: current.restaurant_name,
+    google_review_url: current.google_review_url,
+    google_review_image_url: current.google_review_image_url,
+    app_texts: current.app_texts,
+  };
+}

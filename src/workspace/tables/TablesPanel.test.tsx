@@ -207,6 +207,7 @@ describe("table rows", () => {
       label: "",
       seats: 2,
       sharing_mode: "single",
+      original: tables[0],
     });
     expect(texts).toEqual(["Table details updated."]);
     await waitFor(() => expect(screen.queryByLabelText("Sharing mode")).toBeNull());

@@ -75,13 +75,15 @@ function CreateTableForm({ onRun }: { onRun: RunAction }) {
 
 function EditTableForm({ table, onRun, onClose }: { table: Table; onRun: RunAction; onClose: () => void }) {
   const [fields, setFields] = useState(() => editFieldsOf(table));
+  // What the form started from; a save over a change made elsewhere since is refused.
+  const [opened] = useState(table);
   const set = (patch: Partial<typeof fields>) => setFields((current) => ({ ...current, ...patch }));
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const body = updateTableBody(fields);
     void onRun(tr("Table details updated."), async () => {
-      await updateTable(table.id, body);
+      await updateTable(table.id, { ...body, original: opened });
       onClose();
     });
   };

@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Snapshot } from "../../src/api/records";
+import { CHANGED_ELSEWHERE_TEXT } from "../domain/staleness";
+import { engines, fixture, startApp, type TestApp } from "../test/helpers";
+
+type Fields = Record<string, unknown>;
+
+// One record two devices can open: where its full edit goes, how to read it back, and a field the
+// other device changes while this one edits another.
+interface Kind {
+  kind: string;
+  open(t: TestApp): Promise<{ method: string; url: string; read: (s: Snapshot) => object | undefined }>;
+  edit: string[];
+  elsewhere: [string, unknown];
+  mine: [string, unknown];
+}
+
+const kinds: Kind[] = [
+  {
+    kind: "menu item",
+    async open(t) {
+      const f = await fixture(t, 349.5);
+      return {
+        method: "PATCH",
+        url: `/admin/menu-items/${f.itemId}`,
+        read: (s) => s.items.find((i) => i.id === f.itemId),
+      };
+    },
+    edit: ["category_id", "name", "description", "price", "image_url", "prep_time_minutes", "tags"],
+    elsewhere: ["price", 420],
+    mine: ["name", "Buff momo"],
+  },
+  {
+    kind: "table",
+    async open(t) {
+      const f = await fixture(t);
+      return {
+        method: "PATCH",
+        url: `/admin/tables/${f.tableId}`,
+        read: (s) => s.tables.find((x) => x.id === f.tableId),
+      };
+    },
+    edit: ["table_number", "label", "seats", "sharing_mode"],
+    elsewhere: ["seats", 6],
+    mine: ["label", "Window"],
+  },
+  {
+    kind: "billing charge",
+    async open(t) {
+      const created = await t.api.call<{ charge: { id: string } }>(
+        "POST",
+        "/admin/billing-charges",
+        { label: "Service", charge_type: "percentage", charge_value: 10, sort_order: 1 },
+        { token: t.owner },
+      );
+      const id = created.body.charge.id;
+      return {
+        method: "PATCH",
+        url: `/admin/billing-charges/${id}`,
+        read: (s) => s.billingCharges.find((c) => c.id === id),
+      };
+    },
+    edit: ["label", "charge_type", "charge_value", "sort_order", "applies_to"],
+    elsewhere: ["charge_value", 12.5],
+    mine: ["label", "Service charge"],
+  },
+  {
+    kind: "settings",
+    async open() {
+      return { method: "PUT", url: "/admin/settings", read: (s) => s.settings ?? undefined };
+    },
+    edit: ["restaurant_name", "google_review_url", "google_review_image_url", "app_texts", "payment_qr_url"],
+    elsewhere: ["payment_qr_url", "https://pay.example.test/qr.png"],
+    mine: ["restaurant_name", "Himalayan Kitchen"],
+  },
+];
+
+const only = (record: Fields, keys: string[]) => Object.fromEntries(keys.map((k) => [k, record[k]]));
+const fieldsOf = (record: object | undefined): Fields | undefined => record && { ...record };
+
+describe.each(engines())("full edits from two devices on %s", (engine) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp(engine);
+  });
+  afterAll(() => t.close());
+
+  const as = (method: string, url: string, body: unknown) =>
+    t.api.call(method, url, body, { token: t.owner });
+  const snapshot = async () =>
+    (await t.api.call<Snapshot>("GET", "/admin/snapshot", undefined, { token: t.owner })).body;
+
+  // Opens the record, lets the other device change its field (or not), then saves this device's edit.
+  async function race(
+    k: Kind,
+    { changed, sendChanged, original }: { changed: boolean; sendChanged: boolean; original: boolean },
+  ) {
+    const target = await k.open(t);
+    const opened = fieldsOf(target.read(await snapshot()));
+    if (!opened) throw new Error(`no ${k.kind} to open`);
+    const copy = only(opened, k.edit);
+    const [field, value] = k.elsewhere;
+    if (changed) {
+      const other = k.kind === "settings" ? { ...copy, [field]: value } : { [field]: value };
+      expect((await as(target.method, target.url, other)).status).toBe(200);
+    }
+    const between = target.read(await snapshot());
+    const body: Fields = { ...copy, [k.mine[0]]: k.mine[1] };
+    if (!sendChanged) delete body[field];
+    const saved = await as(target.method, target.url, original ? { ...body, original: copy } : body);
+    return { saved, between, after: fieldsOf(target.read(await snapshot())) };
+  }
+
+  it.each(kinds)("a $kind saved over a field changed elsewhere is refused and changes nothing", async (k) => {
+    const { saved, between, after } = await race(k, { changed: true, sendChanged: true, original: true });
+    expect(saved.status).toBe(409);
+    expect(saved.body).toEqual({ message: CHANGED_ELSEWHERE_TEXT });
+    expect(after).toEqual(between);
+    expect(after?.[k.elsewhere[0]]).toEqual(k.elsewhere[1]);
+  });
+
+  it.each(kinds)("a $kind saved from a fresh copy is saved", async (k) => {
+    const { saved, after } = await race(k, { changed: false, sendChanged: true, original: true });
+    expect(saved.status).toBe(200);
+    expect(after?.[k.mine[0]]).toEqual(k.mine[1]);
+  });
+
+  it.each(kinds)("a $kind saved without its starting values is saved as before", async (k) => {
+    const { saved, after } = await race(k, { changed: true, sendChanged: true, original: false });
+    expect(saved.status).toBe(200);
+    expect(after?.[k.mine[0]]).toEqual(k.mine[1]);
+  });
+
+  it.each(kinds)("a $kind keeps a change elsewhere to a field this save does not send", async (k) => {
+    const { saved, after } = await race(k, { changed: true, sendChanged: false, original: true });
+    expect(saved.status).toBe(200);
+    expect(after?.[k.mine[0]]).toEqual(k.mine[1]);
+    expect(after?.[k.elsewhere[0]]).toEqual(k.elsewhere[1]);
+  });
+
+  it("lets only one of two saves from the same copy through when they arrive together", async () => {
+    const f = await fixture(t, 300);
+    const original = { name: `Chicken momo ${f.tableNumber}`, price: 300 };
+    const save = (price: number) =>
+      as("PATCH", `/admin/menu-items/${f.itemId}`, { ...original, price, original });
+    const answers = await Promise.all([save(310), save(320)]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    const kept = answers.find((a) => a.status === 200)?.body as { item: { price: number } };
+    expect((await snapshot()).items.find((i) => i.id === f.itemId)?.price).toBe(kept.item.price);
+  });
+
+  it("compares a price in rupees with the stored paisa it rounds to", async () => {
+    const f = await fixture(t, 349.5);
+    const item = (await snapshot()).items.find((i) => i.id === f.itemId);
+    const saved = await as("PATCH", `/admin/menu-items/${f.itemId}`, {
+      name: "Veg momo",
+      price: 360,
+      original: { name: item?.name, price: 349.501 },
+    });
+    expect(saved.status).toBe(200);
+    expect((await snapshot()).items.find((i) => i.id === f.itemId)).toMatchObject({
+      name: "Veg momo",
+      price: 360,
+    });
+  });
+
+  it("refuses starting values of the wrong shape and changes nothing", async () => {
+    const f = await fixture(t);
+    const before = (await snapshot()).tables.find((x) => x.id === f.tableId);
+    const saved = await as("PATCH", `/admin/tables/${f.tableId}`, { seats: 5, original: { seats: "four" } });
+    expect(saved.status).toBe(400);
+    expect((await snapshot()).tables.find((x) => x.id === f.tableId)).toEqual(before);
+  });
+});
