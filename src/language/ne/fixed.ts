@@ -512,6 +512,8 @@ export const nepaliFixed: Readonly<Record<string, string>> = {
   "Section name": "खण्डको नाम",
   "Drinks, Desserts, Meals": "पेय, मिठाई, खाना",
   "Section icon": "खण्डको आइकन",
+  "Icon label": "आइकनको नाम",
+  Icon: "आइकन",
   "Menu item updated.": "मेनुको परिकार अद्यावधिक भयो।",
   "Menu item saved.": "मेनुको परिकार सेभ भयो।",
   "Edit product": "परिकार सम्पादन",

@@ -83,7 +83,7 @@ function AddCategoryForm({ count, onRun }: { count: number; onRun: RunAction }) 
         onChange={setName}
       />
       <TextField label="खण्डको नेपाली नाम" value={nameNe} placeholder="पेय, मिठाई" onChange={setNameNe} />
-      <IconField caption="Icon label" label={tr("Section icon")} value={icon} onChange={setIcon} />
+      <IconField caption={tr("Icon label")} label={tr("Section icon")} value={icon} onChange={setIcon} />
       <button type="submit" className="primary">
         {tr("Add section")}
       </button>
@@ -356,7 +356,7 @@ function SpecialSectionsPanel({
           placeholder={tr("Chef choice, Breakfast deals")}
           onChange={setTitle}
         />
-        <IconField caption="Icon" label={tr("Special section icon")} value={icon} onChange={setIcon} />
+        <IconField caption={tr("Icon")} label={tr("Special section icon")} value={icon} onChange={setIcon} />
         <button type="submit" className="primary">
           {tr("Add section")}
         </button>
