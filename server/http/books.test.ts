@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CreditNote, DayClosing, Invoice, SalesRegister } from "../../src/api/records";
 import { addDays, dateKeyOf, toPaisaOf } from "../../src/rules";
 import { openStore, type Store } from "../store/db";
-import { engines, fixture, openSession, startApp, type TestApp } from "../test/helpers";
+import { addServiceAndVat, engines, fixture, openSession, startApp, type TestApp } from "../test/helpers";
 
 describe.each(engines())("credit notes, day closings and the sales register on %s", (engine) => {
   let t: TestApp;
@@ -10,18 +10,7 @@ describe.each(engines())("credit notes, day closings and the sales register on %
   beforeAll(async () => {
     t = await startApp(engine);
     store = openStore({ dataDir: t.config.dataDir, databaseUrl: t.config.databaseUrl });
-    const charge = (label: string, value: number, sort: number, applies_to?: string) =>
-      as("POST", "/admin/billing-charges", {
-        label,
-        charge_type: "percentage",
-        charge_value: value,
-        is_active: true,
-        is_visible: true,
-        sort_order: sort,
-        ...(applies_to ? { applies_to } : {}),
-      });
-    await charge("Service charge", 10, 1);
-    await charge("VAT", 13, 2, "subtotal_with_earlier_charges");
+    await addServiceAndVat(t);
   });
   afterAll(async () => {
     await store.close();

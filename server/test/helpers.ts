@@ -212,6 +212,27 @@ export async function fixture(t: TestApp, price = 349): Promise<Fixture> {
   };
 }
 
+/** A Kathmandu restaurant's charges: 10 % service, then 13 % VAT on food and service together. */
+export async function addServiceAndVat(t: TestApp): Promise<void> {
+  const charge = (label: string, value: number, sort: number, applies_to?: string) =>
+    t.api.call(
+      "POST",
+      "/admin/billing-charges",
+      {
+        label,
+        charge_type: "percentage",
+        charge_value: value,
+        is_active: true,
+        is_visible: true,
+        sort_order: sort,
+        ...(applies_to ? { applies_to } : {}),
+      },
+      { token: t.owner },
+    );
+  await charge("Service charge", 10, 1);
+  await charge("VAT", 13, 2, "subtotal_with_earlier_charges");
+}
+
 export async function openSession(t: TestApp, tableId: string, name = "Asha"): Promise<string> {
   const reply = await t.api.call<string>("POST", "/public/session", {
     table_id: tableId,
