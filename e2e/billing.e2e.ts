@@ -13,6 +13,8 @@ import {
   launchBrowser,
   occupyTable,
   ownerToken,
+  printCalls,
+  printCountingPage,
   seriousA11yFaults,
   signInAsOwner,
   snapshotOf,
@@ -26,23 +28,8 @@ let admin: ApiClient;
 const contexts: BrowserContext[] = [];
 const shots = "/tmp";
 
-async function newPage(width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height } });
-  contexts.push(context);
-  const page = await context.newPage();
-  // The browser's print dialog would block a headless run; count the calls instead.
-  await page.addInitScript(() => {
-    const counted = window as unknown as { printCalls: number };
-    counted.printCalls = 0;
-    window.print = () => {
-      counted.printCalls += 1;
-    };
-  });
-  return page;
-}
-
-const printCalls = (page: Page) =>
-  page.evaluate(() => (window as unknown as { printCalls: number }).printCalls);
+const newPage = (width: number, height: number): Promise<Page> =>
+  printCountingPage(browser, contexts, width, height);
 
 beforeAll(async () => {
   server = await startTestServer();

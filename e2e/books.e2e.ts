@@ -5,12 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CreditNote, DayClosing, Invoice } from "../src/api/records";
 import {
   type ApiClient,
+  acceptNextDialog,
   addCategory,
   addMenuItem,
   adminSection,
   apiClient,
   launchBrowser,
   ownerToken,
+  printCalls,
+  printCountingPage,
   seriousA11yFaults,
   signInAsOwner,
   snapshotOf,
@@ -24,33 +27,8 @@ let admin: ApiClient;
 const contexts: BrowserContext[] = [];
 const shots = "/tmp";
 
-async function newPage(width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height } });
-  contexts.push(context);
-  const page = await context.newPage();
-  // The browser's print dialog would block a headless run; count the calls instead.
-  await page.addInitScript(() => {
-    const counted = window as unknown as { printCalls: number };
-    counted.printCalls = 0;
-    window.print = () => {
-      counted.printCalls += 1;
-    };
-  });
-  return page;
-}
-
-const printCalls = (page: Page) =>
-  page.evaluate(() => (window as unknown as { printCalls: number }).printCalls);
-
-/** Accepts the next confirmation and answers its question. */
-function acceptNext(page: Page): Promise<string> {
-  return new Promise((resolve) => {
-    page.once("dialog", (dialog) => {
-      resolve(dialog.message());
-      void dialog.accept();
-    });
-  });
-}
+const newPage = (width: number, height: number): Promise<Page> =>
+  printCountingPage(browser, contexts, width, height);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -97,7 +75,7 @@ describe("the books", () => {
     await owner.getByLabel("Reason").fill("One plate came cold");
     await owner.getByLabel("Amount to give back").fill("150");
     await owner.getByLabel("Given back as").selectOption("cash");
-    const question = acceptNext(owner);
+    const question = acceptNextDialog(owner);
     await owner.getByRole("button", { name: "Issue credit note" }).click();
     expect(await question).toBe(
       `Issue a credit note giving back Rs. 150 of invoice ${closed.invoice_number}?`,
@@ -130,7 +108,7 @@ describe("the books", () => {
     // The drawer held Rs. 500 at opening; Rs. 1,550 is counted against the expected 1,550.
     await owner.getByLabel("Opening cash").fill("500");
     await owner.getByLabel("Counted cash").fill("1540");
-    const closing = acceptNext(owner);
+    const closing = acceptNextDialog(owner);
     await owner.getByRole("button", { name: "Close the day" }).click();
     expect(await closing).toMatch(/^Close the business day \d{4}-\d{2}-\d{2}\? A day is closed only once\.$/);
     await owner.getByText("Day closed.").first().waitFor();
@@ -175,7 +153,7 @@ describe("the books", () => {
     // A second closing of the same day is refused with the server's sentence.
     await owner.setViewportSize({ width: 1366, height: 900 });
     await owner.getByLabel("Counted cash").fill("1");
-    const again = acceptNext(owner);
+    const again = acceptNextDialog(owner);
     await owner.getByRole("button", { name: "Close the day" }).click();
     await again;
     await owner

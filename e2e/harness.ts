@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import { type Browser, chromium, type Locator, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { type Config, loadConfig } from "../server/config";
 import { buildApp } from "../server/http/app";
 import { relaxedThrottles } from "../server/test/throttles";
@@ -75,6 +75,40 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
+}
+
+/** A page in a context of its own (kept in `contexts` for closing); `window.print` is counted
+ * instead of opening the dialog that would block a headless run. */
+export async function printCountingPage(
+  browser: Browser,
+  contexts: BrowserContext[],
+  width: number,
+  height: number,
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height } });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const counted = window as unknown as { printCalls: number };
+    counted.printCalls = 0;
+    window.print = () => {
+      counted.printCalls += 1;
+    };
+  });
+  return page;
+}
+
+export const printCalls = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { printCalls: number }).printCalls);
+
+/** Accepts the next confirmation and answers its question. */
+export function acceptNextDialog(page: Page): Promise<string> {
+  return new Promise((resolve) => {
+    page.once("dialog", (dialog) => {
+      resolve(dialog.message());
+      void dialog.accept();
+    });
+  });
 }
 
 async function tokenFor(server: TestServer, role: "owner" | "developer"): Promise<string> {
