@@ -15,6 +15,7 @@ import {
 // and the owner opens the dashboard on a new device, both in Nepali.
 
 const phone = { width: 360, height: 740 };
+const desktop = { width: 1280, height: 860 };
 
 let server: TestServer;
 let serverRunning = false;
@@ -23,6 +24,8 @@ let browser: Browser;
 let guest: BrowserContext;
 let page: Page;
 let tableId = "";
+let desk: BrowserContext;
+let owner: Page;
 
 /**
  * Every visible text under `scope` that still has an English word in it: two Latin letters in a
@@ -68,6 +71,14 @@ async function devanagariRenders(target: Page, text: string): Promise<boolean> {
       context.measureText(sample).width > 0
     );
   }, text);
+}
+
+/** The owner's screen at a phone's width: nothing wider than the phone, then back to the desk. */
+async function onThePhone(path: string) {
+  await owner.setViewportSize(phone);
+  await fitsThePhone(owner);
+  await owner.screenshot({ path, fullPage: true });
+  await owner.setViewportSize(desktop);
 }
 
 beforeAll(async () => {
@@ -119,6 +130,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await desk?.close();
   await browser?.close();
   if (serverRunning) await server.stop();
 });
@@ -197,8 +209,8 @@ describe("a Nepali restaurant", () => {
   });
 
   it("shows the owner dashboard in Nepali with the BS date in Nepali words and digits", async () => {
-    const desk = await browser.newContext({ viewport: { width: 1280, height: 860 } });
-    const owner = await desk.newPage();
+    desk = await browser.newContext({ viewport: desktop });
+    owner = await desk.newPage();
     await owner.goto(`${server.baseUrl}/#/owner`);
     await owner.getByLabel("Email or username").fill(server.owner.email);
     await owner.getByLabel("Password").fill(server.owner.password);
@@ -216,6 +228,37 @@ describe("a Nepali restaurant", () => {
     await allNepali(owner.locator(".top-bar"));
     await allNepali(owner.locator("nav"));
     await owner.screenshot({ path: "/tmp/nepali-dashboard.png" });
-    await desk.close();
+  });
+
+  it("shows analytics and customer follow-up in Nepali, the item under its Nepali name", async () => {
+    await owner.getByRole("navigation").getByRole("button", { name: "विश्लेषण" }).click();
+    const panel = owner.locator(".analytics-panel");
+    await panel.getByRole("heading", { name: "व्यवसायको प्रदर्शन" }).waitFor();
+    const items = panel.getByRole("region", { name: "सबैभन्दा बढी बिक्ने परिकार" });
+    await items.getByText("मम").waitFor();
+    await items.getByText("रु. २,९९५").waitFor();
+    await expect(panel.locator(".filter-note").textContent()).resolves.toMatch(/^\S+ [०-९]{4} वि\.सं\.$/);
+    await allNepali(panel);
+    await owner.screenshot({ path: "/tmp/nepali-analytics.png", fullPage: true });
+    await onThePhone("/tmp/nepali-analytics-phone.png");
+
+    await panel.getByRole("button", { name: "ग्राहक फलो-अप" }).click();
+    const profile = panel.locator(".customer-profile");
+    await profile.getByRole("heading", { name: "आशा" }).waitFor();
+    await profile.getByText("मम x२").waitFor();
+    await allNepali(panel);
+    await owner.screenshot({ path: "/tmp/nepali-customers.png", fullPage: true });
+    await onThePhone("/tmp/nepali-customers-phone.png");
+  });
+
+  it("shows the table and customer history in Nepali with its timeline", async () => {
+    await owner.getByRole("navigation").getByRole("button", { name: "इतिहास" }).click();
+    const panel = owner.locator(".history-panel");
+    const card = panel.getByRole("article", { name: "आशा, टेबल 5" });
+    await card.getByText("अर्डर नं. १", { exact: true }).waitFor();
+    await card.getByText("मात्रा २ - रु. २,९९५").waitFor();
+    await allNepali(panel);
+    await owner.screenshot({ path: "/tmp/nepali-history.png", fullPage: true });
+    await onThePhone("/tmp/nepali-history-phone.png");
   });
 });

@@ -1,6 +1,7 @@
 // Derivations over one session's records that the live workspace and the reports both show.
 import type { Notification, OrderItem, Session, Snapshot } from "../api";
 import type { Tone } from "../frame";
+import { figure, tr } from "../language";
 import { serviceStatusText, sumOrderItems } from "../rules";
 import { byId, entriesWith, positionsOf } from "./indexes";
 
@@ -68,20 +69,26 @@ export function sessionTimeline(snapshot: Snapshot, session: Session | undefined
   events.push({
     id: `session-opened-${session.id}`,
     at: session.opened_at,
-    title: booked ? "Table booked" : "Table occupied",
-    body: `${session.customer_name} opened this session with ${session.contact_number}.`,
+    title: booked ? tr("Table booked") : tr("Table occupied"),
+    body: tr("{name} opened this session with {phone}.", {
+      name: session.customer_name,
+      phone: session.contact_number,
+    }),
     tone: booked ? "info" : "success",
-    meta: booked && session.access_code ? `Booking code ${session.access_code}` : "Occupied",
+    meta:
+      booked && session.access_code
+        ? tr("Booking code {code}", { code: session.access_code })
+        : tr("Occupied"),
   });
 
   if (session.paid_at || session.closed_at) {
     events.push({
       id: `session-paid-${session.id}`,
       at: session.paid_at || session.closed_at || session.opened_at,
-      title: "Bill closed",
-      body: session.payment_note || session.bill_discount_note || "Payment completed and table released.",
+      title: tr("Bill closed"),
+      body: session.payment_note || session.bill_discount_note || tr("Payment completed and table released."),
       tone: "success",
-      meta: session.status,
+      meta: tr(session.status),
       ...(typeof session.final_paid_amount === "number" ? { amount: session.final_paid_amount } : {}),
     });
   }
@@ -94,10 +101,15 @@ export function sessionTimeline(snapshot: Snapshot, session: Session | undefined
     events.push({
       id: `order-${order.id}`,
       at: order.created_at,
-      title: `Order #${order.order_number}`,
-      body: `${order.entered_by ? `${order.entered_by} entered` : `${session.customer_name} placed`} ${lines.length} item types.`,
+      title: tr("Order #{number}", { number: figure(order.order_number) }),
+      body: order.entered_by
+        ? tr("{name} entered {count} item types.", { name: order.entered_by, count: figure(lines.length) })
+        : tr("{name} placed {count} item types.", {
+            name: session.customer_name,
+            count: figure(lines.length),
+          }),
       tone: order.status === "paid" ? "success" : "info",
-      meta: serviceStatusText(order.status),
+      meta: tr(serviceStatusText(order.status)),
       amount: sumOrderItems(lines).due,
       items: lines,
     });
@@ -108,10 +120,10 @@ export function sessionTimeline(snapshot: Snapshot, session: Session | undefined
     events.push({
       id: `staff-${call.id}`,
       at: call.created_at,
-      title: "Staff called",
+      title: tr("Staff called"),
       body: `${call.customer_name}: ${call.message}`,
       tone: call.status === "done" ? "success" : "warning",
-      meta: call.status,
+      meta: tr(call.status),
     });
   }
 
@@ -123,24 +135,24 @@ export function sessionTimeline(snapshot: Snapshot, session: Session | undefined
     events.push({
       id: `change-${request.id}`,
       at: request.created_at,
-      title: request.request_type === "cancel" ? "Cancel request" : "Quantity change request",
-      body: withReason(line.item_name || "Order item", request.reason),
+      title: request.request_type === "cancel" ? tr("Cancel request") : tr("Quantity change request"),
+      body: withReason(line.item_name || tr("Order item"), request.reason),
       tone: requestStatusTone(request.status),
-      meta: request.status,
+      meta: tr(request.status),
     });
   }
 
   const moves = entriesWith(snapshot.tableChangeRequests, "session_id", session.id);
   for (const request of moves) {
-    const from = tablesById.get(request.from_table_id)?.table_number ?? "Unknown";
-    const to = tablesById.get(request.requested_table_id)?.table_number ?? "Unknown";
+    const from = tablesById.get(request.from_table_id)?.table_number ?? tr("Unknown");
+    const to = tablesById.get(request.requested_table_id)?.table_number ?? tr("Unknown");
     events.push({
       id: `table-change-${request.id}`,
       at: request.created_at,
-      title: "Table change request",
-      body: withReason(`From Table ${from} to Table ${to}`, request.reason),
+      title: tr("Table change request"),
+      body: withReason(tr("From Table {from} to Table {to}", { from, to }), request.reason),
       tone: requestStatusTone(request.status),
-      meta: request.status,
+      meta: tr(request.status),
     });
   }
 
@@ -163,7 +175,7 @@ export function sessionTimeline(snapshot: Snapshot, session: Session | undefined
       title: notification.title,
       body: notification.message,
       tone: notification.is_read ? "info" : "warning",
-      meta: notification.type.replaceAll("_", " "),
+      meta: tr(notification.type.replaceAll("_", " ")),
     });
   }
 

@@ -1,6 +1,9 @@
+import { nepaliFixedReports } from "./fixedReports";
+
 // The Nepali wording of the page's fixed texts, keyed by their English wording. Status words of
 // records (table, session, line, request) are keyed by the word the record carries.
 export const nepaliFixed: Readonly<Record<string, string>> = {
+  ...nepaliFixedReports,
   "Not set": "तोकिएको छैन",
   Ended: "सकियो",
   "Something went wrong.": "केही गडबड भयो।",

@@ -12,8 +12,8 @@ import { useMemo, useState } from "react";
 import type { Settings, Snapshot } from "../../api";
 import { textFor } from "../../customization";
 import { EmptyState, PanelHeader, StatCard } from "../../frame";
+import { figure, money, tr, useLanguage } from "../../language";
 import { platform } from "../../platform";
-import { formatMoney } from "../../rules";
 import { type PeriodSource, usePeriodSnapshot } from "../../snapshot/usePeriodSnapshot";
 import { type CustomerDataActions, CustomerFollowUpView } from "../customers/CustomersPanel";
 import { PeriodFields, type PeriodState, registryPeriodLabels, usePeriod } from "../shared/PeriodFields";
@@ -56,9 +56,9 @@ export function RankCard({ title, rows, valueLabel, emptyText, settings }: RankC
               </div>
               <div className="rank-figures">
                 <span>
-                  {row.value} {valueLabel}
+                  {figure(row.value)} {valueLabel}
                 </span>
-                <span className="amount">{formatMoney(row.amount)}</span>
+                <span className="amount">{money(row.amount)}</span>
               </div>
               <div className="rank-track" aria-hidden="true">
                 <span className="rank-bar" style={{ width: `${row.percent}%` }} />
@@ -82,13 +82,18 @@ function Overview({
 }) {
   const settings = snapshot.settings;
   const { range } = period;
+  const { language } = useLanguage();
   const loaded = usePeriodSnapshot(source, range, snapshot);
   const data = loaded.snapshot;
-  const summary = useMemo(() => (data ? salesSummary(data, range) : null), [data, range]);
+  // The ranking's own words (tables, "Menu item") are the page's, so a switch of language rebuilds it.
+  const summary = useMemo(
+    () => (data && language ? salesSummary(data, range) : null),
+    [data, range, language],
+  );
 
   return (
     <>
-      <FilterRow note={range.label}>
+      <FilterRow note={period.label}>
         <PeriodFields period={period} labels={registryPeriodLabels(settings)} />
       </FilterRow>
       <PeriodStatus view={loaded} />
@@ -100,31 +105,31 @@ function Overview({
 function OverviewFigures({ settings, summary }: { settings: Settings | null; summary: SalesSummary }) {
   return (
     <>
-      <FigureGrid label="Analytics summary">
+      <FigureGrid label={tr("Analytics summary")}>
         <StatCard
           icon={Wallet}
           label={textFor(settings, "admin.analytics.metric.earnings")}
-          value={formatMoney(summary.revenue)}
+          value={money(summary.revenue)}
         />
         <StatCard
           icon={ReceiptText}
           label={textFor(settings, "admin.analytics.metric.paidBills")}
-          value={summary.paidBills}
+          value={figure(summary.paidBills)}
         />
         <StatCard
           icon={ClipboardList}
           label={textFor(settings, "admin.analytics.metric.orders")}
-          value={summary.orders}
+          value={figure(summary.orders)}
         />
         <StatCard
           icon={Package}
           label={textFor(settings, "admin.analytics.metric.itemsSold")}
-          value={summary.itemsSold}
+          value={figure(summary.itemsSold)}
         />
         <StatCard
           icon={Armchair}
           label={textFor(settings, "admin.analytics.metric.tableVisits")}
-          value={summary.tableVisits}
+          value={figure(summary.tableVisits)}
         />
       </FigureGrid>
 
@@ -152,23 +157,23 @@ function OverviewFigures({ settings, summary }: { settings: Settings | null; sum
           <dl className="figure-list">
             <div>
               <dt>{textFor(settings, "admin.analytics.money.gross")}</dt>
-              <dd>{formatMoney(summary.grossOrderValue)}</dd>
+              <dd>{money(summary.grossOrderValue)}</dd>
             </div>
             <div>
               <dt>{textFor(settings, "admin.analytics.money.savings")}</dt>
-              <dd>{formatMoney(summary.menuSavings)}</dd>
+              <dd>{money(summary.menuSavings)}</dd>
             </div>
             <div>
               <dt>{textFor(settings, "admin.analytics.money.discounts")}</dt>
-              <dd>{formatMoney(summary.ownerDiscounts)}</dd>
+              <dd>{money(summary.ownerDiscounts)}</dd>
             </div>
             <div>
               <dt>{textFor(settings, "admin.analytics.money.average")}</dt>
-              <dd>{formatMoney(summary.averageBill)}</dd>
+              <dd>{money(summary.averageBill)}</dd>
             </div>
             <div>
               <dt>{textFor(settings, "admin.analytics.money.manualBookings")}</dt>
-              <dd>{summary.manualBookings}</dd>
+              <dd>{figure(summary.manualBookings)}</dd>
             </div>
           </dl>
         </section>
@@ -178,6 +183,7 @@ function OverviewFigures({ settings, summary }: { settings: Settings | null; sum
 }
 
 export function AnalyticsPanel({ snapshot, source, dataActions }: AnalyticsPanelProps) {
+  useLanguage();
   const settings = snapshot.settings;
   const [nativeShell] = useState(() => platform().isNativeShell());
   const [view, setView] = useState<AnalyticsView>("overview");
@@ -194,7 +200,7 @@ export function AnalyticsPanel({ snapshot, source, dataActions }: AnalyticsPanel
         icon={ChartColumn}
       />
       {nativeShell ? null : (
-        <fieldset className="view-switch" aria-label="Analytics views">
+        <fieldset className="view-switch" aria-label={tr("Analytics views")}>
           {(["overview", "customers"] as const).map((option) => (
             <button
               key={option}

@@ -1,4 +1,5 @@
 import type { Order, OrderItem, Session, Snapshot } from "../../api";
+import { tr } from "../../language";
 import {
   type DateRange,
   inRange,
@@ -8,6 +9,7 @@ import {
   sumOrderItems,
 } from "../../rules";
 import { byId, entriesWith } from "../../snapshot/indexes";
+import { lineNameOf } from "../../snapshot/names";
 
 /** A ranking line before it is cut and scaled. */
 export interface RankInput {
@@ -76,7 +78,7 @@ function itemGroupKey(line: OrderItem): string {
   return line.menu_item_id == null ? `name:${line.item_name}` : `id:${line.menu_item_id}`;
 }
 
-function itemRanking(lines: readonly OrderItem[]): RankInput[] {
+function itemRanking(snapshot: Snapshot, lines: readonly OrderItem[]): RankInput[] {
   const groups = new Map<string, RankInput>();
   for (const line of lines) {
     const key = itemGroupKey(line);
@@ -86,8 +88,8 @@ function itemRanking(lines: readonly OrderItem[]): RankInput[] {
       group.amount += line.line_total;
     } else {
       groups.set(key, {
-        label: line.item_name,
-        detail: "Menu item",
+        label: lineNameOf(snapshot.items, line),
+        detail: tr("Menu item"),
         value: line.quantity,
         amount: line.line_total,
       });
@@ -113,8 +115,8 @@ function tableRanking(
     }
     const table = tables.get(visit.table_id);
     groups.set(visit.table_id, {
-      label: `Table ${table?.table_number ?? "Unknown"}`,
-      detail: table?.label || "Table bookings",
+      label: tr("Table {number}", { number: table?.table_number ?? tr("Unknown") }),
+      detail: table?.label || tr("Table bookings"),
       value: 1,
       amount: paid,
     });
@@ -156,7 +158,7 @@ export function salesSummary(snapshot: Snapshot, range: DateRange): SalesSummary
     menuSavings: totals.saved,
     ownerDiscounts,
     averageBill: paidSessions.length === 0 ? 0 : revenue / paidSessions.length,
-    topItems: topRows(itemRanking(itemsInRange)),
+    topItems: topRows(itemRanking(snapshot, itemsInRange)),
     topTables: topRows(tableRanking(snapshot, visits, paidValues)),
   };
 }

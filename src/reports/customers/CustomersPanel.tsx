@@ -13,8 +13,8 @@ import { type MouseEvent, useMemo, useState } from "react";
 import { eraseCustomer, exportCustomer, type Settings, type Snapshot } from "../../api";
 import { formatText, textFor } from "../../customization";
 import { Badge, EmptyState, PanelHeader, StatCard } from "../../frame";
+import { dateTime, figure, money, tr, useLanguage } from "../../language";
 import { platform } from "../../platform";
-import { dateTimeText, formatMoney } from "../../rules";
 import type { PeriodKeys } from "../../snapshot/periods";
 import { type PeriodSource, usePeriodSnapshot } from "../../snapshot/usePeriodSnapshot";
 import { PeriodStatus } from "../shared/PeriodStatus";
@@ -169,15 +169,15 @@ function ProfileCard({
       <dl className="customer-figures">
         <div>
           <dt>{t("admin.analytics.customer.totalVisits")}</dt>
-          <dd>{profile.visits}</dd>
+          <dd>{figure(profile.visits)}</dd>
         </div>
         <div>
           <dt>{t("admin.analytics.customer.rangeVisits")}</dt>
-          <dd>{profile.visitsInRange}</dd>
+          <dd>{figure(profile.visitsInRange)}</dd>
         </div>
         <div>
           <dt>{t("admin.analytics.customer.metric.totalValue")}</dt>
-          <dd>{formatMoney(profile.totalSpent)}</dd>
+          <dd>{money(profile.totalSpent)}</dd>
         </div>
         <div>
           <dt>{t("admin.analytics.customer.lastVisit")}</dt>
@@ -194,7 +194,7 @@ function ProfileCard({
             // Two menu items may share a name, so the place makes the key.
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is rebuilt whole on every change
             <li key={index}>
-              {tally.name} x{tally.quantity}
+              {tally.name} x{figure(tally.quantity)}
             </li>
           ))}
         </ul>
@@ -216,15 +216,15 @@ function ProfileCard({
         {profile.sessions.map((visit) => (
           <li key={visit.id}>
             <div className="customer-visit-head">
-              <Badge tone={visit.status === "active" ? "warning" : "success"}>{visit.status}</Badge>
+              <Badge tone={visit.status === "active" ? "warning" : "success"}>{tr(visit.status)}</Badge>
               <span>
-                {visit.tableLabel} - {dateTimeText(visit.openedAt)}
+                {visit.tableLabel} - {dateTime(visit.openedAt)}
               </span>
-              <strong className="amount">{formatMoney(visit.value)}</strong>
+              <strong className="amount">{money(visit.value)}</strong>
             </div>
             <p className="customer-muted">
               {formatText(settings, "admin.analytics.customer.orderCount", {
-                count: visit.orders,
+                count: figure(visit.orders),
                 plural: plural(visit.orders),
               })}
             </p>
@@ -236,8 +236,8 @@ function ProfileCard({
                     <span>{tally.name}</span>
                     <span>
                       {formatText(settings, "admin.analytics.customer.quantityLine", {
-                        quantity: tally.quantity,
-                        amount: formatMoney(tally.amount),
+                        quantity: figure(tally.quantity),
+                        amount: money(tally.amount),
                       })}
                     </span>
                   </li>
@@ -255,6 +255,7 @@ function ProfileCard({
 export function CustomerFollowUpView({ snapshot, source, dataActions }: CustomersPanelProps) {
   const settings = snapshot.settings;
   const t = (key: string) => textFor(settings, key);
+  const { language } = useLanguage();
   const period = usePeriod("all");
   const { reference, range } = period;
   const [search, setSearch] = useState("");
@@ -265,8 +266,9 @@ export function CustomerFollowUpView({ snapshot, source, dataActions }: Customer
   const loaded = usePeriodSnapshot(source, WHOLE_HISTORY, snapshot);
   const data = loaded.snapshot;
   const profiles = useMemo(
-    () => (data ? buildCustomers(data, range, reference) : []),
-    [data, range, reference],
+    // Table names and "Guest" are words of the page, so a switch of language rebuilds the profiles.
+    () => (data && language ? buildCustomers(data, range, reference) : []),
+    [data, range, reference, language],
   );
   const shown = useMemo(
     () => filterCustomers(profiles, search, filter, sort),
@@ -277,14 +279,14 @@ export function CustomerFollowUpView({ snapshot, source, dataActions }: Customer
 
   return (
     <div className="customer-follow-up">
-      <FilterRow note={range.label}>
+      <FilterRow note={period.label}>
         <PeriodFields period={period} labels={registryPeriodLabels(settings)} />
       </FilterRow>
 
       <FilterRow
         note={formatText(settings, "admin.analytics.customer.matched", {
-          count: shown.length,
-          window: range.label,
+          count: figure(shown.length),
+          window: period.label,
         })}
       >
         <label className="field filter-wide">
@@ -333,31 +335,31 @@ export function CustomerFollowUpView({ snapshot, source, dataActions }: Customer
       <PeriodStatus view={loaded} />
       {data ? (
         <>
-          <FigureGrid label="Customer follow-up summary">
+          <FigureGrid label={tr("Customer follow-up summary")}>
             <StatCard
               icon={Users}
               label={t("admin.analytics.customer.metric.customers")}
-              value={summary.customers}
+              value={figure(summary.customers)}
             />
             <StatCard
               icon={Repeat}
               label={t("admin.analytics.customer.metric.repeated")}
-              value={summary.repeated}
+              value={figure(summary.repeated)}
             />
             <StatCard
               icon={Clock}
               label={t("admin.analytics.customer.metric.dormant")}
-              value={summary.dormant}
+              value={figure(summary.dormant)}
             />
             <StatCard
               icon={UserRound}
               label={t("admin.analytics.customer.metric.inRange")}
-              value={summary.inRange}
+              value={figure(summary.inRange)}
             />
             <StatCard
               icon={Wallet}
               label={t("admin.analytics.customer.metric.totalValue")}
-              value={formatMoney(summary.totalValue)}
+              value={money(summary.totalValue)}
             />
           </FigureGrid>
 
@@ -383,7 +385,7 @@ export function CustomerFollowUpView({ snapshot, source, dataActions }: Customer
                       </span>
                       <span className="customer-muted">
                         {formatText(settings, "admin.analytics.customer.visitLine", {
-                          count: profile.visits,
+                          count: figure(profile.visits),
                           plural: plural(profile.visits),
                           last: daysText(settings, profile.daysSinceLastVisit),
                         })}
@@ -392,11 +394,11 @@ export function CustomerFollowUpView({ snapshot, source, dataActions }: Customer
                         {profile.topItem
                           ? formatText(settings, "admin.analytics.customer.topItem", {
                               item: profile.topItem.name,
-                              quantity: profile.topItem.quantity,
+                              quantity: figure(profile.topItem.quantity),
                             })
                           : t("admin.analytics.customer.noOrderedItem")}
                       </span>
-                      <strong className="amount">{formatMoney(profile.totalSpent)}</strong>
+                      <strong className="amount">{money(profile.totalSpent)}</strong>
                     </button>
                   </li>
                 ))}
@@ -418,6 +420,7 @@ export function CustomerFollowUpView({ snapshot, source, dataActions }: Customer
 
 /** The Customers section of the phone shell's workspace. */
 export function CustomersPanel({ snapshot, source, dataActions }: CustomersPanelProps) {
+  useLanguage();
   const settings = snapshot.settings;
   return (
     <section className="panel customers-panel">

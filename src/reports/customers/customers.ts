@@ -1,8 +1,9 @@
 // Customers are not stored: they are the sessions that share a phone number (or, without one, a
 // name), gathered again from every snapshot.
-import type { CustomerExport, OrderItem, Session, Settings, Snapshot } from "../../api";
+import type { CustomerExport, OrderItem, Session, Settings, Snapshot, Table } from "../../api";
 import { formatText, textDefaults, textFor } from "../../customization";
 import type { Tone } from "../../frame";
+import { figure, tr } from "../../language";
 import {
   customerKey,
   type DateRange,
@@ -15,8 +16,8 @@ import {
   sumOrderItems,
   tableChargeLines,
 } from "../../rules";
+import { lineNameOf } from "../../snapshot/names";
 import { dateTimeTextOf } from "../report/dateTexts";
-import { tableText } from "../report/report";
 import { groupBy } from "../shared/grouping";
 
 export { customerKey, digitsOnly, lastTenDigits } from "../../rules";
@@ -136,14 +137,14 @@ export function daysText(settings: Settings | null, days: number | null): string
   if (days === null) return textFor(settings, "admin.analytics.customer.days.noVisit");
   if (days === 0) return textFor(settings, "admin.analytics.customer.days.today");
   if (days === 1) return textFor(settings, "admin.analytics.customer.days.one");
-  return formatText(settings, "admin.analytics.customer.days.many", { days });
+  return formatText(settings, "admin.analytics.customer.days.many", { days: figure(days) });
 }
 
 function tallyKey(item: OrderItem): string {
   return item.menu_item_id == null ? `name:${item.item_name}` : `id:${item.menu_item_id}`;
 }
 
-function addTally(tallies: Map<string, ItemTally>, item: OrderItem): void {
+function addTally(tallies: Map<string, ItemTally>, item: OrderItem, name: string): void {
   const key = tallyKey(item);
   const tally = tallies.get(key);
   if (tally) {
@@ -151,7 +152,7 @@ function addTally(tallies: Map<string, ItemTally>, item: OrderItem): void {
     tally.amount = roundMoneyPlain(tally.amount + item.line_total);
   } else {
     tallies.set(key, {
-      name: item.item_name,
+      name,
       quantity: item.quantity,
       amount: roundMoneyPlain(item.line_total),
     });
@@ -205,6 +206,14 @@ function searchTextOf(profile: CustomerProfile): string {
   return parts.join(" ");
 }
 
+/** A table as the follow-up names it, in the page's language (the report's files keep English). */
+function tableName(table: Table | undefined): string {
+  const number = table ? table.table_number : tr("Unknown");
+  return table?.label
+    ? tr("Table {number} - {label}", { number, label: table.label })
+    : tr("Table {number}", { number });
+}
+
 export function buildCustomers(snapshot: Snapshot, range: DateRange, reference: Date): CustomerProfile[] {
   const tables = new Map(snapshot.tables.map((table) => [table.id, table]));
   const ordersBySession = groupBy(snapshot.orders, (order) => order.session_id);
@@ -218,7 +227,7 @@ export function buildCustomers(snapshot: Snapshot, range: DateRange, reference: 
     const items = orders.flatMap((order) => itemsByOrder.get(order.id) ?? []);
     const counted = items.filter((item) => item.status !== "cancelled");
     const value = visitValue(snapshot, session, items);
-    const displayName = session.customer_name.trim() || "Guest";
+    const displayName = session.customer_name.trim() || tr("Guest");
 
     const key = customerKey(session);
     let entry = building.get(key);
@@ -256,7 +265,7 @@ export function buildCustomers(snapshot: Snapshot, range: DateRange, reference: 
       profile.lastVisitAt = session.opened_at;
     }
 
-    const tableLabel = tableText(tables.get(session.table_id));
+    const tableLabel = tableName(tables.get(session.table_id));
     profile.visits += 1;
     if (inRange(session.opened_at, range)) profile.visitsInRange += 1;
     profile.orders += orders.length;
@@ -266,8 +275,9 @@ export function buildCustomers(snapshot: Snapshot, range: DateRange, reference: 
 
     const visitTallies = new Map<string, ItemTally>();
     for (const item of counted) {
-      addTally(visitTallies, item);
-      addTally(entry.tallies, item);
+      const name = lineNameOf(snapshot.items, item);
+      addTally(visitTallies, item, name);
+      addTally(entry.tallies, item, name);
     }
     profile.sessions.push({
       id: session.id,
@@ -289,7 +299,7 @@ export function buildCustomers(snapshot: Snapshot, range: DateRange, reference: 
     profile.tableLabels = [...tableCounts.entries()]
       .sort((a, b) => b[1] - a[1])
       .slice(0, 4)
-      .map(([label, count]) => `${label} x${count}`);
+      .map(([label, count]) => `${label} x${figure(count)}`);
     profile.daysSinceLastVisit = daysSince(profile.lastVisitAt, reference);
     profile.status = customerStatus(profile.visits, profile.daysSinceLastVisit, profile.itemsOrdered);
     profile.sessions.sort(

@@ -2,7 +2,9 @@ import { BellRing, ClipboardList, History, ReceiptText, SearchX, Users } from "l
 import { type KeyboardEvent, useMemo, useState } from "react";
 import type { Snapshot } from "../../api";
 import { Badge, EmptyState, PanelHeader, StatCard } from "../../frame";
-import { dateTimeText, formatMoney, lineChoiceText, longDateText, parseDateKey, todayKey } from "../../rules";
+import { dateTime, figure, longDate, money, tr, useLanguage } from "../../language";
+import { lineChoiceText, parseDateKey, todayKey } from "../../rules";
+import { lineNameOf } from "../../snapshot/names";
 import type { PeriodKeys } from "../../snapshot/periods";
 import { sessionTimeline } from "../../snapshot/timeline";
 import { type PeriodSource, usePeriodSnapshot } from "../../snapshot/usePeriodSnapshot";
@@ -32,7 +34,12 @@ export interface HistoryPanelProps {
 const WHOLE_HISTORY: PeriodKeys = { from: null, to: null };
 
 function Timeline({ snapshot, entry }: { snapshot: Snapshot; entry: HistoryEntry }) {
-  const events = useMemo(() => sessionTimeline(snapshot, entry.session), [snapshot, entry.session]);
+  const { language } = useLanguage();
+  // The events' titles are words of the page, so a switch of language rebuilds them.
+  const events = useMemo(
+    () => (language ? sessionTimeline(snapshot, entry.session) : []),
+    [snapshot, entry.session, language],
+  );
   return (
     <ol className="timeline">
       {events.map((event) => (
@@ -40,19 +47,22 @@ function Timeline({ snapshot, entry }: { snapshot: Snapshot; entry: HistoryEntry
           <span className={`timeline-dot tone-${event.tone}`} aria-hidden="true" />
           <div className="timeline-body">
             <div className="badge-row">
-              <Badge tone={event.tone}>{event.meta ?? event.tone}</Badge>
-              <small>{dateTimeText(event.at)}</small>
+              <Badge tone={event.tone}>{event.meta ?? tr(event.tone)}</Badge>
+              <small>{dateTime(event.at)}</small>
             </div>
             <strong>{event.title}</strong>
             <p>{event.body}</p>
-            {typeof event.amount === "number" ? <p className="amount">{formatMoney(event.amount)}</p> : null}
+            {typeof event.amount === "number" ? <p className="amount">{money(event.amount)}</p> : null}
             {event.items ? (
               <ul className="timeline-lines">
                 {event.items.map((item) => (
                   <li key={item.id}>
-                    {item.item_name}{" "}
+                    {lineNameOf(snapshot.items, item)}{" "}
                     <span className="line-detail">
-                      Qty {item.quantity} - {formatMoney(item.line_total)}
+                      {tr("Qty {quantity} - {amount}", {
+                        quantity: figure(item.quantity),
+                        amount: money(item.line_total),
+                      })}
                     </span>
                     {lineChoiceText(item) ? (
                       <small className="line-detail"> {lineChoiceText(item)}</small>
@@ -70,35 +80,38 @@ function Timeline({ snapshot, entry }: { snapshot: Snapshot; entry: HistoryEntry
 
 function HistoryCard({ snapshot, entry }: { snapshot: Snapshot; entry: HistoryEntry }) {
   const { session } = entry;
+  const table = tr("Table {number}", { number: tableNumberOf(entry) });
   return (
-    <article
-      className="card history-card"
-      aria-label={`${session.customer_name}, Table ${tableNumberOf(entry)}`}
-    >
+    <article className="card history-card" aria-label={`${session.customer_name}, ${table}`}>
       <header className="history-card-head">
         <div>
-          <p className="eyebrow">Table {tableNumberOf(entry)}</p>
+          <p className="eyebrow">{table}</p>
           <h3>{session.customer_name}</h3>
           <p className="muted-line">
-            {session.contact_number} - Started {dateTimeText(session.opened_at)}
+            {tr("{phone} - Started {time}", {
+              phone: session.contact_number,
+              time: dateTime(session.opened_at),
+            })}
           </p>
         </div>
         <div className="badge-row">
-          <Badge tone={session.status === "active" ? "warning" : "success"}>{session.status}</Badge>
-          {session.access_code ? <Badge tone="info">Code {session.access_code}</Badge> : null}
+          <Badge tone={session.status === "active" ? "warning" : "success"}>{tr(session.status)}</Badge>
+          {session.access_code ? (
+            <Badge tone="info">{tr("Code {code}", { code: session.access_code })}</Badge>
+          ) : null}
         </div>
       </header>
       <div className="history-figures">
-        <span>{entry.orders.length} orders</span>
-        <span>{entry.lines.length} items</span>
-        <span>{entry.staffCalls.length} staff calls</span>
-        <strong className="amount">{formatMoney(entryBillValue(entry))}</strong>
+        <span>{tr("{count} orders", { count: figure(entry.orders.length) })}</span>
+        <span>{tr("{count} items", { count: figure(entry.lines.length) })}</span>
+        <span>{tr("{count} staff calls", { count: figure(entry.staffCalls.length) })}</span>
+        <strong className="amount">{money(entryBillValue(entry))}</strong>
       </div>
       {entry.chargeLines.length > 0 ? (
         <ul className="charge-list">
           {entry.chargeLines.map((line) => (
             <li key={line.charge_id}>
-              {line.label}: {formatMoney(line.amount)}
+              {line.label}: {money(line.amount)}
             </li>
           ))}
         </ul>
@@ -109,6 +122,7 @@ function HistoryCard({ snapshot, entry }: { snapshot: Snapshot; entry: HistoryEn
 }
 
 export function HistoryPanel({ snapshot, source }: HistoryPanelProps) {
+  const { language } = useLanguage();
   const [tableId, setTableId] = useState("");
   const [chosenCustomer, setChosenCustomer] = useState("");
   const [date, setDate] = useState(() => todayKey());
@@ -119,9 +133,10 @@ export function HistoryPanel({ snapshot, source }: HistoryPanelProps) {
   const loaded = usePeriodSnapshot(source, allDates ? WHOLE_HISTORY : { from: date, to: date }, snapshot);
   const data = loaded.snapshot;
   const entries = useMemo(() => (data ? historyEntries(data) : []), [data]);
+  // Options name their table in the page's language.
   const options = useMemo(
-    () => customerOptions(entries, { tableId, date, allDates }),
-    [entries, tableId, date, allDates],
+    () => (language ? customerOptions(entries, { tableId, date, allDates }) : []),
+    [entries, tableId, date, allDates, language],
   );
   const customer = customerInForce(options, chosenCustomer);
   const shown = useMemo(() => shownEntries(options, customer, search), [options, customer, search]);
@@ -152,23 +167,23 @@ export function HistoryPanel({ snapshot, source }: HistoryPanelProps) {
 
   return (
     <section className="panel history-panel">
-      <PanelHeader eyebrow="History" title="Table and customer history" icon={History} />
+      <PanelHeader eyebrow={tr("History")} title={tr("Table and customer history")} icon={History} />
 
-      <FilterRow note={allDates ? "All dates" : longDateText(date)}>
+      <FilterRow note={allDates ? tr("All dates") : longDate(date)}>
         <label className="field filter-wide">
-          Search
+          {tr("Search")}
           <input
             type="search"
-            placeholder="Name, phone, table, item, order, code..."
+            placeholder={tr("Name, phone, table, item, order, code...")}
             value={search}
             onChange={(event) => setSearch(event.target.value)}
           />
         </label>
         <TableSelect tables={snapshot.tables} value={tableId} allValue="" onChange={setTableId} />
         <label className="field">
-          Customer
+          {tr("Customer")}
           <select value={customer} onChange={(event) => setChosenCustomer(event.target.value)}>
-            <option value="">All customers</option>
+            <option value="">{tr("All customers")}</option>
             {options.map((entry) => (
               <option key={entry.session.id} value={entry.session.id}>
                 {customerOptionText(entry)}
@@ -177,7 +192,7 @@ export function HistoryPanel({ snapshot, source }: HistoryPanelProps) {
           </select>
         </label>
         <label className="field">
-          Nepali date
+          {tr("Nepali date")}
           <input
             inputMode="numeric"
             placeholder="2083-02-16"
@@ -190,20 +205,20 @@ export function HistoryPanel({ snapshot, source }: HistoryPanelProps) {
         </label>
         <label className="history-all-dates">
           <input type="checkbox" checked={allDates} onChange={(event) => setAllDates(event.target.checked)} />
-          All dates
+          {tr("All dates")}
         </label>
       </FilterRow>
 
       <PeriodStatus view={loaded} />
-      <FigureGrid label="History summary">
-        <StatCard icon={Users} label="Sessions" value={summary.sessions} />
-        <StatCard icon={ClipboardList} label="Orders" value={summary.orders} />
-        <StatCard icon={BellRing} label="Staff calls" value={summary.staffCalls} />
-        <StatCard icon={ReceiptText} label="Bill value" value={formatMoney(summary.billValue)} />
+      <FigureGrid label={tr("History summary")}>
+        <StatCard icon={Users} label={tr("Sessions")} value={figure(summary.sessions)} />
+        <StatCard icon={ClipboardList} label={tr("Orders")} value={figure(summary.orders)} />
+        <StatCard icon={BellRing} label={tr("Staff calls")} value={figure(summary.staffCalls)} />
+        <StatCard icon={ReceiptText} label={tr("Bill value")} value={money(summary.billValue)} />
       </FigureGrid>
 
       {shown.length === 0 ? (
-        <EmptyState icon={SearchX} label="No history matched these filters." />
+        <EmptyState icon={SearchX} label={tr("No history matched these filters.")} />
       ) : (
         <div className="history-list">
           {shown.map((entry) => (

@@ -9,6 +9,7 @@ import type {
   Table,
   TableChangeRequest,
 } from "../../api";
+import { tr } from "../../language";
 import {
   type ChargeLine,
   type DateKey,
@@ -146,9 +147,10 @@ export function historySummary(entries: readonly HistoryEntry[]): HistorySummary
 }
 
 export function tableNumberOf(entry: HistoryEntry): string {
-  return entry.table?.table_number ?? "Unknown";
+  return entry.table?.table_number ?? tr("Unknown");
 }
 
 export function customerOptionText(entry: HistoryEntry): string {
-  return `${entry.session.customer_name} - ${entry.session.contact_number} - Table ${tableNumberOf(entry)}`;
+  const table = tr("Table {number}", { number: tableNumberOf(entry) });
+  return `${entry.session.customer_name} - ${entry.session.contact_number} - ${table}`;
 }

@@ -9,6 +9,7 @@ import {
   startOfMonthOf,
   todayKey,
 } from "../../rules";
+import { periodLabel } from "./periodLabel";
 
 export const periodKinds: readonly PeriodKind[] = ["today", "month", "year", "all", "custom"];
 
@@ -22,6 +23,8 @@ export interface PeriodState {
   toText: string;
   setToText: (text: string) => void;
   range: DateRange;
+  /** The range's note in the page's language; files keep `range.label`. */
+  label: string;
 }
 
 export function usePeriod(initial: PeriodKind): PeriodState {
@@ -33,7 +36,8 @@ export function usePeriod(initial: PeriodKind): PeriodState {
     () => periodRange(kind, fromText, toText, reference),
     [kind, fromText, toText, reference],
   );
-  return { reference, kind, setKind, fromText, setFromText, toText, setToText, range };
+  const label = periodLabel(kind, fromText, toText, reference);
+  return { reference, kind, setKind, fromText, setFromText, toText, setToText, range, label };
 }
 
 export interface PeriodLabels {

@@ -1,8 +1,12 @@
 import type { Table } from "../../api";
+import { tr } from "../../language";
 
 /** "Table {number} - {label}", or "Table {number} " with its trailing space when the table has no label. */
 export function tableOptionText(table: Table): string {
-  return table.label ? `Table ${table.table_number} - ${table.label}` : `Table ${table.table_number} `;
+  const number = table.table_number;
+  return table.label
+    ? tr("Table {number} - {label}", { number, label: table.label })
+    : `${tr("Table {number}", { number })} `;
 }
 
 /** The "Table" filter: every table of the snapshot in its order, after "All tables" under `allValue`. */
@@ -19,9 +23,9 @@ export function TableSelect({
 }) {
   return (
     <label className="field">
-      Table
+      {tr("Table")}
       <select value={value} onChange={(event) => onChange(event.target.value)}>
-        <option value={allValue}>All tables</option>
+        <option value={allValue}>{tr("All tables")}</option>
         {tables.map((table) => (
           <option key={table.id} value={table.id}>
             {tableOptionText(table)}
