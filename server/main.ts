@@ -5,6 +5,10 @@ import { seedDemoIfEmpty } from "./demo/seed";
 import { buildApp } from "./http/app";
 import { openStore, sqliteFileOf } from "./store/db";
 
+// Output on a full disk must not end the server: the log keeps a backlog of its own (see
+// http/logOutput), and anything else written to stdout or stderr is dropped when it cannot be.
+for (const output of [process.stdout, process.stderr]) output.on("error", () => {});
+
 const demo = process.argv.includes("--demo");
 const config = loadConfig(
   process.env,

@@ -22,6 +22,7 @@ import { openStore, privateDir, type Store } from "../store/db";
 import { ChangeWatch } from "./built";
 import type { RouteContext } from "./context";
 import { guestMessage } from "./guestLanguage";
+import { resilientOutput } from "./logOutput";
 import { referenceRoutes, registerApiReference } from "./openapi";
 import { enforcePermissions } from "./permissions";
 import { adminRoutes } from "./routes/admin";
@@ -209,7 +210,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         ? false
         : {
             level: config.logLevel,
-            ...(options.logStream ? { stream: options.logStream } : {}),
+            stream: options.logStream ?? resilientOutput(1),
             redact: ["req.headers.authorization", "req.headers.cookie", "body.password", "body.access_code"],
             serializers: {
               req: (req: FastifyRequest) => ({

@@ -1,0 +1,223 @@
+// The real server process with its output, and then its data too, on a disk that takes no more.
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import {
+  Api,
+  type Database,
+  DEVELOPER,
+  fixture,
+  OWNER,
+  startApp,
+  type TestApp,
+  testConfig,
+} from "../test/helpers";
+import { instanceEnv } from "../test/processes";
+import { buildApp } from "./app";
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+interface Server {
+  url: string;
+  child: ChildProcess;
+}
+
+/** `npm start`'s server (server/main.ts) with stdout and stderr on `outputFd`, logging every request. */
+async function startServer(database: Database, outputFd: number): Promise<Server> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "..", "main.ts")], {
+    env: {
+      ...process.env,
+      ...instanceEnv(database),
+      ORVANTA_OWNER_PASSWORD: OWNER.password,
+      ORVANTA_DEVELOPER_PASSWORD: DEVELOPER.password,
+      ORVANTA_HOST: "127.0.0.1",
+      ORVANTA_PORT: String(port),
+      ORVANTA_LOG_LEVEL: "debug",
+    },
+    stdio: ["ignore", outputFd, outputFd],
+  });
+  const url = `http://127.0.0.1:${port}/api`;
+  for (let tries = 0; tries < 300 && child.exitCode === null; tries += 1) {
+    if (
+      await fetch(`${url}/public/config`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return { url, child };
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill("SIGKILL");
+  throw new Error(`the server did not start (exit code ${child.exitCode})`);
+}
+
+/** SIGTERM, then the exit code; a server frozen on its output would never exit. */
+function stop(server: Server): Promise<number | null> {
+  if (server.child.exitCode !== null) return Promise.resolve(server.child.exitCode);
+  const exited = new Promise<number | null>((r) => server.child.once("exit", (code) => r(code)));
+  server.child.kill("SIGTERM");
+  const late = setTimeout(() => server.child.kill("SIGKILL"), 10_000);
+  return exited.finally(() => clearTimeout(late));
+}
+
+const json = (token?: string) => ({
+  "content-type": "application/json",
+  ...(token ? { authorization: `Bearer ${token}` } : {}),
+});
+
+async function startSession(url: string, tableId: string): Promise<string> {
+  const reply = await fetch(`${url}/public/session`, {
+    method: "POST",
+    headers: json(),
+    body: JSON.stringify({ table_id: tableId, customer_name: "Asha", contact_number: "9800000000" }),
+  });
+  expect(reply.status).toBe(201);
+  return (await reply.json()) as string;
+}
+
+const placeOrder = (url: string, sessionId: string, itemId: string) =>
+  fetch(`${url}/public/order`, {
+    method: "POST",
+    headers: json(),
+    body: JSON.stringify({
+      session_id: sessionId,
+      items: [{ menu_item_id: itemId, quantity: 1, offer_id: null }],
+    }),
+  });
+
+/** Answers of the reads a table page and the owner's workspace poll with. */
+async function reads(url: string, sessionId: string, owner: string): Promise<number[]> {
+  const paths = ["/public/menu", `/public/session/${sessionId}/summary`, "/public/config", "/admin/snapshot"];
+  return Promise.all(
+    paths.map(async (path) => (await fetch(`${url}${path}`, { headers: json(owner) })).status),
+  );
+}
+
+describe("the server's own output on a full disk", () => {
+  it("keeps serving reads and writes with stdout and stderr on /dev/full, and still stops when asked", async () => {
+    const t: TestApp = await startApp("sqlite");
+    const f = await fixture(t);
+    const full = openSync("/dev/full", "w");
+    const server = await startServer(
+      { databaseUrl: "", dataDir: t.config.dataDir, drop: async () => {} },
+      full,
+    );
+    try {
+      const sessionId = await startSession(server.url, f.tableId);
+      for (let round = 0; round < 5; round += 1) {
+        expect(await reads(server.url, sessionId, t.owner)).toEqual([200, 200, 200, 200]);
+        expect((await placeOrder(server.url, sessionId, f.itemId)).status).toBe(201);
+        // A 404 and a refused body are logged at warn and error levels too.
+        expect((await fetch(`${server.url}/no-such-route`)).status).toBe(404);
+      }
+      expect(server.child.exitCode).toBeNull();
+    } finally {
+      expect(await stop(server)).toBe(0);
+      closeSync(full);
+      await t.close();
+    }
+  });
+});
+
+// A disk that fills and empties again needs a file system of its own: a small tmpfs, as root.
+const mount = mkdtempSync(join(tmpdir(), "orvanta-full-"));
+const canMount = (() => {
+  try {
+    execFileSync("mount", ["-t", "tmpfs", "-o", "size=12m", "tmpfs", mount], { stdio: "pipe" });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+afterAll(() => {
+  if (canMount) execFileSync("umount", ["-l", mount]);
+  rmSync(mount, { recursive: true, force: true });
+});
+
+/** Fills the disk with one file until it takes no more. */
+function fill(path: string): void {
+  const fd = openSync(path, "w");
+  const block = Buffer.alloc(64 * 1024, 1);
+  try {
+    for (;;) writeSync(fd, block);
+  } catch (error) {
+    expect((error as { code?: string }).code).toBe("ENOSPC");
+  } finally {
+    closeSync(fd);
+  }
+}
+
+describe.skipIf(!canMount)("data and log on a disk that fills and then frees", () => {
+  it("answers reads 200 and orders 507 while full, stays up, then records and logs again", async () => {
+    const database: Database = { databaseUrl: "", dataDir: join(mount, "data"), drop: async () => {} };
+    mkdirSync(database.dataDir);
+    const seeding = await buildApp(testConfig(database));
+    const api = new Api(seeding);
+    const owner = await api.signIn("owner");
+    const f = await fixture({
+      api,
+      app: seeding,
+      config: testConfig(database),
+      owner,
+      developer: "",
+      close: async () => {},
+    });
+    await seeding.close();
+
+    const logFile = join(mount, "server.log");
+    const log = openSync(logFile, "a");
+    const server = await startServer(database, log);
+    const filler = join(mount, "filler");
+    try {
+      const sessionId = await startSession(server.url, f.tableId);
+      expect((await placeOrder(server.url, sessionId, f.itemId)).status).toBe(201);
+      fill(filler);
+      const logged = readFileSync(logFile, "utf8").length;
+
+      // SQLite first fills the room its files already hold; orders then find none.
+      const statuses: number[] = [];
+      for (let i = 0; i < 400 && !statuses.includes(507); i += 1) {
+        statuses.push((await placeOrder(server.url, sessionId, f.itemId)).status);
+      }
+      expect(statuses.filter((s) => s !== 201 && s !== 507)).toEqual([]);
+      expect(statuses).toContain(507);
+      const refused = await placeOrder(server.url, sessionId, f.itemId);
+      expect(refused.status).toBe(507);
+      expect(await refused.json()).toEqual({
+        message: "The server's storage is full; the order was not recorded.",
+      });
+      for (let round = 0; round < 3; round += 1) {
+        expect(await reads(server.url, sessionId, owner)).toEqual([200, 200, 200, 200]);
+      }
+      expect(server.child.exitCode).toBeNull();
+
+      rmSync(filler);
+      expect((await placeOrder(server.url, sessionId, f.itemId)).status).toBe(201);
+      // The lines kept while the disk was full reach the log within the output's retry.
+      await expect
+        .poll(() => readFileSync(logFile, "utf8").slice(logged), { timeout: 5000 })
+        .toMatch(/storage full[\s\S]*SQLITE_FULL|SQLITE_FULL[\s\S]*storage full/);
+      expect(await reads(server.url, sessionId, owner)).toEqual([200, 200, 200, 200]);
+      expect(server.child.exitCode).toBeNull();
+    } finally {
+      rmSync(filler, { force: true });
+      expect(await stop(server)).toBe(0);
+      closeSync(log);
+    }
+  });
+});
