@@ -5,10 +5,12 @@ import {
   fromDevanagariDigits,
   NEPALI_MONTHS,
   NEPALI_WEEKDAYS,
+  nepaliAmountInWords,
   nepaliGrouping,
   nepaliLongDate,
   nepaliMonthText,
   nepaliNumber,
+  nepaliNumberWord,
   nepaliYearText,
   toDevanagariDigits,
 } from "./nepali";
@@ -101,5 +103,45 @@ describe("BS dates in Nepali", () => {
   it.each([[""], ["2082-13-01"], ["nonsense"], ["1999-01-01"]])("%j gives empty text", (key) => {
     expect(nepaliLongDate(key, DIGITS)).toBe("");
     expect(nepaliMonthText(key, DIGITS)).toBe("");
+  });
+});
+
+describe("the amount in Nepali words", () => {
+  it.each([
+    [149769, "एक लाख उनान्पचास हजार सात सय उनान्सत्तरी रुपैयाँ मात्र"],
+    [2326.9, "दुई हजार तीन सय छब्बीस रुपैयाँ नब्बे पैसा मात्र"],
+    [0, "शून्य रुपैयाँ मात्र"],
+    [0.05, "शून्य रुपैयाँ पाँच पैसा मात्र"],
+    [100, "एक सय रुपैयाँ मात्र"],
+    [1000, "एक हजार रुपैयाँ मात्र"],
+    [19_99_99_999, "उन्नाइस करोड उनान्सय लाख उनान्सय हजार नौ सय उनान्सय रुपैयाँ मात्र"],
+    [1_20_00_00_000, "एक सय बीस करोड रुपैयाँ मात्र"],
+    [-45.5, "पैँतालीस रुपैयाँ पचास पैसा मात्र"],
+  ])("%d reads %j", (amount, words) => {
+    expect(nepaliAmountInWords(amount)).toBe(words);
+  });
+
+  it.each([
+    [11, "एघार"],
+    [19, "उन्नाइस"],
+    [21, "एक्काइस"],
+    [29, "उनान्तीस"],
+    [34, "चौँतीस"],
+    [43, "त्रिचालीस"],
+    [58, "अन्ठाउन्न"],
+    [62, "बयसट्ठी"],
+    [79, "उनासी"],
+    [80, "असी"],
+    [89, "उनान्नब्बे"],
+    [95, "पन्चानब्बे"],
+    [99, "उनान्सय"],
+  ])("names %d as %j", (n, word) => {
+    expect(nepaliNumberWord(n)).toBe(word);
+  });
+
+  it("has a distinct word for every number below a hundred", () => {
+    const words = Array.from({ length: 100 }, (_, n) => nepaliNumberWord(n));
+    expect(new Set(words).size).toBe(100);
+    expect(words.every((word) => /^[ऀ-ॿ]+$/.test(word))).toBe(true);
   });
 });
