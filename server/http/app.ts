@@ -296,7 +296,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (error.validation) {
       return reply
         .code(400)
-        .send({ message: validationMessage(error.validation, error.validationContext ?? "body") });
+        .send({ message: say(validationMessage(error.validation, error.validationContext ?? "body")) });
     }
     const gone = goneMessage(error);
     if (gone) return reply.code(409).send({ message: say(gone) });
@@ -320,7 +320,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         .send({ message: say("The server is busy. Please try again.") });
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ message: clientErrorMessage(error) });
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: say(clientErrorMessage(error)) });
+    }
     request.log.error({ err: error }, "request failed");
     return reply.code(500).send({ message: say(SERVER_FAULT) });
   });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Snapshot } from "../../src/api/records";
 import { engines, fixture, openSession, startApp, type TestApp } from "../test/helpers";
 import { guestMessage, nepaliMessage, prefersNepali } from "./guestLanguage";
+import { validationMessage } from "./schemas";
 
 describe("the guest's language", () => {
   it.each([
@@ -33,6 +34,34 @@ describe("the guest's language", () => {
     ["An order may have at most 30 lines.", "एउटा अर्डरमा बढीमा 30 लाइन हुन सक्छन्।"],
     ["A message nobody translated.", "A message nobody translated."],
   ])("words %j in Nepali", (english, nepali) => {
+    expect(nepaliMessage(english)).toBe(nepali);
+  });
+
+  it.each([
+    ["type", "", { type: "object" }, "अनुरोधमा JSON वस्तु (object) पठाउनुहोस्।"],
+    ["required", "", { missingProperty: "table_id" }, '"table_id" फिल्ड छुटेको छ।'],
+    ["type", "/items/0/quantity", { type: "integer" }, '"items.0.quantity" फिल्ड पूर्णाङ्क हुनुपर्छ।'],
+    ["type", "/note", { type: "string,null" }, '"note" फिल्ड पाठ वा null हुनुपर्छ।'],
+    ["type", "/veg", { type: "boolean" }, '"veg" फिल्ड true वा false हुनुपर्छ।'],
+    ["minimum", "/quantity", { limit: 1 }, '"quantity" फिल्ड कम्तीमा 1 हुनुपर्छ।'],
+    ["maximum", "/quantity", { limit: 99 }, '"quantity" फिल्ड बढीमा 99 हुनुपर्छ।'],
+    ["minLength", "/code", { limit: 1 }, '"code" फिल्ड खाली हुनु हुँदैन।'],
+    ["minLength", "/code", { limit: 4 }, '"code" फिल्डमा कम्तीमा 4 अक्षर चाहिन्छ।'],
+    ["maxLength", "/note", { limit: 500 }, '"note" फिल्डमा बढीमा 500 अक्षर मात्र हुन सक्छन्।'],
+    [
+      "enum",
+      "/kind",
+      { allowedValues: ["cancel", "quantity", null] },
+      '"kind" फिल्ड यीमध्ये एउटा हुनुपर्छ: cancel, quantity।',
+    ],
+    ["minItems", "/items", { limit: 1 }, '"items" सूचीमा कम्तीमा 1 वटा चाहिन्छ।'],
+    ["maxItems", "/items", { limit: 30 }, '"items" सूचीमा बढीमा 30 वटा मात्र हुन सक्छन्।'],
+    ["minProperties", "", { limit: 1 }, "बदल्ने कम्तीमा एउटा फिल्ड पठाउनुहोस्।"],
+    ["pattern", "/phone", { pattern: "x" }, '"phone" फिल्डमा नमिल्ने अक्षर छन्।'],
+    ["maxProperties", "", { limit: 5 }, "अनुरोधमा धेरै वटा कुरा छन्।"],
+    ["const", "/x", {}, '"x" फिल्डको मान स्वीकार्य छैन।'],
+  ])("words the schema's %s fault in Nepali", (keyword, instancePath, params, nepali) => {
+    const english = validationMessage([{ keyword, instancePath, params }], "body");
     expect(nepaliMessage(english)).toBe(nepali);
   });
 
@@ -71,6 +100,47 @@ describe.each(engines())("guest refusals on %s", (engine) => {
     );
     expect(taken.status).toBe(409);
     expect(taken.body.message).toMatch(/^टेबल .+ अब खाली छैन।/);
+  });
+
+  it("word a request the schema refuses, or one the server cannot read, in the guest's language", async () => {
+    const f = await fixture(t);
+    const ne = { headers: { "accept-language": "ne" } };
+    const missing = await t.api.call<{ message: string }>(
+      "POST",
+      "/public/session",
+      { table_id: f.tableId },
+      ne,
+    );
+    expect(missing.status).toBe(400);
+    expect(missing.body.message).toMatch(/^"(customer_name|contact_number)" फिल्ड छुटेको छ।$/);
+    const wrongType = await t.api.call<{ message: string }>(
+      "POST",
+      "/public/order",
+      { session_id: "s", items: [{ menu_item_id: f.itemId, quantity: "two", offer_id: null }] },
+      ne,
+    );
+    expect(wrongType.status).toBe(400);
+    expect(wrongType.body.message).toMatch(/फिल्ड .+ हुनुपर्छ।$/);
+
+    const broken = await t.app.inject({
+      method: "POST",
+      url: "/api/public/session",
+      headers: { "content-type": "application/json", "accept-language": "ne" },
+      payload: "{not json",
+    });
+    expect(broken.statusCode).toBe(400);
+    expect(broken.json().message).toBe("पठाइएको JSON मिलेन।");
+
+    const english = await t.api.call<{ message: string }>("POST", "/public/session", { table_id: f.tableId });
+    expect(english.body.message).toMatch(/^The field "(customer_name|contact_number)" is missing\.$/);
+    const owner = await t.api.call<{ message: string }>(
+      "POST",
+      "/admin/tables",
+      { table_number: 5 },
+      { ...ne, token: t.owner },
+    );
+    expect(owner.status).toBe(400);
+    expect(owner.body.message).toMatch(/^The field/);
   });
 
   it("raise notifications in the restaurant's first language, whatever the guest reads", async () => {

@@ -56,7 +56,78 @@ const exact: Readonly<Record<string, string>> = {
     "छोटो समयमा धेरै अर्डर भए। एक मिनेट पर्खेर फेरि अर्डर गर्नुहोस्, वा स्टाफलाई सोध्नुहोस्।",
   "Too many requests to the staff in a short time. Wait a minute and try again.":
     "छोटो समयमा स्टाफलाई धेरै अनुरोध भए। एक मिनेट पर्खेर फेरि प्रयास गर्नुहोस्।",
+  // Requests the server could not read at all.
+  "The address is too long. Check the link and try again.": "ठेगाना धेरै लामो भयो। लिङ्क जाँचेर फेरि प्रयास गर्नुहोस्।",
+  "The request is too large.": "पठाइएको अनुरोध धेरै ठूलो भयो।",
+  "Send the request body as JSON (Content-Type: application/json).":
+    "अनुरोध JSON मा पठाउनुहोस् (Content-Type: application/json)।",
+  "The request says it carries JSON but its body is empty.": "अनुरोधमा JSON हुनुपर्ने थियो, तर त्यो खाली छ।",
+  "The request body is not valid JSON.": "पठाइएको JSON मिलेन।",
+  "The request could not be read. Check what was sent and try again.":
+    "अनुरोध पढ्न सकिएन। के पठाइयो जाँचेर फेरि प्रयास गर्नुहोस्।",
+  "The request is nested too deeply.": "अनुरोध धेरै तहसम्म भित्र-भित्र छ।",
+  "The request contains a NUL character, which text cannot hold. Remove it and try again.":
+    "अनुरोधमा NUL अक्षर छ, जुन पाठमा राख्न मिल्दैन। त्यो हटाएर फेरि प्रयास गर्नुहोस्।",
+  "Something this refers to was removed meanwhile. Reload and try again.":
+    "यसले जनाएको कुरा बीचमै हटाइयो। फेरि लोड गरेर प्रयास गर्नुहोस्।",
+  "The server's storage is full; the order was not recorded.": "सर्भरको भण्डार भरियो; अर्डर राखिएन।",
+  "The server's storage is full; nothing was recorded.": "सर्भरको भण्डार भरियो; केही पनि राखिएन।",
 };
+
+// What a field must hold, as the schema messages word it.
+const kindWords: Readonly<Record<string, string>> = {
+  "a whole number": "पूर्णाङ्क",
+  "a number": "अङ्क",
+  "true or false": "true वा false",
+  "a list": "सूची",
+  "an object": "वस्तु (object)",
+  text: "पाठ",
+};
+
+function kinds(english: string): string {
+  return english
+    .replace(
+      /a whole number|a number|true or false|a list|an object|text/g,
+      (kind) => kindWords[kind] ?? kind,
+    )
+    .replaceAll(" or ", " वा ");
+}
+
+// A field is named by its JSON path in quotes; a part of the request stands where no field is.
+const partWords: Readonly<Record<string, string>> = {
+  body: "अनुरोध",
+  query: "क्वेरी",
+  params: "ठेगाना",
+  headers: "हेडर",
+};
+// "फिल्डमा" after a quoted field, the part's own word otherwise ("अनुरोधमा").
+const fieldOrPart = (name: string) => (name.startsWith('"') ? `${name} फिल्ड` : (partWords[name] ?? name));
+
+// The schema's messages about one field of a request (see validationMessage in schemas.ts).
+const validation: readonly [RegExp, (...parts: string[]) => string][] = [
+  [/^Send a JSON object in the request (\w+)\.$/, () => "अनुरोधमा JSON वस्तु (object) पठाउनुहोस्।"],
+  [/^The field (".*") is missing\.$/, (f) => `${f} फिल्ड छुटेको छ।`],
+  [/^The field (".+") must be at least (.+)\.$/, (f, n) => `${f} फिल्ड कम्तीमा ${n} हुनुपर्छ।`],
+  [/^The field (".+") must be at most (.+)\.$/, (f, n) => `${f} फिल्ड बढीमा ${n} हुनुपर्छ।`],
+  [/^The field (".+") must be one of: (.*)\.$/, (f, list) => `${f} फिल्ड यीमध्ये एउटा हुनुपर्छ: ${list}।`],
+  [/^The field (".+") must be (.+)\.$/, (f, k) => `${f} फिल्ड ${kinds(k)} हुनुपर्छ।`],
+  [/^The field (".+") cannot be empty\.$/, (f) => `${f} फिल्ड खाली हुनु हुँदैन।`],
+  [/^The field (".+") needs at least (\d+) characters\.$/, (f, n) => `${f} फिल्डमा कम्तीमा ${n} अक्षर चाहिन्छ।`],
+  [
+    /^The field (".+") may have at most (\d+) characters\.$/,
+    (f, n) => `${f} फिल्डमा बढीमा ${n} अक्षर मात्र हुन सक्छन्।`,
+  ],
+  [/^The list (".+") needs at least (\d+) entr(?:y|ies)\.$/, (f, n) => `${f} सूचीमा कम्तीमा ${n} वटा चाहिन्छ।`],
+  [/^The list (".+") may have at most (\d+) entries\.$/, (f, n) => `${f} सूचीमा बढीमा ${n} वटा मात्र हुन सक्छन्।`],
+  [/^Send at least one field to change in the request \w+\.$/, () => "बदल्ने कम्तीमा एउटा फिल्ड पठाउनुहोस्।"],
+  [/^The field (".+") holds characters that are not allowed there\.$/, (f) => `${f} फिल्डमा नमिल्ने अक्षर छन्।`],
+  [/^The field (".+"|\w+) has too many entries\.$/, (f) => `${fieldOrPart(f)}मा धेरै वटा कुरा छन्।`],
+  [/^The field (".+"|\w+) has a value that is not accepted\.$/, (f) => `${fieldOrPart(f)}को मान स्वीकार्य छैन।`],
+  [
+    /^The .+ this refers to was removed meanwhile\. Reload and try again\.$/,
+    () => exact["Something this refers to was removed meanwhile. Reload and try again."],
+  ],
+];
 
 const minutes = (m: string) => `${m} मिनेट`;
 
@@ -118,7 +189,7 @@ const patterns: readonly [RegExp, (...parts: string[]) => string][] = [
 export function nepaliMessage(english: string): string {
   const known = exact[english];
   if (known) return known;
-  for (const [pattern, write] of patterns) {
+  for (const [pattern, write] of [...patterns, ...validation]) {
     const match = pattern.exec(english);
     if (match) return write(...match.slice(1));
   }
