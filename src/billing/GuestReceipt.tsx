@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { getSessionInvoice, type Invoice } from "../api";
 import { errorText } from "../frame";
+import { tr } from "../language";
 import { InvoiceDocument } from "./InvoiceDocument";
 
 /** A guest's read-only receipt, fetched with the guest's own session id and nothing else. */
@@ -24,6 +25,6 @@ export default function GuestReceipt({ sessionId }: { sessionId: string }) {
   }, [sessionId]);
 
   if (failure) return <p role="alert">{failure}</p>;
-  if (!invoice) return <p className="muted-line">Loading your receipt…</p>;
+  if (!invoice) return <p className="muted-line">{tr("Loading your receipt…")}</p>;
   return <InvoiceDocument invoice={invoice} layout="receipt" />;
 }

@@ -1,4 +1,6 @@
 import type { Invoice } from "../api";
+import { useLanguage } from "../language";
+import { pageDocument } from "./documentWords";
 import { invoiceView } from "./invoiceView";
 import "./print.css";
 
@@ -11,9 +13,11 @@ export interface InvoiceDocumentProps {
   copyLabel?: string;
 }
 
-/** The invoice as printed: an 80 mm thermal receipt or an A4 tax invoice. */
+/** The invoice as printed: an 80 mm thermal receipt or an A4 tax invoice, in the device's language. */
 export function InvoiceDocument({ invoice, layout, copyLabel }: InvoiceDocumentProps) {
-  const view = invoiceView(invoice);
+  useLanguage();
+  const words = pageDocument();
+  const view = invoiceView(invoice, words);
   return (
     <article className={`invoice-doc invoice-${layout}`} aria-label={`${view.title} ${invoice.number}`}>
       <header className="invoice-seller">
@@ -21,7 +25,15 @@ export function InvoiceDocument({ invoice, layout, copyLabel }: InvoiceDocumentP
         {view.sellerLines.map((line) => (
           <p key={line}>{line}</p>
         ))}
-        <p className="invoice-title">{view.title}</p>
+        <p className="invoice-title">
+          {view.title}
+          {view.titleInEnglish ? (
+            <>
+              {" / "}
+              <span lang="en">{view.titleInEnglish}</span>
+            </>
+          ) : null}
+        </p>
         {copyLabel ? <p className="invoice-copy">{copyLabel}</p> : null}
       </header>
       <dl className="invoice-facts">
@@ -35,10 +47,10 @@ export function InvoiceDocument({ invoice, layout, copyLabel }: InvoiceDocumentP
       <table className="invoice-lines">
         <thead>
           <tr>
-            <th scope="col">Item</th>
-            <th scope="col">Qty</th>
-            <th scope="col">Rate</th>
-            <th scope="col">Amount</th>
+            <th scope="col">{words.tr("Item")}</th>
+            <th scope="col">{words.tr("Qty")}</th>
+            <th scope="col">{words.tr("Rate")}</th>
+            <th scope="col">{words.tr("Amount")}</th>
           </tr>
         </thead>
         <tbody>
@@ -64,7 +76,7 @@ export function InvoiceDocument({ invoice, layout, copyLabel }: InvoiceDocumentP
       </dl>
       <p className="invoice-words">{view.words}</p>
       {view.payments.length > 0 ? (
-        <ul className="invoice-payments" aria-label="Payments">
+        <ul className="invoice-payments" aria-label={words.tr("Payments")}>
           {view.payments.map((line, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: two payments may read the same
             <li key={index}>{line}</li>
@@ -72,8 +84,8 @@ export function InvoiceDocument({ invoice, layout, copyLabel }: InvoiceDocumentP
         </ul>
       ) : null}
       <footer className="invoice-footer">
-        <p>Issued by {view.issuedBy}</p>
-        <p>Thank you. Please visit again.</p>
+        <p>{words.tr("Issued by {name}", { name: view.issuedBy })}</p>
+        <p>{words.tr("Thank you. Please visit again.")}</p>
       </footer>
     </article>
   );

@@ -2,8 +2,10 @@ import { FileDown, Printer } from "lucide-react";
 import { useEffect, useState } from "react";
 import { failureStatus, type Invoice, listInvoices, type PrintKind, recordInvoicePrint } from "../api";
 import { errorText } from "../frame";
+import { figure, tr, useLanguage } from "../language";
 import { platform } from "../platform";
 import { copyLabel } from "../rules";
+import { copyText, pageDocument } from "./documentWords";
 import { InvoiceDocument } from "./InvoiceDocument";
 import { receiptFileName } from "./invoiceView";
 import { shareReceiptPdf } from "./shareReceipt";
@@ -12,7 +14,7 @@ type RunAction = (successText: string, action: () => Promise<unknown>) => Promis
 
 interface Printed {
   layout: PrintKind;
-  copy: string;
+  copyNumber: number;
   /** Each print draws again, so the effect that prints runs once per press. */
   run: number;
 }
@@ -23,6 +25,7 @@ interface Printed {
  * browser cannot print, shares the receipt as a PDF instead.
  */
 export function InvoicePrintView({ sessionId, onRun }: { sessionId: string; onRun: RunAction }) {
+  useLanguage();
   const [invoice, setInvoice] = useState<Invoice | null>(null);
   const [loadFailure, setLoadFailure] = useState("");
   const [printed, setPrinted] = useState<Printed | null>(null);
@@ -53,34 +56,36 @@ export function InvoicePrintView({ sessionId, onRun }: { sessionId: string; onRu
   const shown = invoice;
 
   const print = (layout: PrintKind) =>
-    void onRun(layout === "a4" ? "Tax invoice printed." : "Receipt printed.", async () => {
+    void onRun(layout === "a4" ? tr("Tax invoice printed.") : tr("Receipt printed."), async () => {
       const entry = await recordInvoicePrint(shown.id, layout);
-      const copy = copyLabel(entry.copy_number);
-      if (native) await shareReceiptPdf(shown, copy, receiptFileName(shown));
-      setPrinted((current) => ({ layout, copy, run: (current?.run ?? 0) + 1 }));
+      const copyNumber = entry.copy_number;
+      // The PDF's fonts are Latin only, so the shared receipt stays English.
+      if (native) await shareReceiptPdf(shown, copyLabel(copyNumber), receiptFileName(shown));
+      setPrinted((current) => ({ layout, copyNumber, run: (current?.run ?? 0) + 1 }));
     });
+  const copy = copyText(pageDocument(), printed?.copyNumber ?? shown.print_count);
 
   return (
-    <section className="card invoice-print" aria-label={`Invoice ${shown.number}`}>
+    <section className="card invoice-print" aria-label={tr("Invoice {number}", { number: shown.number })}>
       <header className="invoice-print-head no-print">
-        <strong>Invoice {shown.number}</strong>
+        <strong>{tr("Invoice {number}", { number: shown.number })}</strong>
         <span className="muted-line">
           {printed
-            ? printed.copy
+            ? copy
             : shown.print_count === 0
-              ? "Not printed yet"
-              : `Printed ${shown.print_count}×`}
+              ? tr("Not printed yet")
+              : tr("Printed {count}×", { count: figure(shown.print_count) })}
         </span>
       </header>
       <div className="button-row no-print">
         <button type="button" className="button primary" onClick={() => print("receipt")}>
           {native ? <FileDown aria-hidden="true" /> : <Printer aria-hidden="true" />}
-          {native ? "Share receipt PDF" : "Print receipt"}
+          {native ? tr("Share receipt PDF") : tr("Print receipt")}
         </button>
         {native ? null : (
           <button type="button" className="button" onClick={() => print("a4")}>
             <Printer aria-hidden="true" />
-            Print A4 invoice
+            {tr("Print A4 invoice")}
           </button>
         )}
       </div>
@@ -89,7 +94,7 @@ export function InvoicePrintView({ sessionId, onRun }: { sessionId: string; onRu
           key={printed?.run ?? 0}
           invoice={shown}
           layout={printed?.layout ?? "receipt"}
-          copyLabel={printed?.copy ?? copyLabel(shown.print_count)}
+          copyLabel={copy}
         />
       </div>
     </section>

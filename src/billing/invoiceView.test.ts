@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { Invoice } from "../api";
+import { setNepaliDigits, switchLanguage } from "../language";
+import { copyText, englishDocument, pageDocument } from "./documentWords";
 import { invoiceView, receiptFileName } from "./invoiceView";
 import { receiptPdf } from "./receiptPdf";
 
@@ -92,5 +94,45 @@ describe("invoiceView", () => {
     expect(text).toContain("(Copy of original \\(1\\)) Tj");
     expect(text).toContain("(Rs. 2,326.90) Tj");
     expect(receiptFileName(invoice())).toBe("receipt-KTM-2083-84-000123.pdf");
+  });
+});
+
+describe("the invoice on a Nepali device", () => {
+  afterEach(async () => {
+    setNepaliDigits(false);
+    await switchLanguage("en");
+  });
+
+  it("words every fixed part in Nepali with Nepali money and the total in Nepali words", async () => {
+    await switchLanguage("ne");
+    setNepaliDigits(true);
+    const view = invoiceView(invoice(), pageDocument());
+    expect([view.title, view.titleInEnglish]).toEqual(["कर बीजक", "Tax Invoice"]);
+    expect(view.amounts.map((row) => [row.label, row.amount])).toEqual([
+      ["जम्मा", "रु. २,०७२"],
+      ["छुट", "रु. -२००"],
+      ["करयोग्य रकम", "रु. १,८७२"],
+      ["Service charge १०%", "रु. १८७.२०"],
+      ["VAT १३%", "रु. २६७.७०"],
+      ["कुल जम्मा", "रु. २,३२६.९०"],
+    ]);
+    expect(view.words).toBe("दुई हजार तीन सय छब्बीस रुपैयाँ नब्बे पैसा मात्र");
+    expect(view.payments).toEqual([
+      "नगद रु. १,०००, दिएको रु. १,५००, फिर्ता रु. ५००",
+      "फोनपे QR रु. १,३२६.९०, सन्दर्भ FP-77",
+    ]);
+    expect(view.facts).toContainEqual(["खरिदकर्ता", "नगद ग्राहक"]);
+    expect(view.facts).toContainEqual(["मिति (ई.सं.)", "२०२६-१२-२४"]);
+    expect(view.sellerLines).toContain("प्यान/भ्याट नं. ६०१२३४५६७");
+    expect(copyText(pageDocument(), 2)).toBe("सक्कलको प्रतिलिपि (२)");
+  });
+
+  it("keeps the receipt PDF, whose fonts are Latin only, in English", async () => {
+    await switchLanguage("ne");
+    const text = new TextDecoder().decode(receiptPdf(invoice(), "Original"));
+    expect(text).toContain("(TAX INVOICE) Tj");
+    expect(text).toContain("(Rs. 2,326.90) Tj");
+    expect(invoiceView(invoice()).words).toBe(invoice().amount_in_words);
+    expect(copyText(englishDocument, 0)).toBe("Original");
   });
 });

@@ -1,6 +1,7 @@
 // What a printed invoice shows, row by row, so the receipt, the A4 page and the PDF agree.
 import type { Invoice } from "../api";
-import { chargeValueText, formatMoney, longDateText, paymentMethodLabel } from "../rules";
+import { paymentMethodLabel } from "../rules";
+import { type DocumentWords, englishDocument } from "./documentWords";
 
 export interface AmountRow {
   label: string;
@@ -11,6 +12,8 @@ export interface AmountRow {
 
 export interface InvoiceView {
   title: string;
+  /** The legal title in English beside a Nepali one; null on an English document. */
+  titleInEnglish: string | null;
   sellerName: string;
   sellerLines: string[];
   facts: [string, string][];
@@ -25,64 +28,69 @@ function sellerNameOf(invoice: Invoice): string {
   return invoice.seller.legal_name || invoice.seller.restaurant_name || "Orvanta";
 }
 
-export function invoiceView(invoice: Invoice): InvoiceView {
+export function invoiceView(invoice: Invoice, words: DocumentWords = englishDocument): InvoiceView {
   const { seller } = invoice;
+  const { money } = words;
   const sellerLines = [
     seller.legal_name && seller.restaurant_name && seller.legal_name !== seller.restaurant_name
       ? seller.restaurant_name
       : "",
     seller.address,
-    seller.phone ? `Phone ${seller.phone}` : "",
-    seller.pan ? `PAN/VAT ${seller.pan}` : "",
+    seller.phone ? words.tr("Phone {phone}", { phone: words.figure(seller.phone) }) : "",
+    seller.pan ? words.tr("PAN/VAT {pan}", { pan: words.figure(seller.pan) }) : "",
   ].filter((line) => line !== "");
   const facts: [string, string][] = [
-    ["Invoice no.", invoice.number],
-    ["Date (BS)", longDateText(invoice.bs_date)],
-    ["Date (AD)", invoice.ad_date],
-    ["Table", invoice.table_number],
-    ["Buyer", invoice.buyer_name ?? "Cash customer"],
+    [words.tr("Invoice no."), invoice.number],
+    [words.tr("Date (BS)"), words.date(invoice.bs_date)],
+    [words.tr("Date (AD)"), words.figure(invoice.ad_date)],
+    [words.tr("Table"), invoice.table_number],
+    [words.tr("Buyer"), invoice.buyer_name ?? words.tr("Cash customer")],
   ];
-  if (invoice.buyer_pan) facts.push(["Buyer PAN", invoice.buyer_pan]);
+  if (invoice.buyer_pan) facts.push([words.tr("Buyer PAN"), words.figure(invoice.buyer_pan)]);
 
-  const discount = { label: "Discount", amount: formatMoney(-invoice.discount) };
+  const discount = { label: words.tr("Discount"), amount: money(-invoice.discount) };
   const first = invoice.discount_before_charges;
-  const amounts: AmountRow[] = [{ label: "Subtotal", amount: formatMoney(invoice.subtotal) }];
+  const amounts: AmountRow[] = [{ label: words.tr("Subtotal"), amount: money(invoice.subtotal) }];
   if (first && invoice.discount > 0) amounts.push(discount);
-  amounts.push({ label: "Taxable amount", amount: formatMoney(invoice.taxable), strong: true });
+  amounts.push({ label: words.tr("Taxable amount"), amount: money(invoice.taxable), strong: true });
   for (const charge of invoice.charges) {
     amounts.push({
-      label: `${charge.label} ${chargeValueText(charge.charge_type, charge.charge_value)}`,
-      amount: formatMoney(charge.amount),
+      label: `${charge.label} ${words.rate(charge.charge_type, charge.charge_value)}`,
+      amount: money(charge.amount),
     });
   }
   if (!invoice.charges.some((charge) => charge.is_vat))
-    amounts.push({ label: "VAT", amount: formatMoney(0) });
+    amounts.push({ label: words.tr("VAT"), amount: money(0) });
   // Without the setting the discount comes off the payable total, after the charges.
   if (!first && invoice.discount > 0) amounts.push(discount);
-  amounts.push({ label: "Grand total", amount: formatMoney(invoice.total), strong: true });
+  amounts.push({ label: words.tr("Grand total"), amount: money(invoice.total), strong: true });
 
   const payments = invoice.payments.map((payment) => {
-    const parts = [`${paymentMethodLabel(payment.method)} ${formatMoney(payment.amount)}`];
-    if (payment.reference) parts.push(`ref. ${payment.reference}`);
+    const parts = [`${words.tr(paymentMethodLabel(payment.method))} ${money(payment.amount)}`];
+    if (payment.reference) parts.push(words.tr("ref. {reference}", { reference: payment.reference }));
     if (payment.tendered !== null) {
-      parts.push(`tendered ${formatMoney(payment.tendered)}`, `change ${formatMoney(payment.change)}`);
+      parts.push(
+        words.tr("tendered {amount}", { amount: money(payment.tendered) }),
+        words.tr("change {amount}", { amount: money(payment.change) }),
+      );
     }
     return parts.join(", ");
   });
 
   return {
-    title: "Tax invoice",
+    title: words.tr("Tax invoice"),
+    titleInEnglish: words.nepali ? "Tax Invoice" : null,
     sellerName: sellerNameOf(invoice),
     sellerLines,
     facts,
     lines: invoice.lines.map((line) => ({
       name: line.item_name,
-      quantity: String(line.quantity),
-      rate: formatMoney(line.rate),
-      amount: formatMoney(line.amount),
+      quantity: words.figure(line.quantity),
+      rate: money(line.rate),
+      amount: money(line.amount),
     })),
     amounts,
-    words: invoice.amount_in_words,
+    words: words.amountInWords(invoice.total, invoice.amount_in_words),
     payments,
     issuedBy: invoice.issued_by,
   };

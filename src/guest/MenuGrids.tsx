@@ -3,7 +3,7 @@ import { useState } from "react";
 import type { MenuItem, Offer, Settings } from "../api";
 import { formatText, textFor } from "../customization";
 import { EmptyState, FALLBACK_MENU_IMAGE } from "../frame";
-import { countdown, inLanguage, money } from "../language";
+import { countdown, inLanguage, money, tr } from "../language";
 import { offerUnitPrice } from "../rules";
 import type { MenuLine } from "./draft";
 import { liveOfferOf } from "./page";
@@ -132,7 +132,7 @@ export function OfferGrid({ items, canOrder, now, offers, settings, onSelect }: 
 /** The square veg (green) or non-veg (red) mark; nothing when the item is not marked. */
 export function VegMark({ isVeg }: { isVeg: boolean | null | undefined }) {
   if (isVeg === null || isVeg === undefined) return null;
-  const label = isVeg ? "Veg" : "Non-veg";
+  const label = isVeg ? tr("Veg") : tr("Non-veg");
   return (
     <span
       className={`guest-veg ${isVeg ? "is-veg" : "is-non-veg"}`}

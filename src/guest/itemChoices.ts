@@ -1,10 +1,11 @@
 // What still blocks saving a line in the item window.
 import type { MenuItem } from "../api";
+import { tr } from "../language";
 import { optionProblem } from "../rules";
 
 /** What the guest still has to choose, in words, or null when the line can be saved. */
 export function missingChoice(item: MenuItem, selected: readonly string[]): string | null {
   const problem = optionProblem(item, selected);
-  if (problem?.kind === "missing") return `Choose a ${problem.group}.`;
+  if (problem?.kind === "missing") return tr("Choose a {group}.", { group: problem.group });
   return null;
 }

@@ -1,14 +1,19 @@
 import type { KitchenTicket } from "../api";
-import { kathmanduTimeText } from "../rules";
+import { timeOfDay, tr } from "../language";
 import { lineDetails, lineText, ticketLines } from "./kitchen";
 
-/** The kitchen order ticket as an 80 mm printer prints it; only the print style sheet shows it. */
+/**
+ * The kitchen order ticket as an 80 mm printer prints it, in the kitchen device's language; only
+ * the print style sheet shows it. "KOT" is what Nepali kitchens call the ticket too.
+ */
 export function KitchenTicketPrint({ ticket, now }: { ticket: KitchenTicket; now: Date }) {
   return (
     <section className="kot" aria-hidden="true">
-      <h1>KOT · Table {ticket.table_number}</h1>
+      <h1>
+        <span lang="en">KOT</span> · {tr("Table {number}", { number: ticket.table_number })}
+      </h1>
       <p>
-        Order #{ticket.order.order_number} · {kathmanduTimeText(ticket.order.created_at)}
+        {tr("Order #{number}", { number: ticket.order.order_number })} · {timeOfDay(ticket.order.created_at)}
       </p>
       <ul>
         {ticketLines(ticket).map((line) => (
@@ -20,7 +25,7 @@ export function KitchenTicketPrint({ ticket, now }: { ticket: KitchenTicket; now
           </li>
         ))}
       </ul>
-      <p>Printed {kathmanduTimeText(now)}</p>
+      <p>{tr("Printed {time}", { time: timeOfDay(now) })}</p>
     </section>
   );
 }

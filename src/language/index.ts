@@ -132,7 +132,8 @@ export function rememberLanguage(place: LanguagePlace, language: Language): void
   }
 }
 
-function fill(text: string, values: Readonly<Record<string, string | number>>): string {
+/** Puts the values into a text's `{name}` places. */
+export function fillText(text: string, values: Readonly<Record<string, string | number>>): string {
   let out = text;
   for (const [name, value] of Object.entries(values)) out = out.replaceAll(`{${name}}`, () => String(value));
   return out;
@@ -141,7 +142,7 @@ function fill(text: string, values: Readonly<Record<string, string | number>>): 
 /** A fixed text in the page's language; the English wording is its key. */
 export function tr(english: string, values?: Readonly<Record<string, string | number>>): string {
   const text = state.catalogue?.fixed[english] ?? english;
-  return values ? fill(text, values) : text;
+  return values ? fillText(text, values) : text;
 }
 
 function numbers() {

@@ -2,6 +2,8 @@ import { nepaliFixedReports } from "./fixedReports";
 
 // The Nepali wording of the page's fixed texts, keyed by their English wording. Status words of
 // records (table, session, line, request) are keyed by the word the record carries.
+import { nepaliFixedBooks } from "./fixedBooks";
+
 export const nepaliFixed: Readonly<Record<string, string>> = {
   ...nepaliFixedReports,
   "Not set": "तोकिएको छैन",
@@ -574,9 +576,9 @@ export const nepaliFixed: Readonly<Record<string, string>> = {
 
   // Restaurant settings
   "Restaurant settings saved.": "रेस्टुरेन्टको सेटिङ सेभ भयो।",
-  "Billing and invoice": "बिल र कर बिजक",
+  "Billing and invoice": "बिल र कर बीजक",
   Restaurant: "रेस्टुरेन्ट",
-  "Tax invoice": "कर बिजक",
+  "Tax invoice": "कर बीजक",
   Bill: "बिल",
   "Discounts reduce the taxable amount": "छुटले करयोग्य रकम घटाउँछ",
   "On: the discount comes off the food subtotal before service charge and VAT are added.":
@@ -604,12 +606,12 @@ export const nepaliFixed: Readonly<Record<string, string>> = {
   "Guests' personal data": "पाहुनाको व्यक्तिगत विवरण",
   "Keep guests' details for (days)": "पाहुनाको विवरण राख्ने अवधि (दिन)",
   "After this many days from a closed visit, its name and phone become {guest} and nothing; 0 keeps them. Bills, sales and invoices stay.":
-    "भ्रमण बन्द भएको यति दिनपछि नाम {guest} बन्छ र फोन मेटिन्छ; ० ले राखिराख्छ। बिल, बिक्री र बिजक रहन्छन्।",
+    "भ्रमण बन्द भएको यति दिनपछि नाम {guest} बन्छ र फोन मेटिन्छ; ० ले राखिराख्छ। बिल, बिक्री र बीजक रहन्छन्।",
   "Guests may start a table without a contact number": "पाहुनाले सम्पर्क नम्बरबिना टेबल सुरु गर्न सक्ने",
   "Save restaurant settings": "रेस्टुरेन्टको सेटिङ सेभ गर्नुहोस्",
   "The live window is a whole number of days from 1 to {max}.": "लाइभ दृश्य १ देखि {max} सम्मको पूरा दिन हुनुपर्छ।",
   "The PAN / VAT number holds only digits and letters.": "प्यान / भ्याट नम्बरमा अङ्क र अक्षर मात्र हुन्छन्।",
-  "The invoice prefix holds only letters, digits, - and /.": "बिजकको सुरुको भागमा अक्षर, अङ्क, - र / मात्र हुन्छन्।",
+  "The invoice prefix holds only letters, digits, - and /.": "बीजकको सुरुको भागमा अक्षर, अङ्क, - र / मात्र हुन्छन्।",
   Midnight: "मध्यरात",
   "{hour}:00 the next day": "भोलिपल्ट {hour}:00",
   "Keep guests' names for a whole number of days from 0 to {max}.":
@@ -621,7 +623,7 @@ export const nepaliFixed: Readonly<Record<string, string>> = {
   Phone: "फोन",
   "01-5XXXXXX": "०१-५XXXXXX",
   "PAN / VAT number": "प्यान / भ्याट नम्बर",
-  "Invoice number prefix": "बिजक नम्बरको सुरुको भाग",
+  "Invoice number prefix": "बीजक नम्बरको सुरुको भाग",
   "e.g. KTM-": "जस्तै KTM-",
 
   // Team
@@ -698,7 +700,8 @@ export const nepaliFixed: Readonly<Record<string, string>> = {
   "Audit entries": "अडिट विवरण",
   "Who did what on this bill": "यो बिलमा कसले के गर्‍यो",
   "Manager (everything but accounts)": "व्यवस्थापक (खाताबाहेक सबै)",
-  "Cashier (bills, payments, invoices)": "क्यासियर (बिल, भुक्तानी, बिजक)",
+  "Cashier (bills, payments, invoices)": "क्यासियर (बिल, भुक्तानी, बीजक)",
   "Waiter (tables, orders, calls and requests)": "वेटर (टेबल, अर्डर, बोलावट र अनुरोध)",
   "Kitchen (kitchen screen only)": "भान्सा (भान्साको स्क्रिन मात्र)",
+  ...nepaliFixedBooks,
 };

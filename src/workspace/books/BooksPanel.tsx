@@ -15,20 +15,12 @@ import {
   type Settings,
 } from "../../api";
 import { EmptyState, errorText, PanelHeader } from "../../frame";
+import { dateTime, figure, longDate, money, tr, useLanguage } from "../../language";
 import { platform } from "../../platform";
 import { saveTextExport } from "../../reports/report/exports";
-import {
-  copyLabel,
-  dateTimeText,
-  dayClosingCsv,
-  formatMoney,
-  longDateText,
-  paymentMethodLabels,
-  paymentMethods,
-  salesRegisterCsv,
-  todayKey,
-} from "../../rules";
+import { dateTimeText, dayClosingCsv, salesRegisterCsv, todayKey } from "../../rules";
 import { AmountField, ChoiceSelect, FormCard, TextField } from "../forms";
+import { paymentMethodChoices } from "../orders/payments";
 import type { RunAction } from "../types";
 import {
   type ClosingForm,
@@ -47,8 +39,6 @@ import {
 import { CreditNoteDocument } from "./CreditNoteDocument";
 import "../../billing/print.css";
 import "./books.css";
-
-const methodChoices = paymentMethods.map((value) => ({ value, label: paymentMethodLabels[value] }));
 
 function Lines({ lines }: { lines: readonly ClosingLine[] }) {
   return (
@@ -69,27 +59,27 @@ export function DayClosingDocument({ closing, restaurant }: { closing: DayClosin
     <article className="invoice-doc invoice-receipt closing-doc">
       <header className="invoice-seller">
         <h2>{restaurant}</h2>
-        <p className="invoice-title">Day closing</p>
-        <p>{longDateText(closing.business_day)}</p>
+        <p className="invoice-title">{tr("Day closing")}</p>
+        <p>{longDate(closing.business_day)}</p>
       </header>
       <dl className="invoice-facts">
         <div>
-          <dt>From</dt>
-          <dd>{dateTimeText(closing.from)}</dd>
+          <dt>{tr("From")}</dt>
+          <dd>{dateTime(closing.from)}</dd>
         </div>
         <div>
-          <dt>To</dt>
-          <dd>{dateTimeText(closing.to)}</dd>
+          <dt>{tr("To")}</dt>
+          <dd>{dateTime(closing.to)}</dd>
         </div>
         <div>
-          <dt>Closed by</dt>
+          <dt>{tr("Closed by")}</dt>
           <dd>{closing.made_by}</dd>
         </div>
       </dl>
       <Lines lines={closingLines(closing)} />
-      <p className="closing-heading">By payment method</p>
+      <p className="closing-heading">{tr("By payment method")}</p>
       <Lines lines={paymentLines(closing)} />
-      <p className="closing-heading">Cash drawer</p>
+      <p className="closing-heading">{tr("Cash drawer")}</p>
       <Lines lines={drawerLines(closing)} />
       {closing.note ? <p className="invoice-footer">{closing.note}</p> : null}
     </article>
@@ -115,32 +105,36 @@ function CreditNoteForm({
       return;
     }
     setProblem("");
-    const what = body.amount === undefined ? "the chosen lines" : formatMoney(body.amount);
-    if (!platform().confirm(`Issue a credit note giving back ${what} of invoice ${invoice.number}?`)) return;
-    void onRun("Credit note issued.", async () => {
+    const what = body.amount === undefined ? tr("the chosen lines") : money(body.amount);
+    const question = tr("Issue a credit note giving back {what} of invoice {number}?", {
+      what,
+      number: invoice.number,
+    });
+    if (!platform().confirm(question)) return;
+    void onRun(tr("Credit note issued."), async () => {
       onDone(await createCreditNote(invoice.id, body));
     });
   };
   return (
     <FormCard
-      eyebrow={`Invoice ${invoice.number} · ${formatMoney(invoice.total)}`}
-      title="Credit note"
+      eyebrow={tr("Invoice {number} · {total}", { number: invoice.number, total: money(invoice.total) })}
+      title={tr("Credit note")}
       icon={Undo2}
       formClass="books-form"
       onSubmit={submit}
     >
       <TextField
-        label="Reason"
+        label={tr("Reason")}
         required
         value={form.reason}
         onChange={(reason) => setForm({ ...form, reason })}
       />
       <ChoiceSelect
-        label="Credit by"
+        label={tr("Credit by")}
         value={form.byLines ? "lines" : "amount"}
         choices={[
-          { value: "amount", label: "An amount" },
-          { value: "lines", label: "Lines of the bill" },
+          { value: "amount", label: tr("An amount") },
+          { value: "lines", label: tr("Lines of the bill") },
         ]}
         onChange={(value) => setForm({ ...form, byLines: value === "lines" })}
       />
@@ -165,15 +159,15 @@ function CreditNoteForm({
         ))
       ) : (
         <AmountField
-          label="Amount to give back"
+          label={tr("Amount to give back")}
           value={form.amount}
           onChange={(amount) => setForm({ ...form, amount })}
         />
       )}
       <ChoiceSelect
-        label="Given back as"
+        label={tr("Given back as")}
         value={form.method}
-        choices={methodChoices}
+        choices={paymentMethodChoices()}
         onChange={(method) => setForm({ ...form, method })}
       />
       {problem ? (
@@ -184,10 +178,10 @@ function CreditNoteForm({
       <div className="button-row">
         <button type="submit" className="button primary">
           <ReceiptText aria-hidden="true" />
-          Issue credit note
+          {tr("Issue credit note")}
         </button>
         <button type="button" className="button" onClick={() => onDone(null)}>
-          Cancel
+          {tr("Cancel")}
         </button>
       </div>
     </FormCard>
@@ -210,7 +204,7 @@ function SalesRegisterCard({
   const [to, setTo] = useState(() => todayKey());
   const [register, setRegister] = useState<SalesRegister | null>(null);
   const [crediting, setCrediting] = useState<Invoice | null>(null);
-  const [note, setNote] = useState<{ note: CreditNote; copy: string } | null>(null);
+  const [note, setNote] = useState<{ note: CreditNote; copyNumber: number } | null>(null);
   const [printRun, setPrintRun] = useState(0);
 
   useEffect(() => {
@@ -218,20 +212,20 @@ function SalesRegisterCard({
   }, [printRun]);
 
   const showNote = (shown: CreditNote) => {
-    setNote({ note: shown, copy: copyLabel(shown.print_count) });
+    setNote({ note: shown, copyNumber: shown.print_count });
     onPrintTarget();
   };
   const printNote = (shown: CreditNote) =>
-    void onRun("Credit note printed.", async () => {
+    void onRun(tr("Credit note printed."), async () => {
       const print = await recordCreditNotePrint(shown.id);
-      setNote({ note: shown, copy: copyLabel(print.copy_number) });
+      setNote({ note: shown, copyNumber: print.copy_number });
       onPrintTarget();
       setPrintRun((n) => n + 1);
     });
 
   const load = useCallback(
     (fromKey: string, toKey: string) =>
-      onRun("Sales register loaded.", async () => setRegister(await getSalesRegister(fromKey, toKey))),
+      onRun(tr("Sales register loaded."), async () => setRegister(await getSalesRegister(fromKey, toKey))),
     [onRun],
   );
   const show = (event: FormEvent) => {
@@ -243,8 +237,8 @@ function SalesRegisterCard({
   return (
     <>
       <FormCard
-        eyebrow="Sales register"
-        title="Invoices and credit notes"
+        eyebrow={tr("Sales register")}
+        title={tr("Invoices and credit notes")}
         icon={BookOpen}
         formClass="books-form"
         onSubmit={show}
@@ -255,7 +249,7 @@ function SalesRegisterCard({
             disabled={!register}
             onClick={() =>
               register &&
-              void onRun("Sales register exported.", () =>
+              void onRun(tr("Sales register exported."), () =>
                 saveTextExport(
                   `sales-register-${register.from}-to-${register.to}.csv`,
                   salesRegisterCsv(register.rows, dateTimeText),
@@ -265,34 +259,34 @@ function SalesRegisterCard({
             }
           >
             <Download aria-hidden="true" />
-            Export CSV
+            {tr("Export CSV")}
           </button>
         }
       >
-        <TextField label="From day (YYYY-MM-DD)" value={from} onChange={setFrom} />
-        <TextField label="To day (YYYY-MM-DD)" value={to} onChange={setTo} />
+        <TextField label={tr("From day (YYYY-MM-DD)")} value={from} onChange={setFrom} />
+        <TextField label={tr("To day (YYYY-MM-DD)")} value={to} onChange={setTo} />
         <div className="button-row">
           <button type="submit" className="button primary">
-            Show
+            {tr("Show")}
           </button>
         </div>
       </FormCard>
       {register ? (
-        <section className="card" aria-label="Sales register">
+        <section className="card" aria-label={tr("Sales register")}>
           {register.rows.length === 0 ? (
-            <EmptyState icon={BookOpen} label="No invoices or credit notes on these days." />
+            <EmptyState icon={BookOpen} label={tr("No invoices or credit notes on these days.")} />
           ) : (
             <div className="books-scroll">
               <table className="books-table">
                 <thead>
                   <tr>
-                    <th scope="col">Number</th>
-                    <th scope="col">BS date</th>
-                    <th scope="col">Buyer</th>
-                    <th scope="col">VAT</th>
-                    <th scope="col">Total</th>
-                    <th scope="col">Status</th>
-                    {canCredit ? <th scope="col">Correct</th> : null}
+                    <th scope="col">{tr("Number")}</th>
+                    <th scope="col">{tr("BS date")}</th>
+                    <th scope="col">{tr("Buyer")}</th>
+                    <th scope="col">{tr("VAT")}</th>
+                    <th scope="col">{tr("Total")}</th>
+                    <th scope="col">{tr("Status")}</th>
+                    {canCredit ? <th scope="col">{tr("Correct")}</th> : null}
                   </tr>
                 </thead>
                 <tbody>
@@ -300,43 +294,48 @@ function SalesRegisterCard({
                     <tr key={row.id}>
                       <td>
                         {row.number}
-                        {row.reverses ? <span className="muted-line"> reverses {row.reverses}</span> : null}
+                        {row.reverses ? (
+                          <span className="muted-line">
+                            {" "}
+                            {tr("reverses {number}", { number: row.reverses })}
+                          </span>
+                        ) : null}
                       </td>
-                      <td>{row.bs_date}</td>
+                      <td>{figure(row.bs_date)}</td>
                       <td>{row.buyer_name ?? ""}</td>
-                      <td>{formatMoney(row.vat)}</td>
-                      <td>{formatMoney(row.total)}</td>
-                      <td>{row.status === "active" ? "Active" : "Cancelled"}</td>
+                      <td>{money(row.vat)}</td>
+                      <td>{money(row.total)}</td>
+                      <td>{row.status === "active" ? tr("Active") : tr("Cancelled")}</td>
                       {canCredit ? (
                         <td>
                           {row.document === "credit_note" ? (
                             <button
                               type="button"
                               className="button"
-                              aria-label={`Open credit note ${row.number}`}
+                              aria-label={tr("Open credit note {number}", { number: row.number })}
                               onClick={() =>
-                                void onRun("Credit note loaded.", async () =>
+                                void onRun(tr("Credit note loaded."), async () =>
                                   showNote(await getCreditNote(row.id)),
                                 )
                               }
                             >
                               <ReceiptText aria-hidden="true" />
-                              Open
+                              {tr("Open")}
                             </button>
                           ) : null}
                           {creditable.has(row.id) ? (
                             <button
                               type="button"
                               className="button"
-                              aria-label={`Credit note for ${row.number}`}
+                              aria-label={tr("Credit note for {number}", { number: row.number })}
                               onClick={() =>
-                                void onRun("Invoice loaded.", async () =>
+                                void onRun(tr("Invoice loaded."), async () =>
                                   setCrediting(await getInvoice(row.id)),
                                 )
                               }
                             >
                               <Undo2 aria-hidden="true" />
-                              Credit note
+                              {tr("Credit note")}
                             </button>
                           ) : null}
                         </td>
@@ -347,10 +346,10 @@ function SalesRegisterCard({
                 <tfoot>
                   <tr>
                     <th scope="row" colSpan={3}>
-                      Net
+                      {tr("Net")}
                     </th>
-                    <td>{formatMoney(register.totals.vat)}</td>
-                    <td>{formatMoney(register.totals.total)}</td>
+                    <td>{money(register.totals.vat)}</td>
+                    <td>{money(register.totals.total)}</td>
                     <td colSpan={canCredit ? 2 : 1} />
                   </tr>
                 </tfoot>
@@ -372,15 +371,18 @@ function SalesRegisterCard({
         />
       ) : null}
       {note ? (
-        <section className="card invoice-print" aria-label={`Credit note ${note.note.number}`}>
+        <section
+          className="card invoice-print"
+          aria-label={tr("Credit note {number}", { number: note.note.number })}
+        >
           <div className="button-row">
             <button type="button" className="button primary" onClick={() => printNote(note.note)}>
               <Printer aria-hidden="true" />
-              Print credit note
+              {tr("Print credit note")}
             </button>
           </div>
           <div className={printTarget ? "print-area" : "books-doc"}>
-            <CreditNoteDocument note={note.note} copyLabel={note.copy} />
+            <CreditNoteDocument note={note.note} copyNumber={note.copyNumber} />
           </div>
         </section>
       ) : null}
@@ -400,6 +402,7 @@ export function BooksPanel({
   canClose: boolean;
   canCredit: boolean;
 }) {
+  useLanguage();
   const endHour = settings?.business_day_end_hour;
   const [form, setForm] = useState<ClosingForm>(() => emptyClosingForm(Date.now(), endHour));
   const [problem, setProblem] = useState("");
@@ -438,9 +441,11 @@ export function BooksPanel({
       return;
     }
     setProblem("");
-    if (!platform().confirm(`Close the business day ${body.business_day}? A day is closed only once.`))
-      return;
-    void onRun("Day closed.", async () => {
+    const question = tr("Close the business day {day}? A day is closed only once.", {
+      day: figure(body.business_day),
+    });
+    if (!platform().confirm(question)) return;
+    void onRun(tr("Day closed."), async () => {
       const made = await makeDayClosing(body);
       setClosings((list) => [made, ...list]);
       setShown(made);
@@ -453,29 +458,29 @@ export function BooksPanel({
     <div className="books-panel">
       {canClose ? (
         <FormCard
-          eyebrow="Day closing"
-          title="Count the drawer"
+          eyebrow={tr("Day closing")}
+          title={tr("Count the drawer")}
           icon={CalendarCheck}
           formClass="books-form"
           onSubmit={close}
         >
           <TextField
-            label="Business day (YYYY-MM-DD)"
+            label={tr("Business day (YYYY-MM-DD)")}
             value={form.day}
             onChange={(day) => setForm({ ...form, day })}
           />
           <AmountField
-            label="Opening cash"
+            label={tr("Opening cash")}
             value={form.opening}
             onChange={(opening) => setForm({ ...form, opening })}
           />
           <AmountField
-            label="Counted cash"
+            label={tr("Counted cash")}
             required
             value={form.counted}
             onChange={(counted) => setForm({ ...form, counted })}
           />
-          <TextField label="Note" value={form.note} onChange={(note) => setForm({ ...form, note })} />
+          <TextField label={tr("Note")} value={form.note} onChange={(note) => setForm({ ...form, note })} />
           {problem ? (
             <p className="books-problem" role="alert">
               {problem}
@@ -484,17 +489,17 @@ export function BooksPanel({
           <div className="button-row">
             <button type="submit" className="button primary">
               <CalendarCheck aria-hidden="true" />
-              Close the day
+              {tr("Close the day")}
             </button>
           </div>
         </FormCard>
       ) : null}
 
       <section className="card">
-        <PanelHeader eyebrow="Day closings" title="Closed days" icon={CalendarCheck} />
+        <PanelHeader eyebrow={tr("Day closings")} title={tr("Closed days")} icon={CalendarCheck} />
         {loadFailure ? <p className="muted-line">{loadFailure}</p> : null}
         {closings.length === 0 && !loadFailure ? (
-          <EmptyState icon={CalendarCheck} label="No day has been closed yet." />
+          <EmptyState icon={CalendarCheck} label={tr("No day has been closed yet.")} />
         ) : (
           <ul className="books-list">
             {closings.map((closing) => (
@@ -507,12 +512,14 @@ export function BooksPanel({
                     setPrintTarget("closing");
                   }}
                 >
-                  <span>{longDateText(closing.business_day)}</span>
-                  <span>{formatMoney(closing.net)}</span>
+                  <span>{longDate(closing.business_day)}</span>
+                  <span>{money(closing.net)}</span>
                   <span className={closing.difference < 0 ? "books-short" : undefined}>
                     {closing.difference === 0
-                      ? "Drawer right"
-                      : `${closing.difference < 0 ? "Short" : "Over"} ${formatMoney(Math.abs(closing.difference))}`}
+                      ? tr("Drawer right")
+                      : closing.difference < 0
+                        ? tr("Short {amount}", { amount: money(-closing.difference) })
+                        : tr("Over {amount}", { amount: money(closing.difference) })}
                   </span>
                 </button>
               </li>
@@ -522,7 +529,10 @@ export function BooksPanel({
       </section>
 
       {shown ? (
-        <section className="card invoice-print" aria-label={`Day closing ${shown.business_day}`}>
+        <section
+          className="card invoice-print"
+          aria-label={tr("Day closing {day}", { day: figure(shown.business_day) })}
+        >
           <div className="button-row">
             <button
               type="button"
@@ -533,13 +543,13 @@ export function BooksPanel({
               }}
             >
               <Printer aria-hidden="true" />
-              Print closing
+              {tr("Print closing")}
             </button>
             <button
               type="button"
               className="button"
               onClick={() =>
-                void onRun("Day closing exported.", () =>
+                void onRun(tr("Day closing exported."), () =>
                   saveTextExport(
                     `day-closing-${shown.business_day}.csv`,
                     dayClosingCsv(shown, dateTimeText(shown.made_at)),
@@ -549,7 +559,7 @@ export function BooksPanel({
               }
             >
               <Download aria-hidden="true" />
-              Export CSV
+              {tr("Export CSV")}
             </button>
           </div>
           <div className={printTarget === "closing" ? "print-area" : "books-doc"}>

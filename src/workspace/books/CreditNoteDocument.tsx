@@ -1,47 +1,55 @@
 import type { CreditNote } from "../../api";
-import { formatMoney, longDateText, paymentMethodLabel } from "../../rules";
+import { copyText, pageDocument } from "../../billing/documentWords";
+import { useLanguage } from "../../language";
+import { paymentMethodLabel } from "../../rules";
 
-/** A credit note as it prints on the 80 mm receipt printer, with the invoice it reverses. */
-export function CreditNoteDocument({ note, copyLabel }: { note: CreditNote; copyLabel: string }) {
+/**
+ * A credit note as it prints on the 80 mm receipt printer, with the invoice it reverses, in the
+ * language of the device that prints it.
+ */
+export function CreditNoteDocument({ note, copyNumber }: { note: CreditNote; copyNumber: number }) {
+  useLanguage();
+  const words = pageDocument();
+  const { money, tr } = words;
   const { seller } = note;
   return (
     <article className="invoice-doc invoice-receipt credit-note-doc">
       <header className="invoice-seller">
         <h2>{seller.legal_name || seller.restaurant_name}</h2>
         {seller.address ? <p>{seller.address}</p> : null}
-        {seller.pan ? <p>PAN/VAT {seller.pan}</p> : null}
-        <p className="invoice-title">Credit note</p>
-        <p className="invoice-copy">{copyLabel}</p>
+        {seller.pan ? <p>{tr("PAN/VAT {pan}", { pan: words.figure(seller.pan) })}</p> : null}
+        <p className="invoice-title">{tr("Credit note")}</p>
+        <p className="invoice-copy">{copyText(words, copyNumber)}</p>
       </header>
       <dl className="invoice-facts">
         <div>
-          <dt>Number</dt>
+          <dt>{tr("Number")}</dt>
           <dd>{note.number}</dd>
         </div>
         <div>
-          <dt>Reverses invoice</dt>
+          <dt>{tr("Reverses invoice")}</dt>
           <dd>{note.invoice_number}</dd>
         </div>
         <div>
-          <dt>Date</dt>
+          <dt>{tr("Date")}</dt>
           <dd>
-            {longDateText(note.bs_date)} ({note.ad_date})
+            {words.date(note.bs_date)} ({words.figure(note.ad_date)})
           </dd>
         </div>
         {note.buyer_name ? (
           <div>
-            <dt>Buyer</dt>
+            <dt>{tr("Buyer")}</dt>
             <dd>{note.buyer_name}</dd>
           </div>
         ) : null}
         {note.buyer_pan ? (
           <div>
-            <dt>Buyer PAN</dt>
-            <dd>{note.buyer_pan}</dd>
+            <dt>{tr("Buyer PAN")}</dt>
+            <dd>{words.figure(note.buyer_pan)}</dd>
           </div>
         ) : null}
         <div>
-          <dt>Reason</dt>
+          <dt>{tr("Reason")}</dt>
           <dd>{note.reason}</dd>
         </div>
       </dl>
@@ -49,17 +57,17 @@ export function CreditNoteDocument({ note, copyLabel }: { note: CreditNote; copy
         <table className="invoice-lines">
           <thead>
             <tr>
-              <th scope="col">Item</th>
-              <th scope="col">Qty</th>
-              <th scope="col">Amount</th>
+              <th scope="col">{tr("Item")}</th>
+              <th scope="col">{tr("Qty")}</th>
+              <th scope="col">{tr("Amount")}</th>
             </tr>
           </thead>
           <tbody>
             {note.lines.map((line) => (
               <tr key={line.line_index}>
                 <td>{line.item_name}</td>
-                <td>{line.quantity}</td>
-                <td>{formatMoney(line.amount)}</td>
+                <td>{words.figure(line.quantity)}</td>
+                <td>{money(line.amount)}</td>
               </tr>
             ))}
           </tbody>
@@ -67,33 +75,36 @@ export function CreditNoteDocument({ note, copyLabel }: { note: CreditNote; copy
       ) : null}
       <dl className="invoice-amounts">
         <div>
-          <dt>Amount</dt>
-          <dd>{formatMoney(note.subtotal)}</dd>
+          <dt>{tr("Amount")}</dt>
+          <dd>{money(note.subtotal)}</dd>
         </div>
         {note.discount > 0 ? (
           <div>
-            <dt>Discount</dt>
-            <dd>{formatMoney(-note.discount)}</dd>
+            <dt>{tr("Discount")}</dt>
+            <dd>{money(-note.discount)}</dd>
           </div>
         ) : null}
         <div>
-          <dt>Taxable amount</dt>
-          <dd>{formatMoney(note.taxable)}</dd>
+          <dt>{tr("Taxable amount")}</dt>
+          <dd>{money(note.taxable)}</dd>
         </div>
         {note.charges.map((charge) => (
           <div key={charge.label}>
             <dt>{charge.label}</dt>
-            <dd>{formatMoney(charge.amount)}</dd>
+            <dd>{money(charge.amount)}</dd>
           </div>
         ))}
         <div className="is-strong">
-          <dt>Given back</dt>
-          <dd>{formatMoney(note.total)}</dd>
+          <dt>{tr("Given back")}</dt>
+          <dd>{money(note.total)}</dd>
         </div>
       </dl>
-      <p className="invoice-words">{note.amount_in_words}</p>
+      <p className="invoice-words">{words.amountInWords(note.total, note.amount_in_words)}</p>
       <p className="invoice-footer">
-        {paymentMethodLabel(note.refund_method)} · issued by {note.issued_by}
+        {tr("{method} · issued by {name}", {
+          method: tr(paymentMethodLabel(note.refund_method)),
+          name: note.issued_by,
+        })}
       </p>
     </article>
   );

@@ -7,9 +7,9 @@ import type {
   MakeDayClosingBody,
   SalesRegisterRow,
 } from "../../api";
+import { figure, money, tr } from "../../language";
 import {
   businessDayOf,
-  formatMoney,
   type Instant,
   type PaymentMethod,
   parseDateKey,
@@ -32,11 +32,11 @@ const AMOUNT = /^\d+(\.\d{1,2})?$/;
 /** The body of a closing, or the sentence that says what to fix. */
 export function closingBody(form: ClosingForm): MakeDayClosingBody | string {
   const day = parseDateKey(form.day);
-  if (!day) return "Write the business day as a BS date, YYYY-MM-DD.";
+  if (!day) return tr("Write the business day as a BS date, YYYY-MM-DD.");
   const counted = form.counted.trim();
-  if (!AMOUNT.test(counted)) return "Count the cash in the drawer and enter it, e.g. 12500 or 12500.50.";
+  if (!AMOUNT.test(counted)) return tr("Count the cash in the drawer and enter it, e.g. 12500 or 12500.50.");
   const opening = form.opening.trim();
-  if (opening && !AMOUNT.test(opening)) return "Enter the opening cash as an amount, or leave it empty.";
+  if (opening && !AMOUNT.test(opening)) return tr("Enter the opening cash as an amount, or leave it empty.");
   return {
     business_day: day,
     counted_cash: Number(counted),
@@ -53,38 +53,40 @@ export interface ClosingLine {
 
 /** The closing's figures in the order of its print. */
 export function closingLines(closing: DayClosing): ClosingLine[] {
-  const money = formatMoney;
   return [
-    { label: "Bills", value: String(closing.bills) },
-    { label: "Gross", value: money(closing.gross) },
-    { label: "Offer savings", value: money(closing.offer_savings) },
-    { label: "Discounts", value: money(-closing.discounts) },
+    { label: tr("Bills"), value: figure(closing.bills) },
+    { label: tr("Gross"), value: money(closing.gross) },
+    { label: tr("Offer savings"), value: money(closing.offer_savings) },
+    { label: tr("Discounts"), value: money(-closing.discounts) },
     ...closing.charges.map((c) => ({ label: c.label, value: money(c.amount) })),
-    { label: "Sales", value: money(closing.sales), strong: true },
+    { label: tr("Sales"), value: money(closing.sales), strong: true },
     {
-      label: `Credit notes (${closing.credit_notes.count})`,
+      label: tr("Credit notes ({count})", { count: figure(closing.credit_notes.count) }),
       value: money(-closing.credit_notes.total),
     },
-    { label: "Net", value: money(closing.net), strong: true },
-    { label: "VAT (net)", value: money(closing.net_vat) },
+    { label: tr("Net"), value: money(closing.net), strong: true },
+    { label: tr("VAT (net)"), value: money(closing.net_vat) },
   ];
 }
 
 export function paymentLines(closing: DayClosing): ClosingLine[] {
   return closing.payments.map((p) => ({
-    label: paymentMethodLabel(p.method),
-    value: p.refunded > 0 ? `${formatMoney(p.net)} (${formatMoney(-p.refunded)} back)` : formatMoney(p.net),
+    label: tr(paymentMethodLabel(p.method)),
+    value:
+      p.refunded > 0
+        ? tr("{net} ({refunded} back)", { net: money(p.net), refunded: money(-p.refunded) })
+        : money(p.net),
   }));
 }
 
 export function drawerLines(closing: DayClosing): ClosingLine[] {
   return [
-    { label: "Opening cash", value: formatMoney(closing.opening_cash) },
-    { label: "Cash received", value: formatMoney(closing.cash_received) },
-    { label: "Cash given back", value: formatMoney(-closing.cash_refunded) },
-    { label: "Expected cash", value: formatMoney(closing.expected_cash), strong: true },
-    { label: "Counted cash", value: formatMoney(closing.counted_cash), strong: true },
-    { label: closing.difference < 0 ? "Short" : "Over", value: formatMoney(Math.abs(closing.difference)) },
+    { label: tr("Opening cash"), value: money(closing.opening_cash) },
+    { label: tr("Cash received"), value: money(closing.cash_received) },
+    { label: tr("Cash given back"), value: money(-closing.cash_refunded) },
+    { label: tr("Expected cash"), value: money(closing.expected_cash), strong: true },
+    { label: tr("Counted cash"), value: money(closing.counted_cash), strong: true },
+    { label: closing.difference < 0 ? tr("Short") : tr("Over"), value: money(Math.abs(closing.difference)) },
   ];
 }
 
@@ -110,10 +112,10 @@ export function emptyCreditForm(invoice: Pick<Invoice, "payments">): CreditForm 
 /** The body of a credit note, or the sentence that says what to fix. */
 export function creditBody(form: CreditForm, invoice: Pick<Invoice, "lines">): CreateCreditNoteBody | string {
   const reason = form.reason.trim();
-  if (!reason) return "Give the reason for the credit note.";
+  if (!reason) return tr("Give the reason for the credit note.");
   if (!form.byLines) {
     const amount = form.amount.trim();
-    if (!AMOUNT.test(amount) || Number(amount) <= 0) return "Enter the amount to give back, above 0.";
+    if (!AMOUNT.test(amount) || Number(amount) <= 0) return tr("Enter the amount to give back, above 0.");
     return { reason, amount: Number(amount), refund_method: form.method };
   }
   const lines: { line_index: number; quantity: number }[] = [];
@@ -122,11 +124,14 @@ export function creditBody(form: CreditForm, invoice: Pick<Invoice, "lines">): C
     if (!typed || typed === "0") continue;
     const quantity = Number(typed);
     if (!Number.isInteger(quantity) || quantity < 0 || quantity > line.quantity) {
-      return `Give back a whole number of ${line.item_name}, at most ${line.quantity}.`;
+      return tr("Give back a whole number of {item}, at most {count}.", {
+        item: line.item_name,
+        count: figure(line.quantity),
+      });
     }
     lines.push({ line_index: index, quantity });
   }
-  if (lines.length === 0) return "Enter how many of a line to give back.";
+  if (lines.length === 0) return tr("Enter how many of a line to give back.");
   return { reason, lines, refund_method: form.method };
 }
 
@@ -135,7 +140,7 @@ export function creditLines(invoice: Pick<Invoice, "lines">) {
   return invoice.lines.map((line, line_index) => ({
     line_index,
     quantity: line.quantity,
-    label: `${line.item_name} (of ${line.quantity})`,
+    label: tr("{item} (of {count})", { item: line.item_name, count: figure(line.quantity) }),
   }));
 }
 
