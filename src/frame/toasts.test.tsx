@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { switchLanguage } from "../language";
 import { useToastList } from "./toasts";
 import type { Notify } from "./types";
 import { ToastTray } from "./widgets";
@@ -79,5 +80,17 @@ describe("ToastTray", () => {
   it("is a polite live region even when empty", () => {
     render(<ToastTray toasts={[]} onRemove={() => {}} />);
     expect(screen.getByRole("region", { name: "Messages" })).toHaveAttribute("aria-live", "polite");
+  });
+
+  it("words a fixed text in the language the page switches to while it shows", async () => {
+    const toasts = [
+      { id: 1, message: "Admin signed in.", tone: "success" as const },
+      { id: 2, message: "टेबल 5 तयार छ", tone: "info" as const },
+    ];
+    const { rerender } = render(<ToastTray toasts={toasts} onRemove={() => {}} />);
+    await act(() => switchLanguage("ne"));
+    rerender(<ToastTray toasts={toasts} onRemove={() => {}} />);
+    expect(shown().map(([text]) => text)).toEqual(["साइन इन भयो।", "टेबल 5 तयार छ"]);
+    await act(() => switchLanguage("en"));
   });
 });

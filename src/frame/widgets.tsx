@@ -99,7 +99,9 @@ export function ToastTray({ toasts, onRemove }: ToastTrayProps) {
           className={`toast tone-${toast.tone}`}
           onClick={() => onRemove(toast.id)}
         >
-          {toast.message}
+          {/* A fixed text raised before the page knew its language (the first sign-in on a new
+              device) words itself once the language arrives. */}
+          {tr(toast.message)}
         </button>
       ))}
     </section>

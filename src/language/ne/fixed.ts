@@ -1,8 +1,7 @@
-import { nepaliFixedReports } from "./fixedReports";
-
 // The Nepali wording of the page's fixed texts, keyed by their English wording. Status words of
 // records (table, session, line, request) are keyed by the word the record carries.
 import { nepaliFixedBooks } from "./fixedBooks";
+import { nepaliFixedReports } from "./fixedReports";
 
 export const nepaliFixed: Readonly<Record<string, string>> = {
   ...nepaliFixedReports,

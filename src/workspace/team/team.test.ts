@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AuditEntry } from "../../api";
-import { auditQueryOf, detailsText, knownAccounts, newStaffBody, staffLine } from "./team";
+import { setNepaliDigits, switchLanguage } from "../../language";
+import { auditQueryOf, detailsText, entryLine, knownAccounts, newStaffBody, staffLine } from "./team";
 
 const entry = (id: string, account_id: string | null, account_name: string): AuditEntry => ({
   id,
@@ -66,5 +67,17 @@ describe("the team section", () => {
       { id: "o", name: "Owner" },
       { id: "w", name: "Sita" },
     ]);
+  });
+});
+
+describe("an audit entry's line", () => {
+  it("dates itself in the page's language", async () => {
+    const line = entry("a1", "u1", "Asha");
+    expect(entryLine(line)).toBe("Thursday 09 Poush 2083 BS 08:45 · Asha · session.close");
+    await switchLanguage("ne");
+    setNepaliDigits(true);
+    expect(entryLine(line)).toBe("बिहीबार ०९ पुस २०८३ वि.सं. ०८:४५ · Asha · session.close");
+    setNepaliDigits(false);
+    await switchLanguage("en");
   });
 });

@@ -1,6 +1,6 @@
 // The team section's derivations: staff forms, the audit filter and how entries read.
 import type { AuditEntry, AuditQuery, StaffAccount, StaffBody, StaffRole } from "../../api";
-import { dateTimeText } from "../../rules";
+import { dateTime } from "../../language";
 
 export const staffRoleLabels: Readonly<Record<StaffRole, string>> = {
   manager: "Manager (everything but accounts)",
@@ -100,7 +100,7 @@ export function detailsText(details: Record<string, unknown>): string {
 }
 
 export function entryLine(entry: AuditEntry): string {
-  return `${dateTimeText(entry.at)} · ${entry.account_name} · ${entry.action}`;
+  return `${dateTime(entry.at)} · ${entry.account_name} · ${entry.action}`;
 }
 
 /** The accounts seen in entries so far, for the filter's choices; the list only grows. */
