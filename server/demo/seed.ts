@@ -29,7 +29,7 @@ import {
 import type { Config } from "../config";
 import { fromPaisa, toPaisa } from "../domain/amounts";
 import { closeBusinessDay, issueCreditNote } from "../domain/books";
-import { markChanged, nextOrderNumber, raiseNotification } from "../domain/changes";
+import { everythingChanged, nextOrderNumber, raiseNotification } from "../domain/changes";
 import { freeAccessCode, occupyTable, sessionCharges } from "../domain/guest";
 import { newAccessCode, newId, newSessionId } from "../domain/ids";
 import { settleBill } from "../domain/invoices";
@@ -645,7 +645,8 @@ export async function seedDemoIfEmpty(
           open.map((s) => s.id),
         )
         .execute();
-      await markChanged(tx);
+      // Rows written here carry no version, so a page open meanwhile loads everything afresh.
+      await everythingChanged(tx);
       return {
         tables: written.tables.size,
         categories: demoCategories.length,

@@ -1,10 +1,109 @@
 // Every write bumps one change counter (the snapshot's cache key and the order of
-// notifications); a transaction bumps it at most once.
+// notifications); a transaction bumps it at most once. The rows a write changes take that value
+// as their `version` and its removals leave tombstones with it, so a poll can ask for what
+// changed since a counter. Stamping happens after the bump (the counter row last in the lock
+// order): the stamped rows are ones the transaction already holds, so it waits on no new lock.
+import { sql } from "kysely";
 import type { Tx } from "../store/db";
 import { newId } from "./ids";
 import { noticeIn, noticeLanguageOf } from "./noticeWords";
 
+/** The tables whose rows carry the version of the write that last changed them. */
+export type VersionedTable =
+  | "restaurant_tables"
+  | "sessions"
+  | "orders"
+  | "order_items"
+  | "change_requests"
+  | "table_change_requests"
+  | "staff_calls"
+  | "notifications"
+  | "categories"
+  | "menu_items"
+  | "offers"
+  | "billing_charges"
+  | "billing_charge_overrides"
+  | "settings";
+
+/** The snapshot lists a removed record leaves. */
+export type RemovedKind = "items" | "offers" | "billingCharges" | "billingChargeOverrides";
+
+/** Tombstones older than this are dropped; a poll from before them gets the whole snapshot. */
+export const TOMBSTONE_KEEP_DAYS = 30;
+const DAY_MS = 86_400_000;
+// Ids per IN list, well inside both engines' parameter limits.
+const ID_CHUNK = 500;
+
+interface Pending {
+  rows: Map<VersionedTable, Set<string | number>>;
+  removed: Map<RemovedKind, Set<string>>;
+}
+
 const bumped = new WeakMap<Tx, number>();
+const pending = new WeakMap<Tx, Pending>();
+
+function pendingOf(tx: Tx): Pending {
+  let known = pending.get(tx);
+  if (!known) {
+    known = { rows: new Map(), removed: new Map() };
+    pending.set(tx, known);
+  }
+  return known;
+}
+
+type Ids<T> = T | readonly T[];
+const listOf = <T>(ids: Ids<T>): readonly T[] => (Array.isArray(ids) ? ids : [ids as T]);
+
+async function stamp(tx: Tx, table: VersionedTable, ids: readonly (string | number)[], version: number) {
+  for (let at = 0; at < ids.length; at += ID_CHUNK) {
+    const part = ids.slice(at, at + ID_CHUNK);
+    await sql`update ${sql.table(table)} set version = ${version} where id in (${sql.join(part)})`.execute(
+      tx.db,
+    );
+  }
+}
+
+async function bury(tx: Tx, kind: RemovedKind, ids: readonly string[], version: number) {
+  for (let at = 0; at < ids.length; at += ID_CHUNK) {
+    const rows = ids.slice(at, at + ID_CHUNK).map((id) => ({ kind, id, version, removed_at: tx.nowIso }));
+    await tx.db
+      .insertInto("tombstones")
+      .values(rows)
+      .onConflict((oc) => oc.columns(["kind", "id"]).doUpdateSet({ version, removed_at: tx.nowIso }))
+      .execute();
+  }
+  const cutoff = new Date(tx.now.getTime() - TOMBSTONE_KEEP_DAYS * DAY_MS).toISOString();
+  const pruned = await tx.db
+    .deleteFrom("tombstones")
+    .where("removed_at", "<", cutoff)
+    .returning("version")
+    .execute();
+  if (pruned.length > 0) await raiseDeltaFloor(tx, Math.max(...pruned.map((row) => Number(row.version))));
+}
+
+/** Rows this write changed or added; they take the write's version once the counter moves. */
+export async function touched(tx: Tx, table: VersionedTable, ids: Ids<string | number>): Promise<void> {
+  const list = listOf(ids);
+  if (list.length === 0) return;
+  const version = bumped.get(tx);
+  if (version !== undefined) return stamp(tx, table, list, version);
+  const rows = pendingOf(tx).rows;
+  const known = rows.get(table) ?? new Set();
+  for (const id of list) known.add(id);
+  rows.set(table, known);
+}
+
+/** Records this write removed from the snapshot: each leaves a tombstone with the write's version. */
+export async function removed(tx: Tx, kind: RemovedKind, ids: Ids<string>): Promise<void> {
+  const list = listOf(ids);
+  if (list.length === 0) return;
+  const version = bumped.get(tx);
+  if (version !== undefined) return bury(tx, kind, list, version);
+  const gone = pendingOf(tx).removed;
+  const known = gone.get(kind) ?? new Set();
+  for (const id of list) known.add(id);
+  gone.set(kind, known);
+}
 
 export async function markChanged(tx: Tx): Promise<number> {
   const known = bumped.get(tx);
@@ -17,7 +116,40 @@ export async function markChanged(tx: Tx): Promise<number> {
     .executeTakeFirstOrThrow();
   const value = Number(row.value);
   bumped.set(tx, value);
+  const waiting = pending.get(tx);
+  if (waiting) {
+    pending.delete(tx);
+    for (const [table, ids] of waiting.rows) await stamp(tx, table, [...ids], value);
+    for (const [kind, ids] of waiting.removed) await bury(tx, kind, [...ids], value);
+  }
   return value;
+}
+
+/** A poll from before `value` is answered with the whole snapshot. */
+async function raiseDeltaFloor(tx: Tx, value: number): Promise<void> {
+  await tx.db
+    .updateTable("counters")
+    .set({ value })
+    .where("name", "=", "delta_floor")
+    .where("value", "<", value)
+    .execute();
+}
+
+/** For writes that change rows without stamping them (seeding): every older poll loads afresh. */
+export async function everythingChanged(tx: Tx): Promise<number> {
+  const value = await markChanged(tx);
+  await raiseDeltaFloor(tx, value);
+  return value;
+}
+
+/** The oldest counter a poll may ask for changes since; 0 when the database has no floor row. */
+export async function deltaFloor(tx: Tx): Promise<number> {
+  const row = await tx.db
+    .selectFrom("counters")
+    .select("value")
+    .where("name", "=", "delta_floor")
+    .executeTakeFirst();
+  return Number(row?.value ?? 0);
 }
 
 export async function changeCounter(tx: Tx): Promise<number> {
@@ -64,6 +196,7 @@ export async function raiseNotification(tx: Tx, raised: NotificationInput): Prom
     .values({
       id: newId(),
       seq,
+      version: seq,
       type: input.type,
       title: input.title,
       message: input.message,

@@ -29,7 +29,7 @@ import { locked, type Store, type Tx } from "../store/db";
 import type { SessionRow, TableRow } from "../store/schema";
 import { fromNullablePaisa, toPaisa } from "./amounts";
 import { noteAudit } from "./audit";
-import { markChanged, nextOrderNumber, raiseNotification } from "./changes";
+import { markChanged, nextOrderNumber, raiseNotification, touched } from "./changes";
 import { badRequest, conflict, DomainError, notFound } from "./errors";
 import { newAccessCode, newId, newSessionId, sha256 } from "./ids";
 import { giveBack, type LimitKey, takeAttempt } from "./limits";
@@ -150,6 +150,8 @@ export async function occupyTable(
     .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) !== 1)
     throw conflict(`${tableName(table)} already has an open session.`);
+  await touched(tx, "sessions", session.id);
+  await touched(tx, "restaurant_tables", table.id);
   await markChanged(tx);
 }
 
@@ -365,6 +367,7 @@ export function exitSession(store: Store, id: string): Promise<void> {
       .set({ status: "exited", closed_at: tx.nowIso })
       .where("id", "=", session.id)
       .execute();
+    await touched(tx, "sessions", session.id);
     await freeTableOf(tx, session);
     await markChanged(tx);
   });
@@ -372,12 +375,18 @@ export function exitSession(store: Store, id: string): Promise<void> {
 
 /** Releases the session's table, if the table still belongs to that session. */
 export async function freeTableOf(tx: Tx, session: Pick<SessionRow, "id" | "table_id">): Promise<void> {
-  await tx.db
+  const freed = await tx.db
     .updateTable("restaurant_tables")
     .set({ status: "available", active_session_id: null })
     .where("id", "=", session.table_id)
     .where("active_session_id", "=", session.id)
+    .returning("id")
     .execute();
+  await touched(
+    tx,
+    "restaurant_tables",
+    freed.map((row) => row.id),
+  );
 }
 
 export interface OrderLineInput {
@@ -485,7 +494,7 @@ export async function placeOrder(
         entered_by: enteredBy,
       })
       .execute();
-    await tx.db
+    const lines = await tx.db
       .insertInto("order_items")
       .values(
         priced.map((p, position) => ({
@@ -505,7 +514,16 @@ export async function placeOrder(
           note: p.note,
         })),
       )
+      .returning("id")
       .execute();
+    await touched(tx, "orders", orderId);
+    await touched(
+      tx,
+      "order_items",
+      lines.map((line) => line.id),
+    );
+    // Stamped before the answer is read, so a replay of the key answers the same record.
+    await markChanged(tx);
     const order = await orderWithItems(tx, orderId);
     const count = order.items.reduce((n, i) => n + i.quantity, 0);
     await raiseNotification(tx, {
@@ -565,6 +583,7 @@ export function callStaff(
           .set({ message: joined })
           .where("id", "=", pending.id)
           .execute();
+        await touched(tx, "staff_calls", pending.id);
         await markChanged(tx);
       }
       await guard(tx, session.id);
@@ -586,6 +605,7 @@ export function callStaff(
       resolved_at: null,
     };
     await tx.db.insertInto("staff_calls").values(row).execute();
+    await touched(tx, "staff_calls", row.id);
     await raiseNotification(tx, {
       ...staffCallNotice(table, session.customer_name, message),
       session_id: session.id,
@@ -647,6 +667,7 @@ export function requestItemChange(
       created_at: tx.nowIso,
     };
     await tx.db.insertInto("change_requests").values(row).execute();
+    await touched(tx, "change_requests", row.id);
     await raiseNotification(tx, {
       ...itemChangeNotice(table, line.order_number, line.item_name, row.requested_quantity),
       session_id: session.id,
@@ -691,6 +712,7 @@ export function requestTableChange(
       created_at: tx.nowIso,
     };
     await tx.db.insertInto("table_change_requests").values(row).execute();
+    await touched(tx, "table_change_requests", row.id);
     await raiseNotification(tx, {
       ...tableChangeNotice(from, target.table_number, session.customer_name, reason),
       session_id: session.id,

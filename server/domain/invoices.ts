@@ -28,7 +28,7 @@ import type { Store, Tx } from "../store/db";
 import type { InvoicePrintRow, InvoiceRow, SessionRow } from "../store/schema";
 import { fromPaisa, toPaisa } from "./amounts";
 import { noteAudit } from "./audit";
-import { raiseNotification } from "./changes";
+import { raiseNotification, touched } from "./changes";
 import { badRequest, conflict, notFound } from "./errors";
 import { findTable, freeTableOf, sessionCharges } from "./guest";
 import { newId } from "./ids";
@@ -136,7 +136,18 @@ export async function settleBill(
     .where("status", "=", "active")
     .executeTakeFirst();
   if (Number(closed.numUpdatedRows) !== 1) throw conflict("This bill is already closed.");
-  await tx.db.updateTable("orders").set({ status: "paid" }).where("session_id", "=", session.id).execute();
+  const paid = await tx.db
+    .updateTable("orders")
+    .set({ status: "paid" })
+    .where("session_id", "=", session.id)
+    .returning("id")
+    .execute();
+  await touched(tx, "sessions", session.id);
+  await touched(
+    tx,
+    "orders",
+    paid.map((order) => order.id),
+  );
   await freeTableOf(tx, session);
   const table = await findTable(tx, session.table_id);
 

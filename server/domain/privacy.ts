@@ -7,7 +7,7 @@ import { customerKey } from "../../src/rules";
 import type { Store, Tx } from "../store/db";
 import { locked } from "../store/db";
 import { auditAlone, noteAudit } from "./audit";
-import { markChanged } from "./changes";
+import { markChanged, touched } from "./changes";
 import { conflict, notFound } from "./errors";
 import { listInvoices } from "./invoices";
 import { orderItemRecord, orderRecord, retentionDaysOf, sessionRecord } from "./wire";
@@ -38,11 +38,18 @@ async function anonymise(tx: Tx, ids: readonly string[]): Promise<number> {
     .set({ customer_name: ANONYMOUS_NAME, contact_number: "", anonymised_at: tx.nowIso })
     .where("id", "in", cleared)
     .execute();
-  await tx.db
+  const calls = await tx.db
     .updateTable("staff_calls")
     .set({ customer_name: ANONYMOUS_NAME, contact_number: "" })
     .where("session_id", "in", cleared)
+    .returning("id")
     .execute();
+  await touched(tx, "sessions", cleared);
+  await touched(
+    tx,
+    "staff_calls",
+    calls.map((call) => call.id),
+  );
   const names = new Map(sessions.map((s) => [s.id, s.customer_name.trim()]));
   const notices = await tx.db
     .selectFrom("notifications")
@@ -58,6 +65,7 @@ async function anonymise(tx: Tx, ids: readonly string[]): Promise<number> {
       .set({ message: `${ANONYMOUS_NAME}${notice.message.slice(name.length)}` })
       .where("id", "=", notice.id)
       .execute();
+    await touched(tx, "notifications", notice.id);
   }
   await markChanged(tx);
   return cleared.length;

@@ -5,7 +5,7 @@ import { locked, type Store, type Tx } from "../store/db";
 import type { SessionRow } from "../store/schema";
 import { fromPaisa, toPaisa } from "./amounts";
 import { noteAudit } from "./audit";
-import { markChanged } from "./changes";
+import { markChanged, touched } from "./changes";
 import { badRequest, conflict, notFound } from "./errors";
 import { findTable, freeTableOf } from "./guest";
 import { type SettleInput, settleBill } from "./invoices";
@@ -47,6 +47,7 @@ async function decide(
     .where("status", "=", "pending")
     .executeTakeFirst();
   if (Number(decided.numUpdatedRows) !== 1) throw conflict(ALREADY_ANSWERED);
+  await touched(tx, table, id);
 }
 
 /** A write whose change counter is touched last, after every row lock it takes. */
@@ -94,18 +95,25 @@ export function answerChangeRequest(store: Store, id: string, approve: boolean, 
           .set({ status: "cancelled" })
           .where("id", "=", line.id)
           .execute();
+        await touched(tx, "order_items", line.id);
         // The order is as far as its remaining lines: cancelling the last slow dish may make it ready.
         const lines = await tx.db
           .selectFrom("order_items")
           .select("status")
           .where("order_id", "=", line.order_id)
           .execute();
-        await tx.db
+        const moved = await tx.db
           .updateTable("orders")
           .set({ status: orderStatusOf(lines) })
           .where("id", "=", line.order_id)
           .where("status", "!=", "paid")
+          .returning("id")
           .execute();
+        await touched(
+          tx,
+          "orders",
+          moved.map((order) => order.id),
+        );
         return;
       }
       const quantity = Number(request.requested_quantity);
@@ -132,6 +140,7 @@ export function answerChangeRequest(store: Store, id: string, approve: boolean, 
         })
         .where("id", "=", line.id)
         .execute();
+      await touched(tx, "order_items", line.id);
     }),
   );
 }
@@ -174,6 +183,8 @@ export function answerTableChange(store: Store, id: string, approve: boolean, no
       }
       await freeTableOf(tx, session);
       await tx.db.updateTable("sessions").set({ table_id: target.id }).where("id", "=", session.id).execute();
+      await touched(tx, "restaurant_tables", target.id);
+      await touched(tx, "sessions", session.id);
     }),
   );
 }
@@ -191,6 +202,7 @@ export function setStaffCallStatus(store: Store, id: string, status: "acknowledg
       .set({ status, resolved_at: status === "done" ? tx.nowIso : null })
       .where("id", "=", id)
       .execute();
+    await touched(tx, "staff_calls", id);
     await markChanged(tx);
   });
 }
@@ -245,23 +257,36 @@ export function endSession(store: Store, id: string): Promise<void> {
       .set({ status: "cancelled" })
       .where("order_id", "in", orders)
       .where("status", "!=", "cancelled")
-      .executeTakeFirst();
+      .returning("id")
+      .execute();
+    await touched(
+      tx,
+      "order_items",
+      cancelled.map((line) => line.id),
+    );
     for (const table of ["change_requests", "table_change_requests"] as const) {
-      await tx.db
+      const refused = await tx.db
         .updateTable(table)
         .set({ status: "rejected", admin_note: "The staff ended this table session." })
         .where("session_id", "=", id)
         .where("status", "=", "pending")
+        .returning("id")
         .execute();
+      await touched(
+        tx,
+        table,
+        refused.map((request) => request.id),
+      );
     }
     await tx.db
       .updateTable("sessions")
       .set({ status: "exited", closed_at: tx.nowIso })
       .where("id", "=", id)
       .execute();
+    await touched(tx, "sessions", id);
     await freeTableOf(tx, session);
     await markChanged(tx);
-    await noteAudit(tx, { details: { lines_cancelled: Number(cancelled.numUpdatedRows) } });
+    await noteAudit(tx, { details: { lines_cancelled: cancelled.length } });
   });
 }
 
@@ -276,6 +301,7 @@ export function acceptSession(store: Store, id: string): Promise<void> {
       .where("accepted", "=", 0)
       .executeTakeFirst();
     if (Number(accepted.numUpdatedRows) !== 1) throw conflict("This table session is already accepted.");
+    await touched(tx, "sessions", id);
     await markChanged(tx);
   });
 }
@@ -335,6 +361,7 @@ export function revokeSessionDevice(store: Store, id: string, handle: string): P
             .executeTakeFirst();
     if (Number(revoked.numUpdatedRows) !== 1)
       throw conflict("This device was already revoked, or is not on this session.");
+    if (handle === HOST_DEVICE) await touched(tx, "sessions", id);
     await markChanged(tx);
     await noteAudit(tx, { details: { device: handle } });
   });

@@ -16,7 +16,7 @@ import { lockedForEdit, type Store, type Tx } from "../store/db";
 import type { BillingChargeRow, MenuItemRow, SettingsRow, TableRow } from "../store/schema";
 import { fromPaisa, toPaisa } from "./amounts";
 import { noteAudit } from "./audit";
-import { markChanged } from "./changes";
+import { markChanged, removed, touched } from "./changes";
 import { badRequest, conflict, notFound } from "./errors";
 import { findTable, freeAccessCode, occupyTable } from "./guest";
 import { newId, newSessionId } from "./ids";
@@ -70,6 +70,7 @@ export function createTable(
       created_at: tx.nowIso,
     };
     await tx.db.insertInto("restaurant_tables").values(row).execute();
+    await touched(tx, "restaurant_tables", row.id);
     await markChanged(tx);
     return tableRecord(row);
   });
@@ -104,6 +105,7 @@ export function updateTable(
     if (changes.table_number !== undefined) await uniqueTableNumber(tx, changes.table_number, id);
     if (Object.keys(changes).length > 0) {
       await tx.db.updateTable("restaurant_tables").set(changes).where("id", "=", id).execute();
+      await touched(tx, "restaurant_tables", id);
     }
     await markChanged(tx);
     return tableRecord(await findTable(tx, id));
@@ -124,6 +126,7 @@ export function setTableStatus(store: Store, id: string, status: string): Promis
       );
     }
     await tx.db.updateTable("restaurant_tables").set({ status }).where("id", "=", id).execute();
+    await touched(tx, "restaurant_tables", id);
     await markChanged(tx);
     return tableRecord({ ...table, status });
   });
@@ -177,6 +180,7 @@ export function createCategory(
       name_ne: orNull(input.name_ne ?? null),
     };
     await tx.db.insertInto("categories").values(row).execute();
+    await touched(tx, "categories", row.id);
     await markChanged(tx);
     return categoryRecord(row);
   });
@@ -277,6 +281,7 @@ export function createMenuItem(
       description_ne: changes.description_ne ?? null,
     };
     await tx.db.insertInto("menu_items").values(row).execute();
+    await touched(tx, "menu_items", row.id);
     await markChanged(tx);
     return menuItemRecord(row);
   });
@@ -293,8 +298,10 @@ export function updateMenuItem(
     const before = await findItem(tx, id, true);
     refuseIfChangedElsewhere(before, input, original, itemChanges, menuItemRecord);
     if (input.category_id !== undefined) await existingCategory(tx, input.category_id);
-    if (Object.keys(changes).length > 0)
+    if (Object.keys(changes).length > 0) {
       await tx.db.updateTable("menu_items").set(changes).where("id", "=", id).execute();
+      await touched(tx, "menu_items", id);
+    }
     await markChanged(tx);
     const after = await findItem(tx, id);
     if (after.price_paisa !== before.price_paisa) {
@@ -310,13 +317,25 @@ export function deleteMenuItem(store: Store, id: string): Promise<void> {
   return store.write(async (tx) => {
     await findItem(tx, id);
     // Bills keep the line with its saved name; only the link to the menu goes.
-    await tx.db
+    const lines = await tx.db
       .updateTable("order_items")
       .set({ menu_item_id: null })
       .where("menu_item_id", "=", id)
+      .returning("id")
       .execute();
-    await tx.db.deleteFrom("offers").where("item_id", "=", id).execute();
+    const offers = await tx.db.deleteFrom("offers").where("item_id", "=", id).returning("id").execute();
     await tx.db.deleteFrom("menu_items").where("id", "=", id).execute();
+    await touched(
+      tx,
+      "order_items",
+      lines.map((line) => line.id),
+    );
+    await removed(
+      tx,
+      "offers",
+      offers.map((offer) => offer.id),
+    );
+    await removed(tx, "items", id);
     await markChanged(tx);
   });
 }
@@ -358,6 +377,7 @@ export function createOffer(
       description_ne: orNull(input.description_ne ?? null),
     };
     await tx.db.insertInto("offers").values(row).execute();
+    await touched(tx, "offers", row.id);
     await markChanged(tx);
     return offerRecord(row);
   });
@@ -372,6 +392,7 @@ export function setOfferActive(store: Store, id: string, isActive: boolean): Pro
       .returningAll()
       .executeTakeFirst();
     if (!row) throw notFound("This offer does not exist any more.");
+    await touched(tx, "offers", id);
     await markChanged(tx);
     return offerRecord(row);
   });
@@ -414,6 +435,7 @@ export function createBillingCharge(store: Store, input: ChargeInput): Promise<B
       applies_to: changes.applies_to ?? "subtotal",
     };
     await tx.db.insertInto("billing_charges").values(row).execute();
+    await touched(tx, "billing_charges", row.id);
     await markChanged(tx);
     return billingChargeRecord(row);
   });
@@ -431,6 +453,7 @@ export function updateBillingCharge(
     refuseIfChangedElsewhere(before, input, original, chargeChanges, billingChargeRecord);
     if (Object.keys(changes).length > 0) {
       await tx.db.updateTable("billing_charges").set(changes).where("id", "=", id).execute();
+      await touched(tx, "billing_charges", id);
     }
     await markChanged(tx);
     return billingChargeRecord(await findCharge(tx, id));
@@ -446,9 +469,19 @@ async function findCharge(tx: Tx, id: string, lock = false): Promise<BillingChar
 
 export function deleteBillingCharge(store: Store, id: string): Promise<void> {
   return store.write(async (tx) => {
-    await tx.db.deleteFrom("billing_charge_overrides").where("charge_id", "=", id).execute();
+    const overrides = await tx.db
+      .deleteFrom("billing_charge_overrides")
+      .where("charge_id", "=", id)
+      .returning("id")
+      .execute();
     const gone = await tx.db.deleteFrom("billing_charges").where("id", "=", id).executeTakeFirst();
     if (Number(gone.numDeletedRows) !== 1) throw notFound("This charge does not exist any more.");
+    await removed(
+      tx,
+      "billingChargeOverrides",
+      overrides.map((override) => override.id),
+    );
+    await removed(tx, "billingCharges", id);
     await markChanged(tx);
   });
 }
@@ -488,6 +521,7 @@ export function createChargeOverride(
       applies_to: input.applies_to ?? null,
     };
     await tx.db.insertInto("billing_charge_overrides").values(row).execute();
+    await touched(tx, "billing_charge_overrides", row.id);
     await markChanged(tx);
     return chargeOverrideRecord(row);
   });
@@ -497,6 +531,7 @@ export function deleteChargeOverride(store: Store, id: string): Promise<void> {
   return store.write(async (tx) => {
     const gone = await tx.db.deleteFrom("billing_charge_overrides").where("id", "=", id).executeTakeFirst();
     if (Number(gone.numDeletedRows) !== 1) throw notFound("This table override does not exist any more.");
+    await removed(tx, "billingChargeOverrides", id);
     await markChanged(tx);
   });
 }
@@ -533,6 +568,7 @@ export function saveSettings(store: Store, input: Settings, original?: Partial<S
     const before = await lockedForEdit(tx, stored()).executeTakeFirstOrThrow();
     refuseIfChangedElsewhere(before, input, original, settingsChanges, settingsRecord);
     await tx.db.updateTable("settings").set(settingsChanges(input)).where("id", "=", 1).execute();
+    await touched(tx, "settings", 1);
     await markChanged(tx);
     return settingsRecord(await stored().executeTakeFirstOrThrow());
   });
@@ -547,6 +583,7 @@ export function setNotificationRead(store: Store, id: string, isRead: boolean): 
       .returningAll()
       .executeTakeFirst();
     if (!row) throw notFound("This notification does not exist any more.");
+    await touched(tx, "notifications", id);
     await markChanged(tx);
     return notificationRecord(row);
   });
@@ -555,11 +592,17 @@ export function setNotificationRead(store: Store, id: string, isRead: boolean): 
 export function markAllNotificationsRead(store: Store, isRead: boolean): Promise<void> {
   return store.write(async (tx) => {
     // Only the rows that change: a long history of read notices is left alone.
-    await tx.db
+    const marked = await tx.db
       .updateTable("notifications")
       .set({ is_read: isRead ? 1 : 0 })
       .where("is_read", "=", isRead ? 0 : 1)
+      .returning("id")
       .execute();
+    await touched(
+      tx,
+      "notifications",
+      marked.map((notice) => notice.id),
+    );
     await markChanged(tx);
   });
 }

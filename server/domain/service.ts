@@ -54,8 +54,13 @@ async function applySteps(
       .updateTable("order_items")
       .set(
         undo
-          ? { status: line.previous_status ?? line.status, previous_status: null, status_seq: null }
-          : { status: target ?? line.status, previous_status: line.status, status_seq: seq },
+          ? {
+              status: line.previous_status ?? line.status,
+              previous_status: null,
+              status_seq: null,
+              version: seq,
+            }
+          : { status: target ?? line.status, previous_status: line.status, status_seq: seq, version: seq },
       )
       .where("id", "=", line.id)
       .where("status", "=", line.status)
@@ -68,7 +73,7 @@ async function applySteps(
     .execute();
   await tx.db
     .updateTable("orders")
-    .set({ status: orderStatusOf(lines) })
+    .set({ status: orderStatusOf(lines), version: seq })
     .where("id", "=", order.id)
     .execute();
 }

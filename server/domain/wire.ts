@@ -47,6 +47,10 @@ import type {
 import { fromNullablePaisa, fromPaisa } from "./amounts";
 
 const flag = (v: number | null): boolean => Number(v) === 1;
+
+/** The change counter that last wrote the row; rows older than versions carry none. */
+const versionOf = (row: { version?: number | null }): { version?: number } =>
+  row.version === null || row.version === undefined ? {} : { version: Number(row.version) };
 const nullableFlag = (v: number | null): boolean | null => (v === null ? null : flag(v));
 
 /** What a guest sees in place of a live session id: it says "open" and opens nothing. */
@@ -61,6 +65,7 @@ export function tableRecord(row: TableRow): Table {
     status: row.status as TableStatus,
     active_session_id: row.active_session_id,
     sharing_mode: row.sharing_mode as SharingMode,
+    ...versionOf(row),
   };
 }
 
@@ -88,6 +93,7 @@ export function sessionRecord(row: SessionRow): Session {
     invoice_number: row.invoice_number ?? null,
     accepted: row.accepted !== 0,
     ...(row.anonymised_at ? { anonymised_at: row.anonymised_at } : {}),
+    ...versionOf(row),
   };
 }
 
@@ -99,6 +105,7 @@ export function orderRecord(row: OrderRow): Order {
     status: row.status,
     created_at: row.created_at,
     entered_by: row.entered_by ?? null,
+    ...versionOf(row),
   };
 }
 
@@ -115,6 +122,7 @@ export function orderItemRecord(row: OrderItemRow): OrderItem {
     status: row.status,
     options: parseList(row.options ?? null, lineOption),
     note: row.note ?? null,
+    ...versionOf(row),
   };
 }
 
@@ -184,6 +192,7 @@ export function menuItemRecord(row: MenuItemRow): MenuItem {
     option_groups: parseOptionGroups(row.option_groups ?? null),
     is_veg: row.is_veg === undefined ? null : nullableFlag(row.is_veg),
     ...nepaliFields({ name_ne: row.name_ne, description_ne: row.description_ne }),
+    ...versionOf(row),
   };
 }
 
@@ -206,6 +215,7 @@ export function categoryRecord(row: CategoryRow): Category {
     icon: row.icon,
     sort_order: Number(row.sort_order),
     ...nepaliFields({ name_ne: row.name_ne }),
+    ...versionOf(row),
   };
 }
 
@@ -221,6 +231,7 @@ export function offerRecord(row: OfferRow): Offer {
     ends_at: row.ends_at,
     is_active: flag(row.is_active),
     ...nepaliFields({ title_ne: row.title_ne, description_ne: row.description_ne }),
+    ...versionOf(row),
   };
 }
 
@@ -234,6 +245,7 @@ export function billingChargeRecord(row: BillingChargeRow): BillingCharge {
     is_visible: flag(row.is_visible),
     sort_order: Number(row.sort_order),
     applies_to: row.applies_to === COMPOUNDING ? COMPOUNDING : "subtotal",
+    ...versionOf(row),
   };
 }
 
@@ -248,6 +260,7 @@ export function chargeOverrideRecord(row: BillingChargeOverrideRow): BillingChar
     is_visible: nullableFlag(row.is_visible),
     note: row.note,
     applies_to: row.applies_to === COMPOUNDING ? COMPOUNDING : row.applies_to ? "subtotal" : null,
+    ...versionOf(row),
   };
 }
 
@@ -265,6 +278,7 @@ export function notificationRecord(row: NotificationRow): Notification {
     change_request_id: row.change_request_id,
     table_change_request_id: row.table_change_request_id,
     table_id: row.table_id,
+    ...versionOf(row),
   };
 }
 
@@ -279,6 +293,7 @@ export function staffCallRecord(row: StaffCallRow): StaffCall {
     status: row.status as StaffCallStatus,
     created_at: row.created_at,
     resolved_at: row.resolved_at,
+    ...versionOf(row),
   };
 }
 
@@ -293,6 +308,7 @@ export function changeRequestRecord(row: ChangeRequestRow): ChangeRequest {
     status: row.status,
     admin_note: row.admin_note,
     created_at: row.created_at,
+    ...versionOf(row),
   };
 }
 
@@ -306,6 +322,7 @@ export function tableChangeRequestRecord(row: TableChangeRequestRow): TableChang
     status: row.status,
     admin_note: row.admin_note,
     created_at: row.created_at,
+    ...versionOf(row),
   };
 }
 
@@ -345,6 +362,7 @@ export function settingsRecord(row: SettingsRow): Settings {
       : { live_window_days: row.live_window_days }),
     retention_days: retentionDaysOf(row),
     phone_optional: flag(row.phone_optional ?? 0),
+    ...versionOf(row),
   };
 }
 

@@ -5,6 +5,8 @@
 // orders, their lines, the requests and staff calls, the tables, the edited menu item, charge or
 // settings row, and the counter rows (change counter, order numbers, attempt counters) last. A deadlock or serialization failure that
 // still happens rolls the write back, and `write` runs it again a few times before it fails.
+// Rows take their `version` after the change counter moves: only rows the write already holds
+// are stamped then, and its tombstones are new rows, so that step waits on no other write.
 import { chmodSync, existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";

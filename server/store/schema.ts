@@ -46,6 +46,8 @@ export interface TableRow {
   sharing_mode: string;
   active_session_id: string | null;
   created_at: string;
+  /** The change counter of the write that last changed the row; null on rows older than versions. */
+  version?: number | null;
 }
 
 export interface SessionRow {
@@ -72,6 +74,8 @@ export interface SessionRow {
   host_revoked_at?: string | null;
   /** When retention or an erasure replaced the name and phone; null (and older rows) never. */
   anonymised_at?: string | null;
+  /** The change counter of the write that last changed the row; null on rows older than versions. */
+  version?: number | null;
 }
 
 /** A device that joined a session: its own id is its credential, `handle` names it to the owner. */
@@ -90,6 +94,8 @@ export interface CategoryRow {
   sort_order: number;
   created_at: string;
   name_ne?: string | null;
+  /** The change counter of the write that last changed the row; null on rows older than versions. */
+  version?: number | null;
 }
 
 export interface MenuItemRow {
@@ -109,6 +115,8 @@ export interface MenuItemRow {
   is_veg?: number | null;
   name_ne?: string | null;
   description_ne?: string | null;
+  /** The change counter of the write that last changed the row; null on rows older than versions. */
+  version?: number | null;
 }
 
 export interface OfferRow {
@@ -124,6 +132,8 @@ export interface OfferRow {
   created_at: string;
   title_ne?: string | null;
   description_ne?: string | null;
+  /** The change counter of the write that last changed the row; null on rows older than versions. */
+  version?: number | null;
 }
 
 export interface OrderRow {
@@ -137,6 +147,8 @@ export interface OrderRow {
   request_hash?: string | null;
   /** The staff account that entered it; null for a guest's order. */
   entered_by?: string | null;
+  /** The change counter of the write that last changed the row; null on rows older than versions. */
+  version?: number | null;
 }
 
 export interface OrderItemRow {
@@ -159,6 +171,8 @@ export interface OrderItemRow {
   previous_status?: string | null;
   /** The change counter of the last move; the lines of one ticket tap share it. */
   status_seq?: number | null;
+  /** The change counter of the write that last changed the row; null on rows older than versions. */
+  version?: number | null;
 }
 
 export interface BillingChargeRow {
@@ -171,6 +185,8 @@ export interface BillingChargeRow {
   sort_order: number;
   created_at: string;
   applies_to?: string | null;
+  /** The change counter of the write that last changed the row; null on rows older than versions. */
+  version?: number | null;
 }
 
 export interface BillingChargeOverrideRow {
@@ -184,6 +200,8 @@ export interface BillingChargeOverrideRow {
   note: string | null;
   created_at: string;
   applies_to?: string | null;
+  /** The change counter of the write that last changed the row; null on rows older than versions. */
+  version?: number | null;
 }
 
 export interface NotificationRow {
@@ -200,6 +218,8 @@ export interface NotificationRow {
   change_request_id: string | null;
   table_change_request_id: string | null;
   table_id: string | null;
+  /** The change counter of the write that last changed the row; null on rows older than versions. */
+  version?: number | null;
 }
 
 export interface StaffCallRow {
@@ -212,6 +232,8 @@ export interface StaffCallRow {
   status: string;
   created_at: string;
   resolved_at: string | null;
+  /** The change counter of the write that last changed the row; null on rows older than versions. */
+  version?: number | null;
 }
 
 export interface ChangeRequestRow {
@@ -224,6 +246,8 @@ export interface ChangeRequestRow {
   status: string;
   admin_note: string | null;
   created_at: string;
+  /** The change counter of the write that last changed the row; null on rows older than versions. */
+  version?: number | null;
 }
 
 export interface TableChangeRequestRow {
@@ -235,6 +259,8 @@ export interface TableChangeRequestRow {
   status: string;
   admin_note: string | null;
   created_at: string;
+  /** The change counter of the write that last changed the row; null on rows older than versions. */
+  version?: number | null;
 }
 
 export interface SettingsRow {
@@ -258,6 +284,8 @@ export interface SettingsRow {
   retention_days?: number | null;
   /** 1 lets a guest start without a phone number; null (and older rows) require one. */
   phone_optional?: number | null;
+  /** The change counter of the write that last changed the row; null on rows older than versions. */
+  version?: number | null;
 }
 
 export interface InvoiceRow {
@@ -350,6 +378,15 @@ export interface AuditEntryRow {
   details: string;
 }
 
+/** A record removed from the owner's snapshot, so a poll since an older counter drops it too. */
+export interface TombstoneRow {
+  /** The snapshot list it was in (`items`, `offers`, ...). */
+  kind: string;
+  id: string;
+  version: number;
+  removed_at: string;
+}
+
 export interface CounterRow {
   name: string;
   value: number;
@@ -383,4 +420,5 @@ export interface Database {
   day_closings: DayClosingRow;
   totp_recovery_codes: TotpRecoveryCodeRow;
   audit_entries: AuditEntryRow;
+  tombstones: TombstoneRow;
 }

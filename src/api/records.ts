@@ -86,7 +86,16 @@ export type ChangeRequestType = OpenText<"cancel" | "quantity">;
 /** `pending`, `approved`, or another value for a rejection. */
 export type RequestStatus = OpenText<"pending" | "approved" | "rejected">;
 
-export interface Table {
+/** A record of the owner's snapshot. */
+export interface Versioned {
+  /**
+   * The change counter of the write that last changed the record; missing on records written
+   * before versions (older than any `since`) and from older backends.
+   */
+  version?: number;
+}
+
+export interface Table extends Versioned {
   id: Id;
   table_number: string;
   label: string | null;
@@ -97,7 +106,7 @@ export interface Table {
   sharing_mode?: SharingMode;
 }
 
-export interface Session {
+export interface Session extends Versioned {
   id: Id;
   table_id: Id;
   customer_name: string;
@@ -120,7 +129,7 @@ export interface Session {
   anonymised_at?: Timestamp;
 }
 
-export interface OrderItem {
+export interface OrderItem extends Versioned {
   id: Id;
   order_id: Id;
   /** Null when the item no longer exists; `item_name` keeps its name. */
@@ -146,7 +155,7 @@ export interface SessionDevice {
   revoked_at: Timestamp | null;
 }
 
-export interface Order {
+export interface Order extends Versioned {
   id: Id;
   session_id: Id;
   order_number: number;
@@ -163,7 +172,7 @@ export interface OrderWithItems extends Order {
   items: OrderItem[];
 }
 
-export interface MenuItem {
+export interface MenuItem extends Versioned {
   id: Id;
   category_id: Id;
   name: string;
@@ -182,7 +191,7 @@ export interface MenuItem {
   is_veg?: boolean | null;
 }
 
-export interface Category {
+export interface Category extends Versioned {
   id: Id;
   name: string;
   name_ne?: string | null;
@@ -191,7 +200,7 @@ export interface Category {
   sort_order: number;
 }
 
-export interface Offer {
+export interface Offer extends Versioned {
   id: Id;
   item_id: Id;
   title: string;
@@ -205,7 +214,7 @@ export interface Offer {
   is_active: boolean;
 }
 
-export interface BillingCharge {
+export interface BillingCharge extends Versioned {
   id: Id;
   label: string;
   charge_type: ChargeType;
@@ -218,7 +227,7 @@ export interface BillingCharge {
 }
 
 /** A per-table replacement of some fields of one charge; null keeps the charge's own value. */
-export interface BillingChargeOverride {
+export interface BillingChargeOverride extends Versioned {
   id: Id;
   charge_id: Id;
   table_id: Id;
@@ -231,7 +240,7 @@ export interface BillingChargeOverride {
   applies_to?: AppliesTo | null;
 }
 
-export interface Notification {
+export interface Notification extends Versioned {
   id: Id;
   /** Words joined by `_`. */
   type: string;
@@ -247,7 +256,7 @@ export interface Notification {
   table_id: Id | null;
 }
 
-export interface StaffCall {
+export interface StaffCall extends Versioned {
   id: Id;
   session_id: Id;
   table_id: Id;
@@ -259,7 +268,7 @@ export interface StaffCall {
   resolved_at: Timestamp | null;
 }
 
-export interface ChangeRequest {
+export interface ChangeRequest extends Versioned {
   id: Id;
   session_id: Id;
   order_item_id: Id;
@@ -272,7 +281,7 @@ export interface ChangeRequest {
   created_at: Timestamp;
 }
 
-export interface TableChangeRequest {
+export interface TableChangeRequest extends Versioned {
   id: Id;
   session_id: Id;
   from_table_id: Id;
@@ -300,7 +309,7 @@ export interface InvoiceSettings {
 /** The built-in languages of the page. */
 export type LanguageCode = "en" | "ne";
 
-export interface Settings {
+export interface Settings extends Versioned {
   restaurant_name: string;
   google_review_url: string;
   google_review_image_url: string;

@@ -12,6 +12,7 @@ import * as nepali from "./20261224T0800-nepali";
 import * as books from "./20261224T0900-books";
 import * as creditNotePrints from "./20261224T0900-credit-note-prints";
 import * as privacy from "./20261224T1000-privacy";
+import * as versions from "./20261224T1100-versions";
 
 // Listed by hand so the server runs the same way under tsx, in tests and when bundled.
 const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   "20261224T0900-books": books,
   "20261224T0900-credit-note-prints": creditNotePrints,
   "20261224T1000-privacy": privacy,
+  "20261224T1100-versions": versions,
 };
 
 export const migrationProvider: MigrationProvider = {
