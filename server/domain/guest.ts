@@ -577,6 +577,7 @@ export function callStaff(
     ).executeTakeFirst();
     if (pending) {
       const joined = mergedCallText(pending.message, message);
+      let version = pending.version;
       if (joined !== pending.message) {
         await tx.db
           .updateTable("staff_calls")
@@ -584,11 +585,15 @@ export function callStaff(
           .where("id", "=", pending.id)
           .execute();
         await touched(tx, "staff_calls", pending.id);
-        await markChanged(tx);
+        version = await markChanged(tx);
       }
       await guard(tx, session.id);
       return {
-        staffCall: seenBy(session, input.session_id, staffCallRecord({ ...pending, message: joined })),
+        staffCall: seenBy(
+          session,
+          input.session_id,
+          staffCallRecord({ ...pending, message: joined, version }),
+        ),
         merged: true,
       };
     }

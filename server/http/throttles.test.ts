@@ -104,6 +104,7 @@ describe.each(engines())("what a guest may send on %s", (engine) => {
     expect(more.body.staff_call).toEqual({
       ...first.body.staff_call,
       message: "Water please / And the menu",
+      version: expect.any(Number),
     });
     const snap = await snapshot();
     expect(snap.staffCalls.filter((c) => c.session_id === sessionId)).toHaveLength(1);
