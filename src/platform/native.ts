@@ -4,6 +4,7 @@ import { LocalNotifications } from "@capacitor/local-notifications";
 import { Share } from "@capacitor/share";
 import { SplashScreen } from "@capacitor/splash-screen";
 import { StatusBar, Style } from "@capacitor/status-bar";
+import { isShareSheetDismissal } from "./shareSheet";
 import type { AlertChannel, FileDirectory, Platform, PlatformName } from "./types";
 import { createWebPlatform } from "./web";
 
@@ -108,7 +109,6 @@ export function createNativePlatform(): Platform {
         await Share.share(options);
       },
     },
-    // The share plugin rejects with this text when the sheet is closed without a choice.
-    isShareDismissal: (failure) => failure instanceof Error && /cancel/i.test(failure.message),
+    isShareDismissal: isShareSheetDismissal,
   };
 }
