@@ -11,28 +11,22 @@ import {
   Users,
   Utensils,
 } from "lucide-react";
-import type { CSSProperties } from "react";
-import type { Settings } from "../api/records";
 import type { IconGlyph } from "../frame/icons";
-import { activeLanguage, type Language, loadedCatalogue } from "../language";
+import type { Language } from "../language";
+import { guestControlDefinitions, guestTextsAdded, guestTextsFirst } from "./guestRegistry";
+import {
+  type Appearance,
+  type ControlDefinition,
+  inArea,
+  languageKey,
+  layoutControlKeys,
+  rawText,
+  type SettingsSource,
+  type TextDefinition,
+  textReaders,
+} from "./lookup";
 
-/** The part of a Settings record the registry reads; none, or no map, means every default applies. */
-export type SettingsSource = Partial<Pick<Settings, "app_texts">> | null | undefined;
-
-export interface TextDefinition {
-  key: string;
-  area: string;
-  label: string;
-  defaultValue: string;
-}
-
-export interface ControlDefinition {
-  key: string;
-  area: string;
-  label: string;
-  description: string;
-  defaultValue: boolean;
-}
+export * from "./lookup";
 
 export interface NavItem {
   id: string;
@@ -40,19 +34,8 @@ export interface NavItem {
   icon: IconGlyph;
 }
 
-export interface Appearance {
-  fontScale: number;
-  density: number;
-  radius: number;
-  accent: string;
-  customerCardWidth: number;
-  customerImageHeight: number;
-}
-
-function inArea(area: string, rows: readonly (readonly [string, string, string])[]): TextDefinition[] {
-  return rows.map(([key, defaultValue, label]) => ({ key, area, label, defaultValue }));
-}
-
+// Every text of the registry in the words editor's order; the guest page's own rows live in
+// guestRegistry.ts so its first load leaves the owner's and the developer's texts out.
 export const textDefinitions: readonly TextDefinition[] = [
   ...inArea("Admin dashboard", [
     ["admin.brand.subtitle", "Admin control", "Brand subtitle"],
@@ -86,109 +69,7 @@ export const textDefinitions: readonly TextDefinition[] = [
     ["admin.stat.pendingRequests", "Pending requests", "Pending requests stat"],
     ["admin.stat.liveBillValue", "Live bill value", "Live bill stat"],
   ]),
-  ...inArea("Customer app", [
-    ["customer.action.changeTable", "Change table", "Change table button"],
-    ["customer.action.callStaff", "Call staff", "Call staff button"],
-    ["customer.action.menu", "Menu", "Menu preview button"],
-    ["customer.action.startOrder", "Start order", "Start order button"],
-    ["customer.table.title", "Table {number}", "Table title template"],
-    ["customer.status.tableChangePending", "Table change approval pending", "Table change pending"],
-  ]),
-  ...inArea("Customer special menu", [
-    ["customer.special.popular.title", "Popular Items", "Popular section name"],
-    ["customer.special.today.title", "Today Special", "Today special section name"],
-    ["customer.special.combo.title", "Combo Packs", "Combo packs section name"],
-  ]),
-  ...inArea("Customer navigation", [
-    ["customer.tab.offers", "Offers", "Offers tab"],
-    ["customer.tab.orders", "Orders", "Orders tab"],
-    ["customer.tab.review", "Review", "Review tab"],
-  ]),
-  ...inArea("Customer occupy modal", [
-    ["customer.occupy.eyebrow", "Scan confirmed", "Occupy eyebrow"],
-    ["customer.occupy.tableNumber", "Table number", "Table number label"],
-    ["customer.occupy.name", "Name", "Name label"],
-    ["customer.occupy.namePlaceholder", "Your name", "Name placeholder"],
-    ["customer.occupy.contact", "Contact number", "Contact label"],
-    ["customer.occupy.contactPlaceholder", "98XXXXXXXX", "Contact placeholder"],
-    ["customer.occupy.button", "Occupy table", "Occupy button"],
-  ]),
-  ...inArea("Customer booking modal", [
-    ["customer.booked.eyebrow", "Reserved table", "Booked eyebrow"],
-    [
-      "customer.booked.body",
-      "This table is already booked. Use the code given by the restaurant to open your order session.",
-      "Booked body",
-    ],
-    ["customer.booked.button", "Booked", "Booked button"],
-    ["customer.booked.code", "Booking code", "Booking code label"],
-    ["customer.booked.codePlaceholder", "6 digit code", "Booking code placeholder"],
-    ["customer.booked.openTable", "Open table", "Open booked table button"],
-  ]),
-  ...inArea("Customer table change", [
-    ["customer.tableChange.eyebrow", "Table request", "Table change eyebrow"],
-    ["customer.tableChange.title", "Change table", "Table change title"],
-    ["customer.tableChange.current", "Current table", "Current table label"],
-    ["customer.tableChange.requested", "Requested table", "Requested table label"],
-    ["customer.tableChange.reason", "Reason", "Reason label"],
-    ["customer.tableChange.reasonPlaceholder", "Optional note for admin", "Reason placeholder"],
-    [
-      "customer.tableChange.noAvailable",
-      "No empty table is available right now.",
-      "No table available message",
-    ],
-    ["customer.tableChange.cancel", "Cancel", "Cancel button"],
-    ["customer.tableChange.send", "Send request", "Send request button"],
-  ]),
-  ...inArea("Customer menu", [
-    ["customer.menu.offerLive", "Offer live", "Offer live badge"],
-    ["customer.menu.available", "Available", "Available badge"],
-    ["customer.menu.preview", "Menu view", "Menu preview badge"],
-    [
-      "customer.menu.defaultDescription",
-      "Freshly prepared for your table.",
-      "Menu item fallback description",
-    ],
-    ["customer.menu.noItems", "No items available in this section yet.", "No items message"],
-    ["customer.menu.noOffers", "No live offers right now.", "No offers message"],
-    ["customer.menu.offerDefaultDescription", "Limited time restaurant offer.", "Offer fallback description"],
-    ["customer.menu.saveEach", "You save {amount} each", "Offer savings text"],
-  ]),
-  ...inArea("Customer item modal", [
-    ["customer.item.offerBadge", "Offer price applied", "Offer badge"],
-    ["customer.item.itemBadge", "Menu item", "Item badge"],
-    ["customer.item.defaultDescription", "Freshly prepared item.", "Item fallback description"],
-    ["customer.item.unitPrice", "Unit price", "Unit price label"],
-    ["customer.item.youSave", "You save", "You save label"],
-    ["customer.item.total", "Total", "Total label"],
-    ["customer.item.saveToOrders", "Save to orders", "Save to orders button"],
-    [
-      "customer.item.previewOnly",
-      "Menu preview only. Start a table session to place an order.",
-      "Preview only note",
-    ],
-  ]),
-  ...inArea("Customer review", [
-    ["customer.review.open", "Open review", "Open review button"],
-    ["customer.review.title", "Review your experience", "Review title"],
-    [
-      "customer.review.body",
-      "Thank you for dining with us. Your feedback helps the restaurant grow.",
-      "Review body",
-    ],
-    ["customer.review.googleButton", "Open Google review", "Google review button"],
-  ]),
-  ...inArea("Customer orders", [
-    ["customer.orders.confirmedBill", "Confirmed bill", "Confirmed bill label"],
-    ["customer.orders.pendingOrder", "Pending order", "Pending order label"],
-    ["customer.orders.afterConfirm", "After confirm", "After confirm label"],
-    ["customer.orders.charges", "Charges", "Charges label"],
-    ["customer.orders.payable", "Payable total", "Payable label"],
-    ["customer.orders.ready", "Ready to confirm", "Ready section title"],
-    ["customer.orders.notConfirmed", "Not confirmed", "Draft badge"],
-    ["customer.orders.confirmButton", "Confirm orders", "Confirm button"],
-    ["customer.orders.confirmedOrders", "Confirmed orders", "Confirmed orders heading"],
-  ]),
+  ...guestTextsFirst,
   ...inArea("Analytics", [
     ["admin.analytics.eyebrow", "Analytics", "Analytics eyebrow"],
     ["admin.analytics.title", "Owner performance", "Analytics title"],
@@ -299,19 +180,7 @@ export const textDefinitions: readonly TextDefinition[] = [
     ["admin.analytics.customer.status.oneTime", "One-time", "One-time status"],
   ]),
   // Added after the first release, so the earlier rows keep their places.
-  ...inArea("Customer personal data", [
-    ["customer.occupy.contactOptional", "Contact number (optional)", "Optional contact label"],
-    [
-      "customer.occupy.privacy",
-      "We keep your name and phone number to serve your table, settle your bill and welcome you back. They are erased {days} days after your visit, or sooner if you ask the staff. A tax invoice keeps the buyer's name and PAN, as the tax law requires.",
-      "Personal data notice",
-    ],
-    [
-      "customer.occupy.privacyKept",
-      "We keep your name and phone number to serve your table, settle your bill and welcome you back, until you ask the staff to erase them. A tax invoice keeps the buyer's name and PAN, as the tax law requires.",
-      "Personal data notice without a limit",
-    ],
-  ]),
+  ...guestTextsAdded,
   ...inArea("Customer follow-up data", [
     ["admin.analytics.customer.export", "Export data", "Export customer data button"],
     ["admin.analytics.customer.exported", "Customer data downloaded.", "Customer data exported message"],
@@ -433,72 +302,17 @@ export const controlDefinitions: readonly ControlDefinition[] = [
     description: "Show the owner Requests tab.",
     defaultValue: true,
   },
-  {
-    key: "customer.tab.offers.visible",
-    area: "Customer navigation",
-    label: "Customer Offers tab",
-    description: "Show the Offers tab in the customer mobile/web menu.",
-    defaultValue: true,
-  },
-  {
-    key: "customer.tab.orders.visible",
-    area: "Customer navigation",
-    label: "Customer Orders tab",
-    description: "Show the Orders tab after a customer starts a table session.",
-    defaultValue: true,
-  },
-  {
-    key: "customer.tab.review.visible",
-    area: "Customer navigation",
-    label: "Customer Review tab",
-    description: "Show the Review tab in the customer mobile/web menu.",
-    defaultValue: true,
-  },
-  {
-    key: "customer.action.menuPreview.visible",
-    area: "Customer actions",
-    label: "Menu preview button",
-    description: "Allow customers to preview the menu before occupying a table.",
-    defaultValue: true,
-  },
-  {
-    key: "customer.action.changeTable.visible",
-    area: "Customer actions",
-    label: "Change table button",
-    description: "Allow customers to request a table change.",
-    defaultValue: true,
-  },
-  {
-    key: "customer.action.callStaff.visible",
-    area: "Customer actions",
-    label: "Call staff button",
-    description: "Allow customers to call staff from their table.",
-    defaultValue: true,
-  },
+  ...guestControlDefinitions,
 ];
 
 export const controlDefaults: Readonly<Record<string, boolean>> = Object.fromEntries(
   controlDefinitions.map((definition) => [definition.key, definition.defaultValue]),
 );
 
-export const layoutControlKeys = {
-  adminNavOrder: "app.control.adminNavOrder",
-  fontScale: "app.control.fontScale",
-  density: "app.control.density",
-  radius: "app.control.radius",
-  accent: "app.control.accent",
-  customerCardWidth: "app.control.customerCardWidth",
-  customerImageHeight: "app.control.customerImageHeight",
-} as const;
-
-export const appearanceDefaults: Readonly<Appearance> = {
-  fontScale: 1,
-  density: 1,
-  radius: 8,
-  accent: "#1f7a4d",
-  customerCardWidth: 205,
-  customerImageHeight: 140,
-};
+export const { textDefaultsIn, textIn, textFor, formatText, controlEnabled } = textReaders(
+  textDefaults,
+  controlDefaults,
+);
 
 export const navItems: readonly NavItem[] = [
   { id: "dashboard", textKey: "admin.nav.dashboard", icon: Utensils },
@@ -521,129 +335,6 @@ export const sectionVisibilityKeys: Readonly<Record<string, string>> = Object.fr
 );
 
 const navItemById = new Map(navItems.map((item) => [item.id, item]));
-
-const offWords = new Set(["false", "0", "no", "off", "hide", "hidden"]);
-const onWords = new Set(["true", "1", "yes", "on", "show", "visible"]);
-
-/** Reads a stored switch word: true or false for a known word, none for anything else. */
-export function switchWord(value: string): boolean | undefined {
-  const word = value.trim().toLowerCase();
-  if (offWords.has(word)) return false;
-  if (onWords.has(word)) return true;
-  return undefined;
-}
-
-function storedValue(settings: SettingsSource, key: string): string | undefined {
-  const value = settings?.app_texts?.[key];
-  return value === undefined || value === null ? undefined : String(value);
-}
-
-export function rawText(settings: SettingsSource, key: string): string {
-  return storedValue(settings, key)?.trim() ?? "";
-}
-
-/**
- * The stored key of a text in a language. English keeps the bare key, so maps stored before
- * there were languages keep meaning English; other languages mark the key ("ne:…").
- */
-export function languageKey(key: string, language: Language): string {
-  return language === "en" ? key : `${language}:${key}`;
-}
-
-/** The built-in wording of every registry text in a language whose catalogue is loaded. */
-export function textDefaultsIn(language: Language): Readonly<Record<string, string>> {
-  if (language === "en") return textDefaults;
-  return loadedCatalogue(language)?.registry ?? textDefaults;
-}
-
-/** The restaurant's wording in the language, else the language's default, else the English one. */
-export function textIn(settings: SettingsSource, key: string, language: Language): string {
-  if (language !== "en") {
-    const own = rawText(settings, languageKey(key, language)) || textDefaultsIn(language)[key];
-    if (own) return own;
-  }
-  return rawText(settings, key) || (textDefaults[key] ?? "");
-}
-
-export function textFor(settings: SettingsSource, key: string): string {
-  return textIn(settings, key, activeLanguage());
-}
-
-export function formatText(
-  settings: SettingsSource,
-  key: string,
-  values: Readonly<Record<string, string | number>>,
-): string {
-  let text = textFor(settings, key);
-  for (const [name, value] of Object.entries(values)) {
-    // A function replacement keeps "$&" and the like in a value literal.
-    text = text.replaceAll(`{${name}}`, () => String(value));
-  }
-  return text;
-}
-
-export function controlEnabled(settings: SettingsSource, key: string): boolean {
-  return switchWord(rawText(settings, key)) ?? controlDefaults[key] ?? false;
-}
-
-const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-export function clampedNumber(
-  settings: SettingsSource,
-  key: string,
-  fallback: number,
-  lowest: number,
-  highest: number,
-): number {
-  const text = rawText(settings, key);
-  if (!decimalPattern.test(text)) return fallback;
-  const value = Number(text);
-  if (!Number.isFinite(value)) return fallback;
-  return Math.min(highest, Math.max(lowest, value));
-}
-
-export function appearanceOf(settings: SettingsSource): Appearance {
-  const keys = layoutControlKeys;
-  const defaults = appearanceDefaults;
-  return {
-    fontScale: clampedNumber(settings, keys.fontScale, defaults.fontScale, 0.82, 1.28),
-    density: clampedNumber(settings, keys.density, defaults.density, 0.82, 1.25),
-    radius: clampedNumber(settings, keys.radius, defaults.radius, 4, 18),
-    accent: rawText(settings, keys.accent) || defaults.accent,
-    customerCardWidth: clampedNumber(settings, keys.customerCardWidth, defaults.customerCardWidth, 160, 320),
-    customerImageHeight: clampedNumber(
-      settings,
-      keys.customerImageHeight,
-      defaults.customerImageHeight,
-      100,
-      240,
-    ),
-  };
-}
-
-/** Inline style for a workspace or guest page root: the appearance variables and the root font size. */
-export interface AppearanceStyle extends CSSProperties {
-  "--app-font-scale": string;
-  "--app-density": string;
-  "--app-radius": string;
-  "--app-accent": string;
-  "--customer-card-min": string;
-  "--customer-image-height": string;
-  fontSize: string;
-}
-
-export function appearanceStyle(settings: SettingsSource): AppearanceStyle {
-  const look = appearanceOf(settings);
-  return {
-    "--app-font-scale": String(look.fontScale),
-    "--app-density": String(look.density),
-    "--app-radius": `${look.radius}px`,
-    "--app-accent": look.accent,
-    "--customer-card-min": `${look.customerCardWidth}px`,
-    "--customer-image-height": `${look.customerImageHeight}px`,
-    fontSize: `${Math.round(16 * look.fontScale * 100) / 100}px`,
-  };
-}
 
 const defaultNavOrder = navItems.map((item) => item.id);
 

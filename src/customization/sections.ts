@@ -8,7 +8,8 @@ import {
   shortTitleOf,
   todaySpecialTag,
 } from "../rules/tags";
-import { controlEnabled, languageKey, rawText, type SettingsSource, switchWord, textFor } from "./registry";
+import { controlEnabled, textFor } from "./guestRegistry";
+import { languageKey, rawText, type SettingsSource, switchWord } from "./lookup";
 
 /** A custom section as it is stored in the settings. */
 export interface StoredSection {

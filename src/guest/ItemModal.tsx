@@ -1,7 +1,7 @@
 import { Minus, Plus } from "lucide-react";
 import { useState } from "react";
 import type { MenuItem, Settings } from "../api";
-import { textFor } from "../customization";
+import { textFor } from "../customization/guest";
 import { Badge } from "../frame";
 import { figure, inLanguage, money, tr } from "../language";
 import { comboContents, NOTE_MAX_LENGTH, priceWithOptions, toggleOption } from "../rules";

@@ -1,7 +1,7 @@
 import { SearchX, TicketPercent } from "lucide-react";
 import { useState } from "react";
 import type { MenuItem, Offer, Settings } from "../api";
-import { formatText, textFor } from "../customization";
+import { formatText, textFor } from "../customization/guest";
 import { EmptyState, FALLBACK_MENU_IMAGE } from "../frame";
 import { countdown, inLanguage, money, tr } from "../language";
 import { offerUnitPrice } from "../rules";

@@ -1,7 +1,7 @@
 import { ClipboardList, Minus, Plus, ShoppingBag } from "lucide-react";
 import { useMemo } from "react";
 import type { MenuItem, OrderItem, SessionSummary, Settings } from "../api";
-import { textFor } from "../customization";
+import { textFor } from "../customization/guest";
 import { Badge, EmptyState } from "../frame";
 import { chargeRate, figure, inLanguage, money, tr } from "../language";
 import { optionsText, serviceStatusText } from "../rules";

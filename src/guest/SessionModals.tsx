@@ -1,7 +1,7 @@
 import { ExternalLink, Star } from "lucide-react";
 import { type FormEvent, type ReactNode, useState } from "react";
 import type { Settings, Table } from "../api";
-import { formatText, textFor } from "../customization";
+import { formatText, textFor } from "../customization/guest";
 import { tr } from "../language";
 import { Dialog } from "./Dialog";
 import { accessCodeInput, privacyNotice } from "./page";

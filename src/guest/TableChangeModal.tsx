@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from "react";
 import type { Settings, Table } from "../api";
-import { formatText, textFor } from "../customization";
+import { formatText, textFor } from "../customization/guest";
 import { Dialog } from "./Dialog";
 import { tableChoices } from "./page";
 

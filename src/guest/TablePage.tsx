@@ -18,7 +18,7 @@ import {
   startSession,
   type Table,
 } from "../api";
-import { appearanceStyle, defaultTab, formatText, textFor } from "../customization";
+import { appearanceStyle, defaultTab, formatText, textFor } from "../customization/guest";
 import {
   CatalogueIcon,
   errorText,

@@ -12,7 +12,7 @@ import {
   sectionByTab,
   specialSections,
   textFor,
-} from "../customization";
+} from "../customization/guest";
 import { tr } from "../language";
 import {
   DEFAULT_RETENTION_DAYS,
