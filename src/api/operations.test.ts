@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { installPlatform, type WebRequestInit } from "../platform";
 import { createFakePlatform, type FakeOptions, type FakeOverrides } from "../platform/fake";
-import * as api from "./operations";
+import * as api from ".";
 import type { BillingChargePatchBody } from "./records";
 import { ADMIN_TOKEN_KEY, API_BASE_KEY, CONNECTION_FAILED_TEXT, REQUEST_FAILED_TEXT } from "./transport";
 
