@@ -3,23 +3,8 @@
 // guest who reads English never downloads them.
 import { useSyncExternalStore } from "react";
 import { platform } from "../platform";
-import {
-  countdownText,
-  dateKeyOf,
-  formatMoney,
-  formatMoneyNepali,
-  kathmanduTimeText,
-  longDateText,
-  type MoneyInput,
-  monthText,
-  nepaliLongDate,
-  nepaliMonthText,
-  nepaliNumber,
-  nepaliYearText,
-  parseDateKey,
-  todayKey,
-  yearText,
-} from "../rules";
+import { countdownText, formatMoney, type MoneyInput } from "../rules/money";
+import { formatMoneyNepali, nepaliNumber } from "../rules/nepali";
 
 export type Language = "en" | "ne";
 
@@ -156,34 +141,6 @@ export function money(value: MoneyInput): string {
 /** A count or plain figure in the page's digits. */
 export function figure(value: number | string): string {
   return state.language === "ne" ? nepaliNumber(value, numbers()) : String(value);
-}
-
-function keyOrToday(key: string | null | undefined): string {
-  return parseDateKey(key) ?? todayKey();
-}
-
-export function longDate(key: string | null | undefined): string {
-  return state.language === "ne" ? nepaliLongDate(keyOrToday(key), numbers()) : longDateText(key);
-}
-
-export function monthLabel(key: string | null | undefined): string {
-  return state.language === "ne" ? nepaliMonthText(keyOrToday(key), numbers()) : monthText(key);
-}
-
-export function yearLabel(key: string | null | undefined): string {
-  return state.language === "ne" ? nepaliYearText(keyOrToday(key), numbers()) : yearText(key);
-}
-
-/** The BS date and Kathmandu time of an instant, or "Not set". */
-export function dateTime(value: Date | number | string | null | undefined): string {
-  const key = value === null || value === undefined || value === "" ? "" : dateKeyOf(value);
-  if (!key || value === null || value === undefined) return tr("Not set");
-  return `${longDate(key)} ${figure(kathmanduTimeText(value))}`;
-}
-
-/** The Kathmandu time of an instant in the page's digits. */
-export function timeOfDay(value: Date | number | string): string {
-  return figure(kathmanduTimeText(value));
 }
 
 export { type LanguageSettings, startingLanguage, usePlaceLanguage } from "./place";

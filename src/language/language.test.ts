@@ -3,17 +3,15 @@ import { installPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fake";
 import {
   activeLanguage,
-  dateTime,
   figure,
-  longDate,
   money,
-  monthLabel,
   rememberedLanguage,
   rememberLanguage,
   setNepaliDigits,
   switchLanguage,
   tr,
 } from ".";
+import { dateTime, longDate, monthLabel } from "./dates";
 
 afterEach(async () => {
   setNepaliDigits(false);

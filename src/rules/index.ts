@@ -6,6 +6,7 @@ export * from "./icons";
 export * from "./invoice";
 export * from "./money";
 export * from "./nepali";
+export * from "./nepaliDates";
 export * from "./options";
 export * from "./search";
 export * from "./service";

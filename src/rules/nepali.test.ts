@@ -3,17 +3,19 @@ import { addDays, dateKeyOf } from "./calendar";
 import {
   formatMoneyNepali,
   fromDevanagariDigits,
-  NEPALI_MONTHS,
-  NEPALI_WEEKDAYS,
   nepaliAmountInWords,
   nepaliGrouping,
-  nepaliLongDate,
-  nepaliMonthText,
   nepaliNumber,
   nepaliNumberWord,
-  nepaliYearText,
   toDevanagariDigits,
 } from "./nepali";
+import {
+  NEPALI_MONTHS,
+  NEPALI_WEEKDAYS,
+  nepaliLongDate,
+  nepaliMonthText,
+  nepaliYearText,
+} from "./nepaliDates";
 
 const DIGITS = { digits: true };
 const LATIN = { digits: false };

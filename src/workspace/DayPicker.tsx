@@ -1,6 +1,7 @@
 import { CalendarDays, ChevronLeft, ChevronRight } from "lucide-react";
 import type { FocusEvent, KeyboardEvent } from "react";
-import { longDate, tr } from "../language";
+import { tr } from "../language";
+import { longDate } from "../language/dates";
 import { addDays, type DateKey, parseDateKey, todayKey } from "../rules";
 
 export interface DayPickerProps {

@@ -1,5 +1,6 @@
 import type { SessionDevice } from "../../api";
-import { dateTime, figure, tr } from "../../language";
+import { figure, tr } from "../../language";
+import { dateTime } from "../../language/dates";
 
 export interface DeviceLine {
   handle: string;

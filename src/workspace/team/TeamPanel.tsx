@@ -29,7 +29,8 @@ import {
   updateStaff,
 } from "../../api";
 import { EmptyState, errorText, PanelHeader } from "../../frame";
-import { dateTime, tr, useLanguage } from "../../language";
+import { tr, useLanguage } from "../../language";
+import { dateTime } from "../../language/dates";
 import { platform } from "../../platform";
 import { saveTextExport } from "../../reports/report/exports";
 import { auditCsv } from "../../rules";
