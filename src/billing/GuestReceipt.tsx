@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { getSessionInvoice, type Invoice } from "../api";
+import { getSessionInvoice, type Invoice } from "../api/guest";
 import { errorText } from "../frame";
 import { tr } from "../language";
 import { InvoiceDocument } from "./InvoiceDocument";

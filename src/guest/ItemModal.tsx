@@ -1,10 +1,11 @@
 import { Minus, Plus } from "lucide-react";
 import { useState } from "react";
-import type { MenuItem, Settings } from "../api";
+import type { MenuItem, Settings } from "../api/guest";
 import { textFor } from "../customization/guest";
 import { Badge } from "../frame";
 import { figure, inLanguage, money, tr } from "../language";
-import { comboContents, NOTE_MAX_LENGTH, priceWithOptions, toggleOption } from "../rules";
+import { NOTE_MAX_LENGTH, priceWithOptions, toggleOption } from "../rules/options";
+import { comboContents } from "../rules/tags";
 import { Dialog } from "./Dialog";
 import type { MenuLine } from "./draft";
 import { missingChoice } from "./itemChoices";

@@ -1,10 +1,10 @@
 import { SearchX, TicketPercent } from "lucide-react";
 import { useState } from "react";
-import type { MenuItem, Offer, Settings } from "../api";
+import type { MenuItem, Offer, Settings } from "../api/guest";
 import { formatText, textFor } from "../customization/guest";
 import { EmptyState, FALLBACK_MENU_IMAGE } from "../frame";
 import { countdown, inLanguage, money, tr } from "../language";
-import { offerUnitPrice } from "../rules";
+import { offerUnitPrice } from "../rules/money";
 import type { MenuLine } from "./draft";
 import { liveOfferOf } from "./page";
 

@@ -1,10 +1,11 @@
 import { ClipboardList, Minus, Plus, ShoppingBag } from "lucide-react";
 import { useMemo } from "react";
-import type { MenuItem, OrderItem, SessionSummary, Settings } from "../api";
+import type { MenuItem, OrderItem, SessionSummary, Settings } from "../api/guest";
 import { textFor } from "../customization/guest";
 import { Badge, EmptyState } from "../frame";
 import { chargeRate, figure, inLanguage, money, tr } from "../language";
-import { optionsText, serviceStatusText } from "../rules";
+import { optionsText } from "../rules/options";
+import { serviceStatusText } from "../rules/service";
 import { cartLineKey } from "./draft";
 import {
   billFigures,

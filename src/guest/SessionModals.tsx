@@ -1,6 +1,6 @@
 import { ExternalLink, Star } from "lucide-react";
 import { type FormEvent, type ReactNode, useState } from "react";
-import type { Settings, Table } from "../api";
+import type { Settings, Table } from "../api/guest";
 import { formatText, textFor } from "../customization/guest";
 import { tr } from "../language";
 import { Dialog } from "./Dialog";

@@ -1,5 +1,5 @@
 import { type FormEvent, useState } from "react";
-import type { Settings, Table } from "../api";
+import type { Settings, Table } from "../api/guest";
 import { formatText, textFor } from "../customization/guest";
 import { Dialog } from "./Dialog";
 import { tableChoices } from "./page";

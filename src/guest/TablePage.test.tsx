@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PublicMenu, SessionSummary, Table } from "../api";
-import * as api from "../api";
+import type { PublicMenu, SessionSummary, Table } from "../api/guest";
+import * as api from "../api/guest";
 import { installPlatform } from "../platform";
 import { createFakePlatform, type FakeOverrides, type FakePlatform } from "../platform/fake";
 import { TablePage } from "./TablePage";
 import { item, menuOf, offer, orderItem, settingsWith, summaryOf, table } from "./testData";
 
-vi.mock("../api", async (original) => ({
-  ApiError: (await original<typeof import("../api")>()).ApiError,
-  failureStatus: (await original<typeof import("../api")>()).failureStatus,
+vi.mock("../api/guest", async (original) => ({
+  ApiError: (await original<typeof import("../api/guest")>()).ApiError,
+  failureStatus: (await original<typeof import("../api/guest")>()).failureStatus,
   getPublicTable: vi.fn(),
   getPublicMenu: vi.fn(),
   listPublicTables: vi.fn(),

@@ -17,7 +17,7 @@ import {
   setRequestLanguage,
   startSession,
   type Table,
-} from "../api";
+} from "../api/guest";
 import { appearanceStyle, defaultTab, formatText, textFor } from "../customization/guest";
 import {
   CatalogueIcon,

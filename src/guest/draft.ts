@@ -1,7 +1,7 @@
 // The guest's draft order and the device storage keys of the table page. The draft lives only on
 // this device until it is confirmed, so everything here must survive reloads and bad stored text.
 
-import type { MenuItem, Offer } from "../api";
+import type { MenuItem, Offer } from "../api/guest";
 import type { KeyValueStorage } from "../platform";
 
 /** One line of a draft. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { MenuItem, OptionGroup } from "../api";
-import { toggleOption } from "../rules";
+import type { MenuItem, OptionGroup } from "../api/guest";
+import { toggleOption } from "../rules/options";
 import { missingChoice } from "./itemChoices";
 
 const group = (kind: "single" | "multiple", required: boolean): OptionGroup => ({

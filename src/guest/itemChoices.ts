@@ -1,7 +1,7 @@
 // What still blocks saving a line in the item window.
-import type { MenuItem } from "../api";
+import type { MenuItem } from "../api/guest";
 import { tr } from "../language";
-import { optionProblem } from "../rules";
+import { optionProblem } from "../rules/options";
 
 /** What the guest still has to choose, in words, or null when the line can be saved. */
 export function missingChoice(item: MenuItem, selected: readonly string[]): string | null {

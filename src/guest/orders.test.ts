@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ChangeRequest } from "../api";
+import type { ChangeRequest } from "../api/guest";
 import {
   billFigures,
   canAskCancel,

@@ -1,17 +1,10 @@
 // Figures of the orders tab: the draft priced at the clock, the confirmed items with their request
 // state, and the bill.
 
-import type { ChangeRequest, Order, OrderItem, PublicMenu, SessionSummary } from "../api";
+import type { ChangeRequest, Order, OrderItem, PublicMenu, SessionSummary } from "../api/guest";
 import type { Tone } from "../frame";
-import {
-  type ChosenOption,
-  chosenOptions,
-  type InstantInput,
-  type PricedLine,
-  priceWithOptions,
-  roundMoney,
-  sumCharges,
-} from "../rules";
+import { type InstantInput, type PricedLine, roundMoney, sumCharges } from "../rules/money";
+import { type ChosenOption, chosenOptions, priceWithOptions } from "../rules/options";
 import type { CartLine, MenuLine } from "./draft";
 
 /** A draft line the orders tab can show; `cart` keeps the identity the buttons act on. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Table } from "../api";
+import type { Table } from "../api/guest";
 import {
   accessCodeInput,
   correctedTab,

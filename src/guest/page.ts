@@ -1,7 +1,7 @@
 // Derivations of the table page: switches, tabs, which modal stands over the menu, the invite text
 // and the tables a guest may move to.
 
-import type { Category, MenuItem, Offer, PublicMenu, SessionSummary, Settings, Table } from "../api";
+import type { Category, MenuItem, Offer, PublicMenu, SessionSummary, Settings, Table } from "../api/guest";
 import {
   controlEnabled,
   defaultTab,
@@ -14,14 +14,9 @@ import {
   textFor,
 } from "../customization/guest";
 import { tr } from "../language";
-import {
-  DEFAULT_RETENTION_DAYS,
-  hasSectionTag,
-  type InstantInput,
-  isCombo,
-  isOfferLive,
-  showsInCategory,
-} from "../rules";
+import { DEFAULT_RETENTION_DAYS } from "../rules/customer";
+import { type InstantInput, isOfferLive } from "../rules/money";
+import { hasSectionTag, isCombo, showsInCategory } from "../rules/tags";
 
 export interface GuestSwitches {
   menuPreview: boolean;

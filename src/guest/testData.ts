@@ -9,7 +9,7 @@ import type {
   SessionSummary,
   Settings,
   Table,
-} from "../api";
+} from "../api/guest";
 
 export function settingsWith(
   app_texts: Record<string, string> = {},
