@@ -60,7 +60,9 @@ function routeSizes(): void {
       brotli += brotliCompressSync(bytes).length;
     }
     const over =
-      route.startsWith("guest") && brotli / 1024 > GUEST_LIMIT_KIB ? ` (over ${GUEST_LIMIT_KIB} KiB)` : "";
+      route.startsWith("guest") && Math.max(gzip, brotli) / 1024 > GUEST_LIMIT_KIB
+        ? ` (over ${GUEST_LIMIT_KIB} KiB)`
+        : "";
     console.log(
       `| ${route} | ${files.size} | ${(gzip / 1024).toFixed(1)} KiB | ${(brotli / 1024).toFixed(1)} KiB${over} |`,
     );
