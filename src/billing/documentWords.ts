@@ -1,6 +1,7 @@
 // How a printed document words itself: in the language of the device that prints it, or in
 // English for the receipt PDF, whose fonts draw Latin letters only.
-import { activeLanguage, chargeRate, figure, fillText, longDate, money, tr } from "../language";
+import { activeLanguage, chargeRate, figure, fillText, money, tr } from "../language";
+import { longDate } from "../language/dates";
 import { chargeValueText, formatMoney, longDateText, type MoneyInput, nepaliAmountInWords } from "../rules";
 
 type Values = Readonly<Record<string, string | number>>;

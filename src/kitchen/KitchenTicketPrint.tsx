@@ -1,5 +1,6 @@
 import type { KitchenTicket } from "../api";
-import { timeOfDay, tr } from "../language";
+import { tr } from "../language";
+import { timeOfDay } from "../language/dates";
 import { lineDetails, lineText, ticketLines } from "./kitchen";
 
 /**

@@ -2,7 +2,8 @@ import { BellRing, ClipboardList, History, ReceiptText, SearchX, Users } from "l
 import { type KeyboardEvent, useMemo, useState } from "react";
 import type { Snapshot } from "../../api";
 import { Badge, EmptyState, PanelHeader, StatCard } from "../../frame";
-import { dateTime, figure, longDate, money, tr, useLanguage } from "../../language";
+import { figure, money, tr, useLanguage } from "../../language";
+import { dateTime, longDate } from "../../language/dates";
 import { lineChoiceText, parseDateKey, todayKey } from "../../rules";
 import { lineNameOf } from "../../snapshot/names";
 import type { PeriodKeys } from "../../snapshot/periods";

@@ -1,4 +1,5 @@
-import { longDate, monthLabel, tr, yearLabel } from "../../language";
+import { tr } from "../../language";
+import { longDate, monthLabel, yearLabel } from "../../language/dates";
 import { dateKeyOf, monthStartKey, type PeriodKind, parseDateKey } from "../../rules";
 
 /**

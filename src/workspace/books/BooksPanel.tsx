@@ -15,7 +15,8 @@ import {
   type Settings,
 } from "../../api";
 import { EmptyState, errorText, PanelHeader } from "../../frame";
-import { dateTime, figure, longDate, money, tr, useLanguage } from "../../language";
+import { figure, money, tr, useLanguage } from "../../language";
+import { dateTime, longDate } from "../../language/dates";
 import { platform } from "../../platform";
 import { saveTextExport } from "../../reports/report/exports";
 import { dateTimeText, dayClosingCsv, salesRegisterCsv, todayKey } from "../../rules";

@@ -1,6 +1,6 @@
 // The team section's derivations: staff forms, the audit filter and how entries read.
 import type { AuditEntry, AuditQuery, StaffAccount, StaffBody, StaffRole } from "../../api";
-import { dateTime } from "../../language";
+import { dateTime } from "../../language/dates";
 
 export const staffRoleLabels: Readonly<Record<StaffRole, string>> = {
   manager: "Manager (everything but accounts)",
