@@ -7,6 +7,7 @@ import type { Config } from "../config";
 import type { Store, Tx } from "../store/db";
 import type { AccountRow } from "../store/schema";
 import { noteAudit } from "./audit";
+import { markSignInsChanged } from "./changes";
 import { badRequest, conflict, DomainError, notFound } from "./errors";
 import { newId, newToken, sha256 } from "./ids";
 import { clearAttempts, giveBack, type LimitKey, signInDelayMs, takeAttempt } from "./limits";
@@ -251,38 +252,79 @@ function signedInOf(row: AccountRow, tokenHash: string, tokenId: string | null):
 }
 
 // Refreshing the idle clock on every 2-second poll would be a write per poll; once a minute is enough.
-const TOUCH_AFTER_MS = 60_000;
+export const TOUCH_AFTER_MS = 60_000;
 
-export async function authenticate(store: Store, config: Config, token: string): Promise<SignedIn | null> {
-  if (!token) return null;
-  const tokenHash = sha256(token);
+export interface CheckedSignIn {
+  me: SignedIn;
+  expiresAt: number;
+  /** When the sign-in was last marked used, as stored. */
+  lastUsedAt: number;
+  /** The sign-in counter read in the same statement; null on a database without one. */
+  epoch: number | null;
+}
+
+/** Reads the sign-in of a token's hash; one past its lifetime or idle too long is removed. */
+export async function checkSignIn(
+  store: Store,
+  config: Config,
+  tokenHash: string,
+): Promise<CheckedSignIn | null> {
   const found = await store.db
     .selectFrom("auth_tokens")
     .innerJoin("accounts", "accounts.id", "auth_tokens.account_id")
     .selectAll("accounts")
     .select(["auth_tokens.last_used_at", "auth_tokens.expires_at", "auth_tokens.id as token_id"])
+    // In the same statement, so a sign-in ended after this read always moves the counter past it.
+    .select((eb) =>
+      eb.selectFrom("counters").select("value").where("name", "=", "sign_in").as("sign_in_epoch"),
+    )
     .where("auth_tokens.token_hash", "=", tokenHash)
     .executeTakeFirst();
   if (!found || found.is_active === 0) return null;
   const now = Date.now();
-  const idleSince = Date.parse(found.last_used_at);
-  if (Date.parse(found.expires_at) <= now || idleSince + config.tokenIdleMinutes * 60_000 <= now) {
+  const expiresAt = Date.parse(found.expires_at);
+  const lastUsedAt = Date.parse(found.last_used_at);
+  if (expiresAt <= now || lastUsedAt + config.tokenIdleMinutes * 60_000 <= now) {
     await store.db.deleteFrom("auth_tokens").where("token_hash", "=", tokenHash).execute();
     return null;
   }
-  if (now - idleSince > TOUCH_AFTER_MS) {
-    await store.db
-      .updateTable("auth_tokens")
-      .set({ last_used_at: new Date(now).toISOString() })
-      .where("token_hash", "=", tokenHash)
-      .execute();
-  }
-  return signedInOf(found, tokenHash, found.token_id ?? null);
+  const epoch = found.sign_in_epoch;
+  return {
+    me: signedInOf(found, tokenHash, found.token_id ?? null),
+    expiresAt,
+    lastUsedAt,
+    epoch: epoch === null || epoch === undefined ? null : Number(epoch),
+  };
+}
+
+/** Moves a sign-in's idle clock; it changes no cached sign-in, so the counter stays. */
+export async function touchSignIn(store: Store, tokenHash: string, at: number): Promise<void> {
+  await store.db
+    .updateTable("auth_tokens")
+    .set({ last_used_at: new Date(at).toISOString() })
+    .where("token_hash", "=", tokenHash)
+    .execute();
+}
+
+export async function authenticate(store: Store, config: Config, token: string): Promise<SignedIn | null> {
+  if (!token) return null;
+  const tokenHash = sha256(token);
+  const checked = await checkSignIn(store, config, tokenHash);
+  if (!checked) return null;
+  const now = Date.now();
+  if (now - checked.lastUsedAt > TOUCH_AFTER_MS) await touchSignIn(store, tokenHash, now);
+  return checked.me;
 }
 
 export async function signOut(store: Store, token: string): Promise<void> {
   if (!token) return;
-  await store.db.deleteFrom("auth_tokens").where("token_hash", "=", sha256(token)).execute();
+  await store.write(async (tx) => {
+    const gone = await tx.db
+      .deleteFrom("auth_tokens")
+      .where("token_hash", "=", sha256(token))
+      .executeTakeFirst();
+    if (Number(gone.numDeletedRows) > 0) await markSignInsChanged(tx);
+  });
 }
 
 export async function listAccounts(store: Store): Promise<Account[]> {
@@ -393,6 +435,7 @@ async function applyChange(
       record_id: accountId,
       details: { role: row.role, password_changed: Boolean(password_hash) },
     });
+    await markSignInsChanged(tx);
     return accountRecord(row);
   });
 }

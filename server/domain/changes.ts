@@ -161,6 +161,18 @@ export async function changeCounter(tx: Tx): Promise<number> {
   return Number(row.value);
 }
 
+/**
+ * After a sign-out, a revocation or a change to an account: every process drops the sign-ins it
+ * checked before, within the change watch's freshness. A counter row, so it is taken last.
+ */
+export async function markSignInsChanged(tx: Tx): Promise<void> {
+  await tx.db
+    .updateTable("counters")
+    .set((eb) => ({ value: eb("value", "+", 1) }))
+    .where("name", "=", "sign_in")
+    .execute();
+}
+
 export async function nextOrderNumber(tx: Tx): Promise<number> {
   const row = await tx.db
     .updateTable("counters")

@@ -2,6 +2,7 @@
 import type { AccountRole, SignInRecord } from "../../src/api/records";
 import type { Store } from "../store/db";
 import { noteAudit } from "./audit";
+import { markSignInsChanged } from "./changes";
 import { notFound } from "./errors";
 
 /** The sign-ins that still work: neither past their lifetime nor idle too long. */
@@ -54,5 +55,6 @@ export async function revokeSignIn(store: Store, id: string): Promise<void> {
       .executeTakeFirst();
     if (!gone) throw notFound("This sign-in has already ended.");
     await noteAudit(tx, { details: { account_id: gone.account_id, role: gone.role } });
+    await markSignInsChanged(tx);
   });
 }

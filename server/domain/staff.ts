@@ -4,6 +4,7 @@ import type { Store } from "../store/db";
 import type { AccountRow } from "../store/schema";
 import { assertNoClash, checkedChange } from "./accounts";
 import { noteAudit } from "./audit";
+import { markSignInsChanged } from "./changes";
 import { badRequest, notFound } from "./errors";
 import { newId } from "./ids";
 
@@ -115,6 +116,7 @@ export async function updateStaff(store: Store, id: string, body: Partial<StaffB
         password_changed: Boolean(fields.password_hash),
       },
     });
+    await markSignInsChanged(tx);
     return staffRecord(row);
   });
 }
@@ -129,5 +131,6 @@ export async function deleteStaff(store: Store, id: string): Promise<void> {
       .executeTakeFirst();
     if (!gone) throw notFound("This staff account does not exist.");
     await noteAudit(tx, { details: { role: gone.role, username: gone.username, full_name: gone.full_name } });
+    await markSignInsChanged(tx);
   });
 }

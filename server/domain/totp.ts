@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import { Secret, TOTP } from "otpauth";
 import type { Store, Tx } from "../store/db";
 import type { AccountRow } from "../store/schema";
+import { markSignInsChanged } from "./changes";
 import { badRequest, conflict, DomainError } from "./errors";
 import { sha256 } from "./ids";
 
@@ -95,6 +96,7 @@ export async function enableTotp(store: Store, accountId: string, code: string):
         })),
       )
       .execute();
+    await markSignInsChanged(tx);
     return codes;
   });
 }
@@ -107,6 +109,7 @@ export async function clearTotp(tx: Tx, accountId: string): Promise<boolean> {
     .where("id", "=", accountId)
     .executeTakeFirst();
   await tx.db.deleteFrom("totp_recovery_codes").where("account_id", "=", accountId).execute();
+  await markSignInsChanged(tx);
   return Number(changed.numUpdatedRows) > 0;
 }
 

@@ -34,6 +34,7 @@ import { serviceRoutes } from "./routes/service";
 import { teamRoutes } from "./routes/team";
 import { uploadDirOf, uploadRoutes } from "./routes/uploads";
 import { validationMessage } from "./schemas";
+import { SignInCache } from "./signInCache";
 
 // Session ids in paths are the guests' credentials and customer keys hold phones: logs carry neither.
 function redactedUrl(url: string): string {
@@ -340,10 +341,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
   });
 
+  const changes = new ChangeWatch(store, CHANGE_WATCH_MS);
   const ctx: RouteContext = {
     store: auditedStore(store),
     config,
-    changes: new ChangeWatch(store, CHANGE_WATCH_MS),
+    changes,
+    signIns: new SignInCache(store, config, changes),
   };
   // A request that may have changed something makes the next poll read the counter again, so
   // whoever made the change sees it on the very next load.

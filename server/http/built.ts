@@ -43,15 +43,21 @@ export class BuiltCache {
   }
 }
 
+interface Counters {
+  change: number;
+  /** Moved by whatever ends or alters a sign-in. */
+  signIns: number;
+}
+
 /**
- * The change counter as this process last read it, read again once it is older than
- * `freshForMs`: polls that find nothing new are answered from memory without touching the
- * database. Another process's change shows within that time; this process's own changes at once,
- * because every change it answers makes the next ask read again.
+ * The change counter (and the sign-in counter with it) as this process last read them, read
+ * again once older than `freshForMs`: polls that find nothing new are answered from memory without
+ * touching the database. Another process's change shows within that time; this process's own
+ * changes at once, because every change it answers makes the next ask read again.
  */
 export class ChangeWatch {
-  private known: { value: number; at: number; generation: number } | null = null;
-  private reading: { promise: Promise<number>; generation: number } | null = null;
+  private known: { value: Counters; at: number; generation: number } | null = null;
+  private reading: { promise: Promise<Counters>; generation: number } | null = null;
   private generation = 0;
 
   constructor(
@@ -59,7 +65,15 @@ export class ChangeWatch {
     private readonly freshForMs: number,
   ) {}
 
-  current(): Promise<number> {
+  async current(): Promise<number> {
+    return (await this.counters()).change;
+  }
+
+  async signIns(): Promise<number> {
+    return (await this.counters()).signIns;
+  }
+
+  private counters(): Promise<Counters> {
     const known = this.known;
     if (known && known.generation === this.generation && performance.now() - known.at < this.freshForMs) {
       return Promise.resolve(known.value);
@@ -79,14 +93,15 @@ export class ChangeWatch {
     this.generation += 1;
   }
 
-  private async read(generation: number): Promise<number> {
+  private async read(generation: number): Promise<Counters> {
     const at = performance.now();
-    const row = await this.store.db
+    const rows = await this.store.db
       .selectFrom("counters")
-      .select("value")
-      .where("name", "=", "change")
-      .executeTakeFirstOrThrow();
-    const value = Number(row.value);
+      .select(["name", "value"])
+      .where("name", "in", ["change", "sign_in"])
+      .execute();
+    const counter = (name: string) => Number(rows.find((row) => row.name === name)?.value ?? 0);
+    const value = { change: counter("change"), signIns: counter("sign_in") };
     if (generation === this.generation) this.known = { value, at, generation };
     return value;
   }

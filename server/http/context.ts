@@ -5,6 +5,7 @@ import type { SignedIn } from "../domain/accounts";
 import { DomainError } from "../domain/errors";
 import type { Store } from "../store/db";
 import type { ChangeWatch } from "./built";
+import type { SignInCache } from "./signInCache";
 
 /** What every route file receives. */
 export interface RouteContext {
@@ -12,6 +13,8 @@ export interface RouteContext {
   config: Config;
   /** The change counter, kept in memory between reads; cached answers are built per value. */
   changes: ChangeWatch;
+  /** Checked sign-ins, kept until the sign-in counter moves. */
+  signIns: SignInCache;
 }
 
 export function bearerToken(request: FastifyRequest): string {

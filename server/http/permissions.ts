@@ -2,7 +2,7 @@
 // A route missing here is refused to everyone (and the permission test names it).
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AccountRole, AdminSession } from "../../src/api/records";
-import { authenticate, type SignedIn } from "../domain/accounts";
+import type { SignedIn } from "../domain/accounts";
 import { type AuditAction, describeAudit, inAuditScope } from "../domain/audit";
 import { DomainError } from "../domain/errors";
 import { bearerToken, type RouteContext, rememberSignedIn } from "./context";
@@ -166,7 +166,7 @@ export function enforcePermissions(app: FastifyInstance, ctx: RouteContext): voi
     const url = request.routeOptions.url ?? "";
     if (!/^\/api\/admin(\/|$)/.test(url)) return;
     const token = bearerToken(request);
-    const me = await authenticate(ctx.store, ctx.config, token);
+    const me = await ctx.signIns.signedIn(token);
     if (!me) {
       if (token !== "")
         request.log.warn({ event: "token refused", address: request.ip }, "A sign-in token was refused.");

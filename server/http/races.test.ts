@@ -286,4 +286,134 @@ describe.each(engines())("races between server processes on %s", (engine) => {
     const replies = await burst(4, "/auth/login", { ...login, totp_code: enabled.body.recovery_codes[0] });
     expect(replies.map((r) => r.status).sort()).toEqual([200, 401, 401, 401]);
   });
+
+  // The change watch re-reads its counters every 200 ms; the rest is room for a busy machine.
+  const SIGN_IN_BOUND_MS = 1000;
+
+  const ends: [string, (staffId: string, token: string, on: Instance) => Promise<Response>][] = [
+    [
+      "revoked by the owner",
+      async (staffId, _token, on) => {
+        const listed = await t.api.call<{ sign_ins: { id: string; account_id: string }[] }>(
+          "GET",
+          "/admin/sign-ins",
+          undefined,
+          { token: t.owner },
+        );
+        const id = listed.body.sign_ins.find((s) => s.account_id === staffId)?.id;
+        return fetch(`${on.url}/admin/sign-ins/${id}`, {
+          method: "DELETE",
+          headers: { authorization: `Bearer ${t.owner}` },
+        });
+      },
+    ],
+    [
+      "signed out",
+      (_staffId, token, on) =>
+        fetch(`${on.url}/auth/logout`, { method: "POST", headers: { authorization: `Bearer ${token}` } }),
+    ],
+    ...(
+      [
+        ["switched off", { is_active: false }],
+        ["given a new password", { password: "another-password-2" }],
+        ["given another role", { role: "kitchen" }],
+      ] as const
+    ).map(([name, change]): [string, (staffId: string, token: string, on: Instance) => Promise<Response>] => [
+      name,
+      (staffId, _token, on) =>
+        fetch(`${on.url}/admin/staff/${staffId}`, {
+          method: "PATCH",
+          headers: { "content-type": "application/json", authorization: `Bearer ${t.owner}` },
+          body: JSON.stringify(change),
+        }),
+    ]),
+    [
+      "deleted",
+      (staffId, _token, on) =>
+        fetch(`${on.url}/admin/staff/${staffId}`, {
+          method: "DELETE",
+          headers: { authorization: `Bearer ${t.owner}` },
+        }),
+    ],
+  ];
+
+  it.each(ends)("refuses a sign-in %s on one process on every other within the bound", async (name, end) => {
+    const username = `ends-${name.replace(/\W+/g, "-")}`;
+    const created = await t.api.call<{ account: { id: string } }>(
+      "POST",
+      "/admin/staff",
+      { full_name: "Ends", username, email: null, password: "ends-password-1", role: "waiter" },
+      { token: t.owner },
+    );
+    const token = (
+      await t.api.call<{ token: string }>("POST", "/auth/login", {
+        email: username,
+        password: "ends-password-1",
+        role: "owner",
+      })
+    ).body.token;
+    const poll = (on: Instance) =>
+      fetch(`${on.url}/admin/snapshot`, { headers: { authorization: `Bearer ${token}` } }).then(
+        (r) => r.status,
+      );
+    // Every process has checked the sign-in, and keeps it.
+    expect(await Promise.all(instances.map(poll))).toEqual(instances.map(() => 200));
+    expect((await end(created.body.account.id, token, instances[0])).status).toBe(200);
+    expect(await poll(instances[0])).toBe(401);
+    const started = Date.now();
+    const refusedAfter = await Promise.all(
+      instances.slice(1).map(async (other) => {
+        while ((await poll(other)) !== 401) {
+          if (Date.now() - started > SIGN_IN_BOUND_MS) return null;
+          await new Promise((done) => setTimeout(done, 20));
+        }
+        return Date.now() - started;
+      }),
+    );
+    expect(refusedAfter.every((ms) => ms !== null)).toBe(true);
+  });
+
+  it("shows an account's new name on every process within the bound", async () => {
+    const created = await t.api.call<{ account: { id: string } }>(
+      "POST",
+      "/admin/staff",
+      {
+        full_name: "Old name",
+        username: "renamed",
+        email: null,
+        password: "renamed-password-1",
+        role: "cashier",
+      },
+      { token: t.owner },
+    );
+    const token = (
+      await t.api.call<{ token: string }>("POST", "/auth/login", {
+        email: "renamed",
+        password: "renamed-password-1",
+        role: "owner",
+      })
+    ).body.token;
+    const nameOn = async (on: Instance) => {
+      const answer = await fetch(`${on.url}/auth/session`, { headers: { authorization: `Bearer ${token}` } });
+      return ((await answer.json()) as { session: { user: { full_name: string } } }).session.user.full_name;
+    };
+    expect(await Promise.all(instances.map(nameOn))).toEqual(instances.map(() => "Old name"));
+    await t.api.call(
+      "PATCH",
+      `/admin/staff/${created.body.account.id}`,
+      { full_name: "New name" },
+      {
+        token: t.owner,
+      },
+    );
+    const started = Date.now();
+    const seen = async (on: Instance) => {
+      while ((await nameOn(on)) !== "New name") {
+        if (Date.now() - started > SIGN_IN_BOUND_MS) return false;
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      return true;
+    };
+    expect(await Promise.all(instances.map(seen))).toEqual(instances.map(() => true));
+  });
 });

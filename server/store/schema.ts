@@ -388,6 +388,7 @@ export interface TombstoneRow {
 }
 
 export interface CounterRow {
+  /** `change`, `order_number`, `sign_in` (moved by whatever ends or alters a sign-in) and the books' series. */
   name: string;
   value: number;
 }

@@ -9,7 +9,6 @@ import type {
 import { accountRoles } from "../../../src/api/records";
 import type { Config } from "../../config";
 import {
-  authenticate,
   credentialsFileOf,
   forgetFirstStartPassword,
   listAccounts,
@@ -91,7 +90,7 @@ export function authRoutes(ctx: RouteContext) {
       "/auth/session",
       { schema: { querystring: object({ role: oneOf(accountRoles) }) } },
       async (req) => {
-        const me = await authenticate(store, config, bearerToken(req));
+        const me = await ctx.signIns.signedIn(bearerToken(req));
         if (!me || (req.query.role && !screenTakes(req.query.role, me.account.role)))
           return { session: null };
         return { session: sessionAnswer(me) };

@@ -13,6 +13,7 @@ import * as books from "./20261224T0900-books";
 import * as creditNotePrints from "./20261224T0900-credit-note-prints";
 import * as privacy from "./20261224T1000-privacy";
 import * as versions from "./20261224T1100-versions";
+import * as signInEpoch from "./20261224T1300-sign-in-epoch";
 
 // Listed by hand so the server runs the same way under tsx, in tests and when bundled.
 const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   "20261224T0900-credit-note-prints": creditNotePrints,
   "20261224T1000-privacy": privacy,
   "20261224T1100-versions": versions,
+  "20261224T1300-sign-in-epoch": signInEpoch,
 };
 
 export const migrationProvider: MigrationProvider = {
