@@ -1,5 +1,5 @@
 // The yardstick: a bare node:http server that answers each recorded path with the very bytes
-// Orvanta sent, 304 included, and does nothing else.
+// Orvanta sent (status, headers and body; the 304 as Orvanta sent it), and does nothing else.
 import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 
@@ -12,8 +12,9 @@ interface Recorded {
 }
 
 const answers = new Map<string, Recorded>();
+const unchanged = new Map<string, Recorded>();
 for (const answer of JSON.parse(readFileSync(process.argv[2], "utf8")) as Recorded[]) {
-  answers.set(`${answer.method} ${answer.path}`, answer);
+  (answer.status === 304 ? unchanged : answers).set(`${answer.method} ${answer.path}`, answer);
 }
 
 const server = createServer((req, res) => {
@@ -25,8 +26,9 @@ const server = createServer((req, res) => {
       return;
     }
     const etag = answer.headers.etag;
-    if (etag && req.headers["if-none-match"] === etag) {
-      res.writeHead(304, { etag, "cache-control": "no-cache" }).end();
+    const same = unchanged.get(`${req.method} ${req.url}`);
+    if (etag && same && req.headers["if-none-match"] === etag) {
+      res.writeHead(304, same.headers).end();
       return;
     }
     const body = Buffer.from(answer.body, "base64");

@@ -16,6 +16,13 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 32;
 const THREADS = 2;
 const OWNER_PASSWORD = "bench-owner-password";
+const CONNECTION_HEADERS = new Set([
+  "date",
+  "connection",
+  "keep-alive",
+  "content-length",
+  "transfer-encoding",
+]);
 
 function started(
   script: string,
@@ -57,10 +64,11 @@ function once(port: number, method: string, path: string, headers: Record<string
         const chunks: Buffer[] = [];
         res.on("data", (c: Buffer) => chunks.push(c));
         res.on("end", () => {
+          // Every header the answer carries, so the yardstick sends the same bytes; the
+          // connection's own ones it writes itself.
           const kept: Record<string, string> = {};
-          for (const name of ["content-type", "etag", "cache-control"]) {
-            const value = res.headers[name];
-            if (typeof value === "string") kept[name] = value;
+          for (const [name, value] of Object.entries(res.headers)) {
+            if (typeof value === "string" && !CONNECTION_HEADERS.has(name)) kept[name] = value;
           }
           done({ status: res.statusCode ?? 0, headers: kept, body: Buffer.concat(chunks) });
         });
@@ -159,6 +167,10 @@ async function main() {
     const summary = await record("GET", summaryPath, {});
     const menu = await record("GET", "/api/public/menu", {});
     const snapshot = await record("GET", "/api/admin/snapshot", owner);
+    // The unchanged answers as Orvanta sends them, headers and all.
+    await record("GET", summaryPath, { "if-none-match": summary.headers.etag });
+    await record("GET", "/api/public/menu", { "if-none-match": menu.headers.etag });
+    await record("GET", "/api/admin/snapshot", { ...owner, "if-none-match": snapshot.headers.etag });
     const fixtures = join(dir, "answers.json");
     writeFileSync(fixtures, JSON.stringify(recorded.map((r) => ({ ...r, body: r.body.toString("base64") }))));
     const bare = await started("bench/server/bare.ts", [fixtures], {});

@@ -3,8 +3,6 @@ import type { Server } from "node:http";
 import type { Socket } from "node:net";
 import { join } from "node:path";
 import compress from "@fastify/compress";
-import cors from "@fastify/cors";
-import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
   type FastifyError,
@@ -21,6 +19,7 @@ import { applyRetention } from "../domain/privacy";
 import { openStore, privateDir, type Store } from "../store/db";
 import { ChangeWatch } from "./built";
 import type { RouteContext } from "./context";
+import { allowListedOrigins } from "./cors";
 import { guestMessage } from "./guestLanguage";
 import { resilientOutput } from "./logOutput";
 import { referenceRoutes, registerApiReference } from "./openapi";
@@ -60,11 +59,20 @@ const CONTENT_SECURITY_POLICY = [
 const IMPERSONAL_ANSWERS = /^\/api\/(public\/(menu|tables|table\/[^/]+|config)|health|openapi\.json)(\/|$)/;
 
 /** Shared caches must never keep an answer holding a name, phone or session; the browser revalidates. */
-function personalCacheControl(path: string, current: unknown): string | null {
-  if (!path.startsWith("/api/") || IMPERSONAL_ANSWERS.test(path)) return null;
+function personalCacheControl(url: string, current: unknown): string | null {
+  if (!url.startsWith("/api/") || IMPERSONAL_ANSWERS.test(url.split("?")[0])) return null;
   if (typeof current === "string" && current.includes("no-store")) return null;
   return "private, no-cache";
 }
+
+const SECURITY_HEADERS = {
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+  "X-Frame-Options": "DENY",
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Permissions-Policy": "camera=(), microphone=(), geolocation=()",
+  "Content-Security-Policy": CONTENT_SECURITY_POLICY,
+};
 
 const MAX_BODY_DEPTH = 32;
 
@@ -234,31 +242,34 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // First, so every route registered from here on appears in the API reference.
   await registerApiReference(app);
 
-  app.addHook("onResponse", async (request, reply) => {
-    request.log.debug(
-      {
-        method: request.method,
-        url: redactedUrl(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-        remoteAddress: request.ip,
-      },
-      "request",
-    );
-  });
+  // Only when asked for: a hook on every request costs the polls even when its line is dropped.
+  if (config.logLevel === "debug" || config.logLevel === "trace") {
+    app.addHook("onResponse", (request, reply, done) => {
+      request.log.debug(
+        {
+          method: request.method,
+          url: redactedUrl(request.url),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+          remoteAddress: request.ip,
+        },
+        "request",
+      );
+      done();
+    });
+  }
 
-  app.addHook("onSend", async (request, reply, payload) => {
+  // A request that may have changed something makes the next poll read the counter again, so
+  // whoever made the change sees it on the very next load.
+  const changes = new ChangeWatch(store, CHANGE_WATCH_MS);
+  app.addHook("onSend", (request, reply, payload, done) => {
     // Over https (directly, or from a trusted proxy that says so) browsers keep to https after.
     if (request.protocol === "https") reply.header("Strict-Transport-Security", "max-age=31536000");
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "no-referrer");
-    reply.header("X-Frame-Options", "DENY");
-    reply.header("Cross-Origin-Opener-Policy", "same-origin");
-    reply.header("Permissions-Policy", "camera=(), microphone=(), geolocation=()");
-    reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
-    const cacheControl = personalCacheControl(request.url.split("?")[0], reply.getHeader("Cache-Control"));
+    reply.headers(SECURITY_HEADERS);
+    const cacheControl = personalCacheControl(request.url, reply.getHeader("Cache-Control"));
     if (cacheControl) reply.header("Cache-Control", cacheControl);
-    return payload;
+    if (request.method !== "GET" && request.method !== "HEAD") changes.forget();
+    done(null, payload);
   });
 
   // Some HTTP clients mark a bodiless request as JSON; an empty body then means no body at all.
@@ -269,17 +280,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     else jsonParser(request, body.toString(), done);
   });
 
-  app.addHook("preValidation", async (request) => {
+  app.addHook("preValidation", (request, _reply, done) => {
     const named = [request.params, request.query].flatMap((fields) =>
       fields && typeof fields === "object" ? Object.values(fields) : [],
     );
     const problem = bodyProblem(named) ?? bodyProblem(request.body);
-    if (problem === "deep") throw badRequest("The request is nested too deeply.");
-    if (problem === "nul") {
-      throw badRequest(
-        "The request contains a NUL character, which text cannot hold. Remove it and try again.",
+    if (problem === "deep") done(badRequest("The request is nested too deeply."));
+    else if (problem === "nul") {
+      done(
+        badRequest("The request contains a NUL character, which text cannot hold. Remove it and try again."),
       );
-    }
+    } else done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -328,32 +339,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(500).send({ message: say(SERVER_FAULT) });
   });
 
-  await app.register(compress, { global: true, threshold: 1024, encodings: ["gzip", "deflate"] });
-  await app.register(cors, {
-    origin: (origin, done) => done(null, origin !== undefined && config.corsOrigins.includes(origin)),
-    credentials: true,
-    methods: ["GET", "POST", "PUT", "PATCH", "DELETE"],
-    allowedHeaders: ["Content-Type", "Authorization", "Idempotency-Key", "If-None-Match", "Accept"],
-    exposedHeaders: ["ETag", "Retry-After"],
-    maxAge: 600,
+  // Answers only: no client sends a compressed body, and a decompression hook would run on every request.
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    threshold: 1024,
+    encodings: ["gzip", "deflate"],
   });
-  await app.register(multipart, {
-    limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
-  });
+  allowListedOrigins(app, config.corsOrigins);
 
-  const changes = new ChangeWatch(store, CHANGE_WATCH_MS);
   const ctx: RouteContext = {
     store: auditedStore(store),
     config,
     changes,
     signIns: new SignInCache(store, config, changes),
   };
-  // A request that may have changed something makes the next poll read the counter again, so
-  // whoever made the change sees it on the very next load.
-  app.addHook("onSend", async (request, _reply, payload) => {
-    if (request.method !== "GET" && request.method !== "HEAD") ctx.changes.forget();
-    return payload;
-  });
   await app.register(
     async (api) => {
       enforcePermissions(api, ctx);

@@ -65,19 +65,24 @@ export class ChangeWatch {
     private readonly freshForMs: number,
   ) {}
 
-  async current(): Promise<number> {
-    return (await this.counters()).change;
+  current(): Promise<number> {
+    const fresh = this.fresh();
+    return fresh ? Promise.resolve(fresh.change) : this.counters().then((c) => c.change);
   }
 
-  async signIns(): Promise<number> {
-    return (await this.counters()).signIns;
+  signIns(): Promise<number> {
+    const fresh = this.fresh();
+    return fresh ? Promise.resolve(fresh.signIns) : this.counters().then((c) => c.signIns);
+  }
+
+  private fresh(): Counters | null {
+    const known = this.known;
+    const fresh =
+      known && known.generation === this.generation && performance.now() - known.at < this.freshForMs;
+    return fresh ? known.value : null;
   }
 
   private counters(): Promise<Counters> {
-    const known = this.known;
-    if (known && known.generation === this.generation && performance.now() - known.at < this.freshForMs) {
-      return Promise.resolve(known.value);
-    }
     if (this.reading?.generation !== this.generation) {
       const generation = this.generation;
       const promise = this.read(generation).finally(() => {

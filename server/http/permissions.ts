@@ -155,16 +155,8 @@ export function registeredAdminRoutes(app: FastifyInstance): string[] {
  * the body is checked, so a refused caller learns nothing about the operation.
  */
 export function enforcePermissions(app: FastifyInstance, ctx: RouteContext): void {
-  app.addHook("onRoute", function remember(route) {
-    if (!/^\/api\/admin(\/|$)/.test(route.url)) return;
-    const known = registered.get(this.server) ?? new Set<string>();
-    registered.set(this.server, known);
-    for (const method of [route.method].flat()) known.add(keyOf(method, route.url));
-  });
-  app.addHook("onRequest", (_request, _reply, done) => inAuditScope(done));
-  app.addHook("preValidation", async (request) => {
+  const checkAccess = async (request: FastifyRequest) => {
     const url = request.routeOptions.url ?? "";
-    if (!/^\/api\/admin(\/|$)/.test(url)) return;
     const token = bearerToken(request);
     const me = await ctx.signIns.signedIn(token);
     if (!me) {
@@ -172,8 +164,7 @@ export function enforcePermissions(app: FastifyInstance, ctx: RouteContext): voi
         request.log.warn({ event: "token refused", address: request.ip }, "A sign-in token was refused.");
       throw new DomainError(401, "Sign in to continue; your sign-in is missing or has expired.");
     }
-    const key = keyOf(request.method, url);
-    const rule = PERMISSIONS[key];
+    const rule = PERMISSIONS[keyOf(request.method, url)];
     if (!rule?.roles.includes(me.account.role)) {
       throw new DomainError(
         403,
@@ -182,7 +173,25 @@ export function enforcePermissions(app: FastifyInstance, ctx: RouteContext): voi
     }
     rememberSignedIn(request, me);
     if (rule.audit) describeAudit(actorOf(request, me), auditActionOf(rule.audit, request));
+  };
+  // Each route gets only the hooks it needs, so the public polls pay for neither.
+  app.addHook("onRoute", function remember(route) {
+    const methods = [route.method].flat();
+    const reads = methods.every((method) => method === "GET" || method === "HEAD");
+    // Reads record nothing, so they go without an audit scope (outside /admin only POSTs describe one).
+    if (!reads || PERMISSIONS[keyOf("GET", route.url)]?.audit) {
+      route.onRequest = [auditScope, ...[route.onRequest ?? []].flat()];
+    }
+    if (!/^\/api\/admin(\/|$)/.test(route.url)) return;
+    const known = registered.get(this.server) ?? new Set<string>();
+    registered.set(this.server, known);
+    for (const method of methods) known.add(keyOf(method, route.url));
+    route.preValidation = [checkAccess, ...[route.preValidation ?? []].flat()];
   });
+}
+
+function auditScope(_request: FastifyRequest, _reply: unknown, done: () => void): void {
+  inAuditScope(done);
 }
 
 function auditActionOf(audit: AuditName, request: FastifyRequest): AuditAction {

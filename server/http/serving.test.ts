@@ -79,6 +79,25 @@ describe("serving the page and the API", () => {
     expect(other.headers["access-control-allow-origin"]).toBeUndefined();
   });
 
+  it.each([
+    ["https://localhost", 204, "https://localhost"],
+    ["https://evil.example", 404, undefined],
+  ])("answers a preflight from %s with %i", async (origin, status, allowed) => {
+    const reply = await t.app.inject({
+      method: "OPTIONS",
+      url: "/api/admin/snapshot",
+      headers: {
+        origin,
+        "access-control-request-method": "GET",
+        "access-control-request-headers": "authorization",
+      },
+    });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers["access-control-allow-origin"]).toBe(allowed);
+    expect(reply.headers.vary).toContain("Origin");
+    if (allowed) expect(reply.headers["access-control-allow-headers"]).toContain("Authorization");
+  });
+
   it("compresses a large snapshot", async () => {
     for (let i = 0; i < 15; i += 1) await fixture(t);
     const reply = await t.app.inject({

@@ -40,7 +40,7 @@ export class SignInCache {
       now < known.expiresAt &&
       now - known.touchedAt < this.config.tokenIdleMinutes * 60_000
     ) {
-      await this.touched(tokenHash, known, now);
+      if (now - known.touchedAt > TOUCH_AFTER_MS) await this.touch(tokenHash, known, now);
       return known.me;
     }
     this.kept.delete(tokenHash);
@@ -55,13 +55,12 @@ export class SignInCache {
       }
       this.kept.set(tokenHash, entry);
     }
-    await this.touched(tokenHash, entry, now);
+    if (now - entry.touchedAt > TOUCH_AFTER_MS) await this.touch(tokenHash, entry, now);
     return checked.me;
   }
 
   // At most one write a minute per sign-in and process, never one per poll.
-  private async touched(tokenHash: string, entry: Kept, now: number): Promise<void> {
-    if (now - entry.touchedAt <= TOUCH_AFTER_MS) return;
+  private async touch(tokenHash: string, entry: Kept, now: number): Promise<void> {
     entry.touchedAt = now;
     await touchSignIn(this.store, tokenHash, now);
   }

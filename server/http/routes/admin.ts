@@ -26,6 +26,7 @@ import {
   tableStatuses,
 } from "../../../src/api/records";
 import { paymentMethods } from "../../../src/rules";
+import { kathmanduDayNumber } from "../../../src/rules/calendar";
 import { accountName } from "../../domain/accounts";
 import { getInvoice, listInvoices, listPrints, recordPrint } from "../../domain/invoices";
 import { eraseCustomer, exportCustomer } from "../../domain/privacy";
@@ -183,6 +184,14 @@ export function adminRoutes(ctx: RouteContext) {
       }
       return window.days;
     };
+    // The window moves once a Kathmandu day; its start goes through the calendar only then.
+    let liveStart: { day: number; days: number; start: string } | null = null;
+    const liveStartOf = (now: Date, days: number) => {
+      const day = kathmanduDayNumber(now);
+      if (liveStart?.day !== day || liveStart.days !== days)
+        liveStart = { day, days, start: liveWindowStart(now, days) };
+      return liveStart.start;
+    };
     app.get<{ Querystring: PeriodQuery }>(
       "/admin/snapshot",
       { schema: { querystring: object({ from: text(10), to: text(10), after: text(300) }) } },
@@ -197,7 +206,7 @@ export function adminRoutes(ctx: RouteContext) {
           view,
           isPeriod
             ? `period ${period.from ?? ""} ${period.to ?? ""} ${period.after ?? ""}`
-            : `live ${liveWindowStart(new Date(), days)}`,
+            : `live ${liveStartOf(new Date(), days)}`,
         ].join(" ");
         const hit = built.get(key, version);
         if (hit) return sendTagged(req, reply, hit.json, hit.etag);

@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { MenuImageJsonBody } from "../../../src/api/records";
 import { auditAlone } from "../../domain/audit";
@@ -45,6 +46,8 @@ export function uploadRoutes(ctx: RouteContext) {
   return async (app: FastifyInstance) => {
     const { config } = ctx;
     const limit = config.uploadLimitBytes;
+    // Here only: its hooks would otherwise run on every request of the API.
+    await app.register(multipart, { limits: { fileSize: limit, files: 1, fields: 10, parts: 12 } });
     app.post(
       "/admin/menu-image",
       {
