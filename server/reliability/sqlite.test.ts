@@ -1,0 +1,3 @@
+import { reliabilitySuite } from "./suite";
+
+reliabilitySuite("sqlite");
