@@ -29,6 +29,8 @@ let guest: BrowserContext;
 let page: Page;
 let tableId = "";
 const scripts: string[] = [];
+// Each summary poll of the first phone: the ETag it sent and the status it got.
+const summaryPolls: { sent: string | null; status: number }[] = [];
 
 const snapshot = () => snapshotOf(admin);
 
@@ -95,6 +97,13 @@ beforeAll(async () => {
   page.on("request", (request) => {
     if (request.resourceType() === "script") scripts.push(request.url());
   });
+  page.on("response", (response) => {
+    if (!/\/summary$/.test(new URL(response.url()).pathname)) return;
+    summaryPolls.push({
+      sent: response.request().headers()["if-none-match"] ?? null,
+      status: response.status(),
+    });
+  });
   await page.goto(`${server.baseUrl}/#/table/${encodeURIComponent(tableId)}`);
 });
 
@@ -110,7 +119,7 @@ describe("the guest's table page", () => {
     await expect(start.getByText("Scan confirmed").isVisible()).resolves.toBe(true);
     await page.screenshot({ path: "/tmp/guest-start.png" });
     await noSeriousA11yFaults(page);
-    expect(scripts.some((url) => /AdminShell|workspace|reports/i.test(url))).toBe(false);
+    expect(scripts.some((url) => /AdminShell|workspace|reports|\/native-/i.test(url))).toBe(false);
   });
 
   it("occupies the table and saves two lines, one under a live offer", async () => {
@@ -243,6 +252,11 @@ describe("the guest's table page", () => {
   });
 
   it("returns to the start form within one poll after the owner closes the bill", async () => {
+    // Polls of an unchanged session came back 304 to the ETag the page held.
+    expect(summaryPolls.filter((poll) => poll.status === 304 && poll.sent !== null).length).toBeGreaterThan(
+      0,
+    );
+    expect(summaryPolls.every((poll) => poll.status === 200 || poll.status === 304)).toBe(true);
     const session = await activeSessionOfTable();
     await admin("POST", `/admin/sessions/${encodeURIComponent(session.id)}/close`, {});
     await page

@@ -717,6 +717,45 @@ describe("the early menu request", () => {
   });
 });
 
+describe("the guest's summary poll", () => {
+  it("sends the held ETag and reads a 304 as unchanged, a new copy with its ETag", async () => {
+    const summary = { session: { id: odd } };
+    const sent: Sent[] = [];
+    backend(
+      null,
+      {},
+      {
+        webRequest: vi.fn(async (url: string, init: WebRequestInit) => {
+          sent.push({
+            method: init.method,
+            path: url.slice(base.length),
+            headers: init.headers,
+            body: init.body,
+          });
+          const current = init.headers["If-None-Match"] === '"v2"';
+          return {
+            status: current ? 304 : 200,
+            text: async () => (current ? "" : JSON.stringify(summary)),
+            header: (name: string) => (name === "ETag" ? '"v2"' : null),
+          };
+        }),
+      },
+    );
+    await expect(api.revalidateSessionSummary(odd, null)).resolves.toEqual({
+      unchanged: false,
+      summary,
+      etag: '"v2"',
+    });
+    await expect(api.revalidateSessionSummary(odd, '"v2"')).resolves.toEqual({ unchanged: true });
+    await expect(api.revalidateSessionSummary(odd, '"v1"')).resolves.toMatchObject({ unchanged: false });
+    expect(sent.map((s) => [s.method, s.path, s.headers["If-None-Match"]])).toEqual([
+      ["GET", `/public/session/${oddInPath}/summary`, undefined],
+      ["GET", `/public/session/${oddInPath}/summary`, '"v2"'],
+      ["GET", `/public/session/${oddInPath}/summary`, '"v1"'],
+    ]);
+  });
+});
+
 describe("period snapshots", () => {
   it.each<[api.PeriodPageQuery, string]>([
     [{ from: "2082-01-01", to: "2082-12-30" }, "/admin/snapshot?from=2082-01-01&to=2082-12-30"],

@@ -13,7 +13,7 @@ import type {
   SessionSummary,
   Table,
 } from "./records";
-import { apiRequest, jsonBody } from "./transport";
+import { apiRequest, apiRevalidate, jsonBody } from "./transport";
 
 // Guest side
 
@@ -80,6 +80,17 @@ export async function placeOrder(
 
 export function getSessionSummary(sessionId: string): Promise<SessionSummary> {
   return call<SessionSummary>("GET", `/public/session/${at(sessionId)}/summary`);
+}
+
+/** The session's summary, or "unchanged" while the copy with `etag` is still current. */
+export async function revalidateSessionSummary(
+  sessionId: string,
+  etag: string | null,
+): Promise<{ unchanged: true } | { unchanged: false; summary: SessionSummary; etag: string | null }> {
+  const answer = await apiRevalidate(`/public/session/${at(sessionId)}/summary`, etag);
+  return answer.unchanged
+    ? answer
+    : { unchanged: false, summary: answer.body as SessionSummary, etag: answer.etag };
 }
 
 export function exitSession(sessionId: string): Promise<void> {

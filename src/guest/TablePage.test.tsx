@@ -17,6 +17,7 @@ vi.mock("../api/guest", async (original) => ({
   startSession: vi.fn(),
   joinSession: vi.fn(),
   getSessionSummary: vi.fn(),
+  revalidateSessionSummary: vi.fn(),
   exitSession: vi.fn(),
   placeOrder: vi.fn(),
   callStaff: vi.fn(),
@@ -74,6 +75,13 @@ const button = (name: string | RegExp) => screen.getByRole("button", { name });
 
 beforeEach(() => {
   vi.clearAllMocks();
+  // Every answer a full copy unless a test says otherwise, so the page's summary reads are counted
+  // as the summaries the tests hand out.
+  backend.revalidateSessionSummary.mockImplementation(async (id) => ({
+    unchanged: false,
+    summary: await backend.getSessionSummary(id),
+    etag: null,
+  }));
 });
 
 afterEach(() => {
@@ -378,6 +386,35 @@ describe("a held session", () => {
       await vi.advanceTimersByTimeAsync(20000);
     });
     expect(backend.getSessionSummary).toHaveBeenCalledTimes(3);
+  });
+
+  it("revalidates each poll with the ETag of the summary shown and applies nothing when unchanged", async () => {
+    vi.useFakeTimers();
+    const paid = summaryOf({ session: { ...summaryOf().session, status: "paid" } });
+    backend.revalidateSessionSummary
+      .mockResolvedValueOnce({ unchanged: false, summary: summaryOf(), etag: '"v1"' })
+      .mockResolvedValueOnce({ unchanged: true })
+      .mockResolvedValueOnce({ unchanged: false, summary: paid, etag: '"v2"' });
+    const { fake } = seated();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(button("Orders")).toBeInTheDocument();
+    expect(fake.stored?.get("orvanta-session-7")).toBe("s1");
+
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(screen.queryByRole("button", { name: "Orders" })).not.toBeInTheDocument();
+    expect(backend.revalidateSessionSummary.mock.calls).toEqual([
+      ["s1", null],
+      ["s1", '"v1"'],
+      ["s1", '"v1"'],
+    ]);
+    expect(backend.getSessionSummary).not.toHaveBeenCalled();
   });
 
   it("two slow polls that both find the session closed still end on the start form", async () => {

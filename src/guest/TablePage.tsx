@@ -6,13 +6,13 @@ import {
   failureStatus,
   getPublicMenu,
   getPublicTable,
-  getSessionSummary,
   joinSession,
   listPublicTables,
   type PublicMenu,
   placeOrder,
   requestItemChange,
   requestTableChange,
+  revalidateSessionSummary,
   type SessionSummary,
   setRequestLanguage,
   startSession,
@@ -119,6 +119,8 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
   routeTableId.current = tableId;
   const heldSessionId = useRef(sessionId);
   heldSessionId.current = sessionId;
+  // The ETag of the summary on the page: an unchanged poll is a 304 with nothing to read or apply.
+  const shownSummaryTag = useRef<{ sessionId: string; etag: string | null }>({ sessionId: "", etag: null });
 
   const settings = settingsInForce(summary, menu);
   const { language, choose: chooseLanguage } = usePlaceLanguage("guest", settings);
@@ -141,6 +143,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
   }, [language]);
 
   const forgetSession = useCallback((endedId: string, endedTable: Table | null) => {
+    shownSummaryTag.current = { sessionId: "", etag: null };
     const store = storage();
     store?.removeItem(sessionKey(routeTableId.current));
     if (endedTable) store?.removeItem(sessionKey(endedTable.id));
@@ -185,21 +188,32 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
     [dropSession],
   );
 
+  // Revalidating sends the ETag of the summary shown, when it is this session's.
+  const fetchSummary = useCallback(async (id: string, revalidate: boolean) => {
+    const shown = shownSummaryTag.current;
+    const answer = await revalidateSessionSummary(
+      id,
+      revalidate && shown.sessionId === id ? shown.etag : null,
+    );
+    if (!answer.unchanged) shownSummaryTag.current = { sessionId: id, etag: answer.etag };
+    return answer;
+  }, []);
+
   // The backend no longer knows the session (a reseed, a restore, another server): it is dropped
   // like a closed one, so the start form shows. Any other failure keeps it.
   const loadSummary = useCallback(
     async (id: string, tableNow: Table | null) => {
-      let next: SessionSummary;
+      let answer: Awaited<ReturnType<typeof fetchSummary>>;
       try {
-        next = await getSessionSummary(id);
+        answer = await fetchSummary(id, true);
       } catch (failure) {
         if (failureStatus(failure) !== 404) throw failure;
         if (heldSessionId.current === id) forgetSession(id, tableNow);
         return;
       }
-      applySummary(next, id);
+      if (!answer.unchanged) applySummary(answer.summary, id);
     },
-    [applySummary, forgetSession],
+    [applySummary, fetchSummary, forgetSession],
   );
 
   const refreshSummary = useCallback(async () => {
@@ -270,7 +284,8 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
         setSessionId(id);
         setDraft(readDraft(id, storage()));
         setMenuOnly(false);
-        applySummary(await getSessionSummary(id), id);
+        const answer = await fetchSummary(id, false);
+        if (!answer.unchanged) applySummary(answer.summary, id);
         notify(tr("Table {number} occupied. Welcome {name}.", { number: tableNumber, name }), "success");
       } catch (failure) {
         notify(errorText(failure), "error");
@@ -286,7 +301,8 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
         setLoading(true);
         setSessionId(id);
         setDraft(readDraft(id, storage()));
-        applySummary(await getSessionSummary(id), id);
+        const answer = await fetchSummary(id, false);
+        if (!answer.unchanged) applySummary(answer.summary, id);
         setCodeFormOpen(false);
         setAccessCode("");
         setMenuOnly(false);
