@@ -8,11 +8,26 @@
 // opened in the period plus the few that were open across its start.
 
 import { sql } from "kysely";
-import { LIVE_WINDOW_DEFAULT_DAYS, LIVE_WINDOW_MAX_DAYS, type Snapshot } from "../../src/api/records";
+import {
+  LIVE_WINDOW_DEFAULT_DAYS,
+  LIVE_WINDOW_MAX_DAYS,
+  type Snapshot,
+  type SnapshotChanges,
+} from "../../src/api/records";
 import { addDays, dayBoundary, todayKey } from "../../src/rules";
+import { byCreation, byId, byOpening } from "../../src/snapshot/order";
 import type { Tx } from "../store/db";
-import type { NotificationRow, SessionRow, SettingsRow } from "../store/schema";
-import { changeCounter } from "./changes";
+import type {
+  ChangeRequestRow,
+  NotificationRow,
+  OrderItemRow,
+  OrderRow,
+  SessionRow,
+  SettingsRow,
+  StaffCallRow,
+  TableChangeRequestRow,
+} from "../store/schema";
+import { changeCounter, deltaFloor } from "./changes";
 import { badRequest } from "./errors";
 import {
   billingChargeRecord,
@@ -46,6 +61,12 @@ const ID_CHUNK = 500;
 export interface VersionedSnapshot {
   version: number;
   snapshot: Snapshot;
+}
+
+/** A `since` poll's answer: the changes, or the whole live snapshot when they cannot be told. */
+export interface VersionedChanges {
+  version: number;
+  snapshot: Snapshot | SnapshotChanges;
 }
 
 export interface PeriodQuery {
@@ -170,10 +191,8 @@ async function openAcrossStart(tx: Tx, window: Window, openNowCounts: boolean): 
       .where("opened_at", "<", from)
       .execute(),
   ]);
-  const byId = new Map([...closedSince, ...stillOpen].map((s) => [s.id, s]));
-  const candidates = [...byId.values()].sort((a, b) =>
-    a.opened_at < b.opened_at ? -1 : a.opened_at > b.opened_at ? 1 : a.id < b.id ? -1 : 1,
-  );
+  const found = new Map([...closedSince, ...stillOpen].map((s) => [s.id, s]));
+  const candidates = [...found.values()].sort(byOpening);
   const settled = (s: SessionRow) =>
     (openNowCounts && s.status === "active") || touches(window, s.closed_at) || touches(window, s.paid_at);
   const unsure = candidates.filter((s) => !settled(s)).map((s) => s.id);
@@ -215,17 +234,57 @@ async function sharedLists(tx: Tx) {
   const [tables, items, categories, offers, charges, overrides, settings] = await Promise.all([
     d.selectFrom("restaurant_tables").selectAll().orderBy("created_at").orderBy("id").execute(),
     d.selectFrom("menu_items").selectAll().orderBy("created_at").orderBy("id").execute(),
-    d.selectFrom("categories").selectAll().orderBy("sort_order").orderBy("created_at").execute(),
+    d
+      .selectFrom("categories")
+      .selectAll()
+      .orderBy("sort_order")
+      .orderBy("created_at")
+      .orderBy("id")
+      .execute(),
     d.selectFrom("offers").selectAll().orderBy("created_at").orderBy("id").execute(),
-    d.selectFrom("billing_charges").selectAll().orderBy("sort_order").orderBy("created_at").execute(),
+    d
+      .selectFrom("billing_charges")
+      .selectAll()
+      .orderBy("sort_order")
+      .orderBy("created_at")
+      .orderBy("id")
+      .execute(),
     d.selectFrom("billing_charge_overrides").selectAll().orderBy("created_at").orderBy("id").execute(),
     d.selectFrom("settings").selectAll().where("id", "=", 1).executeTakeFirst(),
   ]);
   return { tables, items, categories, offers, charges, overrides, settings };
 }
 
-function byCreated<T extends { created_at: string; id: string }>(a: T, b: T): number {
-  return a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : a.id < b.id ? -1 : 1;
+type LineRow = OrderItemRow & { order_number: number };
+
+interface GrowingRows {
+  orders: OrderRow[];
+  orderItems: LineRow[];
+  notifications: NotificationRow[];
+  staffCalls: StaffCallRow[];
+  changeRequests: ChangeRequestRow[];
+  tableChangeRequests: TableChangeRequestRow[];
+}
+
+/** The growing lists in the orders the page's merge keeps too (src/snapshot/order.ts). */
+function growingRecords(rows: GrowingRows) {
+  rows.orders.sort((a, b) => Number(a.order_number) - Number(b.order_number));
+  rows.orderItems.sort(
+    (a, b) => Number(a.order_number) - Number(b.order_number) || Number(a.position) - Number(b.position),
+  );
+  // Newest first; the notices of one write share its counter.
+  rows.notifications.sort((a, b) => Number(b.seq) - Number(a.seq) || byId(a, b));
+  rows.staffCalls.sort(byCreation);
+  rows.changeRequests.sort(byCreation);
+  rows.tableChangeRequests.sort(byCreation);
+  return {
+    orders: rows.orders.map(orderRecord),
+    orderItems: rows.orderItems.map(({ order_number: _, ...line }) => orderItemRecord(line)),
+    notifications: rows.notifications.map(notificationRecord),
+    staffCalls: rows.staffCalls.map(staffCallRecord),
+    changeRequests: rows.changeRequests.map(changeRequestRecord),
+    tableChangeRequests: rows.tableChangeRequests.map(tableChangeRequestRecord),
+  };
 }
 
 /** The snapshot of the given sessions with all their records, and the notices of no session in the window. */
@@ -264,30 +323,29 @@ async function assemble(
         d.selectFrom("table_change_requests").selectAll().where("session_id", "in", part).execute(),
       ),
     ]);
-  // The same orders every list had when the whole tables were read.
-  orders.sort((a, b) => Number(a.order_number) - Number(b.order_number));
-  orderItems.sort(
-    (a, b) => Number(a.order_number) - Number(b.order_number) || Number(a.position) - Number(b.position),
-  );
-  const notifications = [...notices, ...loose].sort((a, b) => Number(b.seq) - Number(a.seq));
-  staffCalls.sort(byCreated);
-  changeRequests.sort(byCreated);
-  tableChangeRequests.sort(byCreated);
+  const growing = growingRecords({
+    orders,
+    orderItems,
+    notifications: [...notices, ...loose],
+    staffCalls,
+    changeRequests,
+    tableChangeRequests,
+  });
   return {
     version,
     tables: shared.tables.map(tableRecord),
-    sessions: sessions.map(sessionRecord),
-    orders: orders.map(orderRecord),
-    orderItems: orderItems.map(({ order_number: _, ...line }) => orderItemRecord(line)),
+    sessions: [...sessions].sort(byOpening).map(sessionRecord),
+    orders: growing.orders,
+    orderItems: growing.orderItems,
     items: shared.items.map(menuItemRecord),
     categories: shared.categories.map(categoryRecord),
     offers: shared.offers.map(offerRecord),
     billingCharges: shared.charges.map(billingChargeRecord),
     billingChargeOverrides: shared.overrides.map(chargeOverrideRecord),
-    notifications: notifications.map(notificationRecord),
-    staffCalls: staffCalls.map(staffCallRecord),
-    changeRequests: changeRequests.map(changeRequestRecord),
-    tableChangeRequests: tableChangeRequests.map(tableChangeRequestRecord),
+    notifications: growing.notifications,
+    staffCalls: growing.staffCalls,
+    changeRequests: growing.changeRequests,
+    tableChangeRequests: growing.tableChangeRequests,
     settings: shared.settings ? settingsRecord(shared.settings) : null,
     ...(nextPage === undefined ? {} : { next_page: nextPage }),
   };
@@ -301,24 +359,103 @@ function looseNotices(tx: Tx, window: Window): Promise<NotificationRow[]> {
   ).execute();
 }
 
-/** The live snapshot: open sessions and the last `live_window_days` Kathmandu days. */
-export async function readLiveSnapshot(tx: Tx): Promise<VersionedSnapshot> {
-  const version = await changeCounter(tx);
+async function liveWindow(tx: Tx): Promise<{ from: string; to: null }> {
   const settings = await tx.db
     .selectFrom("settings")
     .select("live_window_days")
     .where("id", "=", 1)
     .executeTakeFirst();
-  const window: Window = { from: liveWindowStart(tx.now, liveWindowDays(settings)), to: null };
+  return { from: liveWindowStart(tx.now, liveWindowDays(settings)), to: null };
+}
+
+async function liveSessions(tx: Tx, window: Window): Promise<SessionRow[]> {
   const before = await openAcrossStart(tx, window, true);
   const within = await openedWithin(tx, window, null, null);
-  const snapshot = await assemble(
-    tx,
+  return [...before, ...within];
+}
+
+/** The live snapshot: open sessions and the last `live_window_days` Kathmandu days. */
+export async function readLiveSnapshot(tx: Tx): Promise<VersionedSnapshot> {
+  const version = await changeCounter(tx);
+  const window = await liveWindow(tx);
+  const sessions = await liveSessions(tx, window);
+  const snapshot = await assemble(tx, version, sessions, await looseNotices(tx, window), undefined);
+  return { version, snapshot: { ...snapshot, window_from: window.from } };
+}
+
+const newer = (since: number) => (row: { version?: number | null }) =>
+  row.version !== null && row.version !== undefined && Number(row.version) > since;
+
+/**
+ * What changed in the live window after the counter `since`: the records written after it and the
+ * tombstones of the removed ones. Within one window start a session never leaves the window
+ * (it only closes inside it), so changed records and tombstones are all a copy at `since` needs;
+ * a new Kathmandu day or window length moves `window_from`, and the page then loads afresh.
+ * A `since` ahead of the counter (another database, a restore), or from before the oldest
+ * tombstone kept or before records carried versions, gets the whole live snapshot.
+ */
+export async function readLiveChanges(tx: Tx, since: number): Promise<VersionedChanges> {
+  const version = await changeCounter(tx);
+  if (since > version || since < (await deltaFloor(tx))) return readLiveSnapshot(tx);
+  const window = await liveWindow(tx);
+  const sessions = await liveSessions(tx, window);
+  const held = new Set(sessions.map((session) => session.id));
+  const ours = (row: { session_id: string | null; created_at: string }) =>
+    row.session_id === null ? touches(window, row.created_at) : held.has(row.session_id);
+  const changed = newer(since);
+  const d = tx.db;
+  const [shared, orders, orderItems, notifications, staffCalls, changeRequests, tableChangeRequests, gone] =
+    await Promise.all([
+      sharedLists(tx),
+      d.selectFrom("orders").selectAll().where("version", ">", since).execute(),
+      d
+        .selectFrom("order_items")
+        .innerJoin("orders", "orders.id", "order_items.order_id")
+        .selectAll("order_items")
+        .select(["orders.order_number", "orders.session_id", "orders.created_at"])
+        .where("order_items.version", ">", since)
+        .execute(),
+      d.selectFrom("notifications").selectAll().where("version", ">", since).execute(),
+      d.selectFrom("staff_calls").selectAll().where("version", ">", since).execute(),
+      d.selectFrom("change_requests").selectAll().where("version", ">", since).execute(),
+      d.selectFrom("table_change_requests").selectAll().where("version", ">", since).execute(),
+      d
+        .selectFrom("tombstones")
+        .select(["kind", "id", "version"])
+        .where("version", ">", since)
+        .orderBy("version")
+        .orderBy("kind")
+        .orderBy("id")
+        .execute(),
+    ]);
+  const removedKinds = new Set(gone.map((row) => row.kind));
+  // A setup list is small and ordered by creation times its records do not carry: it comes whole.
+  // (Missing lists are left out of the JSON.)
+  const whole = <R extends { version?: number | null }, T>(kind: string, rows: R[], record: (row: R) => T) =>
+    removedKinds.has(kind) || rows.some(changed) ? rows.map(record) : undefined;
+  const growing = growingRecords({
+    orders: orders.filter(ours),
+    orderItems: orderItems.filter(ours).map(({ session_id: _, created_at: __, ...line }) => line),
+    notifications: notifications.filter(ours),
+    staffCalls: staffCalls.filter(ours),
+    changeRequests: changeRequests.filter(ours),
+    tableChangeRequests: tableChangeRequests.filter(ours),
+  });
+  const snapshot: SnapshotChanges = {
     version,
-    [...before, ...within],
-    await looseNotices(tx, window),
-    undefined,
-  );
+    since,
+    window_from: window.from,
+    sessions: sessions.filter(changed).sort(byOpening).map(sessionRecord),
+    ...growing,
+    tables: whole("tables", shared.tables, tableRecord),
+    items: whole("items", shared.items, menuItemRecord),
+    categories: whole("categories", shared.categories, categoryRecord),
+    offers: whole("offers", shared.offers, offerRecord),
+    billingCharges: whole("billingCharges", shared.charges, billingChargeRecord),
+    billingChargeOverrides: whole("billingChargeOverrides", shared.overrides, chargeOverrideRecord),
+    settings: shared.settings && changed(shared.settings) ? settingsRecord(shared.settings) : undefined,
+    removed: gone.map((row) => ({ kind: row.kind, id: row.id, version: Number(row.version) })),
+  };
   return { version, snapshot };
 }
 

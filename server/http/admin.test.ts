@@ -40,6 +40,7 @@ describe.each(engines())("owner operations on %s", (engine) => {
         "tableChangeRequests",
         "tables",
         "version",
+        "window_from",
       ].sort(),
     );
     const etag = String(first.headers.etag);

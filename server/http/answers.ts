@@ -41,6 +41,7 @@ export const recordSchemas: Record<string, JsonSchema> = {
   Table: record(
     "A restaurant table. `active_session_id` is a marker on public answers, never a real session id.",
     {
+      version: maybe(integer),
       id: text,
       table_number: text,
       label: nullableText,
@@ -51,6 +52,7 @@ export const recordSchemas: Record<string, JsonSchema> = {
     },
   ),
   Session: record("A guest's table session.", {
+    version: maybe(integer),
     id: text,
     table_id: text,
     customer_name: text,
@@ -69,6 +71,7 @@ export const recordSchemas: Record<string, JsonSchema> = {
     anonymised_at: maybe(text),
   }),
   OrderItem: record("One line of an order; amounts in rupees.", {
+    version: maybe(integer),
     id: text,
     order_id: text,
     menu_item_id: nullableText,
@@ -82,6 +85,7 @@ export const recordSchemas: Record<string, JsonSchema> = {
     note: maybe(nullableText),
   }),
   Order: record("An order; inside a session summary it carries its lines in `items`.", {
+    version: maybe(integer),
     id: text,
     session_id: text,
     order_number: integer,
@@ -91,6 +95,7 @@ export const recordSchemas: Record<string, JsonSchema> = {
     items: maybe(list(ref("OrderItem"))),
   }),
   MenuItem: record("A dish or drink on the menu.", {
+    version: maybe(integer),
     id: text,
     category_id: text,
     name: text,
@@ -103,8 +108,15 @@ export const recordSchemas: Record<string, JsonSchema> = {
     option_groups: maybe(list({ type: "object" })),
     is_veg: maybe(nullableFlag),
   }),
-  Category: record("A menu category.", { id: text, name: text, icon: text, sort_order: integer }),
+  Category: record("A menu category.", {
+    version: maybe(integer),
+    id: text,
+    name: text,
+    icon: text,
+    sort_order: integer,
+  }),
   Offer: record("A time-limited offer on one menu item.", {
+    version: maybe(integer),
     id: text,
     item_id: text,
     title: text,
@@ -116,6 +128,7 @@ export const recordSchemas: Record<string, JsonSchema> = {
     is_active: flag,
   }),
   BillingCharge: record("A charge added to every bill (service charge, tax).", {
+    version: maybe(integer),
     id: text,
     label: text,
     charge_type: text,
@@ -128,6 +141,7 @@ export const recordSchemas: Record<string, JsonSchema> = {
   BillingChargeOverride: record(
     "One table's replacement of some fields of a charge; null keeps the charge's.",
     {
+      version: maybe(integer),
       id: text,
       charge_id: text,
       table_id: text,
@@ -140,6 +154,7 @@ export const recordSchemas: Record<string, JsonSchema> = {
     },
   ),
   Notification: record("Something the owner should see.", {
+    version: maybe(integer),
     id: text,
     type: text,
     title: text,
@@ -154,6 +169,7 @@ export const recordSchemas: Record<string, JsonSchema> = {
     table_id: nullableText,
   }),
   StaffCall: record("A guest's call for staff.", {
+    version: maybe(integer),
     id: text,
     session_id: text,
     table_id: text,
@@ -165,6 +181,7 @@ export const recordSchemas: Record<string, JsonSchema> = {
     resolved_at: nullableText,
   }),
   ChangeRequest: record("A guest's request to cancel a line or change its quantity.", {
+    version: maybe(integer),
     id: text,
     session_id: text,
     order_item_id: text,
@@ -176,6 +193,7 @@ export const recordSchemas: Record<string, JsonSchema> = {
     created_at: text,
   }),
   TableChangeRequest: record("A guest's request to move to another table.", {
+    version: maybe(integer),
     id: text,
     session_id: text,
     from_table_id: text,
@@ -186,6 +204,7 @@ export const recordSchemas: Record<string, JsonSchema> = {
     created_at: text,
   }),
   Settings: record("The restaurant's settings and text overrides.", {
+    version: maybe(integer),
     restaurant_name: text,
     google_review_url: text,
     google_review_image_url: text,
@@ -228,7 +247,36 @@ export const recordSchemas: Record<string, JsonSchema> = {
     changeRequests: list(ref("ChangeRequest")),
     tableChangeRequests: list(ref("TableChangeRequest")),
     settings: { oneOf: [ref("Settings"), { type: "null" }] },
+    window_from: maybe(text),
   }),
+  Removal: record("A record taken out of the snapshot; `kind` names its list.", {
+    kind: text,
+    id: text,
+    version: integer,
+  }),
+  SnapshotChanges: record(
+    "What changed in the live snapshot after the counter `since`: changed and new records of the growing lists, setup lists (tables, items, categories, offers, charges, overrides) whole when any of their records changed and missing otherwise, `settings` when changed, and the records removed.",
+    {
+      version: integer,
+      since: integer,
+      window_from: text,
+      sessions: list(ref("Session")),
+      orders: list(ref("Order")),
+      orderItems: list(ref("OrderItem")),
+      notifications: list(ref("Notification")),
+      staffCalls: list(ref("StaffCall")),
+      changeRequests: list(ref("ChangeRequest")),
+      tableChangeRequests: list(ref("TableChangeRequest")),
+      tables: maybe(list(ref("Table"))),
+      items: maybe(list(ref("MenuItem"))),
+      categories: maybe(list(ref("Category"))),
+      offers: maybe(list(ref("Offer"))),
+      billingCharges: maybe(list(ref("BillingCharge"))),
+      billingChargeOverrides: maybe(list(ref("BillingChargeOverride"))),
+      settings: maybe(ref("Settings")),
+      removed: list(ref("Removal")),
+    },
+  ),
   PublicConfig: record("What the page needs to know about this server before anyone signs in.", {
     public_url: nullableText,
   }),
@@ -532,10 +580,15 @@ export const routeDocs: Record<string, RouteDoc> = {
   },
   "GET /api/admin/snapshot": {
     summary:
-      "The live window (open sessions and the last live_window_days Kathmandu days), or with from/to/after one page of a period's snapshot",
-    answer: one(200, "The snapshot; a period page carries next_page.", "Snapshot"),
+      "The live window (open sessions and the last live_window_days Kathmandu days); with since=N only what changed after the counter N; with from/to/after one page of a period's snapshot",
+    answer: {
+      status: 200,
+      description:
+        "The snapshot (a period page carries next_page), or with since the changes (SnapshotChanges, told by its since field). A since the server cannot answer with changes (ahead of its counter, or older than the changes it keeps) gets the whole live snapshot.",
+      schema: { oneOf: [ref("Snapshot"), ref("SnapshotChanges")] },
+    },
     refusals: {
-      400: "A day is not a Nepali date, the period runs backwards, or the page marker is unknown.",
+      400: "A day is not a Nepali date, the period runs backwards, the page marker is unknown, since is not a whole number, or since comes with a period.",
     },
     tagged: true,
   },

@@ -4,7 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Order, Snapshot } from "../../src/api/records";
+import type { Order, Snapshot, SnapshotChanges } from "../../src/api/records";
+import { applyChanges } from "../../src/snapshot/changes";
 import { ensureAccounts } from "../domain/accounts";
 import { openStore } from "../store/db";
 import { type Database, DEVELOPER, engines, freshDatabase, OWNER, testConfig } from "../test/helpers";
@@ -143,6 +144,48 @@ describe.skipIf(!inject("postgresUrl"))("two server instances on one PostgreSQL"
       [3],
     );
     expect(seen?.tables.find((t) => t.id === table.body.table.id)?.status).toBe("occupied");
+  });
+
+  it("brings the writes made on one instance as changes since a counter on the other", async () => {
+    const login = await call<{ token: string }>(a.url, "POST", "/auth/login", { ...OWNER, role: "owner" });
+    const auth = { authorization: `Bearer ${login.body.token}` };
+    const held = (await call<Snapshot>(b.url, "GET", "/admin/snapshot", undefined, auth)).body;
+    const table = await call<{ table: { id: string } }>(
+      a.url,
+      "POST",
+      "/admin/tables",
+      { table_number: "X2", label: null, seats: 2 },
+      auth,
+    );
+    const item = held.items[0];
+    const session = await call<string>(a.url, "POST", "/public/session", {
+      table_id: table.body.table.id,
+      customer_name: "Bina",
+      contact_number: "9800000001",
+    });
+    const order = await call<{ order: Order }>(a.url, "POST", "/public/order", {
+      session_id: session.body,
+      items: [{ menu_item_id: item.id, quantity: 2, offer_id: null }],
+    });
+    expect([table.status, session.status, order.status]).toEqual([201, 201, 201]);
+    const latest = (await call<Snapshot>(a.url, "GET", "/admin/snapshot", undefined, auth)).body;
+
+    const started = Date.now();
+    let merged: Snapshot | null = null;
+    while (Date.now() - started <= POLL_MS) {
+      const poll = await call<SnapshotChanges>(
+        b.url,
+        "GET",
+        `/admin/snapshot?since=${held.version}`,
+        undefined,
+        auth,
+      );
+      expect(poll.status).toBe(200);
+      merged = applyChanges(held, poll.body);
+      if (merged?.version === latest.version) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(merged).toEqual(latest);
   });
 });
 

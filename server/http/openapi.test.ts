@@ -188,6 +188,7 @@ describe("the API reference", () => {
       ["GET", "/api/public/config", "/public/config", null],
       ["GET", "/api/public/session/:id/summary", "/public/session/{session}/summary", null],
       ["GET", "/api/admin/snapshot", "/admin/snapshot", "owner"],
+      ["GET", "/api/admin/snapshot", "/admin/snapshot?since=0", "owner"],
       ["GET", "/api/admin/accounts", "/admin/accounts", "developer"],
       ["GET", "/api/auth/session", "/auth/session", "owner"],
       ["GET", "/api/health", "/health", null],

@@ -418,12 +418,49 @@ export interface Snapshot {
   changeRequests: ChangeRequest[];
   tableChangeRequests: TableChangeRequest[];
   settings: Settings | null;
+  /** Only on the live snapshot: where its window begins; a change means a new Kathmandu day or window length. */
+  window_from?: Timestamp;
   /**
    * Only on a period snapshot: the `after` value of the period's next page, or null on its last
    * page. Every page holds the whole menu, tables and charges; its sessions come with all of
    * their records.
    */
   next_page?: string | null;
+}
+
+/** A record taken out of the snapshot: `kind` names its list (`items`, `offers`, ...). */
+export interface Removal {
+  kind: string;
+  id: Id;
+  version: number;
+}
+
+/**
+ * What changed in the live snapshot after the counter `since` (`GET /admin/snapshot?since=`): the
+ * records of the live window written after it, and the records removed since. The growing lists
+ * hold only changed and new records; a setup list (tables, menu, offers, charges, overrides) comes
+ * whole when any of its records changed, and is missing when none did; `settings` likewise.
+ */
+export interface SnapshotChanges {
+  /** The change counter these changes bring the snapshot to. */
+  version: number;
+  since: number;
+  window_from: Timestamp;
+  sessions: Session[];
+  orders: Order[];
+  orderItems: OrderItem[];
+  notifications: Notification[];
+  staffCalls: StaffCall[];
+  changeRequests: ChangeRequest[];
+  tableChangeRequests: TableChangeRequest[];
+  tables?: Table[];
+  items?: MenuItem[];
+  categories?: Category[];
+  offers?: Offer[];
+  billingCharges?: BillingCharge[];
+  billingChargeOverrides?: BillingChargeOverride[];
+  settings?: Settings | null;
+  removed: Removal[];
 }
 
 /** What the server tells the page before anyone signs in. */

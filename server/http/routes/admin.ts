@@ -28,9 +28,10 @@ import {
 import { paymentMethods } from "../../../src/rules";
 import { kathmanduDayNumber } from "../../../src/rules/calendar";
 import { accountName } from "../../domain/accounts";
+import { badRequest } from "../../domain/errors";
 import { getInvoice, listInvoices, listPrints, recordPrint } from "../../domain/invoices";
 import { eraseCustomer, exportCustomer } from "../../domain/privacy";
-import { seesPhones, withoutGuests, withoutPhones } from "../../domain/projections";
+import { changesWithoutGuests, seesPhones, withoutGuests, withoutPhones } from "../../domain/projections";
 import {
   acceptSession,
   answerChangeRequest,
@@ -67,6 +68,7 @@ import {
   liveWindowDays,
   liveWindowStart,
   type PeriodQuery,
+  readLiveChanges,
   readLiveSnapshot,
   readPeriodSnapshot,
 } from "../../domain/snapshot";
@@ -92,6 +94,9 @@ type WithId<B = unknown> = { Params: { id: string }; Body: B };
 
 // Live snapshots plus the pages of the few periods the owner has open.
 const PERIOD_CACHE_ENTRIES = 64;
+// Answers to `since` polls: the devices polling one restaurant hold only a few counters at a time.
+const CHANGES_CACHE_ENTRIES = 32;
+const SINCE_PATTERN = /^\d{1,15}$/;
 
 const tableFields = {
   table_number: { type: "string", minLength: 1, maxLength: 20 },
@@ -171,6 +176,7 @@ export function adminRoutes(ctx: RouteContext) {
     // A snapshot only changes when the change counter moves (or, for the live one, when a new
     // day moves its window), so one built copy per key and projection serves every poll.
     const built = new BuiltCache(PERIOD_CACHE_ENTRIES);
+    const changesBuilt = new BuiltCache(CHANGES_CACHE_ENTRIES);
     // The window's length is a setting, so it only changes with the counter.
     let window: { version: number; days: number } | null = null;
     const windowDays = async (version: number) => {
@@ -192,12 +198,21 @@ export function adminRoutes(ctx: RouteContext) {
         liveStart = { day, days, start: liveWindowStart(now, days) };
       return liveStart.start;
     };
-    app.get<{ Querystring: PeriodQuery }>(
+    app.get<{ Querystring: PeriodQuery & { since?: string } }>(
       "/admin/snapshot",
-      { schema: { querystring: object({ from: text(10), to: text(10), after: text(300) }) } },
+      {
+        schema: { querystring: object({ from: text(10), to: text(10), after: text(300), since: text(20) }) },
+      },
       async (req, reply) => {
-        const period = req.query;
+        const { since: sinceText, ...period } = req.query;
         const isPeriod = period.from !== undefined || period.to !== undefined || period.after !== undefined;
+        if (sinceText !== undefined && isPeriod) {
+          throw badRequest("Changes since a counter are for the live snapshot; ask a period without since.");
+        }
+        if (sinceText !== undefined && !SINCE_PATTERN.test(sinceText)) {
+          throw badRequest("since must be the version of an earlier live snapshot: a whole number.");
+        }
+        const since = sinceText === undefined ? null : Number(sinceText);
         const role = signedIn(req).account.role;
         const view = role === "developer" ? "without guests" : seesPhones(role) ? "whole" : "without phones";
         const version = await ctx.changes.current();
@@ -207,20 +222,30 @@ export function adminRoutes(ctx: RouteContext) {
           isPeriod
             ? `period ${period.from ?? ""} ${period.to ?? ""} ${period.after ?? ""}`
             : `live ${liveStartOf(new Date(), days)}`,
+          since === null ? "" : `since ${since}`,
         ].join(" ");
-        const hit = built.get(key, version);
+        const cache = since === null ? built : changesBuilt;
+        const hit = cache.get(key, version);
         if (hit) return sendTagged(req, reply, hit.json, hit.etag);
         const read = await store.read((tx) =>
-          isPeriod ? readPeriodSnapshot(tx, period) : readLiveSnapshot(tx),
+          isPeriod
+            ? readPeriodSnapshot(tx, period)
+            : since === null
+              ? readLiveSnapshot(tx)
+              : readLiveChanges(tx, since),
         );
+        const answer = read.snapshot;
         const shown =
-          view === "without guests"
-            ? withoutGuests(read.snapshot)
-            : view === "without phones"
-              ? withoutPhones(read.snapshot)
-              : read.snapshot;
-        const json = JSON.stringify(shown);
-        const entry = built.put(key, read.version, json);
+          view === "whole"
+            ? answer
+            : "since" in answer
+              ? view === "without guests"
+                ? changesWithoutGuests(answer)
+                : withoutPhones(answer)
+              : view === "without guests"
+                ? withoutGuests(answer)
+                : withoutPhones(answer);
+        const entry = cache.put(key, read.version, JSON.stringify(shown));
         return sendTagged(req, reply, entry.json, entry.etag);
       },
     );
