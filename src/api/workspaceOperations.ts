@@ -57,6 +57,7 @@ import type {
   SignInRecord,
   SignInsResponse,
   Snapshot,
+  SnapshotChanges,
   StaffAccount,
   StaffBody,
   StaffCallStatusBody,
@@ -128,6 +129,22 @@ export async function revalidateSnapshot(
   return answer.unchanged
     ? answer
     : { unchanged: false, snapshot: answer.body as Snapshot, etag: answer.etag };
+}
+
+/**
+ * What changed in the live snapshot after the counter `since` (or the whole live snapshot, when the
+ * backend cannot tell), or "unchanged" when the answer with `etag` still holds.
+ */
+export async function revalidateSnapshotSince(
+  since: number,
+  etag: string | null,
+): Promise<
+  { unchanged: true } | { unchanged: false; body: Snapshot | SnapshotChanges; etag: string | null }
+> {
+  const answer = await apiRevalidate(`/admin/snapshot?since=${since}`, etag);
+  return answer.unchanged
+    ? answer
+    : { unchanged: false, body: answer.body as Snapshot | SnapshotChanges, etag: answer.etag };
 }
 
 export interface PeriodPageQuery {

@@ -1,4 +1,4 @@
-import type { Snapshot, SnapshotChanges } from "../api";
+import { revalidateSnapshot, revalidateSnapshotSince, type Snapshot, type SnapshotChanges } from "../api";
 import { applyChanges, isChanges } from "./changes";
 
 type Revalidated<T> = { unchanged: true } | { unchanged: false; body: T; etag: string | null };
@@ -41,3 +41,12 @@ export async function pollLive(source: LiveSource, held: HeldSnapshot | null): P
   const whole = await source.whole(held ? held.etag : null);
   return whole.unchanged ? { unchanged: true } : { unchanged: false, snapshot: whole.body, etag: whole.etag };
 }
+
+/** The live snapshot from the backend. */
+export const backendLive: LiveSource = {
+  whole: async (etag) => {
+    const answer = await revalidateSnapshot(etag);
+    return answer.unchanged ? answer : { unchanged: false, body: answer.snapshot, etag: answer.etag };
+  },
+  since: revalidateSnapshotSince,
+};

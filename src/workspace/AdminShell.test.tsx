@@ -17,6 +17,7 @@ vi.mock("../api", async (original) => {
     signOut: vi.fn(),
     getSnapshot: vi.fn(),
     revalidateSnapshot: vi.fn(),
+    revalidateSnapshotSince: vi.fn(),
     getPeriodSnapshot: vi.fn(),
     setNotificationRead: vi.fn(),
     markAllNotificationsRead: vi.fn(),
@@ -202,6 +203,39 @@ describe("sign-in", () => {
 });
 
 describe("live snapshot", () => {
+  it("polls for the changes since its copy, merges them and raises the new notification", async () => {
+    const from = "2025-12-18T18:15:00.000Z";
+    const first = snapshot({ version: 3, window_from: from, notifications: [notification({ id: "a" })] });
+    const notify = await signedInShell(first);
+    mocked.revalidateSnapshotSince.mockResolvedValueOnce({
+      unchanged: false,
+      etag: "d4",
+      body: {
+        version: 4,
+        since: 3,
+        window_from: from,
+        sessions: [],
+        orders: [],
+        orderItems: [],
+        notifications: [notification({ id: "b", message: "Table 5 called" })],
+        staffCalls: [],
+        changeRequests: [],
+        tableChangeRequests: [],
+        removed: [],
+      },
+    });
+    mocked.revalidateSnapshotSince.mockResolvedValue({ unchanged: true });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4000);
+    });
+    expect(mocked.revalidateSnapshotSince.mock.calls).toEqual([
+      [3, null],
+      [4, "d4"],
+    ]);
+    expect(mocked.getSnapshot).toHaveBeenCalledTimes(1);
+    expect(notify).toHaveBeenCalledWith("Table 5 called", "info");
+  });
+
   it("stays silent on the first load and then raises at most three, oldest first", async () => {
     const first = snapshot({ notifications: [1, 2, 3, 4, 5].map((n) => notification({ id: `old${n}` })) });
     const notify = await signedInShell(first);

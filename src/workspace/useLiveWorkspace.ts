@@ -5,12 +5,12 @@ import {
   failureStatus,
   getAdminSession,
   markAllNotificationsRead,
-  revalidateSnapshot,
   type Snapshot,
   setNotificationRead,
   signOut,
 } from "../api";
 import { ensureAlertPermission, errorText, type Notify, raiseDeviceAlert } from "../frame";
+import { backendLive, pollLive } from "../snapshot/live";
 import { PeriodCache } from "../snapshot/periods";
 import type { PeriodSource } from "../snapshot/usePeriodSnapshot";
 import { can } from "./access";
@@ -33,6 +33,8 @@ interface LiveState {
   alertsPrimed: boolean;
   pendingReads: Map<string, boolean>;
   snapshot: Snapshot | null;
+  /** The snapshot as the backend described it, without the pending read marks: polls merge into it. */
+  base: Snapshot | null;
   /** The ETag of the snapshot the backend last sent; a poll that brings 304 leaves everything as it is. */
   etag: string | null;
   /** Bumped whenever the signed-in session goes or changes; answers of an older one are dropped. */
@@ -54,6 +56,7 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
     alertsPrimed: false,
     pendingReads: new Map(),
     snapshot: null,
+    base: null,
     etag: null,
     generation: 0,
     loadsRunning: 0,
@@ -74,6 +77,7 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
   const forgetSession = useCallback(() => {
     live.generation += 1;
     live.etag = null;
+    live.base = null;
     setPeriodCache(new PeriodCache());
     live.knownIds = new Set();
     live.alertsPrimed = false;
@@ -119,16 +123,19 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
       live.loadsRunning += 1;
       const storedBefore = live.loadsStored;
       try {
-        const answer = await revalidateSnapshot(live.snapshot ? live.etag : null);
+        const held = live.snapshot && live.base ? { snapshot: live.base, etag: live.etag } : null;
+        const answer = await pollLive(backendLive, held);
         if (generation !== live.generation) return;
         // Unchanged: the snapshot held and everything derived from it stay as they are.
         if (answer.unchanged) {
+          if (answer.etag !== undefined && live.base === held?.snapshot) live.etag = answer.etag;
           setLoadError("");
           return;
         }
         const loaded = answer.snapshot;
-        if (isOvertakenSnapshot(loaded, live.snapshot, live.loadsStored !== storedBefore)) return;
+        if (isOvertakenSnapshot(loaded, live.base, live.loadsStored !== storedBefore)) return;
         live.etag = answer.etag;
+        live.base = loaded;
         // The change counter versions every period too; an older backend without it, its ETag.
         setLiveVersion(String(loaded.version ?? answer.etag ?? Date.now()));
         const fresh = applyPendingReads(loaded, live.pendingReads);
