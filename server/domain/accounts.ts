@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { type Algorithm, hash, verify } from "@node-rs/argon2";
 import { type Account, type AccountRole, staffRoles } from "../../src/api/records";
 import type { Config } from "../config";
-import type { Store, Tx } from "../store/db";
+import { isStorageFull, type Store, type Tx } from "../store/db";
 import type { AccountRow } from "../store/schema";
 import { noteAudit } from "./audit";
 import { markSignInsChanged } from "./changes";
@@ -299,11 +299,16 @@ export async function checkSignIn(
 
 /** Moves a sign-in's idle clock; it changes no cached sign-in, so the counter stays. */
 export async function touchSignIn(store: Store, tokenHash: string, at: number): Promise<void> {
-  await store.db
-    .updateTable("auth_tokens")
-    .set({ last_used_at: new Date(at).toISOString() })
-    .where("token_hash", "=", tokenHash)
-    .execute();
+  try {
+    await store.db
+      .updateTable("auth_tokens")
+      .set({ last_used_at: new Date(at).toISOString() })
+      .where("token_hash", "=", tokenHash)
+      .execute();
+  } catch (error) {
+    // A full disk must not refuse the read this rides on; the clock moves at a later touch.
+    if (!isStorageFull(error)) throw error;
+  }
 }
 
 export async function authenticate(store: Store, config: Config, token: string): Promise<SignedIn | null> {

@@ -16,7 +16,7 @@ import { auditedStore } from "../domain/audit";
 import { badRequest, DomainError } from "../domain/errors";
 import { LimitReached } from "../domain/limits";
 import { applyRetention } from "../domain/privacy";
-import { openStore, privateDir, type Store } from "../store/db";
+import { isStorageFull, openStore, privateDir, type Store } from "../store/db";
 import { ChangeWatch } from "./built";
 import type { RouteContext } from "./context";
 import { allowListedOrigins } from "./cors";
@@ -134,12 +134,6 @@ const SERVER_FAULT = "Something went wrong on the server. Please try again.";
 function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
-}
-
-// SQLite's database or disk is full, PostgreSQL's disk is full, or a file write found no space.
-function isStorageFull(error: unknown): boolean {
-  const code = String((error as { code?: unknown }).code);
-  return code === "SQLITE_FULL" || code === "53100" || code === "ENOSPC";
 }
 
 // What a foreign key says is gone, in the owner's words.

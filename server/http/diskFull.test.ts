@@ -4,7 +4,9 @@ import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writ
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import SqliteDatabase from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
+import { sqliteFileOf } from "../store/db";
 import {
   Api,
   type Database,
@@ -178,6 +180,12 @@ describe.skipIf(!canMount)("data and log on a disk that fills and then frees", (
       close: async () => {},
     });
     await seeding.close();
+    // The owner was last seen minutes ago, so the first read on the full disk moves the idle clock.
+    const file = new SqliteDatabase(sqliteFileOf(database.dataDir));
+    file
+      .prepare("update auth_tokens set last_used_at = ?")
+      .run(new Date(Date.now() - 5 * 60_000).toISOString());
+    file.close();
 
     const logFile = join(mount, "server.log");
     const log = openSync(logFile, "a");

@@ -65,6 +65,12 @@ export function lockedForEdit<Q extends { forNoKeyUpdate(): Q }>(tx: Tx, query: 
 }
 
 /** Where the embedded database lives inside a data folder. */
+/** SQLite's database or disk is full, PostgreSQL's disk is full, or a file write found no space. */
+export function isStorageFull(error: unknown): boolean {
+  const code = String((error as { code?: unknown }).code);
+  return code === "SQLITE_FULL" || code === "53100" || code === "ENOSPC";
+}
+
 export function sqliteFileOf(dataDir: string): string {
   return join(dataDir, "orvanta.sqlite");
 }
