@@ -8,6 +8,7 @@ const all: Record<string, string> = {
   page: "bench/page/run.ts",
   dashboard: "bench/dashboard.bench.ts",
   reports: "bench/reports.bench.ts",
+  durability: "bench/durability.bench.ts",
 };
 
 const asked = process.argv.slice(2);
