@@ -3,7 +3,7 @@
 // orders one after another through the app, and single-row commits of the store itself. The two
 // settings take turns round by round. Run: npm run bench -- durability
 import { mkdtempSync, rmSync, statfsSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { sql } from "kysely";
 import { loadConfig } from "../server/config";
@@ -156,7 +156,7 @@ if (statfsSync(PARENT).type === TMPFS_MAGIC) {
   );
 }
 console.log(
-  `SQLite synchronous = FULL against NORMAL (WAL), median of ${ROUNDS} rounds, databases in ${PARENT}\n`,
+  `SQLite synchronous = FULL against NORMAL (WAL), median of ${ROUNDS} rounds, databases in ${PARENT}, load average ${loadavg()[0].toFixed(1)}\n`,
 );
 console.log("| what | FULL per s | NORMAL per s | FULL / NORMAL |");
 console.log("|---|---|---|---|");
