@@ -70,7 +70,7 @@ export function ItemModal({ line, canOrder, menuItems, now, settings, onClose, o
           <fieldset key={group.id} className="guest-options">
             <legend>
               {group.name}
-              {group.required && <small> (required)</small>}
+              {group.required && <small>{tr(" (required)")}</small>}
             </legend>
             {group.options.map((option) => (
               <label key={option.id} className="guest-option">

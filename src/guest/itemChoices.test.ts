@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { MenuItem, OptionGroup } from "../api/guest";
+import { switchLanguage } from "../language";
 import { toggleOption } from "../rules/options";
 import { missingChoice } from "./itemChoices";
 
@@ -29,5 +30,12 @@ describe("choosing options", () => {
     const item = { name: "Momo", option_groups: [group("single", true)] } as MenuItem;
     expect(missingChoice(item, [])).toBe("Choose a Plate.");
     expect(missingChoice(item, ["b"])).toBeNull();
+  });
+
+  it("names it in Nepali on a Nepali page", async () => {
+    const item = { name: "मम", option_groups: [{ ...group("single", true), name: "प्लेट" }] } as MenuItem;
+    await switchLanguage("ne");
+    expect(missingChoice(item, [])).toBe("प्लेट छान्नुहोस्।");
+    await switchLanguage("en");
   });
 });

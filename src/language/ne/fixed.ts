@@ -589,7 +589,7 @@ export const nepaliFixed: Readonly<Record<string, string>> = {
   "First language of the guest page": "पाहुनाको पेजको पहिलो भाषा",
   "Nepali digits on Nepali pages": "नेपाली पेजमा नेपाली अङ्क",
   "On: dates and money in Devanagari digits with Nepal's grouping (रु. १,४९,७६९). Each phone and workspace device can still switch between English and नेपाली.":
-    "खुला हुँदा: मिति र रकम नेपाली अङ्क र नेपाली ढाँचामा (रु. १,४९,७६९)। हरेक फोन र कार्यस्थलको डिभाइसले अझै English र नेपाली बीच बदल्न सक्छ।",
+    "खुला हुँदा: मिति र रकम नेपाली अङ्क र नेपाली ढाँचामा (रु. १,४९,७६९)। हरेक फोन र कार्यस्थलको डिभाइसले अझै अङ्ग्रेजी र नेपाली बीच बदल्न सक्छ।",
   "Table sessions": "टेबल सत्र",
   "Staff accept each new table session": "हरेक नयाँ टेबल सत्र स्टाफले स्वीकार गर्ने",
   "On: a guest who opens a table waits for {button} in the bill view before ordering.":

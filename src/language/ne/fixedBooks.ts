@@ -66,9 +66,9 @@ export const nepaliFixedBooks: Readonly<Record<string, string>> = {
   "Over {amount}": "{amount} बढी",
   "Drawer right": "दराज मिल्यो",
   "Count the drawer": "दराजको नगद गन्नुहोस्",
-  "Business day (YYYY-MM-DD)": "कारोबारको दिन (वि.सं., YYYY-MM-DD)",
-  "From day (YYYY-MM-DD)": "देखि (वि.सं., YYYY-MM-DD)",
-  "To day (YYYY-MM-DD)": "सम्म (वि.सं., YYYY-MM-DD)",
+  "Business day (YYYY-MM-DD)": "कारोबारको दिन (वि.सं. साल-महिना-गते)",
+  "From day (YYYY-MM-DD)": "देखि (वि.सं. साल-महिना-गते)",
+  "To day (YYYY-MM-DD)": "सम्म (वि.सं. साल-महिना-गते)",
   "Close the day": "दिनको हिसाब बन्द गर्नुहोस्",
   "Close the business day {day}? A day is closed only once.":
     "{day} को कारोबार बन्द गर्ने? एउटा दिनको हिसाब एक पटक मात्र बन्द हुन्छ।",
@@ -77,7 +77,8 @@ export const nepaliFixedBooks: Readonly<Record<string, string>> = {
   "No day has been closed yet.": "अहिलेसम्म कुनै दिनको हिसाब बन्द भएको छैन।",
   "Print closing": "हिसाब छाप्नुहोस्",
   "Day closing exported.": "दिनको हिसाब निर्यात भयो।",
-  "Write the business day as a BS date, YYYY-MM-DD.": "कारोबारको दिन वि.सं. मितिमा YYYY-MM-DD गरी लेख्नुहोस्।",
+  "Write the business day as a BS date, YYYY-MM-DD.":
+    "कारोबारको दिन वि.सं. साल-महिना-गते गरी लेख्नुहोस्, जस्तै 2082-09-05।",
   "Count the cash in the drawer and enter it, e.g. 12500 or 12500.50.":
     "दराजको नगद गनेर लेख्नुहोस्, जस्तै 12500 वा 12500.50।",
   "Enter the opening cash as an amount, or leave it empty.": "सुरुको नगद रकममा लेख्नुहोस्, वा खाली छोड्नुहोस्।",
