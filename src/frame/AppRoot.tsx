@@ -26,8 +26,8 @@ function useRoute(): Route {
 
 function loadingLabel(route: Route): string {
   if (route.name === "table") return tr("Opening table menu");
-  if (route.name === "kitchen") return "Loading kitchen";
-  return route.name === "admin" ? "Loading developer settings" : "Loading admin dashboard";
+  if (route.name === "kitchen") return tr("Loading kitchen");
+  return route.name === "admin" ? tr("Loading developer settings") : tr("Loading admin dashboard");
 }
 
 export function AppRoot() {

@@ -1,4 +1,5 @@
 import { Component, type ReactNode } from "react";
+import { tr } from "../language";
 
 interface ScreenBoundaryState {
   failed: boolean;
@@ -16,8 +17,8 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, ScreenBou
     if (!this.state.failed) return this.props.children;
     return (
       <section className="setup-notice" role="alert">
-        <h2>This screen could not be opened</h2>
-        <p>Check the connection, then reload the page.</p>
+        <h2>{tr("This screen could not be opened")}</h2>
+        <p>{tr("Check the connection, then reload the page.")}</p>
       </section>
     );
   }

@@ -346,7 +346,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
     if (!code || !currentTable) return;
     const text = inviteText(restaurantName(menu?.settings), currentTable.table_number, code);
     const device = platform();
-    const fallback = `Share Code: ${code}`;
+    const fallback = tr("Share Code: {code}", { code });
     try {
       if (device.share.available()) {
         await device.share.share({ title: tr("Join My Table"), text });

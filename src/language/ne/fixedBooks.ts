@@ -123,6 +123,12 @@ export const nepaliFixedBooks: Readonly<Record<string, string>> = {
   // Kitchen ticket
   "Printed {time}": "छापिएको {time}",
 
-  // Guest page
+  // Guest page and the page's frame
   "Choose a {group}.": "{group} छान्नुहोस्।",
+  "Share Code: {code}": "सेयर कोड: {code}",
+  "This screen could not be opened": "यो स्क्रिन खोल्न सकिएन",
+  "Check the connection, then reload the page.": "इन्टरनेट जडान जाँचेर पेज फेरि लोड गर्नुहोस्।",
+  "Loading kitchen": "भान्साको स्क्रिन खुल्दैछ",
+  "Loading developer settings": "डेभलपर सेटिङ खुल्दैछ",
+  "Loading admin dashboard": "ड्यासबोर्ड खुल्दैछ",
 };
