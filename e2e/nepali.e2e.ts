@@ -261,4 +261,54 @@ describe("a Nepali restaurant", () => {
     await owner.screenshot({ path: "/tmp/nepali-history.png", fullPage: true });
     await onThePhone("/tmp/nepali-history-phone.png");
   });
+
+  it("renames a menu section in Nepali after it was made, its English name kept", async () => {
+    await owner.getByRole("navigation").getByRole("button", { name: "मेनु" }).click();
+    const group = owner.getByRole("region", { name: "मुख्य परिकार" });
+    const form = group.getByRole("form", { name: "Mains को नेपाली शब्द" });
+    await form.getByLabel("खण्डको नेपाली नाम").fill("मुख्य खाना");
+    await form.getByRole("button", { name: "नेपाली सेभ गर्नुहोस्" }).click();
+    await owner.getByRole("heading", { name: "मुख्य खाना" }).waitFor();
+    await owner.getByRole("region", { name: "मुख्य खाना" }).getByText("मम", { exact: true }).waitFor();
+    const category = (await snapshotOf(admin)).categories.find((c) => c.name === "Mains");
+    expect(category).toMatchObject({ name: "Mains", name_ne: "मुख्य खाना", icon: "Soup" });
+    // Only the owner's own English names of records are left, and the option markers.
+    await allNepali(owner.locator(".menu-panel"));
+    await owner.screenshot({ path: "/tmp/nepali-menu-panel.png", fullPage: true });
+    await onThePhone("/tmp/nepali-menu-panel-phone.png");
+  });
+
+  it("gives an offer its Nepali description on the board, and the guest reads it", async () => {
+    const item = (await snapshotOf(admin)).items.find((i) => i.name === "Momo");
+    await admin("POST", "/admin/offers", {
+      item_id: item?.id,
+      title: "Momo hour",
+      title_ne: "मम समय",
+      description: "Ten off",
+      discount_type: "fixed",
+      discount_value: 10,
+      ends_at: new Date(Date.now() + 3_600_000).toISOString(),
+    });
+    await owner.getByRole("navigation").getByRole("button", { name: "अफरहरू" }).click();
+    await owner.getByRole("button", { name: "ताजा गर्नुहोस्" }).click();
+    const card = owner.getByRole("article", { name: "मम समय" });
+    const form = card.getByRole("form", { name: "Momo hour को नेपाली शब्द" });
+    await form.getByLabel("नेपाली विवरण").fill("मममा रु. १० छुट");
+    await form.getByRole("button", { name: "नेपाली सेभ गर्नुहोस्" }).click();
+    await owner.getByText("अफरको नेपाली शब्द सेभ भयो।").first().waitFor();
+    await expect(card.getByText("मम", { exact: true }).count()).resolves.toBe(1);
+    const offer = (await snapshotOf(admin)).offers.find((o) => o.title === "Momo hour");
+    expect(offer).toMatchObject({
+      description: "Ten off",
+      title_ne: "मम समय",
+      description_ne: "मममा रु. १० छुट",
+    });
+    await allNepali(owner.locator(".offers-board"));
+    await owner.screenshot({ path: "/tmp/nepali-offers.png", fullPage: true });
+    await onThePhone("/tmp/nepali-offers-phone.png");
+
+    await page.reload();
+    await page.getByRole("navigation", { name: "मेनुका खण्डहरू" }).getByRole("button", { name: "अफर" }).click();
+    await page.getByText("मममा रु. १० छुट").waitFor();
+  });
 });

@@ -186,6 +186,21 @@ export function createCategory(
   });
 }
 
+/** Sets or, with null or an empty text, removes a category's Nepali name; its other fields stay. */
+export function setCategoryNepaliName(store: Store, id: string, nameNe: string | null): Promise<Category> {
+  return store.write(async (tx) => {
+    const row = await tx.db
+      .updateTable("categories")
+      .set({ name_ne: orNull(nameNe) })
+      .where("id", "=", id)
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) throw notFound("This menu section does not exist any more.");
+    await markChanged(tx);
+    return categoryRecord(row);
+  });
+}
+
 export interface MenuItemInput {
   category_id: string;
   name: string;
@@ -383,11 +398,24 @@ export function createOffer(
   });
 }
 
-export function setOfferActive(store: Store, id: string, isActive: boolean): Promise<Offer> {
+export interface OfferChanges {
+  is_active?: boolean;
+  title_ne?: string | null;
+  description_ne?: string | null;
+}
+
+/** Switches an offer and sets its Nepali wording; a field left out keeps its value. */
+export function updateOffer(store: Store, id: string, input: OfferChanges): Promise<Offer> {
+  const changes: { is_active?: number; title_ne?: string | null; description_ne?: string | null } = {};
+  if (input.is_active !== undefined) changes.is_active = input.is_active ? 1 : 0;
+  if (input.title_ne !== undefined) changes.title_ne = orNull(input.title_ne);
+  if (input.description_ne !== undefined) changes.description_ne = orNull(input.description_ne);
+  if (Object.keys(changes).length === 0)
+    throw badRequest("Send at least one field to change in the request body.");
   return store.write(async (tx) => {
     const row = await tx.db
       .updateTable("offers")
-      .set({ is_active: isActive ? 1 : 0 })
+      .set(changes)
       .where("id", "=", id)
       .returningAll()
       .executeTakeFirst();

@@ -448,6 +448,59 @@ describe.each(engines())("owner operations on %s", (engine) => {
     expect(tooLong.status).toBe(400);
   });
 
+  it("sets a category's and an offer's Nepali wording after creation and leaves every other field", async () => {
+    const category = (await as("POST", "/admin/categories", { name: "Snacks", icon: "Soup", sort_order: 4 }))
+      .body as { id: string };
+    const named = await as("PATCH", `/admin/categories/${category.id}`, { name_ne: " खाजा " });
+    expect(named.body.category).toEqual({ ...category, name_ne: "खाजा" });
+    const item = (
+      await as("POST", "/admin/menu-items", { category_id: category.id, name: "Chips", price: 90, tags: [] })
+    ).body.item as { id: string };
+    const offer = (
+      await as("POST", "/admin/offers", {
+        item_id: item.id,
+        title: "Chips hour",
+        description: "Crisp",
+        title_ne: "चिप्स समय",
+        discount_type: "fixed",
+        discount_value: 10,
+        ends_at: new Date(Date.now() + 3_600_000).toISOString(),
+      })
+    ).body.offer as Record<string, unknown>;
+    const described = await as("PATCH", `/admin/offers/${offer.id}`, { description_ne: "कुरकुरे" });
+    expect(described.body.offer).toEqual({ ...offer, description_ne: "कुरकुरे" });
+    const switched = await as("PATCH", `/admin/offers/${offer.id}`, { is_active: false });
+    expect(switched.body.offer).toMatchObject({
+      is_active: false,
+      title_ne: "चिप्स समय",
+      description_ne: "कुरकुरे",
+    });
+    const cleared = await as("PATCH", `/admin/offers/${offer.id}`, { title_ne: "", description_ne: null });
+    const { title_ne: _, ...english } = offer;
+    const switchedOff = { ...english, is_active: false };
+    expect(cleared.body.offer).toEqual(switchedOff);
+    const unnamed = await as("PATCH", `/admin/categories/${category.id}`, { name_ne: null });
+    expect(unnamed.body.category).toEqual(category);
+
+    const snap = await snapshot();
+    expect(snap.categories.find((c) => c.id === category.id)).toEqual(category);
+    expect(snap.offers.find((o) => o.id === offer.id)).toEqual(switchedOff);
+    const refused: [string, string, unknown, number][] = [
+      ["PATCH", "/admin/categories/missing", { name_ne: "पेय" }, 404],
+      ["PATCH", `/admin/categories/${category.id}`, {}, 400],
+      ["PATCH", `/admin/categories/${category.id}`, { name_ne: "क".repeat(81) }, 400],
+      ["PATCH", "/admin/offers/missing", { title_ne: "अफर" }, 404],
+      ["PATCH", `/admin/offers/${offer.id}`, {}, 400],
+      ["PATCH", `/admin/offers/${offer.id}`, { colour: "red" }, 400],
+      ["PATCH", `/admin/offers/${offer.id}`, { title_ne: "क".repeat(121) }, 400],
+    ];
+    for (const [method, url, body, status] of refused) {
+      const reply = await as(method, url, body);
+      expect([url, body, reply.status, typeof reply.body.message]).toEqual([url, body, status, "string"]);
+    }
+    expect((await snapshot()).offers.find((o) => o.id === offer.id)).toEqual(switchedOff);
+  });
+
   it("keeps the language settings when a save leaves them out and refuses unknown ones", async () => {
     const base = { restaurant_name: "Himalayan Bites", google_review_url: "", google_review_image_url: "" };
     const texts = { "ne:customer.tab.orders": "बिल", "customer.tab.orders": "Bill" };

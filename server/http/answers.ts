@@ -619,6 +619,11 @@ export const routeDocs: Record<string, RouteDoc> = {
     summary: "Add a menu category",
     answer: one(201, "The category.", "Category"),
   },
+  "PATCH /api/admin/categories/:id": {
+    summary: "Set or remove a menu category's Nepali name",
+    answer: one(200, "The category.", "Category", "category"),
+    refusals: { 404: "There is no such category." },
+  },
   "POST /api/admin/menu-items": {
     summary: "Add a menu item",
     answer: one(201, "The item.", "MenuItem", "item"),
@@ -640,7 +645,7 @@ export const routeDocs: Record<string, RouteDoc> = {
     refusals: { 404: "There is no such item." },
   },
   "PATCH /api/admin/offers/:id": {
-    summary: "Switch an offer on or off",
+    summary: "Switch an offer on or off, or set its Nepali title and description",
     answer: one(200, "The offer.", "Offer", "offer"),
     refusals: { 404: "There is no such offer." },
   },

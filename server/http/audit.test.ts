@@ -59,6 +59,7 @@ describe.each(engines())("an audit entry for every kind of change on %s", (engin
     const category = await change<{ id: string }>("POST /admin/categories", "/admin/categories", {
       name: "Tea",
     });
+    await change("PATCH /admin/categories/:id", `/admin/categories/${category.id}`, { name_ne: "चिया" });
     const item = await change<{ item: { id: string } }>("POST /admin/menu-items", "/admin/menu-items", {
       category_id: category.id,
       name: "Milk tea",

@@ -47,6 +47,7 @@ export const PERMISSIONS: Readonly<Record<string, Rule>> = {
   "PATCH /admin/tables/:id/status": change(FLOOR, "table", "status"),
   "POST /admin/tables/:id/booking": change(FLOOR, "table", "book"),
   "POST /admin/categories": change(RUNS, "category", "create"),
+  "PATCH /admin/categories/:id": change(RUNS, "category", "update"),
   "POST /admin/menu-items": change(RUNS, "menu_item", "create"),
   "PATCH /admin/menu-items/:id": change(RUNS, "menu_item", "update"),
   "DELETE /admin/menu-items/:id": change(RUNS, "menu_item", "delete"),

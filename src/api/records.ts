@@ -726,8 +726,16 @@ export interface CreateOfferBody {
   ends_at: Timestamp;
 }
 
+/** Any of an offer's switch and Nepali wording; null or an empty text removes a Nepali field. */
 export interface OfferPatchBody {
-  is_active: boolean;
+  is_active?: boolean;
+  title_ne?: string | null;
+  description_ne?: string | null;
+}
+
+/** A category's Nepali name after it was created; null or an empty text removes it. */
+export interface CategoryPatchBody {
+  name_ne: string | null;
 }
 
 export interface CreateBillingChargeBody {

@@ -16,6 +16,7 @@ import type {
   BillingChargePatchBody,
   BookTableBody,
   Category,
+  CategoryPatchBody,
   CloseSessionBody,
   CreateBillingChargeBody,
   CreateCategoryBody,
@@ -190,6 +191,10 @@ export function createCategory(fields: CreateCategoryBody): Promise<Category> {
   );
 }
 
+export function updateCategory(id: string, fields: CategoryPatchBody): Promise<void> {
+  return send("PATCH", `/admin/categories/${at(id)}`, pick(fields, ["name_ne"] as const));
+}
+
 /** A picked picture file. */
 export interface ImageFile extends Blob {
   readonly name: string;
@@ -270,7 +275,8 @@ export function createOffer(fields: CreateOfferBody): Promise<void> {
 }
 
 export function updateOffer(id: string, fields: OfferPatchBody): Promise<void> {
-  return send("PATCH", `/admin/offers/${at(id)}`, pick(fields, ["is_active"] as const));
+  const body = pick(fields, ["is_active", "title_ne", "description_ne"] as const);
+  return send("PATCH", `/admin/offers/${at(id)}`, body);
 }
 
 export function createBillingCharge(fields: CreateBillingChargeBody): Promise<void> {

@@ -10,9 +10,13 @@ const sources = import.meta.glob(["../**/*.ts", "../**/*.tsx", "!../**/*.test.ts
 
 function literalTexts(): Map<string, string> {
   const found = new Map<string, string>();
-  const call = /\btr\(\s*"((?:[^"\\]|\\.)*)"/g;
+  // The formatter writes a text holding double quotes in single quotes.
+  const call = /\btr\(\s*(?:"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)')/g;
   for (const [file, text] of Object.entries(sources)) {
-    for (const match of text.matchAll(call)) found.set(JSON.parse(`"${match[1]}"`), file);
+    for (const match of text.matchAll(call)) {
+      const english = match[1] ?? match[2].replaceAll("\\'", "'").replaceAll('"', '\\"');
+      found.set(JSON.parse(`"${english}"`), file);
+    }
   }
   return found;
 }

@@ -1,6 +1,7 @@
-import type { FormEvent, ReactNode } from "react";
+import { type FormEvent, type ReactNode, useState } from "react";
 import { PanelHeader, type PanelHeaderProps } from "../frame";
-import type { Choice } from "./fields";
+import { tr } from "../language";
+import { type Choice, changedNepali } from "./fields";
 
 /** A panel card that is one form under its header. */
 export function FormCard({
@@ -135,5 +136,65 @@ export function RecordSelect<R extends { id: string }>({
         ))}
       </select>
     </label>
+  );
+}
+
+export interface NepaliField<K extends string> {
+  key: K;
+  /** Written in Nepali on every page, as the record's other Nepali fields are. */
+  label: string;
+  multiline?: boolean;
+}
+
+/**
+ * A record's Nepali wording, edited and saved on its own after the record was created. The save
+ * sends only the Nepali fields that changed; a parent remounts it (by `key`) when the stored
+ * wording changes elsewhere.
+ */
+export function NepaliWordingForm<K extends string>({
+  name,
+  fields,
+  stored,
+  onSave,
+}: {
+  /** Names the form for screen readers: the record's own name. */
+  name: string;
+  fields: readonly NepaliField<K>[];
+  stored: Readonly<Record<K, string | null | undefined>>;
+  onSave: (changes: Partial<Record<K, string | null>>) => void;
+}) {
+  const [drafts, setDrafts] = useState(
+    () =>
+      Object.fromEntries(fields.map((field) => [field.key, stored[field.key] ?? ""])) as Record<K, string>,
+  );
+  const changes = changedNepali(stored, drafts);
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (Object.keys(changes).length > 0) onSave(changes);
+  };
+  const set = (key: K, text: string) => setDrafts((current) => ({ ...current, [key]: text }));
+  return (
+    <form className="nepali-wording" aria-label={tr("Nepali wording of {name}", { name })} onSubmit={submit}>
+      {fields.map((field) =>
+        field.multiline ? (
+          <label key={field.key} className="nepali-wording-field">
+            {field.label}
+            <textarea
+              rows={2}
+              value={drafts[field.key]}
+              onChange={(event) => set(field.key, event.target.value)}
+            />
+          </label>
+        ) : (
+          <label key={field.key} className="nepali-wording-field">
+            {field.label}
+            <input value={drafts[field.key]} onChange={(event) => set(field.key, event.target.value)} />
+          </label>
+        ),
+      )}
+      <button type="submit" className="button" disabled={Object.keys(changes).length === 0}>
+        {tr("Save Nepali")}
+      </button>
+    </form>
   );
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type {
   AdminNoteBody,
   BookTableBody,
+  CategoryPatchBody,
   CloseSessionBody,
   CreateBillingChargeBody,
   CreateCategoryBody,
@@ -9,6 +10,7 @@ import type {
   CreateOfferBody,
   CreateTableBody,
   NotificationReadBody,
+  OfferPatchBody,
   RecordPrintBody,
   SaveSettingsBody,
   StaffCallStatusBody,
@@ -57,11 +59,12 @@ import {
   type MenuItemInput,
   markAllNotificationsRead,
   saveSettings,
+  setCategoryNepaliName,
   setNotificationRead,
-  setOfferActive,
   setTableStatus,
   updateBillingCharge,
   updateMenuItem,
+  updateOffer,
   updateTable,
 } from "../../domain/restaurant";
 import {
@@ -327,6 +330,12 @@ export function adminRoutes(ctx: RouteContext) {
         ),
     );
 
+    app.patch<WithId<CategoryPatchBody>>(
+      "/admin/categories/:id",
+      { schema: { params: idParams, body: object({ name_ne: nullableText(80) }, ["name_ne"]) } },
+      async (req) => ({ category: await setCategoryNepaliName(store, req.params.id, req.body.name_ne) }),
+    );
+
     app.post<{ Body: Omit<MenuItemInput, "is_available"> & { is_available?: boolean } }>(
       "/admin/menu-items",
       {
@@ -383,10 +392,19 @@ export function adminRoutes(ctx: RouteContext) {
         }),
     );
 
-    app.patch<WithId<{ is_active: boolean }>>(
+    app.patch<WithId<OfferPatchBody>>(
       "/admin/offers/:id",
-      { schema: { params: idParams, body: object({ is_active: flag }, ["is_active"]) } },
-      async (req) => ({ offer: await setOfferActive(store, req.params.id, req.body.is_active) }),
+      {
+        schema: {
+          params: idParams,
+          body: object(
+            { is_active: flag, title_ne: nullableText(120), description_ne: nullableText(2000) },
+            [],
+            1,
+          ),
+        },
+      },
+      async (req) => ({ offer: await updateOffer(store, req.params.id, req.body) }),
     );
 
     app.post<{ Body: CreateBillingChargeBody }>(

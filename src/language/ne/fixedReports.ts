@@ -55,4 +55,13 @@ export const nepaliFixedReports: Readonly<Record<string, string>> = {
   "session waiting": "सत्र पर्खिरहेको",
   "staff call": "स्टाफ बोलावट",
   "table change request": "टेबल परिवर्तनको अनुरोध",
+
+  // Record editors
+  "Nepali wording of {name}": "{name} को नेपाली शब्द",
+  "Save Nepali": "नेपाली सेभ गर्नुहोस्",
+  "Section's Nepali name saved.": "खण्डको नेपाली नाम सेभ भयो।",
+  "Special section's Nepali title saved.": "विशेष खण्डको नेपाली शीर्षक सेभ भयो।",
+  "Offer's Nepali wording saved.": "अफरको नेपाली शब्द सेभ भयो।",
+  'One group per line: name, colon, options with their extra price. "{required}" makes guests choose one; "{any}" lets them pick several.':
+    'हरेक लाइनमा एउटा समूह: नाम, कोलन, अनि थप मूल्यसहित विकल्पहरू। "{required}" ले पाहुनालाई एउटा छान्नैपर्ने बनाउँछ; "{any}" ले धेरै छान्न दिन्छ।',
 };

@@ -1,8 +1,9 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MenuItem } from "../../api";
 import * as api from "../../api";
+import { switchLanguage } from "../../language";
 import { session, snapshot } from "../../snapshot/fixtures";
 import { recordingRunner } from "../recordingRunner";
 import { StaffOrderForm } from "./StaffOrderForm";
@@ -36,6 +37,10 @@ const momo: MenuItem = {
   ],
 };
 
+afterEach(async () => {
+  await switchLanguage("en");
+});
+
 describe("StaffOrderForm", () => {
   it("adds a line only once the required choice is made, and sends the lines for the session", async () => {
     vi.mocked(api.placeStaffOrder).mockResolvedValue();
@@ -67,5 +72,41 @@ describe("StaffOrderForm", () => {
       expect.any(String),
     );
     expect(onDone).toHaveBeenCalled();
+  });
+
+  it("names items and offers in Nepali on a Nepali page, English where none is given", async () => {
+    await switchLanguage("ne");
+    const user = userEvent.setup();
+    const tea: MenuItem = { ...momo, id: "t", name: "Tea", price: 50, option_groups: [] };
+    const offer = {
+      id: "o",
+      item_id: "m",
+      title: "Momo hour",
+      title_ne: "मम समय",
+      description: null,
+      discount_type: "fixed" as const,
+      discount_value: 20,
+      starts_at: "2026-12-31T00:00:00Z",
+      ends_at: "2027-01-02T00:00:00Z",
+      is_active: true,
+    };
+    render(
+      <StaffOrderForm
+        snapshot={snapshot({ items: [{ ...momo, name_ne: "मम" }, tea], offers: [offer] })}
+        session={session({ id: "s1", table_id: "t1" })}
+        now={new Date("2027-01-01T00:00:00Z")}
+        onRun={recordingRunner().run}
+        onDone={vi.fn()}
+      />,
+    );
+    const form = within(screen.getByRole("region", { name: "अर्डर लेख्नुहोस्" }));
+    const items = within(form.getByRole("combobox", { name: "परिकार" }));
+    expect(items.getAllByRole("option").map((o) => o.textContent)).toEqual(["मम · रु. 200", "Tea · रु. 50"]);
+    expect(form.getByText('"मम" का लागि Plate छान्नुहोस्।')).toBeInTheDocument();
+    await user.selectOptions(form.getByRole("combobox", { name: "अफर" }), "o");
+    await user.click(form.getByRole("radio", { name: /Half/ }));
+    await user.click(form.getByRole("button", { name: "थप्नुहोस्" }));
+    const line = form.getByText((_, element) => element?.textContent === "1 × मम (मम समय)");
+    expect(line.tagName).toBe("SPAN");
   });
 });

@@ -1,7 +1,7 @@
 import { Minus, Plus, Send } from "lucide-react";
 import { useMemo, useState } from "react";
 import { placeStaffOrder, type Session, type Snapshot } from "../../api";
-import { figure, money, tr, useLanguage } from "../../language";
+import { figure, inLanguage, money, tr, useLanguage } from "../../language";
 import { NOTE_MAX_LENGTH, optionsText, toggleOption } from "../../rules";
 import type { RunAction } from "../types";
 import {
@@ -74,7 +74,7 @@ export function StaffOrderForm({ snapshot, session, now, onRun, onDone }: StaffO
           <select value={itemId} onChange={(event) => pick(event.target.value)}>
             {items.map((entry) => (
               <option key={entry.id} value={entry.id}>
-                {entry.name} · {money(entry.price)}
+                {inLanguage(entry.name, entry.name_ne)} · {money(entry.price)}
               </option>
             ))}
           </select>
@@ -86,7 +86,7 @@ export function StaffOrderForm({ snapshot, session, now, onRun, onDone }: StaffO
               <option value="">{tr("No offer")}</option>
               {offers.map((entry) => (
                 <option key={entry.id} value={entry.id}>
-                  {entry.title}
+                  {inLanguage(entry.title, entry.title_ne)}
                 </option>
               ))}
             </select>
@@ -146,8 +146,8 @@ export function StaffOrderForm({ snapshot, session, now, onRun, onDone }: StaffO
             {lines.map((line) => (
               <li key={line.key}>
                 <span>
-                  {figure(line.quantity)} × {line.item.name}
-                  {line.offer ? ` (${line.offer.title})` : ""}
+                  {figure(line.quantity)} × {inLanguage(line.item.name, line.item.name_ne)}
+                  {line.offer ? ` (${inLanguage(line.offer.title, line.offer.title_ne)})` : ""}
                 </span>
                 <span className="muted-line">
                   {[optionsText(chosenOf(line)), line.note && tr("Note: {note}", { note: line.note })]
@@ -158,7 +158,7 @@ export function StaffOrderForm({ snapshot, session, now, onRun, onDone }: StaffO
                 <button
                   type="button"
                   className="button"
-                  aria-label={tr("Remove {name}", { name: line.item.name })}
+                  aria-label={tr("Remove {name}", { name: inLanguage(line.item.name, line.item.name_ne) })}
                   onClick={() => setLines((current) => current.filter((l) => l.key !== line.key))}
                 >
                   {tr("Remove")}

@@ -1,6 +1,6 @@
 // The staff's order for a table: lines picked from the menu, priced by the same rules as a guest's.
 import type { MenuItem, Offer, OrderLineBody, Snapshot } from "../../api";
-import { tr } from "../../language";
+import { inLanguage, tr } from "../../language";
 import { chosenOptions, isOfferLive, optionProblem, type PricedLine, priceWithOptions } from "../../rules";
 
 export interface StaffLine {
@@ -41,7 +41,7 @@ export function staffLineKey(line: Omit<StaffLine, "key" | "quantity">): string 
 /** Why a line cannot be added yet, or null. */
 export function lineProblem(item: MenuItem, optionIds: readonly string[]): string | null {
   const problem = optionProblem(item, optionIds);
-  const quoted = `"${item.name}"`;
+  const quoted = `"${inLanguage(item.name, item.name_ne)}"`;
   switch (problem?.kind) {
     case undefined:
       return null;

@@ -5,7 +5,7 @@ import type { SpecialSection } from "../../customization";
 import { comboPacksSection } from "../../customization";
 import { Badge, FALLBACK_MENU_IMAGE, PanelHeader } from "../../frame";
 import { iconFor } from "../../frame/icons";
-import { figure, money, tr } from "../../language";
+import { figure, inLanguage, money, tr } from "../../language";
 import { specialDestinationKey } from "../../rules/tags";
 import { AmountField, TextField } from "../forms";
 import type { RunAction } from "../types";
@@ -53,6 +53,9 @@ export function SmartComboBuilder({ items, categories, sections, onRun }: ComboB
   const categoryNames = useMemo(
     () => new Map(categories.map((category) => [category.id, category.name])),
     [categories],
+  );
+  const shownCategoryNames = new Map(
+    categories.map((category) => [category.id, inLanguage(category.name, category.name_ne)]),
   );
   const candidates = useMemo(
     () => comboCandidates(items, categoryNames, search),
@@ -175,7 +178,7 @@ export function SmartComboBuilder({ items, categories, sections, onRun }: ComboB
                   className="chip is-chosen"
                   onClick={() => setQuantities((map) => withComboCount(map, product.item.id, 0))}
                 >
-                  {product.quantity} x {product.item.name}
+                  {figure(product.quantity)} x {inLanguage(product.item.name, product.item.name_ne)}
                 </button>
               ))}
             </div>
@@ -206,8 +209,8 @@ export function SmartComboBuilder({ items, categories, sections, onRun }: ComboB
                     </button>
                     <img src={item.image_url || FALLBACK_MENU_IMAGE} alt="" />
                     <div className="combo-candidate-text">
-                      <strong>{item.name}</strong>
-                      <small>{categoryNames.get(item.category_id) ?? tr("Menu item")}</small>
+                      <strong>{inLanguage(item.name, item.name_ne)}</strong>
+                      <small>{shownCategoryNames.get(item.category_id) ?? tr("Menu item")}</small>
                       <span>{money(item.price)}</span>
                     </div>
                     <fieldset

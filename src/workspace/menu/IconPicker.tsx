@@ -63,7 +63,8 @@ export function IconPicker({ value, onChange, label }: IconPickerProps) {
         onClick={() => setOpen((was) => !was)}
       >
         <CurrentGlyph aria-hidden="true" />
-        <span className="icon-picker-text">
+        {/* The icon catalogue's names are English in every language. */}
+        <span className="icon-picker-text" lang="en">
           <strong>{current?.label ?? value}</strong>
           <small>{current?.value ?? value}</small>
         </span>
@@ -112,8 +113,8 @@ export function IconPicker({ value, onChange, label }: IconPickerProps) {
                         }}
                       >
                         <Glyph aria-hidden="true" />
-                        <span>{option.label}</span>
-                        <small>{option.value}</small>
+                        <span lang="en">{option.label}</span>
+                        <small lang="en">{option.value}</small>
                       </button>
                     </li>
                   );

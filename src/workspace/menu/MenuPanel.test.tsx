@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type Category,
   createCategory,
@@ -9,9 +9,11 @@ import {
   type Settings,
   type Snapshot,
   saveSettings,
+  updateCategory,
   updateMenuItem,
   uploadMenuImage,
 } from "../../api";
+import { switchLanguage } from "../../language";
 import { installPlatform } from "../../platform";
 import { createFakePlatform } from "../../platform/fake";
 import { snapshot } from "../../snapshot/fixtures";
@@ -26,6 +28,7 @@ vi.mock("../../api", () => ({
   deleteMenuItem: vi.fn(),
   uploadMenuImage: vi.fn(),
   saveSettings: vi.fn(),
+  updateCategory: vi.fn(),
 }));
 
 const drinks: Category = { id: "c1", name: "Drinks", icon: "CupSoda", sort_order: 1 };
@@ -63,6 +66,10 @@ beforeEach(() => {
   vi.clearAllMocks();
   runner.reset();
   installPlatform(createFakePlatform());
+});
+
+afterEach(async () => {
+  await switchLanguage("en");
 });
 
 describe("sections and the icon picker", () => {
@@ -442,5 +449,79 @@ describe("special sections", () => {
     ]);
     expect(texts).toEqual(["Special section name updated.", "Special section visibility updated."]);
     expect(form.getByText("1 item selected")).toBeInTheDocument();
+  });
+
+  it("saves a custom section's Nepali title from an English page, leaving its English and removing it when emptied", async () => {
+    const custom = {
+      id: "custom-chef",
+      title: "Chef choice",
+      shortTitle: "Chef choice",
+      tag: "orvanta:custom:chef",
+      visibilityKey: "customer.special.custom.chef.visible",
+      iconName: "Star",
+    };
+    const stored = {
+      ...settings.app_texts,
+      "customer.special.sections.custom": JSON.stringify([custom]),
+      "ne:customer.special.custom.custom-chef.title": "शेफको रोजाइ",
+    };
+    const user = show({ settings: { ...settings, app_texts: stored } });
+    const form = within(screen.getByRole("form", { name: "Nepali wording of Chef choice" }));
+    expect(form.getByLabelText("नेपाली शीर्षक")).toHaveValue("शेफको रोजाइ");
+    await user.clear(form.getByLabelText("नेपाली शीर्षक"));
+    await user.type(form.getByLabelText("नेपाली शीर्षक"), "भान्सेको रोजाइ");
+    await user.click(form.getByRole("button", { name: "Save Nepali" }));
+    await user.clear(form.getByLabelText("नेपाली शीर्षक"));
+    await user.click(form.getByRole("button", { name: "Save Nepali" }));
+    const { "ne:customer.special.custom.custom-chef.title": _, ...english } = stored;
+    expect(saved()).toEqual([
+      {
+        ...settings,
+        app_texts: { ...english, "ne:customer.special.custom.custom-chef.title": "भान्सेको रोजाइ" },
+      },
+      { ...settings, app_texts: english },
+    ]);
+    expect(texts).toEqual(["Special section's Nepali title saved.", "Special section's Nepali title saved."]);
+  });
+});
+
+describe("Nepali wording of the menu", () => {
+  it("saves a section's Nepali name on its own, and removes it when emptied", async () => {
+    vi.mocked(updateCategory).mockResolvedValue();
+    const user = show({ categories: [drinks, { ...meals, name_ne: "खाना" }] });
+    const drinksForm = within(screen.getByRole("form", { name: "Nepali wording of Drinks" }));
+    expect(drinksForm.getByRole("button", { name: "Save Nepali" })).toBeDisabled();
+    await user.type(drinksForm.getByLabelText("खण्डको नेपाली नाम"), " पेय ");
+    await user.click(drinksForm.getByRole("button", { name: "Save Nepali" }));
+    const mealsForm = within(screen.getByRole("form", { name: "Nepali wording of Meals" }));
+    await user.clear(mealsForm.getByLabelText("खण्डको नेपाली नाम"));
+    await user.click(mealsForm.getByRole("button", { name: "Save Nepali" }));
+    expect(vi.mocked(updateCategory).mock.calls).toEqual([
+      ["c1", { name_ne: "पेय" }],
+      ["c2", { name_ne: null }],
+    ]);
+    expect(texts).toEqual(["Section's Nepali name saved.", "Section's Nepali name saved."]);
+    expect(createCategory).not.toHaveBeenCalled();
+    expect(saveSettings).not.toHaveBeenCalled();
+  });
+
+  it("lists sections and products under their Nepali names on a Nepali page, English where none is given", async () => {
+    await switchLanguage("ne");
+    const chef = { id: "custom-chef", title: "Chef choice", tag: "orvanta:custom:chef" };
+    const custom = JSON.stringify([{ ...chef, visibilityKey: "customer.special.custom.chef.visible" }]);
+    show({
+      categories: [drinks, { ...meals, name_ne: "खाना" }],
+      items: [{ ...momo, name_ne: "मम", description_ne: "बाफमा पकाइएको" }, coke],
+      settings: { ...settings, app_texts: { "customer.special.sections.custom": custom } },
+    });
+    const menu = within(panel("हालको मेनु"));
+    expect(menu.getByRole("heading", { name: "खाना" })).toBeInTheDocument();
+    expect(menu.getByRole("heading", { name: "Drinks" })).toBeInTheDocument();
+    expect(menu.getByText("मम", { selector: "strong" })).toBeInTheDocument();
+    expect(menu.getByText("बाफमा पकाइएको")).toBeInTheDocument();
+    expect(menu.getByText("Coke", { selector: "strong" })).toBeInTheDocument();
+    // On a Nepali page the custom section's name field is its Nepali title, so no second field.
+    expect(screen.getByLabelText("Chef choice name")).toBeInTheDocument();
+    expect(screen.queryByLabelText("नेपाली शीर्षक")).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import {
   type MenuItem,
   type Settings,
   saveSettings,
+  updateCategory,
   updateMenuItem,
   uploadMenuImage,
 } from "../../api";
@@ -18,11 +19,11 @@ import {
 } from "../../customization";
 import { Badge, FALLBACK_MENU_IMAGE, PanelHeader } from "../../frame";
 import { iconFor } from "../../frame/icons";
-import { figure, money, tr, useLanguage } from "../../language";
+import { activeLanguage, figure, inLanguage, money, tr, useLanguage } from "../../language";
 import { platform } from "../../platform";
 import { hasSectionTag, nonSectionTags, tagsWithSection } from "../../rules/tags";
 import { type Choice, inWords } from "../fields";
-import { AmountField, ChoiceSelect, FormCard, RecordSelect, TextField } from "../forms";
+import { AmountField, ChoiceSelect, FormCard, NepaliWordingForm, RecordSelect, TextField } from "../forms";
 import type { PanelProps, RunAction } from "../types";
 import { SmartComboBuilder } from "./ComboBuilder";
 import { IconField } from "./IconPicker";
@@ -34,7 +35,9 @@ import {
   itemBody,
   renamedSectionTexts,
   sectionItemCount,
+  sectionNepaliTitle,
   settingsWith,
+  withSectionNepaliTitle,
 } from "./menu";
 import { optionGroupsText, type VegChoice, vegChoiceOf } from "./options";
 import { PictureInput } from "./PictureInput";
@@ -45,6 +48,18 @@ const vegChoices: readonly Choice<VegChoice>[] = [
   { value: "veg", label: "Veg" },
   { value: "non-veg", label: "Non-veg" },
 ];
+
+/** The options help as text and the option markers, which stay as typed in any language. */
+function optionsHelp(): (string | { marker: string })[] {
+  const text = tr(
+    'One group per line: name, colon, options with their extra price. "{required}" makes guests choose one; "{any}" lets them pick several.',
+  );
+  return text
+    .split(/(\{required\}|\{any\})/)
+    .map((part) =>
+      part === "{required}" ? { marker: "(required)" } : part === "{any}" ? { marker: "(any)" } : part,
+    );
+}
 
 function itemCount(n: number): string {
   return n === 1 ? tr("{count} item", { count: figure(n) }) : tr("{count} items", { count: figure(n) });
@@ -164,7 +179,7 @@ function ItemFormPanel({
         required
         value={categoryId}
         records={categories}
-        textOf={(category) => category.name}
+        textOf={(category) => inLanguage(category.name, category.name_ne)}
         onChange={(id) => set({ categoryId: id })}
       />
       <TextField
@@ -229,8 +244,17 @@ function ItemFormPanel({
         />
       </label>
       <p id="menu-options-help" className="menu-note">
-        One group per line: name, colon, options with their extra price. "(required)" makes guests choose one;
-        "(any)" lets them pick several.
+        {optionsHelp().map((part, index) =>
+          typeof part === "string" ? (
+            part
+          ) : (
+            // The markers are typed as they are in every language.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the parts are fixed for a language
+            <code key={index} lang="en">
+              {part.marker}
+            </code>
+          ),
+        )}
       </p>
       <PictureInput label={tr("Product image")} onChange={setFile} />
       <p className="menu-note">
@@ -313,6 +337,20 @@ function SectionCard({
           : tr("{count} items selected", { count: figure(count) })}
       </span>
       <Badge tone={visible ? "success" : "muted"}>{visible ? tr("Visible") : tr("Hidden")}</Badge>
+      {section.isCustom && activeLanguage() === "en" ? (
+        // On a Nepali page the name field above is already the Nepali title.
+        <NepaliWordingForm
+          key={sectionNepaliTitle(settings, section)}
+          name={section.title}
+          fields={[{ key: "title", label: "नेपाली शीर्षक" }]}
+          stored={{ title: sectionNepaliTitle(settings, section) }}
+          onSave={(changes) =>
+            void onRun(tr("Special section's Nepali title saved."), () =>
+              saveSettings(withSectionNepaliTitle(settings, section, changes.title ?? null)),
+            )
+          }
+        />
+      ) : null}
     </li>
   );
 }
@@ -395,7 +433,9 @@ function CatalogueItem({
   const remove = () => {
     if (
       !platform().confirm(
-        tr("Delete {name}? Existing bills will keep the saved item name.", { name: item.name }),
+        tr("Delete {name}? Existing bills will keep the saved item name.", {
+          name: inLanguage(item.name, item.name_ne),
+        }),
       )
     )
       return;
@@ -405,9 +445,9 @@ function CatalogueItem({
     <li className="catalogue-item">
       <img src={item.image_url || FALLBACK_MENU_IMAGE} alt="" />
       <div className="catalogue-text">
-        <strong>{item.name}</strong>
+        <strong>{inLanguage(item.name, item.name_ne)}</strong>
         <span className="catalogue-price">{money(item.price)}</span>
-        <p>{item.description || tr("No description added.")}</p>
+        <p>{inLanguage(item.description ?? "", item.description_ne) || tr("No description added.")}</p>
       </div>
       <div className="catalogue-chips">
         {sections.map((section) => {
@@ -522,17 +562,28 @@ export function MenuPanel({ snapshot, onRun }: PanelProps) {
         <PanelHeader eyebrow={tr("Catalog")} title={tr("Current menu")} icon={LayoutGrid} />
         {groups.map((group) => {
           const Glyph = iconFor(group.category?.icon ?? "Utensils");
+          const category = group.category;
+          const name = category ? inLanguage(category.name, category.name_ne) : tr("Uncategorized");
           return (
-            <section
-              key={group.key}
-              className="catalogue-group"
-              aria-label={group.category?.name ?? tr("Uncategorized")}
-            >
+            <section key={group.key} className="catalogue-group" aria-label={name}>
               <header className="catalogue-head">
                 <Glyph aria-hidden="true" />
-                <h3>{group.category?.name ?? tr("Uncategorized")}</h3>
+                <h3>{name}</h3>
                 <span>{itemCount(group.items.length)}</span>
               </header>
+              {category ? (
+                <NepaliWordingForm
+                  key={category.name_ne ?? ""}
+                  name={category.name}
+                  fields={[{ key: "name_ne", label: "खण्डको नेपाली नाम" }]}
+                  stored={{ name_ne: category.name_ne }}
+                  onSave={(changes) =>
+                    void onRun(tr("Section's Nepali name saved."), () =>
+                      updateCategory(category.id, { name_ne: changes.name_ne ?? null }),
+                    )
+                  }
+                />
+              ) : null}
               {group.items.length === 0 ? (
                 <p className="menu-empty">{tr("No products in this section yet.")}</p>
               ) : (

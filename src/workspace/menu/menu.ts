@@ -5,10 +5,11 @@ import {
   customSectionsText,
   customSectionTitleKey,
   languageKey,
+  rawText,
   type SpecialSection,
   type StoredSection,
 } from "../../customization";
-import { activeLanguage, type Language, tr } from "../../language";
+import { activeLanguage, inLanguage, type Language, tr } from "../../language";
 import { roundMoney } from "../../rules/money";
 import {
   categoryDestinationKey,
@@ -144,7 +145,7 @@ export function destinationChoices(
     ...categories.map(
       (category): Destination => ({
         key: categoryDestinationKey(category.id),
-        label: category.name,
+        label: inLanguage(category.name, category.name_ne),
         icon: category.icon,
         detail: "Menu section",
       }),
@@ -323,6 +324,26 @@ export function addedSectionTexts(settings: Settings | null, added: StoredSectio
     [customSectionsKey]: customSectionsText([...customSections(settings), added]),
     [added.visibilityKey]: "true",
   };
+}
+
+function nepaliTitleKey(section: SpecialSection): string {
+  return languageKey(customSectionTitleKey(section.id), "ne");
+}
+
+/** A custom section's stored Nepali title, or empty text when it has none. */
+export function sectionNepaliTitle(settings: Settings | null, section: SpecialSection): string {
+  return rawText(settings, nepaliTitleKey(section));
+}
+
+/** The settings with a custom section's Nepali title set, or removed with null; English stays. */
+export function withSectionNepaliTitle(
+  settings: Settings | null,
+  section: SpecialSection,
+  title: string | null,
+): Settings {
+  const { [nepaliTitleKey(section)]: _, ...others } = settings?.app_texts ?? {};
+  const texts = title?.trim() ? { ...others, [nepaliTitleKey(section)]: title.trim() } : others;
+  return { ...settingsWith(settings, {}), app_texts: texts };
 }
 
 /**

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createOffer, type MenuItem, type Offer, type Snapshot, updateOffer } from "../../api";
+import { switchLanguage } from "../../language";
 import { defaultOfferEndText } from "../../rules/calendar";
 import { snapshot } from "../../snapshot/fixtures";
 import { recordingRunner } from "../recordingRunner";
@@ -47,8 +48,9 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  await switchLanguage("en");
 });
 
 describe("offer form", () => {
@@ -60,6 +62,7 @@ describe("offer form", () => {
     fireEvent.change(field("Item"), { target: { value: "momo" } });
     type("Offer title", "Momo hour");
     type("Offer detail", "Steamed only");
+    type("अफरको नेपाली विवरण", " बाफमा मात्र ");
     fireEvent.change(field("Discount type"), { target: { value: "fixed" } });
     type("Value", "40");
     type("Ends at (Nepali BS)", "2082-09-05 18:30");
@@ -69,6 +72,7 @@ describe("offer form", () => {
       item_id: "momo",
       title: "Momo hour",
       description: "Steamed only",
+      description_ne: "बाफमा मात्र",
       discount_type: "fixed",
       discount_value: 40,
       ends_at: "2025-12-20T12:45:00.000Z",
@@ -164,6 +168,46 @@ describe("countdown board", () => {
     });
     expect(updateOffer).toHaveBeenCalledWith("o1", { is_active: next });
     expect(texts).toEqual(["Offer updated."]);
+  });
+
+  it("saves an offer's Nepali wording alone: a changed field is sent, an emptied one removed", async () => {
+    vi.mocked(updateOffer).mockResolvedValue();
+    show({ offers: [offer({ title_ne: "चिसो समय" })] });
+    const form = within(screen.getByRole("form", { name: "Nepali wording of Cold hour" }));
+    const save = form.getByRole("button", { name: "Save Nepali" });
+    expect(save).toBeDisabled();
+    fireEvent.change(form.getByLabelText("नेपाली विवरण"), { target: { value: " चिसो पेयमा छुट " } });
+    await act(async () => {
+      fireEvent.click(save);
+    });
+    fireEvent.change(form.getByLabelText("नेपाली शीर्षक"), { target: { value: " " } });
+    fireEvent.change(form.getByLabelText("नेपाली विवरण"), { target: { value: "" } });
+    await act(async () => {
+      fireEvent.click(save);
+    });
+    expect(vi.mocked(updateOffer).mock.calls).toEqual([
+      ["o1", { description_ne: "चिसो पेयमा छुट" }],
+      ["o1", { title_ne: null }],
+    ]);
+    expect(texts).toEqual(["Offer's Nepali wording saved.", "Offer's Nepali wording saved."]);
+  });
+
+  it("names the offer and its item in Nepali on a Nepali page, English where there is no Nepali", async () => {
+    await switchLanguage("ne");
+    show({
+      items: [{ ...items[0], name_ne: "कोका कोला" }, ...items.slice(1)],
+      offers: [offer({ title_ne: "चिसो समय" }), offer({ id: "o2", item_id: "momo", title: "Momo hour" })],
+    });
+    const first = within(screen.getByRole("article", { name: "चिसो समय" }));
+    expect(first.getByRole("heading", { name: "चिसो समय" })).toBeInTheDocument();
+    expect(first.getByText("कोका कोला")).toBeInTheDocument();
+    expect(within(screen.getByRole("article", { name: "Momo hour" })).getByText("Momo")).toBeInTheDocument();
+    type("परिकार खोज्नुहोस्", "कोका");
+    expect(
+      within(field("परिकार"))
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["कोका कोला - रु. 120"]);
   });
 
   it("shows a deleted item's offer as Missing item", () => {

@@ -6,7 +6,7 @@ import { tr, useLanguage } from "../../language";
 import { defaultOfferEndText, todayKey } from "../../rules/calendar";
 import { byId } from "../../snapshot/indexes";
 import { inWords } from "../fields";
-import { AmountField, ChoiceSelect, FormCard, RecordSelect, TextField } from "../forms";
+import { AmountField, ChoiceSelect, FormCard, NepaliWordingForm, RecordSelect, TextField } from "../forms";
 import type { PanelProps } from "../types";
 import { boardCard, discountOptions, itemInForce, itemOptionText, matchingItems, offerBody } from "./offers";
 import "./offers.css";
@@ -18,6 +18,7 @@ export function OffersPanel({ snapshot, onRun }: PanelProps) {
   const [title, setTitle] = useState("");
   const [detail, setDetail] = useState("");
   const [titleNe, setTitleNe] = useState("");
+  const [detailNe, setDetailNe] = useState("");
   const [type, setType] = useState<DiscountType>("percentage");
   const [value, setValue] = useState("10");
   const [endsAt, setEndsAt] = useState(() => defaultOfferEndText());
@@ -31,12 +32,13 @@ export function OffersPanel({ snapshot, onRun }: PanelProps) {
     event.preventDefault();
     if (!item) return;
     void onRun(tr("Offer created."), async () => {
-      const parsed = offerBody({ itemId: item.id, title, detail, titleNe, type, value, endsAt });
+      const parsed = offerBody({ itemId: item.id, title, detail, titleNe, detailNe, type, value, endsAt });
       if ("error" in parsed) throw new Error(parsed.error);
       await createOffer(parsed.body);
       setTitle("");
       setTitleNe("");
       setDetail("");
+      setDetailNe("");
       setValue("10");
       setEndsAt(defaultOfferEndText());
     });
@@ -88,6 +90,12 @@ export function OffersPanel({ snapshot, onRun }: PanelProps) {
           placeholder={tr("Limited time cold drink offer")}
           onChange={setDetail}
         />
+        <TextField
+          label="अफरको नेपाली विवरण"
+          value={detailNe}
+          placeholder="केही समयका लागि चिसो पेयमा छुट"
+          onChange={setDetailNe}
+        />
         <div className="offers-pair">
           <ChoiceSelect
             label={tr("Discount type")}
@@ -117,9 +125,9 @@ export function OffersPanel({ snapshot, onRun }: PanelProps) {
             {snapshot.offers.map((offer) => {
               const card = boardCard(offer, itemsById, now);
               return (
-                <article key={offer.id} className="offer-card" aria-label={offer.title}>
+                <article key={offer.id} className="offer-card" aria-label={card.title}>
                   <Badge tone={card.badge.tone}>{card.badge.text}</Badge>
-                  <h3>{offer.title}</h3>
+                  <h3>{card.title}</h3>
                   <p className="offer-item">{card.itemName}</p>
                   <div className="offer-prices">
                     <span className={card.discounted ? "offer-regular struck" : "offer-regular"}>
@@ -137,6 +145,18 @@ export function OffersPanel({ snapshot, onRun }: PanelProps) {
                   >
                     {offer.is_active ? tr("Disable") : tr("Enable")}
                   </button>
+                  <NepaliWordingForm
+                    key={`${offer.title_ne ?? ""}\n${offer.description_ne ?? ""}`}
+                    name={offer.title}
+                    fields={[
+                      { key: "title_ne", label: "नेपाली शीर्षक" },
+                      { key: "description_ne", label: "नेपाली विवरण", multiline: true },
+                    ]}
+                    stored={{ title_ne: offer.title_ne, description_ne: offer.description_ne }}
+                    onSave={(changes) =>
+                      void onRun(tr("Offer's Nepali wording saved."), () => updateOffer(offer.id, changes))
+                    }
+                  />
                 </article>
               );
             })}

@@ -1,6 +1,6 @@
 import type { CreateOfferBody, DiscountType, MenuItem, Offer } from "../../api";
 import type { Tone } from "../../frame";
-import { countdown, money, tr } from "../../language";
+import { countdown, inLanguage, money, tr } from "../../language";
 import { parseDateTimeInput } from "../../rules/calendar";
 import { isOfferLive, offerUnitPrice } from "../../rules/money";
 import type { Choice } from "../fields";
@@ -14,27 +14,30 @@ export const discountOptions: readonly Choice<DiscountType>[] = [
   { value: "price_override", label: "Final price" },
 ];
 
-/** Plain lower-case substring of the name; the search is deliberately not trimmed. */
+/** Plain lower-case substring of the name or the Nepali name; the search is deliberately not trimmed. */
 export function matchingItems(items: readonly MenuItem[], search: string): MenuItem[] {
   if (search === "") return [...items];
   const wanted = search.toLowerCase();
-  return items.filter((item) => item.name.toLowerCase().includes(wanted));
+  return items.filter(
+    (item) => item.name.toLowerCase().includes(wanted) || (item.name_ne ?? "").includes(search),
+  );
 }
 
 export function itemInForce(matching: readonly MenuItem[], chosenId: string): MenuItem | undefined {
   return matching.find((item) => item.id === chosenId) ?? matching[0];
 }
 
-export function itemOptionText(item: Pick<MenuItem, "name" | "price">): string {
-  return `${item.name} - ${money(item.price)}`;
+export function itemOptionText(item: Pick<MenuItem, "name" | "name_ne" | "price">): string {
+  return `${inLanguage(item.name, item.name_ne)} - ${money(item.price)}`;
 }
 
 export interface OfferForm {
   itemId: string;
   title: string;
   detail: string;
-  /** Nepali title, sent only when given. */
+  /** Nepali title and detail, each sent only when given. */
   titleNe?: string;
+  detailNe?: string;
   type: DiscountType;
   value: string;
   endsAt: string;
@@ -53,6 +56,7 @@ export function offerBody(form: OfferForm): { body: CreateOfferBody } | { error:
       title: form.title,
       description: form.detail,
       ...(form.titleNe?.trim() ? { title_ne: form.titleNe.trim() } : {}),
+      ...(form.detailNe?.trim() ? { description_ne: form.detailNe.trim() } : {}),
       discount_type: form.type,
       discount_value: value,
       ends_at: end.toISOString(),
@@ -62,6 +66,8 @@ export function offerBody(form: OfferForm): { body: CreateOfferBody } | { error:
 
 export interface BoardCard {
   offer: Offer;
+  /** The offer's title in the page's language. */
+  title: string;
   badge: { text: string; tone: Tone };
   itemName: string;
   regularPrice: string;
@@ -75,8 +81,9 @@ export function boardCard(offer: Offer, items: ReadonlyMap<string, MenuItem>, no
   const price = item ? offerUnitPrice(item, offer, now) : 0;
   return {
     offer,
+    title: inLanguage(offer.title, offer.title_ne),
     badge: { text: countdown(offer.ends_at, now), tone: isOfferLive(offer, now) ? "success" : "muted" },
-    itemName: item?.name ?? tr("Missing item"),
+    itemName: item ? inLanguage(item.name, item.name_ne) : tr("Missing item"),
     regularPrice: item ? money(item.price) : "-",
     offerPrice: money(price),
     discounted: item !== undefined && price < item.price,
