@@ -196,6 +196,7 @@ export function setCategoryNepaliName(store: Store, id: string, nameNe: string |
       .returningAll()
       .executeTakeFirst();
     if (!row) throw notFound("This menu section does not exist any more.");
+    await touched(tx, "categories", id);
     await markChanged(tx);
     return categoryRecord(row);
   });

@@ -449,14 +449,20 @@ describe.each(engines())("owner operations on %s", (engine) => {
   });
 
   it("sets a category's and an offer's Nepali wording after creation and leaves every other field", async () => {
-    const category = (await as("POST", "/admin/categories", { name: "Snacks", icon: "Soup", sort_order: 4 }))
-      .body as { id: string };
+    // Records carry the version of their last write, which the comparisons leave aside.
+    const plain = (record: unknown) => {
+      const { version: _, ...fields } = record as Record<string, unknown>;
+      return fields;
+    };
+    const category = plain(
+      (await as("POST", "/admin/categories", { name: "Snacks", icon: "Soup", sort_order: 4 })).body,
+    );
     const named = await as("PATCH", `/admin/categories/${category.id}`, { name_ne: " खाजा " });
-    expect(named.body.category).toEqual({ ...category, name_ne: "खाजा" });
+    expect(plain(named.body.category)).toEqual({ ...category, name_ne: "खाजा" });
     const item = (
       await as("POST", "/admin/menu-items", { category_id: category.id, name: "Chips", price: 90, tags: [] })
     ).body.item as { id: string };
-    const offer = (
+    const created = (
       await as("POST", "/admin/offers", {
         item_id: item.id,
         title: "Chips hour",
@@ -466,9 +472,10 @@ describe.each(engines())("owner operations on %s", (engine) => {
         discount_value: 10,
         ends_at: new Date(Date.now() + 3_600_000).toISOString(),
       })
-    ).body.offer as Record<string, unknown>;
+    ).body.offer;
+    const offer = plain(created);
     const described = await as("PATCH", `/admin/offers/${offer.id}`, { description_ne: "कुरकुरे" });
-    expect(described.body.offer).toEqual({ ...offer, description_ne: "कुरकुरे" });
+    expect(plain(described.body.offer)).toEqual({ ...offer, description_ne: "कुरकुरे" });
     const switched = await as("PATCH", `/admin/offers/${offer.id}`, { is_active: false });
     expect(switched.body.offer).toMatchObject({
       is_active: false,
@@ -478,13 +485,13 @@ describe.each(engines())("owner operations on %s", (engine) => {
     const cleared = await as("PATCH", `/admin/offers/${offer.id}`, { title_ne: "", description_ne: null });
     const { title_ne: _, ...english } = offer;
     const switchedOff = { ...english, is_active: false };
-    expect(cleared.body.offer).toEqual(switchedOff);
+    expect(plain(cleared.body.offer)).toEqual(switchedOff);
     const unnamed = await as("PATCH", `/admin/categories/${category.id}`, { name_ne: null });
-    expect(unnamed.body.category).toEqual(category);
+    expect(plain(unnamed.body.category)).toEqual(category);
 
     const snap = await snapshot();
-    expect(snap.categories.find((c) => c.id === category.id)).toEqual(category);
-    expect(snap.offers.find((o) => o.id === offer.id)).toEqual(switchedOff);
+    expect(plain(snap.categories.find((c) => c.id === category.id))).toEqual(category);
+    expect(plain(snap.offers.find((o) => o.id === offer.id))).toEqual(switchedOff);
     const refused: [string, string, unknown, number][] = [
       ["PATCH", "/admin/categories/missing", { name_ne: "पेय" }, 404],
       ["PATCH", `/admin/categories/${category.id}`, {}, 400],
@@ -498,7 +505,7 @@ describe.each(engines())("owner operations on %s", (engine) => {
       const reply = await as(method, url, body);
       expect([url, body, reply.status, typeof reply.body.message]).toEqual([url, body, status, "string"]);
     }
-    expect((await snapshot()).offers.find((o) => o.id === offer.id)).toEqual(switchedOff);
+    expect(plain((await snapshot()).offers.find((o) => o.id === offer.id))).toEqual(switchedOff);
   });
 
   it("keeps the language settings when a save leaves them out and refuses unknown ones", async () => {

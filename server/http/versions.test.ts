@@ -100,8 +100,11 @@ describe.each(engines())("record versions on %s", (engine) => {
     await changes("table status back", () =>
       owner("PATCH", `/admin/tables/${tableId}/status`, { status: "available" }),
     );
-    await changes("create a section", () =>
-      owner("POST", "/admin/categories", { name: "Drinks", icon: "Coffee", sort_order: 2 }),
+    const section = await changes("create a section", () =>
+      owner<{ id: string }>("POST", "/admin/categories", { name: "Drinks", icon: "Coffee", sort_order: 2 }),
+    );
+    await changes("name a section in Nepali", () =>
+      owner("PATCH", `/admin/categories/${section.id}`, { name_ne: "पेय" }),
     );
     await changes("edit an item", () => owner("PATCH", `/admin/menu-items/${f.itemId}`, { price: 360 }));
     const offer = await changes("create an offer", () =>
@@ -116,6 +119,9 @@ describe.each(engines())("record versions on %s", (engine) => {
     );
     await changes("pause an offer", () =>
       owner("PATCH", `/admin/offers/${offer.offer.id}`, { is_active: false }),
+    );
+    await changes("word an offer in Nepali", () =>
+      owner("PATCH", `/admin/offers/${offer.offer.id}`, { description_ne: "आधा मूल्य" }),
     );
     const chargeBody = {
       label: "Service",
