@@ -39,10 +39,11 @@ async function englishLeft(scope: Locator): Promise<string[]> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? "";
       const parent = node.parentElement;
-      if (!text || !parent || parent.closest('[lang="en"]')) continue;
+      // A text box's contents are the words being edited, not the page's own.
+      if (!text || !parent || parent.closest('[lang="en"], textarea')) continue;
       if (parent.getClientRects().length === 0 || getComputedStyle(parent).visibility === "hidden") continue;
-      // "QR" is how Nepali writes the code's name too.
-      if (/[A-Za-z]{2,}/.test(text.replaceAll("QR", ""))) found.push(text);
+      // "QR", "API" and "URL" are written so in Nepali too.
+      if (/[A-Za-z]{2,}/.test(text.replace(/QR|API|URL/g, ""))) found.push(text);
     }
     return found;
   });
@@ -310,5 +311,25 @@ describe("a Nepali restaurant", () => {
     await page.reload();
     await page.getByRole("navigation", { name: "मेनुका खण्डहरू" }).getByRole("button", { name: "अफर" }).click();
     await page.getByText("मममा रु. १० छुट").waitFor();
+  });
+
+  it("shows the developer's settings workspace in Nepali on a Nepali restaurant's device", async () => {
+    const desk2 = await browser.newContext({ viewport: desktop });
+    const developer = await desk2.newPage();
+    await developer.goto(`${server.baseUrl}/#/admin`);
+    await developer.getByLabel("Email or username").fill(server.developer.email);
+    await developer.getByLabel("Password").fill(server.developer.password);
+    await developer.getByRole("button", { name: "Sign in" }).click();
+    await developer.getByRole("heading", { level: 1, name: "डेभलपर सेटिङ" }).waitFor();
+    await developer.getByRole("heading", { name: "सम्पादन गर्न मिल्ने एपका शब्द" }).waitFor();
+    // The registry's names of its texts stay English (marked so), as do the accounts' own values.
+    await allNepali(developer.locator(".settings-workspace"));
+    await allNepali(developer.locator(".top-bar"));
+    await allNepali(developer.locator("nav"));
+    await developer.screenshot({ path: "/tmp/nepali-developer.png" });
+    await developer.setViewportSize(phone);
+    await fitsThePhone(developer);
+    await developer.screenshot({ path: "/tmp/nepali-developer-phone.png" });
+    await desk2.close();
   });
 });

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Account, AdminSession, Settings, Snapshot } from "../api";
 import * as api from "../api";
+import { switchLanguage } from "../language";
 import { installPlatform } from "../platform";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import { SettingsWorkspace, type SettingsWorkspaceProps } from "./SettingsWorkspace";
@@ -481,5 +482,35 @@ describe("display visibility and app words", () => {
     fireEvent.change(words.getByRole("textbox"), { target: { value: "Desk" } });
     fireEvent.click(words.getByRole("button", { name: "Reset Brand subtitle" }));
     expect(words.getByRole("textbox")).toHaveValue("Admin control");
+  });
+});
+
+describe("the developer's workspace on a Nepali device", () => {
+  afterEach(async () => {
+    await switchLanguage("en");
+  });
+
+  /** Visible texts with an English word in them, outside what is marked as English on purpose. */
+  function englishLeft(root: HTMLElement): string[] {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? "";
+      // A text box's contents are the words being edited, not the page's own.
+      if (!text || node.parentElement?.closest('[lang="en"], textarea')) continue;
+      // "QR", "API" and "URL" are written so in Nepali too.
+      if (/[A-Za-z]{2,}/.test(text.replace(/QR|API|URL/g, ""))) found.push(text);
+    }
+    return found;
+  }
+
+  it("words every panel in Nepali, leaving only the records' own values and the marked English", async () => {
+    await switchLanguage("ne");
+    await open("developer");
+    const texts = englishLeft(document.body);
+    // The report panel stand-in, the restaurant's name and the accounts are records, not page words.
+    expect(texts.filter((text) => !["Report here"].includes(text))).toEqual([]);
+    expect(screen.getByRole("heading", { name: "सम्पादन गर्न मिल्ने एपका शब्द" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "मुख्य नियन्त्रण सेभ गर्नुहोस्" })).toBeInTheDocument();
   });
 });

@@ -14,6 +14,7 @@ import {
   uploadMenuImage,
 } from "../api";
 import { errorText, PanelHeader } from "../frame";
+import { figure, tr, useLanguage } from "../language";
 import { appearanceOf, currentControls, currentTexts, navOrderOf } from "./registry";
 import {
   apiAddressProblem,
@@ -68,35 +69,43 @@ function fieldChanger<F extends object>(setForm: (update: (form: F) => F) => voi
   };
 }
 
+/** The API help as text around the address, which is the same in every language. */
+function apiHelp(): string[] {
+  return tr("Website usually uses {api}. Android should use the full production URL ending in {api}.").split(
+    /(\{api\})/,
+  );
+}
+
 function SearchResultsPanel({ cards, textCount }: { cards: SettingsCard[]; textCount: number }) {
   const found = cards.length > 0 || textCount > 0;
   return (
     <section className="panel settings-panel">
-      <PanelHeader eyebrow="Developer" title="Smart search results" icon={Search} />
+      <PanelHeader eyebrow={tr("Developer")} title={tr("Smart search results")} icon={Search} />
       {found ? (
         <>
           <ul className="search-chips">
             {cards.map((card) => (
               <li key={card.id} className="search-chip">
-                <strong>{card.title}</strong>
-                <small>{card.detail}</small>
+                <strong>{tr(card.title)}</strong>
+                <small>{tr(card.detail)}</small>
               </li>
             ))}
             {textCount > 0 ? (
               <li className="search-chip">
-                <strong>{textCount} editable words</strong>
-                <small>Matching app text fields are filtered below.</small>
+                <strong>{tr("{count} editable words", { count: figure(textCount) })}</strong>
+                <small>{tr("Matching app text fields are filtered below.")}</small>
               </li>
             ) : null}
           </ul>
           <p className="muted-line">
-            Showing only matching developer controls. Clear search to see everything.
+            {tr("Showing only matching developer controls. Clear search to see everything.")}
           </p>
         </>
       ) : (
         <p className="muted-line">
-          No developer setting matched. Try owner, API, password, Gmail, menu, QR, review, table, order, or
-          booking.
+          {tr(
+            "No developer setting matched. Try owner, API, password, Gmail, menu, QR, review, table, order, or booking.",
+          )}
         </p>
       )}
     </section>
@@ -122,14 +131,14 @@ function RestaurantPanel({
   };
   return (
     <section className="panel settings-panel">
-      <PanelHeader eyebrow="Restaurant" title="Settings" icon={Store} />
+      <PanelHeader eyebrow={tr("Restaurant")} title={tr("Settings")} icon={Store} />
       <form className="card settings-form" onSubmit={submit}>
         <label>
-          Restaurant name
+          {tr("Restaurant name")}
           <input
             required
             pattern=".*\S.*"
-            title="Enter the restaurant name."
+            title={tr("Enter the restaurant name.")}
             value={form.name}
             onChange={(event) => {
               const name = event.target.value;
@@ -138,7 +147,7 @@ function RestaurantPanel({
           />
         </label>
         <label>
-          Google review map link
+          {tr("Google review map link")}
           <input
             type="url"
             placeholder="https://maps.app.goo.gl/your-restaurant"
@@ -150,7 +159,7 @@ function RestaurantPanel({
           />
         </label>
         <label>
-          Review QR/image
+          {tr("Review QR/image")}
           <input
             key={picked.key}
             type="file"
@@ -161,7 +170,7 @@ function RestaurantPanel({
         </label>
         {form.imageUrl ? (
           <div className="review-preview">
-            <img src={form.imageUrl} alt="Current review QR" />
+            <img src={form.imageUrl} alt={tr("Current review QR")} />
             <button
               type="button"
               className="button"
@@ -170,13 +179,13 @@ function RestaurantPanel({
                 onPick(null);
               }}
             >
-              Remove image
+              {tr("Remove image")}
             </button>
           </div>
         ) : null}
         <div className="button-row">
           <button type="submit" className="primary">
-            Save settings
+            {tr("Save settings")}
           </button>
         </div>
       </form>
@@ -206,19 +215,19 @@ function OwnLoginPanel({
   return (
     <section className="panel settings-panel">
       <PanelHeader
-        eyebrow={developer ? "Developer login" : "Owner login"}
-        title={developer ? "Account" : "Login details"}
+        eyebrow={developer ? tr("Developer login") : tr("Owner login")}
+        title={developer ? tr("Account") : tr("Login details")}
         icon={UserRound}
       />
       <form className="card settings-form" onSubmit={submit}>
         {developer ? (
           <label>
-            Display name
+            {tr("Display name")}
             <input value={form.fullName} onChange={change("fullName")} />
           </label>
         ) : null}
         <label>
-          Login username
+          {tr("Login username")}
           <input
             placeholder="admin"
             autoComplete="username"
@@ -227,11 +236,11 @@ function OwnLoginPanel({
           />
         </label>
         <label>
-          Login email / Gmail
+          {tr("Login email / Gmail")}
           <input type="email" required autoComplete="email" value={form.email} onChange={change("email")} />
         </label>
         <label>
-          Current password
+          {tr("Current password")}
           <input
             type="password"
             required
@@ -241,7 +250,7 @@ function OwnLoginPanel({
           />
         </label>
         <label>
-          New password
+          {tr("New password")}
           <input
             type="password"
             minLength={8}
@@ -253,14 +262,14 @@ function OwnLoginPanel({
         </label>
         <div className="button-row">
           <button type="submit" className="primary">
-            Update login
+            {tr("Update login")}
           </button>
         </div>
       </form>
       <div className="button-row">
         <button type="button" className="button" onClick={onSignOut}>
           <LogOut aria-hidden="true" />
-          Sign out
+          {tr("Sign out")}
         </button>
       </div>
     </section>
@@ -281,7 +290,7 @@ function OwnerAccountPanel({
   const change = fieldChanger(setForm);
   return (
     <section className="panel settings-panel">
-      <PanelHeader eyebrow="Owner login" title="Owner account reset" icon={KeyRound} />
+      <PanelHeader eyebrow={tr("Owner login")} title={tr("Owner account reset")} icon={KeyRound} />
       <form
         className="card settings-form"
         onSubmit={(event) => {
@@ -290,19 +299,19 @@ function OwnerAccountPanel({
         }}
       >
         <label>
-          Owner name
+          {tr("Owner name")}
           <input value={form.fullName} onChange={change("fullName")} />
         </label>
         <label>
-          Owner username
+          {tr("Owner username")}
           <input placeholder="owner" autoComplete="off" value={form.username} onChange={change("username")} />
         </label>
         <label>
-          Owner email / Gmail
+          {tr("Owner email / Gmail")}
           <input type="email" required autoComplete="off" value={form.email} onChange={change("email")} />
         </label>
         <label>
-          New owner password
+          {tr("New owner password")}
           <input
             type="password"
             minLength={8}
@@ -314,14 +323,16 @@ function OwnerAccountPanel({
         </label>
         <div className="button-row">
           <button type="submit" className="primary">
-            Save owner login
+            {tr("Save owner login")}
           </button>
         </div>
       </form>
       {profileCount > 0 ? (
-        <p className="muted-line">{profileCount} login profiles are available to developer.</p>
+        <p className="muted-line">
+          {tr("{count} login profiles are available to developer.", { count: figure(profileCount) })}
+        </p>
       ) : null}
-      <p className="muted-line">Developer can reset this if the owner forgets the password.</p>
+      <p className="muted-line">{tr("Developer can reset this if the owner forgets the password.")}</p>
     </section>
   );
 }
@@ -344,18 +355,18 @@ function ApiPanel({
   };
   return (
     <section className="panel settings-panel">
-      <PanelHeader eyebrow="Developer" title="API connection" icon={PlugZap} />
+      <PanelHeader eyebrow={tr("Developer")} title={tr("API connection")} icon={PlugZap} />
       <form
         className="card settings-form"
         onSubmit={(event) => {
           event.preventDefault();
           const problem = apiAddressProblem(address);
-          if (problem) setStatus(problem);
-          else apply(address, "API URL saved for this browser/device.");
+          if (problem) setStatus(tr(problem));
+          else apply(address, tr("API URL saved for this browser/device."));
         }}
       >
         <label>
-          Frontend API URL
+          {tr("Frontend API URL")}
           <input
             required
             placeholder="/api"
@@ -364,8 +375,16 @@ function ApiPanel({
           />
         </label>
         <p className="muted-line">
-          Website usually uses <code>/api</code>. Android should use the full production URL ending in{" "}
-          <code>/api</code>.
+          {apiHelp().map((part, index) =>
+            part === "{api}" ? (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the parts are fixed for a language
+              <code key={index} lang="en">
+                /api
+              </code>
+            ) : (
+              part
+            ),
+          )}
         </p>
         {status ? (
           <p className="settings-status" role="status">
@@ -374,14 +393,14 @@ function ApiPanel({
         ) : null}
         <div className="button-row">
           <button type="submit" className="primary">
-            Save API URL
+            {tr("Save API URL")}
           </button>
           <button
             type="button"
             className="button"
-            onClick={() => apply(defaultApiBase(), "API URL reset to project default.")}
+            onClick={() => apply(defaultApiBase(), tr("API URL reset to project default."))}
           >
-            Reset default
+            {tr("Reset default")}
           </button>
         </div>
       </form>
@@ -399,6 +418,7 @@ export function SettingsWorkspace({
   onSignOut,
   reportPanel,
 }: SettingsWorkspaceProps) {
+  useLanguage();
   const saved = snapshot.settings;
   const [restaurant, setRestaurant] = useState<RestaurantForm>(() => restaurantFormOf(saved));
   const [drafts, setDrafts] = useState<Drafts>(() => ({
@@ -454,7 +474,7 @@ export function SettingsWorkspace({
   const saveRestaurant = () => {
     const appTexts = draftAppTexts(drafts, saved);
     const file = picked.file;
-    void onRun("Settings saved.", async () => {
+    void onRun(tr("Settings saved."), async () => {
       const imageUrl = file ? await uploadMenuImage(file) : restaurant.imageUrl;
       const stored = await saveSettings(settingsBody(restaurant, imageUrl, appTexts));
       setRestaurant((current) => ({ ...current, imageUrl: stored.google_review_image_url ?? "" }));
@@ -464,7 +484,7 @@ export function SettingsWorkspace({
 
   const saveOwnLogin = () => {
     const body = ownAccountBody(ownLogin, mode, adminSession.user);
-    void onRun("Login details updated.", async () => {
+    void onRun(tr("Login details updated."), async () => {
       onAccountUpdated(await updateOwnAccount(body));
       setOwnLogin((current) => ({ ...current, currentPassword: "", newPassword: "" }));
     });
@@ -472,7 +492,7 @@ export function SettingsWorkspace({
 
   const saveOwner = () => {
     const form = ownerForm;
-    void onRun("Owner login updated.", async () => {
+    void onRun(tr("Owner login updated."), async () => {
       const fresh = await listAccounts();
       const owner = firstOwner(fresh);
       const body = ownerAccountBody(

@@ -2,7 +2,7 @@ import { ArrowDown, ArrowUp, Eye, Palette, RotateCcw, SlidersHorizontal, Type } 
 import { type Dispatch, memo, type SetStateAction, useCallback } from "react";
 import type { Settings } from "../api/records";
 import { EmptyState, PanelHeader } from "../frame";
-import { type Language, languageChoices, loadCatalogue } from "../language";
+import { type Language, languageChoices, loadCatalogue, tr, useLanguage } from "../language";
 import {
   appearanceOf,
   controlDefinitions,
@@ -59,8 +59,8 @@ function ControlCheck({
     <label className="settings-check">
       <input type="checkbox" checked={checked} onChange={(event) => onChange(event.target.checked)} />
       <span>
-        <strong>{label}</strong>
-        <small>{description}</small>
+        <strong>{tr(label)}</strong>
+        <small>{tr(description)}</small>
       </span>
     </label>
   );
@@ -80,13 +80,14 @@ export function MasterControlPanel({
   search,
   onSearch,
 }: MasterControlPanelProps) {
+  useLanguage();
   const view = masterView(search, drafts.order, saved);
   const searching = search.trim() !== "";
   const setControl = (key: string, value: boolean) =>
     setDrafts((current) => ({ ...current, controls: { ...current.controls, [key]: value } }));
 
   const submit = () =>
-    void save("Master app controls saved.", masterAppTexts(drafts, saved), (settings) =>
+    void save(tr("Master app controls saved."), masterAppTexts(drafts, saved), (settings) =>
       setDrafts((current) => ({
         ...current,
         controls: currentControls(settings),
@@ -97,31 +98,35 @@ export function MasterControlPanel({
 
   return (
     <section className="panel settings-panel master-control">
-      <PanelHeader eyebrow="Developer + owner" title="Master app control" icon={SlidersHorizontal} />
+      <PanelHeader
+        eyebrow={tr("Developer + owner")}
+        title={tr("Master app control")}
+        icon={SlidersHorizontal}
+      />
       <div className="card master-intro">
         <div>
-          <h3>God-level control center</h3>
+          <h3>{tr("God-level control center")}</h3>
           <p className="muted-line">
-            Search, arrange, hide, resize, recolor, and tune the app from one place.
+            {tr("Search, arrange, hide, resize, recolor, and tune the app from one place.")}
           </p>
         </div>
         <input
           type="search"
-          aria-label="Search master controls"
-          placeholder="Search section, font, customer tab, analytics, order, table..."
+          aria-label={tr("Search master controls")}
+          placeholder={tr("Search section, font, customer tab, analytics, order, table...")}
           value={search}
           onChange={(event) => onSearch(event.target.value)}
         />
         {searching ? <p className="muted-line">{matchCountText(view.count)}</p> : null}
       </div>
       {searching && view.count === 0 ? (
-        <EmptyState icon={SlidersHorizontal} label="No master control matched this search." />
+        <EmptyState icon={SlidersHorizontal} label={tr("No master control matched this search.")} />
       ) : null}
       <div className="master-grid">
         {view.showAdminCard ? (
-          <section className="card settings-block admin-sections" aria-label="Admin sections">
-            <h3>Admin sections</h3>
-            <p className="muted-line">Arrange nav order and decide which section stays visible.</p>
+          <section className="card settings-block admin-sections" aria-label={tr("Admin sections")}>
+            <h3>{tr("Admin sections")}</h3>
+            <p className="muted-line">{tr("Arrange nav order and decide which section stays visible.")}</p>
             <ul className="section-rows">
               {view.sections.map((item) => {
                 const Icon = item.icon;
@@ -129,20 +134,20 @@ export function MasterControlPanel({
                 const place = drafts.order.indexOf(item.id);
                 const key = sectionVisibilityKeys[item.id];
                 const on = key === undefined ? true : (drafts.controls[key] ?? true);
-                const state = key === undefined ? "Locked" : on ? "Visible" : "Hidden";
+                const state = key === undefined ? tr("Locked") : on ? tr("Visible") : tr("Hidden");
                 return (
                   <li key={item.id} className="section-row" aria-label={`${name} section`}>
                     <Icon aria-hidden="true" className="section-icon" />
                     <span className="section-name">
                       <strong>{name}</strong>
-                      <small>{sectionNote(item.id)}</small>
+                      <small>{sectionNote(item.id, name)}</small>
                     </span>
                     <span className="section-moves">
                       <button
                         type="button"
                         className="icon-button"
-                        title="Move up"
-                        aria-label={`Move ${name} up`}
+                        title={tr("Move up")}
+                        aria-label={tr("Move {name} up", { name })}
                         disabled={place <= 0}
                         onClick={() =>
                           setDrafts((current) => ({
@@ -156,8 +161,8 @@ export function MasterControlPanel({
                       <button
                         type="button"
                         className="icon-button"
-                        title="Move down"
-                        aria-label={`Move ${name} down`}
+                        title={tr("Move down")}
+                        aria-label={tr("Move {name} down", { name })}
                         disabled={place === drafts.order.length - 1}
                         onClick={() =>
                           setDrafts((current) => ({
@@ -190,14 +195,14 @@ export function MasterControlPanel({
           </section>
         ) : null}
         {view.showVisualCard ? (
-          <section className="card settings-block" aria-label="Visual format">
-            <h3>Visual format</h3>
-            <p className="muted-line">Font size, density, radius, color, and customer card layout.</p>
+          <section className="card settings-block" aria-label={tr("Visual format")}>
+            <h3>{tr("Visual format")}</h3>
+            <p className="muted-line">{tr("Font size, density, radius, color, and customer card layout.")}</p>
             <div className="slider-grid">
               {sliderControls.map((control) => (
                 <div key={control.field} className="slider-field">
                   <label>
-                    {control.label}
+                    {tr(control.label)}
                     <input
                       type="range"
                       min={control.min}
@@ -213,12 +218,12 @@ export function MasterControlPanel({
                       }}
                     />
                   </label>
-                  <output>{control.shown(drafts.appearance[control.field])}</output>
+                  <output lang="en">{control.shown(drafts.appearance[control.field])}</output>
                 </div>
               ))}
               <div className="slider-field">
                 <label>
-                  Accent color
+                  {tr("Accent color")}
                   <input
                     type="color"
                     value={drafts.appearance.accent}
@@ -228,15 +233,15 @@ export function MasterControlPanel({
                     }}
                   />
                 </label>
-                <output>{drafts.appearance.accent}</output>
+                <output lang="en">{drafts.appearance.accent}</output>
               </div>
             </div>
           </section>
         ) : null}
         {view.showCustomerCard ? (
-          <section className="card settings-block" aria-label="Customer app controls">
-            <h3>Customer app controls</h3>
-            <p className="muted-line">Show or hide customer tabs and action buttons.</p>
+          <section className="card settings-block" aria-label={tr("Customer app controls")}>
+            <h3>{tr("Customer app controls")}</h3>
+            <p className="muted-line">{tr("Show or hide customer tabs and action buttons.")}</p>
             {view.customerSwitches.map((definition) => (
               <ControlCheck
                 key={definition.key}
@@ -251,7 +256,7 @@ export function MasterControlPanel({
       </div>
       <div className="button-row">
         <button type="button" className="primary" onClick={submit}>
-          Save master control
+          {tr("Save master control")}
         </button>
         <button
           type="button"
@@ -259,7 +264,7 @@ export function MasterControlPanel({
           onClick={() => setDrafts((current) => ({ ...current, ...defaultLayout() }))}
         >
           <Palette aria-hidden="true" />
-          Reset layout format
+          {tr("Reset layout format")}
         </button>
       </div>
     </section>
@@ -267,13 +272,14 @@ export function MasterControlPanel({
 }
 
 export function DisplayVisibilityPanel({ drafts, setDrafts, saved, save }: DraftPanelProps) {
+  useLanguage();
   const submit = () =>
-    void save("Display visibility saved.", draftAppTexts(drafts, saved), (settings) =>
+    void save(tr("Display visibility saved."), draftAppTexts(drafts, saved), (settings) =>
       setDrafts((current) => ({ ...current, controls: currentControls(settings) })),
     );
   return (
     <section className="panel settings-panel">
-      <PanelHeader eyebrow="Developer" title="Display visibility" icon={Eye} />
+      <PanelHeader eyebrow={tr("Developer")} title={tr("Display visibility")} icon={Eye} />
       <div className="visibility-grid">
         {controlDefinitions.map((definition) => (
           <div key={definition.key} className="card">
@@ -293,7 +299,7 @@ export function DisplayVisibilityPanel({ drafts, setDrafts, saved, save }: Draft
       </div>
       <div className="button-row">
         <button type="button" className="primary" onClick={submit}>
-          Save visibility
+          {tr("Save visibility")}
         </button>
         <button
           type="button"
@@ -301,12 +307,13 @@ export function DisplayVisibilityPanel({ drafts, setDrafts, saved, save }: Draft
           onClick={() => setDrafts((current) => ({ ...current, controls: defaultControls() }))}
         >
           <RotateCcw aria-hidden="true" />
-          Reset visibility
+          {tr("Reset visibility")}
         </button>
       </div>
       <p className="muted-line">
-        These switches control owner dashboard cards, navigation, top scroll behavior, and live bill
-        calculations.
+        {tr(
+          "These switches control owner dashboard cards, navigation, top scroll behavior, and live bill calculations.",
+        )}
       </p>
     </section>
   );
@@ -329,8 +336,11 @@ const WordRow = memo(function WordRow({
   return (
     <li className="word-row">
       <span className="word-name">
-        <strong id={id}>{definition.label}</strong>
-        <small id={`${id}-area`}>{definition.area}</small>
+        {/* The registry names its texts in English only. */}
+        <strong id={id} lang="en">
+          {definition.label}
+        </strong>
+        <small id={`${id}-area`}>{tr(definition.area)}</small>
       </span>
       <textarea
         aria-labelledby={id}
@@ -342,8 +352,8 @@ const WordRow = memo(function WordRow({
       <button
         type="button"
         className="icon-button"
-        title="Reset text"
-        aria-label={`Reset ${definition.label}`}
+        title={tr("Reset text")}
+        aria-label={tr("Reset {label}", { label: definition.label })}
         onClick={() => onChange(definition.key, textDefaultsIn(language)[definition.key] ?? "")}
       >
         <RotateCcw aria-hidden="true" />
@@ -357,6 +367,7 @@ export interface AppWordsPanelProps extends DraftPanelProps {
 }
 
 export function AppWordsPanel({ drafts, setDrafts, saved, save, shown }: AppWordsPanelProps) {
+  const { language: pageLanguage } = useLanguage();
   const setText = useCallback(
     (key: string, value: string) =>
       setDrafts((current) => ({ ...current, texts: { ...current.texts, [key]: value } })),
@@ -364,7 +375,7 @@ export function AppWordsPanel({ drafts, setDrafts, saved, save, shown }: AppWord
   );
   const language = drafts.textLanguage ?? "en";
   const submit = () =>
-    void save("App text saved.", draftAppTexts(drafts, saved), (settings) =>
+    void save(tr("App text saved."), draftAppTexts(drafts, saved), (settings) =>
       setDrafts((current) => ({ ...current, texts: currentTexts(settings, language) })),
     );
   // Switching the edited language starts from that language's saved wording.
@@ -374,12 +385,12 @@ export function AppWordsPanel({ drafts, setDrafts, saved, save, shown }: AppWord
   };
   return (
     <section className="panel settings-panel">
-      <PanelHeader eyebrow="Developer text" title="Editable app words" icon={Type} />
+      <PanelHeader eyebrow={tr("Developer text")} title={tr("Editable app words")} icon={Type} />
       <label className="settings-field">
-        <span>Language of these words</span>
+        <span>{tr("Language of these words")}</span>
         <select value={language} onChange={(event) => void chooseLanguage(event.target.value as Language)}>
           {languageChoices.map((choice) => (
-            <option key={choice.id} value={choice.id}>
+            <option key={choice.id} value={choice.id} lang={choice.id}>
               {choice.label}
             </option>
           ))}
@@ -388,7 +399,8 @@ export function AppWordsPanel({ drafts, setDrafts, saved, save, shown }: AppWord
       <ul className="word-rows">
         {shown.map((definition) => (
           <WordRow
-            key={definition.key}
+            // The rows are memoised, so a switch of the page's language draws them anew.
+            key={`${definition.key}:${pageLanguage}`}
             definition={definition}
             value={drafts.texts[definition.key] ?? ""}
             language={language}
@@ -398,7 +410,7 @@ export function AppWordsPanel({ drafts, setDrafts, saved, save, shown }: AppWord
       </ul>
       <div className="button-row">
         <button type="button" className="primary" onClick={submit}>
-          Save app text
+          {tr("Save app text")}
         </button>
         <button
           type="button"
@@ -406,12 +418,13 @@ export function AppWordsPanel({ drafts, setDrafts, saved, save, shown }: AppWord
           onClick={() => setDrafts((current) => ({ ...current, texts: defaultTexts(language) }))}
         >
           <RotateCcw aria-hidden="true" />
-          Reset all words
+          {tr("Reset all words")}
         </button>
       </div>
       <p className="muted-line">
-        Empty or reset fields use the developer default. Menu names, food names, offers, table labels,
-        restaurant name, and review links are edited in their normal admin sections.
+        {tr(
+          "Empty or reset fields use the developer default. Menu names, food names, offers, table labels, restaurant name, and review links are edited in their normal admin sections.",
+        )}
       </p>
     </section>
   );

@@ -1,8 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { loadCatalogue, switchLanguage } from "../language";
+import { nepaliFixed } from "../language/ne/fixed";
 import { nepaliRegistry } from "../language/ne/registry";
 import {
   appTextsForSave,
+  controlDefinitions,
   currentTexts,
   formatText,
   languageKey,
@@ -12,6 +14,8 @@ import {
   textIn,
 } from "./registry";
 import { customSectionsKey, customSectionsText, customSectionTitleKey, specialSections } from "./sections";
+import { settingsCards } from "./settingsWorkspace";
+import { sliderControls } from "./wordsEditor";
 
 const withTexts = (app_texts: Record<string, string>) => ({ app_texts });
 const placeholders = (text: string) => new Set(text.match(/\{[a-z]+\}/gi) ?? []);
@@ -142,5 +146,17 @@ describe("section titles in Nepali", () => {
 
   it("keeps the English titles on an English page", () => {
     expect(specialSections(settings)[3].title).toBe("Chef Choice");
+  });
+});
+
+describe("the settings workspace's own words", () => {
+  it("words the settings workspace's texts that come from its tables rather than from tr() literals", () => {
+    const texts = [
+      ...settingsCards.flatMap((card) => [card.title, card.detail]),
+      ...controlDefinitions.flatMap((control) => [control.label, control.description, control.area]),
+      ...sliderControls.map((slider) => slider.label),
+      ...new Set(textDefinitions.map((definition) => definition.area)),
+    ];
+    expect(texts.filter((english) => !(english in nepaliFixed))).toEqual([]);
   });
 });

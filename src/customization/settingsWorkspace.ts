@@ -5,6 +5,7 @@ import type {
   SaveSettingsBody,
   Settings,
 } from "../api/records";
+import { tr } from "../language";
 import { searchMatches } from "../rules/search";
 import { type TextDefinition, textDefinitions } from "./registry";
 
@@ -104,12 +105,14 @@ export function developerSearchOf(mode: SettingsMode, searchText: string): strin
 }
 
 export function cardMatches(card: SettingsCard, query: string): boolean {
-  return searchMatches(`${card.title} ${card.detail} ${card.keywords}`, query);
+  // The page's own wording is found too, so a Nepali query finds the Nepali title.
+  const words = `${card.title} ${card.detail} ${tr(card.title)} ${tr(card.detail)} ${card.keywords}`;
+  return searchMatches(words, query);
 }
 
 export function textMatches(definition: TextDefinition, draft: string, query: string): boolean {
   const { key, label, area, defaultValue } = definition;
-  return searchMatches(`${key} ${label} ${area} ${defaultValue} ${draft}`, query);
+  return searchMatches(`${key} ${label} ${area} ${tr(area)} ${defaultValue} ${draft}`, query);
 }
 
 export interface SettingsView {

@@ -1,4 +1,4 @@
-import type { Language } from "../language";
+import { activeLanguage, figure, type Language, tr } from "../language";
 import { searchMatches } from "../rules/search";
 import {
   type Appearance,
@@ -57,7 +57,9 @@ export function masterView(searchText: string, order: readonly string[], saved: 
       passes(`${item.id} ${textFor(saved, item.textKey)} section navigation visible arrange order hide show`),
     );
   const switches = customerSwitches.filter((definition) =>
-    passes(`${definition.label} ${definition.area} ${definition.description} customer mobile web`),
+    passes(
+      `${definition.label} ${definition.area} ${definition.description} ${tr(definition.label)} ${tr(definition.description)} customer mobile web`,
+    ),
   );
   const showVisualCard = passes(visualCardWords);
   return {
@@ -71,11 +73,16 @@ export function masterView(searchText: string, order: readonly string[], saved: 
 }
 
 export function matchCountText(count: number): string {
-  return `${count} matching ${count === 1 ? "control" : "controls"} found. Clear search to see every control.`;
+  const values = { count: figure(count) };
+  return count === 1
+    ? tr("{count} matching control found. Clear search to see every control.", values)
+    : tr("{count} matching controls found. Clear search to see every control.", values);
 }
 
-export function sectionNote(id: string): string {
-  return id === "customers" ? "Android app only nav tab" : `${id} section`;
+/** A section row's note; English names the section by its id, as it always has. */
+export function sectionNote(id: string, name: string = id): string {
+  if (id === "customers") return tr("Android app only nav tab");
+  return activeLanguage() === "en" ? `${id} section` : tr("{name} section", { name });
 }
 
 /** Moves within the full order, so a row trades places with its neighbour even when a search hides it. */

@@ -236,14 +236,16 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
             </span>
             <div>
               <strong>{restaurantName}</strong>
-              <span>{developer ? "Developer control" : textFor(settings, "admin.brand.subtitle")}</span>
+              <span>{developer ? tr("Developer control") : textFor(settings, "admin.brand.subtitle")}</span>
             </div>
           </div>
           <nav aria-label="Admin sections">
             <ul className="nav-list">
               {sections.map((item) => {
                 const Icon = item.icon;
-                const name = developer ? "Developer" : (ownTitle(item.id) ?? textFor(settings, item.textKey));
+                const name = developer
+                  ? tr("Developer")
+                  : (ownTitle(item.id) ?? textFor(settings, item.textKey));
                 return (
                   <li key={item.id}>
                     <button
@@ -280,17 +282,17 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
         <header className={sticky ? "top-bar sticky" : "top-bar"}>
           <div className="top-bar-title">
             <p className="eyebrow">
-              {developer ? "Developer workspace" : textFor(settings, "admin.topbar.eyebrow")}
+              {developer ? tr("Developer workspace") : textFor(settings, "admin.topbar.eyebrow")}
             </p>
             <h1>
-              {developer ? "Developer Settings" : (ownTitle(section) ?? sectionTitle(section, settings))}
+              {developer ? tr("Developer Settings") : (ownTitle(section) ?? sectionTitle(section, settings))}
             </h1>
           </div>
           <div className="top-bar-controls">
             <div className="search-field">
               <input
                 type="search"
-                aria-label={developer ? "Search developer settings" : tr("Search dashboard")}
+                aria-label={developer ? tr("Search developer settings") : tr("Search dashboard")}
                 placeholder={textFor(
                   settings,
                   developer ? "admin.developerSearch.placeholder" : "admin.search.placeholder",
@@ -332,20 +334,22 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
         {loadError ? <SetupNotice message={loadError} /> : null}
         {adminSession.must_change_password && section !== TEAM_SECTION ? (
           <p className="action-strip" role="note">
-            The owner set your password.{" "}
+            {tr("The owner set your password.")}{" "}
             <button type="button" className="button" onClick={() => setChosen(TEAM_SECTION)}>
-              Choose your own in Team
+              {tr("Choose your own in Team")}
             </button>
           </p>
         ) : null}
         {!developer && working && search.trim() ? <SearchResults query={search} snapshot={working} /> : null}
         {!working && section !== TEAM_SECTION && (loading || !loadError) && dayReady ? (
-          <LoadingScreen label={developer ? "Loading developer settings" : "Loading admin dashboard"} />
+          <LoadingScreen
+            label={developer ? tr("Loading developer settings") : tr("Loading admin dashboard")}
+          />
         ) : null}
         {dayReady ? null : past.error ? (
           <SetupNotice message={past.error} />
         ) : (
-          <LoadingScreen label={`Loading ${longDate(day)}`} />
+          <LoadingScreen label={tr("Loading {date}", { date: longDate(day) })} />
         )}
         {panel()}
       </main>
