@@ -42,8 +42,8 @@ async function englishLeft(scope: Locator): Promise<string[]> {
       // A text box's contents are the words being edited, not the page's own.
       if (!text || !parent || parent.closest('[lang="en"], textarea')) continue;
       if (parent.getClientRects().length === 0 || getComputedStyle(parent).visibility === "hidden") continue;
-      // "QR", "API" and "URL" are written so in Nepali too.
-      if (/[A-Za-z]{2,}/.test(text.replace(/QR|API|URL/g, ""))) found.push(text);
+      // Nepali writes these names of codes, addresses and file kinds in Latin letters too.
+      if (/[A-Za-z]{2,}/.test(text.replace(/QR|API|URL|CSV|JSON|PDF/g, ""))) found.push(text);
     }
     return found;
   });
@@ -311,6 +311,16 @@ describe("a Nepali restaurant", () => {
     await page.reload();
     await page.getByRole("navigation", { name: "मेनुका खण्डहरू" }).getByRole("button", { name: "अफर" }).click();
     await page.getByText("मममा रु. १० छुट").waitFor();
+  });
+
+  it("shows the owner's settings with the report panel in Nepali, the report's preview rows as its files hold them", async () => {
+    await owner.getByRole("navigation").getByRole("button", { name: "सेटिङ" }).click();
+    const report = owner.getByRole("region", { name: "निर्यात / आयात" });
+    await expect(report.locator(".filter-note").first().textContent()).resolves.toBe("सबै नेपाली मिति");
+    await report.getByRole("heading", { name: "झलक" }).waitFor();
+    await allNepali(owner.locator(".settings-workspace"));
+    await owner.screenshot({ path: "/tmp/nepali-owner-settings.png", fullPage: true });
+    await onThePhone("/tmp/nepali-owner-settings-phone.png");
   });
 
   it("shows the developer's settings workspace in Nepali on a Nepali restaurant's device", async () => {

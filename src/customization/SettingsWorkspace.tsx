@@ -255,7 +255,7 @@ function OwnLoginPanel({
             type="password"
             minLength={8}
             autoComplete="new-password"
-            placeholder="Leave blank to keep current password"
+            placeholder={tr("Leave blank to keep current password")}
             value={form.newPassword}
             onChange={change("newPassword")}
           />
@@ -316,7 +316,7 @@ function OwnerAccountPanel({
             type="password"
             minLength={8}
             autoComplete="new-password"
-            placeholder="Leave blank to keep current password"
+            placeholder={tr("Leave blank to keep current password")}
             value={form.newPassword}
             onChange={change("newPassword")}
           />

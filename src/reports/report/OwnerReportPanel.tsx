@@ -11,6 +11,7 @@ import {
 import { type ChangeEvent, useEffect, useMemo, useState } from "react";
 import { type CreditNote, listCreditNotes, type Snapshot } from "../../api";
 import { EmptyState, PanelHeader, StatCard } from "../../frame";
+import { figure, money, tr, useLanguage } from "../../language";
 import { platform } from "../../platform";
 import { formatMoney, type PeriodKind } from "../../rules";
 import { type PeriodSource, usePeriodSnapshot } from "../../snapshot/usePeriodSnapshot";
@@ -50,12 +51,13 @@ const periodTexts: Readonly<Record<PeriodKind, string>> = {
   custom: "Custom BS range",
 };
 
-const periodLabels: PeriodLabels = {
-  timeFrame: "Time frame",
-  from: "From",
-  to: "To",
-  option: (kind) => periodTexts[kind],
-};
+// Worded in the page's language when drawn; the files keep English.
+const periodLabels = (): PeriodLabels => ({
+  timeFrame: tr("Time frame"),
+  from: tr("From"),
+  to: tr("To"),
+  option: (kind) => tr(periodTexts[kind]),
+});
 
 // A failed or dismissed save leaves the panel as it was; a file already written stays on the phone.
 function runQuietly(save: () => Promise<void>): void {
@@ -63,6 +65,7 @@ function runQuietly(save: () => Promise<void>): void {
 }
 
 export function OwnerReportPanel({ snapshot, source }: OwnerReportPanelProps) {
+  useLanguage();
   const period = usePeriod("all");
   const { range } = period;
   const [tableFilter, setTableFilter] = useState<TableFilter>("all");
@@ -127,24 +130,24 @@ export function OwnerReportPanel({ snapshot, source }: OwnerReportPanelProps) {
     try {
       content = await platform().readFileAsText(file);
     } catch {
-      setStatus(`${file.name} could not be read.`);
+      setStatus(tr("{file} could not be read.", { file: file.name }));
       return;
     }
     setStatus(importStatus(file.name, content));
   };
 
   return (
-    <section className="panel owner-report" aria-label="Export / import">
-      <PanelHeader eyebrow="Reports" title="Export / import" icon={FileSpreadsheet} />
+    <section className="panel owner-report" aria-label={tr("Export / import")}>
+      <PanelHeader eyebrow={tr("Reports")} title={tr("Export / import")} icon={FileSpreadsheet} />
 
-      <FilterRow note={range.label}>
-        <PeriodFields period={period} labels={periodLabels} />
+      <FilterRow note={period.label}>
+        <PeriodFields period={period} labels={periodLabels()} />
         <TableSelect tables={snapshot.tables} value={tableFilter} allValue="all" onChange={setTableFilter} />
         <label className="field filter-wide">
-          Search
+          {tr("Search")}
           <input
             type="search"
-            placeholder="Name, phone, item, table, paid, active..."
+            placeholder={tr("Name, phone, item, table, paid, active...")}
             value={search}
             onChange={(event) => setSearch(event.target.value)}
           />
@@ -152,24 +155,24 @@ export function OwnerReportPanel({ snapshot, source }: OwnerReportPanelProps) {
       </FilterRow>
 
       <PeriodStatus view={loaded} />
-      <FigureGrid label="Report totals">
-        <StatCard icon={Users} label="Sessions" value={totals.sessions} />
-        <StatCard icon={ClipboardList} label="Orders" value={totals.orders} />
-        <StatCard icon={Package} label="Items" value={totals.items} />
-        <StatCard icon={Wallet} label="Paid" value={formatMoney(totals.value)} />
+      <FigureGrid label={tr("Report totals")}>
+        <StatCard icon={Users} label={tr("Sessions")} value={figure(totals.sessions)} />
+        <StatCard icon={ClipboardList} label={tr("Orders")} value={figure(totals.orders)} />
+        <StatCard icon={Package} label={tr("Items")} value={figure(totals.items)} />
+        <StatCard icon={Wallet} label={tr("Paid")} value={money(totals.value)} />
         <StatCard
           icon={Wallet}
-          label={`Open bills (${totals.openSessions})`}
-          value={formatMoney(totals.openValue)}
+          label={tr("Open bills ({count})", { count: figure(totals.openSessions) })}
+          value={money(totals.openValue)}
         />
         {credited && credited.count > 0 ? (
           <>
             <StatCard
               icon={Wallet}
-              label={`Credit notes (${credited.count})`}
-              value={formatMoney(-credited.credited)}
+              label={tr("Credit notes ({count})", { count: figure(credited.count) })}
+              value={money(-credited.credited)}
             />
-            <StatCard icon={Wallet} label="Paid less credit notes" value={formatMoney(credited.net)} />
+            <StatCard icon={Wallet} label={tr("Paid less credit notes")} value={money(credited.net)} />
           </>
         ) : null}
       </FigureGrid>
@@ -177,19 +180,19 @@ export function OwnerReportPanel({ snapshot, source }: OwnerReportPanelProps) {
       <div className="owner-report-actions">
         <button type="button" className="primary" onClick={exportCsv}>
           <FileSpreadsheet aria-hidden="true" />
-          Export Excel CSV
+          {tr("Export Excel CSV")}
         </button>
         <button type="button" onClick={exportJson}>
           <FileJson aria-hidden="true" />
-          Export JSON
+          {tr("Export JSON")}
         </button>
         <button type="button" onClick={exportPdf}>
           <FileText aria-hidden="true" />
-          Download PDF
+          {tr("Download PDF")}
         </button>
         <label className="button owner-report-import">
           <Download className="upside-down" aria-hidden="true" />
-          Import report
+          {tr("Import report")}
           <input type="file" accept=".csv,.json" onChange={importFile} />
         </label>
       </div>
@@ -200,28 +203,33 @@ export function OwnerReportPanel({ snapshot, source }: OwnerReportPanelProps) {
         </p>
       ) : null}
 
-      <section className="owner-report-preview" aria-label="Preview">
+      <section className="owner-report-preview" aria-label={tr("Preview")}>
         <div className="owner-report-preview-head">
-          <h3>Preview</h3>
-          <span>{rows.length === 1 ? "1 row ready" : `${rows.length} rows ready`}</span>
+          <h3>{tr("Preview")}</h3>
+          <span>
+            {rows.length === 1
+              ? tr("{count} row ready", { count: figure(1) })
+              : tr("{count} rows ready", { count: figure(rows.length) })}
+          </span>
         </div>
         {rows.length === 0 ? (
-          <EmptyState icon={FileSpreadsheet} label="No owner report rows matched this filter." />
+          <EmptyState icon={FileSpreadsheet} label={tr("No owner report rows matched this filter.")} />
         ) : (
           // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
-          <section className="owner-report-scroll" tabIndex={0} aria-label="Preview rows">
+          <section className="owner-report-scroll" tabIndex={0} aria-label={tr("Preview rows")}>
             <table>
               <thead>
                 <tr>
-                  <th scope="col">Date</th>
-                  <th scope="col">Table</th>
-                  <th scope="col">Customer</th>
-                  <th scope="col">Phone</th>
-                  <th scope="col">Items</th>
-                  <th scope="col">Total</th>
+                  <th scope="col">{tr("Date")}</th>
+                  <th scope="col">{tr("Table")}</th>
+                  <th scope="col">{tr("Customer")}</th>
+                  <th scope="col">{tr("Phone")}</th>
+                  <th scope="col">{tr("Items")}</th>
+                  <th scope="col">{tr("Total")}</th>
                 </tr>
               </thead>
-              <tbody>
+              {/* The rows as the files hold them, which stay English. */}
+              <tbody lang="en">
                 {rows.slice(0, PREVIEW_ROWS).map((row) => (
                   <tr key={row.sessionId}>
                     <td>{row.date}</td>

@@ -1,5 +1,6 @@
 // The owner report: one row per session of a period, and its CSV, JSON and import readings.
 import type { Order, OrderItem, Session, Snapshot, Table } from "../../api";
+import { figure, tr } from "../../language";
 import {
   type DateRange,
   inRange,
@@ -343,15 +344,16 @@ export function importStatus(fileName: string, content: string): string {
     try {
       parsed = JSON.parse(content);
     } catch {
-      return "JSON file could not be read.";
+      return tr("JSON file could not be read.");
     }
     const fields = isObject(parsed) ? parsed : {};
     const type = typeof fields.type === "string" && fields.type !== "" ? fields.type : "JSON";
     const count = Array.isArray(fields.rows) ? fields.rows.length : 0;
-    return `${type} loaded. ${count} report rows found.`;
+    return tr("{type} loaded. {count} report rows found.", { type, count: figure(count) });
   }
   const lines = content.split(/\r?\n/).filter((line) => line !== "");
-  return `${fileName} loaded. ${Math.max(0, lines.length - 1)} CSV data rows found.`;
+  const count = figure(Math.max(0, lines.length - 1));
+  return tr("{file} loaded. {count} CSV data rows found.", { file: fileName, count });
 }
 
 /**
