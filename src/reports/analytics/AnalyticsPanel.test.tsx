@@ -1,7 +1,8 @@
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Snapshot } from "../../api";
+import type { MenuItem, Snapshot } from "../../api";
+import { setNepaliDigits, switchLanguage } from "../../language";
 import { installPlatform } from "../../platform";
 import { createFakePlatform } from "../../platform/fake";
 import { AT, at, line, order, PREVIOUS_AT, session, snapshot, table } from "../../snapshot/fixtures";
@@ -76,8 +77,10 @@ beforeEach(() => {
   installPlatform(createFakePlatform());
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  setNepaliDigits(false);
+  await switchLanguage("en");
 });
 
 describe("overview", () => {
@@ -112,6 +115,38 @@ describe("overview", () => {
     expect(bars).toEqual(["100%", "50%", "100%"]);
     const tables = within(screen.getByRole("region", { name: "Most used tables" })).getByRole("listitem");
     expect(tables).toHaveTextContent("Table 1Window2 visitsRs. 750");
+  });
+
+  it("words the ranking again in Nepali digits when the page switches, the menu item under its Nepali name", async () => {
+    const momo: MenuItem = {
+      id: "m1",
+      category_id: "c1",
+      name: "Momo",
+      name_ne: "मम",
+      description: null,
+      price: 100,
+      image_url: null,
+      prep_time_minutes: null,
+      tags: [],
+      is_available: true,
+    };
+    render(<AnalyticsPanel snapshot={{ ...data, items: [momo] }} />);
+    await act(async () => {
+      await switchLanguage("ne");
+      setNepaliDigits(true);
+    });
+    const items = within(screen.getByRole("region", { name: "सबैभन्दा बढी बिक्ने परिकार" })).getAllByRole(
+      "listitem",
+    );
+    expect(items.map((item) => item.textContent)).toEqual([
+      "मममेनुको परिकार२ बिक्रीरु. २००",
+      "Teaमेनुको परिकार१ बिक्रीरु. ५०",
+    ]);
+    const tables = within(screen.getByRole("region", { name: "सबैभन्दा बढी प्रयोग भएका टेबल" })).getByRole(
+      "listitem",
+    );
+    expect(tables).toHaveTextContent("टेबल 1Window२ पटकरु. ७५०");
+    expect(screen.getByText("पुस २०८२ वि.सं.")).toBeInTheDocument();
   });
 
   it("keeps typed custom dates while another period is chosen and leaves unreadable sides open", async () => {

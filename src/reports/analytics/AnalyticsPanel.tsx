@@ -85,11 +85,8 @@ function Overview({
   const { language } = useLanguage();
   const loaded = usePeriodSnapshot(source, range, snapshot);
   const data = loaded.snapshot;
-  // The ranking's own words (tables, "Menu item") are the page's, so a switch of language rebuilds it.
-  const summary = useMemo(
-    () => (data && language ? salesSummary(data, range) : null),
-    [data, range, language],
-  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the ranking's words (tables, "Menu item") follow the page's language
+  const summary = useMemo(() => (data ? salesSummary(data, range) : null), [data, range, language]);
 
   return (
     <>

@@ -256,7 +256,7 @@ function ProfileCard({
 export function CustomerFollowUpView({ snapshot, source, dataActions }: CustomersPanelProps) {
   const settings = snapshot.settings;
   const t = (key: string) => textFor(settings, key);
-  const { language } = useLanguage();
+  const { language, nepaliDigits } = useLanguage();
   const period = usePeriod("all");
   const { reference, range } = period;
   const [search, setSearch] = useState("");
@@ -266,10 +266,10 @@ export function CustomerFollowUpView({ snapshot, source, dataActions }: Customer
 
   const loaded = usePeriodSnapshot(source, WHOLE_HISTORY, snapshot);
   const data = loaded.snapshot;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: table names, "Guest" and counts follow the page's language and digits
   const profiles = useMemo(
-    // Table names and "Guest" are words of the page, so a switch of language rebuilds the profiles.
-    () => (data && language ? buildCustomers(data, range, reference) : []),
-    [data, range, reference, language],
+    () => (data ? buildCustomers(data, range, reference) : []),
+    [data, range, reference, language, nepaliDigits],
   );
   const shown = useMemo(
     () => filterCustomers(profiles, search, filter, sort),

@@ -35,11 +35,11 @@ export interface HistoryPanelProps {
 const WHOLE_HISTORY: PeriodKeys = { from: null, to: null };
 
 function Timeline({ snapshot, entry }: { snapshot: Snapshot; entry: HistoryEntry }) {
-  const { language } = useLanguage();
-  // The events' titles are words of the page, so a switch of language rebuilds them.
+  const { language, nepaliDigits } = useLanguage();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the events' titles and numbers follow the page's language and digits
   const events = useMemo(
-    () => (language ? sessionTimeline(snapshot, entry.session) : []),
-    [snapshot, entry.session, language],
+    () => sessionTimeline(snapshot, entry.session),
+    [snapshot, entry.session, language, nepaliDigits],
   );
   return (
     <ol className="timeline">
@@ -123,7 +123,7 @@ function HistoryCard({ snapshot, entry }: { snapshot: Snapshot; entry: HistoryEn
 }
 
 export function HistoryPanel({ snapshot, source }: HistoryPanelProps) {
-  const { language } = useLanguage();
+  useLanguage();
   const [tableId, setTableId] = useState("");
   const [chosenCustomer, setChosenCustomer] = useState("");
   const [date, setDate] = useState(() => todayKey());
@@ -134,10 +134,9 @@ export function HistoryPanel({ snapshot, source }: HistoryPanelProps) {
   const loaded = usePeriodSnapshot(source, allDates ? WHOLE_HISTORY : { from: date, to: date }, snapshot);
   const data = loaded.snapshot;
   const entries = useMemo(() => (data ? historyEntries(data) : []), [data]);
-  // Options name their table in the page's language.
   const options = useMemo(
-    () => (language ? customerOptions(entries, { tableId, date, allDates }) : []),
-    [entries, tableId, date, allDates, language],
+    () => customerOptions(entries, { tableId, date, allDates }),
+    [entries, tableId, date, allDates],
   );
   const customer = customerInForce(options, chosenCustomer);
   const shown = useMemo(() => shownEntries(options, customer, search), [options, customer, search]);
