@@ -144,6 +144,8 @@ export interface NepaliField<K extends string> {
   /** Written in Nepali on every page, as the record's other Nepali fields are. */
   label: string;
   multiline?: boolean;
+  /** The server's limit for the field. */
+  maxLength?: number;
 }
 
 /**
@@ -181,6 +183,7 @@ export function NepaliWordingForm<K extends string>({
             {field.label}
             <textarea
               rows={2}
+              maxLength={field.maxLength}
               value={drafts[field.key]}
               onChange={(event) => set(field.key, event.target.value)}
             />
@@ -188,7 +191,11 @@ export function NepaliWordingForm<K extends string>({
         ) : (
           <label key={field.key} className="nepali-wording-field">
             {field.label}
-            <input value={drafts[field.key]} onChange={(event) => set(field.key, event.target.value)} />
+            <input
+              maxLength={field.maxLength}
+              value={drafts[field.key]}
+              onChange={(event) => set(field.key, event.target.value)}
+            />
           </label>
         ),
       )}

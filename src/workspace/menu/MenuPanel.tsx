@@ -575,7 +575,7 @@ export function MenuPanel({ snapshot, onRun }: PanelProps) {
                 <NepaliWordingForm
                   key={category.name_ne ?? ""}
                   name={category.name}
-                  fields={[{ key: "name_ne", label: "खण्डको नेपाली नाम" }]}
+                  fields={[{ key: "name_ne", label: "खण्डको नेपाली नाम", maxLength: 80 }]}
                   stored={{ name_ne: category.name_ne }}
                   onSave={(changes) =>
                     void onRun(tr("Section's Nepali name saved."), () =>

@@ -149,8 +149,8 @@ export function OffersPanel({ snapshot, onRun }: PanelProps) {
                     key={`${offer.title_ne ?? ""}\n${offer.description_ne ?? ""}`}
                     name={offer.title}
                     fields={[
-                      { key: "title_ne", label: "नेपाली शीर्षक" },
-                      { key: "description_ne", label: "नेपाली विवरण", multiline: true },
+                      { key: "title_ne", label: "नेपाली शीर्षक", maxLength: 120 },
+                      { key: "description_ne", label: "नेपाली विवरण", multiline: true, maxLength: 2000 },
                     ]}
                     stored={{ title_ne: offer.title_ne, description_ne: offer.description_ne }}
                     onSave={(changes) =>
