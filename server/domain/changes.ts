@@ -6,7 +6,7 @@
 import { sql } from "kysely";
 import type { Tx } from "../store/db";
 import { newId } from "./ids";
-import { noticeIn, noticeLanguageOf } from "./noticeWords";
+import { type NoticeLanguage, noticeIn, noticeLanguageOf } from "./noticeWords";
 
 /** The tables whose rows carry the version of the write that last changed them. */
 export type VersionedTable =
@@ -195,13 +195,22 @@ export interface NotificationInput {
   table_id?: string | null;
 }
 
-export async function raiseNotification(tx: Tx, raised: NotificationInput): Promise<void> {
-  const settings = await tx.db
-    .selectFrom("settings")
-    .select(["default_language", "nepali_digits"])
-    .where("id", "=", 1)
-    .executeTakeFirst();
-  const input = noticeIn(raised, noticeLanguageOf(settings));
+/** `language` when the caller already read the restaurant's settings in this transaction. */
+export async function raiseNotification(
+  tx: Tx,
+  raised: NotificationInput,
+  language?: NoticeLanguage,
+): Promise<void> {
+  const words =
+    language ??
+    noticeLanguageOf(
+      await tx.db
+        .selectFrom("settings")
+        .select(["default_language", "nepali_digits"])
+        .where("id", "=", 1)
+        .executeTakeFirst(),
+    );
+  const input = noticeIn(raised, words);
   const seq = await markChanged(tx);
   await tx.db
     .insertInto("notifications")

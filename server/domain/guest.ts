@@ -41,6 +41,7 @@ import {
   tableChangeNotice,
   tableName,
 } from "./notices";
+import { type NoticeLanguage, noticeLanguageOf } from "./noticeWords";
 import {
   billingChargeRecord,
   categoryRecord,
@@ -57,11 +58,32 @@ import {
   tableChangeRequestRecord,
 } from "./wire";
 
+const NO_TABLE = "This table does not exist. Scan the table's QR code again or ask the staff.";
+
 export async function findTable(tx: Tx, id: string, lock = false): Promise<TableRow> {
   const query = tx.db.selectFrom("restaurant_tables").selectAll().where("id", "=", id);
   const row = await (lock ? locked(tx, query) : query).executeTakeFirst();
-  if (!row) throw notFound("This table does not exist. Scan the table's QR code again or ask the staff.");
+  if (!row) throw notFound(NO_TABLE);
   return row;
+}
+
+/** The table and the restaurant's notice language, in one read. */
+async function tableAndNoticeLanguage(
+  tx: Tx,
+  id: string,
+): Promise<{ table: TableRow; language: NoticeLanguage }> {
+  const row = await tx.db
+    .selectFrom("restaurant_tables")
+    .selectAll()
+    .select((eb) => [
+      eb.selectFrom("settings").select("default_language").where("id", "=", 1).as("default_language"),
+      eb.selectFrom("settings").select("nepali_digits").where("id", "=", 1).as("nepali_digits"),
+    ])
+    .where("id", "=", id)
+    .executeTakeFirst();
+  if (!row) throw notFound(NO_TABLE);
+  const { default_language, nepali_digits, ...table } = row;
+  return { table, language: noticeLanguageOf({ default_language, nepali_digits }) };
 }
 
 const NO_SESSION = "This table session was not found. Start a new session at the table.";
@@ -478,10 +500,10 @@ export async function placeOrder(
         ),
       };
     });
-    const table = await findTable(tx, session.table_id);
+    const { table, language } = await tableAndNoticeLanguage(tx, session.table_id);
     const orderId = newId();
     const orderNumber = await nextOrderNumber(tx);
-    await tx.db
+    const orderRow = await tx.db
       .insertInto("orders")
       .values({
         id: orderId,
@@ -493,7 +515,8 @@ export async function placeOrder(
         request_hash: requestHash,
         entered_by: enteredBy,
       })
-      .execute();
+      .returningAll()
+      .executeTakeFirstOrThrow();
     const lines = await tx.db
       .insertInto("order_items")
       .values(
@@ -514,7 +537,7 @@ export async function placeOrder(
           note: p.note,
         })),
       )
-      .returning("id")
+      .returningAll()
       .execute();
     await touched(tx, "orders", orderId);
     await touched(
@@ -522,16 +545,25 @@ export async function placeOrder(
       "order_items",
       lines.map((line) => line.id),
     );
-    // Stamped before the answer is read, so a replay of the key answers the same record.
-    await markChanged(tx);
-    const order = await orderWithItems(tx, orderId);
+    // The rows as written, with the version the bump stamps on them: what a replay of the key reads.
+    const version = await markChanged(tx);
+    const order: OrderWithItems = {
+      ...orderRecord({ ...orderRow, version }),
+      items: lines
+        .sort((a, b) => a.position - b.position)
+        .map((line) => orderItemRecord({ ...line, version })),
+    };
     const count = order.items.reduce((n, i) => n + i.quantity, 0);
-    await raiseNotification(tx, {
-      ...orderNotice(table, orderNumber, count, sumOrderItems(order.items).due),
-      session_id: session.id,
-      order_id: orderId,
-      table_id: table.id,
-    });
+    await raiseNotification(
+      tx,
+      {
+        ...orderNotice(table, orderNumber, count, sumOrderItems(order.items).due),
+        session_id: session.id,
+        order_id: orderId,
+        table_id: table.id,
+      },
+      language,
+    );
     await noteAudit(tx, {
       record_id: orderId,
       details: { order_number: orderNumber, items: count, total: sumOrderItems(order.items).due },

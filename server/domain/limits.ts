@@ -20,19 +20,24 @@ function cutoffIso(now: Date, windowSeconds: number): string {
 const byKey = <K extends { key: string }>(keys: K[]) =>
   [...keys].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 
-/** One more in the key's window, or the first of a new window when the old one ended. */
-function countOne(tx: Tx, key: string, cutoff: string) {
-  return tx.db
+/**
+ * One more in each key's window, or the first of a new window where the old one ended: one
+ * statement for all keys, its rows in key order.
+ */
+async function countAll(tx: Tx, keys: readonly string[], cutoff: string) {
+  const sorted = [...new Set(keys)].sort();
+  const rows = await tx.db
     .insertInto("attempts")
-    .values({ key, failures: 1, window_started_at: tx.nowIso })
+    .values(sorted.map((key) => ({ key, failures: 1, window_started_at: tx.nowIso })))
     .onConflict((oc) =>
       oc.column("key").doUpdateSet({
         failures: sql<number>`case when attempts.window_started_at <= ${cutoff} then 1 else attempts.failures + 1 end`,
         window_started_at: sql<string>`case when attempts.window_started_at <= ${cutoff} then ${tx.nowIso} else attempts.window_started_at end`,
       }),
     )
-    .returning(["failures", "window_started_at"])
-    .executeTakeFirstOrThrow();
+    .returning(["key", "failures", "window_started_at"])
+    .execute();
+  return new Map(rows.map((row) => [row.key, row]));
 }
 
 /**
@@ -47,10 +52,11 @@ export async function takeAttempt(
 ): Promise<number[]> {
   const { counts, waitSeconds } = await store.write(async (tx) => {
     const cutoff = cutoffIso(tx.now, windowSeconds);
-    const taken = new Map<string, { failures: number; window_started_at: string }>();
-    for (const { key } of byKey(keys)) {
-      taken.set(key, await countOne(tx, key, cutoff));
-    }
+    const taken = await countAll(
+      tx,
+      keys.map((k) => k.key),
+      cutoff,
+    );
     let wait = 0;
     for (const { key, max } of keys) {
       const row = taken.get(key);
@@ -113,9 +119,14 @@ export async function throttle(
 ): Promise<void> {
   const cutoff = cutoffIso(tx.now, windowSeconds);
   let wait = 0;
-  for (const { key, max } of byKey(keys)) {
-    const row = await countOne(tx, key, cutoff);
-    if (Number(row.failures) <= max) continue;
+  const taken = await countAll(
+    tx,
+    keys.map((k) => k.key),
+    cutoff,
+  );
+  for (const { key, max } of keys) {
+    const row = taken.get(key);
+    if (!row || Number(row.failures) <= max) continue;
     const endsAt = Date.parse(row.window_started_at) + windowSeconds * 1000;
     wait = Math.max(wait, Math.ceil((endsAt - tx.now.getTime()) / 1000), 1);
   }
