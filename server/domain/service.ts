@@ -140,41 +140,39 @@ export function moveLine(store: Store, lineId: string, move: ServiceMove): Promi
 }
 
 /** Orders of open bills that are not yet all served, oldest first; no guest's name or phone. */
-export function kitchenBoard(store: Store): Promise<KitchenBoard> {
-  return store.read(async (tx) => {
-    const orders = await tx.db
-      .selectFrom("orders")
-      .innerJoin("sessions", "sessions.id", "orders.session_id")
-      .innerJoin("restaurant_tables", "restaurant_tables.id", "sessions.table_id")
-      .selectAll("orders")
-      .select(["restaurant_tables.id as table_id", "restaurant_tables.table_number"])
-      .where("sessions.status", "=", "active")
-      .where("orders.status", "not in", ["served", "paid"])
-      .orderBy("orders.created_at")
-      .orderBy("orders.order_number")
-      .execute();
-    if (orders.length === 0) return { tickets: [] };
-    const lines = await tx.db
-      .selectFrom("order_items")
-      .selectAll()
-      .where(
-        "order_id",
-        "in",
-        orders.map((o) => o.id),
-      )
-      .orderBy("position")
-      .execute();
-    const byOrder = new Map<string, OrderItemRow[]>();
-    for (const line of lines) byOrder.set(line.order_id, [...(byOrder.get(line.order_id) ?? []), line]);
-    const tickets: KitchenTicket[] = [];
-    for (const { table_id, table_number, ...order } of orders) {
-      const items = byOrder.get(order.id) ?? [];
-      if (!items.some((l) => isOpenLine(l.status))) continue;
-      const { session_id: _session, ...shown } = orderRecord(order);
-      tickets.push({ order: shown, table_id, table_number, items: items.map(orderItemRecord) });
-    }
-    return { tickets };
-  });
+export async function kitchenBoardIn(tx: Tx): Promise<KitchenBoard> {
+  const orders = await tx.db
+    .selectFrom("orders")
+    .innerJoin("sessions", "sessions.id", "orders.session_id")
+    .innerJoin("restaurant_tables", "restaurant_tables.id", "sessions.table_id")
+    .selectAll("orders")
+    .select(["restaurant_tables.id as table_id", "restaurant_tables.table_number"])
+    .where("sessions.status", "=", "active")
+    .where("orders.status", "not in", ["served", "paid"])
+    .orderBy("orders.created_at")
+    .orderBy("orders.order_number")
+    .execute();
+  if (orders.length === 0) return { tickets: [] };
+  const lines = await tx.db
+    .selectFrom("order_items")
+    .selectAll()
+    .where(
+      "order_id",
+      "in",
+      orders.map((o) => o.id),
+    )
+    .orderBy("position")
+    .execute();
+  const byOrder = new Map<string, OrderItemRow[]>();
+  for (const line of lines) byOrder.set(line.order_id, [...(byOrder.get(line.order_id) ?? []), line]);
+  const tickets: KitchenTicket[] = [];
+  for (const { table_id, table_number, ...order } of orders) {
+    const items = byOrder.get(order.id) ?? [];
+    if (!items.some((l) => isOpenLine(l.status))) continue;
+    const { session_id: _session, ...shown } = orderRecord(order);
+    tickets.push({ order: shown, table_id, table_number, items: items.map(orderItemRecord) });
+  }
+  return { tickets };
 }
 
 /** Opens a session for guests who do not scan: no name or phone; the code lets a phone join later. */

@@ -3,8 +3,9 @@ import type { PlaceOrderBody, ServiceStatusBody } from "../../../src/api/records
 import { moveTargets } from "../../../src/rules";
 import { changeCounter } from "../../domain/changes";
 import { placeOrder } from "../../domain/guest";
-import { kitchenBoard, moveLine, moveOrder, openWalkIn } from "../../domain/service";
-import { etagOf, type RouteContext, sendTagged, signedIn } from "../context";
+import { kitchenBoardIn, moveLine, moveOrder, openWalkIn } from "../../domain/service";
+import { BuiltCache } from "../built";
+import { type RouteContext, sendTagged, signedIn } from "../context";
 import { idempotencyKeyOf, orderLines, orderLinesOf } from "../orders";
 import { idParams, object, oneOf } from "../schemas";
 
@@ -22,15 +23,18 @@ export function serviceRoutes(ctx: RouteContext) {
   return async (app: FastifyInstance) => {
     const { store } = ctx;
 
-    // Like the snapshot: one built board per change counter serves every tablet's poll.
-    let cached: { version: number; json: string; etag: string } | null = null;
+    // Like the snapshot: one built board per change counter serves every tablet's poll, and an
+    // unchanged poll reads the counter from memory.
+    const built = new BuiltCache(1);
     app.get("/admin/kitchen", async (req, reply) => {
-      const version = await store.read(changeCounter);
-      if (cached?.version !== version) {
-        const json = JSON.stringify(await kitchenBoard(store));
-        cached = { version, json, etag: etagOf(json) };
-      }
-      return sendTagged(req, reply, cached.json, cached.etag);
+      const hit = built.get("board", await ctx.changes.current());
+      if (hit) return sendTagged(req, reply, hit.json, hit.etag);
+      const read = await store.read(async (tx) => ({
+        version: await changeCounter(tx),
+        board: await kitchenBoardIn(tx),
+      }));
+      const entry = built.put("board", read.version, JSON.stringify(read.board));
+      return sendTagged(req, reply, entry.json, entry.etag);
     });
 
     app.patch<WithId<ServiceStatusBody>>(
