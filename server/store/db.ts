@@ -138,6 +138,16 @@ function reusingStatements(file: SqliteDatabase.Database): SqliteDialectDatabase
   return { prepare, close: () => file.close() };
 }
 
+interface Waiting {
+  run: (tx: Tx) => Promise<unknown>;
+  done: (value: unknown) => void;
+  fail: (error: unknown) => void;
+}
+
+// A group ends after this many writes or this long, so the write lock is never held for long.
+const GROUP_MAX_WRITES = 64;
+const GROUP_MAX_MS = 20;
+
 function sqliteStore(dataDir: string): Store {
   privateDir(dataDir);
   const inUse = holdInUseLock(dataDir);
@@ -171,10 +181,95 @@ function sqliteStore(dataDir: string): Store {
     });
   }
 
+  // Writes that arrive together share one transaction and so one sync to disk: each runs in a
+  // savepoint of its own (its failure undoes only its own changes), and every caller hears back
+  // once the whole group is committed, so an answer still means the write is on disk.
+  const waiting: Waiting[] = [];
+  let grouping = false;
+
+  async function runGroup(conn: Kysely<Database>): Promise<void> {
+    const head = waiting.shift();
+    if (!head) return;
+    try {
+      await sql`begin immediate`.execute(conn);
+    } catch (error) {
+      head.fail(error);
+      return;
+    }
+    const kept: { entry: Waiting; value: unknown }[] = [];
+    const endAll = (error: unknown) => {
+      for (const { entry } of kept) entry.fail(error);
+    };
+    const startedAt = performance.now();
+    for (
+      let entry: Waiting | undefined = head;
+      entry;
+      entry =
+        kept.length < GROUP_MAX_WRITES && performance.now() - startedAt < GROUP_MAX_MS
+          ? waiting.shift()
+          : undefined
+    ) {
+      try {
+        await sql`savepoint one_write`.execute(conn);
+        const value = await entry.run(txOf(conn, "sqlite"));
+        await sql`release one_write`.execute(conn);
+        kept.push({ entry, value });
+      } catch (error) {
+        entry.fail(error);
+        // After some failures (a full disk) SQLite has rolled back the whole transaction already.
+        const lost = file.inTransaction
+          ? await sql`rollback to one_write`
+              .execute(conn)
+              .then(() => sql`release one_write`.execute(conn))
+              .then(
+                () => false,
+                () => true,
+              )
+          : true;
+        if (lost) {
+          await sql`rollback`.execute(conn).catch(() => undefined);
+          endAll(error);
+          return;
+        }
+      }
+    }
+    try {
+      await sql`commit`.execute(conn);
+    } catch (error) {
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      endAll(error);
+      return;
+    }
+    for (const { entry, value } of kept) entry.done(value);
+  }
+
+  async function runGroups(): Promise<void> {
+    try {
+      while (waiting.length > 0) await db.connection().execute(runGroup);
+    } catch (error) {
+      // No connection (the store closed): nothing waiting can run.
+      for (const entry of waiting.splice(0)) entry.fail(error);
+    } finally {
+      grouping = false;
+    }
+  }
+
+  function write<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      waiting.push({ run: fn, done: (value) => resolve(value as T), fail: reject });
+      // The engine answers synchronously, so a group started at once would hold only this write:
+      // after the requests already read from the network have queued theirs, it holds them all.
+      if (!grouping) {
+        grouping = true;
+        setImmediate(() => void runGroups());
+      }
+    });
+  }
+
   return {
     db,
     engine: "sqlite",
-    write: (fn) => inTransaction("begin immediate", fn),
+    write,
     read: (fn) => inTransaction("begin", fn),
     migrate: () => migrate(db),
     close: async () => {
