@@ -4,16 +4,23 @@ import { Agent, request } from "node:http";
 import { parentPort, workerData } from "node:worker_threads";
 
 const { port, test, connections, milliseconds } = workerData;
-const agent = new Agent({ keepAlive: true, maxSockets: connections });
+const sources = test.from ?? [undefined];
+const agents = sources.map(
+  (localAddress) =>
+    new Agent({ keepAlive: true, maxSockets: Math.ceil(connections / sources.length), localAddress }),
+);
 const latencies = [];
 let failures = 0;
-let turn = 0;
+// Threads and rounds start apart, so bodies (and the sessions in them) are spread evenly.
+let turn = Math.floor(Math.random() * (test.bodies?.length ?? 1));
 const until = performance.now() + milliseconds;
 
 function one() {
   return new Promise((done) => {
     const started = performance.now();
-    const body = test.bodies ? test.bodies[turn++ % test.bodies.length] : undefined;
+    const agent = agents[turn % agents.length];
+    const body = test.bodies ? test.bodies[turn % test.bodies.length] : undefined;
+    turn += 1;
     const headers = { ...test.headers };
     if (body !== undefined) {
       headers["content-type"] = "application/json";
@@ -44,5 +51,5 @@ async function loop() {
 }
 
 await Promise.all(Array.from({ length: connections }, loop));
-agent.destroy();
+for (const agent of agents) agent.destroy();
 parentPort.postMessage({ latencies, failures });

@@ -9,6 +9,8 @@ export interface LoadCase {
   headers: Record<string, string>;
   /** Bodies sent in turn, one per request. */
   bodies?: string[];
+  /** Loopback addresses the requests come from in turn (each its own keep-alive connections). */
+  from?: string[];
 }
 
 export interface LoadResult {

@@ -7,9 +7,11 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
+import { loadConfig } from "../../server/config";
 import { openStore } from "../../server/store/db";
 import { generateHistory } from "../history/generate";
 import { type LoadCase, type LoadResult, load } from "./load";
+import { openBenchSessions } from "./sessions";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -114,6 +116,38 @@ function merged(results: LoadResult[]): LoadResult {
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
+// Each source sends at most half of what its throttle allows, so none is ever refused by it.
+const THROTTLE_HEADROOM = 2;
+
+/** A loopback address of its own per source: Linux routes all of 127.0.0.0/8 to the loopback. */
+const loopback = (n: number) => `127.0.${1 + Math.floor(n / 250)}.${2 + (n % 250)}`;
+
+/**
+ * The order load, sized for orders at the store's own commit rate for the whole case: enough open
+ * sessions and client addresses that none goes past the server's guest throttles as they are, so
+ * every counted order is one the server accepted under its real limits.
+ */
+async function orderLoad(dir: string, commitsPerSecond: number, items: { id: string }[]) {
+  const { throttles } = loadConfig({ ORVANTA_DATA_DIR: dir });
+  const planned = commitsPerSecond * SECONDS * ROUNDS;
+  const sessionCount = Math.ceil((planned * THROTTLE_HEADROOM) / throttles.ordersPerSession);
+  const addressCount = Math.ceil((planned * THROTTLE_HEADROOM) / throttles.ordersPerAddress);
+  const store = openStore({ dataDir: dir, databaseUrl: "" });
+  const sessions = await openBenchSessions(store, sessionCount);
+  await store.close();
+  const bodies = sessions.map((id, n) =>
+    JSON.stringify({
+      session_id: id,
+      items: [{ menu_item_id: items[n % items.length].id, quantity: 1, offer_id: null }],
+    }),
+  );
+  return {
+    bodies,
+    from: Array.from({ length: addressCount }, (_, n) => loopback(n)),
+    described: `${sessionCount} sessions from ${addressCount} loopback addresses (throttles: ${throttles.ordersPerSession} per session, ${throttles.ordersPerAddress} per address in ${throttles.windowSeconds} s)`,
+  };
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), "orvanta-bench-server-"));
   const env = {
@@ -208,8 +242,15 @@ async function main() {
     console.log("| path | Orvanta req/s | bare req/s | share | Orvanta p50 / p99 | bare p50 / p99 |");
     console.log("|---|---|---|---|---|---|");
     const options = { connections: CONNECTIONS, seconds: SECONDS, threads: THREADS };
+    const commits = commitRate(dir);
     let orderRate = 0;
+    let orderSources = "";
     for (const [name, test] of cases) {
+      if (name === "order") {
+        const { described, ...spread } = await orderLoad(dir, commits, items);
+        Object.assign(test, spread);
+        orderSources = described;
+      }
       const ours: LoadResult[] = [];
       const theirs: LoadResult[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
@@ -224,9 +265,8 @@ async function main() {
         `| ${name} | ${o.perSecond.toFixed(0)}${failed} | ${b.perSecond.toFixed(0)} | ${((100 * o.perSecond) / b.perSecond).toFixed(1)} % | ${ms(o.p50)} / ${ms(o.p99)} | ${ms(b.p50)} / ${ms(b.p99)} |`,
       );
     }
-    const commits = commitRate(dir);
     console.log(
-      `orders: ${orderRate.toFixed(0)}/s against ${commits.toFixed(0)} single-row commits/s of the store (WAL, synchronous=FULL, as the server): ${((100 * orderRate) / commits).toFixed(1)} %`,
+      `orders: ${orderSources}; ${orderRate.toFixed(0)}/s against ${commits.toFixed(0)} single-row commits/s of the store (WAL, synchronous=FULL, as the server): ${((100 * orderRate) / commits).toFixed(1)} %`,
     );
   } finally {
     for (const child of children) child.kill("SIGTERM");
