@@ -459,6 +459,9 @@ export function getDayClosing(store: Store, id: string): Promise<DayClosing> {
 
 // The sales register
 
+/** A year of Bikram Sambat days at most per answer, so one request never reads the whole history. */
+export const REGISTER_MAX_DAYS = 366;
+
 /** Invoices and credit notes issued on the BS days from `from` to `to`, oldest first. */
 export function salesRegister(store: Store, fromText: string, toText: string): Promise<SalesRegister> {
   return store.read(async (tx) => {
@@ -469,6 +472,12 @@ export function salesRegister(store: Store, fromText: string, toText: string): P
     const end = dayBoundary(to, true);
     if (!start || !end || start > end)
       throw badRequest("The register's `from` day must not come after its `to` day.");
+    const days = Math.round((end.getTime() + 1 - start.getTime()) / 86_400_000);
+    if (days > REGISTER_MAX_DAYS) {
+      throw badRequest(
+        `The sales register shows at most ${REGISTER_MAX_DAYS} days at a time; these dates span ${days}. Choose a shorter range, or export a longer period in parts.`,
+      );
+    }
     const lo = start.toISOString();
     const hi = end.toISOString();
     const invoiceRows = await tx.db

@@ -344,7 +344,17 @@ describe.each(engines())("credit notes, day closings and the sales register on %
     ["?from=2082-01-01", 400],
     ["?from=2082-02-01&to=2082-01-01", 400],
     ["?from=2082-01-01&to=2082-01-40", 400],
-  ])("refuses the register %s", async (query, status) => {
+    ["?from=2080-01-01&to=2082-01-01", 400],
+    ["?from=2081-01-01&to=2081-12-01", 200],
+  ])("answers the register %s with %i", async (query, status) => {
     expect((await as("GET", `/admin/sales-register${query}`)).status).toBe(status);
+  });
+
+  it("says how long a register may be", async () => {
+    const refused = await as<{ message: string }>(
+      "GET",
+      "/admin/sales-register?from=2080-01-01&to=2082-01-01",
+    );
+    expect(refused.body.message).toMatch(/at most 366 days at a time; these dates span 7\d\d\./);
   });
 });
