@@ -1,7 +1,7 @@
-import { fireEvent, render, screen, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Snapshot } from "../../api";
-import { line, notification, order, session, snapshot, table } from "../../snapshot/fixtures";
+import { AT, line, notification, order, session, snapshot, staffCall, table } from "../../snapshot/fixtures";
 import { LiveDashboard } from "./LiveDashboard";
 
 const full = snapshot({
@@ -36,7 +36,23 @@ function show(day: Snapshot = full) {
   return { onRead, onMarkAll };
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe("LiveDashboard", () => {
+  it("counts a staff call's wait up as the clock runs", () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
+    vi.setSystemTime(new Date(Date.parse(AT) + 30_000));
+    show({ ...full, staffCalls: [staffCall({ id: "c1", session_id: "s1", created_at: AT })] });
+    const queue = () => screen.getByRole("heading", { name: "Staff queue" }).closest("section");
+    expect(within(queue() as HTMLElement).getByText("Waiting just now")).toBeInTheDocument();
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(within(queue() as HTMLElement).getByText("Waiting 1 min")).toBeInTheDocument();
+  });
+
   it("hands each tick its new state and offers mark-all only while something is unread", () => {
     const { onRead, onMarkAll } = show();
     fireEvent.click(screen.getByRole("checkbox", { name: /Table 7 order/ }));

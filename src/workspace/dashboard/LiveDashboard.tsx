@@ -18,7 +18,7 @@ import { byId } from "../../snapshot/indexes";
 import { unreadCount } from "../shell";
 import type { RunAction } from "../types";
 import { dashboardFigures, floorChips, staffQueue } from "./dashboard";
-import { TableActivityModal } from "./TableActivityModal";
+import { TableActivityModal, type TableActivityModalProps } from "./TableActivityModal";
 
 export interface LiveDashboardProps {
   snapshot: Snapshot;
@@ -35,6 +35,41 @@ export interface LiveDashboardProps {
 
 const NOTIFICATION_ROWS = 8;
 
+// The waits tick every second; only this card and an open table window redraw for it, not the
+// whole dashboard.
+function StaffQueueCard({ snapshot }: { snapshot: Snapshot }) {
+  const now = useLiveClock();
+  const queue = staffQueue(snapshot, now);
+  return (
+    <section className="card staff-queue-card">
+      <PanelHeader eyebrow={tr("Service")} title={tr("Staff queue")} icon={ConciergeBell} />
+      {queue.length === 0 ? (
+        <EmptyState icon={ConciergeBell} label={tr("No staff calls waiting.")} />
+      ) : (
+        <ul className="queue-list">
+          {queue.map(({ call, tableNumber, waited }) => (
+            <li key={call.id}>
+              <span>
+                <strong>
+                  Table {tableNumber} · {call.customer_name || "Walk-in"}
+                </strong>
+                <span>{call.message}</span>
+                <small>{call.status === "pending" ? `Waiting ${waited}` : `Called ${waited} ago`}</small>
+              </span>
+              <Badge tone={call.status === "pending" ? "warning" : "info"}>{tr(call.status)}</Badge>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+function TickingTableActivity(props: Omit<TableActivityModalProps, "now">) {
+  const now = useLiveClock();
+  return <TableActivityModal {...props} now={now} />;
+}
+
 export function LiveDashboard({
   snapshot,
   fullSnapshot,
@@ -46,14 +81,12 @@ export function LiveDashboard({
   onMarkAllNotificationsRead,
   onRun,
 }: LiveDashboardProps) {
-  const now = useLiveClock();
   const [openTableId, setOpenTableId] = useState<string | null>(null);
   const figures = useMemo(
     () => dashboardFigures(snapshot, includeChargesInLiveBillValue),
     [snapshot, includeChargesInLiveBillValue],
   );
   const chips = useMemo(() => floorChips(snapshot, fullSnapshot), [snapshot, fullSnapshot]);
-  const queue = staffQueue(snapshot, now);
   const unread = unreadCount(snapshot);
   const latest = snapshot.notifications.slice(0, NOTIFICATION_ROWS);
   const openTable = openTableId ? byId(fullSnapshot.tables).get(openTableId) : undefined;
@@ -160,34 +193,13 @@ export function LiveDashboard({
           </div>
         </section>
 
-        <section className="card staff-queue-card">
-          <PanelHeader eyebrow={tr("Service")} title={tr("Staff queue")} icon={ConciergeBell} />
-          {queue.length === 0 ? (
-            <EmptyState icon={ConciergeBell} label={tr("No staff calls waiting.")} />
-          ) : (
-            <ul className="queue-list">
-              {queue.map(({ call, tableNumber, waited }) => (
-                <li key={call.id}>
-                  <span>
-                    <strong>
-                      Table {tableNumber} · {call.customer_name || "Walk-in"}
-                    </strong>
-                    <span>{call.message}</span>
-                    <small>{call.status === "pending" ? `Waiting ${waited}` : `Called ${waited} ago`}</small>
-                  </span>
-                  <Badge tone={call.status === "pending" ? "warning" : "info"}>{tr(call.status)}</Badge>
-                </li>
-              ))}
-            </ul>
-          )}
-        </section>
+        <StaffQueueCard snapshot={snapshot} />
       </div>
 
       {openTable ? (
-        <TableActivityModal
+        <TickingTableActivity
           snapshot={fullSnapshot}
           table={openTable}
-          now={now}
           onRun={onRun}
           onClose={() => setOpenTableId(null)}
         />
