@@ -15,6 +15,7 @@ import { generateHistory } from "../history/generate";
 const DIST = resolve(import.meta.dirname, "..", "..", "dist");
 const GUEST_LIMIT_KIB = 100;
 const POLLS = 5;
+const SETTLE_MS = 3000;
 
 function routeSizes(): void {
   const assets = join(DIST, "assets");
@@ -106,8 +107,11 @@ async function ownerInChromium(label: string, days: number): Promise<string> {
     await context.addInitScript((value) => localStorage.setItem("orvanta-admin-token", value), token);
     const page = await context.newPage();
     let polls = 0;
+    let unchanged = 0;
     page.on("response", (response) => {
-      if (new URL(response.url()).pathname === "/api/admin/snapshot") polls += 1;
+      if (new URL(response.url()).pathname !== "/api/admin/snapshot") return;
+      polls += 1;
+      if (response.status() === 304) unchanged += 1;
     });
     const started = performance.now();
     await page.goto(`${base}/#/owner`);
@@ -119,12 +123,16 @@ async function ownerInChromium(label: string, days: number): Promise<string> {
       const { metrics } = await cdp.send("Performance.getMetrics");
       return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
     };
+    // The first load's tail (icons, late chunks) settles before the polls are measured.
+    await page.waitForTimeout(SETTLE_MS);
     const before = await busy();
     const pollsBefore = polls;
+    const unchangedBefore = unchanged;
     await page.waitForTimeout(POLLS * 2000 + 500);
     const perPoll = ((await busy()) - before) / Math.max(1, polls - pollsBefore);
+    const measured = `${polls - pollsBefore} polls, ${unchanged - unchangedBefore} of them 304`;
     const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-    return `| ${label} | ${counts.sessions} | ${(firstLoad / 1000).toFixed(2)} s | ${perPoll.toFixed(1)} ms over ${polls - pollsBefore} polls | ${(heap.usedSize / 1024 / 1024).toFixed(0)} MB |`;
+    return `| ${label} | ${counts.sessions} | ${(firstLoad / 1000).toFixed(2)} s | ${perPoll.toFixed(1)} ms over ${measured} | ${(heap.usedSize / 1024 / 1024).toFixed(0)} MB |`;
   } finally {
     await browser.close();
     await store.close();
