@@ -332,7 +332,7 @@ describe("a Nepali restaurant", () => {
     await developer.getByRole("button", { name: "Sign in" }).click();
     await developer.getByRole("heading", { level: 1, name: "डेभलपर सेटिङ" }).waitFor();
     await developer.getByRole("heading", { name: "सम्पादन गर्न मिल्ने एपका शब्द" }).waitFor();
-    // The registry's names of its texts stay English (marked so), as do the accounts' own values.
+    // The accounts' own values sit in their fields, which the check leaves aside.
     await allNepali(developer.locator(".settings-workspace"));
     await allNepali(developer.locator(".top-bar"));
     await allNepali(developer.locator("nav"));

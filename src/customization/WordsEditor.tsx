@@ -336,10 +336,7 @@ const WordRow = memo(function WordRow({
   return (
     <li className="word-row">
       <span className="word-name">
-        {/* The registry names its texts in English only. */}
-        <strong id={id} lang="en">
-          {definition.label}
-        </strong>
+        <strong id={id}>{tr(definition.label)}</strong>
         <small id={`${id}-area`}>{tr(definition.area)}</small>
       </span>
       <textarea
@@ -353,7 +350,7 @@ const WordRow = memo(function WordRow({
         type="button"
         className="icon-button"
         title={tr("Reset text")}
-        aria-label={tr("Reset {label}", { label: definition.label })}
+        aria-label={tr("Reset {label}", { label: tr(definition.label) })}
         onClick={() => onChange(definition.key, textDefaultsIn(language)[definition.key] ?? "")}
       >
         <RotateCcw aria-hidden="true" />

@@ -155,7 +155,7 @@ describe("the settings workspace's own words", () => {
       ...settingsCards.flatMap((card) => [card.title, card.detail]),
       ...controlDefinitions.flatMap((control) => [control.label, control.description, control.area]),
       ...sliderControls.map((slider) => slider.label),
-      ...new Set(textDefinitions.map((definition) => definition.area)),
+      ...textDefinitions.flatMap((definition) => [definition.label, definition.area]),
     ];
     expect(texts.filter((english) => !(english in nepaliFixed))).toEqual([]);
   });

@@ -112,7 +112,7 @@ export function cardMatches(card: SettingsCard, query: string): boolean {
 
 export function textMatches(definition: TextDefinition, draft: string, query: string): boolean {
   const { key, label, area, defaultValue } = definition;
-  return searchMatches(`${key} ${label} ${area} ${tr(area)} ${defaultValue} ${draft}`, query);
+  return searchMatches(`${key} ${label} ${area} ${tr(label)} ${tr(area)} ${defaultValue} ${draft}`, query);
 }
 
 export interface SettingsView {
