@@ -116,7 +116,7 @@ afterAll(async () => {
 });
 
 describe("a Nepali restaurant's paper and books", () => {
-  it("asks the guest for a missing choice in Nepali, then takes the order", async () => {
+  it("asks the guest for a missing choice in Nepali, takes the order, and words a table change and a staff call", async () => {
     const start = guest.getByRole("dialog", { name: "टेबल 5" });
     await start.getByLabel("नाम").fill("आशा");
     await start.getByLabel("सम्पर्क नम्बर").fill("9800000000");
@@ -142,19 +142,27 @@ describe("a Nepali restaurant's paper and books", () => {
     await guest.getByRole("navigation", { name: "मेनुका खण्डहरू" }).getByRole("button", { name: "अर्डर" }).click();
     await guest.getByRole("button", { name: "अर्डर पुष्टि गर्नुहोस्" }).click();
     await guest.getByRole("heading", { name: "पुष्टि भएका अर्डर" }).waitFor();
+
+    // The guest's other requests speak Nepali too: a table change (no other table is free) and a staff call.
+    await guest.getByRole("button", { name: "टेबल बदल्नुहोस्" }).first().click();
+    const change = guest.getByRole("dialog", { name: "टेबल बदल्नुहोस्" });
+    await change.getByText("अहिले कुनै टेबल खाली छैन।").waitFor();
+    await allNepali(change);
+    await change.getByRole("button", { name: "रद्द गर्नुहोस्" }).click();
+    await guest.getByRole("button", { name: "स्टाफलाई बोलाउनुहोस्" }).first().click();
+    await guest.getByText("स्टाफलाई बोलाइयो।").first().waitFor();
+    await allNepali(guest.locator("body"));
   });
 
   it("prints the kitchen ticket in Nepali within 72 mm", async () => {
     const kitchen = await printCountingPage(browser, contexts, 1024, 768);
     await signIn(kitchen, "kitchen");
-    // The kitchen reads no restaurant settings; its device chooses its language.
-    await kitchen.getByRole("button", { name: "नेपाली" }).click();
-    // Nor does it know the restaurant's digits, so it counts in Latin ones.
-    await kitchen.getByRole("button", { name: "टिकट छाप्नुहोस्: टेबल 5 · अर्डर नं. 1" }).click();
+    // A new kitchen device follows the restaurant's language and digits from the board.
+    await kitchen.getByRole("button", { name: "टिकट छाप्नुहोस्: टेबल 5 · अर्डर नं. १" }).click();
     const kot = kitchen.locator(".kot");
     await fitsTheRoll(kitchen, kot);
     expect(await kot.locator("h1").textContent()).toBe("KOT · टेबल 5");
-    expect(await kot.textContent()).toMatch(/अर्डर नं\. 1 · \d{2}:\d{2}.*छापिएको \d{2}:\d{2}$/);
+    expect(await kot.textContent()).toMatch(/अर्डर नं\. १ · [०-९]{2}:[०-९]{2}.*छापिएको [०-९]{2}:[०-९]{2}$/);
     await allNepali(kot, ["Momo"]);
     await kitchen.screenshot({ path: "/tmp/nepali-kot-80mm.png", fullPage: true });
   });

@@ -9,6 +9,7 @@ import { badRequest, conflict, notFound } from "./errors";
 import { findTable, freeAccessCode, occupyTable, orderWithItems } from "./guest";
 import { newSessionId } from "./ids";
 import { tableName } from "./notices";
+import { noticeLanguageOf } from "./noticeWords";
 import { orderItemRecord, orderRecord, sessionRecord } from "./wire";
 
 export type ServiceMove = { status: MoveTarget } | { undo: true };
@@ -141,6 +142,14 @@ export function moveLine(store: Store, lineId: string, move: ServiceMove): Promi
 
 /** Orders of open bills that are not yet all served, oldest first; no guest's name or phone. */
 export async function kitchenBoardIn(tx: Tx): Promise<KitchenBoard> {
+  const words = noticeLanguageOf(
+    await tx.db
+      .selectFrom("settings")
+      .select(["default_language", "nepali_digits"])
+      .where("id", "=", 1)
+      .executeTakeFirst(),
+  );
+  const language = { default_language: words.language, nepali_digits: words.digits };
   const orders = await tx.db
     .selectFrom("orders")
     .innerJoin("sessions", "sessions.id", "orders.session_id")
@@ -152,7 +161,7 @@ export async function kitchenBoardIn(tx: Tx): Promise<KitchenBoard> {
     .orderBy("orders.created_at")
     .orderBy("orders.order_number")
     .execute();
-  if (orders.length === 0) return { tickets: [] };
+  if (orders.length === 0) return { tickets: [], ...language };
   const lines = await tx.db
     .selectFrom("order_items")
     .selectAll()
@@ -172,7 +181,7 @@ export async function kitchenBoardIn(tx: Tx): Promise<KitchenBoard> {
     const { session_id: _session, ...shown } = orderRecord(order);
     tickets.push({ order: shown, table_id, table_number, items: items.map(orderItemRecord) });
   }
-  return { tickets };
+  return { tickets, ...language };
 }
 
 /** Opens a session for guests who do not scan: no name or phone; the code lets a phone join later. */

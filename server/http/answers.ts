@@ -400,6 +400,8 @@ export const recordSchemas: Record<string, JsonSchema> = {
         items: list(ref("OrderItem")),
       }),
     ),
+    default_language: maybe({ enum: ["en", "ne"] }),
+    nepali_digits: maybe(flag),
   }),
   StaffAccount: record("A staff member's account as the owner manages it.", {
     id: text,

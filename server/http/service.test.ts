@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { KitchenBoard, MenuItem, OrderWithItems, Session, SessionSummary } from "../../src/api/records";
+import type {
+  KitchenBoard,
+  MenuItem,
+  OrderWithItems,
+  Session,
+  SessionSummary,
+  Snapshot,
+} from "../../src/api/records";
 import { engines, fixture, openSession, startApp, type TestApp } from "../test/helpers";
 
 const momoGroups = [
@@ -290,6 +297,22 @@ describe.each(engines())("kitchen and floor on %s", (engine) => {
     expect(after.body.tickets.map((tk) => tk.order.id)).not.toContain(first.body.order.id);
     expect((await t.api.call("GET", "/admin/kitchen")).status).toBe(401);
     expect((await t.api.call("GET", "/admin/kitchen", undefined, { token: t.developer })).status).toBe(403);
+  });
+
+  it("tells the kitchen the restaurant's language and digits, anew after the settings change", async () => {
+    const before = await as<KitchenBoard>("GET", "/admin/kitchen");
+    expect(before.body).toMatchObject({ default_language: "en", nepali_digits: false });
+    const kept = (await as<Snapshot>("GET", "/admin/snapshot")).body.settings;
+    const base = {
+      restaurant_name: kept?.restaurant_name ?? "",
+      google_review_url: kept?.google_review_url ?? "",
+      google_review_image_url: kept?.google_review_image_url ?? "",
+      app_texts: kept?.app_texts ?? {},
+    };
+    await as("PUT", "/admin/settings", { ...base, default_language: "ne", nepali_digits: true });
+    const after = await as<KitchenBoard>("GET", "/admin/kitchen");
+    expect(after.body).toMatchObject({ default_language: "ne", nepali_digits: true });
+    await as("PUT", "/admin/settings", { ...base, default_language: "en", nepali_digits: false });
   });
 
   it("lets staff open a walk-in table and enter orders priced like a guest's, marked with the account", async () => {

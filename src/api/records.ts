@@ -1034,6 +1034,9 @@ export interface KitchenTicket {
 export interface KitchenBoard {
   /** Oldest first. */
   tickets: KitchenTicket[];
+  /** The restaurant's first language and digits, so a new kitchen device speaks as the restaurant does. */
+  default_language?: "en" | "ne";
+  nepali_digits?: boolean;
 }
 
 export interface WalkInResponse {

@@ -18,7 +18,7 @@ import {
   raiseDeviceAlert,
   useLiveClock,
 } from "../frame";
-import { figure, tr, usePlaceLanguage } from "../language";
+import { figure, type LanguageSettings, tr, usePlaceLanguage } from "../language";
 import { platform } from "../platform";
 import { nextStep, serviceStatusText } from "../rules";
 import { SignInScreen } from "../workspace/SignInScreen";
@@ -76,8 +76,9 @@ export function KitchenScreen({ notify }: { notify: Notify }) {
 }
 
 function KitchenBoardView({ notify, onSignedOut }: { notify: Notify; onSignedOut: () => void }) {
-  // The kitchen has no restaurant settings to follow: it speaks what this device last chose.
-  const { language, choose: chooseLanguage } = usePlaceLanguage("workspace", null);
+  // The board tells the restaurant's language and digits; this device's own choice still wins.
+  const [restaurant, setRestaurant] = useState<LanguageSettings | null>(null);
+  const { language, choose: chooseLanguage } = usePlaceLanguage("workspace", restaurant);
   const [tickets, setTickets] = useState<KitchenTicket[] | null>(null);
   const [error, setError] = useState("");
   const [lastMove, setLastMove] = useState<LastMove | null>(null);
@@ -103,6 +104,10 @@ function KitchenBoardView({ notify, onSignedOut }: { notify: Notify; onSignedOut
       }
       known.current = new Set(board.map((ticket) => ticket.order.id));
       setTickets(board);
+      setRestaurant({
+        default_language: answer.board.default_language,
+        nepali_digits: answer.board.nepali_digits,
+      });
     } catch (failure) {
       if ((failure as { status?: number }).status === 401) onSignedOut();
       setError(errorText(failure));

@@ -1,5 +1,5 @@
 import type { KitchenTicket } from "../api";
-import { tr } from "../language";
+import { figure, tr } from "../language";
 import { timeOfDay } from "../language/dates";
 import { lineDetails, lineText, ticketLines } from "./kitchen";
 
@@ -14,7 +14,8 @@ export function KitchenTicketPrint({ ticket, now }: { ticket: KitchenTicket; now
         <span lang="en">KOT</span> · {tr("Table {number}", { number: ticket.table_number })}
       </h1>
       <p>
-        {tr("Order #{number}", { number: ticket.order.order_number })} · {timeOfDay(ticket.order.created_at)}
+        {tr("Order #{number}", { number: figure(ticket.order.order_number) })} ·{" "}
+        {timeOfDay(ticket.order.created_at)}
       </p>
       <ul>
         {ticketLines(ticket).map((line) => (
