@@ -120,6 +120,11 @@ export const nepaliFixedBooks: Readonly<Record<string, string>> = {
   "Enter how many of a line to give back.": "कुन परिकार कति वटा फिर्ता गर्ने, लेख्नुहोस्।",
   "{item} (of {count})": "{item} ({count} मध्ये)",
 
+  // What the table page sends with a staff call or a change request, read by the staff
+  "Customer requested staff assistance.": "ग्राहकले स्टाफको सहयोग माग्नुभयो।",
+  "Customer requested cancellation.": "ग्राहकले रद्द गर्न अनुरोध गर्नुभयो।",
+  "Customer requested quantity change.": "ग्राहकले मात्रा बदल्न अनुरोध गर्नुभयो।",
+
   // Kitchen ticket
   "Printed {time}": "छापिएको {time}",
 

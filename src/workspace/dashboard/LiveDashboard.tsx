@@ -15,6 +15,7 @@ import { Badge, EmptyState, PanelHeader, StatCard, useLiveClock } from "../../fr
 import { figure, money, tr } from "../../language";
 import { dateTime } from "../../language/dates";
 import { byId } from "../../snapshot/indexes";
+import { guestWords } from "../requests/requests";
 import { unreadCount } from "../shell";
 import type { RunAction } from "../types";
 import { dashboardFigures, floorChips, staffQueue } from "./dashboard";
@@ -53,7 +54,7 @@ function StaffQueueCard({ snapshot }: { snapshot: Snapshot }) {
                 <strong>
                   Table {tableNumber} · {call.customer_name || "Walk-in"}
                 </strong>
-                <span>{call.message}</span>
+                <span>{guestWords(call.message)}</span>
                 <small>{call.status === "pending" ? `Waiting ${waited}` : `Called ${waited} ago`}</small>
               </span>
               <Badge tone={call.status === "pending" ? "warning" : "info"}>{tr(call.status)}</Badge>

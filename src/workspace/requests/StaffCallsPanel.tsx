@@ -20,7 +20,7 @@ export function StaffCallsPanel({ onRun, snapshot }: PanelProps) {
     <section className="panel">
       <PanelHeader eyebrow={tr("Service")} title={tr("Staff call requests")} icon={BellRing} />
       <ul className="request-list">
-        {rows.map(({ call, tableText, guestLine, tone, canSend, canFinish }) => {
+        {rows.map(({ call, tableText, guestLine, messageText, tone, canSend, canFinish }) => {
           const running = busy.isBusy(call.id);
           return (
             <li key={call.id} className="card request-card">
@@ -29,7 +29,7 @@ export function StaffCallsPanel({ onRun, snapshot }: PanelProps) {
                 <Badge tone={tone}>{tr(call.status)}</Badge>
               </div>
               <p>{guestLine}</p>
-              <p>{call.message}</p>
+              <p>{messageText}</p>
               {canFinish ? (
                 <div className="button-row">
                   {canSend ? (

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { switchLanguage } from "../../language";
 import {
   changeRequest,
   line,
@@ -13,6 +14,7 @@ import {
   APPROVE_NOTE,
   changeRequestCards,
   noteOrDefault,
+  guestWords,
   REJECT_MOVE_NOTE,
   staffCallRows,
   tableChangeCards,
@@ -73,6 +75,18 @@ describe("staff call rows", () => {
       canSend,
       canFinish,
     });
+  });
+});
+
+describe("what the table page sent", () => {
+  it("reads the page's own messages in Nepali and keeps a guest's words", async () => {
+    await switchLanguage("ne");
+    expect(guestWords("Customer requested staff assistance.")).toBe("ग्राहकले स्टाफको सहयोग माग्नुभयो।");
+    expect(guestWords("Customer requested cancellation.")).toBe("ग्राहकले रद्द गर्न अनुरोध गर्नुभयो।");
+    expect(guestWords("Customer requested quantity change.")).toBe("ग्राहकले मात्रा बदल्न अनुरोध गर्नुभयो।");
+    expect(guestWords("Please send staff to our table.")).toBe("Please send staff to our table.");
+    await switchLanguage("en");
+    expect(guestWords("Customer requested staff assistance.")).toBe("Customer requested staff assistance.");
   });
 });
 

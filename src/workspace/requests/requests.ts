@@ -10,6 +10,7 @@ export interface StaffCallRow {
   call: StaffCall;
   tableText: string;
   guestLine: string;
+  messageText: string;
   tone: Tone;
   canSend: boolean;
   canFinish: boolean;
@@ -53,8 +54,16 @@ export function staffCallTone(status: string): Tone {
   return "info";
 }
 
+/**
+ * A message or reason the table page sent. The page writes its own ones in English, stored with
+ * the request, and the staff read them in their language; a guest's own words stay as written.
+ */
+export function guestWords(text: string): string {
+  return tr(text);
+}
+
 function reasonOf(reason: string | null): string | null {
-  return reason ? tr("Reason: {reason}", { reason }) : null;
+  return reason ? tr("Reason: {reason}", { reason: guestWords(reason) }) : null;
 }
 
 function noteOf(note: string | null): string | null {
@@ -67,6 +76,7 @@ export function staffCallRows(snapshot: Snapshot): StaffCallRow[] {
     call,
     tableText: tr("Table {number}", { number: tables.get(call.table_id)?.table_number ?? tr("Unknown") }),
     guestLine: `${call.customer_name} - ${call.contact_number}`,
+    messageText: guestWords(call.message),
     tone: staffCallTone(call.status),
     canSend: call.status === "pending",
     canFinish: call.status !== "done",
