@@ -13,8 +13,8 @@ import {
 import {
   APPROVE_NOTE,
   changeRequestCards,
-  noteOrDefault,
   guestWords,
+  noteOrDefault,
   REJECT_MOVE_NOTE,
   staffCallRows,
   tableChangeCards,
