@@ -75,6 +75,11 @@ export class ChangeWatch {
     return fresh ? Promise.resolve(fresh.signIns) : this.counters().then((c) => c.signIns);
   }
 
+  /** The sign-in counter when the last read is still fresh, without waiting; otherwise null. */
+  freshSignIns(): number | null {
+    return this.fresh()?.signIns ?? null;
+  }
+
   private fresh(): Counters | null {
     const known = this.known;
     const fresh =

@@ -156,24 +156,36 @@ export function registeredAdminRoutes(app: FastifyInstance): string[] {
  * the body is checked, so a refused caller learns nothing about the operation.
  */
 export function enforcePermissions(app: FastifyInstance, ctx: RouteContext): void {
-  const checkAccess = async (request: FastifyRequest) => {
-    const url = request.routeOptions.url ?? "";
-    const token = bearerToken(request);
-    const me = await ctx.signIns.signedIn(token);
+  // Why the request may not go on, if it may not.
+  const refusal = (request: FastifyRequest, token: string, me: SignedIn | null): DomainError | undefined => {
     if (!me) {
       if (token !== "")
         request.log.warn({ event: "token refused", address: request.ip }, "A sign-in token was refused.");
-      throw new DomainError(401, "Sign in to continue; your sign-in is missing or has expired.");
+      return new DomainError(401, "Sign in to continue; your sign-in is missing or has expired.");
     }
-    const rule = PERMISSIONS[keyOf(request.method, url)];
+    const rule = PERMISSIONS[keyOf(request.method, request.routeOptions.url ?? "")];
     if (!rule?.roles.includes(me.account.role)) {
-      throw new DomainError(
+      return new DomainError(
         403,
         `Your ${me.account.role} sign-in may not do this. Ask the owner for access.`,
       );
     }
     rememberSignedIn(request, me);
     if (rule.audit) describeAudit(actorOf(request, me), auditActionOf(rule.audit, request));
+    return undefined;
+  };
+  // A poll with a kept sign-in goes on at once; only a sign-in to look up waits for the database.
+  const checkAccess = (request: FastifyRequest, _reply: unknown, done: (error?: Error) => void) => {
+    const token = bearerToken(request);
+    const kept = ctx.signIns.keptNow(token);
+    if (kept) {
+      done(refusal(request, token, kept));
+      return;
+    }
+    ctx.signIns
+      .signedIn(token)
+      .then((me) => refusal(request, token, me))
+      .then((error) => done(error), done);
   };
   // Each route gets only the hooks it needs, so the public polls pay for neither.
   app.addHook("onRoute", function remember(route) {

@@ -27,6 +27,20 @@ export class SignInCache {
     private readonly changes: ChangeWatch,
   ) {}
 
+  /**
+   * The sign-in when this process can tell at once: kept, the counters fresh and no idle mark due.
+   * Otherwise undefined, and `signedIn` decides.
+   */
+  keptNow(token: string): SignedIn | undefined {
+    const epoch = this.changes.freshSignIns();
+    if (epoch === null || !token) return undefined;
+    const known = this.kept.get(sha256(token));
+    const now = Date.now();
+    const usable =
+      known && known.epoch >= epoch && now < known.expiresAt && now - known.touchedAt <= TOUCH_AFTER_MS;
+    return usable ? known.me : undefined;
+  }
+
   async signedIn(token: string): Promise<SignedIn | null> {
     if (!token) return null;
     const tokenHash = sha256(token);

@@ -219,7 +219,7 @@ export function adminRoutes(ctx: RouteContext) {
         const role = signedIn(req).account.role;
         const view = role === "developer" ? "without guests" : seesPhones(role) ? "whole" : "without phones";
         const version = await ctx.changes.current();
-        const days = isPeriod ? 0 : await windowDays(version);
+        const days = isPeriod ? 0 : window?.version === version ? window.days : await windowDays(version);
         const key = [
           view,
           isPeriod
