@@ -86,7 +86,7 @@ function commitRate(dir: string): number {
   const file = new SqliteDatabase(join(dir, "commits.sqlite"));
   file.pragma("journal_mode = WAL");
   file.pragma("synchronous = FULL");
-  file.exec("create table rows (id integer primary key, at text not null)");
+  file.exec("create table if not exists rows (id integer primary key, at text not null)");
   const insert = file.prepare("insert into rows (at) values (?)");
   const begin = file.prepare("begin immediate");
   const commit = file.prepare("commit");
@@ -243,6 +243,7 @@ async function main() {
     console.log("|---|---|---|---|---|---|");
     const options = { connections: CONNECTIONS, seconds: SECONDS, threads: THREADS };
     const commits = commitRate(dir);
+    const commitRounds: number[] = [];
     let orderRate = 0;
     let orderSources = "";
     for (const [name, test] of cases) {
@@ -255,6 +256,8 @@ async function main() {
       const theirs: LoadResult[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
         ours.push(await load(orvanta.port, test, options));
+        // The disk's own rate moves with the machine's load, so it is taken beside each order round.
+        if (name === "order") commitRounds.push(commitRate(dir));
         theirs.push(await load(bare.port, test, options));
       }
       const o = merged(ours);
@@ -265,8 +268,9 @@ async function main() {
         `| ${name} | ${o.perSecond.toFixed(0)}${failed} | ${b.perSecond.toFixed(0)} | ${((100 * o.perSecond) / b.perSecond).toFixed(1)} % | ${ms(o.p50)} / ${ms(o.p99)} | ${ms(b.p50)} / ${ms(b.p99)} |`,
       );
     }
+    const roundCommits = commitRounds.reduce((sum, rate) => sum + rate, 0) / Math.max(1, commitRounds.length);
     console.log(
-      `orders: ${orderSources}; ${orderRate.toFixed(0)}/s against ${commits.toFixed(0)} single-row commits/s of the store (WAL, synchronous=FULL, as the server): ${((100 * orderRate) / commits).toFixed(1)} %`,
+      `orders: ${orderSources}; ${orderRate.toFixed(0)}/s against ${roundCommits.toFixed(0)} single-row commits/s of the store (WAL, synchronous=FULL, as the server; measured after each order round): ${((100 * orderRate) / roundCommits).toFixed(1)} %`,
     );
   } finally {
     for (const child of children) child.kill("SIGTERM");
