@@ -91,7 +91,7 @@ describe("owner report exports", () => {
     expect(row).toContain(
       `"Table 7 - Patio","'=SUM(A1) Café","'+977 9812345678","paid","1","2","Chicken momo x2"`,
     );
-    expect(row?.endsWith(`"500","0","50","450","Card (split)","paid","0","0","2"`)).toBe(true);
+    expect(row?.endsWith(`"500","0","50","450","Card (split)","paid","0","0","2","0","450"`)).toBe(true);
 
     const json = await download(page, "Export JSON");
     const parsed = JSON.parse(json.bytes.toString("utf8"));
@@ -103,6 +103,9 @@ describe("owner report exports", () => {
       value: 450,
       openSessions: 0,
       openValue: 0,
+      creditNotes: 0,
+      credited: 0,
+      net: 450,
     });
 
     const pdf = await download(page, "Download PDF");
@@ -121,6 +124,24 @@ describe("owner report exports", () => {
 
     expect(await seriousA11yFaults(page, ".owner-report")).toEqual([]);
     await page.screenshot({ path: "/tmp/owner-report-desktop.png", fullPage: true });
+  });
+
+  it("takes a credit note off the paid bill on screen and in every export", async () => {
+    const [invoice] = (await api<{ invoices: { id: string }[] }>("GET", "/admin/invoices")).invoices;
+    await api("POST", `/admin/invoices/${invoice?.id}/credit-notes`, { reason: "Cold momo", amount: 100 });
+    const page = await reportPanel(1280, 900);
+    const panel = page.getByRole("region", { name: "Export / import" });
+    await panel.getByText("Credit notes (1)").waitFor();
+    expect(await panel.getByRole("group", { name: "Report totals" }).innerText()).toContain("Rs. 350");
+
+    const csv = (await download(page, "Export Excel CSV")).bytes.toString("utf8");
+    expect(csv.split("\n")[1]?.endsWith(`"paid","0","0","2","100","350"`)).toBe(true);
+    const json = JSON.parse((await download(page, "Export JSON")).bytes.toString("utf8"));
+    expect(json.totals).toMatchObject({ value: 450, creditNotes: 1, credited: 100, net: 350 });
+    const pdf = (await download(page, "Download PDF")).bytes.toString("latin1");
+    expect(pdf).toContain("(Credited Rs. 100 | Net Rs. 350) Tj ET");
+    expect(pdf).toContain("(Net value) Tj ET");
+    await page.screenshot({ path: "/tmp/owner-report-credited.png", fullPage: true });
   });
 
   it("keeps the page within a phone's width", async () => {

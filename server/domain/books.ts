@@ -7,6 +7,7 @@ import type {
   CreateCreditNoteBody,
   CreditNote,
   CreditNoteLine,
+  CreditNoteListResponse,
   CreditNotePrint,
   DayClosing,
   Invoice,
@@ -34,6 +35,7 @@ import {
 import { locked, type Store, type Tx } from "../store/db";
 import type { CreditNotePrintRow, CreditNoteRow, DayClosingRow, InvoiceRow } from "../store/schema";
 import { noteAudit } from "./audit";
+import { markChanged } from "./changes";
 import { badRequest, conflict, notFound } from "./errors";
 import { newId } from "./ids";
 
@@ -255,35 +257,63 @@ export async function issueCreditNote(
       content: JSON.stringify(content),
     })
     .execute();
+  // The reports are cached per change counter and net credit notes.
+  await markChanged(tx);
   await noteAudit(tx, {
     record_id: id,
     session_id: invoice.session_id,
     details: { credit_note_number: number, invoice_number: invoice.number, total: split.total },
   });
-  return note;
+  return { ...note, session_id: invoice.session_id, table_number: invoice.table_number };
 }
 
+/** A page of credit notes, newest first; `next_page` is the `after` of the next page, null on the last. */
 export function listCreditNotes(
   store: Store,
-  query: { from?: string; to?: string; invoiceId?: string; limit?: number },
-): Promise<CreditNote[]> {
+  query: { from?: string; to?: string; invoiceId?: string; limit?: number; after?: string },
+): Promise<CreditNoteListResponse> {
   return store.read(async (tx) => {
+    const limit = query.limit ?? CREDIT_NOTE_PAGE;
     let select = tx.db.selectFrom("credit_notes").selectAll();
     if (query.invoiceId) select = select.where("invoice_id", "=", query.invoiceId);
     if (query.from) select = select.where("issued_at", ">=", query.from);
     if (query.to) select = select.where("issued_at", "<=", query.to);
+    if (query.after) {
+      const { issuedAt, id } = readNoteCursor(query.after);
+      select = select.where((eb) =>
+        eb.or([eb("issued_at", "<", issuedAt), eb.and([eb("issued_at", "=", issuedAt), eb("id", "<", id)])]),
+      );
+    }
     const rows = await select
       .orderBy("issued_at", "desc")
-      .orderBy("number", "desc")
-      .limit(query.limit ?? 500)
+      .orderBy("id", "desc")
+      .limit(limit + 1)
       .execute();
-    return withPrintCounts(tx, rows);
+    const page = rows.slice(0, limit);
+    const last = page.at(-1);
+    return {
+      credit_notes: await withPrintCounts(tx, page),
+      next_page: rows.length > limit && last ? `${last.issued_at}~${last.id}` : null,
+    };
   });
+}
+
+/** Credit notes per page when the caller names no limit. */
+export const CREDIT_NOTE_PAGE = 500;
+
+function readNoteCursor(text: string): { issuedAt: string; id: string } {
+  const cut = text.indexOf("~");
+  const issuedAt = text.slice(0, cut);
+  if (cut <= 0 || Number.isNaN(Date.parse(issuedAt)) || cut === text.length - 1) {
+    throw badRequest("The page marker is not one this server gave out. Load the list again from its start.");
+  }
+  return { issuedAt, id: text.slice(cut + 1) };
 }
 
 async function withPrintCounts(tx: Tx, rows: CreditNoteRow[]): Promise<CreditNote[]> {
   const ids = rows.map((r) => r.id);
   const counts = new Map<string, number>();
+  const bills = new Map<string, { session_id: string; table_number: string }>();
   if (ids.length > 0) {
     const found = await tx.db
       .selectFrom("credit_note_prints")
@@ -292,8 +322,18 @@ async function withPrintCounts(tx: Tx, rows: CreditNoteRow[]): Promise<CreditNot
       .groupBy("credit_note_id")
       .execute();
     for (const f of found) counts.set(f.credit_note_id, Number(f.prints));
+    // The bill's session and table, so a report can place a credit note without loading its bill.
+    const invoices = await tx.db
+      .selectFrom("invoices")
+      .select(["id", "session_id", "content"])
+      .where("id", "in", [...new Set(rows.map((r) => r.invoice_id))])
+      .execute();
+    for (const invoice of invoices) {
+      const { table_number } = JSON.parse(invoice.content) as Pick<Invoice, "table_number">;
+      bills.set(invoice.id, { session_id: invoice.session_id, table_number: String(table_number ?? "") });
+    }
   }
-  return rows.map((row) => creditNoteOf(row, counts.get(row.id) ?? 0));
+  return rows.map((row) => ({ ...creditNoteOf(row, counts.get(row.id) ?? 0), ...bills.get(row.invoice_id) }));
 }
 
 export function getCreditNote(store: Store, id: string): Promise<CreditNote> {

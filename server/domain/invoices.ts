@@ -14,6 +14,8 @@ import type {
 import {
   adDateText,
   amountInWords,
+  BUYER_PAN_PROBLEM,
+  buyerPanOf,
   dateKeyOf,
   fiscalYearOf,
   formatMoney,
@@ -105,6 +107,8 @@ export async function settleBill(
   input: SettleInput,
   issuedBy: string,
 ): Promise<Invoice> {
+  const buyerPan = buyerPanOf(input.buyer_pan);
+  if (buyerPan === undefined) throw badRequest(BUYER_PAN_PROBLEM);
   const charged = await sessionCharges(tx, session, input.discount_amount ?? 0);
   const { bill } = charged;
   const discount = roundMoney(bill.discount);
@@ -181,7 +185,7 @@ export async function settleBill(
     issued_by: issuedBy,
     seller,
     buyer_name: trimmedOrNull(input.buyer_name),
-    buyer_pan: trimmedOrNull(input.buyer_pan),
+    buyer_pan: buyerPan,
     table_number: table.table_number,
     lines,
     subtotal: bill.subtotal,

@@ -2,11 +2,12 @@
 // restaurant's retention says, and an owner can export or erase one customer's visits at once.
 // Erasing replaces the name and phone (and their copies in staff calls and notifications) with
 // "Guest" and "": orders, amounts and issued invoices stay, so sales and the books are unchanged.
-import type { CustomerExport, Invoice } from "../../src/api/records";
+import type { CreditNote, CustomerExport, Invoice } from "../../src/api/records";
 import { customerKey } from "../../src/rules";
 import type { Store, Tx } from "../store/db";
 import { locked } from "../store/db";
 import { auditAlone, noteAudit } from "./audit";
+import { listCreditNotes } from "./books";
 import { markChanged, touched } from "./changes";
 import { conflict, notFound } from "./errors";
 import { listInvoices } from "./invoices";
@@ -156,6 +157,12 @@ export async function exportCustomer(store: Store, key: string): Promise<Custome
   for (const session of found.sessions) {
     if (session.invoice_number) bills.push(...(await listInvoices(store, { sessionId: session.id })));
   }
+  const creditNotes: CreditNote[] = [];
+  for (const bill of bills) {
+    // An invoice's credit notes are few: together they cannot exceed what it charged.
+    const page = await listCreditNotes(store, { invoiceId: bill.id, limit: 10_000 });
+    creditNotes.push(...page.credit_notes.reverse());
+  }
   const visits = found.sessions.map((row) => ({ ...sessionRecord(row), access_code: null }));
   // The entry names how many visits, never the customer: their key holds the phone.
   await auditAlone(store, { details: { visits: visits.length } });
@@ -168,6 +175,7 @@ export async function exportCustomer(store: Store, key: string): Promise<Custome
       items: found.lines.filter((line) => line.order_id === order.id).map(orderItemRecord),
     })),
     bills,
+    credit_notes: creditNotes,
   };
 }
 

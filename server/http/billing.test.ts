@@ -185,10 +185,20 @@ describe.each(engines())("bills, invoices and payments on %s", (engine) => {
       expect(typeof (reply.body as unknown as { message: unknown }).message).toBe("string");
     }
     expect((await summary(b.sessionId)).session.status).toBe("active");
+    const pay = [{ method: "fonepay", amount: 2326.9 }];
+    for (const pan of ["30221100", "3022110091", "30221100A", "302 211 009", "३०२२११००"]) {
+      const reply = await close(b.sessionId, { discount_amount: 200, payments: pay, buyer_pan: pan });
+      expect(reply.status).toBe(400);
+      expect((reply.body as unknown as { message: string }).message).toBe(
+        "A buyer's PAN is 9 digits. Check the number, or leave it empty.",
+      );
+    }
+    expect((await summary(b.sessionId)).session.status).toBe("active");
     const paid = await close(b.sessionId, {
       discount_amount: 200,
       buyer_name: "Everest Traders",
-      buyer_pan: "302211009",
+      // Typed in Devanagari digits, kept in Western ones.
+      buyer_pan: "३०२२११००९",
       payments: [
         { method: "cash", amount: 1000, tendered: 1500 },
         { method: "fonepay", amount: 1326.9, reference: "FP-778812" },

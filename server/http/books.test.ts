@@ -108,6 +108,31 @@ describe.each(engines())("credit notes, day closings and the sales register on %
     expect((await as("GET", "/admin/credit-notes/nope")).status).toBe(404);
   });
 
+  it("lists credit notes in pages, newest first, each with its bill's session and table", async () => {
+    const invoice = await closedBill();
+    const before = await t.api.call("GET", "/admin/snapshot", undefined, { token: t.owner });
+    for (const amount of [1, 2, 3, 4, 5]) expect((await credit(invoice.id, { amount })).status).toBe(201);
+    // The reports are cached per change counter, so a credit note must move it.
+    const after = await t.api.call("GET", "/admin/snapshot", undefined, { token: t.owner });
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    const seen: CreditNote[] = [];
+    let next: string | null = "";
+    do {
+      const page: { status: number; body: { credit_notes: CreditNote[]; next_page: string | null } } =
+        await as(
+          "GET",
+          `/admin/credit-notes?invoice_id=${invoice.id}&limit=2${next ? `&after=${encodeURIComponent(next)}` : ""}`,
+        );
+      expect(page.status).toBe(200);
+      expect(page.body.credit_notes.length).toBeLessThanOrEqual(2);
+      seen.push(...page.body.credit_notes);
+      next = page.body.next_page;
+    } while (next);
+    expect(seen.map((n) => n.total)).toEqual([5, 4, 3, 2, 1]);
+    expect(seen[0]).toMatchObject({ session_id: invoice.session_id, table_number: invoice.table_number });
+    expect((await as("GET", "/admin/credit-notes?after=not-a-marker")).status).toBe(400);
+  });
+
   it("gives back lines by quantity, at the share of the invoice they were, and each unit once", async () => {
     const invoice = await closedBill();
     const one = await credit(invoice.id, { lines: [{ line_index: 0, quantity: 1 }] });

@@ -130,8 +130,14 @@ describe.each(engines())("guests' personal data on %s", (engine) => {
     const other = await visit("Someone Else", "9812200002");
     const key = "phone:9812200001";
 
+    const bill = (await as<{ invoices: Invoice[] }>("GET", `/admin/invoices?session_id=${second}`)).body
+      .invoices[0];
+    const noted = await as("POST", `/admin/invoices/${bill.id}/credit-notes`, { reason: "Cold", amount: 1 });
+    expect(noted.status).toBe(201);
+
     const exported = await as<CustomerExport>("GET", `/admin/customers/${encodeURIComponent(key)}/export`);
     expect(exported.status).toBe(200);
+    expect(exported.body.credit_notes?.map((n) => [n.invoice_number, n.total])).toEqual([[bill.number, 1]]);
     expect(exported.headers["cache-control"]).toBe("private, no-cache");
     expect(exported.body.visits.map((v) => v.id).sort()).toEqual([first, second].sort());
     expect(exported.body.orders.map((o) => o.items.length)).toEqual([1, 1]);

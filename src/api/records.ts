@@ -920,6 +920,9 @@ export interface CreditNote {
   amount_in_words: string;
   /** Prints so far; 0 before the first. */
   print_count: number;
+  /** The session and table of the invoice it reverses; older backends leave them out. */
+  session_id?: Id;
+  table_number?: string;
 }
 
 /** One print of a credit note: the first is the original (copy 0), every later one a counted copy. */
@@ -942,6 +945,8 @@ export interface CreateCreditNoteBody {
 
 export interface CreditNoteListResponse {
   credit_notes: CreditNote[];
+  /** The `after` value of the next page, or null on the last; older backends leave it out. */
+  next_page?: string | null;
 }
 
 /** A business day's closing as made; stored once and never changed. */
@@ -1070,6 +1075,8 @@ export interface CustomerExport {
   visits: Session[];
   orders: (Order & { items: OrderItem[] })[];
   bills: Invoice[];
+  /** The credit notes issued against those bills; older backends leave it out. */
+  credit_notes?: CreditNote[];
 }
 
 /** How many visits an erasure anonymised. */

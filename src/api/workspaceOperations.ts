@@ -442,15 +442,27 @@ export function createCreditNote(invoiceId: string, fields: CreateCreditNoteBody
 export function listCreditNotes(
   range: { from?: Date | null; to?: Date | null; invoiceId?: string } = {},
 ): Promise<CreditNote[]> {
+  return getCreditNotePage(range).then((page) => page.credit_notes);
+}
+
+/** One page of credit notes, newest first; `after` is the previous page's `next_page`. */
+export async function getCreditNotePage(
+  range: { from?: Date | null; to?: Date | null; invoiceId?: string; after?: string } = {},
+): Promise<CreditNoteListResponse> {
   const query = new URLSearchParams();
   if (range.invoiceId) query.set("invoice_id", range.invoiceId);
   if (range.from) query.set("from", range.from.toISOString());
   if (range.to) query.set("to", range.to.toISOString());
+  if (range.after) query.set("after", range.after);
   const text = query.toString();
-  return field(
-    call<CreditNoteListResponse>("GET", `/admin/credit-notes${text ? `?${text}` : ""}`),
-    "credit_notes",
+  const answer = await call<CreditNoteListResponse | null>(
+    "GET",
+    `/admin/credit-notes${text ? `?${text}` : ""}`,
   );
+  if (typeof answer !== "object" || answer === null || !Array.isArray(answer.credit_notes)) {
+    throw new Error(REQUEST_FAILED_TEXT);
+  }
+  return { credit_notes: answer.credit_notes, next_page: answer.next_page ?? null };
 }
 
 export function getCreditNote(id: string): Promise<CreditNote> {

@@ -4,11 +4,12 @@ import { describe, expect, it } from "vitest";
 import type { Snapshot } from "../api";
 import { invoiceView } from "../billing/invoiceView";
 import { formatMoney, periodRange, sessionBill } from "../rules";
-import { charge, line, order, session, snapshot, table } from "../snapshot/fixtures";
+import { charge, creditNote, line, order, session, snapshot, table } from "../snapshot/fixtures";
 import { billFigures, billList, closePreview } from "../workspace/orders/bills";
 import { salesSummary } from "./analytics/analytics";
-import { entryBillValue, historyEntries } from "./history/history";
-import { reportCsv, reportRows, reportTotals } from "./report/report";
+import { buildCustomers } from "./customers/customers";
+import { entryBillValue, historyCredits, historyEntries, historySummary } from "./history/history";
+import { reportCsv, reportJson, reportRows, reportTotals } from "./report/report";
 
 const charges = [
   charge({ id: "svc", label: "Service charge", charge_value: 10, sort_order: 1 }),
@@ -115,5 +116,38 @@ describe("one bill, every screen", () => {
       print_count: 0,
     });
     expect(view.amounts.at(-1)?.amount).toBe("Rs. 2,326.90");
+  });
+
+  it.each([
+    ["a partial credit note lowers it", 326.9, 2000],
+    ["a credit note in full takes it out", 2326.9, 0],
+  ])("%s on every money screen and export", (_, credited, net) => {
+    const paid = bills("paid");
+    const notes = [
+      creditNote({
+        id: "c1",
+        invoice_number: "2083/84-000001",
+        total: credited,
+        issued_at: new Date().toISOString(),
+      }),
+    ];
+    const all = periodRange("all", "", "", new Date());
+    const sales = salesSummary(paid, all, notes);
+    expect([sales.revenue, sales.credited, sales.creditNotes]).toEqual([net, credited, 1]);
+
+    const rows = reportRows(paid, all, "all", "", notes);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ finalPaid: 2326.9, credited, netPaid: net });
+    const totals = reportTotals(rows);
+    expect([totals.value, totals.credited, totals.net]).toEqual([2326.9, credited, net]);
+    expect(reportCsv(rows).split("\n")[1]).toContain(`"${credited}","${net}"`);
+    expect(JSON.parse(reportJson(all, rows, totals)).totals).toMatchObject({ credited, net });
+
+    const entries = historyEntries(paid);
+    const history = historyCredits(entries, notes, all, false, historySummary(entries).billValue);
+    expect([history.bySession.get("s1"), history.total]).toEqual([credited, credited]);
+
+    const [customer] = buildCustomers(paid, all, new Date(), notes);
+    expect([customer.totalSpent, customer.sessions[0].value]).toEqual([net, net]);
   });
 });

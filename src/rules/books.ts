@@ -1,5 +1,6 @@
 // The books beyond the single bill: how a credit note splits what it gives back, what a business
 // day adds up to, and the sales register as a spreadsheet file. All sums are in integer paisa.
+import { type DateRange, inRange } from "./calendar";
 import { paymentMethodLabel } from "./invoice";
 import { type MoneyInput, roundMoney } from "./money";
 
@@ -71,6 +72,66 @@ export function creditForFood(
 export function lineShare(line: { quantity: number; amount: number }, quantity: number): number {
   if (line.quantity <= 0) return 0;
   return Math.round((toPaisaOf(line.amount) * quantity) / line.quantity);
+}
+
+// Credit notes in the money figures
+
+/** What the money figures need of a credit note. */
+export interface CreditOnBill {
+  /** The invoice it reverses; a closed session carries the same number. */
+  invoice_number: string;
+  issued_at: string;
+  total: number;
+  vat: number;
+}
+
+export interface PeriodCredits<T extends CreditOnBill> {
+  /** What was given back in the period on each listed bill, by invoice number. */
+  byInvoice: Map<string, { count: number; total: number }>;
+  /** The period's credit notes on bills the screen does not list. */
+  elsewhere: T[];
+  count: number;
+  total: number;
+  vat: number;
+}
+
+/**
+ * A credit note lowers the money of the period it was issued in, whatever day its bill was paid,
+ * as in the sales register and the day closing. A screen that lists bills sees each credit note
+ * against its bill when listed, and the rest apart.
+ */
+export function periodCredits<T extends CreditOnBill>(
+  notes: readonly T[],
+  range: DateRange,
+  listed: ReadonlySet<string>,
+): PeriodCredits<T> {
+  const paisaOf = new Map<string, { count: number; paisa: number }>();
+  const elsewhere: T[] = [];
+  let count = 0;
+  let total = 0;
+  let vat = 0;
+  for (const note of notes) {
+    if (!inRange(note.issued_at, range)) continue;
+    const paisa = toPaisaOf(note.total);
+    count += 1;
+    total += paisa;
+    vat += toPaisaOf(note.vat);
+    if (listed.has(note.invoice_number)) {
+      const held = paisaOf.get(note.invoice_number) ?? { count: 0, paisa: 0 };
+      paisaOf.set(note.invoice_number, { count: held.count + 1, paisa: held.paisa + paisa });
+    } else {
+      elsewhere.push(note);
+    }
+  }
+  const byInvoice = new Map(
+    [...paisaOf].map(([number, held]) => [number, { count: held.count, total: rupeesOf(held.paisa) }]),
+  );
+  return { byInvoice, elsewhere, count, total: rupeesOf(total), vat: rupeesOf(vat) };
+}
+
+/** An amount less what credit notes gave back, to the paisa. */
+export function lessCredits(amount: number, credited: number): number {
+  return rupeesOf(toPaisaOf(amount) - toPaisaOf(credited));
 }
 
 // Day closing

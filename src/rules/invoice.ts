@@ -1,5 +1,6 @@
 // Rules of the tax invoice: its number, the amount in words, payment methods and copies.
 import { type MoneyInput, roundMoney } from "./money";
+import { fromDevanagariDigits } from "./nepali";
 
 const ONES = [
   "Zero",
@@ -112,4 +113,17 @@ export function copyLabel(copyNumber: number): string {
 /** Charges that are value added tax: the invoice and the report show them as VAT. */
 export function isVatCharge(label: string): boolean {
   return /\bvat\b/i.test(label);
+}
+
+/** What the close editor and the server say of a buyer's PAN that is not one. */
+export const BUYER_PAN_PROBLEM = "A buyer's PAN is 9 digits. Check the number, or leave it empty.";
+
+/**
+ * A buyer's PAN as the invoice keeps it: Nepal's nine digits, typed in Western or Devanagari
+ * digits, in Western ones; null when none is given, undefined when the text is not a PAN.
+ */
+export function buyerPanOf(text: string | null | undefined): string | null | undefined {
+  const typed = fromDevanagariDigits((text ?? "").trim());
+  if (typed === "") return null;
+  return /^[0-9]{9}$/.test(typed) ? typed : undefined;
 }

@@ -2,6 +2,7 @@
 import type {
   BillingCharge,
   ChangeRequest,
+  CreditNote,
   Notification,
   Order,
   OrderItem,
@@ -164,6 +165,35 @@ export function snapshot(fields: Partial<Snapshot> = {}): Snapshot {
     changeRequests: [],
     tableChangeRequests: [],
     settings: null,
+    ...fields,
+  };
+}
+
+/** A credit note of `total` rupees on the invoice `invoice_number`, issued at `issued_at`. */
+export function creditNote(
+  fields: Partial<CreditNote> & { id: string; invoice_number: string; total: number },
+): CreditNote {
+  return {
+    number: `CN-${fields.id}`,
+    fiscal_year: "2082/83",
+    invoice_id: `invoice-${fields.invoice_number}`,
+    issued_at: AT,
+    bs_date: DAY,
+    ad_date: "2025-12-20",
+    issued_by: "owner",
+    reason: "Returned",
+    refund_method: "cash",
+    seller: { restaurant_name: "Chulo", legal_name: "", address: "", phone: "", pan: "", prefix: "" },
+    buyer_name: null,
+    buyer_pan: null,
+    lines: [],
+    subtotal: fields.total,
+    discount: 0,
+    taxable: fields.total,
+    charges: [],
+    vat: 0,
+    amount_in_words: "",
+    print_count: 0,
     ...fields,
   };
 }

@@ -5,21 +5,30 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateHistory } from "../../bench/history/generate";
 import { readWholeSnapshot } from "../../bench/history/whole";
+import { listCreditNotes } from "../../server/domain/books";
 import { readPeriodSnapshot } from "../../server/domain/snapshot";
 import { openStore, type Store } from "../../server/store/db";
-import type { PeriodPageQuery, Snapshot } from "../api";
+import type { CreditNote, PeriodPageQuery, Snapshot } from "../api";
 import { salesSummary } from "../reports/analytics/analytics";
 import { buildCustomers } from "../reports/customers/customers";
 import { customerOptions, historyEntries, historySummary } from "../reports/history/history";
 import { reportRows, reportTotals } from "../reports/report/report";
 import { addDays, type DateRange, monthStartKey, type PeriodKind, periodRange, todayKey } from "../rules";
 import { mergeSnapshots } from "./merge";
-import { dayInLiveWindow, loadPeriod, PeriodCache, periodKeys } from "./periods";
+import {
+  type CreditPageLoader,
+  dayInLiveWindow,
+  loadPeriod,
+  loadPeriodCredits,
+  PeriodCache,
+  periodKeys,
+} from "./periods";
 
 const now = new Date();
 let dir: string;
 let store: Store;
 let whole: Snapshot;
+let allNotes: CreditNote[];
 const pagesAsked: PeriodPageQuery[] = [];
 
 // The server's own period reader, answered as JSON the way the page receives it.
@@ -34,13 +43,90 @@ beforeAll(async () => {
   store = openStore({ dataDir: dir, databaseUrl: "" });
   await store.migrate();
   await generateHistory(store, { days: 75, sessionsPerDay: 30, now, openSessions: 2 });
+  await creditSomeBills((await readWholeSnapshot(store)).snapshot);
   whole = (await readWholeSnapshot(store)).snapshot;
+  allNotes = (await listCreditNotes(store, { limit: 10_000 })).credit_notes;
 }, 60_000);
+
+// Every 40th paid bill gets an invoice and a credit note a day and a half after its payment
+// (some in full), so credit notes fall in other periods than their bills.
+async function creditSomeBills(generated: Snapshot): Promise<void> {
+  const paid = generated.sessions.filter((s) => s.status === "paid" && s.paid_at && s.final_paid_amount);
+  await store.write(async (tx) => {
+    for (const [n, session] of paid.filter((_, i) => i % 40 === 0).entries()) {
+      const paidAt = Date.parse(session.paid_at ?? "");
+      const issuedAt = new Date(Math.min(paidAt + 36 * 3_600_000, now.getTime() - 60_000)).toISOString();
+      const total = Number(session.final_paid_amount);
+      const number = `T-${String(n + 1).padStart(6, "0")}`;
+      const table = generated.tables.find((t) => t.id === session.table_id);
+      await tx.db
+        .insertInto("invoices")
+        .values({
+          id: `inv-${n}`,
+          number,
+          fiscal_year: "test",
+          sequence: n + 1,
+          session_id: session.id,
+          issued_at: session.paid_at ?? "",
+          issued_by: "owner",
+          total_paisa: Math.round(total * 100),
+          content: JSON.stringify({ table_number: table?.table_number ?? "" }),
+        })
+        .execute();
+      await tx.db
+        .updateTable("sessions")
+        .set({ invoice_number: number })
+        .where("id", "=", session.id)
+        .execute();
+      const credit = n % 3 === 0 ? total : Math.round(total * 30) / 100;
+      await tx.db
+        .insertInto("credit_notes")
+        .values({
+          id: `cn-${n}`,
+          number: `TCN-${n + 1}`,
+          fiscal_year: "test",
+          sequence: n + 1,
+          invoice_id: `inv-${n}`,
+          issued_at: issuedAt,
+          issued_by: "owner",
+          refund_method: "cash",
+          total_paisa: Math.round(credit * 100),
+          content: JSON.stringify({
+            invoice_number: number,
+            total: credit,
+            vat: 0,
+            lines: [],
+            buyer_name: null,
+          }),
+        })
+        .execute();
+    }
+  });
+}
+
+// The server's credit note pages, small so that a period takes several.
+const loadCredits: CreditPageLoader = async ({ from, to, after }) =>
+  JSON.parse(
+    JSON.stringify(
+      await listCreditNotes(store, {
+        from: from?.toISOString(),
+        to: to?.toISOString(),
+        after,
+        limit: 3,
+      }),
+    ),
+  );
 
 afterAll(async () => {
   await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
+
+async function creditsOf(range: DateRange): Promise<CreditNote[]> {
+  const loaded = await loadPeriodCredits(periodKeys(range), undefined, loadCredits);
+  if (!loaded) throw new Error("stopped");
+  return loaded;
+}
 
 async function periodOf(range: DateRange): Promise<Snapshot> {
   const loaded = await loadPeriod(periodKeys(range), undefined, undefined, loadPage);
@@ -75,6 +161,20 @@ describe("period snapshots give every report the figures of the whole snapshot",
     expect(reportTotals(rows)).toEqual(reportTotals(reportRows(whole, range, "all", "")));
   });
 
+  it.each(ranges)("%s, less the credit notes issued in it", async (_, kind, from, to) => {
+    const range = periodRange(kind, from, to, now);
+    const [period, notes] = await Promise.all([periodOf(range), creditsOf(range)]);
+    const sales = salesSummary(period, range, notes);
+    expect(sales).toEqual(salesSummary(whole, range, allNotes));
+    const rows = reportRows(period, range, "all", "", notes);
+    expect(rows).toEqual(reportRows(whole, range, "all", "", allNotes));
+    const totals = reportTotals(rows);
+    // One rule: the analytics' revenue and the report's paid less credit notes move together.
+    expect(totals.credited).toBe(sales.credited);
+    expect(totals.creditNotes).toBe(sales.creditNotes);
+    if (kind === "all" || kind === "year") expect(sales.creditNotes).toBeGreaterThan(0);
+  });
+
   it.each([0, 1, 9, 40])("history of the day %i days back", async (back) => {
     const date = addDays(today, -back, now);
     const period = await periodOf(periodRange("custom", date, date, now));
@@ -104,6 +204,9 @@ describe("period snapshots give every report the figures of the whole snapshot",
     expect(pagesAsked[0]).toEqual({ to: "" });
     expect(pagesAsked.slice(1).every((query) => query.after)).toBe(true);
     expect(buildCustomers(all, range, now)).toEqual(buildCustomers(whole, range, now));
+    const notes = await creditsOf(periodRange("all", "", "", now));
+    expect(notes).toHaveLength(allNotes.length);
+    expect(buildCustomers(all, range, now, notes)).toEqual(buildCustomers(whole, range, now, allNotes));
   });
 });
 

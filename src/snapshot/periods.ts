@@ -1,11 +1,14 @@
 import {
+  type CreditNote,
+  type CreditNoteListResponse,
+  getCreditNotePage,
   getPeriodSnapshot,
   LIVE_WINDOW_DEFAULT_DAYS,
   type PeriodPageQuery,
   type Settings,
   type Snapshot,
 } from "../api";
-import { addDays, type DateKey, type DateRange, dateKeyOf, todayKey } from "../rules";
+import { addDays, type DateKey, type DateRange, dateKeyOf, dayBoundary, todayKey } from "../rules";
 import { mergeSnapshots } from "./merge";
 
 /** The Nepali days a period snapshot is asked for; null leaves that side open. */
@@ -67,19 +70,44 @@ export async function loadPeriod(
   return mergeSnapshots(pages);
 }
 
-interface Held {
+export type CreditPageLoader = (query: {
+  from: Date | null;
+  to: Date | null;
+  after?: string;
+}) => Promise<CreditNoteListResponse>;
+
+/** Every credit note issued on the period's Kathmandu days, page by page; `stopped` ends it early. */
+export async function loadPeriodCredits(
+  keys: PeriodKeys,
+  stopped: () => boolean = () => false,
+  loadPage: CreditPageLoader = getCreditNotePage,
+): Promise<CreditNote[] | null> {
+  const from = keys.from ? dayBoundary(keys.from) : null;
+  const to = keys.to ? dayBoundary(keys.to, true) : null;
+  const notes: CreditNote[] = [];
+  let after: string | null | undefined;
+  do {
+    const page = await loadPage(after ? { from, to, after } : { from, to });
+    if (stopped()) return null;
+    notes.push(...page.credit_notes);
+    after = page.next_page;
+  } while (after);
+  return notes;
+}
+
+interface Held<T> {
   version: string;
-  snapshot: Snapshot;
+  snapshot: T;
 }
 
 /** Loaded periods by period and live version; a few at most, the least recently used go first. */
-export class PeriodCache {
-  private readonly held = new Map<string, Held>();
+export class PeriodCache<T = Snapshot> {
+  private readonly held = new Map<string, Held<T>>();
 
   constructor(private readonly limit = 6) {}
 
   /** The copy of the period, and whether it is of the current version. */
-  get(key: string, version: string): { snapshot: Snapshot; current: boolean } | null {
+  get(key: string, version: string): { snapshot: T; current: boolean } | null {
     const entry = this.held.get(key);
     if (!entry) return null;
     this.held.delete(key);
@@ -87,7 +115,7 @@ export class PeriodCache {
     return { snapshot: entry.snapshot, current: entry.version === version };
   }
 
-  put(key: string, version: string, snapshot: Snapshot): void {
+  put(key: string, version: string, snapshot: T): void {
     this.held.delete(key);
     this.held.set(key, { version, snapshot });
     while (this.held.size > this.limit) {

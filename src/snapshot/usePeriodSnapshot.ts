@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useState } from "react";
-import type { Snapshot } from "../api";
+import type { CreditNote, Snapshot } from "../api";
 import type { DateRange } from "../rules";
 import {
+  type CreditPageLoader,
   loadPeriod,
   type PeriodCache,
   type PeriodKeys,
@@ -17,6 +18,9 @@ export interface PeriodSource {
   version: string;
   cache: PeriodCache;
   loadPage?: PeriodPageLoader;
+  /** The periods' credit notes, kept like the periods; without it screens show no credit notes. */
+  credits?: PeriodCache<CreditNote[]>;
+  loadCredits?: CreditPageLoader;
 }
 
 export interface PeriodView {

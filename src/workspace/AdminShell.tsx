@@ -216,7 +216,9 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
               onRun={workspace.runAction}
               onAccountUpdated={workspace.onAccountUpdated}
               onSignOut={() => void workspace.signOut()}
-              reportPanel={developer ? null : <OwnerReportPanel snapshot={snapshot} />}
+              reportPanel={
+                developer ? null : <OwnerReportPanel snapshot={snapshot} source={workspace.periodSource} />
+              }
             />
             {developer ? null : <RestaurantPanel snapshot={snapshot} onRun={workspace.runAction} />}
           </>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   type Account,
   type AdminSession,
+  type CreditNote,
   failureStatus,
   getAdminSession,
   markAllNotificationsRead,
@@ -63,6 +64,7 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
     loadsStored: 0,
   }).current;
   const [periodCache, setPeriodCache] = useState(() => new PeriodCache());
+  const [creditCache, setCreditCache] = useState(() => new PeriodCache<CreditNote[]>());
   const [liveVersion, setLiveVersion] = useState("");
   const signedIn = useRef(false);
 
@@ -79,6 +81,7 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
     live.etag = null;
     live.base = null;
     setPeriodCache(new PeriodCache());
+    setCreditCache(new PeriodCache<CreditNote[]>());
     live.knownIds = new Set();
     live.alertsPrimed = false;
     live.pendingReads = new Map();
@@ -299,8 +302,8 @@ export function useLiveWorkspace(mode: WorkspaceMode, notify: Notify) {
   const refresh = useCallback(() => void loadSnapshot(true), [loadSnapshot]);
 
   const periodSource = useMemo<PeriodSource>(
-    () => ({ version: liveVersion, cache: periodCache }),
-    [liveVersion, periodCache],
+    () => ({ version: liveVersion, cache: periodCache, credits: creditCache }),
+    [liveVersion, periodCache, creditCache],
   );
 
   return {

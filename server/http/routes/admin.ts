@@ -597,7 +597,8 @@ export function adminRoutes(ctx: RouteContext) {
               ),
             },
             buyer_name: text(200),
-            buyer_pan: { type: "string", maxLength: 20, pattern: "^[0-9A-Za-z-]*$" },
+            // Checked by the close itself, which reads Devanagari digits and says what a PAN is.
+            buyer_pan: text(40),
           }),
         },
       },

@@ -59,7 +59,9 @@ export function booksRoutes(ctx: RouteContext) {
         }),
     );
 
-    app.get<{ Querystring: { from?: string; to?: string; invoice_id?: string; limit?: string } }>(
+    app.get<{
+      Querystring: { from?: string; to?: string; invoice_id?: string; limit?: string; after?: string };
+    }>(
       "/admin/credit-notes",
       {
         schema: {
@@ -68,17 +70,18 @@ export function booksRoutes(ctx: RouteContext) {
             to: { type: "string", format: "date-time" },
             invoice_id: id,
             limit: { type: "string", pattern: "^[1-9][0-9]{0,3}$" },
+            after: { type: "string", minLength: 3, maxLength: 200 },
           }),
         },
       },
-      async (req) => ({
-        credit_notes: await listCreditNotes(store, {
+      async (req) =>
+        listCreditNotes(store, {
           from: req.query.from && new Date(req.query.from).toISOString(),
           to: req.query.to && new Date(req.query.to).toISOString(),
           invoiceId: req.query.invoice_id,
           limit: req.query.limit === undefined ? undefined : Number(req.query.limit),
+          after: req.query.after,
         }),
-      }),
     );
 
     app.get<WithId>("/admin/credit-notes/:id", { schema: { params: idParams } }, async (req) => ({

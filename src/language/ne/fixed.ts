@@ -1,10 +1,12 @@
 // The Nepali wording of the page's fixed texts, keyed by their English wording. Status words of
 // records (table, session, line, request) are keyed by the word the record carries.
 import { nepaliFixedBooks } from "./fixedBooks";
+import { nepaliFixedMoney } from "./fixedMoney";
 import { nepaliFixedReports } from "./fixedReports";
 
 export const nepaliFixed: Readonly<Record<string, string>> = {
   ...nepaliFixedReports,
+  ...nepaliFixedMoney,
   "Not set": "तोकिएको छैन",
   Ended: "सकियो",
   "Something went wrong.": "केही गडबड भयो।",

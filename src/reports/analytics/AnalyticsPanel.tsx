@@ -14,6 +14,7 @@ import { textFor } from "../../customization";
 import { EmptyState, PanelHeader, StatCard } from "../../frame";
 import { figure, money, tr, useLanguage } from "../../language";
 import { platform } from "../../platform";
+import { usePeriodCredits } from "../../snapshot/usePeriodCredits";
 import { type PeriodSource, usePeriodSnapshot } from "../../snapshot/usePeriodSnapshot";
 import { type CustomerDataActions, CustomerFollowUpView } from "../customers/CustomersPanel";
 import { PeriodFields, type PeriodState, registryPeriodLabels, usePeriod } from "../shared/PeriodFields";
@@ -84,9 +85,13 @@ function Overview({
   const { range } = period;
   const { language } = useLanguage();
   const loaded = usePeriodSnapshot(source, range, snapshot);
+  const credits = usePeriodCredits(source, range);
   const data = loaded.snapshot;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the ranking's words (tables, "Menu item") follow the page's language
-  const summary = useMemo(() => (data ? salesSummary(data, range) : null), [data, range, language]);
+  const summary = useMemo(
+    () => (data ? salesSummary(data, range, credits ?? []) : null),
+    [data, range, credits, language],
+  );
 
   return (
     <>
@@ -108,6 +113,13 @@ function OverviewFigures({ settings, summary }: { settings: Settings | null; sum
           label={textFor(settings, "admin.analytics.metric.earnings")}
           value={money(summary.revenue)}
         />
+        {summary.creditNotes > 0 ? (
+          <StatCard
+            icon={Wallet}
+            label={tr("Credit notes ({count})", { count: figure(summary.creditNotes) })}
+            value={money(-summary.credited)}
+          />
+        ) : null}
         <StatCard
           icon={ReceiptText}
           label={textFor(settings, "admin.analytics.metric.paidBills")}

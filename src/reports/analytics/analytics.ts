@@ -1,9 +1,12 @@
 import type { Order, OrderItem, Session, Snapshot } from "../../api";
 import { tr } from "../../language";
 import {
+  type CreditOnBill,
   type DateRange,
   inRange,
+  lessCredits,
   ownerDiscount,
+  periodCredits,
   roundMoney,
   roundMoneyPlain,
   sumOrderItems,
@@ -25,7 +28,11 @@ export interface RankRow extends RankInput {
 }
 
 export interface SalesSummary {
+  /** What the paid bills brought in, less the credit notes issued in the period. */
   revenue: number;
+  /** Credit notes issued in the period, on any day's bills. */
+  creditNotes: number;
+  credited: number;
   paidBills: number;
   orders: number;
   itemsSold: number;
@@ -124,7 +131,11 @@ function tableRanking(
   return [...groups.values()];
 }
 
-export function salesSummary(snapshot: Snapshot, range: DateRange): SalesSummary {
+export function salesSummary(
+  snapshot: Snapshot,
+  range: DateRange,
+  creditNotes: readonly CreditOnBill[] = [],
+): SalesSummary {
   const ordersInRange: Order[] = snapshot.orders.filter((order) => inRange(order.created_at, range));
   const orderIds = new Set(ordersInRange.map((order) => order.id));
   const itemsInRange = snapshot.orderItems.filter(
@@ -145,10 +156,24 @@ export function salesSummary(snapshot: Snapshot, range: DateRange): SalesSummary
     revenue = roundMoney(revenue + value);
     ownerDiscounts = roundMoney(ownerDiscounts + ownerDiscount(session));
   }
+  const credits = periodCredits(creditNotes, range, new Set());
+  revenue = lessCredits(revenue, credits.total);
+  // A visit's table brought in its bill less what was given back on it in the period.
+  const visitBills = new Map(
+    snapshot.sessions.filter((s) => s.invoice_number).map((s) => [String(s.invoice_number), s.id]),
+  );
+  for (const note of credits.elsewhere) {
+    const sessionId = visitBills.get(note.invoice_number);
+    const paid = sessionId === undefined ? undefined : paidValues.get(sessionId);
+    if (sessionId !== undefined && paid !== undefined)
+      paidValues.set(sessionId, lessCredits(paid, note.total));
+  }
 
   const totals = sumOrderItems(itemsInRange);
   return {
     revenue,
+    creditNotes: credits.count,
+    credited: credits.total,
     paidBills: paidSessions.length,
     orders: ordersInRange.length,
     itemsSold: itemsInRange.reduce((sum, line) => sum + line.quantity, 0),

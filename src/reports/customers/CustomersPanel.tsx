@@ -17,6 +17,7 @@ import { figure, money, tr, useLanguage } from "../../language";
 import { dateTime } from "../../language/dates";
 import { platform } from "../../platform";
 import type { PeriodKeys } from "../../snapshot/periods";
+import { usePeriodCredits } from "../../snapshot/usePeriodCredits";
 import { type PeriodSource, usePeriodSnapshot } from "../../snapshot/usePeriodSnapshot";
 import { PeriodStatus } from "../shared/PeriodStatus";
 import {
@@ -265,11 +266,12 @@ export function CustomerFollowUpView({ snapshot, source, dataActions }: Customer
   const [selectedKey, setSelectedKey] = useState("");
 
   const loaded = usePeriodSnapshot(source, WHOLE_HISTORY, snapshot);
+  const notes = usePeriodCredits(source, WHOLE_HISTORY);
   const data = loaded.snapshot;
   // biome-ignore lint/correctness/useExhaustiveDependencies: table names, "Guest" and counts follow the page's language and digits
   const profiles = useMemo(
-    () => (data ? buildCustomers(data, range, reference) : []),
-    [data, range, reference, language, nepaliDigits],
+    () => (data ? buildCustomers(data, range, reference, notes ?? []) : []),
+    [data, range, reference, notes, language, nepaliDigits],
   );
   const shown = useMemo(
     () => filterCustomers(profiles, search, filter, sort),

@@ -5,11 +5,14 @@ import { formatText, textDefaults, textFor } from "../../customization";
 import type { Tone } from "../../frame";
 import { figure, tr } from "../../language";
 import {
+  type CreditOnBill,
   customerKey,
   type DateRange,
   digitsOnly,
   inRange,
   kathmanduDaysBetween,
+  lessCredits,
+  periodCredits,
   roundMoneyPlain,
   searchMatches,
   sumCharges,
@@ -159,6 +162,8 @@ function addTally(tallies: Map<string, ItemTally>, item: OrderItem, name: string
   }
 }
 
+const WHOLE_PERIOD: DateRange = { from: null, to: null, label: "" };
+
 const byQuantity = (a: ItemTally, b: ItemTally) => b.quantity - a.quantity;
 
 interface Building {
@@ -214,8 +219,19 @@ function tableName(table: Table | undefined): string {
     : tr("Table {number}", { number });
 }
 
-export function buildCustomers(snapshot: Snapshot, range: DateRange, reference: Date): CustomerProfile[] {
+/**
+ * Customers of the snapshot's visits. A visit's value is its bill less the credit notes given on
+ * it (the follow-up reads every credit note, as it reads every visit).
+ */
+export function buildCustomers(
+  snapshot: Snapshot,
+  range: DateRange,
+  reference: Date,
+  creditNotes: readonly CreditOnBill[] = [],
+): CustomerProfile[] {
   const tables = new Map(snapshot.tables.map((table) => [table.id, table]));
+  const bills = snapshot.sessions.flatMap((s) => (s.invoice_number ? [String(s.invoice_number)] : []));
+  const credited = periodCredits(creditNotes, WHOLE_PERIOD, new Set(bills)).byInvoice;
   const ordersBySession = groupBy(snapshot.orders, (order) => order.session_id);
   const itemsByOrder = groupBy(snapshot.orderItems, (item) => item.order_id);
   const building = new Map<string, Building>();
@@ -226,7 +242,9 @@ export function buildCustomers(snapshot: Snapshot, range: DateRange, reference: 
     const orders = ordersBySession.get(session.id) ?? [];
     const items = orders.flatMap((order) => itemsByOrder.get(order.id) ?? []);
     const counted = items.filter((item) => item.status !== "cancelled");
-    const value = visitValue(snapshot, session, items);
+    const given = session.invoice_number ? credited.get(String(session.invoice_number)) : undefined;
+    const billed = visitValue(snapshot, session, items);
+    const value = given ? lessCredits(billed, given.total) : billed;
     const displayName = session.customer_name.trim() || tr("Guest");
 
     const key = customerKey(session);

@@ -4,10 +4,11 @@ import type { Snapshot } from "../../api";
 import { Badge, EmptyState, PanelHeader, StatCard } from "../../frame";
 import { figure, money, tr, useLanguage } from "../../language";
 import { dateTime, longDate } from "../../language/dates";
-import { lineChoiceText, parseDateKey, todayKey } from "../../rules";
+import { dayBoundary, lineChoiceText, parseDateKey, todayKey } from "../../rules";
 import { lineNameOf } from "../../snapshot/names";
 import type { PeriodKeys } from "../../snapshot/periods";
 import { sessionTimeline } from "../../snapshot/timeline";
+import { usePeriodCredits } from "../../snapshot/usePeriodCredits";
 import { type PeriodSource, usePeriodSnapshot } from "../../snapshot/usePeriodSnapshot";
 import { PeriodStatus } from "../shared/PeriodStatus";
 import {
@@ -16,6 +17,7 @@ import {
   customerOptionText,
   entryBillValue,
   type HistoryEntry,
+  historyCredits,
   historyEntries,
   historySummary,
   shownEntries,
@@ -79,7 +81,16 @@ function Timeline({ snapshot, entry }: { snapshot: Snapshot; entry: HistoryEntry
   );
 }
 
-function HistoryCard({ snapshot, entry }: { snapshot: Snapshot; entry: HistoryEntry }) {
+function HistoryCard({
+  snapshot,
+  entry,
+  credited,
+}: {
+  snapshot: Snapshot;
+  entry: HistoryEntry;
+  /** Given back by credit notes in the shown period. */
+  credited: number | undefined;
+}) {
   const { session } = entry;
   const table = tr("Table {number}", { number: tableNumberOf(entry) });
   return (
@@ -107,6 +118,9 @@ function HistoryCard({ snapshot, entry }: { snapshot: Snapshot; entry: HistoryEn
         <span>{tr("{count} items", { count: figure(entry.lines.length) })}</span>
         <span>{tr("{count} staff calls", { count: figure(entry.staffCalls.length) })}</span>
         <strong className="amount">{money(entryBillValue(entry))}</strong>
+        {credited ? (
+          <span className="amount">{tr("Credit notes {amount}", { amount: money(-credited) })}</span>
+        ) : null}
       </div>
       {entry.chargeLines.length > 0 ? (
         <ul className="charge-list">
@@ -131,7 +145,9 @@ export function HistoryPanel({ snapshot, source }: HistoryPanelProps) {
   const [allDates, setAllDates] = useState(false);
   const [search, setSearch] = useState("");
 
-  const loaded = usePeriodSnapshot(source, allDates ? WHOLE_HISTORY : { from: date, to: date }, snapshot);
+  const keys = useMemo(() => (allDates ? WHOLE_HISTORY : { from: date, to: date }), [allDates, date]);
+  const loaded = usePeriodSnapshot(source, keys, snapshot);
+  const notes = usePeriodCredits(source, keys);
   const data = loaded.snapshot;
   const entries = useMemo(() => (data ? historyEntries(data) : []), [data]);
   const options = useMemo(
@@ -141,6 +157,17 @@ export function HistoryPanel({ snapshot, source }: HistoryPanelProps) {
   const customer = customerInForce(options, chosenCustomer);
   const shown = useMemo(() => shownEntries(options, customer, search), [options, customer, search]);
   const summary = useMemo(() => historySummary(shown), [shown]);
+  const credits = useMemo(
+    () =>
+      historyCredits(
+        shown,
+        notes ?? [],
+        { from: dayBoundary(keys.from), to: dayBoundary(keys.to, true), label: "" },
+        tableId !== "" || customer !== "" || search.trim() !== "",
+        summary.billValue,
+      ),
+    [shown, notes, keys, tableId, customer, search, summary.billValue],
+  );
 
   const takeDate = (key: string) => {
     setDate(key);
@@ -215,6 +242,20 @@ export function HistoryPanel({ snapshot, source }: HistoryPanelProps) {
         <StatCard icon={ClipboardList} label={tr("Orders")} value={figure(summary.orders)} />
         <StatCard icon={BellRing} label={tr("Staff calls")} value={figure(summary.staffCalls)} />
         <StatCard icon={ReceiptText} label={tr("Bill value")} value={money(summary.billValue)} />
+        {credits.count > 0 ? (
+          <>
+            <StatCard
+              icon={ReceiptText}
+              label={tr("Credit notes ({count})", { count: figure(credits.count) })}
+              value={money(-credits.total)}
+            />
+            <StatCard
+              icon={ReceiptText}
+              label={tr("Bill value less credit notes")}
+              value={money(credits.net)}
+            />
+          </>
+        ) : null}
       </FigureGrid>
 
       {shown.length === 0 ? (
@@ -222,7 +263,12 @@ export function HistoryPanel({ snapshot, source }: HistoryPanelProps) {
       ) : (
         <div className="history-list">
           {shown.map((entry) => (
-            <HistoryCard key={entry.session.id} snapshot={data ?? snapshot} entry={entry} />
+            <HistoryCard
+              key={entry.session.id}
+              snapshot={data ?? snapshot}
+              entry={entry}
+              credited={credits.bySession.get(entry.session.id)}
+            />
           ))}
         </div>
       )}

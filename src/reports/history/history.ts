@@ -12,9 +12,13 @@ import type {
 import { tr } from "../../language";
 import {
   type ChargeLine,
+  type CreditOnBill,
   type DateKey,
+  type DateRange,
   isOnDateKey,
+  lessCredits,
   type OrderTotals,
+  periodCredits,
   roundMoney,
   searchMatches,
   sessionBill,
@@ -153,4 +157,46 @@ export function tableNumberOf(entry: HistoryEntry): string {
 export function customerOptionText(entry: HistoryEntry): string {
   const table = tr("Table {number}", { number: tableNumberOf(entry) });
   return `${entry.session.customer_name} - ${entry.session.contact_number} - ${table}`;
+}
+
+export interface HistoryCredits {
+  /** Given back in the period on each shown bill, by session id. */
+  bySession: Map<string, number>;
+  count: number;
+  total: number;
+  /** The summary's bill value less `total`. */
+  net: number;
+}
+
+/**
+ * The credit notes issued in the shown period on the shown bills; with no table, customer or
+ * search narrowing the list, also those on bills of other days, as the sales register counts them.
+ */
+export function historyCredits(
+  shown: readonly HistoryEntry[],
+  notes: readonly CreditOnBill[],
+  range: DateRange,
+  narrowed: boolean,
+  billValue: number,
+): HistoryCredits {
+  const sessionOf = new Map<string, string>();
+  for (const entry of shown) {
+    if (entry.session.invoice_number) sessionOf.set(String(entry.session.invoice_number), entry.session.id);
+  }
+  const credits = periodCredits(notes, range, new Set(sessionOf.keys()));
+  const bySession = new Map<string, number>();
+  let count = 0;
+  let paisa = 0;
+  for (const [number, given] of credits.byInvoice) {
+    const id = sessionOf.get(number);
+    if (id !== undefined) bySession.set(id, given.total);
+    count += given.count;
+    paisa += Math.round(given.total * 100);
+  }
+  if (!narrowed) {
+    count = credits.count;
+    paisa = Math.round(credits.total * 100);
+  }
+  const total = paisa / 100;
+  return { bySession, count, total, net: lessCredits(billValue, total) };
 }

@@ -29,6 +29,8 @@ function row(fields: Partial<PdfReportRow> = {}): PdfReportRow {
     billDiscount: 0,
     finalPaid: 400,
     paymentNote: "",
+    charges: 40,
+    vat: 57.2,
     ...fields,
   };
 }
@@ -185,7 +187,7 @@ describe("ownerReportPdf", () => {
       ),
     );
     expect(file).toContain("(Orvanta) Tj ET");
-    expect(file).toContain("0.120 0.480 0.300 rg BT /F2 14 Tf 445.75 667 Td (Rs. 123,456,789...) Tj ET");
+    expect(file).toContain("0.120 0.480 0.300 rg BT /F2 13 Tf 445.75 667 Td (Rs. 123,456,789...) Tj ET");
   });
 
   it("draws a row with its texts, money lines, note lines and plural words", () => {
@@ -208,34 +210,37 @@ describe("ownerReportPdf", () => {
     // 5 item lines, 2 money lines and 4 note lines: 58 + 55 + 24 + 44.
     expect(lines).toContain("1.000 1.000 1.000 rg 0.820 0.860 0.820 RG 36 414 523 181 re B");
     expect(lines).toContain("0.120 0.480 0.300 rg 36 414 4 181 re f");
-    expect(lines).toContain("0.120 0.160 0.200 rg BT /F2 8 Tf 48 578 Td (Saturday 05 Poush 2082 BS) Tj ET");
-    expect(lines).toContain("0.120 0.160 0.200 rg BT /F2 8 Tf 48 567 Td (12:00) Tj ET");
+    expect(lines).toContain("0.120 0.160 0.200 rg BT /F2 8 Tf 48 578 Td (Saturday 05 Poush) Tj ET");
+    expect(lines).toContain("0.120 0.160 0.200 rg BT /F2 8 Tf 48 567 Td (2082 BS 12:00) Tj ET");
     expect(lines).toContain("0.380 0.430 0.480 rg BT /F1 7 Tf 48 552 Td (ACTIVE) Tj ET");
     expect(lines).toContain(
-      "0.120 0.160 0.200 rg BT /F2 9 Tf 166 578 Td (Table \\(VIP\\) - Rooftop G...) Tj ET",
+      "0.120 0.160 0.200 rg BT /F2 9 Tf 146 578 Td (Table \\(VIP\\) - Rooftop G...) Tj ET",
     );
-    expect(lines).toContain("0.380 0.430 0.480 rg BT /F1 8 Tf 166 563 Td (Renee) Tj ET");
-    expect(lines.filter((l) => l.includes("/F1 8 Tf 328 "))).toEqual([
-      "0.120 0.160 0.200 rg BT /F1 8 Tf 328 578 Td (Dish0 x1; Dish1 x1; Dish2 x1; Dish3 x1;) Tj ET",
-      "0.120 0.160 0.200 rg BT /F1 8 Tf 328 567 Td (Dish4 x1; Dish5 x1; Dish6 x1; Dish7 x1;) Tj ET",
-      "0.120 0.160 0.200 rg BT /F1 8 Tf 328 556 Td (Dish8 x1; Dish9 x1; Dish10 x1; Dish11 x1;) Tj ET",
-      "0.120 0.160 0.200 rg BT /F1 8 Tf 328 545 Td (Dish12 x1; Dish13 x1; Dish14 x1; Dish15) Tj ET",
-      "0.120 0.160 0.200 rg BT /F1 8 Tf 328 534 Td (x1; Dish16 x1; Dish17 x1; Dish18 x1;...) Tj ET",
+    expect(lines).toContain("0.380 0.430 0.480 rg BT /F1 8 Tf 146 563 Td (Renee) Tj ET");
+    expect(lines.filter((l) => l.includes("/F1 8 Tf 264 "))).toEqual([
+      "0.120 0.160 0.200 rg BT /F1 8 Tf 264 578 Td (Dish0 x1; Dish1 x1; Dish2 x1;) Tj ET",
+      "0.120 0.160 0.200 rg BT /F1 8 Tf 264 567 Td (Dish3 x1; Dish4 x1; Dish5 x1;) Tj ET",
+      "0.120 0.160 0.200 rg BT /F1 8 Tf 264 556 Td (Dish6 x1; Dish7 x1; Dish8 x1;) Tj ET",
+      "0.120 0.160 0.200 rg BT /F1 8 Tf 264 545 Td (Dish9 x1; Dish10 x1; Dish11 x1;) Tj ET",
+      "0.120 0.160 0.200 rg BT /F1 8 Tf 264 534 Td (Dish12 x1; Dish13 x1; Dish14 x...) Tj ET",
     ]);
+    // Charges and VAT stand right-aligned against their columns' right edges (442 and 490).
+    expect(lines).toContain("0.120 0.160 0.200 rg BT /F1 8 Tf 418.88 578 Td (Rs. 40) Tj ET");
+    expect(lines).toContain("0.120 0.160 0.200 rg BT /F1 8 Tf 455.76 578 Td (Rs. 57.20) Tj ET");
     expect(lines).toContain(
-      "0.380 0.430 0.480 rg BT /F1 7 Tf 328 516 Td (Gross Rs. 400 | Savings Rs. 20) Tj ET",
+      "0.380 0.430 0.480 rg BT /F1 7 Tf 264 516 Td (Gross Rs. 400 | Savings Rs. 20) Tj ET",
     );
-    expect(lines).toContain("0.380 0.430 0.480 rg BT /F1 7 Tf 328 504 Td (Bill discount Rs. 0) Tj ET");
+    expect(lines).toContain("0.380 0.430 0.480 rg BT /F1 7 Tf 264 504 Td (Bill discount Rs. 0) Tj ET");
     const notes = lines.filter((l) => l.includes("(Note: "));
     expect(notes.map((l) => l.split(" Td ")[0]?.slice(-7))).toEqual([
-      "328 492",
-      "328 481",
-      "328 470",
-      "328 459",
+      "264 492",
+      "264 481",
+      "264 470",
+      "264 459",
     ]);
-    expect(notes[3]).toContain("(Note: note note note note note note note note...) Tj ET");
-    expect(lines).toContain("0.380 0.430 0.480 rg BT /F1 8 Tf 490 562 Td (1 order) Tj ET");
-    expect(lines).toContain("0.380 0.430 0.480 rg BT /F1 8 Tf 490 549 Td (0 items) Tj ET");
+    expect(notes[3]).toContain("(Note: note note note note note note...) Tj ET");
+    expect(lines).toContain("0.380 0.430 0.480 rg BT /F1 8 Tf 498 562 Td (1 order) Tj ET");
+    expect(lines).toContain("0.380 0.430 0.480 rg BT /F1 8 Tf 498 549 Td (0 items) Tj ET");
   });
 
   it("keeps every text of a row inside its column and its card for long inputs", () => {
@@ -270,7 +275,7 @@ describe("ownerReportPdf", () => {
         body: (body ?? "").replace(/\\(.)/g, "$1"),
       }))
       .filter((t) => t.y > bottom && t.y < top);
-    const columns = [48, 166, 328, 490];
+    const columns = [48, 146, 264, 394];
     for (const [i, start] of columns.slice(0, 3).entries()) {
       const inColumn = texts.filter((t) => t.x === start);
       expect(inColumn.length).toBeGreaterThan(1);
@@ -281,11 +286,54 @@ describe("ownerReportPdf", () => {
       }
     }
     expect(texts.filter((t) => t.x === 48).map((t) => t.body)).toEqual([
-      "Wednesday 08 Mangsir 2083",
-      "BS 08:19",
-      "AWAITING PAYMENT CONFIR...",
+      "Wednesday 08 Mangsir",
+      "2083 BS 08:19",
+      "AWAITING PAYMENT CO...",
     ]);
     expect(texts.every((t) => t.y - bottom >= 6)).toBe(true);
+  });
+
+  it.each([
+    [40, 57.2],
+    [1234567.5, 987654.25],
+  ])("fits charges %d and VAT %d between their column's start and right edge", (charges, vat) => {
+    const page = pageContents(pdfOf([row({ charges, vat, finalPaid: 12345678.9 })]))[0] ?? "";
+    const texts = [...page.matchAll(/BT \/(F[12]) ([\d.]+) Tf ([\d.]+) 578 Td \((Rs\. [^)]*)\) Tj ET/g)].map(
+      ([, font, size, x, body]) => ({ font: font as "F1" | "F2", size: Number(size), x: Number(x), body }),
+    );
+    const [charged, taxed, total] = texts;
+    for (const [text, start, right] of [
+      [charged, 394, 442],
+      [taxed, 450, 490],
+      [total, 498, 555],
+    ] as const) {
+      expect(text?.x).toBeGreaterThanOrEqual(start);
+      expect(
+        (text?.x ?? 0) + textWidth(text?.body ?? "", text?.font ?? "F1", text?.size ?? 0),
+      ).toBeLessThanOrEqual(right + 0.01);
+    }
+    expect(charged?.body).toBe(
+      `Rs. ${charges.toLocaleString("en-US", { minimumFractionDigits: charges % 1 ? 2 : 0 })}`,
+    );
+  });
+
+  it("shows credit notes in the summary and on the credited row, and a credit note's own row as given back", () => {
+    const page =
+      pageContents(
+        pdfOf(
+          [
+            row({ credited: 100, netPaid: 300 }),
+            row({ creditNoteNumber: "CN-1", credited: 250, finalPaid: 0, charges: 0, vat: 0 }),
+          ],
+          { sessions: 1, orders: 1, items: 2, value: 400, creditNotes: 2, credited: 350, net: 50 },
+        ),
+      )[0] ?? "";
+    expect(page).toContain("(Credit notes \\(2\\)) Tj ET");
+    expect(page).toContain("(Rs. -350) Tj ET");
+    expect(page).toContain("(Net value) Tj ET");
+    expect(page).toContain("(Rs. 50) Tj ET");
+    expect(page).toContain("(Credited Rs. 100 | Net Rs. 300) Tj ET");
+    expect(page).toContain("498 489 Td (Rs. -250) Tj ET");
   });
 
   it("alternates row fills and accent bars", () => {
@@ -315,6 +363,6 @@ describe("ownerReportPdf", () => {
   it("writes pure ASCII whatever the names", () => {
     const bytes = ownerReportPdf("b", "होटल Café", [row({ customer: "राम" })], NO_TOTALS, "x", WRITTEN_AT);
     expect(bytes.every((byte) => byte < 128)).toBe(true);
-    expect(text(bytes)).toContain("166 563 Td () Tj ET");
+    expect(text(bytes)).toContain("146 563 Td () Tj ET");
   });
 });

@@ -17,6 +17,13 @@ export interface PdfReportRow {
   billDiscount: number;
   finalPaid: number;
   paymentNote: string;
+  /** Charges other than VAT, and VAT, as the CSV has them. */
+  charges: number;
+  vat: number;
+  /** Given back by credit notes issued in the period; a credit note's own row names its number. */
+  credited?: number;
+  netPaid?: number;
+  creditNoteNumber?: string | null;
 }
 
 export interface PdfReportTotals {
@@ -24,6 +31,10 @@ export interface PdfReportTotals {
   orders: number;
   items: number;
   value: number;
+  /** Credit notes of the period; the summary shows them and the value less them when there are any. */
+  creditNotes?: number;
+  credited?: number;
+  net?: number;
 }
 
 type Rgb = readonly [number, number, number];
@@ -175,6 +186,27 @@ function lineOp(colour: Rgb, x1: number, y1: number, x2: number, y2: number): st
   return `${rgb(colour)} RG ${num(x1)} ${num(y1)} m ${num(x2)} ${num(y2)} l S`;
 }
 
+/** The largest size up to `size`, in tenths, at which the text measures at most `width`. */
+function fitSize(text: string, font: Font, size: number, width: number): number {
+  const wide = textWidth(asciiFold(text), font, size);
+  return wide <= width ? size : Math.floor((size * width * 10) / wide) / 10;
+}
+
+/** Text that ends at `right`, made smaller where it would be wider than `width`. */
+function rightText(
+  colour: Rgb,
+  font: Font,
+  size: number,
+  right: number,
+  y: number,
+  text: string,
+  width = Number.POSITIVE_INFINITY,
+): string {
+  const fitted = fitSize(text, font, size, width);
+  const x = Math.round((right - textWidth(asciiFold(text), font, fitted)) * 100) / 100;
+  return textOp(colour, font, fitted, x, y, text);
+}
+
 function card(x: number, top: number, w: number, h: number, fill: Rgb): string[] {
   return [fillRect(SHADOW, x + 3, top - h - 3, w, h), fillStrokeRect(fill, BORDER, x, top - h, w, h)];
 }
@@ -183,15 +215,22 @@ function plural(count: number, word: string): string {
   return `${count} ${word}${count === 1 ? "" : "s"}`;
 }
 
-// Left edges of the row columns; each text ends a gap before the next column begins.
+// Left edges of the row columns; each text ends a gap before the next column begins. Charges and
+// VAT are amounts, so they stand right-aligned against their column's right edge.
 const DATE_X = 48;
-const TABLE_X = 166;
-const ITEMS_X = 328;
-const TOTAL_X = 490;
+const TABLE_X = 146;
+const ITEMS_X = 264;
+const CHARGES_X = 394;
+const VAT_X = 450;
+const TOTAL_X = 498;
 const COLUMN_GAP = 8;
 const DATE_WIDTH = TABLE_X - DATE_X - COLUMN_GAP;
 const TABLE_WIDTH = ITEMS_X - TABLE_X - COLUMN_GAP;
-const ITEMS_WIDTH = TOTAL_X - ITEMS_X - COLUMN_GAP;
+const ITEMS_WIDTH = CHARGES_X - ITEMS_X - COLUMN_GAP;
+const CHARGES_RIGHT = VAT_X - COLUMN_GAP;
+const VAT_RIGHT = TOTAL_X - COLUMN_GAP;
+const MONEY_WIDTH = VAT_RIGHT - VAT_X;
+const TOTAL_WIDTH = LEFT + CONTENT_WIDTH - 4 - TOTAL_X;
 
 const measureIn =
   (font: Font, size: number): Measure =>
@@ -204,15 +243,16 @@ const NOTE_PREFIX = "Note: ";
 
 /** The drawn lines of a row; the item, money and note lines decide its height. */
 function rowLayout(row: PdfReportRow) {
-  const dateLines = firstLines(wrapText(row.date, DATE_WIDTH, dateMeasure), 2, DATE_WIDTH, dateMeasure);
+  const dateLines = firstLines(wrapText(row.date, DATE_WIDTH, dateMeasure), 3, DATE_WIDTH, dateMeasure);
   const itemLines = firstLines(
     wrapText(row.items, ITEMS_WIDTH, regularMeasure),
     5,
     ITEMS_WIDTH,
     regularMeasure,
   );
-  const moneyLines =
-    row.billDiscount > 0 || row.savings > 0
+  const credited = !row.creditNoteNumber && (row.credited ?? 0) > 0;
+  const moneyLines = [
+    ...(row.billDiscount > 0 || row.savings > 0
       ? joinWithin(
           [
             `Gross ${formatMoney(row.gross)}`,
@@ -223,13 +263,29 @@ function rowLayout(row: PdfReportRow) {
           ITEMS_WIDTH,
           smallMeasure,
         )
-      : [];
+      : []),
+    ...(credited
+      ? joinWithin(
+          [
+            `Credited ${formatMoney(row.credited ?? 0)}`,
+            `Net ${formatMoney(row.netPaid ?? row.finalPaid - (row.credited ?? 0))}`,
+          ],
+          " | ",
+          ITEMS_WIDTH,
+          smallMeasure,
+        )
+      : []),
+  ];
   const noteWidth = ITEMS_WIDTH - smallMeasure(NOTE_PREFIX);
   const noteLines =
     row.paymentNote === ""
       ? []
       : firstLines(wrapText(row.paymentNote, noteWidth, smallMeasure), 4, noteWidth, smallMeasure);
-  const height = 58 + 11 * itemLines.length + 12 * moneyLines.length + 11 * noteLines.length;
+  // A third date line pushes the status line down, so the card grows to keep it inside.
+  const height = Math.max(
+    58 + 11 * itemLines.length + 12 * moneyLines.length + 11 * noteLines.length,
+    28 + 11 * dateLines.length,
+  );
   return { dateLines, itemLines, moneyLines, noteLines, height };
 }
 
@@ -264,20 +320,28 @@ export function ownerReportPdf(
   const summary = () => {
     ops.push(textOp(INK, "F2", 11, LEFT, 718, "Executive summary"));
     y = 705;
-    const cardWidth = 493 / 4;
+    const credited = totals.credited ?? 0;
     const cards: [string, string][] = [
       ["Sessions", String(totals.sessions)],
       ["Orders", String(totals.orders)],
       ["Items", String(totals.items)],
       ["Value", formatMoney(totals.value)],
+      ...(credited > 0
+        ? ([
+            [`Credit notes (${totals.creditNotes ?? 0})`, formatMoney(-credited)],
+            ["Net value", formatMoney(totals.net ?? totals.value - credited)],
+          ] as [string, string][])
+        : []),
     ];
+    const cardWidth = Math.floor(((CONTENT_WIDTH - 10 * (cards.length - 1)) / cards.length) * 100) / 100;
     cards.forEach(([label, value], i) => {
-      const left = LEFT + i * (cardWidth + 10);
-      const isValue = i === 3;
+      const left = Math.round((LEFT + i * (cardWidth + 10)) * 100) / 100;
+      const isValue = i >= 3;
+      const shown = shortenText(value, 18);
       ops.push(
         ...card(left, y, cardWidth, 54, isValue ? VALUE_TINT : PALE),
-        textOp(MUTED, "F1", 8, left + 10, 687, label),
-        textOp(isValue ? BRAND : INK, "F2", 14, left + 10, 667, shortenText(value, 18)),
+        textOp(MUTED, "F1", 8, left + 10, 687, fitText(label, cardWidth - 16, regularMeasure)),
+        textOp(isValue ? BRAND : INK, "F2", fitSize(shown, "F2", 14, cardWidth - 16), left + 10, 667, shown),
       );
     });
     y = 629;
@@ -287,9 +351,11 @@ export function ownerReportPdf(
     ops.push(
       fillRect(BRAND, LEFT, y - 25, CONTENT_WIDTH, 25),
       textOp(WHITE, "F2", 8, 46, y - 16, "DATE"),
-      textOp(WHITE, "F2", 8, 166, y - 16, "TABLE / CUSTOMER"),
-      textOp(WHITE, "F2", 8, 328, y - 16, "ORDER ITEMS"),
-      textOp(WHITE, "F2", 8, 508, y - 16, "TOTAL"),
+      textOp(WHITE, "F2", 8, TABLE_X, y - 16, "TABLE / CUSTOMER"),
+      textOp(WHITE, "F2", 8, ITEMS_X, y - 16, "ORDER ITEMS"),
+      rightText(WHITE, "F2", 8, CHARGES_RIGHT, y - 16, "CHARGES"),
+      rightText(WHITE, "F2", 8, VAT_RIGHT, y - 16, "VAT"),
+      textOp(WHITE, "F2", 8, TOTAL_X, y - 16, "TOTAL"),
     );
     y -= 34;
   };
@@ -323,6 +389,8 @@ export function ownerReportPdf(
     }
     const top = y;
     const even = index % 2 === 0;
+    // A credit note's own row gives back; any other shows what was paid.
+    const total = formatMoney(row.creditNoteNumber ? -(row.credited ?? 0) : row.finalPaid);
     const fitMiddle = (text: string, limit: number, measure: Measure) =>
       cutToWidth(shortenText(text, limit), TABLE_WIDTH, measure);
     ops.push(
@@ -341,7 +409,9 @@ export function ownerReportPdf(
       textOp(MUTED, "F1", 8, TABLE_X, top - 32, fitMiddle(row.customer, 28, regularMeasure)),
       textOp(MUTED, "F1", 8, TABLE_X, top - 45, fitMiddle(row.phone, 28, regularMeasure)),
       ...itemLines.map((line, j) => textOp(INK, "F1", 8, ITEMS_X, top - 17 - 11 * j, line)),
-      textOp(BRAND, "F2", 10, TOTAL_X, top - 17, formatMoney(row.finalPaid)),
+      rightText(INK, "F1", 8, CHARGES_RIGHT, top - 17, formatMoney(row.charges), MONEY_WIDTH),
+      rightText(INK, "F1", 8, VAT_RIGHT, top - 17, formatMoney(row.vat), MONEY_WIDTH),
+      textOp(BRAND, "F2", fitSize(total, "F2", 10, TOTAL_WIDTH), TOTAL_X, top - 17, total),
       textOp(MUTED, "F1", 8, TOTAL_X, top - 33, plural(row.orderCount, "order")),
       textOp(MUTED, "F1", 8, TOTAL_X, top - 46, plural(row.itemCount, "item")),
     );

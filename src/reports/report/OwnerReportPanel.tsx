@@ -8,18 +8,18 @@ import {
   Users,
   Wallet,
 } from "lucide-react";
-import { type ChangeEvent, useEffect, useMemo, useState } from "react";
-import { type CreditNote, listCreditNotes, type Snapshot } from "../../api";
+import { type ChangeEvent, useMemo, useState } from "react";
+import type { Snapshot } from "../../api";
 import { EmptyState, PanelHeader, StatCard } from "../../frame";
 import { figure, money, tr, useLanguage } from "../../language";
 import { platform } from "../../platform";
 import { formatMoney, type PeriodKind } from "../../rules";
+import { usePeriodCredits } from "../../snapshot/usePeriodCredits";
 import { type PeriodSource, usePeriodSnapshot } from "../../snapshot/usePeriodSnapshot";
 import { ownerReportPdf } from "../pdf/pdf";
 import { PeriodStatus } from "../shared/PeriodStatus";
 import { saveBinaryExport, saveTextExport } from "./exports";
 import {
-  creditedOfRows,
   csvFileText,
   importStatus,
   reportFileBase,
@@ -73,36 +73,14 @@ export function OwnerReportPanel({ snapshot, source }: OwnerReportPanelProps) {
   const [status, setStatus] = useState("");
 
   const loaded = usePeriodSnapshot(source, range, snapshot);
+  // Credit notes issued in the period; an account that may not read them sees the paid total alone.
+  const credits = usePeriodCredits(source, range);
   const data = loaded.snapshot;
   const rows = useMemo(
-    () => (data ? reportRows(data, range, tableFilter, search) : []),
-    [data, range, tableFilter, search],
+    () => (data ? reportRows(data, range, tableFilter, search, credits ?? []) : []),
+    [data, range, tableFilter, search, credits],
   );
   const totals = useMemo(() => reportTotals(rows), [rows]);
-  // Credit notes issued in the period; an account that may not read them sees the paid total alone.
-  const [notes, setNotes] = useState<CreditNote[] | null>(null);
-  // The bounds as numbers: the period hands out new Date objects on each draw.
-  const fromMs = range.from?.getTime() ?? null;
-  const toMs = range.to?.getTime() ?? null;
-  useEffect(() => {
-    let gone = false;
-    const bound = (ms: number | null) => (ms === null ? null : new Date(ms));
-    listCreditNotes({ from: bound(fromMs), to: bound(toMs) }).then(
-      (found) => {
-        if (!gone) setNotes(found);
-      },
-      () => {
-        if (!gone) setNotes(null);
-      },
-    );
-    return () => {
-      gone = true;
-    };
-  }, [fromMs, toMs]);
-  const credited = useMemo(
-    () => (notes ? creditedOfRows(rows, snapshot.sessions, notes, totals.value) : null),
-    [notes, rows, snapshot.sessions, totals.value],
-  );
   const base = reportFileBase(range.label);
 
   const exportCsv = () =>
@@ -165,14 +143,14 @@ export function OwnerReportPanel({ snapshot, source }: OwnerReportPanelProps) {
           label={tr("Open bills ({count})", { count: figure(totals.openSessions) })}
           value={money(totals.openValue)}
         />
-        {credited && credited.count > 0 ? (
+        {totals.creditNotes > 0 ? (
           <>
             <StatCard
               icon={Wallet}
-              label={tr("Credit notes ({count})", { count: figure(credited.count) })}
-              value={money(-credited.credited)}
+              label={tr("Credit notes ({count})", { count: figure(totals.creditNotes) })}
+              value={money(-totals.credited)}
             />
-            <StatCard icon={Wallet} label={tr("Paid less credit notes")} value={money(credited.net)} />
+            <StatCard icon={Wallet} label={tr("Paid less credit notes")} value={money(totals.net)} />
           </>
         ) : null}
       </FigureGrid>
@@ -231,15 +209,21 @@ export function OwnerReportPanel({ snapshot, source }: OwnerReportPanelProps) {
               {/* The rows as the files hold them, which stay English. */}
               <tbody lang="en">
                 {rows.slice(0, PREVIEW_ROWS).map((row) => (
-                  <tr key={row.sessionId}>
+                  <tr key={row.creditNoteNumber ?? row.sessionId}>
                     <td>{row.date}</td>
                     <td>{row.table}</td>
                     <td>{row.customer}</td>
                     <td>{row.phone}</td>
                     <td>{row.items}</td>
                     <td className="amount">
-                      {formatMoney(row.finalPaid)}
+                      {formatMoney(row.creditNoteNumber !== null ? -row.credited : row.finalPaid)}
                       {row.open ? <small className="owner-report-open"> open</small> : null}
+                      {row.creditNoteNumber === null && row.credited > 0 ? (
+                        <small className="owner-report-open">
+                          {" "}
+                          {tr("credited {amount}", { amount: formatMoney(row.credited) })}
+                        </small>
+                      ) : null}
                     </td>
                   </tr>
                 ))}

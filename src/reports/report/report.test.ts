@@ -1,15 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { DateRange } from "../../rules";
-import { at, line, order, session, snapshot, table, withoutKey } from "../../snapshot/fixtures";
+import { at, creditNote, line, order, session, snapshot, table, withoutKey } from "../../snapshot/fixtures";
 import {
   base64OfBytes,
   base64OfText,
-  creditedOfRows,
   csvCell,
   csvFileText,
   importStatus,
   lastActivityAt,
-  type ReportRow,
   reportCsv,
   reportFileBase,
   reportJson,
@@ -158,6 +156,9 @@ describe("reportRows", () => {
       value: 0,
       openSessions: 3,
       openValue: 500,
+      creditNotes: 0,
+      credited: 0,
+      net: 0,
     });
   });
 
@@ -207,7 +208,7 @@ describe("reportRows", () => {
     expect(
       reportCsv([live.get("open") ?? rows[0]])
         .split("\n")[1]
-        .endsWith('"open","50","71.5","4"'),
+        .endsWith('"open","50","71.5","4","0","621.5"'),
     ).toBe(true);
   });
 });
@@ -286,7 +287,7 @@ describe("CSV", () => {
   });
 
   const header =
-    '"Date","Table","Customer","Phone","Status","Orders","Items count","Items","Gross","Menu savings","Bill discount","Final paid","Payment note","Bill","Charges","VAT","Sold quantity"';
+    '"Date","Table","Customer","Phone","Status","Orders","Items count","Items","Gross","Menu savings","Bill discount","Final paid","Payment note","Bill","Charges","VAT","Sold quantity","Credited","Net paid"';
 
   it("writes the header alone for no row, and the file starts with a byte-order mark", () => {
     expect(reportCsv([])).toBe(header);
@@ -296,11 +297,11 @@ describe("CSV", () => {
   it("writes numbers in their shortest form, quoted, one line per row without a final line feed", () => {
     const [row] = reportRows(data, ALL, "t2", "");
     if (!row) throw new Error("fixture has a row for table 2");
-    const csv = reportCsv([{ ...row, gross: 1234.5, finalPaid: 1200 }, row]);
+    const csv = reportCsv([{ ...row, gross: 1234.5, finalPaid: 1200, netPaid: 1200 }, row]);
     const lines = csv.split("\n");
     expect(lines).toHaveLength(3);
     expect(lines[1]).toBe(
-      `"${row.date}","Table 2","Guest","No phone","active","2","4","Tea x2; Momo x2","1234.5","20","0","1200","","open","0","0","4"`,
+      `"${row.date}","Table 2","Guest","No phone","active","2","4","Tea x2; Momo x2","1234.5","20","0","1200","","open","0","0","4","0","1200"`,
     );
     expect(csv.endsWith("\n")).toBe(false);
   });
@@ -334,6 +335,10 @@ describe("JSON export", () => {
       "charges",
       "vat",
       "soldQuantity",
+      "creditNoteNumber",
+      "creditNotes",
+      "credited",
+      "netPaid",
       "searchText",
     ]);
     expect(parsed.totals).toEqual({
@@ -343,6 +348,9 @@ describe("JSON export", () => {
       value: 0,
       openSessions: 2,
       openValue: 500,
+      creditNotes: 0,
+      credited: 0,
+      net: 0,
     });
   });
 
@@ -390,23 +398,70 @@ describe("importStatus", () => {
 });
 
 describe("credit notes in the owner report", () => {
-  it("takes off what credit notes gave back on the listed paid bills only", () => {
-    const row = (sessionId: string, open = false) => ({ sessionId, open }) as ReportRow;
-    const sessions = [
-      { id: "s1", invoice_number: "2083/84-000001" },
-      { id: "s2", invoice_number: "2083/84-000002" },
-      { id: "s3", invoice_number: null },
-    ];
-    const notes = [
-      { invoice_number: "2083/84-000001", total: 100.1 },
-      { invoice_number: "2083/84-000001", total: 0.2 },
-      { invoice_number: "2083/84-000002", total: 50 },
-    ];
-    expect(creditedOfRows([row("s1"), row("s3", true)], sessions, notes, 1000)).toEqual({
-      count: 2,
-      credited: 100.3,
-      net: 899.7,
+  const paid = (id: string, table_id: string, number: string) =>
+    session({
+      id,
+      table_id,
+      status: "paid",
+      opened_at: at(-120),
+      paid_at: at(-60),
+      final_paid_amount: 1000,
+      invoice_number: number,
     });
-    expect(creditedOfRows([], sessions, notes, 0)).toEqual({ count: 0, credited: 0, net: 0 });
+  const books = snapshot({
+    tables: [table({ id: "t1", table_number: "1" }), table({ id: "t2", table_number: "2" })],
+    sessions: [paid("s1", "t1", "INV-1"), paid("s2", "t2", "INV-2")],
+  });
+  const PERIOD: DateRange = { from: new Date(at(-180)), to: new Date(at(0)), label: "Period" };
+  const notes = [
+    creditNote({ id: "a", invoice_number: "INV-1", total: 100.1, issued_at: at(-30) }),
+    creditNote({ id: "b", invoice_number: "INV-1", total: 0.2, issued_at: at(-20) }),
+    // Issued after the period: it lowers the next one.
+    creditNote({ id: "late", invoice_number: "INV-2", total: 1000, issued_at: at(60) }),
+    // On a bill of an earlier period, at table 2.
+    creditNote({
+      id: "old",
+      invoice_number: "INV-0",
+      total: 250,
+      issued_at: at(-10),
+      table_number: "2",
+      session_id: "s0",
+    }),
+  ];
+
+  it("nets the period's credit notes on their bill, and lists those on other bills as rows", () => {
+    const rows = reportRows(books, PERIOD, "all", "", notes);
+    const s1 = rows.find((row) => row.sessionId === "s1");
+    expect(s1).toMatchObject({ finalPaid: 1000, creditNotes: 2, credited: 100.3, netPaid: 899.7 });
+    expect(rows.find((row) => row.sessionId === "s2")).toMatchObject({ credited: 0, netPaid: 1000 });
+    const apart = rows.filter((row) => row.creditNoteNumber !== null);
+    expect(apart).toEqual([
+      expect.objectContaining({ creditNoteNumber: "CN-old", table: "Table 2", credited: 250, netPaid: -250 }),
+    ]);
+    expect(reportTotals(rows)).toMatchObject({
+      sessions: 2,
+      value: 2000,
+      creditNotes: 3,
+      credited: 350.3,
+      net: 1649.7,
+    });
+    const csv = reportCsv(rows).split("\n");
+    expect(csv[0]).toContain('"Credited","Net paid"');
+    expect(csv.at(-1)).toContain('"credit note"');
+    expect(JSON.parse(reportJson(PERIOD, rows, reportTotals(rows))).totals.net).toBe(1649.7);
+  });
+
+  it.each([
+    ["table 1", "t1", "", 100.3],
+    ["table 2", "t2", "", 250],
+    ["a search for the credit note", "all", "CN-old", 250],
+  ])("a report narrowed to %s counts the credit notes of what it lists", (_, tableId, search, credited) => {
+    expect(reportTotals(reportRows(books, PERIOD, tableId, search, notes)).credited).toBe(credited);
+  });
+
+  it("a bill credited in full counts nothing", () => {
+    const full = [creditNote({ id: "f", invoice_number: "INV-1", total: 1000, issued_at: at(-5) })];
+    const rows = reportRows(books, PERIOD, "t1", "", full);
+    expect(reportTotals(rows)).toMatchObject({ value: 1000, credited: 1000, net: 0 });
   });
 });

@@ -1,10 +1,12 @@
 // The owner report: one row per session of a period, and its CSV, JSON and import readings.
-import type { Order, OrderItem, Session, Snapshot, Table } from "../../api";
+import type { CreditNote, Order, OrderItem, Session, Snapshot, Table } from "../../api";
 import { figure, tr } from "../../language";
 import {
   type DateRange,
   inRange,
   isVatCharge,
+  lessCredits,
+  periodCredits,
   roundMoneyPlain,
   searchMatches,
   sessionBill,
@@ -35,6 +37,14 @@ export interface ReportRow {
   vat: number;
   /** Pieces sold: the quantities of the lines that were not cancelled. */
   soldQuantity: number;
+  /** Set on a row of its own for a credit note issued in the period on a bill the report does not list. */
+  creditNoteNumber: string | null;
+  /** Credit notes issued in the period on this bill (a credit note's own row: 1). */
+  creditNotes: number;
+  /** What they gave back. */
+  credited: number;
+  /** The paid amount less `credited`. */
+  netPaid: number;
   searchText: string;
 }
 
@@ -47,6 +57,11 @@ export interface ReportTotals {
   openSessions: number;
   /** The live bills of the open sessions, charges included. */
   openValue: number;
+  /** Credit notes issued in the period on the listed bills, or on any bill when nothing is filtered. */
+  creditNotes: number;
+  credited: number;
+  /** `value` less `credited`. */
+  net: number;
 }
 
 export type TableFilter = "all" | (string & {});
@@ -154,6 +169,9 @@ function buildRow(
     charges: roundMoneyPlain(sumCharges(bill.chargeLines) - vat),
     vat,
     soldQuantity: itemCount,
+    creditNoteNumber: null,
+    creditNotes: 0,
+    credited: 0,
   };
   const searchText = [
     row.date,
@@ -164,14 +182,49 @@ function buildRow(
     row.items,
     row.paymentNote,
   ].join(" ");
+  return { ...row, netPaid: row.finalPaid, searchText };
+}
+
+/** The row of a credit note whose bill the report does not list; its table is its bill's. */
+function creditNoteRow(note: CreditNote, table: Table | undefined): ReportRow {
+  const row = {
+    sessionId: note.session_id ?? "",
+    date: dateTimeTextOf(note.issued_at),
+    table: table ? tableText(table) : `Table ${note.table_number || "Unknown"}`,
+    customer: note.buyer_name || "Guest",
+    phone: "No phone",
+    status: "credit note",
+    orderCount: 0,
+    itemCount: 0,
+    items: `Credit note ${note.number} on invoice ${note.invoice_number}`,
+    gross: 0,
+    savings: 0,
+    billDiscount: 0,
+    finalPaid: 0,
+    paymentNote: note.reason,
+    open: false,
+    charges: 0,
+    vat: 0,
+    soldQuantity: 0,
+    creditNoteNumber: note.number,
+    creditNotes: 1,
+    credited: roundMoneyPlain(note.total),
+    netPaid: lessCredits(0, note.total),
+  };
+  const searchText = [row.date, row.table, row.customer, row.status, row.items, row.paymentNote].join(" ");
   return { ...row, searchText };
 }
 
+/**
+ * The period's rows: one per session, newest first, each less the credit notes issued in the
+ * period on its bill; then a row for each of the period's credit notes on a bill not listed.
+ */
 export function reportRows(
   snapshot: Snapshot,
   range: DateRange,
   tableFilter: TableFilter,
   search: string,
+  creditNotes: readonly CreditNote[] = [],
 ): ReportRow[] {
   const tables = new Map(snapshot.tables.map((table) => [table.id, table]));
   const ordersBySession = groupBy(snapshot.orders, (order) => order.session_id);
@@ -189,6 +242,7 @@ export function reportRows(
     .map((entry) => entry.session);
 
   const rows: ReportRow[] = [];
+  const billOf = new Map<ReportRow, string>();
   for (const session of sessions) {
     const orders = ordersBySession.get(session.id) ?? [];
     const items = orders
@@ -201,6 +255,24 @@ export function reportRows(
       items,
       sessionBill(snapshot, session),
     );
+    if (!searchMatches(row.searchText, query)) continue;
+    rows.push(row);
+    if (!row.open && session.invoice_number) billOf.set(row, String(session.invoice_number));
+  }
+  const credits = periodCredits(creditNotes, range, new Set(billOf.values()));
+  for (const [row, number] of billOf) {
+    const given = credits.byInvoice.get(number);
+    if (!given) continue;
+    row.creditNotes = given.count;
+    row.credited = given.total;
+    row.netPaid = lessCredits(row.finalPaid, given.total);
+  }
+  const tableByNumber = new Map(snapshot.tables.map((table) => [table.table_number, table]));
+  const apart = [...credits.elsewhere].sort((a, b) => instantOf(b.issued_at) - instantOf(a.issued_at));
+  for (const note of apart) {
+    const table = note.table_number === undefined ? undefined : tableByNumber.get(note.table_number);
+    if (tableFilter !== "all" && table?.id !== tableFilter) continue;
+    const row = creditNoteRow(note, table);
     if (searchMatches(row.searchText, query)) rows.push(row);
   }
   return rows;
@@ -214,8 +286,18 @@ export function reportTotals(rows: readonly ReportRow[]): ReportTotals {
     value: 0,
     openSessions: 0,
     openValue: 0,
+    creditNotes: 0,
+    credited: 0,
+    net: 0,
   };
+  let creditedPaisa = 0;
   for (const row of rows) {
+    totals.creditNotes += row.creditNotes;
+    creditedPaisa += Math.round(row.credited * 100);
+    if (row.creditNoteNumber !== null) {
+      totals.sessions -= 1;
+      continue;
+    }
     totals.orders += row.orderCount;
     totals.items += row.itemCount;
     if (row.open) {
@@ -225,6 +307,8 @@ export function reportTotals(rows: readonly ReportRow[]): ReportTotals {
       totals.value = roundMoneyPlain(totals.value + row.finalPaid);
     }
   }
+  totals.credited = creditedPaisa / 100;
+  totals.net = lessCredits(totals.value, totals.credited);
   return totals;
 }
 
@@ -268,6 +352,8 @@ const CSV_HEADER = [
   "Charges",
   "VAT",
   "Sold quantity",
+  "Credited",
+  "Net paid",
 ];
 
 export function reportCsv(rows: readonly ReportRow[]): string {
@@ -288,10 +374,12 @@ export function reportCsv(rows: readonly ReportRow[]): string {
         numberCell(row.billDiscount),
         numberCell(row.finalPaid),
         csvCell(row.paymentNote),
-        csvCell(row.open ? "open" : "paid"),
+        csvCell(row.creditNoteNumber !== null ? "credit note" : row.open ? "open" : "paid"),
         numberCell(row.charges),
         numberCell(row.vat),
         numberCell(row.soldQuantity),
+        numberCell(row.credited),
+        numberCell(row.netPaid),
       ].join(","),
     );
   }
@@ -354,29 +442,4 @@ export function importStatus(fileName: string, content: string): string {
   const lines = content.split(/\r?\n/).filter((line) => line !== "");
   const count = figure(Math.max(0, lines.length - 1));
   return tr("{file} loaded. {count} CSV data rows found.", { file: fileName, count });
-}
-
-/**
- * What credit notes gave back on the listed bills, and the paid total less it. A credit note
- * names its invoice by number, as the closed session does.
- */
-export function creditedOfRows(
-  rows: readonly ReportRow[],
-  sessions: readonly Pick<Session, "id" | "invoice_number">[],
-  notes: readonly { invoice_number: string; total: number }[],
-  paid: number,
-): { count: number; credited: number; net: number } {
-  const listed = new Set(rows.filter((row) => !row.open).map((row) => row.sessionId));
-  const numbers = new Set(
-    sessions.filter((s) => listed.has(s.id) && s.invoice_number).map((s) => String(s.invoice_number)),
-  );
-  let count = 0;
-  let paisa = 0;
-  for (const note of notes) {
-    if (!numbers.has(note.invoice_number)) continue;
-    count += 1;
-    paisa += Math.round(roundMoneyPlain(note.total) * 100);
-  }
-  const credited = paisa / 100;
-  return { count, credited, net: roundMoneyPlain(paid - credited) };
 }

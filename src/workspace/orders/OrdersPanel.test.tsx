@@ -120,6 +120,31 @@ describe("OrdersPanel", () => {
     });
   });
 
+  it("holds the close while the buyer's PAN is not 9 digits and sends Devanagari digits as Western ones", async () => {
+    const onRun = vi.fn(async (_text: string, action: () => Promise<unknown>) => {
+      await action();
+      return true;
+    });
+    render(<OrdersPanel snapshot={view} onRun={onRun} />);
+    fireEvent.click(screen.getByRole("button", { name: /Table 7/ }));
+    const pan = screen.getByLabelText("Buyer PAN (optional)");
+    const paid = screen.getByRole("button", { name: "Mark all paid" });
+    for (const typed of ["30221100", "3022110091", "30221100A"]) {
+      fireEvent.change(pan, { target: { value: typed } });
+      expect(
+        screen.getByText("A buyer's PAN is 9 digits. Check the number, or leave it empty."),
+      ).toBeInTheDocument();
+      expect(paid).toBeDisabled();
+    }
+    fireEvent.change(pan, { target: { value: "" } });
+    expect(paid).toBeEnabled();
+    fireEvent.change(pan, { target: { value: "३०२२११००९" } });
+    expect(paid).toBeEnabled();
+    fireEvent.click(paid);
+    await act(async () => {});
+    expect(closeSession).toHaveBeenCalledWith("s1", expect.objectContaining({ buyer_pan: "302211009" }));
+  });
+
   it("closes nothing when the owner says no to the question", () => {
     installPlatform(createFakePlatform({ confirm: () => false }));
     const onRun = vi.fn();

@@ -16,6 +16,7 @@ import {
   type BillDraft,
   billFigures,
   billList,
+  buyerPanProblem,
   type ClosePreview,
   closeBody,
   closePreview,
@@ -390,7 +391,8 @@ export function BillEditor(props: BillEditorProps) {
   const first = preview?.discountBeforeCharges === true;
   const payments = props.payments ?? [];
   const settled = settlePayments(payments, finalPayable);
-  const blocked = props.payments !== undefined && settled.problem !== "";
+  const panProblem = props.onBuyerPanChange ? buyerPanProblem(props.buyerPan) : "";
+  const blocked = (props.payments !== undefined && settled.problem !== "") || panProblem !== "";
   return (
     <div className="card bill-editor">
       <dl className="figure-list editor-box">
@@ -471,7 +473,12 @@ export function BillEditor(props: BillEditorProps) {
           />
         </div>
       ) : null}
-      {blocked ? (
+      {panProblem ? (
+        <p className="payment-problem" aria-live="polite">
+          {panProblem}
+        </p>
+      ) : null}
+      {props.payments !== undefined && settled.problem !== "" ? (
         <p className="payment-problem" role="alert">
           {settled.problem}
         </p>

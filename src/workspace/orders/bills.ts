@@ -2,6 +2,7 @@ import type { CloseSessionBody, Order, OrderItem, Session, Snapshot, Table } fro
 import type { Tone } from "../../frame";
 import { money, tr } from "../../language";
 import {
+  buyerPanOf,
   type ChargeLine,
   chargedBill,
   clampDiscount,
@@ -139,13 +140,22 @@ export function shownPayments(shown: BillDraft): PaymentDraft[] {
 /** The whole close body: the contract's three fields, the payments and the buyer. */
 export function closeBody(shown: BillDraft, preview: ClosePreview): CloseSessionBody {
   const buyerName = shown.buyerName?.trim() ?? "";
-  const buyerPan = shown.buyerPan?.trim() ?? "";
+  const typedPan = shown.buyerPan?.trim() ?? "";
+  // A PAN typed in Devanagari digits goes in Western ones; one that is not a PAN is refused there.
+  const buyerPan = buyerPanOf(typedPan) ?? typedPan;
   return {
     ...closeFields(shown, preview.discountLimit),
     payments: settlePayments(shownPayments(shown), preview.finalPayable).payments,
     ...(buyerName ? { buyer_name: buyerName } : {}),
     ...(buyerPan ? { buyer_pan: buyerPan } : {}),
   };
+}
+
+/** Why the typed buyer's PAN cannot go on the invoice, or "" when it can (empty is allowed). */
+export function buyerPanProblem(typed: string | undefined): string {
+  return buyerPanOf(typed) === undefined
+    ? tr("A buyer's PAN is 9 digits. Check the number, or leave it empty.")
+    : "";
 }
 
 /** The one question before a bill is closed, naming what the guest pays. */
