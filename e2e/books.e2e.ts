@@ -67,7 +67,7 @@ describe("the books", () => {
     await signInAsOwner(owner, server);
     await adminSection(owner, "Books").click();
     const register = owner.getByRole("region", { name: "Sales register" });
-    await owner.getByRole("button", { name: "Show" }).click();
+    await owner.getByRole("button", { name: "Show", exact: true }).click();
     await register.getByText(closed.invoice_number).waitFor();
 
     // A credit note of Rs. 150 given back in cash, from the invoice's row.
@@ -161,6 +161,20 @@ describe("the books", () => {
       .first()
       .waitFor();
 
+    // The invoice list prints the bill, the first time as the original and then as a counted copy,
+    // and the printer gets that invoice alone.
+    await owner.getByRole("button", { name: "Show invoices" }).click();
+    const invoices = owner.getByRole("region", { name: "Issued invoices" });
+    await invoices.getByText(closed.invoice_number).waitFor();
+    await invoices.getByRole("button", { name: `Reprint invoice ${closed.invoice_number}` }).click();
+    for (const calls of [3, 4]) {
+      await owner.getByRole("button", { name: "Print receipt" }).click();
+      await expect.poll(() => printCalls(owner)).toBe(calls);
+    }
+    await owner.locator(".print-area").getByText("Copy of original (1)").first().waitFor();
+    expect(await owner.locator(".print-area").count()).toBe(1);
+    expect(await invoices.getByRole("row").nth(1).getByRole("cell").nth(4).textContent()).toBe("2");
+
     // The owner report takes the credit note off the paid bills.
     await adminSection(owner, "Settings").click();
     const totals = owner.getByRole("region", { name: "Export / import" });
@@ -174,8 +188,10 @@ describe("the books", () => {
     await phone.getByText("Count the drawer").waitFor();
     await phone.getByRole("button", { name: /Short Rs\. 10/ }).click();
     await phone.locator(".print-area .closing-doc").waitFor();
-    await phone.getByRole("button", { name: "Show" }).click();
+    await phone.getByRole("button", { name: "Show", exact: true }).click();
     await phone.getByRole("region", { name: "Sales register" }).getByText(note.number).waitFor();
+    await phone.getByRole("button", { name: "Show invoices" }).click();
+    await phone.getByRole("region", { name: "Issued invoices" }).getByText(closed.invoice_number).waitFor();
     await phone.screenshot({ path: `${shots}/books-phone.png`, fullPage: true });
     const width = await phone.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBeLessThanOrEqual(360);

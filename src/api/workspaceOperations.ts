@@ -404,12 +404,13 @@ export function revokeSessionDevice(id: string, handle: string): Promise<void> {
 
 /** Invoices issued between two instants (either may be left out), or of one session, newest first. */
 export function listInvoices(
-  range: { from?: Date | null; to?: Date | null; sessionId?: string } = {},
+  range: { from?: Date | null; to?: Date | null; sessionId?: string; limit?: number } = {},
 ): Promise<Invoice[]> {
   const query = new URLSearchParams();
   if (range.sessionId) query.set("session_id", range.sessionId);
   if (range.from) query.set("from", range.from.toISOString());
   if (range.to) query.set("to", range.to.toISOString());
+  if (range.limit) query.set("limit", String(range.limit));
   const text = query.toString();
   return field(call<InvoiceListResponse>("GET", `/admin/invoices${text ? `?${text}` : ""}`), "invoices");
 }

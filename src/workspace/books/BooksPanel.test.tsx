@@ -4,6 +4,7 @@ import type { DayClosing, Invoice, SalesRegister } from "../../api";
 import * as api from "../../api";
 import { installPlatform } from "../../platform";
 import { createFakePlatform } from "../../platform/fake";
+import { dayBoundary } from "../../rules";
 import { recordingRunner } from "../recordingRunner";
 import { BooksPanel } from "./BooksPanel";
 
@@ -14,6 +15,8 @@ vi.mock("../../api", async (original) => ({
   getSalesRegister: vi.fn(),
   getInvoice: vi.fn(),
   createCreditNote: vi.fn(),
+  listInvoices: vi.fn(),
+  recordInvoicePrint: vi.fn(),
 }));
 
 const mocked = vi.mocked(api);
@@ -168,5 +171,84 @@ describe("the books section", () => {
     const shown = within(screen.getByRole("region", { name: "Credit note CN-2083/84-000001" }));
     expect(shown.getByText("Original")).toBeTruthy();
     expect(shown.getByText("Rupees Four Hundred Only")).toBeTruthy();
+  });
+
+  it("lists the invoices of the days asked for and reprints one as a counted copy", async () => {
+    const runner = recordingRunner();
+    const issued: Invoice = {
+      id: "i7",
+      number: "2083/84-000007",
+      fiscal_year: "2083/84",
+      session_id: "s7",
+      issued_at: "2026-12-24T10:00:00.000Z",
+      bs_date: "2083-09-09",
+      ad_date: "2026-12-24",
+      issued_by: "Sita",
+      seller: { restaurant_name: "Chulo", legal_name: "", address: "", phone: "", pan: "", prefix: "" },
+      buyer_name: null,
+      buyer_pan: null,
+      table_number: "4",
+      lines: [{ item_name: "Momo", quantity: 2, rate: 400, amount: 800 }],
+      subtotal: 800,
+      discount: 0,
+      discount_before_charges: false,
+      taxable: 800,
+      charges: [],
+      charge_total: 0,
+      vat: 0,
+      total: 800,
+      amount_in_words: "Rupees Eight Hundred Only",
+      payments: [{ method: "cash", amount: 800, reference: null, tendered: null, change: 0 }],
+      print_count: 1,
+    };
+    mocked.listInvoices.mockResolvedValue([issued]);
+    mocked.recordInvoicePrint.mockResolvedValue({
+      id: "p2",
+      invoice_id: "i7",
+      copy_number: 1,
+      kind: "receipt",
+      printed_at: "2026-12-24T12:00:00.000Z",
+      printed_by: "Sita",
+    });
+    render(<BooksPanel settings={null} onRun={runner.run} canClose={false} canCredit />);
+    await settle();
+    fireEvent.change(screen.getByLabelText("Last day (YYYY-MM-DD)"), { target: { value: "2083-13-01" } });
+    fireEvent.click(screen.getByRole("button", { name: "Show invoices" }));
+    expect(screen.getByRole("alert").textContent).toBe("Write both days as BS dates, YYYY-MM-DD.");
+    expect(mocked.listInvoices).not.toHaveBeenCalled();
+
+    fireEvent.change(screen.getByLabelText("First day (YYYY-MM-DD)"), { target: { value: "2083-09-01" } });
+    fireEvent.change(screen.getByLabelText("Last day (YYYY-MM-DD)"), { target: { value: "2083-09-09" } });
+    fireEvent.click(screen.getByRole("button", { name: "Show invoices" }));
+    await settle();
+    expect(mocked.listInvoices).toHaveBeenCalledWith({
+      from: dayBoundary("2083-09-01"),
+      to: dayBoundary("2083-09-09", true),
+      limit: 200,
+    });
+    const list = within(screen.getByRole("region", { name: "Issued invoices" }));
+    const [row] = list.getAllByRole("row").slice(1);
+    expect(
+      within(row)
+        .getAllByRole("cell")
+        .map((cell) => cell.textContent),
+    ).toEqual([
+      "2083/84-000007",
+      expect.any(String),
+      "4",
+      "Rs. 800",
+      "1",
+      expect.stringContaining("Reprint"),
+    ]);
+
+    fireEvent.click(list.getByRole("button", { name: "Reprint invoice 2083/84-000007" }));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Print receipt" }));
+    await settle();
+    expect(mocked.recordInvoicePrint).toHaveBeenCalledWith("i7", "receipt");
+    expect(runner.failures).toEqual([]);
+    expect(within(row).getAllByRole("cell")[4].textContent).toBe("2");
+    const view = within(screen.getByRole("region", { name: "Invoice 2083/84-000007" }));
+    expect(view.getAllByText("Copy of original (1)").length).toBeGreaterThan(0);
   });
 });

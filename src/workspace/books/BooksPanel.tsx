@@ -2,7 +2,6 @@ import { BookOpen, CalendarCheck, Download, Printer, ReceiptText, Undo2 } from "
 import { type FormEvent, useCallback, useEffect, useState } from "react";
 import {
   type CreditNote,
-  createCreditNote,
   type DayClosing,
   getCreditNote,
   getInvoice,
@@ -20,24 +19,21 @@ import { dateTime, longDate } from "../../language/dates";
 import { platform } from "../../platform";
 import { saveTextExport } from "../../reports/report/exports";
 import { dateTimeText, dayClosingCsv, salesRegisterCsv, todayKey } from "../../rules";
-import { AmountField, ChoiceSelect, FormCard, TextField } from "../forms";
-import { paymentMethodChoices } from "../orders/payments";
+import { AmountField, FormCard, TextField } from "../forms";
 import type { RunAction } from "../types";
 import {
   type ClosingForm,
   type ClosingLine,
-  type CreditForm,
   closingBody,
   closingLines,
   creditableRows,
-  creditBody,
-  creditLines,
   drawerLines,
   emptyClosingForm,
-  emptyCreditForm,
   paymentLines,
 } from "./books";
 import { CreditNoteDocument } from "./CreditNoteDocument";
+import { CreditNoteForm } from "./CreditNoteForm";
+import { InvoiceListCard } from "./InvoiceList";
 import "../../billing/print.css";
 import "./books.css";
 
@@ -84,108 +80,6 @@ export function DayClosingDocument({ closing, restaurant }: { closing: DayClosin
       <Lines lines={drawerLines(closing)} />
       {closing.note ? <p className="invoice-footer">{closing.note}</p> : null}
     </article>
-  );
-}
-
-function CreditNoteForm({
-  invoice,
-  onRun,
-  onDone,
-}: {
-  invoice: Invoice;
-  onRun: RunAction;
-  onDone: (issued: CreditNote | null) => void;
-}) {
-  const [form, setForm] = useState<CreditForm>(() => emptyCreditForm(invoice));
-  const [problem, setProblem] = useState("");
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    const body = creditBody(form, invoice);
-    if (typeof body === "string") {
-      setProblem(body);
-      return;
-    }
-    setProblem("");
-    const what = body.amount === undefined ? tr("the chosen lines") : money(body.amount);
-    const question = tr("Issue a credit note giving back {what} of invoice {number}?", {
-      what,
-      number: invoice.number,
-    });
-    if (!platform().confirm(question)) return;
-    void onRun(tr("Credit note issued."), async () => {
-      onDone(await createCreditNote(invoice.id, body));
-    });
-  };
-  return (
-    <FormCard
-      eyebrow={tr("Invoice {number} · {total}", { number: invoice.number, total: money(invoice.total) })}
-      title={tr("Credit note")}
-      icon={Undo2}
-      formClass="books-form"
-      onSubmit={submit}
-    >
-      <TextField
-        label={tr("Reason")}
-        required
-        value={form.reason}
-        onChange={(reason) => setForm({ ...form, reason })}
-      />
-      <ChoiceSelect
-        label={tr("Credit by")}
-        value={form.byLines ? "lines" : "amount"}
-        choices={[
-          { value: "amount", label: tr("An amount") },
-          { value: "lines", label: tr("Lines of the bill") },
-        ]}
-        onChange={(value) => setForm({ ...form, byLines: value === "lines" })}
-      />
-      {form.byLines ? (
-        creditLines(invoice).map((line) => (
-          <label key={line.line_index}>
-            {line.label}
-            <input
-              type="number"
-              min={0}
-              max={line.quantity}
-              step={1}
-              value={form.quantities[line.line_index] ?? ""}
-              onChange={(event) =>
-                setForm({
-                  ...form,
-                  quantities: { ...form.quantities, [line.line_index]: event.target.value },
-                })
-              }
-            />
-          </label>
-        ))
-      ) : (
-        <AmountField
-          label={tr("Amount to give back")}
-          value={form.amount}
-          onChange={(amount) => setForm({ ...form, amount })}
-        />
-      )}
-      <ChoiceSelect
-        label={tr("Given back as")}
-        value={form.method}
-        choices={paymentMethodChoices()}
-        onChange={(method) => setForm({ ...form, method })}
-      />
-      {problem ? (
-        <p className="books-problem" role="alert">
-          {problem}
-        </p>
-      ) : null}
-      <div className="button-row">
-        <button type="submit" className="button primary">
-          <ReceiptText aria-hidden="true" />
-          {tr("Issue credit note")}
-        </button>
-        <button type="button" className="button" onClick={() => onDone(null)}>
-          {tr("Cancel")}
-        </button>
-      </div>
-    </FormCard>
   );
 }
 
@@ -412,7 +306,7 @@ export function BooksPanel({
   const [shown, setShown] = useState<DayClosing | null>(null);
   const [printRun, setPrintRun] = useState(0);
   // Only one document on screen is the print area, so a print never carries two.
-  const [printTarget, setPrintTarget] = useState<"closing" | "credit_note">("closing");
+  const [printTarget, setPrintTarget] = useState<"closing" | "credit_note" | "invoice">("closing");
   const restaurant = settings?.invoice?.legal_name || settings?.restaurant_name || "Orvanta";
 
   useEffect(() => {
@@ -574,6 +468,13 @@ export function BooksPanel({
         canCredit={canCredit}
         printTarget={printTarget === "credit_note"}
         onPrintTarget={() => setPrintTarget("credit_note")}
+      />
+
+      <InvoiceListCard
+        onRun={onRun}
+        canCredit={canCredit}
+        printTarget={printTarget === "invoice"}
+        onPrintTarget={() => setPrintTarget("invoice")}
       />
     </div>
   );
