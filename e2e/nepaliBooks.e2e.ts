@@ -220,7 +220,7 @@ describe("a Nepali restaurant's paper and books", () => {
   it("keeps the books in Nepali: the sales register, a credit note and the day closing", async () => {
     const owner = await ownerDesk();
     await section(owner, "हिसाब किताब").click();
-    await owner.getByRole("button", { name: "देखाउनुहोस्" }).click();
+    await owner.getByRole("button", { name: "देखाउनुहोस्", exact: true }).click();
     const register = owner.getByRole("region", { name: "बिक्री खाता" });
     const credit = register.getByRole("button", { name: /को क्रेडिट नोट$/ });
     await credit.waitFor();

@@ -11,8 +11,8 @@ export const nepaliFixedMoney: Readonly<Record<string, string>> = {
   "Invoices loaded.": "बिजकहरू खुले।",
   Invoices: "बिजकहरू",
   "Issued invoices": "जारी बिजकहरू",
-  "First day (YYYY-MM-DD)": "पहिलो दिन (YYYY-MM-DD)",
-  "Last day (YYYY-MM-DD)": "अन्तिम दिन (YYYY-MM-DD)",
+  "First day (YYYY-MM-DD)": "पहिलो दिन (वि.सं. साल-महिना-गते)",
+  "Last day (YYYY-MM-DD)": "अन्तिम दिन (वि.सं. साल-महिना-गते)",
   "Show invoices": "बिजकहरू देखाउनुहोस्",
   "No invoices on these days.": "यी दिनमा कुनै बिजक छैन।",
   "The newest {count} invoices; choose fewer days to see the rest.":
@@ -22,6 +22,6 @@ export const nepaliFixedMoney: Readonly<Record<string, string>> = {
   Actions: "कार्य",
   "Reprint invoice {number}": "बिजक {number} फेरि प्रिन्ट गर्नुहोस्",
   Reprint: "फेरि प्रिन्ट",
-  "Write both days as BS dates, YYYY-MM-DD.": "दुवै दिन वि.सं. मितिमा लेख्नुहोस्, YYYY-MM-DD।",
+  "Write both days as BS dates, YYYY-MM-DD.": "दुवै दिन वि.सं. मितिमा लेख्नुहोस्, साल-महिना-गते।",
   "The first day must not come after the last day.": "पहिलो दिन अन्तिम दिनपछि आउनु हुँदैन।",
 };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Session } from "../../api";
 import { type DateRange, periodRange } from "../../rules";
-import { at, line, order, session, snapshot, table, withoutKey } from "../../snapshot/fixtures";
+import { at, creditNote, line, order, session, snapshot, table, withoutKey } from "../../snapshot/fixtures";
 import { type RankInput, salesSummary, topRows } from "./analytics";
 
 // Two hours around the fixtures' noon; a day earlier is outside.
@@ -232,6 +232,39 @@ describe("salesSummary: visits and tables", () => {
       ["Table 2", "Table bookings", 1, 0, 33],
       ["Table Unknown", "Table bookings", 1, 0, 33],
     ]);
+  });
+});
+
+describe("salesSummary less credit notes", () => {
+  const paid = (id: string, invoice: string, amount: number) =>
+    session({
+      id,
+      table_id: "t1",
+      status: "paid",
+      paid_at: inside,
+      final_paid_amount: amount,
+      invoice_number: invoice,
+    });
+  const data = snapshot({
+    tables: [table({ id: "t1", table_number: "1" })],
+    sessions: [paid("b", "INV-B", 300), paid("c", "INV-C", 100)],
+  });
+
+  it("takes off the credit notes issued in the period, on its bills or older ones, and from the table", () => {
+    const summary = salesSummary(data, range, [
+      creditNote({ id: "n1", invoice_number: "INV-B", total: 100.1, issued_at: inside }),
+      creditNote({ id: "n2", invoice_number: "INV-OLD", total: 50, issued_at: at(30) }),
+      // Issued the next day: it lowers that day's revenue, not this one's.
+      creditNote({ id: "n3", invoice_number: "INV-C", total: 100, issued_at: at(24 * 60) }),
+    ]);
+    expect(summary).toMatchObject({ revenue: 249.9, creditNotes: 2, credited: 150.1, paidBills: 2 });
+    expect(summary.averageBill).toBeCloseTo(124.95, 5);
+    expect(summary.topTables.map((r) => r.amount)).toEqual([299.9]);
+  });
+
+  it("counts a bill credited in full as nothing", () => {
+    const full = [creditNote({ id: "n", invoice_number: "INV-B", total: 300, issued_at: inside })];
+    expect(salesSummary(data, range, full).revenue).toBe(100);
   });
 });
 

@@ -3,6 +3,7 @@ import {
   at,
   changeRequest,
   charge,
+  creditNote,
   DAY,
   line,
   notification,
@@ -21,6 +22,7 @@ import {
   customerOptions,
   customerOptionText,
   entryBillValue,
+  historyCredits,
   historyEntries,
   historySummary,
   shownEntries,
@@ -139,5 +141,29 @@ describe("option texts", () => {
     const byId = new Map(entries.map((entry) => [entry.session.id, entry]));
     expect(customerOptionText(byId.get("late") ?? entries[0])).toBe("Asha - 9800000000 - Table 2");
     expect(customerOptionText(byId.get("undated") ?? entries[0])).toBe("Dev - 9800000000 - Table Unknown");
+  });
+});
+
+describe("credit notes in history", () => {
+  const billed = historyEntries(
+    snapshot({
+      ...data,
+      sessions: data.sessions.map((s) => (s.id === "late" ? { ...s, invoice_number: "INV-L" } : s)),
+    }),
+  );
+  const DAY_RANGE = { from: new Date(at(-12 * 60)), to: new Date(at(12 * 60)), label: "" };
+  const notes = [
+    creditNote({ id: "on", invoice_number: "INV-L", total: 40, issued_at: at(90) }),
+    creditNote({ id: "other", invoice_number: "INV-OLD", total: 10, issued_at: at(100) }),
+    creditNote({ id: "later", invoice_number: "INV-L", total: 5, issued_at: at(24 * 60) }),
+  ];
+
+  it.each([
+    ["nothing narrows the list: every credit note of the day", false, 2, 50],
+    ["a filter narrows it: those on the shown bills", true, 1, 40],
+  ])("%s", (_, narrowed, count, total) => {
+    const credits = historyCredits(billed, notes, DAY_RANGE, narrowed, 1000);
+    expect(credits.bySession.get("late")).toBe(40);
+    expect([credits.count, credits.total, credits.net]).toEqual([count, total, 1000 - total]);
   });
 });
