@@ -1,6 +1,7 @@
-// Throws the corpus at every operation of the API reference, anonymous and signed in as the owner,
-// over HTTP to real server processes, and at the HTTP framing itself over raw sockets.
+// Throws the corpus at every operation of the API reference, anonymous and signed in (as the owner,
+// or the developer where only the developer may call), over HTTP to real server processes, and at the HTTP framing itself over raw sockets.
 import { connect } from "node:net";
+import { PERMISSIONS } from "../http/permissions";
 import { bodyCases, fieldCases, headerCases, idCases, queryCases } from "./corpus";
 
 type Schema = {
@@ -232,8 +233,15 @@ export interface FuzzTarget {
   origins: string[];
   operations: Operation[];
   ids: KnownIds;
-  /** A live owner token; asked again after each operation, since a probe may sign it out. */
-  ownerToken(): Promise<string>;
+  /** A live token of the role; asked again after each operation, since a probe may sign it out. */
+  token(role: "owner" | "developer"): Promise<string>;
+}
+
+/** The owner, or the developer for the operations only the developer may call. */
+function signedInAs(op: Operation): "owner" | "developer" {
+  const roles =
+    PERMISSIONS[`${op.method} ${op.path.replace(/^\/api/, "").replace(/\{(\w+)\}/g, ":$1")}`]?.roles;
+  return roles && !roles.includes("owner") && roles.includes("developer") ? "developer" : "owner";
 }
 
 const CONCURRENCY = 8;
@@ -262,13 +270,14 @@ export async function fuzzOperations(target: FuzzTarget): Promise<FuzzFigures> {
   );
   let next = 0;
   for (const op of ordered) {
-    const token = await target.ownerToken();
+    const role = signedInAs(op);
+    const token = await target.token(role);
     const probes = probesOf(op, target.ids);
     const all = [
       ...probes,
       ...probes.map((p) => ({
         ...p,
-        label: `${p.label} (signed in)`,
+        label: `${p.label} (signed in as ${role})`,
         headers: { authorization: `Bearer ${token}`, ...p.headers },
       })),
     ];

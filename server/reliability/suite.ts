@@ -139,18 +139,21 @@ async function fuzzRecords(t: TestApp): Promise<KnownIds> {
   };
 }
 
-/** Owner tokens signed in before the fuzz, handed out in turn as probes sign them out. */
-async function tokenPool(t: TestApp): Promise<() => Promise<string>> {
-  const pool: string[] = [];
+/** Tokens signed in before the fuzz, handed out in turn as probes sign them out. */
+async function tokenPools(t: TestApp): Promise<(role: "owner" | "developer") => Promise<string>> {
+  const pools = { owner: [] as string[], developer: [] as string[] };
   // One after another: attempts are counted before they are checked, so six at once would hit the limit.
-  for (let i = 0; i < 6; i += 1) pool.push(await t.api.signIn("owner"));
-  return async () => {
+  for (const role of ["owner", "developer"] as const) {
+    for (let i = 0; i < 6; i += 1) pools[role].push(await t.api.signIn(role));
+  }
+  return async (role) => {
+    const pool = pools[role];
     while (pool.length > 0) {
-      const alive = await t.api.call("GET", "/admin/staff", undefined, { token: pool[0] });
-      if (alive.status === 200) return pool[0];
+      const alive = await t.api.call("GET", "/auth/session", undefined, { token: pool[0] });
+      if ((alive.body as { session: unknown } | null)?.session) return pool[0];
       pool.shift();
     }
-    throw new Error("every owner sign-in of the fuzz was ended by its probes");
+    throw new Error(`every ${role} sign-in of the fuzz was ended by its probes`);
   };
 }
 
@@ -203,7 +206,7 @@ export function reliabilitySuite(engine: Engine): void {
         origins,
         operations: operationsOf(reference.body),
         ids: await fuzzRecords(t),
-        ownerToken: await tokenPool(t),
+        token: await tokenPools(t),
       });
       const framing = await fuzzFraming(origins);
       fuzz = {
