@@ -30,6 +30,7 @@ import {
   drawerLines,
   emptyClosingForm,
   paymentLines,
+  registerDay,
 } from "./books";
 import { CreditNoteDocument } from "./CreditNoteDocument";
 import { CreditNoteForm } from "./CreditNoteForm";
@@ -120,7 +121,9 @@ function SalesRegisterCard({
 
   const load = useCallback(
     (fromKey: string, toKey: string) =>
-      onRun(tr("Sales register loaded."), async () => setRegister(await getSalesRegister(fromKey, toKey))),
+      onRun(tr("Sales register loaded."), async () =>
+        setRegister(await getSalesRegister(registerDay(fromKey), registerDay(toKey))),
+      ),
     [onRun],
   );
   const show = (event: FormEvent) => {

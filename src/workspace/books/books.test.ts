@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { DayClosing } from "../../api";
-import { closingBody, creditBody, drawerLines, emptyClosingForm, emptyCreditForm } from "./books";
+import {
+  closingBody,
+  creditBody,
+  drawerLines,
+  emptyClosingForm,
+  emptyCreditForm,
+  registerDay,
+} from "./books";
 
 const invoice = {
   lines: [
@@ -11,6 +18,10 @@ const invoice = {
 };
 
 describe("the books section's forms", () => {
+  it("reads a register day typed in Devanagari digits", () => {
+    expect(registerDay(" २०८२-०९-०१ ")).toBe("2082-09-01");
+  });
+
   it("starts on the business day of the clock and its end hour", () => {
     // 02:00 in Kathmandu on 2082-09-10 is still the 9th when the day ends at 04:00.
     expect(emptyClosingForm("2025-12-24T20:15:00Z", 4).day).toBe("2082-09-09");
@@ -25,6 +36,10 @@ describe("the books section's forms", () => {
     [
       { day: "2082-09-09", counted: "0", opening: "500", note: " Eve " },
       { business_day: "2082-09-09", counted_cash: 0, opening_cash: 500, note: "Eve" },
+    ],
+    [
+      { day: " २०८२-०९-०९ ", counted: "100" },
+      { business_day: "2082-09-09", counted_cash: 100 },
     ],
     [{ day: "2082-13-01", counted: "1" }, "Write the business day as a BS date, YYYY-MM-DD."],
     [{ day: "2082-09-09", counted: "" }, expect.stringMatching(/^Count the cash/)],

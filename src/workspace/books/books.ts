@@ -10,6 +10,7 @@ import type {
 import { figure, money, tr } from "../../language";
 import {
   businessDayOf,
+  fromDevanagariDigits,
   type Instant,
   type PaymentMethod,
   parseDateKey,
@@ -31,7 +32,8 @@ const AMOUNT = /^\d+(\.\d{1,2})?$/;
 
 /** The body of a closing, or the sentence that says what to fix. */
 export function closingBody(form: ClosingForm): MakeDayClosingBody | string {
-  const day = parseDateKey(form.day);
+  // A Nepali keyboard types the day in Devanagari digits.
+  const day = parseDateKey(fromDevanagariDigits(form.day.trim()));
   if (!day) return tr("Write the business day as a BS date, YYYY-MM-DD.");
   const counted = form.counted.trim();
   if (!AMOUNT.test(counted)) return tr("Count the cash in the drawer and enter it, e.g. 12500 or 12500.50.");
@@ -142,6 +144,11 @@ export function creditLines(invoice: Pick<Invoice, "lines">) {
     quantity: line.quantity,
     label: tr("{item} (of {count})", { item: line.item_name, count: figure(line.quantity) }),
   }));
+}
+
+/** A register's day as the server reads it: Latin digits, whichever a keyboard typed. */
+export function registerDay(typed: string): string {
+  return fromDevanagariDigits(typed.trim());
 }
 
 /** Invoices of the register that still can be credited. */

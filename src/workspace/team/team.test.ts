@@ -42,6 +42,13 @@ describe("the team section", () => {
     });
   });
 
+  it("sends days typed in Devanagari digits in Latin ones", () => {
+    expect(auditQueryOf({ from: "२०८३-०९-०१", to: "२०८३-०९-०९", account: "", kind: "" })).toEqual({
+      from: "2083-09-01",
+      to: "2083-09-09",
+    });
+  });
+
   it("reads details and account states as one line", () => {
     expect(detailsText({ discount: 50, payment_note: null, payments: [{ method: "cash" }] })).toBe(
       'discount: 50, payment note: none, payments: [{"method":"cash"}]',

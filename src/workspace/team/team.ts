@@ -1,6 +1,7 @@
 // The team section's derivations: staff forms, the audit filter and how entries read.
 import type { AuditEntry, AuditQuery, StaffAccount, StaffBody, StaffRole } from "../../api";
 import { dateTime } from "../../language/dates";
+import { fromDevanagariDigits } from "../../rules";
 
 export const staffRoleLabels: Readonly<Record<StaffRole, string>> = {
   manager: "Manager (everything but accounts)",
@@ -58,7 +59,9 @@ export const emptyAuditFilter: AuditFilter = { from: "", to: "", account: "", ki
 export function auditQueryOf(filter: AuditFilter): AuditQuery {
   const query: AuditQuery = {};
   for (const key of ["from", "to", "account", "kind"] as const) {
-    const value = filter[key].trim();
+    const typed = filter[key].trim();
+    // A Nepali keyboard types the days in Devanagari digits.
+    const value = key === "from" || key === "to" ? fromDevanagariDigits(typed) : typed;
     if (value) query[key] = value;
   }
   return query;
