@@ -175,6 +175,10 @@ export const nepaliFixed: Readonly<Record<string, string>> = {
   "{minutes} min": "{minutes} मिनेट",
   "just now": "भर्खरै",
   "{hours} h {minutes} min": "{hours} घण्टा {minutes} मिनेट",
+  "Walk-in": "सिधै आएका पाहुना",
+  "Waiting {wait}": "{wait} देखि पर्खिरहेको",
+  "Called {wait} ago": "{wait} अघि बोलाइएको",
+  "{count} ready to serve": "{count} पस्कन तयार",
   Start: "सुरु गर्नुहोस्",
   "Table {number} · Order #{order}": "टेबल {number} · अर्डर नं. {order}",
 

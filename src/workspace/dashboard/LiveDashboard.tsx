@@ -52,10 +52,14 @@ function StaffQueueCard({ snapshot }: { snapshot: Snapshot }) {
             <li key={call.id}>
               <span>
                 <strong>
-                  Table {tableNumber} · {call.customer_name || "Walk-in"}
+                  {tr("Table {number}", { number: tableNumber })} · {call.customer_name || tr("Walk-in")}
                 </strong>
                 <span>{guestWords(call.message)}</span>
-                <small>{call.status === "pending" ? `Waiting ${waited}` : `Called ${waited} ago`}</small>
+                <small>
+                  {call.status === "pending"
+                    ? tr("Waiting {wait}", { wait: waited })
+                    : tr("Called {wait} ago", { wait: waited })}
+                </small>
               </span>
               <Badge tone={call.status === "pending" ? "warning" : "info"}>{tr(call.status)}</Badge>
             </li>
@@ -188,7 +192,9 @@ export function LiveDashboard({
                     moves: figure(moves),
                   })}
                 </small>
-                {ready > 0 ? <Badge tone="success">{ready} ready to serve</Badge> : null}
+                {ready > 0 ? (
+                  <Badge tone="success">{tr("{count} ready to serve", { count: figure(ready) })}</Badge>
+                ) : null}
               </button>
             ))}
           </div>
