@@ -5,6 +5,7 @@ import { Badge, EmptyState } from "../../frame";
 import { chargeRate, figure, money, tr } from "../../language";
 import { dateTime } from "../../language/dates";
 import { lineChoiceText } from "../../rules";
+import { lineNameOf } from "../../snapshot/names";
 import { StaffOrderForm } from "../floor/StaffOrderForm";
 import type { RunAction } from "../types";
 import { tableActivity } from "./dashboard";
@@ -122,7 +123,7 @@ export function TableActivityModal({ onClose, snapshot, table, now, onRun }: Tab
                     <ul className="timeline-lines">
                       {event.items.map((item) => (
                         <li key={item.id}>
-                          {item.item_name}{" "}
+                          {lineNameOf(snapshot.items, item)}{" "}
                           <span className="line-detail">
                             {tr("Qty {quantity} - {amount}", {
                               quantity: figure(item.quantity),

@@ -1,6 +1,6 @@
 import { ArrowLeft, CreditCard, LoaderCircle, ReceiptText } from "lucide-react";
 import { type ReactNode, useMemo, useState } from "react";
-import { acceptSession, closeSession, endSession, type Snapshot } from "../../api";
+import { acceptSession, closeSession, endSession, type MenuItem, type Snapshot } from "../../api";
 import { InvoicePrintView } from "../../billing/InvoicePrintView";
 import { Badge, EmptyState, PanelHeader } from "../../frame";
 import { chargeRate, figure, money, tr, useLanguage } from "../../language";
@@ -8,6 +8,7 @@ import { dateTime } from "../../language/dates";
 import { platform } from "../../platform";
 import { type ChargeLine, lineChoiceText, sumOrderItems } from "../../rules";
 import { entriesWith } from "../../snapshot/indexes";
+import { lineNameOf } from "../../snapshot/names";
 import { ChoiceSelect, TextField } from "../forms";
 import type { PanelProps } from "../types";
 import { useBusy } from "../useBusy";
@@ -214,7 +215,7 @@ export function OrdersPanel({
             discount={figures.storedDiscount}
             finalAmount={figures.finalAmount}
           />
-          <OrderCards bill={open} />
+          <OrderCards bill={open} items={(fullSnapshot ?? snapshot).items} />
           {activity ? activity(session.id) : null}
         </div>
         <aside className="bill-side">
@@ -580,7 +581,7 @@ function PaymentRows({
   );
 }
 
-function OrderCards({ bill }: { bill: Bill }) {
+function OrderCards({ bill, items }: { bill: Bill; items: readonly MenuItem[] }) {
   return (
     <div className="order-cards">
       {bill.orders.map((order) => {
@@ -597,7 +598,7 @@ function OrderCards({ bill }: { bill: Bill }) {
             <ul className="order-lines">
               {lines.map((line) => (
                 <li key={line.id} className={line.status === "cancelled" ? "cancelled" : undefined}>
-                  <span>{line.item_name}</span>
+                  <span>{lineNameOf(items, line)}</span>
                   <span className="muted-line">
                     {tr("Qty {quantity} x {amount}", {
                       quantity: figure(line.quantity),

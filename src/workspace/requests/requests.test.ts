@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { switchLanguage } from "../../language";
 import {
   changeRequest,
@@ -19,6 +19,10 @@ import {
   staffCallRows,
   tableChangeCards,
 } from "./requests";
+
+afterEach(async () => {
+  await switchLanguage("en");
+});
 
 const s = snapshot({
   tables: [
@@ -118,6 +122,30 @@ describe("request cards", () => {
     ],
   ])("item change %s", (id, expected) => {
     expect(changeRequestCards(s).find((card) => card.request.id === id)).toMatchObject(expected);
+  });
+
+  it("heads an item change with the menu item's Nepali name on a Nepali page, the line's own name in English", async () => {
+    const momo = {
+      id: "m-momo",
+      category_id: "c1",
+      name: "Chicken momo",
+      name_ne: "कुखुराको मम",
+      description: null,
+      price: 100,
+      image_url: null,
+      prep_time_minutes: null,
+      tags: [],
+      is_available: true,
+    };
+    const named = snapshot({
+      ...s,
+      items: [momo],
+      orderItems: [line({ id: "l1", order_id: "o1", item_name: "Chicken momo", menu_item_id: "m-momo" })],
+    });
+    const heading = () => changeRequestCards(named).find((card) => card.request.id === "c1")?.heading;
+    expect(heading()).toBe("Chicken momo");
+    await switchLanguage("ne");
+    expect(heading()).toBe("कुखुराको मम");
   });
 
   it.each([

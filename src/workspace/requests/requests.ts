@@ -2,6 +2,7 @@ import type { ChangeRequest, Snapshot, StaffCall, TableChangeRequest } from "../
 import type { Tone } from "../../frame";
 import { figure, tr } from "../../language";
 import { byId } from "../../snapshot/indexes";
+import { lineNameOf } from "../../snapshot/names";
 import { requestStatusTone } from "../../snapshot/timeline";
 
 export { requestStatusTone };
@@ -90,10 +91,11 @@ export function changeRequestCards(snapshot: Snapshot): ChangeRequestCard[] {
   return snapshot.changeRequests.map((request) => {
     const session = sessions.get(request.session_id);
     const table = session ? tables.get(session.table_id) : undefined;
+    const line = lines.get(request.order_item_id);
     return {
       request,
       tone: requestStatusTone(request.status),
-      heading: lines.get(request.order_item_id)?.item_name ?? tr("Order item"),
+      heading: line ? lineNameOf(snapshot.items, line) : tr("Order item"),
       whereText: tr("Table {number} - {guest}", {
         number: table?.table_number ?? tr("Unknown"),
         guest: session?.customer_name ?? tr("Guest"),
