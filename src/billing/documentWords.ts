@@ -2,7 +2,8 @@
 // English for the receipt PDF, whose fonts draw Latin letters only.
 import { activeLanguage, chargeRate, figure, fillText, money, tr } from "../language";
 import { longDate } from "../language/dates";
-import { chargeValueText, formatMoney, longDateText, type MoneyInput, nepaliAmountInWords } from "../rules";
+import { chargeValueText, formatMoney, longDateText, type MoneyInput } from "../rules";
+import { nepaliAmountInWords } from "../rules/nepaliWords";
 
 type Values = Readonly<Record<string, string | number>>;
 

@@ -3,10 +3,8 @@ import { addDays, dateKeyOf } from "./calendar";
 import {
   formatMoneyNepali,
   fromDevanagariDigits,
-  nepaliAmountInWords,
   nepaliGrouping,
   nepaliNumber,
-  nepaliNumberWord,
   toDevanagariDigits,
 } from "./nepali";
 import {
@@ -16,6 +14,7 @@ import {
   nepaliMonthText,
   nepaliYearText,
 } from "./nepaliDates";
+import { nepaliAmountInWords, nepaliNumberWord } from "./nepaliWords";
 
 const DIGITS = { digits: true };
 const LATIN = { digits: false };
