@@ -476,6 +476,12 @@ export async function generateHistory(store: Store, options: HistoryOptions): Pr
       .set({ value: seq + 1 })
       .where("name", "=", "change")
       .execute();
+    // The rows above carry no version: a poll from before them loads the whole snapshot.
+    await tx.db
+      .updateTable("counters")
+      .set({ value: seq + 1 })
+      .where("name", "=", "delta_floor")
+      .execute();
     await tx.db
       .updateTable("counters")
       .set({ value: orderNumber })

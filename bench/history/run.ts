@@ -25,6 +25,7 @@ const only = (process.env.BENCH_HISTORY_DAYS ?? "").split(",").filter(Boolean).m
 const SIZES = only.length > 0 ? ALL_SIZES.filter(([, days]) => only.includes(days)) : ALL_SIZES;
 // The old whole snapshot of three years no longer fits in one string; it is measured up to this.
 const WHOLE_UP_TO_DAYS = 365;
+const SINCE_ROUNDS = 5;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -51,6 +52,9 @@ interface Row {
   liveBuild: number;
   live304: number;
   afterOrder: number;
+  sinceRaw: number;
+  sinceGzip: number;
+  sinceTime: number;
   derive: number;
   yearPages: number;
   yearBytes: number;
@@ -95,15 +99,33 @@ async function measure(label: string, days: number): Promise<Row> {
 
     // One order arrives: the poll that follows rebuilds the live window.
     const open = held.sessions.find((s) => s.status === "active");
-    await app.inject({
-      method: "POST",
-      url: "/api/public/order",
-      payload: {
-        session_id: open?.id,
-        items: [{ menu_item_id: held.items[0].id, quantity: 1, offer_id: null }],
-      },
-    });
+    const placeOrder = () =>
+      app.inject({
+        method: "POST",
+        url: "/api/public/order",
+        payload: {
+          session_id: open?.id,
+          items: [{ menu_item_id: held.items[0].id, quantity: 1, offer_id: null }],
+        },
+      });
+    await placeOrder();
     const [, afterOrder] = await live({ "if-none-match": String(first.headers.etag) });
+    // The page's own poll: only what changed since the counter it holds; the median of a few
+    // rounds of one more order and the poll after it.
+    const polls: { bytes: Buffer; took: number }[] = [];
+    let counter = held.version;
+    for (let round = 0; round < SINCE_ROUNDS; round += 1) {
+      if (round > 0) await placeOrder();
+      const [since, took] = await timedAsync(() =>
+        app.inject({ method: "GET", url: `/api/admin/snapshot?since=${counter}`, headers: owner }),
+      );
+      const changes = since.json() as { since?: number; version: number };
+      if (changes.since === undefined) throw new Error("the since poll answered the whole snapshot");
+      counter = changes.version;
+      polls.push({ bytes: since.rawPayload, took });
+    }
+    const since = polls.reduce((big, poll) => (poll.bytes.length > big.bytes.length ? poll : big));
+    const sinceTime = [...polls.map((poll) => poll.took)].sort((x, y) => x - y)[Math.floor(SINCE_ROUNDS / 2)];
 
     const today = todayKey();
     const [, derive] = timed(() => {
@@ -148,6 +170,9 @@ async function measure(label: string, days: number): Promise<Row> {
       liveBuild,
       live304,
       afterOrder,
+      sinceRaw: since.bytes.length,
+      sinceGzip: gzipSync(since.bytes).length,
+      sinceTime,
       derive,
       yearPages,
       yearBytes,
@@ -170,14 +195,14 @@ console.log(
   "bench/history: ~150 sessions a day, ~4 lines each, SQLite; times of one request through the app",
 );
 console.log(
-  "| history | sessions | generated in | live snapshot raw / gzip | live build | live 304 | poll after one order | dashboard derivations | this BS year's period (pages, bytes, total, slowest page) | whole snapshot (old) raw, build |",
+  "| history | sessions | generated in | live snapshot raw / gzip | live build | live 304 | poll after one order | since poll after one order raw / gzip, time | dashboard derivations | this BS year's period (pages, bytes, total, slowest page) | whole snapshot (old) raw, build |",
 );
-console.log("|---|---|---|---|---|---|---|---|---|---|");
+console.log("|---|---|---|---|---|---|---|---|---|---|---|");
 for (const r of rows) {
   const whole =
     r.wholeRaw === null || r.wholeBuild === null ? "not measured" : `${mb(r.wholeRaw)}, ${ms(r.wholeBuild)}`;
   console.log(
-    `| ${r.label} | ${r.sessions} | ${(r.generate / 1000).toFixed(1)} s | ${kb(r.liveRaw)} / ${kb(r.liveGzip)} | ${ms(r.liveBuild)} | ${ms(r.live304)} | ${ms(r.afterOrder)} | ${ms(r.derive)} | ${r.yearPages}, ${mb(r.yearBytes)}, ${ms(r.yearTime)}, ${ms(r.yearSlowestPage)} | ${whole} |`,
+    `| ${r.label} | ${r.sessions} | ${(r.generate / 1000).toFixed(1)} s | ${kb(r.liveRaw)} / ${kb(r.liveGzip)} | ${ms(r.liveBuild)} | ${ms(r.live304)} | ${ms(r.afterOrder)} | ${(r.sinceRaw / 1024).toFixed(1)} KB / ${(r.sinceGzip / 1024).toFixed(1)} KB, ${ms(r.sinceTime)} | ${ms(r.derive)} | ${r.yearPages}, ${mb(r.yearBytes)}, ${ms(r.yearTime)}, ${ms(r.yearSlowestPage)} | ${whole} |`,
   );
 }
 const month = rows.at(0);
@@ -185,4 +210,8 @@ const years = rows.at(-1);
 if (month && years && month !== years)
   console.log(
     `live snapshot at ${years.label} / ${month.label}: ${(years.liveRaw / month.liveRaw).toFixed(2)}× bytes, ${(years.afterOrder / month.afterOrder).toFixed(2)}× poll after an order (target ≤ 1.5×)`,
+  );
+if (month && years && month !== years)
+  console.log(
+    `since poll after one order at ${years.label} / ${month.label}: ${(years.sinceRaw / month.sinceRaw).toFixed(2)}× bytes, ${(years.sinceTime / month.sinceTime).toFixed(2)}× time (target: no growth); largest on the wire ${(Math.max(...rows.map((r) => r.sinceGzip)) / 1024).toFixed(1)} KB gzip (target ≤ 20 KB)`,
   );

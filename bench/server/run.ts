@@ -190,6 +190,9 @@ async function main() {
       recorded.push({ method, path, ...answer });
       return answer;
     };
+    // The counter before the order: a poll for the changes since it brings the order.
+    const before = await once(orvanta.port, "GET", "/api/admin/snapshot", owner);
+    const heldVersion = (JSON.parse(String(before.body)) as { version: number }).version;
     // The order goes first: it moves the change counter, and the tags below must stay current.
     const orderBodies = sessions.map((s, n) =>
       JSON.stringify({
@@ -201,6 +204,8 @@ async function main() {
     const summary = await record("GET", summaryPath, {});
     const menu = await record("GET", "/api/public/menu", {});
     const snapshot = await record("GET", "/api/admin/snapshot", owner);
+    const sincePath = `/api/admin/snapshot?since=${heldVersion}`;
+    const since = await record("GET", sincePath, owner);
     // The unchanged answers as Orvanta sends them, headers and all.
     await record("GET", summaryPath, { "if-none-match": summary.headers.etag });
     await record("GET", "/api/public/menu", { "if-none-match": menu.headers.etag });
@@ -231,13 +236,18 @@ async function main() {
           headers: { ...owner, "if-none-match": snapshot.headers.etag },
         },
       ],
+      ["snapshot since (one order)", { method: "GET", path: sincePath, headers: owner }],
+      [
+        "snapshot since 304",
+        { method: "GET", path: sincePath, headers: { ...owner, "if-none-match": since.headers.etag } },
+      ],
       ["order", { method: "POST", path: "/api/public/order", headers: {}, bodies: orderBodies }],
     ];
     console.log(
       `bench/server: ${CONNECTIONS} connections, ${ROUNDS} × ${SECONDS} s per server, interleaved; 30 days of history`,
     );
     console.log(
-      `answers: summary ${summary.body.length} B, menu ${menu.body.length} B, snapshot ${snapshot.body.length} B, order ${order.status}`,
+      `answers: summary ${summary.body.length} B, menu ${menu.body.length} B, snapshot ${snapshot.body.length} B, snapshot since ${since.body.length} B, order ${order.status}`,
     );
     console.log("| path | Orvanta req/s | bare req/s | share | Orvanta p50 / p99 | bare p50 / p99 |");
     console.log("|---|---|---|---|---|---|");

@@ -354,6 +354,15 @@ describe("live snapshot", () => {
     expect(notify).toHaveBeenCalledWith(stale, "error");
     expect(mocked.getSnapshot.mock.calls.length).toBe(loads + 1);
     expect(screen.getByText("6 seats", { exact: false })).toBeInTheDocument();
+    // The open editor starts again from the reloaded table and sends that as its starting copy.
+    expect(within(row).getByLabelText("Seats")).toHaveValue(6);
+    mocked.updateTable.mockResolvedValue(undefined);
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await settle();
+    expect(mocked.updateTable).toHaveBeenLastCalledWith(
+      "T1",
+      expect.objectContaining({ seats: 6, original: table({ id: "T1", seats: 6 }) }),
+    );
   });
 
   it("keeps the old snapshot and shows the failure when a load fails", async () => {

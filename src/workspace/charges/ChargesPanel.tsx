@@ -16,10 +16,13 @@ import { platform } from "../../platform";
 import { byId } from "../../snapshot/indexes";
 import { inWords, numberFrom } from "../fields";
 import { AmountField, ChoiceSelect, FormCard, RecordSelect, TextField } from "../forms";
+import { useStartingCopy } from "../startingCopy";
 import type { PanelProps, RunAction } from "../types";
 import {
   appliesToOptions,
+  type ChargeFields,
   chargeBadge,
+  chargeFieldsOf,
   chargePreview,
   chargeTypeOptions,
   chosenOrFirst,
@@ -213,13 +216,11 @@ function OverrideForm({ snapshot, onRun }: PanelProps) {
 }
 
 export function ChargeCard({ charge, onRun }: { charge: BillingCharge; onRun: RunAction }) {
-  const [label, setLabel] = useState(charge.label);
-  const [type, setType] = useState<ChargeType>(charge.charge_type);
-  const [value, setValue] = useState(String(charge.charge_value));
-  const [sortOrder, setSortOrder] = useState(String(charge.sort_order));
-  const [appliesTo, setAppliesTo] = useState<AppliesTo>(charge.applies_to ?? "subtotal");
-  // What the form holds as saved: the opened copy, then this card's own last save.
-  const [opened, setOpened] = useState<BillingCharge>(charge);
+  // What the form holds as saved: the opened copy, then this card's own last save, or after a
+  // refused save the reloaded charge.
+  const { opened, setOpened, fields, setFields, saved } = useStartingCopy(charge, chargeFieldsOf);
+  const { label, type, value, sortOrder, appliesTo } = fields;
+  const set = (patch: Partial<ChargeFields>) => setFields((current) => ({ ...current, ...patch }));
   const badge = chargeBadge(charge);
   const preview = chargePreview(type, numberFrom(value));
 
@@ -235,7 +236,7 @@ export function ChargeCard({ charge, onRun }: { charge: BillingCharge; onRun: Ru
     void onRun(tr("Billing charge updated."), async () => {
       await updateBillingCharge(charge.id, { ...body, original: opened });
       setOpened({ ...opened, ...body });
-    });
+    }).then(saved);
   };
 
   const remove = () => {
@@ -252,16 +253,16 @@ export function ChargeCard({ charge, onRun }: { charge: BillingCharge; onRun: Ru
         <strong className="charge-preview">{money(preview)}</strong>
       </header>
       <form className="charges-form" onSubmit={save}>
-        <TextField label={tr("Name")} required value={label} onChange={setLabel} />
+        <TextField label={tr("Name")} required value={label} onChange={(text) => set({ label: text })} />
         <ChargeRuleFields
           type={type}
           value={value}
           sortOrder={sortOrder}
-          onType={setType}
-          onValue={setValue}
-          onSortOrder={setSortOrder}
+          onType={(chosen) => set({ type: chosen })}
+          onValue={(text) => set({ value: text })}
+          onSortOrder={(text) => set({ sortOrder: text })}
           appliesTo={appliesTo}
-          onAppliesTo={setAppliesTo}
+          onAppliesTo={(chosen) => set({ appliesTo: chosen })}
         />
         <div className="charge-actions">
           <button type="submit" className="primary">

@@ -52,6 +52,25 @@ export function newChargeBody(form: NewChargeForm): CreateBillingChargeBody {
   };
 }
 
+/** The fields of a charge's card as typed. */
+export interface ChargeFields {
+  label: string;
+  type: ChargeType;
+  value: string;
+  sortOrder: string;
+  appliesTo: AppliesTo;
+}
+
+export function chargeFieldsOf(charge: BillingCharge): ChargeFields {
+  return {
+    label: charge.label,
+    type: charge.charge_type,
+    value: String(charge.charge_value),
+    sortOrder: String(charge.sort_order),
+    appliesTo: charge.applies_to ?? "subtotal",
+  };
+}
+
 export interface OverrideForm {
   chargeId: string;
   tableId: string;

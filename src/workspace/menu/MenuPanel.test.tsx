@@ -226,6 +226,32 @@ describe("items", () => {
     await waitFor(() => expect(screen.getByRole("heading", { name: "Add product" })).toBeInTheDocument());
   });
 
+  it("starts an edit again from the reloaded item after a refused save, keeping what was typed", async () => {
+    vi.mocked(updateMenuItem).mockRejectedValueOnce(
+      new Error("Changed on another device — reload to see the new version"),
+    );
+    const shown = (items: (typeof momo)[]) => (
+      <MenuPanel snapshot={snapshot({ categories: [drinks, meals], items, settings })} onRun={runAction} />
+    );
+    const view = render(shown([momo, coke, lassi]));
+    const user = userEvent.setup();
+    await user.click(within(catalogueCard("Momo")).getByRole("button", { name: "Edit" }));
+    const form = () => within(panel("Edit product"));
+    await user.clear(form().getByLabelText("Item name"));
+    await user.type(form().getByLabelText("Item name"), "Jhol momo");
+    await user.click(form().getByRole("button", { name: "Save item" }));
+    const repriced = { ...momo, price: 300 };
+    view.rerender(shown([repriced, coke, lassi]));
+    await waitFor(() => expect(form().getByLabelText("Price")).toHaveValue(300));
+    expect(form().getByLabelText("Item name")).toHaveValue("Jhol momo");
+    vi.mocked(updateMenuItem).mockResolvedValue();
+    await user.click(form().getByRole("button", { name: "Save item" }));
+    expect(updateMenuItem).toHaveBeenLastCalledWith(
+      "momo",
+      expect.objectContaining({ name: "Jhol momo", price: 300, original: repriced }),
+    );
+  });
+
   it("changes availability and section membership with tags alone, and deletes only when confirmed", async () => {
     vi.mocked(updateMenuItem).mockResolvedValue();
     vi.mocked(deleteMenuItem).mockResolvedValue();

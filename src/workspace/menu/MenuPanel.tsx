@@ -1,5 +1,5 @@
 import { LayoutGrid, ListPlus, PackagePlus, Star } from "lucide-react";
-import { type FormEvent, useMemo, useRef, useState } from "react";
+import { type FormEvent, useEffect, useMemo, useRef, useState } from "react";
 import {
   createCategory,
   createMenuItem,
@@ -24,6 +24,7 @@ import { platform } from "../../platform";
 import { hasSectionTag, nonSectionTags, tagsWithSection } from "../../rules/tags";
 import { type Choice, inWords } from "../fields";
 import { AmountField, ChoiceSelect, FormCard, NepaliWordingForm, RecordSelect, TextField } from "../forms";
+import { rebasedDraft } from "../startingCopy";
 import type { PanelProps, RunAction } from "../types";
 import { SmartComboBuilder } from "./ComboBuilder";
 import { IconField } from "./IconPicker";
@@ -117,6 +118,23 @@ const emptyItemForm = (categoryId: string): ItemForm => ({
   veg: "",
 });
 
+/** The editor's fields for an item. */
+function itemFormOf(item: MenuItem, sections: SpecialSection[]): ItemForm {
+  return {
+    categoryId: item.category_id,
+    name: item.name,
+    details: item.description ?? "",
+    price: String(item.price),
+    prepMinutes: String(item.prep_time_minutes ?? 10),
+    tagsText: nonSectionTags(item, sections).join(", "),
+    // Left out unless the item has them, so an edit of an English-only item sends what it did.
+    ...(item.name_ne ? { nameNe: item.name_ne } : {}),
+    ...(item.description_ne ? { detailsNe: item.description_ne } : {}),
+    optionsText: optionGroupsText(item.option_groups),
+    veg: vegChoiceOf(item.is_veg),
+  };
+}
+
 function ItemFormPanel({
   snapshot,
   sections,
@@ -125,6 +143,7 @@ function ItemFormPanel({
   form,
   setForm,
   reset,
+  onRefused,
   onRun,
 }: PanelProps & {
   sections: SpecialSection[];
@@ -133,6 +152,8 @@ function ItemFormPanel({
   form: ItemForm;
   setForm: (change: (form: ItemForm) => ItemForm) => void;
   reset: () => void;
+  /** An edit's save was refused: the editor starts again from the reloaded item. */
+  onRefused: () => void;
 }) {
   const [file, setFile] = useState<File | null>(null);
   const categories = snapshot.categories;
@@ -156,6 +177,8 @@ function ItemFormPanel({
         await updateMenuItem(editing.id, { ...body, original: editOriginal(opened ?? editing, editing) });
       else await createMenuItem(body);
       reset();
+    }).then((ok) => {
+      if (!ok && editing) onRefused();
     });
   };
 
@@ -508,28 +531,26 @@ export function MenuPanel({ snapshot, onRun }: PanelProps) {
   // A new key after every reset or edit start empties the picture field and its chosen file.
   const [formKey, setFormKey] = useState(0);
   const editing = snapshot.items.find((item) => item.id === opened?.id) ?? null;
+  // After a refused save the editor takes the reloaded item as its copy; fields not typed over follow it.
+  const [refused, setRefused] = useState(false);
+  useEffect(() => {
+    if (!refused || !editing || !opened || JSON.stringify(editing) === JSON.stringify(opened)) return;
+    setForm((draft) => rebasedDraft(draft, itemFormOf(opened, sections), itemFormOf(editing, sections)));
+    setOpened(editing);
+    setRefused(false);
+  }, [refused, editing, opened, sections]);
 
   const reset = () => {
     setForm(emptyItemForm(snapshot.categories[0]?.id ?? ""));
     setOpened(null);
+    setRefused(false);
     setFormKey((key) => key + 1);
   };
   const startEdit = (item: MenuItem) => {
     setOpened(item);
+    setRefused(false);
     setFormKey((key) => key + 1);
-    setForm({
-      categoryId: item.category_id,
-      name: item.name,
-      details: item.description ?? "",
-      price: String(item.price),
-      prepMinutes: String(item.prep_time_minutes ?? 10),
-      tagsText: nonSectionTags(item, sections).join(", "),
-      // Left out unless the item has them, so an edit of an English-only item sends what it did.
-      ...(item.name_ne ? { nameNe: item.name_ne } : {}),
-      ...(item.description_ne ? { detailsNe: item.description_ne } : {}),
-      optionsText: optionGroupsText(item.option_groups),
-      veg: vegChoiceOf(item.is_veg),
-    });
+    setForm(itemFormOf(item, sections));
   };
 
   return (
@@ -545,6 +566,7 @@ export function MenuPanel({ snapshot, onRun }: PanelProps) {
         form={form}
         setForm={setForm}
         reset={reset}
+        onRefused={() => setRefused(true)}
       />
       <SmartComboBuilder
         items={snapshot.items}

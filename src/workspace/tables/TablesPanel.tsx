@@ -6,6 +6,7 @@ import { tr, useLanguage } from "../../language";
 import { platform } from "../../platform";
 import { byId } from "../../snapshot/indexes";
 import { ChoiceSelect, FormCard, TextField } from "../forms";
+import { useStartingCopy } from "../startingCopy";
 import type { PanelProps, RunAction } from "../types";
 import { QrCard, useQrPicture } from "./QrCard";
 import {
@@ -74,9 +75,9 @@ function CreateTableForm({ onRun }: { onRun: RunAction }) {
 }
 
 function EditTableForm({ table, onRun, onClose }: { table: Table; onRun: RunAction; onClose: () => void }) {
-  const [fields, setFields] = useState(() => editFieldsOf(table));
-  // What the form started from; a save over a change made elsewhere since is refused.
-  const [opened] = useState(table);
+  // What the form started from; a save over a change made elsewhere since is refused, and the
+  // form then starts again from the reloaded table.
+  const { opened, fields, setFields, saved } = useStartingCopy(table, editFieldsOf);
   const set = (patch: Partial<typeof fields>) => setFields((current) => ({ ...current, ...patch }));
 
   const submit = (event: FormEvent) => {
@@ -85,7 +86,7 @@ function EditTableForm({ table, onRun, onClose }: { table: Table; onRun: RunActi
     void onRun(tr("Table details updated."), async () => {
       await updateTable(table.id, { ...body, original: opened });
       onClose();
-    });
+    }).then(saved);
   };
 
   return (
