@@ -31,6 +31,14 @@ describe("an editor's starting copy", () => {
     expect(rebasedDraft(draft, was, now)).toEqual(expected);
   });
 
+  it("takes a group of fields field by field", () => {
+    const was = { invoice: { pan: "1", phone: "01" } };
+    const now = { invoice: { pan: "2", phone: "02" } };
+    expect(rebasedDraft({ invoice: { pan: "1", phone: "09" } }, was, now)).toEqual({
+      invoice: { pan: "2", phone: "09" },
+    });
+  });
+
   it("keeps its copy over polls, and after a refused save starts from the reloaded record", () => {
     const first = { name: "Momo", price: 200, note: "" };
     const { result, rerender } = renderHook(({ record }) => useStartingCopy(record, fieldsOf), {

@@ -1,8 +1,9 @@
 import { Store } from "lucide-react";
 import { type FormEvent, useState } from "react";
-import { type InvoiceSettings, saveSettings, uploadMenuImage } from "../../api";
+import { type InvoiceSettings, type Settings, saveSettings, uploadMenuImage } from "../../api";
 import { ChoiceSelect, FormCard, TextField } from "../forms";
 import { PictureInput } from "../menu/PictureInput";
+import { useStartingCopy } from "../startingCopy";
 import type { PanelProps } from "../types";
 import {
   businessDayEndChoices,
@@ -20,9 +21,15 @@ import { languageChoices, tr, useLanguage } from "../../language";
 export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
   useLanguage();
   const saved = snapshot.settings;
-  const [draft, setDraft] = useState<RestaurantDraft>(() => restaurantDraftOf(saved));
-  // The settings the draft was made from; a save over a change made elsewhere since is refused.
-  const [opened, setOpened] = useState(saved);
+  // The settings the draft was made from; a save over a change made elsewhere since is refused,
+  // and the draft then starts again from the reloaded settings.
+  const {
+    opened,
+    setOpened,
+    fields: draft,
+    setFields: setDraft,
+    saved: afterSave,
+  } = useStartingCopy<Settings | null, RestaurantDraft>(saved, restaurantDraftOf);
   const [qrFile, setQrFile] = useState<File | null>(null);
   const [qrKey, setQrKey] = useState(0);
   const problem = restaurantProblem(draft);
@@ -43,7 +50,7 @@ export function RestaurantPanel({ snapshot, onRun }: PanelProps) {
       setDraft(restaurantDraftOf(stored));
       setQrFile(null);
       setQrKey((key) => key + 1);
-    });
+    }).then(afterSave);
   };
 
   return (
