@@ -152,6 +152,28 @@ describe("table overrides", () => {
 });
 
 describe("charge cards", () => {
+  it("starts again from the reloaded charge after a refused save, keeping the value typed", async () => {
+    vi.mocked(updateBillingCharge).mockRejectedValueOnce(new Error("Changed on another device"));
+    const view = render(
+      <ChargesPanel snapshot={snapshotOf({ billingCharges: [service] })} onRun={runAction} />,
+    );
+    const user = userEvent.setup();
+    const box = () => within(screen.getAllByRole("article")[0]);
+    await user.clear(box().getByLabelText("Value"));
+    await user.type(box().getByLabelText("Value"), "12");
+    await user.click(box().getByRole("button", { name: "Save" }));
+    const renamed = { ...service, label: "Service charge" };
+    view.rerender(<ChargesPanel snapshot={snapshotOf({ billingCharges: [renamed] })} onRun={runAction} />);
+    await waitFor(() => expect(box().getByLabelText("Name")).toHaveValue("Service charge"));
+    expect(box().getByLabelText("Value")).toHaveValue(12);
+    vi.mocked(updateBillingCharge).mockResolvedValue();
+    await user.click(box().getByRole("button", { name: "Save" }));
+    expect(updateBillingCharge).toHaveBeenLastCalledWith(
+      "ch1",
+      expect.objectContaining({ charge_value: 12, label: "Service charge", original: renamed }),
+    );
+  });
+
   it("starts a second save from its own first save, not from the copy it opened with", async () => {
     vi.mocked(updateBillingCharge).mockResolvedValue();
     const user = show(snapshotOf({ billingCharges: [service] }));
