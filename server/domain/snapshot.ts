@@ -58,6 +58,10 @@ const MARGIN_MS = DAY_MS;
 // Ids per IN list, well inside both engines' parameter limits.
 const ID_CHUNK = 500;
 
+// Changed rows a `since` poll reads per table; beyond them (a counter from long ago, a write that
+// touched much history) the whole live snapshot is the cheaper answer.
+export const CHANGES_ROW_LIMIT = 5000;
+
 export interface VersionedSnapshot {
   version: number;
   snapshot: Snapshot;
@@ -407,18 +411,44 @@ export async function readLiveChanges(tx: Tx, since: number): Promise<VersionedC
   const [shared, orders, orderItems, notifications, staffCalls, changeRequests, tableChangeRequests, gone] =
     await Promise.all([
       sharedLists(tx),
-      d.selectFrom("orders").selectAll().where("version", ">", since).execute(),
+      d
+        .selectFrom("orders")
+        .selectAll()
+        .where("version", ">", since)
+        .limit(CHANGES_ROW_LIMIT + 1)
+        .execute(),
       d
         .selectFrom("order_items")
         .innerJoin("orders", "orders.id", "order_items.order_id")
         .selectAll("order_items")
         .select(["orders.order_number", "orders.session_id", "orders.created_at"])
         .where("order_items.version", ">", since)
+        .limit(CHANGES_ROW_LIMIT + 1)
         .execute(),
-      d.selectFrom("notifications").selectAll().where("version", ">", since).execute(),
-      d.selectFrom("staff_calls").selectAll().where("version", ">", since).execute(),
-      d.selectFrom("change_requests").selectAll().where("version", ">", since).execute(),
-      d.selectFrom("table_change_requests").selectAll().where("version", ">", since).execute(),
+      d
+        .selectFrom("notifications")
+        .selectAll()
+        .where("version", ">", since)
+        .limit(CHANGES_ROW_LIMIT + 1)
+        .execute(),
+      d
+        .selectFrom("staff_calls")
+        .selectAll()
+        .where("version", ">", since)
+        .limit(CHANGES_ROW_LIMIT + 1)
+        .execute(),
+      d
+        .selectFrom("change_requests")
+        .selectAll()
+        .where("version", ">", since)
+        .limit(CHANGES_ROW_LIMIT + 1)
+        .execute(),
+      d
+        .selectFrom("table_change_requests")
+        .selectAll()
+        .where("version", ">", since)
+        .limit(CHANGES_ROW_LIMIT + 1)
+        .execute(),
       d
         .selectFrom("tombstones")
         .select(["kind", "id", "version"])
@@ -428,6 +458,8 @@ export async function readLiveChanges(tx: Tx, since: number): Promise<VersionedC
         .orderBy("id")
         .execute(),
     ]);
+  const rowLists = [orders, orderItems, notifications, staffCalls, changeRequests, tableChangeRequests];
+  if (rowLists.some((rows) => rows.length > CHANGES_ROW_LIMIT)) return readLiveSnapshot(tx);
   const removedKinds = new Set(gone.map((row) => row.kind));
   // A setup list is small and ordered by creation times its records do not carry: it comes whole.
   // (Missing lists are left out of the JSON.)

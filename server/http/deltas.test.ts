@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { generateHistory } from "../../bench/history/generate";
 import type { Snapshot, SnapshotChanges } from "../../src/api/records";
 import { applyChanges, isChanges } from "../../src/snapshot/changes";
+import { CHANGES_ROW_LIMIT } from "../domain/snapshot";
 import { openStore } from "../store/db";
 import { engines, fixture, startApp, type TestApp } from "../test/helpers";
 
@@ -273,6 +275,21 @@ describe.each(engines())("changes since a counter on %s", (engine) => {
     expect(reply.status).toBe(200);
     expect(isChanges(reply.body)).toBe(false);
     expect(reply.body).toEqual(base);
+  });
+
+  it("answers the whole live snapshot when more rows changed than a poll reads", async () => {
+    const store = openStore({ dataDir: t.config.dataDir, databaseUrl: t.config.databaseUrl });
+    const made = await generateHistory(store, { days: 20, sessionsPerDay: 150, openSessions: 2 });
+    await store.close();
+    expect(made.notifications).toBeGreaterThan(CHANGES_ROW_LIMIT);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const base = await live(t.owner);
+    // Marking every notice new again stamps the whole history's notices.
+    expect((await owner("PATCH", "/admin/notifications/read-all", { is_read: false })).status).toBe(200);
+    const reply = await get<Snapshot>(t.owner, `/admin/snapshot?since=${base.version}`);
+    expect(reply.status).toBe(200);
+    expect(isChanges(reply.body)).toBe(false);
+    expect(reply.body).toEqual(await live(t.owner));
   });
 
   it.each([
