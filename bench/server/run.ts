@@ -210,6 +210,7 @@ async function main() {
     await record("GET", summaryPath, { "if-none-match": summary.headers.etag });
     await record("GET", "/api/public/menu", { "if-none-match": menu.headers.etag });
     await record("GET", "/api/admin/snapshot", { ...owner, "if-none-match": snapshot.headers.etag });
+    await record("GET", sincePath, { ...owner, "if-none-match": since.headers.etag });
     const fixtures = join(dir, "answers.json");
     writeFileSync(fixtures, JSON.stringify(recorded.map((r) => ({ ...r, body: r.body.toString("base64") }))));
     const bare = await started("bench/server/bare.ts", [fixtures], {});
