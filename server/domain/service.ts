@@ -174,14 +174,34 @@ export async function kitchenBoardIn(tx: Tx): Promise<KitchenBoard> {
     .execute();
   const byOrder = new Map<string, OrderItemRow[]>();
   for (const line of lines) byOrder.set(line.order_id, [...(byOrder.get(line.order_id) ?? []), line]);
+  const namesNe = await nepaliItemNames(tx, lines);
   const tickets: KitchenTicket[] = [];
   for (const { table_id, table_number, ...order } of orders) {
     const items = byOrder.get(order.id) ?? [];
     if (!items.some((l) => isOpenLine(l.status))) continue;
     const { session_id: _session, ...shown } = orderRecord(order);
-    tickets.push({ order: shown, table_id, table_number, items: items.map(orderItemRecord) });
+    const ticket: KitchenTicket = { order: shown, table_id, table_number, items: items.map(orderItemRecord) };
+    const named = items.flatMap((l) => {
+      const name = l.menu_item_id ? namesNe.get(l.menu_item_id) : undefined;
+      return l.menu_item_id && name ? [[l.menu_item_id, name] as const] : [];
+    });
+    if (named.length > 0) ticket.item_names_ne = Object.fromEntries(named);
+    tickets.push(ticket);
   }
   return { tickets, ...language };
+}
+
+/** The Nepali names of the lines' menu items, where an item has one; a removed item has none. */
+async function nepaliItemNames(tx: Tx, lines: readonly OrderItemRow[]): Promise<Map<string, string>> {
+  const ids = [...new Set(lines.flatMap((l) => (l.menu_item_id ? [l.menu_item_id] : [])))];
+  if (ids.length === 0) return new Map();
+  const rows = await tx.db
+    .selectFrom("menu_items")
+    .select(["id", "name_ne"])
+    .where("id", "in", ids)
+    .where("name_ne", "is not", null)
+    .execute();
+  return new Map(rows.flatMap((r) => (r.name_ne?.trim() ? [[r.id, r.name_ne.trim()] as const] : [])));
 }
 
 /** Opens a session for guests who do not scan: no name or phone; the code lets a phone join later. */

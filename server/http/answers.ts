@@ -398,6 +398,11 @@ export const recordSchemas: Record<string, JsonSchema> = {
         table_id: text,
         table_number: text,
         items: list(ref("OrderItem")),
+        item_names_ne: maybe({
+          type: "object",
+          description: "Nepali names of the ticket's menu items that have one, by menu item id.",
+          additionalProperties: text,
+        }),
       }),
     ),
     default_language: maybe({ enum: ["en", "ne"] }),

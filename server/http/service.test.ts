@@ -299,6 +299,22 @@ describe.each(engines())("kitchen and floor on %s", (engine) => {
     expect((await t.api.call("GET", "/admin/kitchen", undefined, { token: t.developer })).status).toBe(403);
   });
 
+  it("names a ticket's items in Nepali where the menu item has a Nepali name, anew after a rename", async () => {
+    const f = await momoTable();
+    const placed = await order(f.sessionId, [
+      { menu_item_id: f.itemId, quantity: 1, offer_id: null, option_ids: ["half"] },
+    ]);
+    const ticketOf = async () =>
+      (await as<KitchenBoard>("GET", "/admin/kitchen")).body.tickets.find(
+        (tk) => tk.order.id === placed.body.order.id,
+      );
+    expect((await ticketOf())?.item_names_ne).toBeUndefined();
+    await as("PATCH", `/admin/menu-items/${f.itemId}`, { name_ne: " मम " });
+    expect((await ticketOf())?.item_names_ne).toEqual({ [f.itemId]: "मम" });
+    await as("PATCH", `/admin/menu-items/${f.itemId}`, { name_ne: null });
+    expect((await ticketOf())?.item_names_ne).toBeUndefined();
+  });
+
   it("tells the kitchen the restaurant's language and digits, anew after the settings change", async () => {
     const before = await as<KitchenBoard>("GET", "/admin/kitchen");
     expect(before.body).toMatchObject({ default_language: "en", nepali_digits: false });

@@ -1034,6 +1034,8 @@ export interface KitchenTicket {
   table_id: Id;
   table_number: string;
   items: OrderItem[];
+  /** Nepali names of the ticket's menu items that have one, by menu item id. */
+  item_names_ne?: Record<Id, string>;
 }
 
 export interface KitchenBoard {

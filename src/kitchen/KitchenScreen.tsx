@@ -164,7 +164,7 @@ function KitchenBoardView({ notify, onSignedOut }: { notify: Notify; onSignedOut
     void step(() => moveOrderItemStatus(line.id, { status: next }), {
       kind: "line",
       id: line.id,
-      label: `${lineText(line)} (${tr("Table {number}", { number: ticket.table_number })}) → ${tr(serviceStatusText(next))}`,
+      label: `${lineText(line, ticket)} (${tr("Table {number}", { number: ticket.table_number })}) → ${tr(serviceStatusText(next))}`,
     });
   };
 
@@ -266,10 +266,10 @@ function Ticket({ ticket, now, busy, onMove, onMoveLine, onPrint }: TicketProps)
                 type="button"
                 className={`kitchen-line is-${line.status}`}
                 disabled={busy || !lineNext}
-                aria-label={`${lineText(line)}: ${tr(serviceStatusText(line.status))}${lineNext ? tr(", move to {step}", { step: tr(serviceStatusText(lineNext)) }) : ""}`}
+                aria-label={`${lineText(line, ticket)}: ${tr(serviceStatusText(line.status))}${lineNext ? tr(", move to {step}", { step: tr(serviceStatusText(lineNext)) }) : ""}`}
                 onClick={() => onMoveLine(line)}
               >
-                <strong>{lineText(line)}</strong>
+                <strong>{lineText(line, ticket)}</strong>
                 {lineDetails(line).map((detail) => (
                   <span key={detail}>{detail}</span>
                 ))}

@@ -20,7 +20,7 @@ export function KitchenTicketPrint({ ticket, now }: { ticket: KitchenTicket; now
       <ul>
         {ticketLines(ticket).map((line) => (
           <li key={line.id}>
-            <strong>{lineText(line)}</strong>
+            <strong>{lineText(line, ticket)}</strong>
             {lineDetails(line).map((detail) => (
               <span key={detail}>{detail}</span>
             ))}

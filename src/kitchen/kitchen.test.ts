@@ -9,9 +9,14 @@ const ticket = {
   table_number: "7",
   items: [],
 } as unknown as KitchenTicket;
-const line = { quantity: 2, item_name: "Momo", note: "No onion", options: null } as unknown as Parameters<
-  typeof lineText
->[0];
+const line = {
+  quantity: 2,
+  item_name: "Momo",
+  menu_item_id: "m1",
+  note: "No onion",
+  options: null,
+} as unknown as Parameters<typeof lineText>[0];
+const named = { item_names_ne: { m1: "मम" } };
 
 afterEach(async () => {
   setNepaliDigits(false);
@@ -26,6 +31,7 @@ describe("the kitchen's words", () => {
     expect(stepButtonText("ready")).toBe("Ready");
     expect(ticketStatusText(ticket)).toBe("Being prepared");
     expect(lineDetails(line)).toEqual(["Note: No onion"]);
+    expect(lineText(line, named)).toBe("2 × Momo");
   });
 
   it("in Nepali with Devanagari digits", async () => {
@@ -37,7 +43,9 @@ describe("the kitchen's words", () => {
     expect(ageText(NOW.toISOString(), NOW)).toBe("भर्खरै");
     expect(stepButtonText("preparing")).toBe("सुरु गर्नुहोस्");
     expect(ticketStatusText(ticket)).toBe("पकाउँदै");
-    expect(lineText(line)).toBe("२ × Momo");
+    expect(lineText(line, ticket)).toBe("२ × Momo");
+    expect(lineText(line, named)).toBe("२ × मम");
+    expect(lineText({ ...line, menu_item_id: null }, named)).toBe("२ × Momo");
     expect(lineDetails(line)).toEqual(["टिप्पणी: No onion"]);
   });
 });

@@ -1,6 +1,6 @@
 // What the kitchen screen shows of its board: ages, next steps, new tickets, and the printed ticket.
 import type { AccountRole, KitchenTicket, OrderItem } from "../api";
-import { figure, tr } from "../language";
+import { figure, inLanguage, tr } from "../language";
 import { isOpenLine, type MoveTarget, nextStep, optionsText, serviceStatusText } from "../rules";
 
 /** The screen the kitchen signs in on: it also takes kitchen accounts, which sign in with their own role. */
@@ -43,8 +43,10 @@ export function stepButtonText(step: MoveTarget): string {
   return tr(step === "preparing" ? "Start" : step === "ready" ? "Ready" : "Served");
 }
 
-export function lineText(line: OrderItem): string {
-  return `${figure(line.quantity)} × ${line.item_name}`;
+/** A Nepali kitchen reads the menu item's Nepali name when it has one. */
+export function lineText(line: OrderItem, ticket: Pick<KitchenTicket, "item_names_ne">): string {
+  const nepali = line.menu_item_id ? ticket.item_names_ne?.[line.menu_item_id] : undefined;
+  return `${figure(line.quantity)} × ${inLanguage(line.item_name, nepali)}`;
 }
 
 export function lineDetails(line: OrderItem): string[] {
