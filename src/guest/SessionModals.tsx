@@ -36,6 +36,8 @@ export function ReviewLink({ target, label, onOpen, className }: ReviewLinkProps
 }
 
 interface StartSessionModalProps {
+  /** The language choice, so a guest picks theirs before reading the form. */
+  languageSwitch?: ReactNode;
   /** Shown above the form, e.g. the thank-you after a paid bill. */
   notice?: ReactNode;
   table: Table;
@@ -59,6 +61,7 @@ export function StartSessionModal(props: StartSessionModalProps) {
   };
   return (
     <Dialog eyebrow={textFor(settings, "customer.occupy.eyebrow")} title={tableTitle(settings, table)}>
+      {props.languageSwitch}
       {props.notice}
       {props.menuPreview && <MenuButton settings={settings} onMenu={props.onMenu} />}
       <form className="guest-form" onSubmit={submit}>
@@ -106,6 +109,8 @@ export function StartSessionModal(props: StartSessionModalProps) {
 }
 
 interface BookedTableModalProps {
+  /** The language choice, so a guest picks theirs before reading the form. */
+  languageSwitch?: ReactNode;
   notice?: ReactNode;
   table: Table;
   settings: Settings | undefined;
@@ -127,6 +132,7 @@ export function BookedTableModal(props: BookedTableModalProps) {
   };
   return (
     <Dialog eyebrow={textFor(settings, "customer.booked.eyebrow")} title={tableTitle(settings, table)}>
+      {props.languageSwitch}
       {props.notice}
       {props.menuPreview && <MenuButton settings={settings} onMenu={props.onMenu} />}
       <p className="guest-note">{textFor(settings, "customer.booked.body")}</p>

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PublicMenu, SessionSummary, Table } from "../api/guest";
 import * as api from "../api/guest";
+import { switchLanguage } from "../language";
 import { installPlatform } from "../platform";
 import { createFakePlatform, type FakeOverrides, type FakePlatform } from "../platform/fake";
 import { TablePage } from "./TablePage";
@@ -89,6 +90,16 @@ afterEach(() => {
 });
 
 describe("entering the table", () => {
+  it("lets the guest choose Nepali on the start form itself", async () => {
+    open();
+    const dialog = await screen.findByRole("dialog", { name: "Table 7" });
+    await userEvent.setup().click(within(dialog).getByRole("button", { name: "नेपाली" }));
+    const nepali = await screen.findByRole("dialog", { name: "टेबल 7" });
+    expect(within(nepali).getByRole("button", { name: "नेपाली" })).toHaveAttribute("aria-pressed", "true");
+    expect(within(nepali).queryByRole("button", { name: "Occupy table" })).toBeNull();
+    await act(() => switchLanguage("en"));
+  });
+
   it("starts a session with the name as typed and stores its id", async () => {
     const { fake, notify } = open();
     backend.startSession.mockResolvedValue("s1");

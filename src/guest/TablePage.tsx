@@ -628,6 +628,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
 
       {modal === "start" && table && (
         <StartSessionModal
+          languageSwitch={<LanguageSwitch language={language} onChoose={chooseLanguage} />}
           notice={paidNotice}
           table={table}
           settings={settings}
@@ -641,6 +642,7 @@ export function TablePage({ tableId, notify: rawNotify }: TablePageProps) {
       )}
       {modal === "booked" && table && (
         <BookedTableModal
+          languageSwitch={<LanguageSwitch language={language} onChoose={chooseLanguage} />}
           notice={paidNotice}
           table={table}
           settings={settings}
