@@ -1,10 +1,9 @@
-import { BookOpen, CalendarCheck, Download, Printer, ReceiptText, Undo2 } from "lucide-react";
+import { BookOpen, CalendarCheck, Download, Printer, ReceiptText } from "lucide-react";
 import { type FormEvent, useCallback, useEffect, useState } from "react";
 import {
   type CreditNote,
   type DayClosing,
   getCreditNote,
-  getInvoice,
   getSalesRegister,
   type Invoice,
   listDayClosings,
@@ -33,7 +32,7 @@ import {
   registerDay,
 } from "./books";
 import { CreditNoteDocument } from "./CreditNoteDocument";
-import { CreditNoteForm } from "./CreditNoteForm";
+import { CreditNoteButton, CreditNoteForm } from "./CreditNoteForm";
 import { InvoiceListCard } from "./InvoiceList";
 import "../../billing/print.css";
 import "./books.css";
@@ -222,19 +221,12 @@ function SalesRegisterCard({
                             </button>
                           ) : null}
                           {creditable.has(row.id) ? (
-                            <button
-                              type="button"
-                              className="button"
-                              aria-label={tr("Credit note for {number}", { number: row.number })}
-                              onClick={() =>
-                                void onRun(tr("Invoice loaded."), async () =>
-                                  setCrediting(await getInvoice(row.id)),
-                                )
-                              }
-                            >
-                              <Undo2 aria-hidden="true" />
-                              {tr("Credit note")}
-                            </button>
+                            <CreditNoteButton
+                              invoiceId={row.id}
+                              number={row.number}
+                              onRun={onRun}
+                              onOpen={setCrediting}
+                            />
                           ) : null}
                         </td>
                       ) : null}

@@ -1,6 +1,6 @@
 import { ReceiptText, Undo2 } from "lucide-react";
 import { type FormEvent, useState } from "react";
-import { type CreditNote, createCreditNote, type Invoice } from "../../api";
+import { type CreditNote, createCreditNote, getInvoice, type Invoice } from "../../api";
 import { money, tr } from "../../language";
 import { platform } from "../../platform";
 import { AmountField, ChoiceSelect, FormCard, TextField } from "../forms";
@@ -9,6 +9,31 @@ import type { RunAction } from "../types";
 import { type CreditForm, creditBody, creditLines, emptyCreditForm } from "./books";
 
 /** Issues a credit note against one invoice: an amount off it, or quantities of its lines. */
+/** Loads an invoice and opens the credit note form on it. */
+export function CreditNoteButton({
+  invoiceId,
+  number,
+  onRun,
+  onOpen,
+}: {
+  invoiceId: string;
+  number: string;
+  onRun: RunAction;
+  onOpen: (invoice: Invoice) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="button"
+      aria-label={tr("Credit note for {number}", { number })}
+      onClick={() => void onRun(tr("Invoice loaded."), async () => onOpen(await getInvoice(invoiceId)))}
+    >
+      <Undo2 aria-hidden="true" />
+      {tr("Credit note")}
+    </button>
+  );
+}
+
 export function CreditNoteForm({
   invoice,
   onRun,

@@ -1,6 +1,6 @@
-import { FileText, Printer, Undo2 } from "lucide-react";
+import { FileText, Printer } from "lucide-react";
 import { type FormEvent, useState } from "react";
-import { getInvoice, type Invoice, listInvoices } from "../../api";
+import { type Invoice, listInvoices } from "../../api";
 import { InvoicePrintView } from "../../billing/InvoicePrintView";
 import { EmptyState } from "../../frame";
 import { figure, money, tr } from "../../language";
@@ -8,7 +8,7 @@ import { dateTime } from "../../language/dates";
 import { todayKey } from "../../rules";
 import { FormCard, TextField } from "../forms";
 import type { RunAction } from "../types";
-import { CreditNoteForm } from "./CreditNoteForm";
+import { CreditNoteButton, CreditNoteForm } from "./CreditNoteForm";
 import {
   countPrint,
   INVOICE_LIST_LIMIT,
@@ -120,19 +120,12 @@ export function InvoiceListCard({
                           {tr("Reprint")}
                         </button>
                         {canCredit ? (
-                          <button
-                            type="button"
-                            className="button"
-                            aria-label={tr("Credit note for {number}", { number: row.number })}
-                            onClick={() =>
-                              void onRun(tr("Invoice loaded."), async () =>
-                                setCrediting(await getInvoice(row.id)),
-                              )
-                            }
-                          >
-                            <Undo2 aria-hidden="true" />
-                            {tr("Credit note")}
-                          </button>
+                          <CreditNoteButton
+                            invoiceId={row.id}
+                            number={row.number}
+                            onRun={onRun}
+                            onOpen={setCrediting}
+                          />
                         ) : null}
                       </td>
                     </tr>
