@@ -1,6 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Settings } from "../src/api/records";
 import {
   type ApiClient,
   apiClient,
@@ -10,6 +9,7 @@ import {
   startTestServer,
   type TestServer,
 } from "./harness";
+import { openNepaliRestaurant } from "./nepaliPages";
 
 // A restaurant whose first language is Nepali, with Devanagari digits: a guest orders on a phone
 // and the owner opens the dashboard on a new device, both in Nepali.
@@ -86,22 +86,7 @@ beforeAll(async () => {
   server = await startTestServer();
   serverRunning = true;
   admin = apiClient(server, await ownerToken(server));
-  const current = (await snapshotOf(admin)).settings as Settings;
-  await admin("PUT", "/admin/settings", {
-    restaurant_name: "हिमाल भान्सा",
-    google_review_url: "",
-    google_review_image_url: "",
-    app_texts: current.app_texts,
-    default_language: "ne",
-    nepali_digits: true,
-  });
-  await admin("POST", "/admin/tables", { table_number: "5", label: null, seats: 4 });
-  const category = await admin<{ id: string }>("POST", "/admin/categories", {
-    name: "Mains",
-    name_ne: "मुख्य परिकार",
-    icon: "Soup",
-    sort_order: 1,
-  });
+  const category = await openNepaliRestaurant(admin);
   await admin("POST", "/admin/menu-items", {
     category_id: category.id,
     name: "Momo",

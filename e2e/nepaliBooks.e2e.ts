@@ -3,7 +3,6 @@
 // restaurant panel, each in Nepali on devices that never chose a language.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Settings } from "../src/api/records";
 import {
   acceptNextDialog,
   apiClient,
@@ -15,7 +14,7 @@ import {
   startTestServer,
   type TestServer,
 } from "./harness";
-import { allNepali, fitsTheRoll, fitsWidth } from "./nepaliPages";
+import { allNepali, fitsTheRoll, fitsWidth, openNepaliRestaurant } from "./nepaliPages";
 
 const phone = { width: 360, height: 740 };
 const desk = { width: 1366, height: 900 };
@@ -48,22 +47,7 @@ const section = (owner: Page, name: string) =>
 beforeAll(async () => {
   server = await startTestServer();
   const admin = apiClient(server, await ownerToken(server));
-  const current = (await snapshotOf(admin)).settings as Settings;
-  await admin("PUT", "/admin/settings", {
-    restaurant_name: "हिमाल भान्सा",
-    google_review_url: "",
-    google_review_image_url: "",
-    app_texts: current.app_texts,
-    default_language: "ne",
-    nepali_digits: true,
-  });
-  await admin("POST", "/admin/tables", { table_number: "5", label: null, seats: 4 });
-  const category = await admin<{ id: string }>("POST", "/admin/categories", {
-    name: "Mains",
-    name_ne: "मुख्य परिकार",
-    icon: "Soup",
-    sort_order: 1,
-  });
+  const category = await openNepaliRestaurant(admin);
   const item = (name: string, name_ne: string, price: number, extra: object = {}) =>
     admin("POST", "/admin/menu-items", {
       category_id: category.id,

@@ -1,6 +1,28 @@
 // Checks that a Nepali screen carries no English text left untranslated.
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
+import type { Settings } from "../src/api/records";
+import { type ApiClient, snapshotOf } from "./harness";
+
+/** A Nepali restaurant with Devanagari digits, table 5 and a "Mains" category (its id answered). */
+export async function openNepaliRestaurant(admin: ApiClient): Promise<{ id: string }> {
+  const current = (await snapshotOf(admin)).settings as Settings;
+  await admin("PUT", "/admin/settings", {
+    restaurant_name: "हिमाल भान्सा",
+    google_review_url: "",
+    google_review_image_url: "",
+    app_texts: current.app_texts,
+    default_language: "ne",
+    nepali_digits: true,
+  });
+  await admin("POST", "/admin/tables", { table_number: "5", label: null, seats: 4 });
+  return admin<{ id: string }>("POST", "/admin/categories", {
+    name: "Mains",
+    name_ne: "मुख्य परिकार",
+    icon: "Soup",
+    sort_order: 1,
+  });
+}
 
 /**
  * Every visible text under `scope` that still has an English word in it: two Latin letters in a
