@@ -27,3 +27,18 @@ describe("behind a reverse proxy", () => {
     }
   });
 });
+
+describe("snapshot builder threads", () => {
+  it.each([
+    [undefined, 2],
+    ["", 2],
+    ["0", 0],
+    [" 4 ", 4],
+  ])("ORVANTA_SNAPSHOT_WORKERS=%j gives %i", (value, count) => {
+    expect(loadConfig({ ORVANTA_SNAPSHOT_WORKERS: value }).snapshotWorkers).toBe(count);
+  });
+
+  it.each(["5", "-1", "1.5", "two"])("refuses %j", (value) => {
+    expect(() => loadConfig({ ORVANTA_SNAPSHOT_WORKERS: value })).toThrow("from 0 to 4");
+  });
+});

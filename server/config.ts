@@ -51,6 +51,8 @@ export interface Config {
   logLevel: string;
   /** Below this much free space on the data folder's disk the health check fails. */
   minFreeDiskBytes: number;
+  /** Helper threads that build the owner's snapshots; 0 builds them on the main thread. */
+  snapshotWorkers: number;
 }
 
 const defaultLimits: Limits = {
@@ -74,6 +76,19 @@ export const defaultThrottles: Throttles = {
   requestsPerSession: 10,
   requestsPerAddress: 120,
 };
+
+const MAX_SNAPSHOT_WORKERS = 4;
+
+function workerCount(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === "") return 2;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > MAX_SNAPSHOT_WORKERS) {
+    throw new Error(
+      `ORVANTA_SNAPSHOT_WORKERS must be a whole number from 0 to ${MAX_SNAPSHOT_WORKERS}, got "${raw}".`,
+    );
+  }
+  return n;
+}
 
 function positiveInt(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw.trim() === "") return fallback;
@@ -132,6 +147,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     logLevel: env.ORVANTA_LOG_LEVEL?.trim() || "info",
     minFreeDiskBytes:
       positiveInt("ORVANTA_MIN_FREE_DISK_MB", env.ORVANTA_MIN_FREE_DISK_MB, 100) * 1024 * 1024,
+    snapshotWorkers: workerCount(env.ORVANTA_SNAPSHOT_WORKERS),
     ...overrides,
   };
 }

@@ -64,3 +64,20 @@ export function changesWithoutGuests(changes: SnapshotChanges): SnapshotChanges 
     removed: changes.removed.filter((removal) => SETUP_KINDS.has(removal.kind)),
   };
 }
+
+/** Which projection of the snapshot an account reads; answers are built and cached per view. */
+export type SnapshotView = "whole" | "without phones" | "without guests";
+
+export function snapshotViewOf(role: AccountRole): SnapshotView {
+  return role === "developer" ? "without guests" : seesPhones(role) ? "whole" : "without phones";
+}
+
+export function projected(
+  view: SnapshotView,
+  answer: Snapshot | SnapshotChanges,
+): Snapshot | SnapshotChanges {
+  if (view === "whole") return answer;
+  if ("since" in answer)
+    return view === "without guests" ? changesWithoutGuests(answer) : withoutPhones(answer);
+  return view === "without guests" ? withoutGuests(answer) : withoutPhones(answer);
+}

@@ -16,7 +16,7 @@ import {
 } from "../../src/api/records";
 import { addDays, dayBoundary, todayKey } from "../../src/rules";
 import { byCreation, byId, byOpening } from "../../src/snapshot/order";
-import type { Tx } from "../store/db";
+import type { Reader, Tx } from "../store/db";
 import type {
   ChangeRequestRow,
   NotificationRow,
@@ -29,6 +29,7 @@ import type {
 } from "../store/schema";
 import { changeCounter, deltaFloor } from "./changes";
 import { badRequest } from "./errors";
+import { projected, type SnapshotView } from "./projections";
 import {
   billingChargeRecord,
   categoryRecord,
@@ -514,4 +515,24 @@ export async function readPeriodSnapshot(tx: Tx, period: PeriodQuery): Promise<V
   const loose = after ? [] : await looseNotices(tx, window);
   const next = more && last ? cursorText(last) : null;
   return { version, snapshot: await assemble(tx, version, [...before, ...page], loose, next) };
+}
+
+/** What a snapshot request asks for, in a form a helper thread can receive. */
+export type SnapshotAsk =
+  | { kind: "live"; view: SnapshotView }
+  | { kind: "changes"; view: SnapshotView; since: number }
+  | { kind: "period"; view: SnapshotView; period: PeriodQuery };
+
+export interface SnapshotText {
+  version: number;
+  json: string;
+}
+
+/** One snapshot answer as sent: read in one transaction, projected for its reader, written out. */
+export async function snapshotText(reader: Pick<Reader, "read">, ask: SnapshotAsk): Promise<SnapshotText> {
+  const read = await reader.read((tx): Promise<VersionedChanges> => {
+    if (ask.kind === "period") return readPeriodSnapshot(tx, ask.period);
+    return ask.kind === "live" ? readLiveSnapshot(tx) : readLiveChanges(tx, ask.since);
+  });
+  return { version: read.version, json: JSON.stringify(projected(ask.view, read.snapshot)) };
 }

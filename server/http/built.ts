@@ -28,9 +28,16 @@ export class BuiltCache {
     return entry;
   }
 
-  put(key: string, version: number, json: string, expiresAt: string | null = null): Built {
+  /** `etag` when the answer's builder already computed it (a helper thread does). */
+  put(
+    key: string,
+    version: number,
+    json: string,
+    expiresAt: string | null = null,
+    etag = etagOf(json),
+  ): Built {
     const known = this.entries.get(key);
-    const entry = { version, json, etag: etagOf(json), expiresAt };
+    const entry = { version, json, etag, expiresAt };
     // A slower read of an older version must not replace a newer copy.
     if (known && known.version > version) return entry;
     this.entries.delete(key);

@@ -1,80 +1,14 @@
 // The real server process with its output, and then its data too, on a disk that takes no more.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { sqliteFileOf } from "../store/db";
-import {
-  Api,
-  type Database,
-  DEVELOPER,
-  fixture,
-  OWNER,
-  startApp,
-  type TestApp,
-  testConfig,
-} from "../test/helpers";
-import { instanceEnv } from "../test/processes";
+import { Api, type Database, fixture, startApp, type TestApp, testConfig } from "../test/helpers";
+import { startServer, stopServer as stop } from "../test/processes";
 import { buildApp } from "./app";
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
-interface Server {
-  url: string;
-  child: ChildProcess;
-}
-
-/** `npm start`'s server (server/main.ts) with stdout and stderr on `outputFd`, logging every request. */
-async function startServer(database: Database, outputFd: number): Promise<Server> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "..", "main.ts")], {
-    env: {
-      ...process.env,
-      ...instanceEnv(database),
-      ORVANTA_OWNER_PASSWORD: OWNER.password,
-      ORVANTA_DEVELOPER_PASSWORD: DEVELOPER.password,
-      ORVANTA_HOST: "127.0.0.1",
-      ORVANTA_PORT: String(port),
-      ORVANTA_LOG_LEVEL: "debug",
-    },
-    stdio: ["ignore", outputFd, outputFd],
-  });
-  const url = `http://127.0.0.1:${port}/api`;
-  for (let tries = 0; tries < 300 && child.exitCode === null; tries += 1) {
-    if (
-      await fetch(`${url}/public/config`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      return { url, child };
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill("SIGKILL");
-  throw new Error(`the server did not start (exit code ${child.exitCode})`);
-}
-
-/** SIGTERM, then the exit code; a server frozen on its output would never exit. */
-function stop(server: Server): Promise<number | null> {
-  if (server.child.exitCode !== null) return Promise.resolve(server.child.exitCode);
-  const exited = new Promise<number | null>((r) => server.child.once("exit", (code) => r(code)));
-  server.child.kill("SIGTERM");
-  const late = setTimeout(() => server.child.kill("SIGKILL"), 10_000);
-  return exited.finally(() => clearTimeout(late));
-}
 
 const json = (token?: string) => ({
   "content-type": "application/json",

@@ -43,6 +43,13 @@ export interface Store {
   close(): Promise<void>;
 }
 
+/** Reads of a database another store opened and migrated: for a helper thread's own connection. */
+export interface Reader {
+  engine: Engine;
+  read<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
 export interface StoreOptions {
   dataDir: string;
   databaseUrl: string;
@@ -148,6 +155,21 @@ interface Waiting {
 const GROUP_MAX_WRITES = 64;
 const GROUP_MAX_MS = 20;
 
+function sqliteTransaction<T>(db: Kysely<Database>, begin: string, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  return db.connection().execute(async (conn) => {
+    await sql.raw(begin).execute(conn);
+    try {
+      const result = await fn(txOf(conn, "sqlite"));
+      await sql`commit`.execute(conn);
+      return result;
+    } catch (error) {
+      // After some failures (a full disk) SQLite has rolled back already; the first error is the cause.
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
 function sqliteStore(dataDir: string): Store {
   privateDir(dataDir);
   const inUse = holdInUseLock(dataDir);
@@ -165,21 +187,6 @@ function sqliteStore(dataDir: string): Store {
     throw error;
   }
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
-
-  async function inTransaction<T>(begin: string, fn: (tx: Tx) => Promise<T>): Promise<T> {
-    return db.connection().execute(async (conn) => {
-      await sql.raw(begin).execute(conn);
-      try {
-        const result = await fn(txOf(conn, "sqlite"));
-        await sql`commit`.execute(conn);
-        return result;
-      } catch (error) {
-        // After some failures (a full disk) SQLite has rolled back already; the first error is the cause.
-        await sql`rollback`.execute(conn).catch(() => undefined);
-        throw error;
-      }
-    });
-  }
 
   // Writes that arrive together share one transaction and so one sync to disk: each runs in a
   // savepoint of its own (its failure undoes only its own changes), and every caller hears back
@@ -270,7 +277,7 @@ function sqliteStore(dataDir: string): Store {
     db,
     engine: "sqlite",
     write,
-    read: (fn) => inTransaction("begin", fn),
+    read: (fn) => sqliteTransaction(db, "begin", fn),
     migrate: () => migrate(db),
     close: async () => {
       await db.destroy();
@@ -299,6 +306,14 @@ async function retried<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
+// Repeatable read: every query of the read sees the database as of its first one.
+function postgresRead<T>(db: Kysely<Database>, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  return db
+    .transaction()
+    .setIsolationLevel("repeatable read")
+    .execute((trx) => fn(txOf(trx, "postgres")));
+}
+
 function postgresStore(url: string, poolSize: number): Store {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection that breaks (a database restart) is dropped by the pool and the next query
@@ -315,11 +330,7 @@ function postgresStore(url: string, poolSize: number): Store {
           .setIsolationLevel("read committed")
           .execute((trx) => fn(txOf(trx, "postgres"))),
       ),
-    read: (fn) =>
-      db
-        .transaction()
-        .setIsolationLevel("repeatable read")
-        .execute((trx) => fn(txOf(trx, "postgres"))),
+    read: (fn) => postgresRead(db, fn),
     migrate: () => migrate(db),
     close: () => db.destroy(),
   };
@@ -367,4 +378,21 @@ export function openStore(options: StoreOptions): Store {
   return options.databaseUrl
     ? postgresStore(options.databaseUrl, options.poolSize ?? 10)
     : sqliteStore(options.dataDir);
+}
+
+/**
+ * A read-only connection of its own to a database a store already opened: SQLite's write-ahead
+ * log lets it read a consistent state while the store writes; on PostgreSQL a pool of `poolSize`.
+ */
+export function openReader(options: StoreOptions): Reader {
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 1 });
+    pool.on("error", () => {});
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { engine: "postgres", read: (fn) => postgresRead(db, fn), close: () => db.destroy() };
+  }
+  const file = new SqliteDatabase(sqliteFileOf(options.dataDir), { readonly: true, fileMustExist: true });
+  file.pragma("busy_timeout = 10000");
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
+  return { engine: "sqlite", read: (fn) => sqliteTransaction(db, "begin", fn), close: () => db.destroy() };
 }

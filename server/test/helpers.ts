@@ -68,6 +68,8 @@ export function testConfig(database: Database, overrides: Partial<Config> = {}):
       publicUrl: "https://orvanta.example",
       logLevel: "silent",
       throttles: relaxedThrottles,
+      // In-process apps build snapshots on the main thread; snapshotWorkers.test.ts runs the threads.
+      snapshotWorkers: 0,
       ...overrides,
     },
   );

@@ -1,5 +1,6 @@
 // Further server processes on one test database, for races between instances.
 import { type ChildProcess, spawn } from "node:child_process";
+import { createServer } from "node:net";
 import { join } from "node:path";
 import { buildApp } from "../http/app";
 import type { Engine } from "../store/db";
@@ -89,4 +90,65 @@ export async function startCluster(
     },
   };
   return { t, instances };
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+}
+
+/** `npm start`'s server (server/main.ts) with stdout and stderr on `outputFd`, logging every request. */
+export async function startServer(
+  database: Database,
+  outputFd: number,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "..", "main.ts")], {
+    env: {
+      ...process.env,
+      ...instanceEnv(database),
+      ORVANTA_OWNER_PASSWORD: OWNER.password,
+      ORVANTA_DEVELOPER_PASSWORD: DEVELOPER.password,
+      ORVANTA_HOST: "127.0.0.1",
+      ORVANTA_PORT: String(port),
+      ORVANTA_LOG_LEVEL: "debug",
+      ...env,
+    },
+    stdio: ["ignore", outputFd, outputFd],
+  });
+  const url = `http://127.0.0.1:${port}/api`;
+  for (let tries = 0; tries < 300 && child.exitCode === null; tries += 1) {
+    if (
+      await fetch(`${url}/public/config`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return { url, child };
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill("SIGKILL");
+  throw new Error(`the server did not start (exit code ${child.exitCode})`);
+}
+
+/** SIGTERM, then the exit code; a server frozen on its output would never exit. */
+export function stopServer(server: ServerProcess): Promise<number | null> {
+  if (server.child.exitCode !== null) return Promise.resolve(server.child.exitCode);
+  const exited = new Promise<number | null>((r) => server.child.once("exit", (code) => r(code)));
+  server.child.kill("SIGTERM");
+  const late = setTimeout(() => server.child.kill("SIGKILL"), 10_000);
+  return exited.finally(() => clearTimeout(late));
 }

@@ -33,7 +33,7 @@ import { accountName } from "../../domain/accounts";
 import { badRequest } from "../../domain/errors";
 import { getInvoice, listInvoices, listPrints, recordPrint } from "../../domain/invoices";
 import { eraseCustomer, exportCustomer } from "../../domain/privacy";
-import { changesWithoutGuests, seesPhones, withoutGuests, withoutPhones } from "../../domain/projections";
+import { snapshotViewOf } from "../../domain/projections";
 import {
   acceptSession,
   answerChangeRequest,
@@ -67,14 +67,7 @@ import {
   updateOffer,
   updateTable,
 } from "../../domain/restaurant";
-import {
-  liveWindowDays,
-  liveWindowStart,
-  type PeriodQuery,
-  readLiveChanges,
-  readLiveSnapshot,
-  readPeriodSnapshot,
-} from "../../domain/snapshot";
+import { liveWindowDays, liveWindowStart, type PeriodQuery, type SnapshotAsk } from "../../domain/snapshot";
 import { BuiltCache } from "../built";
 import { type RouteContext, sendTagged, signedIn } from "../context";
 import {
@@ -92,6 +85,7 @@ import {
   wholeNumber,
   withOriginal,
 } from "../schemas";
+import { SnapshotBuilds } from "../snapshotBuilds";
 
 type WithId<B = unknown> = { Params: { id: string }; Body: B };
 
@@ -180,6 +174,14 @@ export function adminRoutes(ctx: RouteContext) {
     // day moves its window), so one built copy per key and projection serves every poll.
     const built = new BuiltCache(PERIOD_CACHE_ENTRIES);
     const changesBuilt = new BuiltCache(CHANGES_CACHE_ENTRIES);
+    const snapshots = new SnapshotBuilds({
+      store,
+      database: { dataDir: ctx.config.dataDir, databaseUrl: ctx.config.databaseUrl, poolSize: 1 },
+      workers: ctx.config.snapshotWorkers,
+      log: app.log,
+    });
+    snapshots.start();
+    app.addHook("onClose", () => snapshots.close());
     // The window's length is a setting, so it only changes with the counter.
     let window: { version: number; days: number } | null = null;
     const windowDays = async (version: number) => {
@@ -216,8 +218,7 @@ export function adminRoutes(ctx: RouteContext) {
           throw badRequest("since must be the version of an earlier live snapshot: a whole number.");
         }
         const since = sinceText === undefined ? null : Number(sinceText);
-        const role = signedIn(req).account.role;
-        const view = role === "developer" ? "without guests" : seesPhones(role) ? "whole" : "without phones";
+        const view = snapshotViewOf(signedIn(req).account.role);
         const version = await ctx.changes.current();
         const days = isPeriod ? 0 : window?.version === version ? window.days : await windowDays(version);
         const key = [
@@ -230,25 +231,15 @@ export function adminRoutes(ctx: RouteContext) {
         const cache = since === null ? built : changesBuilt;
         const hit = cache.get(key, version);
         if (hit) return sendTagged(req, reply, hit.json, hit.etag);
-        const read = await store.read((tx) =>
-          isPeriod
-            ? readPeriodSnapshot(tx, period)
-            : since === null
-              ? readLiveSnapshot(tx)
-              : readLiveChanges(tx, since),
-        );
-        const answer = read.snapshot;
-        const shown =
-          view === "whole"
-            ? answer
-            : "since" in answer
-              ? view === "without guests"
-                ? changesWithoutGuests(answer)
-                : withoutPhones(answer)
-              : view === "without guests"
-                ? withoutGuests(answer)
-                : withoutPhones(answer);
-        const entry = cache.put(key, read.version, JSON.stringify(shown));
+        const ask: SnapshotAsk = isPeriod
+          ? { kind: "period", view, period }
+          : since === null
+            ? { kind: "live", view }
+            : { kind: "changes", view, since };
+        const entry = await snapshots.once(`${key} at ${version}`, async () => {
+          const made = await snapshots.build(ask);
+          return cache.put(key, made.version, made.json, null, made.etag);
+        });
         return sendTagged(req, reply, entry.json, entry.etag);
       },
     );
