@@ -4,7 +4,7 @@
 import { useSyncExternalStore } from "react";
 import { platform } from "../platform";
 import { countdownText, formatMoney, type MoneyInput } from "../rules/money";
-import { formatMoneyNepali, nepaliNumber } from "../rules/nepali";
+import { formatMoneyNepali, type PageNumbers, pageNumber } from "../rules/nepali";
 
 export type Language = "en" | "ne";
 
@@ -138,9 +138,14 @@ export function money(value: MoneyInput): string {
   return state.language === "ne" ? formatMoneyNepali(value, numbers()) : formatMoney(value);
 }
 
+/** How this page writes figures, for the pure rules that take it. */
+export function pageNumbers(): PageNumbers {
+  return { nepali: state.language === "ne", digits: state.nepaliDigits };
+}
+
 /** A count or plain figure in the page's digits. */
 export function figure(value: number | string): string {
-  return state.language === "ne" ? nepaliNumber(value, numbers()) : String(value);
+  return pageNumber(value, pageNumbers());
 }
 
 export { type LanguageSettings, startingLanguage, usePlaceLanguage } from "./place";

@@ -56,3 +56,12 @@ export function nepaliNumber(value: number | string, numbers: NepaliNumbers): st
   const text = String(value);
   return numbers.digits ? toDevanagariDigits(text) : text;
 }
+
+/** How a page of either language writes figures: English always in Latin digits. */
+export interface PageNumbers extends NepaliNumbers {
+  nepali: boolean;
+}
+
+export function pageNumber(value: number | string, numbers: PageNumbers): string {
+  return numbers.nepali ? nepaliNumber(value, numbers) : String(value);
+}

@@ -174,7 +174,7 @@ export const nepaliRegistry: Readonly<Record<string, string>> = {
   "admin.analytics.customer.selectEmpty": "फलो-अप विवरण हेर्न एक ग्राहक छान्नुहोस्।",
   "admin.analytics.customer.days.noVisit": "भ्रमण छैन",
   "admin.analytics.customer.days.today": "आज",
-  "admin.analytics.customer.days.one": "१ दिन अघि",
+  "admin.analytics.customer.days.one": "{days} दिन अघि",
   "admin.analytics.customer.days.many": "{days} दिन अघि",
   "admin.analytics.customer.status.noOrderYet": "अहिलेसम्म अर्डर छैन",
   "admin.analytics.customer.status.dormantRepeat": "पुरानो नियमित ग्राहक",

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Session, Snapshot } from "../../api";
+import { setNepaliDigits, switchLanguage } from "../../language";
 import type { DateRange } from "../../rules";
 import { AT, at, charge, line, order, session, snapshot, table, withoutKey } from "../../snapshot/fixtures";
 import {
@@ -148,6 +149,28 @@ describe("status, score and days", () => {
     [12, "12 days ago"],
   ])("daysText(%s) is %s", (days, textValue) => {
     expect(daysText(null, days)).toBe(textValue);
+  });
+
+  it.each([
+    [true, 1, "१ दिन अघि"],
+    [true, 3, "३ दिन अघि"],
+    [false, 1, "1 दिन अघि"],
+    [false, 3, "3 दिन अघि"],
+  ])("on a Nepali page with Devanagari digits %s, daysText(%s) is %s", async (digits, days, textValue) => {
+    await switchLanguage("ne");
+    setNepaliDigits(digits);
+    try {
+      expect(daysText(null, days)).toBe(textValue);
+    } finally {
+      setNepaliDigits(false);
+      await switchLanguage("en");
+    }
+  });
+
+  it("keeps a restaurant's own wording of one day, which names no number", () => {
+    expect(daysText({ app_texts: { "admin.analytics.customer.days.one": "yesterday" } }, 1)).toBe(
+      "yesterday",
+    );
   });
 });
 

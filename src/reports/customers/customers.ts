@@ -1,13 +1,14 @@
 // Customers are not stored: they are the sessions that share a phone number (or, without one, a
 // name), gathered again from every snapshot.
 import type { CustomerExport, OrderItem, Session, Settings, Snapshot, Table } from "../../api";
-import { formatText, textDefaults, textFor } from "../../customization";
+import { formatText, textDefaults } from "../../customization";
 import type { Tone } from "../../frame";
-import { figure, tr } from "../../language";
+import { figure, pageNumbers, tr } from "../../language";
 import {
   type CreditOnBill,
   customerKey,
   type DateRange,
+  daysAgo,
   digitsOnly,
   inRange,
   kathmanduDaysBetween,
@@ -136,11 +137,9 @@ export function followUpScore(
   return score;
 }
 
-export function daysText(settings: Settings | null, days: number | null): string {
-  if (days === null) return textFor(settings, "admin.analytics.customer.days.noVisit");
-  if (days === 0) return textFor(settings, "admin.analytics.customer.days.today");
-  if (days === 1) return textFor(settings, "admin.analytics.customer.days.one");
-  return formatText(settings, "admin.analytics.customer.days.many", { days: figure(days) });
+export function daysText(settings: Pick<Settings, "app_texts"> | null, days: number | null): string {
+  const shown = daysAgo(days, pageNumbers());
+  return formatText(settings, `admin.analytics.customer.days.${shown.text}`, { days: shown.days });
 }
 
 function tallyKey(item: OrderItem): string {
