@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { normalizeSearchText, searchMatches } from "./search";
+import { lineSearchNames, nepaliNamesById, normalizeSearchText, searchMatches } from "./search";
 
 describe("text search", () => {
   it.each([
@@ -30,5 +30,33 @@ describe("text search", () => {
     ["कुखुराको मासु", "कुखुराकोमासु", true],
   ])("%j matches %j: %s", (text, query, matches) => {
     expect(searchMatches(text, query)).toBe(matches);
+  });
+});
+
+describe("order lines found by their menu item's Nepali name", () => {
+  const names = nepaliNamesById([
+    { id: "momo", name_ne: "भैंसीको मम" },
+    { id: "tea", name_ne: " मसला चिया " },
+    { id: "coke", name_ne: "  " },
+    { id: "lassi" },
+  ]);
+  it.each([
+    ["the English name", { item_name: "Buff Momo", menu_item_id: "momo" }, "momo", true],
+    ["the Nepali name", { item_name: "Buff Momo", menu_item_id: "momo" }, "मम", true],
+    ["both scripts at once", { item_name: "Buff Momo", menu_item_id: "momo" }, "buff मम", true],
+    ["a trimmed Nepali name", { item_name: "Masala Tea", menu_item_id: "tea" }, "मसला चिया", true],
+    [
+      "a Nepali name typed without its blank",
+      { item_name: "Masala Tea", menu_item_id: "tea" },
+      "मसलाचिया",
+      true,
+    ],
+    ["another item's Nepali name", { item_name: "Masala Tea", menu_item_id: "tea" }, "मम", false],
+    ["a blank Nepali name", { item_name: "Coke", menu_item_id: "coke" }, "कोक", false],
+    ["an item without a Nepali name", { item_name: "Lassi", menu_item_id: "lassi" }, "lassi", true],
+    ["a line whose item was removed", { item_name: "Buff Momo", menu_item_id: "gone" }, "मम", false],
+    ["a line without a menu item", { item_name: "Buff Momo", menu_item_id: null }, "मम", false],
+  ])("%s: %j with %j is %s", (_, line, query, found) => {
+    expect(searchMatches(lineSearchNames(line, names), query)).toBe(found);
   });
 });

@@ -3,6 +3,7 @@ import type {
   BillingCharge,
   ChangeRequest,
   CreditNote,
+  MenuItem,
   Notification,
   Order,
   OrderItem,
@@ -75,6 +76,22 @@ export function line(fields: Partial<OrderItem> & { id: string; order_id: string
     line_total: unit * quantity,
     savings_total: 0,
     status: "placed",
+    ...fields,
+  };
+}
+
+/** A plain available item in category c1, named after its id. */
+export function menuItem(id: string, fields: Partial<MenuItem> = {}): MenuItem {
+  return {
+    id,
+    category_id: "c1",
+    name: id,
+    description: null,
+    price: 100,
+    image_url: null,
+    prep_time_minutes: 10,
+    tags: [],
+    is_available: true,
     ...fields,
   };
 }

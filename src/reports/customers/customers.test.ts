@@ -2,7 +2,18 @@ import { describe, expect, it } from "vitest";
 import type { Session, Snapshot } from "../../api";
 import { setNepaliDigits, switchLanguage } from "../../language";
 import type { DateRange } from "../../rules";
-import { AT, at, charge, line, order, session, snapshot, table, withoutKey } from "../../snapshot/fixtures";
+import {
+  AT,
+  at,
+  charge,
+  line,
+  menuItem,
+  order,
+  session,
+  snapshot,
+  table,
+  withoutKey,
+} from "../../snapshot/fixtures";
 import {
   buildCustomers,
   type CustomerFilter,
@@ -360,6 +371,29 @@ describe("buildCustomers", () => {
     expect(filterCustomers(reworded, "window momo", "all", "followup").map((p) => p.key)).toEqual([
       "phone:9800000001",
     ]);
+  });
+});
+
+describe("customer search over ordered items", () => {
+  const data = snapshot({
+    tables: [table({ id: "t1", table_number: "1" })],
+    sessions: [
+      visit("a1", { customer_name: "Asha", contact_number: "9800000001", opened_at: daysAgo(1) }),
+      visit("b1", { customer_name: "Bina", contact_number: "9811111111", opened_at: daysAgo(1) }),
+    ],
+    orders: [order({ id: "o1", session_id: "a1" }), order({ id: "o2", session_id: "b1" })],
+    orderItems: [
+      line({ id: "i1", order_id: "o1", menu_item_id: "m1", item_name: "Momo" }),
+      line({ id: "i2", order_id: "o2", menu_item_id: "m2", item_name: "Beer", status: "cancelled" }),
+    ],
+    items: [menuItem("m1", { name: "Momo", name_ne: "भैंसीको मम" }), menuItem("m2", { name_ne: "बियर" })],
+  });
+  it.each([
+    ["the English name", "momo", ["phone:9800000001"]],
+    ["the Nepali name", "मम", ["phone:9800000001"]],
+    ["a cancelled line's Nepali name", "बियर", []],
+  ])("finds a guest by %s of what they ordered", (_, query, keys) => {
+    expect(filterCustomers(build(data), query, "all", "followup").map((p) => p.key)).toEqual(keys);
   });
 });
 

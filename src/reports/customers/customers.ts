@@ -13,6 +13,8 @@ import {
   inRange,
   kathmanduDaysBetween,
   lessCredits,
+  lineSearchNames,
+  nepaliNamesById,
   periodCredits,
   roundMoneyPlain,
   searchMatches,
@@ -169,6 +171,8 @@ interface Building {
   profile: CustomerProfile;
   tallies: Map<string, ItemTally>;
   tableCounts: Map<string, number>;
+  /** Every ordered line's English and Nepali names, so a search in either script finds the guest. */
+  itemNames: Set<string>;
 }
 
 function visitValue(snapshot: Snapshot, session: Session, items: readonly OrderItem[]): number {
@@ -187,7 +191,7 @@ function isAtOrAfter(value: string, current: string): boolean {
   return at >= latest;
 }
 
-function searchTextOf(profile: CustomerProfile): string {
+function searchTextOf(profile: CustomerProfile, itemNames: ReadonlySet<string>): string {
   const parts = [
     profile.displayName,
     profile.phone,
@@ -207,6 +211,7 @@ function searchTextOf(profile: CustomerProfile): string {
       ...visit.items.map((t) => t.name),
     );
   }
+  parts.push(...itemNames);
   return parts.join(" ");
 }
 
@@ -234,6 +239,7 @@ export function buildCustomers(
   const ordersBySession = groupBy(snapshot.orders, (order) => order.session_id);
   const itemsByOrder = groupBy(snapshot.orderItems, (item) => item.order_id);
   const building = new Map<string, Building>();
+  const nepaliNames = nepaliNamesById(snapshot.items);
 
   for (const session of snapshot.sessions) {
     // Anonymised visits still count in sales, but would otherwise merge into one big "Guest".
@@ -271,6 +277,7 @@ export function buildCustomers(
         },
         tallies: new Map(),
         tableCounts: new Map(),
+        itemNames: new Set(),
       };
       building.set(key, entry);
     }
@@ -295,6 +302,7 @@ export function buildCustomers(
       const name = lineNameOf(snapshot.items, item);
       addTally(visitTallies, item, name);
       addTally(entry.tallies, item, name);
+      entry.itemNames.add(lineSearchNames(item, nepaliNames));
     }
     profile.sessions.push({
       id: session.id,
@@ -308,7 +316,7 @@ export function buildCustomers(
   }
 
   const profiles: CustomerProfile[] = [];
-  for (const { profile, tallies, tableCounts } of building.values()) {
+  for (const { profile, tallies, tableCounts, itemNames } of building.values()) {
     profile.topItems = [...tallies.values()]
       .sort((a, b) => byQuantity(a, b) || b.amount - a.amount)
       .slice(0, 5);
@@ -324,7 +332,7 @@ export function buildCustomers(
         (instantOf(b.openedAt) ?? Number.NEGATIVE_INFINITY) -
           (instantOf(a.openedAt) ?? Number.NEGATIVE_INFINITY) || 0,
     );
-    profile.searchText = searchTextOf(profile);
+    profile.searchText = searchTextOf(profile, itemNames);
     profiles.push(profile);
   }
   const scores = new Map(profiles.map((profile) => [profile.key, followUpScore(profile)]));

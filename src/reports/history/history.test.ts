@@ -6,6 +6,7 @@ import {
   creditNote,
   DAY,
   line,
+  menuItem,
   notification,
   order,
   PREVIOUS_AT,
@@ -50,10 +51,11 @@ const data = snapshot({
     order({ id: "o2", session_id: "early", order_number: 418 }),
   ],
   orderItems: [
-    line({ id: "i1", order_id: "o1", item_name: "Momo", unit_price: 200 }),
+    line({ id: "i1", order_id: "o1", item_name: "Momo", menu_item_id: "m1", unit_price: 200 }),
     line({ id: "i2", order_id: "o1", item_name: "Thukpa", unit_price: 500, status: "cancelled" }),
-    line({ id: "i3", order_id: "o2", item_name: "Tea", unit_price: 50 }),
+    line({ id: "i3", order_id: "o2", item_name: "Tea", menu_item_id: "m2", unit_price: 50 }),
   ],
+  items: [menuItem("m1", { name: "Momo", name_ne: "भैंसीको मम" }), menuItem("m2", { name: "Tea" })],
   billingCharges: [charge({ id: "c1", label: "Service", charge_value: 10 })],
   staffCalls: [staffCall({ id: "sc1", session_id: "early", message: "Extra napkins" })],
   changeRequests: [
@@ -89,6 +91,8 @@ describe("historyEntries", () => {
     ["a notification title", "birthday cake", ["yesterday"]],
     ["a status", "paid", ["late"]],
     ["words in any order", "tea bina", ["early"]],
+    ["an item's Nepali name", "मम", ["late"]],
+    ["an item's English and Nepali words together", "momo भैंसीको", ["late"]],
     ["blank search", "   ", ["late", "early", "yesterday", "undated"]],
     ["nothing", "pizza", []],
   ])("search finds %s", (_name, query, expected) => {

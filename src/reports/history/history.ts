@@ -17,6 +17,8 @@ import {
   type DateRange,
   isOnDateKey,
   lessCredits,
+  lineSearchNames,
+  nepaliNamesById,
   type OrderTotals,
   periodCredits,
   roundMoney,
@@ -56,7 +58,10 @@ export interface HistorySummary {
   billValue: number;
 }
 
-function searchTextOf(entry: Omit<HistoryEntry, "searchText">): string {
+function searchTextOf(
+  entry: Omit<HistoryEntry, "searchText">,
+  nepaliNames: ReadonlyMap<string, string>,
+): string {
   const { session, table } = entry;
   const parts: (string | number | null | undefined)[] = [
     session.customer_name,
@@ -67,7 +72,7 @@ function searchTextOf(entry: Omit<HistoryEntry, "searchText">): string {
     table?.label,
   ];
   for (const order of entry.orders) parts.push(`${order.order_number} ${order.status}`);
-  for (const line of entry.lines) parts.push(line.item_name);
+  for (const line of entry.lines) parts.push(lineSearchNames(line, nepaliNames));
   for (const call of entry.staffCalls) parts.push(`${call.message} ${call.status}`);
   for (const request of entry.changeRequests) parts.push(`${request.request_type} ${request.reason ?? ""}`);
   for (const request of entry.tableChangeRequests) parts.push(`${request.status} ${request.reason ?? ""}`);
@@ -82,6 +87,7 @@ function openedMs(session: Session): number {
 
 /** One entry per session, newest first; sessions without a readable opening time come last. */
 export function historyEntries(snapshot: Snapshot): HistoryEntry[] {
+  const nepaliNames = nepaliNamesById(snapshot.items);
   const entries = snapshot.sessions.map((session) => {
     const bill = sessionBill(snapshot, session);
     const entry = {
@@ -98,7 +104,7 @@ export function historyEntries(snapshot: Snapshot): HistoryEntry[] {
       tableChangeRequests: entriesWith(snapshot.tableChangeRequests, "session_id", session.id),
       notifications: entriesWith(snapshot.notifications, "session_id", session.id),
     };
-    return { ...entry, searchText: searchTextOf(entry) };
+    return { ...entry, searchText: searchTextOf(entry, nepaliNames) };
   });
   return entries
     .map((entry, index) => ({ entry, index, at: openedMs(entry.session) }))

@@ -1,6 +1,16 @@
 import { describe, expect, it } from "vitest";
 import type { DateRange } from "../../rules";
-import { at, creditNote, line, order, session, snapshot, table, withoutKey } from "../../snapshot/fixtures";
+import {
+  at,
+  creditNote,
+  line,
+  menuItem,
+  order,
+  session,
+  snapshot,
+  table,
+  withoutKey,
+} from "../../snapshot/fixtures";
 import {
   base64OfBytes,
   base64OfText,
@@ -61,9 +71,10 @@ const data = snapshot({
       unit_price: 100,
       status: "cancelled",
     }),
-    line({ id: "i5", order_id: "o3", item_name: "Lassi", quantity: 1, unit_price: 300 }),
+    line({ id: "i5", order_id: "o3", item_name: "Lassi", menu_item_id: "m1", quantity: 1, unit_price: 300 }),
     line({ id: "i6", order_id: "o4", item_name: "Tea", quantity: 1, unit_price: 50 }),
   ],
+  items: [menuItem("m1", { name: "Lassi", name_ne: "मीठो लस्सी" })],
 });
 
 describe("reportRows", () => {
@@ -126,6 +137,7 @@ describe("reportRows", () => {
       `${byId.get("paid")?.date} Table 1 - Window Asha 9800000000 paid Tea x1 Cash`,
     );
     expect(reportRows(data, ALL, "all", "momo").map((row) => row.sessionId)).toEqual(["open"]);
+    expect(reportRows(data, ALL, "all", "लस्सी").map((row) => row.sessionId)).toEqual(["lost"]);
     expect(reportRows(data, ALL, "all", "  ").length).toBe(4);
   });
 

@@ -6,6 +6,8 @@ import {
   inRange,
   isVatCharge,
   lessCredits,
+  lineNepaliName,
+  nepaliNamesById,
   periodCredits,
   roundMoneyPlain,
   searchMatches,
@@ -127,6 +129,7 @@ function buildRow(
   orders: readonly Order[],
   items: readonly OrderItem[],
   bill: RowBill,
+  nepaliNames: ReadonlyMap<string, string>,
 ): ReportRow {
   let itemCount = 0;
   let gross = 0;
@@ -181,6 +184,8 @@ function buildRow(
     row.status,
     row.items,
     row.paymentNote,
+    // The items text is English, as the report's files are; the Nepali names are searched too.
+    ...new Set(items.flatMap((item) => lineNepaliName(item, nepaliNames) ?? [])),
   ].join(" ");
   return { ...row, netPaid: row.finalPaid, searchText };
 }
@@ -230,6 +235,7 @@ export function reportRows(
   const ordersBySession = groupBy(snapshot.orders, (order) => order.session_id);
   const itemsByOrder = groupBy(snapshot.orderItems, (item) => item.order_id);
   const query = search.trim();
+  const nepaliNames = nepaliNamesById(snapshot.items);
 
   const sessions = snapshot.sessions
     .filter(
@@ -254,6 +260,7 @@ export function reportRows(
       orders,
       items,
       sessionBill(snapshot, session),
+      nepaliNames,
     );
     if (!searchMatches(row.searchText, query)) continue;
     rows.push(row);
