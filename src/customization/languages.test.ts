@@ -35,9 +35,14 @@ describe("the Nepali registry catalogue", () => {
     expect(untranslated.map(({ key }) => key)).toEqual([]);
   });
 
+  // English writes "1 day ago" out, but the page fills the count in every language's text.
+  const filledBeyondEnglish: Readonly<Record<string, readonly string[]>> = {
+    "admin.analytics.customer.days.one": ["{days}"],
+  };
+
   it("uses only the placeholders its English text fills", () => {
     for (const { key, defaultValue } of textDefinitions) {
-      const english = placeholders(defaultValue);
+      const english = [...placeholders(defaultValue), ...(filledBeyondEnglish[key] ?? [])];
       for (const name of placeholders(nepaliRegistry[key])) expect(english, key).toContain(name);
     }
   });
