@@ -158,7 +158,7 @@ export async function occupyTable(
   tx: Tx,
   table: TableRow,
   session: Omit<SessionRow, "table_id">,
-): Promise<void> {
+): Promise<number> {
   await tx.db
     .insertInto("sessions")
     .values({ ...session, table_id: table.id })
@@ -174,7 +174,7 @@ export async function occupyTable(
     throw conflict(`${tableName(table)} already has an open session.`);
   await touched(tx, "sessions", session.id);
   await touched(tx, "restaurant_tables", table.id);
-  await markChanged(tx);
+  return markChanged(tx);
 }
 
 export function getPublicTable(store: Store, id: string): Promise<Table> {
@@ -650,7 +650,11 @@ export function callStaff(
       table_id: table.id,
     });
     await guard(tx, session.id);
-    return { staffCall: seenBy(session, input.session_id, staffCallRecord(row)), merged: false };
+    const version = await markChanged(tx);
+    return {
+      staffCall: seenBy(session, input.session_id, staffCallRecord({ ...row, version })),
+      merged: false,
+    };
   });
 }
 
@@ -713,7 +717,7 @@ export function requestItemChange(
       table_id: table.id,
     });
     await guard(tx, session.id);
-    return seenBy(session, input.session_id, changeRequestRecord(row));
+    return seenBy(session, input.session_id, changeRequestRecord({ ...row, version: await markChanged(tx) }));
   });
 }
 
@@ -757,7 +761,11 @@ export function requestTableChange(
       table_id: from.id,
     });
     await guard(tx, session.id);
-    return seenBy(session, input.session_id, tableChangeRequestRecord(row));
+    return seenBy(
+      session,
+      input.session_id,
+      tableChangeRequestRecord({ ...row, version: await markChanged(tx) }),
+    );
   });
 }
 

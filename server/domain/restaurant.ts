@@ -71,8 +71,7 @@ export function createTable(
     };
     await tx.db.insertInto("restaurant_tables").values(row).execute();
     await touched(tx, "restaurant_tables", row.id);
-    await markChanged(tx);
-    return tableRecord(row);
+    return tableRecord({ ...row, version: await markChanged(tx) });
   });
 }
 
@@ -127,8 +126,7 @@ export function setTableStatus(store: Store, id: string, status: string): Promis
     }
     await tx.db.updateTable("restaurant_tables").set({ status }).where("id", "=", id).execute();
     await touched(tx, "restaurant_tables", id);
-    await markChanged(tx);
-    return tableRecord({ ...table, status });
+    return tableRecord({ ...table, status, version: await markChanged(tx) });
   });
 }
 
@@ -160,8 +158,8 @@ export function bookTable(
       payment_note: null,
       final_paid_paisa: null,
     };
-    await occupyTable(tx, table, session);
-    return sessionRecord({ ...session, table_id: table.id });
+    const version = await occupyTable(tx, table, session);
+    return sessionRecord({ ...session, table_id: table.id, version });
   });
 }
 
@@ -181,8 +179,7 @@ export function createCategory(
     };
     await tx.db.insertInto("categories").values(row).execute();
     await touched(tx, "categories", row.id);
-    await markChanged(tx);
-    return categoryRecord(row);
+    return categoryRecord({ ...row, version: await markChanged(tx) });
   });
 }
 
@@ -197,8 +194,7 @@ export function setCategoryNepaliName(store: Store, id: string, nameNe: string |
       .executeTakeFirst();
     if (!row) throw notFound("This menu section does not exist any more.");
     await touched(tx, "categories", id);
-    await markChanged(tx);
-    return categoryRecord(row);
+    return categoryRecord({ ...row, version: await markChanged(tx) });
   });
 }
 
@@ -298,8 +294,7 @@ export function createMenuItem(
     };
     await tx.db.insertInto("menu_items").values(row).execute();
     await touched(tx, "menu_items", row.id);
-    await markChanged(tx);
-    return menuItemRecord(row);
+    return menuItemRecord({ ...row, version: await markChanged(tx) });
   });
 }
 
@@ -394,8 +389,7 @@ export function createOffer(
     };
     await tx.db.insertInto("offers").values(row).execute();
     await touched(tx, "offers", row.id);
-    await markChanged(tx);
-    return offerRecord(row);
+    return offerRecord({ ...row, version: await markChanged(tx) });
   });
 }
 
@@ -422,8 +416,7 @@ export function updateOffer(store: Store, id: string, input: OfferChanges): Prom
       .executeTakeFirst();
     if (!row) throw notFound("This offer does not exist any more.");
     await touched(tx, "offers", id);
-    await markChanged(tx);
-    return offerRecord(row);
+    return offerRecord({ ...row, version: await markChanged(tx) });
   });
 }
 
@@ -465,8 +458,7 @@ export function createBillingCharge(store: Store, input: ChargeInput): Promise<B
     };
     await tx.db.insertInto("billing_charges").values(row).execute();
     await touched(tx, "billing_charges", row.id);
-    await markChanged(tx);
-    return billingChargeRecord(row);
+    return billingChargeRecord({ ...row, version: await markChanged(tx) });
   });
 }
 
@@ -551,8 +543,7 @@ export function createChargeOverride(
     };
     await tx.db.insertInto("billing_charge_overrides").values(row).execute();
     await touched(tx, "billing_charge_overrides", row.id);
-    await markChanged(tx);
-    return chargeOverrideRecord(row);
+    return chargeOverrideRecord({ ...row, version: await markChanged(tx) });
   });
 }
 
@@ -613,8 +604,7 @@ export function setNotificationRead(store: Store, id: string, isRead: boolean): 
       .executeTakeFirst();
     if (!row) throw notFound("This notification does not exist any more.");
     await touched(tx, "notifications", id);
-    await markChanged(tx);
-    return notificationRecord(row);
+    return notificationRecord({ ...row, version: await markChanged(tx) });
   });
 }
 

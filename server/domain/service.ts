@@ -226,8 +226,8 @@ export function openWalkIn(store: Store, tableId: string): Promise<Session> {
       payment_note: null,
       final_paid_paisa: null,
     };
-    await occupyTable(tx, table, session);
+    const version = await occupyTable(tx, table, session);
     await noteAudit(tx, { session_id: session.id });
-    return sessionRecord({ ...session, table_id: table.id });
+    return sessionRecord({ ...session, table_id: table.id, version });
   });
 }

@@ -65,6 +65,7 @@ describe.each(engines())("owner operations on %s", (engine) => {
       status: "available",
       active_session_id: null,
       sharing_mode: "multi",
+      version: expect.any(Number),
     });
     expect((await as("POST", "/admin/tables", { table_number: "VIP-1", label: null, seats: 2 })).status).toBe(
       409,

@@ -23,6 +23,18 @@ const lists = [
 
 const bare = ({ version: _, ...rest }: Versioned) => JSON.stringify(rest);
 
+type Found = { id?: unknown; version?: unknown };
+
+/** Every object with an id inside a write's answer, nested ones included. */
+function answeredRecords(value: unknown, found: Found[] = []): Found[] {
+  if (Array.isArray(value)) for (const entry of value) answeredRecords(entry, found);
+  else if (typeof value === "object" && value !== null) {
+    if ("id" in value) found.push(value);
+    for (const entry of Object.values(value)) answeredRecords(entry, found);
+  }
+  return found;
+}
+
 describe.each(engines())("record versions on %s", (engine) => {
   let t: TestApp;
   let store: Store;
@@ -79,10 +91,19 @@ describe.each(engines())("record versions on %s", (engine) => {
       expect(after.settings.version, `${what}: settings`).toBe(counter);
     }
     if (shows) expect(changed, `${what} changed no record`).toBeGreaterThan(0);
+    // A record the answer carries is the stored one: a client may send it back as its starting copy.
+    const stored = new Map<unknown, Versioned>(lists.flatMap((name) => after[name].map((r) => [r.id, r])));
+    for (const record of answeredRecords(reply.body)) {
+      const shown = stored.get(record.id);
+      if (shown) expect(record.version, `${what}: answer's ${record.id}`).toBe(shown.version);
+    }
+    if (after.settings && typeof reply.body === "object" && reply.body && "app_texts" in reply.body) {
+      expect((reply.body as Versioned).version, `${what}: answer's settings`).toBe(after.settings.version);
+    }
     return reply.body;
   }
 
-  it("stamps every record a write changes with the write's counter, and buries what it removes", async () => {
+  it("stamps every record a write changes with the write's counter, answers it as stored, and buries what it removes", async () => {
     const f = await fixture(t);
     const spare = await fixture(t);
     const table = await changes("create a table", () =>
@@ -105,6 +126,9 @@ describe.each(engines())("record versions on %s", (engine) => {
     );
     await changes("name a section in Nepali", () =>
       owner("PATCH", `/admin/categories/${section.id}`, { name_ne: "पेय" }),
+    );
+    await changes("create an item", () =>
+      owner("POST", "/admin/menu-items", { category_id: section.id, name: "Lassi", price: 180 }),
     );
     await changes("edit an item", () => owner("PATCH", `/admin/menu-items/${f.itemId}`, { price: 360 }));
     const offer = await changes("create an offer", () =>
