@@ -285,7 +285,7 @@ export async function checkSignIn(
   const expiresAt = Date.parse(found.expires_at);
   const lastUsedAt = Date.parse(found.last_used_at);
   if (expiresAt <= now || lastUsedAt + config.tokenIdleMinutes * 60_000 <= now) {
-    await store.db.deleteFrom("auth_tokens").where("token_hash", "=", tokenHash).execute();
+    await forgetEndedSignIn(store, tokenHash);
     return null;
   }
   const epoch = found.sign_in_epoch;
@@ -295,6 +295,15 @@ export async function checkSignIn(
     lastUsedAt,
     epoch: epoch === null || epoch === undefined ? null : Number(epoch),
   };
+}
+
+// Its times refuse an ended sign-in on every check; on a full disk the row waits for a later one.
+async function forgetEndedSignIn(store: Store, tokenHash: string): Promise<void> {
+  try {
+    await store.db.deleteFrom("auth_tokens").where("token_hash", "=", tokenHash).execute();
+  } catch (error) {
+    if (!isStorageFull(error)) throw error;
+  }
 }
 
 /** Moves a sign-in's idle clock; it changes no cached sign-in, so the counter stays. */

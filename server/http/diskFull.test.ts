@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
+import { sha256 } from "../domain/ids";
 import { sqliteFileOf } from "../store/db";
 import { Api, type Database, fixture, startApp, type TestApp, testConfig } from "../test/helpers";
 import { startServer, stopServer as stop } from "../test/processes";
@@ -158,6 +159,67 @@ describe.skipIf(!canMount)("data and log on a disk that fills and then frees", (
       expect(server.child.exitCode).toBeNull();
     } finally {
       rmSync(filler, { force: true });
+      expect(await stop(server)).toBe(0);
+      closeSync(log);
+    }
+  });
+
+  it("refuses an ended sign-in with 401 while the disk is full, and clears it once there is room", async () => {
+    const database: Database = { databaseUrl: "", dataDir: join(mount, "sign-ins"), drop: async () => {} };
+    mkdirSync(database.dataDir);
+    const seeding = await buildApp(testConfig(database));
+    const api = new Api(seeding);
+    const owner = await api.signIn("owner");
+    const ended = { expired: await api.signIn("owner"), idle: await api.signIn("owner") };
+    const f = await fixture({
+      api,
+      app: seeding,
+      config: testConfig(database),
+      owner,
+      developer: "",
+      close: async () => {},
+    });
+    await seeding.close();
+    const file = new SqliteDatabase(sqliteFileOf(database.dataDir));
+    const longAgo = new Date(Date.now() - 30 * 86_400_000).toISOString();
+    const setToken = file.prepare(
+      "update auth_tokens set expires_at = ?, last_used_at = ? where token_hash = ?",
+    );
+    setToken.run(longAgo, new Date().toISOString(), sha256(ended.expired));
+    setToken.run(new Date(Date.now() + 86_400_000).toISOString(), longAgo, sha256(ended.idle));
+    const stored = () =>
+      (file.prepare("select token_hash from auth_tokens").all() as { token_hash: string }[]).map(
+        (row) => row.token_hash,
+      );
+
+    const log = openSync(join(mount, "sign-ins.log"), "a");
+    const server = await startServer(database, log);
+    const filler = join(mount, "sign-ins-filler");
+    const snapshotAs = (token: string) => fetch(`${server.url}/admin/snapshot`, { headers: json(token) });
+    try {
+      const sessionId = await startSession(server.url, f.tableId);
+      fill(filler);
+      // Writes use up the room the database files already hold, until one is refused.
+      let status = 201;
+      for (let i = 0; i < 400 && status !== 507; i += 1) {
+        status = (await placeOrder(server.url, sessionId, f.itemId)).status;
+      }
+      expect(status).toBe(507);
+      for (const token of Object.values(ended)) {
+        expect((await snapshotAs(token)).status).toBe(401);
+        expect((await snapshotAs(token)).status).toBe(401);
+      }
+      expect((await snapshotAs(owner)).status).toBe(200);
+      expect(server.child.exitCode).toBeNull();
+
+      rmSync(filler);
+      for (const token of Object.values(ended)) expect((await snapshotAs(token)).status).toBe(401);
+      expect(stored()).not.toContain(sha256(ended.expired));
+      expect(stored()).not.toContain(sha256(ended.idle));
+      expect(stored()).toContain(sha256(owner));
+    } finally {
+      rmSync(filler, { force: true });
+      file.close();
       expect(await stop(server)).toBe(0);
       closeSync(log);
     }
