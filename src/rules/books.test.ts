@@ -3,8 +3,12 @@ import {
   businessDayBounds,
   businessDayOf,
   closingFigures,
+  creditOf,
   creditSplit,
   csvFile,
+  type DateRange,
+  lessCreditedItems,
+  periodCredits,
   type RegisterRow,
   salesRegisterCsv,
   toPaisaOf,
@@ -161,5 +165,79 @@ describe("spreadsheet files", () => {
     expect(lines[1]).toBe(
       "2082/83,Credit note,CN-2082/83-000001,2082/83-000004,2082-09-09,राम,,-400.00,0.00,-400.00,-57.20,-497.20,No,Active,,Sita,,Cash + Fonepay QR",
     );
+  });
+});
+
+describe("credit notes in a period's figures", () => {
+  const day: DateRange = {
+    from: new Date("2026-12-23T18:15:00.000Z"),
+    to: new Date("2026-12-24T18:14:59.999Z"),
+    label: "Day",
+  };
+  const inside = "2026-12-24T08:00:00.000Z";
+  // The worked bill's second credit note, for the last Rs. 1,326.90 of it.
+  const split = { ...creditSplit(invoice, toPaisaOf(1000), toPaisaOf(1326.9)), invoice_number: "INV-1" };
+  const notes = [
+    {
+      ...split,
+      issued_at: inside,
+      lines: [{ item_name: "Momo", quantity: 2, amount: 1036 }],
+    },
+    // An older backend's note: no split, so all of it counts as food.
+    { invoice_number: "INV-2", issued_at: inside, total: 50, vat: 0 },
+    { ...split, invoice_number: "INV-3", issued_at: "2026-12-24T18:15:00.000Z" },
+  ];
+
+  it("sums the period's notes before and after the discount, and gathers their lines", () => {
+    const credits = periodCredits(notes, day, new Set(["INV-1"]));
+    // Food 1,181.55 − discount 114.05 + service 106.75 + VAT 152.65 = 1,326.90.
+    expect(split).toMatchObject({ subtotal: 1181.55, discount: 114.05, vat: 152.65 });
+    expect(credits).toMatchObject({
+      count: 2,
+      total: 1376.9,
+      vat: 152.65,
+      charges: 259.4,
+      gross: 1490.95,
+      food: 1231.55,
+      lines: [{ invoice_number: "INV-1", item_name: "Momo", quantity: 2, amount: 1036 }],
+    });
+    expect(credits.byInvoice.get("INV-1")).toEqual({
+      count: 1,
+      total: 1326.9,
+      gross: 1440.95,
+      charges: 106.75,
+      vat: 152.65,
+      pieces: 2,
+    });
+    expect(credits.elsewhere.map((note) => note.invoice_number)).toEqual(["INV-2"]);
+    expect(creditOf(notes[1])).toEqual({ count: 1, total: 50, gross: 50, charges: 0, vat: 0, pieces: 0 });
+  });
+
+  const tallies = new Map([
+    ["id:momo", { label: "Momo", quantity: 5, amount: 1295.5 }],
+    ["id:tea", { label: "Tea", quantity: 2, amount: 80 }],
+  ]);
+  const keyOf = (line: { item_name: string }) => `id:${line.item_name.toLowerCase()}`;
+
+  it.each([
+    ["part of a line lowers its quantity and amount to the paisa", [["Momo", 2, 518.2]], [3, 777.3], 2],
+    [
+      "two notes on one item add up",
+      [
+        ["Momo", 1, 259.1],
+        ["Momo", 1, 259.1],
+      ],
+      [3, 777.3],
+      2,
+    ],
+    ["a line given back whole drops the item", [["Tea", 2, 80]], [5, 1295.5], 1],
+    ["an item not sold in the period has nothing to lower", [["Lassi", 1, 120]], [5, 1295.5], 2],
+  ] as const)("%s", (_, lines, momo, kept) => {
+    const credited = lines.map(([item_name, quantity, amount]) => ({ item_name, quantity, amount }));
+    const left = lessCreditedItems(tallies, credited, keyOf);
+    expect([left.get("id:momo")?.quantity, left.get("id:momo")?.amount]).toEqual(momo);
+    expect(left.size).toBe(kept);
+    expect(left.get("id:momo")?.label).toBe("Momo");
+    expect(tallies.get("id:momo")?.quantity).toBe(5);
   });
 });

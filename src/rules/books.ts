@@ -76,6 +76,13 @@ export function lineShare(line: { quantity: number; amount: number }, quantity: 
 
 // Credit notes in the money figures
 
+/** A line a credit note gave back, with its food amount. */
+export interface CreditedLine {
+  item_name: string;
+  quantity: number;
+  amount: number;
+}
+
 /** What the money figures need of a credit note. */
 export interface CreditOnBill {
   /** The invoice it reverses; a closed session carries the same number. */
@@ -83,16 +90,82 @@ export interface CreditOnBill {
   issued_at: string;
   total: number;
   vat: number;
+  /** The share of the bill's discount it took back; missing counts as none. */
+  discount?: number;
+  /** The charges it gave back, VAT among them; missing counts as none. */
+  charges?: readonly { amount: number; is_vat: boolean }[];
+  /** The lines it gave back; empty or missing when it gave back an amount. */
+  lines?: readonly CreditedLine[];
+}
+
+export interface InvoiceCredits {
+  count: number;
+  total: number;
+  /** Food and charges given back before the discount, the basis of a bill value before discount. */
+  gross: number;
+  /** The charges given back apart from VAT, and the VAT. */
+  charges: number;
+  vat: number;
+  /** The pieces of the lines given back. */
+  pieces: number;
 }
 
 export interface PeriodCredits<T extends CreditOnBill> {
   /** What was given back in the period on each listed bill, by invoice number. */
-  byInvoice: Map<string, { count: number; total: number }>;
+  byInvoice: Map<string, InvoiceCredits>;
   /** The period's credit notes on bills the screen does not list. */
   elsewhere: T[];
   count: number;
   total: number;
   vat: number;
+  /** Every charge given back, VAT included. */
+  charges: number;
+  /** `total` before the discount it took back: food and charges. */
+  gross: number;
+  /** The food given back before the discount: `gross` less `charges`. */
+  food: number;
+  /** The lines given back in the period, each with the invoice it was on. */
+  lines: (CreditedLine & { invoice_number: string })[];
+}
+
+const paisaSum = (amounts: readonly { amount: number }[] | undefined) =>
+  (amounts ?? []).reduce((sum, entry) => sum + toPaisaOf(entry.amount), 0);
+
+/** A credit note's figures in paisa (pieces as they are). */
+function creditPaisa(note: CreditOnBill): InvoiceCredits {
+  const total = toPaisaOf(note.total);
+  const vat = toPaisaOf(note.vat);
+  return {
+    count: 1,
+    total,
+    gross: total + toPaisaOf(note.discount ?? 0),
+    charges: paisaSum(note.charges) - vat,
+    vat,
+    pieces: (note.lines ?? []).reduce((sum, line) => sum + line.quantity, 0),
+  };
+}
+
+function addCredits(a: InvoiceCredits, b: InvoiceCredits): InvoiceCredits {
+  return {
+    count: a.count + b.count,
+    total: a.total + b.total,
+    gross: a.gross + b.gross,
+    charges: a.charges + b.charges,
+    vat: a.vat + b.vat,
+    pieces: a.pieces + b.pieces,
+  };
+}
+
+const NO_CREDITS: InvoiceCredits = { count: 0, total: 0, gross: 0, charges: 0, vat: 0, pieces: 0 };
+
+function inRupees(paisa: InvoiceCredits): InvoiceCredits {
+  return {
+    ...paisa,
+    total: rupeesOf(paisa.total),
+    gross: rupeesOf(paisa.gross),
+    charges: rupeesOf(paisa.charges),
+    vat: rupeesOf(paisa.vat),
+  };
 }
 
 /**
@@ -105,33 +178,83 @@ export function periodCredits<T extends CreditOnBill>(
   range: DateRange,
   listed: ReadonlySet<string>,
 ): PeriodCredits<T> {
-  const paisaOf = new Map<string, { count: number; paisa: number }>();
+  const byInvoice = new Map<string, InvoiceCredits>();
   const elsewhere: T[] = [];
-  let count = 0;
-  let total = 0;
-  let vat = 0;
+  const lines: PeriodCredits<T>["lines"] = [];
+  let all = NO_CREDITS;
   for (const note of notes) {
     if (!inRange(note.issued_at, range)) continue;
-    const paisa = toPaisaOf(note.total);
-    count += 1;
-    total += paisa;
-    vat += toPaisaOf(note.vat);
+    const figures = creditPaisa(note);
+    all = addCredits(all, figures);
+    for (const line of note.lines ?? []) lines.push({ ...line, invoice_number: note.invoice_number });
     if (listed.has(note.invoice_number)) {
-      const held = paisaOf.get(note.invoice_number) ?? { count: 0, paisa: 0 };
-      paisaOf.set(note.invoice_number, { count: held.count + 1, paisa: held.paisa + paisa });
+      byInvoice.set(
+        note.invoice_number,
+        addCredits(byInvoice.get(note.invoice_number) ?? NO_CREDITS, figures),
+      );
     } else {
       elsewhere.push(note);
     }
   }
-  const byInvoice = new Map(
-    [...paisaOf].map(([number, held]) => [number, { count: held.count, total: rupeesOf(held.paisa) }]),
-  );
-  return { byInvoice, elsewhere, count, total: rupeesOf(total), vat: rupeesOf(vat) };
+  const charges = all.charges + all.vat;
+  return {
+    byInvoice: new Map([...byInvoice].map(([number, paisa]) => [number, inRupees(paisa)])),
+    elsewhere,
+    count: all.count,
+    total: rupeesOf(all.total),
+    vat: rupeesOf(all.vat),
+    charges: rupeesOf(charges),
+    gross: rupeesOf(all.gross),
+    food: rupeesOf(all.gross - charges),
+    lines,
+  };
 }
 
 /** An amount less what credit notes gave back, to the paisa. */
 export function lessCredits(amount: number, credited: number): number {
   return rupeesOf(toPaisaOf(amount) - toPaisaOf(credited));
+}
+
+/** What one credit note gave back, as `periodCredits` counts it against a listed bill. */
+export function creditOf(note: CreditOnBill): InvoiceCredits {
+  return inRupees(creditPaisa(note));
+}
+
+export interface ItemCount {
+  quantity: number;
+  amount: number;
+}
+
+/**
+ * Item tallies less the lines credit notes gave back, each line lowering the tally `keyOf` names
+ * (as the screen keys its tallies). A line whose item has no tally here was sold in another
+ * period and has nothing to lower; a tally given back whole drops out.
+ */
+export function lessCreditedItems<T extends ItemCount, L extends CreditedLine>(
+  tallies: ReadonlyMap<string, T>,
+  credited: readonly L[],
+  keyOf: (line: L) => string,
+): Map<string, T> {
+  const taken = new Map<string, { quantity: number; paisa: number }>();
+  for (const line of credited) {
+    const key = keyOf(line);
+    if (!tallies.has(key)) continue;
+    const held = taken.get(key) ?? { quantity: 0, paisa: 0 };
+    taken.set(key, { quantity: held.quantity + line.quantity, paisa: held.paisa + toPaisaOf(line.amount) });
+  }
+  const left = new Map<string, T>();
+  for (const [key, tally] of tallies) {
+    const given = taken.get(key);
+    if (!given) {
+      left.set(key, tally);
+      continue;
+    }
+    const quantity = tally.quantity - given.quantity;
+    if (quantity > 0) {
+      left.set(key, { ...tally, quantity, amount: rupeesOf(toPaisaOf(tally.amount) - given.paisa) });
+    }
+  }
+  return left;
 }
 
 // Day closing

@@ -169,6 +169,8 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
             onNotificationReadChange={(id, isRead) => void workspace.toggleNotificationRead(id, isRead)}
             onMarkAllNotificationsRead={() => void workspace.markAllRead()}
             onRun={workspace.runAction}
+            dayKey={day}
+            source={can(adminSession, "GET /admin/credit-notes") ? workspace.periodSource : undefined}
           />
         ) : null;
       case "tables":

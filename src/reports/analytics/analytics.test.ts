@@ -268,6 +268,116 @@ describe("salesSummary less credit notes", () => {
   });
 });
 
+describe("top items less the lines credit notes gave back", () => {
+  // Today's bill B sold 4 momo and 2 tea; yesterday's bill OLD sold the renamed momo item.
+  const data = snapshot({
+    tables: [table({ id: "t1", table_number: "1" })],
+    sessions: [
+      session({
+        id: "b",
+        table_id: "t1",
+        status: "paid",
+        paid_at: inside,
+        final_paid_amount: 600,
+        invoice_number: "INV-B",
+      }),
+      session({ id: "old", table_id: "t1", status: "paid", paid_at: outside, invoice_number: "INV-OLD" }),
+    ],
+    orders: [
+      order({ id: "ob", session_id: "b", created_at: inside }),
+      order({ id: "oo", session_id: "old", created_at: outside }),
+    ],
+    orderItems: [
+      line({
+        id: "m",
+        order_id: "ob",
+        menu_item_id: "momo",
+        item_name: "Momo",
+        quantity: 4,
+        unit_price: 125,
+      }),
+      line({ id: "t", order_id: "ob", menu_item_id: "tea", item_name: "Tea", quantity: 2, unit_price: 50 }),
+      line({ id: "x", order_id: "oo", menu_item_id: "momo", item_name: "Steamed momo", quantity: 3 }),
+    ],
+  });
+  const returned = (id: string, invoice: string, lines: [string, number, number][], issued = inside) =>
+    creditNote({
+      id,
+      invoice_number: invoice,
+      total: lines.reduce((sum, [, , amount]) => sum + amount, 0),
+      issued_at: issued,
+      lines: lines.map(([item_name, quantity, amount], index) => ({
+        line_index: index,
+        item_name,
+        quantity,
+        rate: amount / quantity,
+        amount,
+      })),
+    });
+  const ranking = (notes: ReturnType<typeof returned>[]) => {
+    const summary = salesSummary(data, range, notes);
+    return [summary.itemsSold, summary.topItems.map((r) => [r.label, r.value, r.amount])];
+  };
+
+  it.each([
+    [
+      "no credit note",
+      [],
+      6,
+      [
+        ["Momo", 4, 500],
+        ["Tea", 2, 100],
+      ],
+    ],
+    [
+      "part of a line",
+      [returned("n", "INV-B", [["Momo", 1, 125]])],
+      5,
+      [
+        ["Momo", 3, 375],
+        ["Tea", 2, 100],
+      ],
+    ],
+    ["a line given back whole", [returned("n", "INV-B", [["Tea", 2, 100]])], 4, [["Momo", 4, 500]]],
+    // The older bill's line carries the item's old name; its own bill names the item.
+    [
+      "a line of an older bill",
+      [returned("n", "INV-OLD", [["Steamed momo", 2, 200]])],
+      4,
+      [
+        ["Momo", 2, 300],
+        ["Tea", 2, 100],
+      ],
+    ],
+    // A bill not loaded: the line is the period's line of that name.
+    [
+      "a line of a bill not loaded",
+      [returned("n", "INV-GONE", [["Tea", 1, 50]])],
+      5,
+      [
+        ["Momo", 4, 500],
+        ["Tea", 1, 50],
+      ],
+    ],
+    [
+      "a credit note of another period",
+      [returned("n", "INV-B", [["Momo", 4, 500]], at(24 * 60))],
+      6,
+      [
+        ["Momo", 4, 500],
+        ["Tea", 2, 100],
+      ],
+    ],
+  ] as const)("%s", (_, notes, sold, top) => {
+    expect(ranking([...notes])).toEqual([sold, top]);
+  });
+
+  it("an amount given back lowers the earnings but no item", () => {
+    const summary = salesSummary(data, range, [creditNote({ id: "n", invoice_number: "INV-B", total: 60 })]);
+    expect([summary.revenue, summary.itemsSold, summary.topItems[0].value]).toEqual([540, 6, 4]);
+  });
+});
+
 describe("salesSummary over all dates", () => {
   it.each([
     ["a valid instant", at(-5 * 365 * 24 * 60), 1],

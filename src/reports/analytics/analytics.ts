@@ -1,9 +1,12 @@
 import type { Order, OrderItem, Session, Snapshot } from "../../api";
 import { tr } from "../../language";
 import {
+  type CreditedLine,
   type CreditOnBill,
   type DateRange,
+  type ItemCount,
   inRange,
+  lessCreditedItems,
   lessCredits,
   ownerDiscount,
   periodCredits,
@@ -85,24 +88,62 @@ function itemGroupKey(line: OrderItem): string {
   return line.menu_item_id == null ? `name:${line.item_name}` : `id:${line.menu_item_id}`;
 }
 
-function itemRanking(snapshot: Snapshot, lines: readonly OrderItem[]): RankInput[] {
-  const groups = new Map<string, RankInput>();
+interface ItemTally extends ItemCount {
+  label: string;
+}
+
+function itemTallies(snapshot: Snapshot, lines: readonly OrderItem[]): Map<string, ItemTally> {
+  const groups = new Map<string, ItemTally>();
   for (const line of lines) {
     const key = itemGroupKey(line);
     const group = groups.get(key);
     if (group) {
-      group.value += line.quantity;
+      group.quantity += line.quantity;
       group.amount += line.line_total;
     } else {
       groups.set(key, {
         label: lineNameOf(snapshot.items, line),
-        detail: tr("Menu item"),
-        value: line.quantity,
+        quantity: line.quantity,
         amount: line.line_total,
       });
     }
   }
-  return [...groups.values()];
+  return groups;
+}
+
+/**
+ * How a credited line is tallied: as the line of that name on its own bill when the bill is in
+ * the snapshot, else as the period's line of that name (a credit note keeps the name, not the item).
+ */
+function creditedLineKey(
+  snapshot: Snapshot,
+  periodLines: readonly OrderItem[],
+): (line: CreditedLine & { invoice_number: string }) => string {
+  const sessionOfBill = new Map(
+    snapshot.sessions.filter((s) => s.invoice_number).map((s) => [String(s.invoice_number), s.id]),
+  );
+  const byName = new Map<string, string>();
+  for (const line of periodLines)
+    if (!byName.has(line.item_name)) byName.set(line.item_name, itemGroupKey(line));
+  return (credited) => {
+    const sessionId = sessionOfBill.get(credited.invoice_number);
+    const own =
+      sessionId === undefined
+        ? undefined
+        : entriesWith(snapshot.orders, "session_id", sessionId)
+            .flatMap((order) => entriesWith(snapshot.orderItems, "order_id", order.id))
+            .find((line) => line.status !== "cancelled" && line.item_name === credited.item_name);
+    return own ? itemGroupKey(own) : (byName.get(credited.item_name) ?? `name:${credited.item_name}`);
+  };
+}
+
+function itemRanking(tallies: ReadonlyMap<string, ItemTally>): RankInput[] {
+  return [...tallies.values()].map((tally) => ({
+    label: tally.label,
+    detail: tr("Menu item"),
+    value: tally.quantity,
+    amount: tally.amount,
+  }));
 }
 
 function tableRanking(
@@ -169,6 +210,14 @@ export function salesSummary(
       paidValues.set(sessionId, lessCredits(paid, note.total));
   }
 
+  // Lines given back in the period leave the period's pieces sold and its items' tallies.
+  const items = lessCreditedItems(
+    itemTallies(snapshot, itemsInRange),
+    credits.lines,
+    creditedLineKey(snapshot, itemsInRange),
+  );
+  const creditedPieces = credits.lines.reduce((sum, line) => sum + line.quantity, 0);
+
   const totals = sumOrderItems(itemsInRange);
   return {
     revenue,
@@ -176,14 +225,14 @@ export function salesSummary(
     credited: credits.total,
     paidBills: paidSessions.length,
     orders: ordersInRange.length,
-    itemsSold: itemsInRange.reduce((sum, line) => sum + line.quantity, 0),
+    itemsSold: itemsInRange.reduce((sum, line) => sum + line.quantity, 0) - creditedPieces,
     tableVisits: visits.length,
     manualBookings: visits.filter((session) => session.is_manual_booking).length,
     grossOrderValue: totals.due,
     menuSavings: totals.saved,
     ownerDiscounts,
     averageBill: paidSessions.length === 0 ? 0 : revenue / paidSessions.length,
-    topItems: topRows(itemRanking(snapshot, itemsInRange)),
+    topItems: topRows(itemRanking(items)),
     topTables: topRows(tableRanking(snapshot, visits, paidValues)),
   };
 }

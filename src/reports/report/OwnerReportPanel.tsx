@@ -203,6 +203,8 @@ export function OwnerReportPanel({ snapshot, source }: OwnerReportPanelProps) {
                   <th scope="col">{tr("Customer")}</th>
                   <th scope="col">{tr("Phone")}</th>
                   <th scope="col">{tr("Items")}</th>
+                  <th scope="col">{tr("Charges")}</th>
+                  <th scope="col">{tr("VAT")}</th>
                   <th scope="col">{tr("Total")}</th>
                 </tr>
               </thead>
@@ -215,6 +217,8 @@ export function OwnerReportPanel({ snapshot, source }: OwnerReportPanelProps) {
                     <td>{row.customer}</td>
                     <td>{row.phone}</td>
                     <td>{row.items}</td>
+                    <td className="amount">{formatMoney(row.charges)}</td>
+                    <td className="amount">{formatMoney(row.vat)}</td>
                     <td className="amount">
                       {formatMoney(row.creditNoteNumber !== null ? -row.credited : row.finalPaid)}
                       {row.open ? <small className="owner-report-open"> open</small> : null}

@@ -11,6 +11,7 @@ import {
   table,
   withoutKey,
 } from "../../snapshot/fixtures";
+import { ownerReportPdf } from "../pdf/pdf";
 import {
   base64OfBytes,
   base64OfText,
@@ -469,6 +470,42 @@ describe("credit notes in the owner report", () => {
     ["a search for the credit note", "all", "CN-old", 250],
   ])("a report narrowed to %s counts the credit notes of what it lists", (_, tableId, search, credited) => {
     expect(reportTotals(reportRows(books, PERIOD, tableId, search, notes)).credited).toBe(credited);
+  });
+
+  it("a credit note's own row gives back its charges, VAT and pieces, in the CSV, JSON and PDF", () => {
+    // Food 80 − discount 10 + service 7 + VAT 9.1 = 86.10, on a bill the report does not list.
+    const returned = creditNote({
+      id: "r",
+      invoice_number: "INV-0",
+      total: 86.1,
+      subtotal: 80,
+      discount: 10,
+      charges: [
+        { label: "Service charge", amount: 7, is_vat: false },
+        { label: "VAT", amount: 9.1, is_vat: true },
+      ],
+      vat: 9.1,
+      lines: [{ line_index: 1, item_name: "Momo", quantity: 2, rate: 40, amount: 80 }],
+      issued_at: at(-10),
+    });
+    const rows = reportRows(books, PERIOD, "all", "", [returned]);
+    const own = rows.find((row) => row.creditNoteNumber === "CN-r");
+    expect(own).toMatchObject({
+      items: "Credit note CN-r on invoice INV-0: Momo x2",
+      charges: -7,
+      vat: -9.1,
+      soldQuantity: -2,
+      credited: 86.1,
+      netPaid: -86.1,
+    });
+    expect(reportCsv(rows).split("\n").at(-1)).toContain('"credit note","-7","-9.1","-2","86.1","-86.1"');
+    const totals = reportTotals(rows);
+    expect(JSON.parse(reportJson(PERIOD, rows, totals)).rows.at(-1)).toMatchObject({
+      charges: -7,
+      vat: -9.1,
+    });
+    const pdf = new TextDecoder().decode(ownerReportPdf("r", "Chulo", rows, totals, "Period"));
+    expect(pdf).toMatch(/\(Rs\. -7\) Tj ET[\s\S]*\(Rs\. -9\.10\) Tj ET[\s\S]*\(Rs\. -86\.10\) Tj ET/);
   });
 
   it("a bill credited in full counts nothing", () => {

@@ -2,6 +2,7 @@
 import type { CreditNote, Order, OrderItem, Session, Snapshot, Table } from "../../api";
 import { figure, tr } from "../../language";
 import {
+  creditOf,
   type DateRange,
   inRange,
   isVatCharge,
@@ -34,10 +35,14 @@ export interface ReportRow {
   paymentNote: string;
   /** An open bill: `finalPaid` is its live bill with charges, not a payment. */
   open: boolean;
-  /** Charges on the bill other than VAT. */
+  /**
+   * Charges on the bill other than VAT, and its VAT, less what the period's credit notes on it gave
+   * back (as `netPaid`); a credit note's own row holds what it gave back, below 0. So each column
+   * sums to the period's net, as in the day closing and the sales register.
+   */
   charges: number;
   vat: number;
-  /** Pieces sold: the quantities of the lines that were not cancelled. */
+  /** Pieces sold (lines not cancelled) less those the period's credit notes gave back, likewise. */
   soldQuantity: number;
   /** Set on a row of its own for a credit note issued in the period on a bill the report does not list. */
   creditNoteNumber: string | null;
@@ -192,6 +197,9 @@ function buildRow(
 
 /** The row of a credit note whose bill the report does not list; its table is its bill's. */
 function creditNoteRow(note: CreditNote, table: Table | undefined): ReportRow {
+  // What it gave back stands negative in its columns, so each column sums to the period's net.
+  const given = creditOf(note);
+  const lines = note.lines.map((line) => `${line.item_name} x${line.quantity}`).join("; ");
   const row = {
     sessionId: note.session_id ?? "",
     date: dateTimeTextOf(note.issued_at),
@@ -201,16 +209,16 @@ function creditNoteRow(note: CreditNote, table: Table | undefined): ReportRow {
     status: "credit note",
     orderCount: 0,
     itemCount: 0,
-    items: `Credit note ${note.number} on invoice ${note.invoice_number}`,
+    items: `Credit note ${note.number} on invoice ${note.invoice_number}${lines ? `: ${lines}` : ""}`,
     gross: 0,
     savings: 0,
     billDiscount: 0,
     finalPaid: 0,
     paymentNote: note.reason,
     open: false,
-    charges: 0,
-    vat: 0,
-    soldQuantity: 0,
+    charges: lessCredits(0, given.charges),
+    vat: lessCredits(0, given.vat),
+    soldQuantity: 0 - given.pieces,
     creditNoteNumber: note.number,
     creditNotes: 1,
     credited: roundMoneyPlain(note.total),
@@ -273,6 +281,9 @@ export function reportRows(
     row.creditNotes = given.count;
     row.credited = given.total;
     row.netPaid = lessCredits(row.finalPaid, given.total);
+    row.charges = lessCredits(row.charges, given.charges);
+    row.vat = lessCredits(row.vat, given.vat);
+    row.soldQuantity -= given.pieces;
   }
   const tableByNumber = new Map(snapshot.tables.map((table) => [table.table_number, table]));
   const apart = [...credits.elsewhere].sort((a, b) => instantOf(b.issued_at) - instantOf(a.issued_at));

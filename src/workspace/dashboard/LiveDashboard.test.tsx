@@ -1,8 +1,21 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Snapshot } from "../../api";
-import { AT, line, notification, order, session, snapshot, staffCall, table } from "../../snapshot/fixtures";
-import { LiveDashboard } from "./LiveDashboard";
+import type { CreditNote, Snapshot } from "../../api";
+import {
+  AT,
+  creditNote,
+  DAY,
+  line,
+  notification,
+  order,
+  session,
+  snapshot,
+  staffCall,
+  table,
+} from "../../snapshot/fixtures";
+import { PeriodCache } from "../../snapshot/periods";
+import type { PeriodSource } from "../../snapshot/usePeriodSnapshot";
+import { LiveDashboard, type LiveDashboardProps } from "./LiveDashboard";
 
 const full = snapshot({
   tables: [
@@ -18,7 +31,7 @@ const full = snapshot({
   ],
 });
 
-function show(day: Snapshot = full) {
+function show(day: Snapshot = full, extra: Partial<LiveDashboardProps> = {}) {
   const onRead = vi.fn();
   const onMarkAll = vi.fn();
   render(
@@ -31,6 +44,7 @@ function show(day: Snapshot = full) {
       settings={null}
       onNotificationReadChange={onRead}
       onMarkAllNotificationsRead={onMarkAll}
+      {...extra}
     />,
   );
   return { onRead, onMarkAll };
@@ -98,5 +112,24 @@ describe("LiveDashboard", () => {
     expect(
       within(modal).getByText("No active customer activity for this table right now."),
     ).toBeInTheDocument();
+  });
+
+  it("loads the day's credit notes and takes what they gave back off the live bill value", async () => {
+    const notes = [creditNote({ id: "c", invoice_number: "INV-1", total: 110.5 })];
+    const loadCredits = vi.fn(async () => ({ credit_notes: notes, next_page: null }));
+    const source: PeriodSource = {
+      version: "7",
+      cache: new PeriodCache(),
+      credits: new PeriodCache<CreditNote[]>(),
+      loadCredits,
+    };
+    show(full, { dayKey: DAY, source });
+    expect(await screen.findByText("Credit notes (1)")).toBeInTheDocument();
+    expect(screen.getByText("Rs. -110.50")).toBeInTheDocument();
+    expect(screen.getByText("Rs. 199.50")).toBeInTheDocument();
+    expect(loadCredits).toHaveBeenCalledTimes(1);
+    expect(loadCredits.mock.calls[0]).toEqual([
+      { from: new Date("2025-12-19T18:15:00.000Z"), to: new Date("2025-12-20T18:14:59.999Z") },
+    ]);
   });
 });

@@ -5,6 +5,7 @@ import {
   ConciergeBell,
   LayoutGrid,
   ReceiptText,
+  Undo2,
   Users,
   Wallet,
 } from "lucide-react";
@@ -14,7 +15,10 @@ import { textFor } from "../../customization";
 import { Badge, EmptyState, PanelHeader, StatCard, useLiveClock } from "../../frame";
 import { figure, money, tr } from "../../language";
 import { dateTime } from "../../language/dates";
+import { type DateKey, todayKey } from "../../rules";
 import { byId } from "../../snapshot/indexes";
+import { usePeriodCredits } from "../../snapshot/usePeriodCredits";
+import type { PeriodSource } from "../../snapshot/usePeriodSnapshot";
 import { guestWords } from "../requests/requests";
 import { unreadCount } from "../shell";
 import type { RunAction } from "../types";
@@ -32,6 +36,9 @@ export interface LiveDashboardProps {
   onMarkAllNotificationsRead: () => void;
   /** Runs the table window's floor actions (walk-in, staff order); without it the window only shows. */
   onRun?: RunAction;
+  /** The day shown and where its credit notes are loaded from; without them none are netted. */
+  dayKey?: DateKey;
+  source?: PeriodSource;
 }
 
 const NOTIFICATION_ROWS = 8;
@@ -85,11 +92,16 @@ export function LiveDashboard({
   onNotificationReadChange,
   onMarkAllNotificationsRead,
   onRun,
+  dayKey,
+  source,
 }: LiveDashboardProps) {
   const [openTableId, setOpenTableId] = useState<string | null>(null);
+  const shownDay = dayKey ?? todayKey();
+  const notes = usePeriodCredits(dayKey ? source : undefined, { from: shownDay, to: shownDay });
   const figures = useMemo(
-    () => dashboardFigures(snapshot, includeChargesInLiveBillValue),
-    [snapshot, includeChargesInLiveBillValue],
+    () =>
+      dashboardFigures(snapshot, includeChargesInLiveBillValue, notes ? { dayKey: shownDay, notes } : null),
+    [snapshot, includeChargesInLiveBillValue, notes, shownDay],
   );
   const chips = useMemo(() => floorChips(snapshot, fullSnapshot), [snapshot, fullSnapshot]);
   const unread = unreadCount(snapshot);
@@ -126,6 +138,13 @@ export function LiveDashboard({
           label={textFor(settings, "admin.stat.liveBillValue")}
           value={money(figures.liveBillValue)}
         />
+        {figures.creditNotes > 0 ? (
+          <StatCard
+            icon={Undo2}
+            label={tr("Credit notes ({count})", { count: figure(figures.creditNotes) })}
+            value={money(-figures.credited)}
+          />
+        ) : null}
       </section>
 
       <div className="dashboard-grid">

@@ -4,6 +4,8 @@ import {
   at,
   changeRequest,
   charge,
+  creditNote,
+  DAY,
   line,
   notification,
   order,
@@ -301,5 +303,42 @@ describe("staff queue and pending requests", () => {
 
   it("counts pending table moves as pending requests", () => {
     expect(dashboardFigures(day, false).pendingRequests).toBe(2);
+  });
+});
+
+describe("the day's figures less its credit notes", () => {
+  // One paid bill of the day: food 1,000 with a 10 % service charge.
+  const day = snapshot({
+    sessions: [session({ id: "s", table_id: "t1", status: "paid", invoice_number: "INV-1" })],
+    orders: [order({ id: "o", session_id: "s" })],
+    orderItems: [line({ id: "l", order_id: "o", quantity: 10, unit_price: 100 })],
+    billingCharges: [charge({ id: "svc", label: "Service charge", charge_value: 10 })],
+  });
+  // Half of it given back after a discount of 100: food 500 − 50 + service 45 = 495.
+  const half = creditNote({
+    id: "h",
+    invoice_number: "INV-1",
+    total: 495,
+    subtotal: 500,
+    discount: 50,
+    charges: [{ label: "Service charge", amount: 45, is_vat: false }],
+  });
+  const otherDay = creditNote({ id: "o", invoice_number: "INV-0", total: 200, issued_at: at(24 * 60) });
+
+  it.each([
+    [
+      "with charges, by the food and charges given back before the discount",
+      true,
+      [half],
+      1100 - 545,
+      1,
+      495,
+    ],
+    ["without charges, by the food given back", false, [half], 1000 - 500, 1, 495],
+    ["a credit note of another day leaves it", true, [otherDay], 1100, 0, 0],
+    ["before the credit notes have loaded", true, null, 1100, 0, 0],
+  ] as const)("%s", (_, withCharges, notes, value, count, credited) => {
+    const figures = dashboardFigures(day, withCharges, notes ? { dayKey: DAY, notes } : null);
+    expect([figures.liveBillValue, figures.creditNotes, figures.credited]).toEqual([value, count, credited]);
   });
 });

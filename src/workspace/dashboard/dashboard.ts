@@ -1,6 +1,16 @@
 import type { OrderItem, Session, Snapshot, Table } from "../../api";
 import { figure, tr } from "../../language";
-import { sumCharges, sumOrderItems, tableChargeLines } from "../../rules";
+import {
+  type CreditOnBill,
+  type DateKey,
+  type DateRange,
+  dayBoundary,
+  lessCredits,
+  periodCredits,
+  sumCharges,
+  sumOrderItems,
+  tableChargeLines,
+} from "../../rules";
 import { byId, entriesWith } from "../../snapshot/indexes";
 import { sessionTimeline } from "../../snapshot/timeline";
 
@@ -10,7 +20,11 @@ export interface DashboardFigures {
   occupiedTables: number;
   openOrders: number;
   pendingRequests: number;
+  /** The day's bill value less what the day's credit notes gave back. */
   liveBillValue: number;
+  /** Credit notes issued on the day, on any day's bills, and what they gave back. */
+  creditNotes: number;
+  credited: number;
 }
 
 export interface FloorChip {
@@ -54,14 +68,34 @@ export function liveBillValue(snapshot: Snapshot, includeCharges: boolean): numb
   return value;
 }
 
-export function dashboardFigures(day: Snapshot, includeCharges: boolean): DashboardFigures {
+/** The whole Kathmandu day of a key, as the reports take a period. */
+function dayRange(dayKey: DateKey): DateRange {
+  return { from: dayBoundary(dayKey), to: dayBoundary(dayKey, true), label: dayKey };
+}
+
+/**
+ * The day's figures. A credit note issued on the day lowers its bill value, as it lowers the
+ * day's earnings in analytics: the bill value comes before the owner's discount, so by the food
+ * and charges it gave back before the discount's share, or by its food alone when the value
+ * leaves charges out.
+ */
+export function dashboardFigures(
+  day: Snapshot,
+  includeCharges: boolean,
+  credits: { dayKey: DateKey; notes: readonly CreditOnBill[] } | null = null,
+): DashboardFigures {
+  const given = credits ? periodCredits(credits.notes, dayRange(credits.dayKey), new Set()) : null;
+  const value = liveBillValue(day, includeCharges);
   return {
     occupiedTables: day.sessions.filter((session) => session.status === "active").length,
     openOrders: day.orders.length,
     pendingRequests:
       day.changeRequests.filter((request) => request.status === "pending").length +
       day.tableChangeRequests.filter((request) => request.status === "pending").length,
-    liveBillValue: liveBillValue(day, includeCharges),
+    liveBillValue:
+      given && given.count > 0 ? lessCredits(value, includeCharges ? given.gross : given.food) : value,
+    creditNotes: given?.count ?? 0,
+    credited: given?.total ?? 0,
   };
 }
 
