@@ -5,6 +5,7 @@ import { execFileSync } from "node:child_process";
 const all: Record<string, string> = {
   server: "bench/server/run.ts",
   history: "bench/history/run.ts",
+  loop: "bench/history/loop.ts",
   page: "bench/page/run.ts",
   dashboard: "bench/dashboard.bench.ts",
   reports: "bench/reports.bench.ts",
