@@ -2,7 +2,8 @@
 // history, guests polling without pause, and an owner paging through a year of period pages with
 // the live snapshot rebuilt after each. Measured with the snapshots built on the main thread
 // (ORVANTA_SNAPSHOT_WORKERS=0) and in helper threads, taking turns in one run, on 127.0.0.1.
-// Run: npm run bench -- loop (BENCH_LOOP_DAYS=365, BENCH_ROUNDS=2)
+// Run: npm run bench -- loop (BENCH_LOOP_DAYS=365, BENCH_ROUNDS=2); BENCH_DATABASE_URL names an
+// empty PostgreSQL database to measure on instead of SQLite.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -16,6 +17,7 @@ import { addDays, todayKey } from "../../src/rules";
 import { generateHistory } from "./generate";
 
 const DAYS = Number(process.env.BENCH_LOOP_DAYS ?? 365);
+const DATABASE_URL = process.env.BENCH_DATABASE_URL ?? "";
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 const THREADS = 2;
 const GUESTS = 4;
@@ -100,7 +102,7 @@ async function measure(dir: string, threads: number, round: number): Promise<Row
     {},
     {
       dataDir: dir,
-      databaseUrl: "",
+      databaseUrl: DATABASE_URL,
       distDir: join(dir, "no-page"),
       host: "127.0.0.1",
       port: 0,
@@ -146,12 +148,12 @@ async function measure(dir: string, threads: number, round: number): Promise<Row
 const dir = mkdtempSync(join(tmpdir(), "orvanta-bench-loop-"));
 const rows: Row[] = [];
 try {
-  const store = openStore({ dataDir: dir, databaseUrl: "" });
+  const store = openStore({ dataDir: dir, databaseUrl: DATABASE_URL });
   await store.migrate();
   const counts = await generateHistory(store, { days: DAYS, openSessions: 6 });
   await store.close();
   console.log(
-    `bench/history/loop: ${DAYS} days of history (${counts.sessions} sessions), SQLite, ${GUESTS} guests polling their summaries without pause while the owner loads the year in period pages, the live snapshot rebuilt after each page`,
+    `bench/history/loop: ${DAYS} days of history (${counts.sessions} sessions), ${DATABASE_URL ? "PostgreSQL" : "SQLite"}, ${GUESTS} guests polling their summaries without pause while the owner loads the year in period pages, the live snapshot rebuilt after each page`,
   );
   for (let round = 1; round <= ROUNDS; round += 1) {
     for (const threads of round % 2 === 1 ? MODES : [...MODES].reverse()) {
