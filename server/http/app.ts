@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import type { Server } from "node:http";
+import { createServer, type Server } from "node:http";
 import type { Socket } from "node:net";
 import { join } from "node:path";
 import compress from "@fastify/compress";
@@ -20,10 +20,13 @@ import { isStorageFull, openStore, privateDir, type Store } from "../store/db";
 import { ChangeWatch } from "./built";
 import type { RouteContext } from "./context";
 import { allowListedOrigins } from "./cors";
+import { GuestAnswers } from "./guestAnswers";
 import { guestMessage } from "./guestLanguage";
+import { personalCacheControl, securityHeaders } from "./headers";
 import { resilientOutput } from "./logOutput";
 import { referenceRoutes, registerApiReference } from "./openapi";
 import { enforcePermissions } from "./permissions";
+import { Revalidation } from "./revalidation";
 import { adminRoutes } from "./routes/admin";
 import { authRoutes } from "./routes/auth";
 import { booksRoutes } from "./routes/books";
@@ -34,46 +37,14 @@ import { teamRoutes } from "./routes/team";
 import { uploadDirOf, uploadRoutes } from "./routes/uploads";
 import { validationMessage } from "./schemas";
 import { SignInCache } from "./signInCache";
+import { SnapshotAnswers } from "./snapshotAnswers";
 
 // Session ids in paths are the guests' credentials and customer keys hold phones: logs carry neither.
 function redactedUrl(url: string): string {
   return url.replace(/(\/(?:sessions?|customers)\/)[^/?#]+/g, "$1[redacted]");
 }
 
-// The page runs without inline script; styles may be inline because React sets style attributes.
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https: http:",
-  "font-src 'self' data:",
-  "connect-src 'self' https: http:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join("; ");
-
 // Deeper than any body of this API; bounded so a body of nested lists cannot exhaust the stack.
-// These API answers carry nothing about a guest or an account; every other one may.
-const IMPERSONAL_ANSWERS = /^\/api\/(public\/(menu|tables|table\/[^/]+|config)|health|openapi\.json)(\/|$)/;
-
-/** Shared caches must never keep an answer holding a name, phone or session; the browser revalidates. */
-function personalCacheControl(url: string, current: unknown): string | null {
-  if (!url.startsWith("/api/") || IMPERSONAL_ANSWERS.test(url.split("?")[0])) return null;
-  if (typeof current === "string" && current.includes("no-store")) return null;
-  return "private, no-cache";
-}
-
-const SECURITY_HEADERS = {
-  "X-Content-Type-Options": "nosniff",
-  "Referrer-Policy": "no-referrer",
-  "X-Frame-Options": "DENY",
-  "Cross-Origin-Opener-Policy": "same-origin",
-  "Permissions-Policy": "camera=(), microphone=(), geolocation=()",
-  "Content-Security-Policy": CONTENT_SECURITY_POLICY,
-};
-
 const MAX_BODY_DEPTH = 32;
 
 /**
@@ -108,6 +79,8 @@ function bodyProblem(value: unknown): "nul" | "deep" | null {
 const CHANGE_WATCH_MS = 200;
 
 const REQUEST_TIMEOUT_MS = 60_000;
+// Fastify's own default, kept when the server is made here.
+const KEEP_ALIVE_MS = 72_000;
 const HEADERS_TIMEOUT_MS = 15_000;
 
 /** Closes at once a connection past the cap of its address, so one client cannot use up the sockets. */
@@ -191,6 +164,8 @@ export interface BuildOptions {
   store?: Store;
   /** Where log lines go instead of standard output. */
   logStream?: NodeJS.WritableStream;
+  /** Off sends every revalidation through Fastify (tests compare the two paths). */
+  earlyRevalidation?: boolean;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -199,12 +174,41 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   privateDir(config.dataDir);
   const credentialsFile = await ensureAccounts(store, config);
 
+  // A request that may have changed something makes the next poll read the counter again, so
+  // whoever made the change sees it on the very next load.
+  const changes = new ChangeWatch(store, CHANGE_WATCH_MS);
+  const ctx: RouteContext = {
+    store: auditedStore(store),
+    config,
+    changes,
+    signIns: new SignInCache(store, config, changes),
+    snapshotAnswers: new SnapshotAnswers(store),
+    guestAnswers: new GuestAnswers(),
+  };
+  const requestLog = config.logLevel === "debug" || config.logLevel === "trace";
+  // The request log writes a line for every request, so with it on every request goes through Fastify.
+  const early =
+    options.earlyRevalidation === false || requestLog
+      ? null
+      : new Revalidation({ ...ctx, corsOrigins: config.corsOrigins, trustProxy: config.trustProxy });
+
   const app = Fastify({
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     // A client that sends its request slowly may hold a socket this long, no longer.
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    // Fastify leaves a server of our own as it is: it gets the timeouts above here.
+    serverFactory: (handler) => {
+      const server = createServer((req, res) => {
+        if (!early?.answer(req, res)) handler(req, res);
+      });
+      server.keepAliveTimeout = KEEP_ALIVE_MS;
+      server.requestTimeout = REQUEST_TIMEOUT_MS;
+      server.setTimeout(REQUEST_TIMEOUT_MS);
+      return server;
+    },
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     // One line per request, written below at debug: a busy evening of polls must not fill the disk.
     logController: new LogController({ disableRequestLogging: true }),
@@ -236,8 +240,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // First, so every route registered from here on appears in the API reference.
   await registerApiReference(app);
 
+  if (early) {
+    // A closing server answers 503 from Fastify; from then on nothing is answered before it.
+    app.addHook("preClose", (done) => {
+      early.stop();
+      done();
+    });
+  }
   // Only when asked for: a hook on every request costs the polls even when its line is dropped.
-  if (config.logLevel === "debug" || config.logLevel === "trace") {
+  if (requestLog) {
     app.addHook("onResponse", (request, reply, done) => {
       request.log.debug(
         {
@@ -253,13 +264,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
   }
 
-  // A request that may have changed something makes the next poll read the counter again, so
-  // whoever made the change sees it on the very next load.
-  const changes = new ChangeWatch(store, CHANGE_WATCH_MS);
   app.addHook("onSend", (request, reply, payload, done) => {
-    // Over https (directly, or from a trusted proxy that says so) browsers keep to https after.
-    if (request.protocol === "https") reply.header("Strict-Transport-Security", "max-age=31536000");
-    reply.headers(SECURITY_HEADERS);
+    reply.headers(securityHeaders(request.protocol === "https"));
     const cacheControl = personalCacheControl(request.url, reply.getHeader("Cache-Control"));
     if (cacheControl) reply.header("Cache-Control", cacheControl);
     if (request.method !== "GET" && request.method !== "HEAD") changes.forget();
@@ -342,12 +348,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   allowListedOrigins(app, config.corsOrigins);
 
-  const ctx: RouteContext = {
-    store: auditedStore(store),
-    config,
-    changes,
-    signIns: new SignInCache(store, config, changes),
-  };
   await app.register(
     async (api) => {
       enforcePermissions(api, ctx);

@@ -82,6 +82,11 @@ export class ChangeWatch {
     return fresh ? Promise.resolve(fresh.signIns) : this.counters().then((c) => c.signIns);
   }
 
+  /** The change counter when the last read is still fresh, without waiting; otherwise null. */
+  freshCurrent(): number | null {
+    return this.fresh()?.change ?? null;
+  }
+
   /** The sign-in counter when the last read is still fresh, without waiting; otherwise null. */
   freshSignIns(): number | null {
     return this.fresh()?.signIns ?? null;

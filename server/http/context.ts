@@ -5,7 +5,10 @@ import type { SignedIn } from "../domain/accounts";
 import { DomainError } from "../domain/errors";
 import type { Store } from "../store/db";
 import type { ChangeWatch } from "./built";
+import type { GuestAnswers } from "./guestAnswers";
+import { holdsTag, tagHeaders } from "./headers";
 import type { SignInCache } from "./signInCache";
+import type { SnapshotAnswers } from "./snapshotAnswers";
 
 /** What every route file receives. */
 export interface RouteContext {
@@ -15,11 +18,18 @@ export interface RouteContext {
   changes: ChangeWatch;
   /** Checked sign-ins, kept until the sign-in counter moves. */
   signIns: SignInCache;
+  /** The built snapshot answers, per projection, window and counter. */
+  snapshotAnswers: SnapshotAnswers;
+  /** The built menu and session summaries. */
+  guestAnswers: GuestAnswers;
 }
 
 export function bearerToken(request: FastifyRequest): string {
-  const header = request.headers.authorization ?? "";
-  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return bearerTokenOf(request.headers.authorization);
+}
+
+export function bearerTokenOf(header: string | undefined): string {
+  const match = /^Bearer\s+(\S+)$/i.exec(header ?? "");
   return match ? match[1] : "";
 }
 
@@ -47,8 +57,7 @@ export function sendTagged(
   etag?: string,
 ): FastifyReply {
   const tag = etag ?? etagOf(json);
-  reply.header("ETag", tag).header("Cache-Control", "no-cache");
-  const held = (request.headers["if-none-match"] ?? "").split(",").map((t) => t.trim().replace(/^W\//, ""));
-  if (held.includes(tag) || held.includes("*")) return reply.code(304).send();
+  reply.headers(tagHeaders(tag));
+  if (holdsTag(request.headers["if-none-match"], tag)) return reply.code(304).send();
   return reply.type("application/json; charset=utf-8").send(json);
 }

@@ -1,6 +1,6 @@
 // JSON schemas of every body, param and query. Limits are generous for real use and stop abuse.
 
-const MAX_ID = 200;
+export const MAX_ID = 200;
 
 export const id = { type: "string", minLength: 1, maxLength: MAX_ID } as const;
 export const text = (maxLength: number) => ({ type: "string", maxLength }) as const;

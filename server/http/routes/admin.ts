@@ -28,7 +28,6 @@ import {
   tableStatuses,
 } from "../../../src/api/records";
 import { paymentMethods } from "../../../src/rules";
-import { kathmanduDayNumber } from "../../../src/rules/calendar";
 import { accountName } from "../../domain/accounts";
 import { badRequest } from "../../domain/errors";
 import { getInvoice, listInvoices, listPrints, recordPrint } from "../../domain/invoices";
@@ -67,8 +66,7 @@ import {
   updateOffer,
   updateTable,
 } from "../../domain/restaurant";
-import { liveWindowDays, liveWindowStart, type PeriodQuery, type SnapshotAsk } from "../../domain/snapshot";
-import { BuiltCache } from "../built";
+import type { PeriodQuery, SnapshotAsk } from "../../domain/snapshot";
 import { type RouteContext, sendTagged, signedIn } from "../context";
 import {
   flag,
@@ -85,15 +83,10 @@ import {
   wholeNumber,
   withOriginal,
 } from "../schemas";
+import { SINCE_PATTERN } from "../snapshotAnswers";
 import { SnapshotBuilds } from "../snapshotBuilds";
 
 type WithId<B = unknown> = { Params: { id: string }; Body: B };
-
-// Live snapshots plus the pages of the few periods the owner has open.
-const PERIOD_CACHE_ENTRIES = 64;
-// Answers to `since` polls: the devices polling one restaurant hold only a few counters at a time.
-const CHANGES_CACHE_ENTRIES = 32;
-const SINCE_PATTERN = /^\d{1,15}$/;
 
 const tableFields = {
   table_number: { type: "string", minLength: 1, maxLength: 20 },
@@ -170,10 +163,7 @@ export function adminRoutes(ctx: RouteContext) {
   return async (app: FastifyInstance) => {
     const { store } = ctx;
 
-    // A snapshot only changes when the change counter moves (or, for the live one, when a new
-    // day moves its window), so one built copy per key and projection serves every poll.
-    const built = new BuiltCache(PERIOD_CACHE_ENTRIES);
-    const changesBuilt = new BuiltCache(CHANGES_CACHE_ENTRIES);
+    const answers = ctx.snapshotAnswers;
     const snapshots = new SnapshotBuilds({
       store,
       database: { dataDir: ctx.config.dataDir, databaseUrl: ctx.config.databaseUrl, poolSize: 1 },
@@ -182,27 +172,6 @@ export function adminRoutes(ctx: RouteContext) {
     });
     snapshots.start();
     app.addHook("onClose", () => snapshots.close());
-    // The window's length is a setting, so it only changes with the counter.
-    let window: { version: number; days: number } | null = null;
-    const windowDays = async (version: number) => {
-      if (window?.version !== version) {
-        const row = await store.db
-          .selectFrom("settings")
-          .select("live_window_days")
-          .where("id", "=", 1)
-          .executeTakeFirst();
-        window = { version, days: liveWindowDays(row) };
-      }
-      return window.days;
-    };
-    // The window moves once a Kathmandu day; its start goes through the calendar only then.
-    let liveStart: { day: number; days: number; start: string } | null = null;
-    const liveStartOf = (now: Date, days: number) => {
-      const day = kathmanduDayNumber(now);
-      if (liveStart?.day !== day || liveStart.days !== days)
-        liveStart = { day, days, start: liveWindowStart(now, days) };
-      return liveStart.start;
-    };
     app.get<{ Querystring: PeriodQuery & { since?: string } }>(
       "/admin/snapshot",
       {
@@ -220,15 +189,15 @@ export function adminRoutes(ctx: RouteContext) {
         const since = sinceText === undefined ? null : Number(sinceText);
         const view = snapshotViewOf(signedIn(req).account.role);
         const version = await ctx.changes.current();
-        const days = isPeriod ? 0 : window?.version === version ? window.days : await windowDays(version);
-        const key = [
-          view,
-          isPeriod
-            ? `period ${period.from ?? ""} ${period.to ?? ""} ${period.after ?? ""}`
-            : `live ${liveStartOf(new Date(), days)}`,
-          since === null ? "" : `since ${since}`,
-        ].join(" ");
-        const cache = since === null ? built : changesBuilt;
+        const key = isPeriod
+          ? answers.periodKey(view, period)
+          : answers.liveKey(
+              view,
+              answers.knownWindowDays(version) ?? (await answers.windowDays(version)),
+              since,
+              new Date(),
+            );
+        const cache = answers.cacheOf(since);
         const hit = cache.get(key, version);
         if (hit) return sendTagged(req, reply, hit.json, hit.etag);
         const ask: SnapshotAsk = isPeriod

@@ -27,7 +27,6 @@ import {
   summaryIn,
 } from "../../domain/guest";
 import { invoiceOfSession } from "../../domain/invoices";
-import { BuiltCache } from "../built";
 import type { RouteContext } from "../context";
 import { sendTagged } from "../context";
 import { checkGuestOrder, guestGuard } from "../guards";
@@ -38,9 +37,6 @@ type IdParams = { Params: { id: string } };
 
 // Enough for a guest's sentence; a stored text stays small in every snapshot.
 const REASON_MAX_LENGTH = 300;
-
-// The menu and the summaries of the sessions polling now; the least recently asked go first.
-const ANSWERS_KEPT = 2000;
 
 export function publicRoutes(ctx: RouteContext) {
   return async (app: FastifyInstance) => {
@@ -55,23 +51,21 @@ export function publicRoutes(ctx: RouteContext) {
     app.get("/public/config", (): PublicConfig => ({ public_url: config.publicUrl || null }));
 
     // Guests poll these two; both are built once per change counter and answered 304 from memory.
-    const built = new BuiltCache(ANSWERS_KEPT);
+    const answers = ctx.guestAnswers;
 
     app.get("/public/menu", async (req, reply) => {
       const version = await ctx.changes.current();
-      const now = new Date().toISOString();
-      const hit = built.get("menu", version, now);
+      const hit = answers.menu(version, new Date().toISOString());
       if (hit) return sendTagged(req, reply, hit.json, hit.etag);
       const read = await store.read(async (tx) => ({
         version: await changeCounter(tx),
         menu: await menuIn(tx),
       }));
-      // The menu leaves out offers that have ended, so it is rebuilt when the first one ends.
       const firstEnd = read.menu.offers.reduce<string | null>(
         (soonest, offer) => (soonest === null || offer.ends_at < soonest ? offer.ends_at : soonest),
         null,
       );
-      const entry = built.put("menu", read.version, JSON.stringify(read.menu), firstEnd);
+      const entry = answers.putMenu(read.version, JSON.stringify(read.menu), firstEnd);
       return sendTagged(req, reply, entry.json, entry.etag);
     });
 
@@ -108,15 +102,14 @@ export function publicRoutes(ctx: RouteContext) {
     );
 
     app.get<IdParams>("/public/session/:id/summary", { schema: { params: idParams } }, async (req, reply) => {
-      const key = `summary ${req.params.id}`;
       const version = await ctx.changes.current();
-      const hit = built.get(key, version);
+      const hit = answers.summary(req.params.id, version);
       if (hit) return sendTagged(req, reply, hit.json, hit.etag);
       const read = await store.read(async (tx) => ({
         version: await changeCounter(tx),
         summary: await summaryIn(tx, req.params.id),
       }));
-      const entry = built.put(key, read.version, JSON.stringify(read.summary));
+      const entry = answers.putSummary(req.params.id, read.version, JSON.stringify(read.summary));
       return sendTagged(req, reply, entry.json, entry.etag);
     });
 
