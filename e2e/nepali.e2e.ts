@@ -97,6 +97,18 @@ beforeAll(async () => {
     image_url: null,
     prep_time_minutes: 15,
     tags: [],
+    option_groups: [
+      {
+        name: "Plate",
+        name_ne: "थाल",
+        kind: "single",
+        required: true,
+        options: [
+          { name: "Half", name_ne: "आधा", price_delta: 0 },
+          { name: "Full", name_ne: "पूरा", price_delta: 0 },
+        ],
+      },
+    ],
   });
   await admin("POST", "/admin/billing-charges", {
     label: "सेवा शुल्क",
@@ -160,6 +172,9 @@ describe("a Nepali restaurant", () => {
     await card.click();
     const item = page.getByRole("dialog", { name: "मम" });
     await item.getByText("गोलभेडाको अचारसँग बाफमा पकाइएको मम").waitFor();
+    // The option group and its options come under their Nepali names.
+    await item.getByText("थाल छान्नुहोस्।").waitFor();
+    await item.getByRole("radio", { name: "पूरा" }).check();
     await item.getByRole("button", { name: "मात्रा बढाउनुहोस्" }).click();
     await item.getByText("रु. २,९९५").waitFor();
     await allNepali(page.locator("body"));
@@ -171,10 +186,13 @@ describe("a Nepali restaurant", () => {
   it("confirms the order and shows the orders tab and the bill in Nepali, money with Nepali grouping", async () => {
     await page.getByRole("navigation", { name: "मेनुका खण्डहरू" }).getByRole("button", { name: "अर्डर" }).click();
     await page.getByText("मात्रा २ - रु. २,९९५").waitFor();
+    await page.getByText("पूरा", { exact: true }).waitFor();
     await allNepali(page.locator("body"));
     await page.getByRole("button", { name: "अर्डर पुष्टि गर्नुहोस्" }).click();
     await page.getByText("अर्डर पुष्टि भयो। व्यवस्थापकलाई खबर गरियो।").waitFor();
     await page.getByRole("heading", { name: "पुष्टि भएका अर्डर" }).waitFor();
+    // The ordered line keeps "Full" as billed; the page reads it under the menu's Nepali name.
+    await page.locator(".guest-line").getByText("पूरा", { exact: true }).waitFor();
     const bill = page.getByRole("region", { name: "बिलको सारांश" });
     await bill.getByText("सेवा शुल्क").waitFor();
     // 2 × 1497.50 food and 10 % service: 3294.50.

@@ -65,12 +65,13 @@ beforeAll(async () => {
     option_groups: [
       {
         id: "cup",
-        name: "कप",
+        name: "Cup",
+        name_ne: "कप",
         kind: "single",
         required: true,
         options: [
-          { id: "small", name: "सानो", price_delta: 0 },
-          { id: "big", name: "ठूलो", price_delta: 20 },
+          { id: "small", name: "Small", name_ne: "सानो", price_delta: 0 },
+          { id: "big", name: "Big", name_ne: "ठूलो", price_delta: 20 },
         ],
       },
     ],

@@ -213,6 +213,12 @@ export interface MenuItemInput {
   description_ne?: string | null;
 }
 
+// A blank Nepali name is none, and none is not stored, so groups without one read as before.
+function nepaliName(text: string | null | undefined): { name_ne?: string } {
+  const name = text?.trim();
+  return name ? { name_ne: name } : {};
+}
+
 /** Groups as stored: trimmed names, an id for every group and option, no id used twice. */
 function optionGroupsOf(groups: readonly OptionGroupBody[]): OptionGroup[] {
   const seen = new Set<string>();
@@ -228,11 +234,13 @@ function optionGroupsOf(groups: readonly OptionGroupBody[]): OptionGroup[] {
     return {
       id: fresh(group.id),
       name,
+      ...nepaliName(group.name_ne),
       kind: group.kind,
       required: group.required,
       options: group.options.map((option) => ({
         id: fresh(option.id),
         name: required(option.name, `a name for every option of "${name}"`),
+        ...nepaliName(option.name_ne),
         price_delta: Math.round(option.price_delta * 100) / 100,
       })),
     };

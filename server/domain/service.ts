@@ -1,6 +1,20 @@
 // The kitchen and the floor: lines stepping from ordered to served, the kitchen's board, walk-ins.
-import type { KitchenBoard, KitchenTicket, OrderWithItems, Session } from "../../src/api/records";
-import { isOpenLine, type MoveTarget, orderStatusOf, stepRank } from "../../src/rules";
+import type {
+  KitchenBoard,
+  KitchenTicket,
+  OptionNameNe,
+  OrderItem,
+  OrderWithItems,
+  Session,
+} from "../../src/api/records";
+import {
+  isOpenLine,
+  type MoveTarget,
+  type OptionedItem,
+  optionNepaliName,
+  orderStatusOf,
+  stepRank,
+} from "../../src/rules";
 import { locked, type Store, type Tx } from "../store/db";
 import type { OrderItemRow, OrderRow } from "../store/schema";
 import { noteAudit } from "./audit";
@@ -10,7 +24,7 @@ import { findTable, freeAccessCode, occupyTable, orderWithItems } from "./guest"
 import { newSessionId } from "./ids";
 import { tableName } from "./notices";
 import { noticeLanguageOf } from "./noticeWords";
-import { orderItemRecord, orderRecord, sessionRecord } from "./wire";
+import { orderItemRecord, orderRecord, parseOptionGroups, sessionRecord } from "./wire";
 
 export type ServiceMove = { status: MoveTarget } | { undo: true };
 
@@ -174,7 +188,7 @@ export async function kitchenBoardIn(tx: Tx): Promise<KitchenBoard> {
     .execute();
   const byOrder = new Map<string, OrderItemRow[]>();
   for (const line of lines) byOrder.set(line.order_id, [...(byOrder.get(line.order_id) ?? []), line]);
-  const namesNe = await nepaliItemNames(tx, lines);
+  const menu = await nepaliMenuOf(tx, lines);
   const tickets: KitchenTicket[] = [];
   for (const { table_id, table_number, ...order } of orders) {
     const items = byOrder.get(order.id) ?? [];
@@ -182,26 +196,61 @@ export async function kitchenBoardIn(tx: Tx): Promise<KitchenBoard> {
     const { session_id: _session, ...shown } = orderRecord(order);
     const ticket: KitchenTicket = { order: shown, table_id, table_number, items: items.map(orderItemRecord) };
     const named = items.flatMap((l) => {
-      const name = l.menu_item_id ? namesNe.get(l.menu_item_id) : undefined;
+      const name = l.menu_item_id ? menu.get(l.menu_item_id)?.name_ne : undefined;
       return l.menu_item_id && name ? [[l.menu_item_id, name] as const] : [];
     });
     if (named.length > 0) ticket.item_names_ne = Object.fromEntries(named);
+    const options = nepaliOptionNames(ticket.items, menu);
+    if (options.length > 0) ticket.option_names_ne = options;
     tickets.push(ticket);
   }
   return { tickets, ...language };
 }
 
-/** The Nepali names of the lines' menu items, where an item has one; a removed item has none. */
-async function nepaliItemNames(tx: Tx, lines: readonly OrderItemRow[]): Promise<Map<string, string>> {
+interface NepaliMenuItem extends OptionedItem {
+  name_ne?: string;
+}
+
+/** The lines' menu items with their Nepali name and option groups; a removed item is missing. */
+async function nepaliMenuOf(tx: Tx, lines: readonly OrderItemRow[]): Promise<Map<string, NepaliMenuItem>> {
   const ids = [...new Set(lines.flatMap((l) => (l.menu_item_id ? [l.menu_item_id] : [])))];
   if (ids.length === 0) return new Map();
   const rows = await tx.db
     .selectFrom("menu_items")
-    .select(["id", "name_ne"])
+    .select(["id", "name", "name_ne", "option_groups"])
     .where("id", "in", ids)
-    .where("name_ne", "is not", null)
     .execute();
-  return new Map(rows.flatMap((r) => (r.name_ne?.trim() ? [[r.id, r.name_ne.trim()] as const] : [])));
+  return new Map(
+    rows.map((r) => {
+      const nameNe = r.name_ne?.trim();
+      const item = { name: r.name, option_groups: parseOptionGroups(r.option_groups ?? null) };
+      return [r.id, nameNe ? { ...item, name_ne: nameNe } : item] as const;
+    }),
+  );
+}
+
+/** The Nepali names of the options the lines keep, each once, where the item still has one. */
+function nepaliOptionNames(
+  lines: readonly OrderItem[],
+  menu: ReadonlyMap<string, NepaliMenuItem>,
+): OptionNameNe[] {
+  const found = new Map<string, OptionNameNe>();
+  for (const line of lines) {
+    const item = line.menu_item_id ? menu.get(line.menu_item_id) : undefined;
+    if (!line.menu_item_id || !item) continue;
+    for (const option of line.options ?? []) {
+      const nameNe = optionNepaliName(item, option);
+      const key = JSON.stringify([line.menu_item_id, option.group, option.name]);
+      if (nameNe && !found.has(key))
+        found.set(key, {
+          menu_item_id: line.menu_item_id,
+          group: option.group,
+          name: option.name,
+          name_ne: nameNe,
+        });
+    }
+  }
+  return [...found.values()];
 }
 
 /** Opens a session for guests who do not scan: no name or phone; the code lets a phone join later. */

@@ -152,12 +152,17 @@ function lineOption(entry: unknown): OrderItemOption | null {
   return { group, name, price_delta: Number(o.price_delta) || 0 };
 }
 
+function storedNepali(value: unknown): { name_ne?: string } {
+  const name = asText(value)?.trim();
+  return name ? { name_ne: name } : {};
+}
+
 function menuOption(entry: unknown): MenuOption | null {
   const o = asObject(entry);
   const id = asText(o?.id);
   const name = asText(o?.name);
   if (!o || id === null || name === null) return null;
-  return { id, name, price_delta: Number(o.price_delta) || 0 };
+  return { id, name, ...storedNepali(o.name_ne), price_delta: Number(o.price_delta) || 0 };
 }
 
 function optionGroup(entry: unknown): OptionGroup | null {
@@ -168,6 +173,7 @@ function optionGroup(entry: unknown): OptionGroup | null {
   return {
     id,
     name,
+    ...storedNepali(g.name_ne),
     kind: g.kind === "multiple" ? "multiple" : "single",
     required: g.required === true,
     options: Array.isArray(g.options) ? g.options.flatMap((o) => menuOption(o) ?? []) : [],

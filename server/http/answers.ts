@@ -403,6 +403,16 @@ export const recordSchemas: Record<string, JsonSchema> = {
           description: "Nepali names of the ticket's menu items that have one, by menu item id.",
           additionalProperties: text,
         }),
+        option_names_ne: maybe(
+          list(
+            record("The Nepali name of an option, found by the item and the names a line keeps.", {
+              menu_item_id: text,
+              group: text,
+              name: text,
+              name_ne: text,
+            }),
+          ),
+        ),
       }),
     ),
     default_language: maybe({ enum: ["en", "ne"] }),

@@ -315,6 +315,49 @@ describe.each(engines())("kitchen and floor on %s", (engine) => {
     expect((await ticketOf())?.item_names_ne).toBeUndefined();
   });
 
+  it("keeps option groups' and options' Nepali names, and names a ticket's options by them", async () => {
+    const f = await momoTable();
+    const placed = await order(f.sessionId, [
+      { menu_item_id: f.itemId, quantity: 1, offer_id: null, option_ids: ["full", "cheese"] },
+    ]);
+    const ticketOf = async () =>
+      (await as<KitchenBoard>("GET", "/admin/kitchen")).body.tickets.find(
+        (tk) => tk.order.id === placed.body.order.id,
+      );
+    expect((await ticketOf())?.option_names_ne).toBeUndefined();
+
+    const [plate, ...rest] = momoGroups;
+    const named = [
+      {
+        ...plate,
+        name_ne: " थाल ",
+        options: plate.options.map((o) => ({ ...o, name_ne: o.id === "full" ? " पूरा " : "" })),
+      },
+      ...rest,
+    ];
+    expect((await as("PATCH", `/admin/menu-items/${f.itemId}`, { option_groups: named })).status).toBe(200);
+    const menu = (await t.api.call<{ items: MenuItem[] }>("GET", "/public/menu")).body;
+    const groups = menu.items.find((i) => i.id === f.itemId)?.option_groups ?? [];
+    expect(groups[0]).toMatchObject({ name: "Plate", name_ne: "थाल" });
+    expect(groups[0].options).toEqual([
+      { id: "half", name: "Half", price_delta: 0 },
+      { id: "full", name: "Full", name_ne: "पूरा", price_delta: 80 },
+    ]);
+    expect(groups[1]).not.toHaveProperty("name_ne");
+    expect((await ticketOf())?.option_names_ne).toEqual([
+      { menu_item_id: f.itemId, group: "Plate", name: "Full", name_ne: "पूरा" },
+    ]);
+    // The line keeps the English names it was ordered and billed under.
+    expect((await summary(f.sessionId)).orders[0].items?.[0].options).toEqual([
+      { group: "Plate", name: "Full", price_delta: 80 },
+      { group: "Extras", name: "Cheese", price_delta: 35.5 },
+    ]);
+
+    const tooLong = [{ ...named[0], name_ne: "क".repeat(61) }];
+    expect((await as("PATCH", `/admin/menu-items/${f.itemId}`, { option_groups: tooLong })).status).toBe(400);
+    expect((await ticketOf())?.option_names_ne).toHaveLength(1);
+  });
+
   it("tells the kitchen the restaurant's language and digits, anew after the settings change", async () => {
     const before = await as<KitchenBoard>("GET", "/admin/kitchen");
     expect(before.body).toMatchObject({ default_language: "en", nepali_digits: false });

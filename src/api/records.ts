@@ -63,6 +63,8 @@ export type OptionGroupKind = (typeof optionGroupKinds)[number];
 export interface MenuOption {
   id: Id;
   name: string;
+  /** Shown on a Nepali page when present; the line keeps the English name. */
+  name_ne?: string | null;
   /** Added to the unit price at full price, whatever offer runs. */
   price_delta: Rupees;
 }
@@ -70,6 +72,7 @@ export interface MenuOption {
 export interface OptionGroup {
   id: Id;
   name: string;
+  name_ne?: string | null;
   kind: OptionGroupKind;
   required: boolean;
   options: MenuOption[];
@@ -703,12 +706,14 @@ export interface MenuItemBody {
   original?: Partial<Omit<MenuItemBody, "original">>;
 }
 
+/** A group or option sent without `name_ne` has no Nepali name: the groups sent replace the stored ones. */
 export interface OptionGroupBody {
   id?: Id;
   name: string;
+  name_ne?: string | null;
   kind: OptionGroupKind;
   required: boolean;
-  options: { id?: Id; name: string; price_delta: Rupees }[];
+  options: { id?: Id; name: string; name_ne?: string | null; price_delta: Rupees }[];
 }
 
 /** An edit sends all seven fields, or only `tags`, or only `is_available`. */
@@ -1036,6 +1041,16 @@ export interface KitchenTicket {
   items: OrderItem[];
   /** Nepali names of the ticket's menu items that have one, by menu item id. */
   item_names_ne?: Record<Id, string>;
+  /** Nepali names of the ticket's options that have one, found as the lines keep them. */
+  option_names_ne?: OptionNameNe[];
+}
+
+/** An option's Nepali name, by the menu item and the group and option names an order line keeps. */
+export interface OptionNameNe {
+  menu_item_id: Id;
+  group: string;
+  name: string;
+  name_ne: string;
 }
 
 export interface KitchenBoard {

@@ -69,7 +69,7 @@ export function ItemModal({ line, canOrder, menuItems, now, settings, onClose, o
         groups.map((group) => (
           <fieldset key={group.id} className="guest-options">
             <legend>
-              {group.name}
+              {inLanguage(group.name, group.name_ne)}
               {group.required && <small>{tr(" (required)")}</small>}
             </legend>
             {group.options.map((option) => (
@@ -80,7 +80,7 @@ export function ItemModal({ line, canOrder, menuItems, now, settings, onClose, o
                   checked={chosen.includes(option.id)}
                   onChange={() => setChosen((current) => toggleOption(group, current, option.id))}
                 />
-                <span>{option.name}</span>
+                <span>{inLanguage(option.name, option.name_ne)}</span>
                 {option.price_delta > 0 && <small>+{money(option.price_delta)}</small>}
               </label>
             ))}

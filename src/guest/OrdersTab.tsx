@@ -15,6 +15,7 @@ import {
   confirmedItems,
   itemStatusText,
   itemStatusTone,
+  keptChoicesOf,
   orderStartsOf,
   orderStepTone,
   type PendingLine,
@@ -42,12 +43,12 @@ export function OrdersTab(props: OrdersTabProps) {
   const pending = pricePending(props.pendingLines, now);
   const pendingSum = pendingTotals(pending);
   const confirmed = confirmedItems(summary);
-  const nepaliNames = useMemo(
-    () => new Map((props.menuItems ?? []).map((item) => [item.id, item.name_ne ?? ""])),
+  const menu = useMemo(
+    () => new Map((props.menuItems ?? []).map((item) => [item.id, item] as const)),
     [props.menuItems],
   );
   const itemName = (item: OrderItem) =>
-    inLanguage(item.item_name, item.menu_item_id ? nepaliNames.get(item.menu_item_id) : null);
+    inLanguage(item.item_name, item.menu_item_id ? menu.get(item.menu_item_id)?.name_ne : null);
   const orderStarts = orderStartsOf(summary);
   const bill = billFigures(summary, pendingSum.due);
   const chargeLines = summary.charge_lines ?? [];
@@ -164,7 +165,7 @@ export function OrdersTab(props: OrdersTabProps) {
                   )}
                   <div className="guest-line-text">
                     <strong>{itemName(item)}</strong>
-                    <LineChoices options={optionsText(item.options)} note={item.note} />
+                    <LineChoices options={optionsText(keptChoicesOf(item, menu))} note={item.note} />
                     <span>
                       {tr("Qty {quantity} - {amount}", {
                         quantity: figure(item.quantity),

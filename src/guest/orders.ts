@@ -1,10 +1,19 @@
 // Figures of the orders tab: the draft priced at the clock, the confirmed items with their request
 // state, and the bill.
 
-import type { ChangeRequest, Order, OrderItem, PublicMenu, SessionSummary } from "../api/guest";
+import type {
+  ChangeRequest,
+  MenuItem,
+  Order,
+  OrderItem,
+  OrderItemOption,
+  PublicMenu,
+  SessionSummary,
+} from "../api/guest";
 import type { Tone } from "../frame";
+import { activeLanguage } from "../language";
 import { type InstantInput, type PricedLine, roundMoney, sumCharges } from "../rules/money";
-import { type ChosenOption, chosenOptions, priceWithOptions } from "../rules/options";
+import { type ChosenOption, chosenOptions, priceWithOptions, shownOptions } from "../rules/options";
 import type { CartLine, MenuLine } from "./draft";
 
 /** A draft line the orders tab can show; `cart` keeps the identity the buttons act on. */
@@ -104,9 +113,16 @@ export function canAskCancel(item: OrderItem, requests: readonly ChangeRequest[]
   return !requests.some((request) => request.order_item_id === item.id && request.status === "pending");
 }
 
-/** The options of a draft line, named from the menu. */
+/** The options of a draft line, named from the menu in the page's language. */
 export function choicesOf(entry: PendingLine): ChosenOption[] {
-  return chosenOptions(entry.line.item, entry.cart.option_ids);
+  const item = entry.line.item;
+  return shownOptions(item, chosenOptions(item, entry.cart.option_ids), activeLanguage() === "ne");
+}
+
+/** The options an ordered line keeps, under its menu item's Nepali names on a Nepali page. */
+export function keptChoicesOf(line: OrderItem, menu: ReadonlyMap<string, MenuItem>): OrderItemOption[] {
+  const item = line.menu_item_id ? menu.get(line.menu_item_id) : undefined;
+  return shownOptions(item, line.options, activeLanguage() === "ne");
 }
 
 /** Each order by the id of its first line, so the list can head every order with its step. */

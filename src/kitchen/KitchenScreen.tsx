@@ -270,7 +270,7 @@ function Ticket({ ticket, now, busy, onMove, onMoveLine, onPrint }: TicketProps)
                 onClick={() => onMoveLine(line)}
               >
                 <strong>{lineText(line, ticket)}</strong>
-                {lineDetails(line).map((detail) => (
+                {lineDetails(line, ticket).map((detail) => (
                   <span key={detail}>{detail}</span>
                 ))}
                 <em>{tr(serviceStatusText(line.status))}</em>

@@ -21,7 +21,7 @@ export function KitchenTicketPrint({ ticket, now }: { ticket: KitchenTicket; now
         {ticketLines(ticket).map((line) => (
           <li key={line.id}>
             <strong>{lineText(line, ticket)}</strong>
-            {lineDetails(line).map((detail) => (
+            {lineDetails(line, ticket).map((detail) => (
               <span key={detail}>{detail}</span>
             ))}
           </li>

@@ -17,6 +17,20 @@ const line = {
   options: null,
 } as unknown as Parameters<typeof lineText>[0];
 const named = { item_names_ne: { m1: "मम" } };
+const withOptions = {
+  ...line,
+  options: [
+    { group: "Plate", name: "Full", price_delta: 80 },
+    { group: "Extras", name: "Full", price_delta: 0 },
+    { group: "Extras", name: "Cheese", price_delta: 30 },
+  ],
+};
+const optionNames = {
+  option_names_ne: [
+    { menu_item_id: "m1", group: "Plate", name: "Full", name_ne: "पूरा" },
+    { menu_item_id: "m2", group: "Extras", name: "Cheese", name_ne: "चिज" },
+  ],
+};
 
 afterEach(async () => {
   setNepaliDigits(false);
@@ -30,7 +44,8 @@ describe("the kitchen's words", () => {
     expect(ageText(NOW.toISOString(), NOW)).toBe("just now");
     expect(stepButtonText("ready")).toBe("Ready");
     expect(ticketStatusText(ticket)).toBe("Being prepared");
-    expect(lineDetails(line)).toEqual(["Note: No onion"]);
+    expect(lineDetails(line, optionNames)).toEqual(["Note: No onion"]);
+    expect(lineDetails(withOptions, optionNames)).toEqual(["Full, Full, Cheese", "Note: No onion"]);
     expect(lineText(line, named)).toBe("2 × Momo");
   });
 
@@ -46,6 +61,8 @@ describe("the kitchen's words", () => {
     expect(lineText(line, ticket)).toBe("२ × Momo");
     expect(lineText(line, named)).toBe("२ × मम");
     expect(lineText({ ...line, menu_item_id: null }, named)).toBe("२ × Momo");
-    expect(lineDetails(line)).toEqual(["टिप्पणी: No onion"]);
+    expect(lineDetails(line, {})).toEqual(["टिप्पणी: No onion"]);
+    // Only the option of this item and group is renamed; another item's Nepali name is not this one's.
+    expect(lineDetails(withOptions, optionNames)).toEqual(["पूरा, Full, Cheese", "टिप्पणी: No onion"]);
   });
 });

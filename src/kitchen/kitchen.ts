@@ -49,9 +49,15 @@ export function lineText(line: OrderItem, ticket: Pick<KitchenTicket, "item_name
   return `${figure(line.quantity)} × ${inLanguage(line.item_name, nepali)}`;
 }
 
-export function lineDetails(line: OrderItem): string[] {
+/** A Nepali kitchen reads an option's Nepali name too, when the board carries one. */
+export function lineDetails(line: OrderItem, ticket: Pick<KitchenTicket, "option_names_ne">): string[] {
   const details: string[] = [];
-  const options = optionsText(line.options);
+  const names = (ticket.option_names_ne ?? []).filter((n) => n.menu_item_id === line.menu_item_id);
+  const options = optionsText(
+    (line.options ?? []).map((o) => ({
+      name: inLanguage(o.name, names.find((n) => n.group === o.group && n.name === o.name)?.name_ne),
+    })),
+  );
   if (options) details.push(options);
   if (line.note) details.push(tr("Note: {note}", { note: line.note }));
   return details;

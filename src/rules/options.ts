@@ -13,12 +13,14 @@ import {
 export interface OptionLike {
   id: string;
   name: string;
+  name_ne?: string | null;
   price_delta: number | string | null | undefined;
 }
 
 export interface OptionGroupLike {
   id: string;
   name: string;
+  name_ne?: string | null;
   kind: string;
   required: boolean;
   options: readonly OptionLike[];
@@ -63,8 +65,16 @@ export function optionsDelta(options: readonly { price_delta: number }[]): numbe
   return Math.round(total * 100) / 100;
 }
 
+/** `group` is the group's name; `group_ne` its Nepali name, when it has one. */
 export type OptionProblem =
-  { kind: "unknown" } | { kind: "missing"; group: string } | { kind: "too_many"; group: string };
+  | { kind: "unknown" }
+  | { kind: "missing"; group: string; group_ne?: string }
+  | { kind: "too_many"; group: string; group_ne?: string };
+
+function nepaliOf(named: { name_ne?: string | null }): { name_ne?: string } {
+  const name = named.name_ne?.trim();
+  return name ? { name_ne: name } : {};
+}
 
 /** Why a set of option ids cannot be ordered with the item, or null when it can. */
 export function optionProblem(item: OptionedItem, optionIds: readonly string[] = []): OptionProblem | null {
@@ -74,8 +84,10 @@ export function optionProblem(item: OptionedItem, optionIds: readonly string[] =
   const wanted = new Set(optionIds);
   for (const group of groups) {
     const picked = group.options.filter((o) => wanted.has(o.id)).length;
-    if (group.required && picked === 0) return { kind: "missing", group: group.name };
-    if (group.kind === "single" && picked > 1) return { kind: "too_many", group: group.name };
+    const nepali = nepaliOf(group).name_ne;
+    const named = { group: group.name, ...(nepali ? { group_ne: nepali } : {}) };
+    if (group.required && picked === 0) return { kind: "missing", ...named };
+    if (group.kind === "single" && picked > 1) return { kind: "too_many", ...named };
   }
   return null;
 }
@@ -89,6 +101,31 @@ export function optionProblemText(itemName: string, problem: OptionProblem): str
     case "too_many":
       return `Choose only one ${problem.group} for "${itemName}".`;
   }
+}
+
+/**
+ * The Nepali name of an option a line keeps, from the item's groups by the group and option names
+ * the line was ordered under; none when the item no longer offers it under those names.
+ */
+export function optionNepaliName(
+  item: OptionedItem | null | undefined,
+  option: { group: string; name: string },
+): string | undefined {
+  const group = item?.option_groups?.find((g) => g.name === option.group);
+  const found = group?.options.find((o) => o.name === option.name);
+  return found ? nepaliOf(found).name_ne : undefined;
+}
+
+/** Kept options under the names a page shows: a Nepali page reads the item's Nepali names where set. */
+export function shownOptions<T extends { group: string; name: string }>(
+  item: OptionedItem | null | undefined,
+  options: readonly T[] | null | undefined,
+  nepali: boolean,
+): T[] {
+  return (options ?? []).map((option) => {
+    const name = nepali ? optionNepaliName(item, option) : undefined;
+    return name ? { ...option, name } : option;
+  });
 }
 
 /** The chosen option names in one line, for tickets and bills. */
@@ -130,14 +167,25 @@ export function toggleOption(
   return selected.includes(optionId) && !group.required ? others : [...others, optionId];
 }
 
+/** How a page writes the money and the note of a line's choices; English by default. */
+export interface ChoiceWords {
+  money: (value: number) => string;
+  note: (note: string) => string;
+}
+
+const englishChoiceWords: ChoiceWords = { money: formatMoney, note: (note) => `Note: ${note}` };
+
 /** The options with their prices and the note, as a bill line shows them under the item. */
-export function lineChoiceText(line: {
-  options?: readonly { name: string; price_delta: number }[] | null;
-  note?: string | null;
-}): string {
+export function lineChoiceText(
+  line: {
+    options?: readonly { name: string; price_delta: number }[] | null;
+    note?: string | null;
+  },
+  words: ChoiceWords = englishChoiceWords,
+): string {
   const parts = (line.options ?? []).map((o) =>
-    o.price_delta > 0 ? `${o.name} +${formatMoney(o.price_delta)}` : o.name,
+    o.price_delta > 0 ? `${o.name} +${words.money(o.price_delta)}` : o.name,
   );
-  if (line.note) parts.push(`Note: ${line.note}`);
+  if (line.note) parts.push(words.note(line.note));
   return parts.join(" · ");
 }

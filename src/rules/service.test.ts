@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chosenOptions, optionProblem, optionsDelta } from "./options";
+import { chosenOptions, optionNepaliName, optionProblem, optionsDelta, shownOptions } from "./options";
 import { nextStep, orderStatusOf, serviceStatusText } from "./service";
 
 describe("order status from its lines", () => {
@@ -79,5 +79,56 @@ describe("item options", () => {
     expect(chosen.map((o) => o.name)).toEqual(["Full", "Achar", "Jhol"]);
     expect(optionsDelta(chosen)).toBe(110.3);
     expect(optionProblem({ name: "Tea" }, [])).toBeNull();
+  });
+});
+
+describe("options under their Nepali names", () => {
+  const item = {
+    name: "Momo",
+    option_groups: [
+      {
+        id: "p",
+        name: "Plate",
+        name_ne: " थाल ",
+        kind: "single",
+        required: true,
+        options: [
+          { id: "half", name: "Half", name_ne: "आधा", price_delta: 0 },
+          { id: "full", name: "Full", name_ne: "  ", price_delta: 80 },
+        ],
+      },
+      {
+        id: "x",
+        name: "Extras",
+        kind: "multiple",
+        required: false,
+        options: [{ id: "half-x", name: "Half", name_ne: "आधा थप", price_delta: 10 }],
+      },
+    ],
+  };
+
+  it.each([
+    ["its group and name", { group: "Plate", name: "Half" }, "आधा"],
+    ["the same name in another group", { group: "Extras", name: "Half" }, "आधा थप"],
+    ["a blank Nepali name", { group: "Plate", name: "Full" }, undefined],
+    ["a name the item no longer offers", { group: "Plate", name: "Family" }, undefined],
+    ["a group the item no longer has", { group: "Size", name: "Half" }, undefined],
+  ])("finds an option by %s", (_, option, nepali) => {
+    expect(optionNepaliName(item, option)).toBe(nepali);
+  });
+
+  it("shows kept options in Nepali only on a Nepali page, leaving the rest as kept", () => {
+    const kept = [
+      { group: "Plate", name: "Half", price_delta: 0 },
+      { group: "Plate", name: "Full", price_delta: 80 },
+    ];
+    expect(shownOptions(item, kept, true).map((o) => o.name)).toEqual(["आधा", "Full"]);
+    expect(shownOptions(item, kept, false)).toEqual(kept);
+    expect(shownOptions(undefined, kept, true)).toEqual(kept);
+    expect(shownOptions(item, null, true)).toEqual([]);
+  });
+
+  it("names the group's Nepali name in a problem when it has one", () => {
+    expect(optionProblem(item, [])).toEqual({ kind: "missing", group: "Plate", group_ne: "थाल" });
   });
 });

@@ -1,5 +1,6 @@
 import type { MenuItem, OrderItem } from "../api";
-import { inLanguage } from "../language";
+import { activeLanguage, inLanguage, money, tr } from "../language";
+import { lineChoiceText, shownOptions } from "../rules";
 import { byId } from "./indexes";
 
 /**
@@ -12,4 +13,22 @@ export function lineNameOf(
 ): string {
   const item = line.menu_item_id ? byId(items).get(line.menu_item_id) : undefined;
   return inLanguage(line.item_name, item?.name_ne);
+}
+
+const pageChoiceWords = {
+  money: (value: number) => money(value),
+  note: (note: string) => tr("Note: {note}", { note }),
+};
+
+/**
+ * An order line's options and note as the page shows them under its name: the line keeps the
+ * English option names it was billed under, and a Nepali page reads the menu item's Nepali ones.
+ */
+export function lineChoicesOf(
+  items: readonly MenuItem[],
+  line: Pick<OrderItem, "menu_item_id" | "options" | "note">,
+): string {
+  const item = line.menu_item_id ? byId(items).get(line.menu_item_id) : undefined;
+  const options = shownOptions(item, line.options, activeLanguage() === "ne");
+  return lineChoiceText({ options, note: line.note }, pageChoiceWords);
 }

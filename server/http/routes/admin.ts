@@ -114,6 +114,7 @@ const menuItemFields = {
       {
         id: text(MAX_OPTION_ID),
         name: { type: "string", minLength: 1, maxLength: 60 },
+        name_ne: nullableText(60),
         kind: oneOf(optionGroupKinds),
         required: flag,
         options: {
@@ -124,6 +125,7 @@ const menuItemFields = {
             {
               id: text(MAX_OPTION_ID),
               name: { type: "string", minLength: 1, maxLength: 60 },
+              name_ne: nullableText(60),
               price_delta: { type: "number", minimum: 0, maximum: 100_000 },
             },
             ["name", "price_delta"],

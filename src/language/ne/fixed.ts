@@ -542,6 +542,14 @@ export const nepaliFixed: Readonly<Record<string, string>> = {
   "Plate (required): Half, Full +80\nExtras (any): Cheese +40":
     "प्लेट (अनिवार्य): हाफ, फुल +80\nथप (जति पनि): चिज +40",
   "Product image": "परिकारको तस्बिर",
+  "Nepali options: write one line for each of the {count} option groups, in the same order.":
+    "विकल्पका नेपाली नाम: {count} वटै विकल्प समूहका लागि उही क्रममा एक-एक लाइन लेख्नुहोस्।",
+  "Nepali options line {line}: write the group's name, a colon, then its options.":
+    "विकल्पका नेपाली नामको लाइन {line}: समूहको नाम, कोलन (:), अनि त्यसका विकल्पहरू लेख्नुहोस्।",
+  "Nepali options line {line}: give {count} names, separated by commas; leave a place empty for none.":
+    "विकल्पका नेपाली नामको लाइन {line}: अल्पविरामले छुट्याएर {count} वटा नाम दिनुहोस्; नाम नचाहिने ठाउँ खाली छोड्नुहोस्।",
+  "The same groups in the same order, one line each, with the options' Nepali names; leave a place empty for none.":
+    "माथिका समूह उही क्रममा, एउटा समूह एक लाइनमा, विकल्पका नेपाली नामसहित; नाम नचाहिने ठाउँ खाली छोड्नुहोस्।",
   "Current image will be kept.": "अहिलेको तस्बिर राखिनेछ।",
   "Save item": "परिकार सेभ गर्नुहोस्",
   "Add item": "परिकार थप्नुहोस्",

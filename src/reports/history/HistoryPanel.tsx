@@ -4,8 +4,8 @@ import type { Snapshot } from "../../api";
 import { Badge, EmptyState, PanelHeader, StatCard } from "../../frame";
 import { figure, money, tr, useLanguage } from "../../language";
 import { dateTime, longDate } from "../../language/dates";
-import { dayBoundary, lineChoiceText, parseDateKey, todayKey } from "../../rules";
-import { lineNameOf } from "../../snapshot/names";
+import { dayBoundary, parseDateKey, todayKey } from "../../rules";
+import { lineChoicesOf, lineNameOf } from "../../snapshot/names";
 import type { PeriodKeys } from "../../snapshot/periods";
 import { sessionTimeline } from "../../snapshot/timeline";
 import { usePeriodCredits } from "../../snapshot/usePeriodCredits";
@@ -67,8 +67,8 @@ function Timeline({ snapshot, entry }: { snapshot: Snapshot; entry: HistoryEntry
                         amount: money(item.line_total),
                       })}
                     </span>
-                    {lineChoiceText(item) ? (
-                      <small className="line-detail"> {lineChoiceText(item)}</small>
+                    {lineChoicesOf(snapshot.items, item) ? (
+                      <small className="line-detail"> {lineChoicesOf(snapshot.items, item)}</small>
                     ) : null}
                   </li>
                 ))}

@@ -4,8 +4,7 @@ import { openWalkIn, type Snapshot, type Table } from "../../api";
 import { Badge, EmptyState } from "../../frame";
 import { chargeRate, figure, money, tr } from "../../language";
 import { dateTime } from "../../language/dates";
-import { lineChoiceText } from "../../rules";
-import { lineNameOf } from "../../snapshot/names";
+import { lineChoicesOf, lineNameOf } from "../../snapshot/names";
 import { StaffOrderForm } from "../floor/StaffOrderForm";
 import type { RunAction } from "../types";
 import { tableActivity } from "./dashboard";
@@ -130,8 +129,8 @@ export function TableActivityModal({ onClose, snapshot, table, now, onRun }: Tab
                               amount: money(item.line_total),
                             })}
                           </span>
-                          {lineChoiceText(item) ? (
-                            <small className="line-detail"> {lineChoiceText(item)}</small>
+                          {lineChoicesOf(snapshot.items, item) ? (
+                            <small className="line-detail"> {lineChoicesOf(snapshot.items, item)}</small>
                           ) : null}
                         </li>
                       ))}

@@ -95,7 +95,7 @@ export function StaffOrderForm({ snapshot, session, now, onRun, onDone }: StaffO
         {(item?.option_groups ?? []).map((group) => (
           <fieldset key={group.id} className="staff-order-group">
             <legend>
-              {group.name}
+              {inLanguage(group.name, group.name_ne)}
               {group.required ? tr(" (required)") : ""}
             </legend>
             {group.options.map((option) => (
@@ -106,7 +106,7 @@ export function StaffOrderForm({ snapshot, session, now, onRun, onDone }: StaffO
                   checked={chosen.includes(option.id)}
                   onChange={() => setChosen((current) => toggleOption(group, current, option.id))}
                 />
-                {option.name}
+                {inLanguage(option.name, option.name_ne)}
                 {option.price_delta > 0 ? ` +${money(option.price_delta)}` : ""}
               </label>
             ))}

@@ -1,7 +1,14 @@
 // The staff's order for a table: lines picked from the menu, priced by the same rules as a guest's.
 import type { MenuItem, Offer, OrderLineBody, Snapshot } from "../../api";
-import { inLanguage, tr } from "../../language";
-import { chosenOptions, isOfferLive, optionProblem, type PricedLine, priceWithOptions } from "../../rules";
+import { activeLanguage, inLanguage, tr } from "../../language";
+import {
+  chosenOptions,
+  isOfferLive,
+  optionProblem,
+  type PricedLine,
+  priceWithOptions,
+  shownOptions,
+} from "../../rules";
 
 export interface StaffLine {
   key: string;
@@ -48,9 +55,15 @@ export function lineProblem(item: MenuItem, optionIds: readonly string[]): strin
     case "unknown":
       return tr("An option chosen for {quoted} is no longer offered. Choose the options again.", { quoted });
     case "missing":
-      return tr("Choose a {group} for {quoted}.", { group: problem.group, quoted });
+      return tr("Choose a {group} for {quoted}.", {
+        group: inLanguage(problem.group, problem.group_ne),
+        quoted,
+      });
     case "too_many":
-      return tr("Choose only one {group} for {quoted}.", { group: problem.group, quoted });
+      return tr("Choose only one {group} for {quoted}.", {
+        group: inLanguage(problem.group, problem.group_ne),
+        quoted,
+      });
   }
 }
 
@@ -85,6 +98,7 @@ export function staffOrderBody(lines: readonly StaffLine[]): OrderLineBody[] {
   }));
 }
 
+/** The line's options in the page's language. */
 export function chosenOf(line: StaffLine) {
-  return chosenOptions(line.item, line.option_ids);
+  return shownOptions(line.item, chosenOptions(line.item, line.option_ids), activeLanguage() === "ne");
 }

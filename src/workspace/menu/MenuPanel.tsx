@@ -40,7 +40,7 @@ import {
   settingsWith,
   withSectionNepaliTitle,
 } from "./menu";
-import { optionGroupsText, type VegChoice, vegChoiceOf } from "./options";
+import { optionGroupsNepaliText, optionGroupsText, type VegChoice, vegChoiceOf } from "./options";
 import { PictureInput } from "./PictureInput";
 import "./menu.css";
 
@@ -115,6 +115,7 @@ const emptyItemForm = (categoryId: string): ItemForm => ({
   prepMinutes: "10",
   tagsText: "",
   optionsText: "",
+  optionsNeText: "",
   veg: "",
 });
 
@@ -131,6 +132,7 @@ function itemFormOf(item: MenuItem, sections: SpecialSection[]): ItemForm {
     ...(item.name_ne ? { nameNe: item.name_ne } : {}),
     ...(item.description_ne ? { detailsNe: item.description_ne } : {}),
     optionsText: optionGroupsText(item.option_groups),
+    optionsNeText: optionGroupsNepaliText(item.option_groups),
     veg: vegChoiceOf(item.is_veg),
   };
 }
@@ -277,6 +279,21 @@ function ItemFormPanel({
               {part.marker}
             </code>
           ),
+        )}
+      </p>
+      <label>
+        विकल्पका नेपाली नाम
+        <textarea
+          value={form.optionsNeText ?? ""}
+          rows={2}
+          placeholder={"थाल: आधा, पूरा\nथप: चिज"}
+          aria-describedby="menu-options-ne-help"
+          onChange={(event) => set({ optionsNeText: event.target.value })}
+        />
+      </label>
+      <p id="menu-options-ne-help" className="menu-note">
+        {tr(
+          "The same groups in the same order, one line each, with the options' Nepali names; leave a place empty for none.",
         )}
       </p>
       <PictureInput label={tr("Product image")} onChange={setFile} />

@@ -25,7 +25,7 @@ import {
   specialDestinationKey,
 } from "../../rules/tags";
 import { numberFrom } from "../fields";
-import { isVegOf, parseOptionGroups, type VegChoice } from "./options";
+import { isVegOf, parseOptionGroups, type VegChoice, withNepaliNames } from "./options";
 
 export const MAX_COMBO_COUNT = 99;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -212,6 +212,8 @@ export interface ItemForm {
   detailsNe?: string;
   /** Left out, the item's options and veg marker stay as they are. */
   optionsText?: string;
+  /** The options' Nepali names, one line per group; sent with the options. */
+  optionsNeText?: string;
   veg?: VegChoice;
 }
 
@@ -226,7 +228,12 @@ export function itemBody(
   const choices = {
     ...(form.optionsText === undefined
       ? {}
-      : { option_groups: parseOptionGroups(form.optionsText, editedGroups) }),
+      : {
+          option_groups: withNepaliNames(
+            parseOptionGroups(form.optionsText, editedGroups),
+            form.optionsNeText ?? "",
+          ),
+        }),
     ...(form.veg === undefined ? {} : { is_veg: isVegOf(form.veg) }),
   };
   return {

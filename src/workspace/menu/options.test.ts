@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { OptionGroup } from "../../api";
-import { optionGroupsText, parseOptionGroups } from "./options";
+import { optionGroupsNepaliText, optionGroupsText, parseOptionGroups, withNepaliNames } from "./options";
 
 describe("typed option groups", () => {
   const stored: OptionGroup[] = [
@@ -52,5 +52,51 @@ describe("typed option groups", () => {
   ])("refuses %j naming the line", (text, words) => {
     expect(() => parseOptionGroups(`\n${text}`)).toThrow(`Options line 2: `);
     expect(() => parseOptionGroups(text)).toThrow(words);
+  });
+});
+
+describe("typed Nepali names of option groups", () => {
+  const groups = parseOptionGroups("Plate (required): Half, Full +80\nExtras (any): Ghee +25, Papad");
+
+  it("names groups and options by place, a place left empty naming none", () => {
+    const named = withNepaliNames(groups, " थाल : आधा , पूरा \n\n: , पापड");
+    expect(named.map((g) => [g.name_ne, g.options.map((o) => o.name_ne)])).toEqual([
+      ["थाल", ["आधा", "पूरा"]],
+      [undefined, [undefined, "पापड"]],
+    ]);
+    expect(named.map((g) => g.options.map((o) => o.name))).toEqual([
+      ["Half", "Full"],
+      ["Ghee", "Papad"],
+    ]);
+    expect(withNepaliNames(groups, "थाल:\nथप:").map((g) => g.options.some((o) => o.name_ne))).toEqual([
+      false,
+      false,
+    ]);
+  });
+
+  it("writes back what it reads, and nothing for groups without Nepali names", () => {
+    const stored: OptionGroup[] = withNepaliNames(groups, "थाल: आधा, पूरा\n: , पापड").map((g, i) => ({
+      ...g,
+      id: `g${i}`,
+      options: g.options.map((o, j) => ({ ...o, id: `o${i}${j}` })),
+    }));
+    expect(optionGroupsNepaliText(stored)).toBe("थाल: आधा, पूरा\n: , पापड");
+    expect(withNepaliNames(stored, optionGroupsNepaliText(stored))).toEqual(stored);
+    const english = stored.map(({ name_ne: _, ...g }) => ({
+      ...g,
+      options: g.options.map(({ name_ne: __, ...o }) => o),
+    }));
+    expect(optionGroupsNepaliText(english)).toBe("");
+    expect(withNepaliNames(groups, "  \n ")).toEqual(groups);
+  });
+
+  it.each([
+    ["थाल: आधा, पूरा", "one line for each of the 2 option groups"],
+    ["थाल: आधा, पूरा\nथप: घ्यू, पापड\nअरू: चिज", "one line for each of the 2 option groups"],
+    ["थाल: आधा, पूरा\nथप घ्यू, पापड", "line 2: write the group's name, a colon"],
+    ["थाल: आधा\nथप: घ्यू, पापड", "line 1: give 2 names"],
+    ["थाल: आधा, पूरा, परिवार\nथप: घ्यू, पापड", "line 1: give 2 names"],
+  ])("refuses %j: %s", (text, words) => {
+    expect(() => withNepaliNames(groups, text)).toThrow(words);
   });
 });

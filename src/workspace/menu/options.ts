@@ -2,7 +2,11 @@
 //   Plate (required): Half, Full +80
 //   Extras (any): Ghee +25, Extra papad +20
 // "(required)" means a guest must choose; "(any)" lets a guest pick several.
+// Their Nepali names are typed beside them in the same shape, without marks or prices:
+//   थाल: आधा, पूरा
+// A place left empty leaves that group or option without a Nepali name.
 import type { OptionGroup, OptionGroupBody } from "../../api";
+import { figure, tr } from "../../language";
 
 const OPTION = /^(.*?)(?:\s*\+\s*(?:Rs\.?\s*)?(\d+(?:\.\d{1,2})?))?$/i;
 
@@ -60,6 +64,62 @@ export function optionGroupsText(groups: readonly OptionGroup[] | undefined): st
       return `${group.name}${marks}: ${options.join(", ")}`;
     })
     .join("\n");
+}
+
+/** The Nepali names as the editor shows them; empty when no group or option has one. */
+export function optionGroupsNepaliText(groups: readonly OptionGroup[] | undefined): string {
+  const list = groups ?? [];
+  if (!list.some((g) => g.name_ne || g.options.some((o) => o.name_ne))) return "";
+  return list
+    .map((g) => `${g.name_ne ?? ""}: ${g.options.map((o) => o.name_ne ?? "").join(", ")}`.trim())
+    .join("\n");
+}
+
+function nepaliOf(text: string | undefined): { name_ne?: string } {
+  const name = text?.trim();
+  return name ? { name_ne: name } : {};
+}
+
+/**
+ * The groups with the typed Nepali names, matched by place: line by line to the groups, name by
+ * name to their options. A count that differs is refused, because names shifted by one place
+ * would label the wrong option. The groups sent replace the stored ones, so a name left out is none.
+ */
+export function withNepaliNames(groups: readonly OptionGroupBody[], text: string): OptionGroupBody[] {
+  const lines = text
+    .split("\n")
+    .map((l) => l.trim())
+    .filter((l) => l !== "");
+  if (lines.length === 0) return [...groups];
+  if (lines.length !== groups.length)
+    throw new Error(
+      tr("Nepali options: write one line for each of the {count} option groups, in the same order.", {
+        count: figure(groups.length),
+      }),
+    );
+  return groups.map((group, index) => {
+    const raw = lines[index];
+    const line = figure(index + 1);
+    const colon = raw.indexOf(":");
+    if (colon < 0)
+      throw new Error(
+        tr("Nepali options line {line}: write the group's name, a colon, then its options.", { line }),
+      );
+    const names = raw.slice(colon + 1).split(",");
+    if (names.length === 1 && names[0].trim() === "") names.pop();
+    if (names.length > 0 && names.length !== group.options.length)
+      throw new Error(
+        tr(
+          "Nepali options line {line}: give {count} names, separated by commas; leave a place empty for none.",
+          { line, count: figure(group.options.length) },
+        ),
+      );
+    return {
+      ...group,
+      ...nepaliOf(raw.slice(0, colon)),
+      options: group.options.map((option, at) => ({ ...option, ...nepaliOf(names[at]) })),
+    };
+  });
 }
 
 export type VegChoice = "" | "veg" | "non-veg";

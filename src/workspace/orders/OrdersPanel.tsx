@@ -6,9 +6,9 @@ import { Badge, EmptyState, PanelHeader } from "../../frame";
 import { chargeRate, figure, money, tr, useLanguage } from "../../language";
 import { dateTime } from "../../language/dates";
 import { platform } from "../../platform";
-import { type ChargeLine, lineChoiceText, sumOrderItems } from "../../rules";
+import { type ChargeLine, sumOrderItems } from "../../rules";
 import { entriesWith } from "../../snapshot/indexes";
-import { lineNameOf } from "../../snapshot/names";
+import { lineChoicesOf, lineNameOf } from "../../snapshot/names";
 import { ChoiceSelect, TextField } from "../forms";
 import type { PanelProps } from "../types";
 import { useBusy } from "../useBusy";
@@ -605,7 +605,9 @@ function OrderCards({ bill, items }: { bill: Bill; items: readonly MenuItem[] })
                       amount: money(line.unit_price),
                     })}
                   </span>
-                  {lineChoiceText(line) ? <small className="muted-line">{lineChoiceText(line)}</small> : null}
+                  {lineChoicesOf(items, line) ? (
+                    <small className="muted-line">{lineChoicesOf(items, line)}</small>
+                  ) : null}
                   <Badge tone={lineStatusTone(line.status)}>{lineStatusText(line.status)}</Badge>
                 </li>
               ))}
