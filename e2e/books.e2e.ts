@@ -181,6 +181,13 @@ describe("the books", () => {
     await totals.getByText("Paid less credit notes").waitFor();
     expect(await totals.textContent()).toContain("Rs. 1,050");
 
+    // The dashboard takes it off the day's live bill value and shows it beside.
+    await adminSection(owner, "Dashboard").click();
+    const figures = owner.getByRole("region", { name: "Dashboard summary" });
+    await figures.getByText("Credit notes (1)").waitFor();
+    expect(await figures.textContent()).toContain("Live bill valueRs. 1,050");
+    expect(await figures.textContent()).toContain("Rs. -150");
+
     // On a phone the section fits the screen.
     const phone = await newPage(360, 780);
     await signInAsOwner(phone, server);
@@ -197,5 +204,18 @@ describe("the books", () => {
     expect(width).toBeLessThanOrEqual(360);
     await phone.screenshot({ path: `${shots}/books-phone.png`, fullPage: true });
     expect(await seriousA11yFaults(phone), "books on a phone").toEqual([]);
+
+    // One of the three plates given back leaves analytics' items sold and top items.
+    await admin("POST", `/admin/invoices/${closed.invoice_id}/credit-notes`, {
+      reason: "Sent back",
+      lines: [{ line_index: 0, quantity: 1 }],
+    });
+    await adminSection(owner, "Analytics").click();
+    const top = owner.getByRole("region", { name: "Top selling items" });
+    await top.getByText("2 sold").waitFor();
+    expect(await top.textContent()).toContain("Rs. 800");
+    expect(await owner.getByRole("group", { name: "Analytics summary" }).textContent()).toContain(
+      "Credit notes (2)",
+    );
   });
 });
