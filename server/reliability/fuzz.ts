@@ -1,6 +1,8 @@
 // Throws the corpus at every operation of the API reference, anonymous and signed in (as the owner,
-// or the developer where only the developer may call), over HTTP to real server processes, and at the HTTP framing itself over raw sockets.
+// or the developer where only the developer may call, and as each staff role), over HTTP to real
+// server processes, and at the HTTP framing itself over raw sockets.
 import { connect } from "node:net";
+import { type AccountRole, staffRoles } from "../../src/api/records";
 import { PERMISSIONS } from "../http/permissions";
 import { bodyCases, fieldCases, headerCases, idCases, queryCases } from "./corpus";
 
@@ -143,6 +145,8 @@ function boundCases(schema: Schema): { name: string; value: unknown }[] {
 
 interface Probe {
   label: string;
+  /** The call as its schema asks, naming the fuzzed records. */
+  wellFormed?: true;
   method: string;
   path: string;
   headers: Record<string, string>;
@@ -167,8 +171,12 @@ export function probesOf(op: Operation, ids: KnownIds): Probe[] {
   const path = fill((collection) => knownIdOf(ids, collection) ?? idCases[0].segment);
   const name = `${op.method} ${op.path}`;
   const base = wellFormed(op.body ?? { type: "object" }, ids) as Record<string, unknown>;
-  const probes: Probe[] = [];
   const bodied = op.method !== "GET";
+  const probes: Probe[] = [
+    bodied
+      ? { ...json(`${name} well-formed`, op.method, path, base), wellFormed: true }
+      : { label: `${name} well-formed`, method: op.method, path, headers: {}, wellFormed: true },
+  ];
   for (const c of bodied ? bodyCases : []) {
     probes.push({
       label: `${name} body: ${c.name}`,
@@ -226,6 +234,8 @@ export interface FuzzFigures {
   statuses: Record<number, number>;
   /** Answers of 500 and above, and requests the server did not answer. */
   serverErrors: string[];
+  /** Staff answers that differ from the permission table: a refused role let through, or a permitted one refused. */
+  wrongAccess: string[];
 }
 
 export interface FuzzTarget {
@@ -234,20 +244,44 @@ export interface FuzzTarget {
   operations: Operation[];
   ids: KnownIds;
   /** A live token of the role; asked again after each operation, since a probe may sign it out. */
-  token(role: "owner" | "developer"): Promise<string>;
+  token(role: AccountRole): Promise<string>;
+}
+
+/** The roles the permission table lets call the operation; undefined outside /admin. */
+function permittedRoles(op: Operation): readonly AccountRole[] | undefined {
+  return PERMISSIONS[`${op.method} ${op.path.replace(/^\/api/, "").replace(/\{(\w+)\}/g, ":$1")}`]?.roles;
 }
 
 /** The owner, or the developer for the operations only the developer may call. */
 function signedInAs(op: Operation): "owner" | "developer" {
-  const roles =
-    PERMISSIONS[`${op.method} ${op.path.replace(/^\/api/, "").replace(/\{(\w+)\}/g, ":$1")}`]?.roles;
+  const roles = permittedRoles(op);
   return roles && !roles.includes("owner") && roles.includes("developer") ? "developer" : "owner";
+}
+
+/**
+ * What is wrong with a staff answer, if anything. A refused role gets the permission refusal for
+ * a well-formed call and nothing 2xx for any probe (a body the server cannot read is refused
+ * before the sign-in is looked at); a permitted one never gets the permission refusal.
+ */
+function accessFault(op: Operation, role: AccountRole, probe: Probe, answer: Answer): string | undefined {
+  const roles = permittedRoles(op);
+  if (!roles) return undefined;
+  // A wrong current password is a 403 too; the table's refusal names the role.
+  const byTable = answer.status === 403 && answer.text.includes(`Your ${role} sign-in may not do this.`);
+  if (roles.includes(role)) return byTable ? "refused, though permitted" : undefined;
+  if (answer.status >= 200 && answer.status < 300) return `let through with ${answer.status}`;
+  return probe.wellFormed && !byTable ? `answered ${answer.status}, not the permission refusal` : undefined;
 }
 
 const CONCURRENCY = 8;
 const BODY_LIMIT = 1024 * 1024;
 
-async function send(origin: string, probe: Probe): Promise<number> {
+interface Answer {
+  status: number;
+  text: string;
+}
+
+async function send(origin: string, probe: Probe): Promise<Answer> {
   const response = await fetch(`${origin}${probe.path}`, {
     method: probe.method,
     headers: probe.headers,
@@ -256,12 +290,11 @@ async function send(origin: string, probe: Probe): Promise<number> {
         ? undefined
         : new Uint8Array(Buffer.from(probe.body)),
   });
-  await response.arrayBuffer();
-  return response.status;
+  return { status: response.status, text: await response.text() };
 }
 
 export async function fuzzOperations(target: FuzzTarget): Promise<FuzzFigures> {
-  const figures: FuzzFigures = { requests: 0, statuses: {}, serverErrors: [] };
+  const figures: FuzzFigures = { requests: 0, statuses: {}, serverErrors: [], wrongAccess: [] };
   // Removals and signing out last, so the other operations meet the records and the sign-in alive.
   const ordered = [...target.operations].sort(
     (a, b) =>
@@ -270,17 +303,21 @@ export async function fuzzOperations(target: FuzzTarget): Promise<FuzzFigures> {
   );
   let next = 0;
   for (const op of ordered) {
-    const role = signedInAs(op);
-    const token = await target.token(role);
     const probes = probesOf(op, target.ids);
-    const all = [
-      ...probes,
-      ...probes.map((p) => ({
-        ...p,
-        label: `${p.label} (signed in as ${role})`,
-        headers: { authorization: `Bearer ${token}`, ...p.headers },
-      })),
-    ];
+    const all: (Probe & { role?: AccountRole })[] = [...probes];
+    // The public operations take no sign-in, so the owner's run covers them.
+    const staff = op.path.startsWith("/api/public/") ? [] : staffRoles;
+    for (const role of [signedInAs(op), ...staff]) {
+      const token = await target.token(role);
+      for (const p of probes) {
+        all.push({
+          ...p,
+          role,
+          label: `${p.label} (signed in as ${role})`,
+          headers: { authorization: `Bearer ${token}`, ...p.headers },
+        });
+      }
+    }
     let index = 0;
     await Promise.all(
       Array.from({ length: CONCURRENCY }, async () => {
@@ -288,9 +325,15 @@ export async function fuzzOperations(target: FuzzTarget): Promise<FuzzFigures> {
           const origin = target.origins[next++ % target.origins.length];
           figures.requests += 1;
           try {
-            const status = await send(origin, probe);
+            const answer = await send(origin, probe);
+            const status = answer.status;
             figures.statuses[status] = (figures.statuses[status] ?? 0) + 1;
             if (status >= 500) figures.serverErrors.push(`${probe.label}: ${status}`);
+            const fault =
+              probe.role && probe.role !== "owner" && probe.role !== "developer"
+                ? accessFault(op, probe.role, probe, answer)
+                : undefined;
+            if (fault) figures.wrongAccess.push(`${probe.label}: ${fault}`);
           } catch (error) {
             // A body past the limit is refused while it is still being sent, and the socket closed.
             if ((probe.body?.length ?? 0) > BODY_LIMIT) figures.statuses[0] = (figures.statuses[0] ?? 0) + 1;
@@ -363,7 +406,7 @@ function rawStatus(origin: string, raw: string): Promise<number> {
 }
 
 export async function fuzzFraming(origins: string[]): Promise<FuzzFigures> {
-  const figures: FuzzFigures = { requests: 0, statuses: {}, serverErrors: [] };
+  const figures: FuzzFigures = { requests: 0, statuses: {}, serverErrors: [], wrongAccess: [] };
   for (const origin of origins) {
     for (const c of framingCases) {
       figures.requests += 1;

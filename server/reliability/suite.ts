@@ -3,6 +3,7 @@
 // default, as `npm test` runs it with the server project; 200 for the full run by hand. The race
 // rounds follow at a tenth, at least 5.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AccountRole, accountRoles, staffRoles } from "../../src/api/records";
 import { buildApp } from "../http/app";
 import { type Engine, openStore } from "../store/db";
 import {
@@ -41,6 +42,7 @@ function table(engine: Engine, crash?: CrashFigures, races?: RaceFigures, fuzz?:
             .join(", ")
         : "-",
     ],
+    ["staff answers against the permission table", fuzz ? String(fuzz.wrongAccess.length) : "-"],
     [
       "5xx over fuzz and races",
       fuzz || races ? String((fuzz?.serverErrors.length ?? 0) + (races?.serverErrors.length ?? 0)) : "-",
@@ -139,12 +141,49 @@ async function fuzzRecords(t: TestApp): Promise<KnownIds> {
   };
 }
 
+const STAFF_PASSWORD = "fuzzed-staff-password-1";
+
+/** One account per staff role, as the owner adds them; the fuzz signs in with each. */
+async function addStaff(t: TestApp): Promise<void> {
+  for (const role of staffRoles) {
+    const added = await t.api.call(
+      "POST",
+      "/admin/staff",
+      {
+        full_name: `Fuzzed ${role}`,
+        username: `fuzzed-${role}`,
+        email: null,
+        password: STAFF_PASSWORD,
+        role,
+      },
+      { token: t.owner },
+    );
+    if (added.status !== 201) throw new Error(`adding the ${role} failed: ${JSON.stringify(added.body)}`);
+  }
+}
+
+async function signInAs(t: TestApp, role: AccountRole): Promise<string> {
+  if (role === "owner" || role === "developer") return t.api.signIn(role);
+  // Staff sign in on the owner's screen with their user name.
+  const reply = await t.api.call<{ token?: string }>("POST", "/auth/login", {
+    email: `fuzzed-${role}`,
+    password: STAFF_PASSWORD,
+    role: "owner",
+  });
+  if (!reply.body.token) throw new Error(`the ${role} could not sign in: ${JSON.stringify(reply.body)}`);
+  return reply.body.token;
+}
+
 /** Tokens signed in before the fuzz, handed out in turn as probes sign them out. */
-async function tokenPools(t: TestApp): Promise<(role: "owner" | "developer") => Promise<string>> {
-  const pools = { owner: [] as string[], developer: [] as string[] };
+async function tokenPools(t: TestApp): Promise<(role: AccountRole) => Promise<string>> {
+  await addStaff(t);
+  const pools = Object.fromEntries(accountRoles.map((role) => [role, [] as string[]])) as Record<
+    AccountRole,
+    string[]
+  >;
   // One after another: attempts are counted before they are checked, so six at once would hit the limit.
-  for (const role of ["owner", "developer"] as const) {
-    for (let i = 0; i < 6; i += 1) pools[role].push(await t.api.signIn(role));
+  for (const role of accountRoles) {
+    for (let i = 0; i < 6; i += 1) pools[role].push(await signInAs(t, role));
   }
   return async (role) => {
     const pool = pools[role];
@@ -195,7 +234,7 @@ export function reliabilitySuite(engine: Engine): void {
       expect(races.wrongEffects).toEqual([]);
     });
 
-    it("answers no 5xx to the fuzz corpus on any operation, anonymous or signed in", {
+    it("answers no 5xx to the fuzz corpus on any operation, anonymous or in any role, and 403 where the role may not", {
       timeout: 600_000,
     }, async () => {
       if (!cluster) throw new Error("no cluster");
@@ -218,8 +257,10 @@ export function reliabilitySuite(engine: Engine): void {
           ]),
         ),
         serverErrors: [...operations.serverErrors, ...framing.serverErrors],
+        wrongAccess: operations.wrongAccess,
       };
       expect(fuzz.serverErrors).toEqual([]);
+      expect(fuzz.wrongAccess).toEqual([]);
     });
   });
 }
