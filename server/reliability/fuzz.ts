@@ -274,6 +274,7 @@ function accessFault(op: Operation, role: AccountRole, probe: Probe, answer: Ans
 }
 
 const CONCURRENCY = 8;
+const BIG_BODY = 64 * 1024;
 const BODY_LIMIT = 1024 * 1024;
 
 interface Answer {
@@ -309,7 +310,10 @@ export async function fuzzOperations(target: FuzzTarget): Promise<FuzzFigures> {
     const staff = op.path.startsWith("/api/public/") ? [] : staffRoles;
     for (const role of [signedInAs(op), ...staff]) {
       const token = await target.token(role);
-      for (const p of probes) {
+      // Bodies too large to read are refused before the sign-in is looked at: the owner's run has them.
+      for (const p of role === signedInAs(op)
+        ? probes
+        : probes.filter((p) => (p.body?.length ?? 0) <= BIG_BODY)) {
         all.push({
           ...p,
           role,
