@@ -164,6 +164,75 @@ describe.each(engines())("full edits from two devices on %s", (engine) => {
     });
   });
 
+  // The menu's special sections live in the settings' texts; each of their saves sends the whole
+  // text map, so one made from an old copy would undo the other device's change to any section.
+  describe("special sections", () => {
+    const sectionsKey = "customer.special.sections.custom";
+    const chef = (title: string) =>
+      JSON.stringify([
+        {
+          id: "custom-chef",
+          title,
+          shortTitle: title,
+          tag: "orvanta:custom:chef",
+          visibilityKey: "customer.special.custom.chef.visible",
+          iconName: "Star",
+        },
+      ]);
+    const sent = (s: Snapshot) => {
+      const { restaurant_name, google_review_url, google_review_image_url, app_texts } = s.settings ?? {};
+      return { restaurant_name, google_review_url, google_review_image_url, app_texts: app_texts ?? {} };
+    };
+    const hide = (copy: ReturnType<typeof sent>) => ({
+      ...copy,
+      app_texts: { ...copy.app_texts, "customer.special.custom.chef.visible": "false" },
+    });
+
+    async function opened() {
+      const copy = sent(await snapshot());
+      const texts = {
+        ...copy.app_texts,
+        [sectionsKey]: chef("Chef choice"),
+        "customer.special.custom.chef.visible": "true",
+      };
+      expect((await as("PUT", "/admin/settings", { ...copy, app_texts: texts })).status).toBe(200);
+      return sent(await snapshot());
+    }
+
+    it.each([
+      [
+        "renames the same section",
+        (c: ReturnType<typeof sent>) => ({
+          ...c,
+          app_texts: { ...c.app_texts, [sectionsKey]: chef("Chef's pick") },
+        }),
+      ],
+      [
+        "renames the restaurant",
+        (c: ReturnType<typeof sent>) => ({ ...c, restaurant_name: "Himal Kitchen 2" }),
+      ],
+    ])("refuses a section save from a copy older than another device's save that %s", async (_, other) => {
+      const copy = await opened();
+      expect((await as("PUT", "/admin/settings", { ...other(copy), original: copy })).status).toBe(200);
+      const between = sent(await snapshot());
+      const saved = await as("PUT", "/admin/settings", { ...hide(copy), original: copy });
+      expect(saved.status).toBe(409);
+      expect(saved.body).toEqual({ message: CHANGED_ELSEWHERE_TEXT });
+      expect(sent(await snapshot())).toEqual(between);
+    });
+
+    it("saves a section save from a fresh copy, and one without starting values as before", async () => {
+      const copy = await opened();
+      expect((await as("PUT", "/admin/settings", { ...hide(copy), original: copy })).status).toBe(200);
+      expect(sent(await snapshot())).toEqual(hide(copy));
+      const renamed = { ...copy, app_texts: { ...copy.app_texts, [sectionsKey]: chef("Chef's pick") } };
+      expect((await as("PUT", "/admin/settings", renamed)).status).toBe(200);
+      // Without them the stale copy wins, as it always did.
+      expect((await as("PUT", "/admin/settings", hide(copy))).status).toBe(200);
+      expect(sent(await snapshot())).toEqual(hide(copy));
+    });
+  });
+
   it("refuses starting values of the wrong shape and changes nothing", async () => {
     const f = await fixture(t);
     const before = (await snapshot()).tables.find((x) => x.id === f.tableId);

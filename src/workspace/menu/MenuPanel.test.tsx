@@ -13,6 +13,7 @@ import {
   updateMenuItem,
   uploadMenuImage,
 } from "../../api";
+import { ApiError } from "../../api/transport";
 import { switchLanguage } from "../../language";
 import { installPlatform } from "../../platform";
 import { createFakePlatform } from "../../platform/fake";
@@ -43,6 +44,8 @@ const settings: Settings = {
 const momo = item("momo", { name: "Momo", price: 250, category_id: "c2", prep_time_minutes: 15 });
 const coke = item("coke", { name: "Coke", price: 100, tags: ["cold", "orvanta:popular"] });
 const lassi = item("lassi", { name: "Lassi", price: 150, prep_time_minutes: null });
+
+const CHANGED_ELSEWHERE = "Changed on another device — reload to see the new version";
 
 const runner = recordingRunner();
 const { texts, failures, run: runAction } = runner;
@@ -274,8 +277,8 @@ describe("items", () => {
     await user.click(card.getByRole("button", { name: "Delete" }));
     expect(vi.mocked(updateMenuItem).mock.calls).toEqual([
       ["coke", { is_available: false }],
-      ["coke", { tags: ["cold"] }],
-      ["coke", { tags: ["cold", "orvanta:popular", "orvanta:today-special"] }],
+      ["coke", { tags: ["cold"], original: { tags: coke.tags } }],
+      ["coke", { tags: ["cold", "orvanta:popular", "orvanta:today-special"], original: { tags: coke.tags } }],
     ]);
     expect(deleteMenuItem).toHaveBeenCalledTimes(1);
     expect(asked[0]).toBe("Delete Coke? Existing bills will keep the saved item name.");
@@ -451,6 +454,7 @@ describe("special sections", () => {
           ]),
           "customer.special.custom.chef-choice.visible": "true",
         },
+        original: settings,
       },
     ]);
     expect(texts).toEqual(["Special section added."]);
@@ -477,6 +481,41 @@ describe("special sections", () => {
     expect(form.getByText("1 item selected")).toBeInTheDocument();
   });
 
+  it("follows a rename made elsewhere, and refuses to save over it, keeping what was typed for the next try", async () => {
+    vi.mocked(saveSettings).mockRejectedValueOnce(new ApiError(CHANGED_ELSEWHERE, 409));
+    const shown = (texts: Record<string, string>) => (
+      <MenuPanel
+        snapshot={snapshot({ items: [coke], settings: { ...settings, app_texts: texts } })}
+        onRun={runAction}
+      />
+    );
+    const view = render(shown(settings.app_texts));
+    const user = userEvent.setup();
+    const form = within(panel("Special menu sections"));
+    const bestSellers = { ...settings.app_texts, "customer.special.popular.title": "Best Sellers" };
+    view.rerender(shown(bestSellers));
+    const name = form.getByLabelText("Best Sellers name");
+    expect(name).toHaveValue("Best Sellers");
+    await user.click(name);
+    await user.tab();
+    expect(saveSettings).not.toHaveBeenCalled();
+
+    await user.clear(name);
+    await user.type(name, "Top picks{Enter}");
+    expect(failures).toEqual([CHANGED_ELSEWHERE]);
+    const topSellers = { ...settings.app_texts, "customer.special.popular.title": "Top sellers" };
+    // The refused save was made from the name shown when typing began.
+    expect(saved()[0].original?.app_texts).toEqual(bestSellers);
+    view.rerender(shown(topSellers));
+    expect(form.getByLabelText("Top sellers name")).toHaveValue("Top picks");
+    await user.type(form.getByLabelText("Top sellers name"), "{Enter}");
+    expect(saved()[1]).toEqual({
+      ...settings,
+      app_texts: { ...topSellers, "customer.special.popular.title": "Top picks" },
+      original: { ...settings, app_texts: topSellers },
+    });
+  });
+
   it("saves a custom section's Nepali title from an English page, leaving its English and removing it when emptied", async () => {
     const custom = {
       id: "custom-chef",
@@ -500,12 +539,14 @@ describe("special sections", () => {
     await user.clear(form.getByLabelText("नेपाली शीर्षक"));
     await user.click(form.getByRole("button", { name: "Save Nepali" }));
     const { "ne:customer.special.custom.custom-chef.title": _, ...english } = stored;
+    const original = { ...settings, app_texts: stored };
     expect(saved()).toEqual([
       {
         ...settings,
         app_texts: { ...english, "ne:customer.special.custom.custom-chef.title": "भान्सेको रोजाइ" },
+        original,
       },
-      { ...settings, app_texts: english },
+      { ...settings, app_texts: english, original },
     ]);
     expect(texts).toEqual(["Special section's Nepali title saved.", "Special section's Nepali title saved."]);
   });

@@ -1,5 +1,5 @@
 import { LayoutGrid, ListPlus, PackagePlus, Star } from "lucide-react";
-import { type FormEvent, useEffect, useMemo, useRef, useState } from "react";
+import { type FormEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   createCategory,
   createMenuItem,
@@ -34,10 +34,13 @@ import {
   editOriginal,
   type ItemForm,
   itemBody,
-  renamedSectionTexts,
+  rebasedSectionDraft,
+  renamedSectionSave,
+  type SectionDraft,
   sectionItemCount,
   sectionNepaliTitle,
   settingsWith,
+  typedSectionDraft,
   withSectionNepaliTitle,
 } from "./menu";
 import { optionGroupsNepaliText, optionGroupsText, type VegChoice, vegChoiceOf } from "./options";
@@ -322,28 +325,32 @@ function SectionCard({
   section: SpecialSection;
   settings: Settings | null;
   count: number;
-  draft: string | undefined;
-  onDraft: (text: string) => void;
+  draft: SectionDraft | undefined;
+  onDraft: (draft: SectionDraft | undefined) => void;
   onRun: RunAction;
 }) {
   const visible = isSectionVisible(settings, section);
   const Glyph = iconFor(section.icon);
   // Enter and the blur that follows would otherwise save the same name twice before the reload.
   const lastSent = useRef<string | null>(null);
+  useEffect(() => {
+    const rebased = rebasedSectionDraft(draft, settings, section.title);
+    if (rebased) onDraft(rebased);
+  }, [draft, settings, section.title, onDraft]);
   const commit = () => {
-    const text = draft ?? section.title;
-    if (!text.trim()) {
-      onDraft(section.title);
+    if (!draft) return;
+    const text = draft.text.trim();
+    if (!text) {
+      onDraft(undefined);
       return;
     }
-    const changes = renamedSectionTexts(settings, section, text);
-    if (!changes || lastSent.current === text.trim()) return;
-    lastSent.current = text.trim();
-    void onRun(tr("Special section name updated."), () => saveSettings(settingsWith(settings, changes))).then(
-      (done) => {
-        if (!done) lastSent.current = null;
-      },
-    );
+    const save = renamedSectionSave(settings, section, draft);
+    if (!save || lastSent.current === text) return;
+    lastSent.current = text;
+    void onRun(tr("Special section name updated."), () => saveSettings(save)).then((done) => {
+      lastSent.current = null;
+      onDraft(done ? undefined : { ...draft, refusedOver: settings });
+    });
   };
   return (
     <li className="section-card">
@@ -361,8 +368,8 @@ function SectionCard({
       <Glyph aria-hidden="true" />
       <input
         aria-label={`${section.title} name`}
-        value={draft ?? section.title}
-        onChange={(event) => onDraft(event.target.value)}
+        value={draft?.text ?? section.title}
+        onChange={(event) => onDraft(typedSectionDraft(draft, event.target.value, section.title))}
         onBlur={commit}
         onKeyDown={(event) => {
           if (event.key === "Enter") {
@@ -408,8 +415,12 @@ function SpecialSectionsPanel({
 }) {
   const [title, setTitle] = useState("");
   const [icon, setIcon] = useState("Star");
-  const [drafts, setDrafts] = useState<Record<string, string>>(() =>
-    Object.fromEntries(sections.map((section) => [section.id, section.title])),
+  // Names being typed; a section without one shows its stored name.
+  const [drafts, setDrafts] = useState<Record<string, SectionDraft>>({});
+  const setDraft = useCallback(
+    (id: string, draft: SectionDraft | undefined) =>
+      setDrafts(({ [id]: _, ...others }) => (draft ? { ...others, [id]: draft } : others)),
+    [],
   );
 
   const add = (event: FormEvent) => {
@@ -447,7 +458,7 @@ function SpecialSectionsPanel({
             settings={settings}
             count={sectionItemCount(items, section)}
             draft={drafts[section.id]}
-            onDraft={(text) => setDrafts((current) => ({ ...current, [section.id]: text }))}
+            onDraft={(draft) => setDraft(section.id, draft)}
             onRun={onRun}
           />
         ))}
@@ -503,7 +514,11 @@ function CatalogueItem({
                   inside
                     ? tr("{item} removed from {section}.", { item: item.name, section: section.title })
                     : tr("{item} added to {section}.", { item: item.name, section: section.title }),
-                  () => updateMenuItem(item.id, { tags: tagsWithSection(item, section, sections, !inside) }),
+                  () =>
+                    updateMenuItem(item.id, {
+                      tags: tagsWithSection(item, section, sections, !inside),
+                      original: { tags: item.tags },
+                    }),
                 )
               }
             >

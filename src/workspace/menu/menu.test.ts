@@ -17,12 +17,15 @@ import {
   PICTURE_SIZE_TEXT,
   PICTURE_TYPE_TEXT,
   pictureProblem,
+  rebasedSectionDraft,
+  renamedSectionSave,
   renamedSectionTexts,
   selectedProducts,
   settingsWith,
   smartPrice,
   toggledCombo,
   toggledDestination,
+  typedSectionDraft,
   typedTags,
   withComboCount,
 } from "./menu";
@@ -317,10 +320,11 @@ describe("settings writes", () => {
     app_texts: { "admin.nav.menu": "Food", "customer.special.sections.custom": "not json" },
   };
 
-  it("keeps the other settings and the whole text map", () => {
+  it("keeps the other settings and the whole text map, starting from the settings shown", () => {
     expect(settingsWith(settings, { a: "1" })).toEqual({
       ...settings,
       app_texts: { ...settings.app_texts, a: "1" },
+      original: settings,
     });
     expect(settingsWith(null, {})).toEqual({
       restaurant_name: "Orvanta",
@@ -357,6 +361,42 @@ describe("settings writes", () => {
   ])("renaming %s section on a Nepali page writes only its Nepali title", (_case, custom, key) => {
     const section = custom ? { ...popular, id: "custom-a", isCustom: true as const } : popular;
     expect(renamedSectionTexts(null, section, " लोकप्रिय ", "ne")).toEqual({ [key]: "लोकप्रिय" });
+  });
+
+  describe("a rename typed while the name changed elsewhere", () => {
+    const renamed = { ...settings, app_texts: { "customer.special.popular.title": "Best Sellers" } };
+    const shown = specialSections(renamed)[0];
+
+    it("starts from the name the field showed when typing began", () => {
+      const draft = typedSectionDraft(typedSectionDraft(undefined, "Top", "Popular Items"), "Top picks", "X");
+      expect(draft).toEqual({ text: "Top picks", from: "Popular Items" });
+      expect(renamedSectionSave(renamed, shown, draft)).toEqual({
+        ...renamed,
+        app_texts: { "customer.special.popular.title": "Top picks" },
+        original: { ...renamed, app_texts: { "customer.special.popular.title": "Popular Items" } },
+      });
+    });
+
+    it("starts from the settings shown when the name did not change, and saves nothing for the same name", () => {
+      expect(
+        renamedSectionSave(renamed, shown, { text: "Top picks", from: "Best Sellers" })?.original,
+      ).toEqual(renamed);
+      expect(
+        renamedSectionSave(renamed, shown, { text: " Best Sellers ", from: "Popular Items" }),
+      ).toBeNull();
+    });
+
+    it("after a refusal, keeps the typed name over the name shown once newer settings arrive", () => {
+      const refused = { text: "Top picks", from: "Popular Items", refusedOver: settings };
+      expect(rebasedSectionDraft(refused, settings, "Popular Items")).toBeUndefined();
+      expect(rebasedSectionDraft(refused, renamed, "Best Sellers")).toEqual({
+        text: "Top picks",
+        from: "Best Sellers",
+      });
+      expect(
+        rebasedSectionDraft({ text: "Top picks", from: "Popular Items" }, renamed, "Best Sellers"),
+      ).toBeUndefined();
+    });
   });
 
   it("rewrites the whole custom list when a custom section is renamed", () => {

@@ -1,4 +1,12 @@
-import type { AppTexts, Category, MenuItem, MenuItemBody, OptionGroup, Settings } from "../../api";
+import type {
+  AppTexts,
+  Category,
+  MenuItem,
+  MenuItemBody,
+  OptionGroup,
+  SaveSettingsBody,
+  Settings,
+} from "../../api";
 import {
   customSections,
   customSectionsKey,
@@ -316,14 +324,20 @@ export function comboBody(
   };
 }
 
-/** Every settings save of the menu sends the other settings as they are and the whole text map. */
-export function settingsWith(settings: Settings | null, changes: AppTexts): Settings {
-  return {
+/**
+ * Every settings save of the menu sends the other settings as they are and the whole text map,
+ * with the settings it was made from: a save over a change made on another device is refused.
+ */
+export function settingsWith(settings: Settings | null, changes: AppTexts): SaveSettingsBody {
+  const body = {
     restaurant_name: settings?.restaurant_name || "Orvanta",
     google_review_url: settings?.google_review_url ?? "",
     google_review_image_url: settings?.google_review_image_url ?? "",
     app_texts: { ...(settings?.app_texts ?? {}), ...changes },
   };
+  if (!settings) return body;
+  const { restaurant_name, google_review_url, google_review_image_url, app_texts } = settings;
+  return { ...body, original: { restaurant_name, google_review_url, google_review_image_url, app_texts } };
 }
 
 export function addedSectionTexts(settings: Settings | null, added: StoredSection): AppTexts {
@@ -351,6 +365,49 @@ export function withSectionNepaliTitle(
   const { [nepaliTitleKey(section)]: _, ...others } = settings?.app_texts ?? {};
   const texts = title?.trim() ? { ...others, [nepaliTitleKey(section)]: title.trim() } : others;
   return { ...settingsWith(settings, {}), app_texts: texts };
+}
+
+/** A section's name as typed, and the name the field showed when typing began. */
+export interface SectionDraft {
+  text: string;
+  from: string;
+  /** The settings a refused save was made from; the draft starts again from newer ones. */
+  refusedOver?: Settings | null;
+}
+
+export function typedSectionDraft(
+  draft: SectionDraft | undefined,
+  text: string,
+  shown: string,
+): SectionDraft {
+  return { text, from: draft?.from ?? shown };
+}
+
+/** After a refused rename, once newer settings are shown: the typed name stays, over the name shown now. */
+export function rebasedSectionDraft(
+  draft: SectionDraft | undefined,
+  settings: Settings | null,
+  shown: string,
+): SectionDraft | undefined {
+  if (!draft || draft.refusedOver === undefined || draft.refusedOver === settings) return undefined;
+  return { text: draft.text, from: shown };
+}
+
+/**
+ * The save of a rename, or null when nothing is to be saved. Its starting values hold the name the
+ * field began from, so a rename made elsewhere while this one was typed is refused, not undone.
+ */
+export function renamedSectionSave(
+  settings: Settings | null,
+  section: SpecialSection,
+  draft: SectionDraft,
+): SaveSettingsBody | null {
+  const changes = renamedSectionTexts(settings, section, draft.text);
+  if (!changes) return null;
+  const save = settingsWith(settings, changes);
+  const began = renamedSectionTexts(settings, section, draft.from);
+  if (!began || !save.original) return save;
+  return { ...save, original: { ...save.original, app_texts: { ...save.original.app_texts, ...began } } };
 }
 
 /**
