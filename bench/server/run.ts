@@ -2,7 +2,7 @@
 // one run on one machine, and orders against the store's own rate of single-row commits.
 // Run: npm run bench -- server
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,6 +16,10 @@ import { openBenchSessions } from "./sessions";
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 32;
+// `BENCH_CASES=order,menu` measures only the cases whose names start with one of these.
+// `BENCH_PROFILE=DIR` writes a CPU profile of the Orvanta process into DIR when the run ends.
+const PROFILE = process.env.BENCH_PROFILE;
+const ASKED = (process.env.BENCH_CASES ?? "").split(",").filter((name) => name !== "");
 const THREADS = 2;
 const OWNER_PASSWORD = "bench-owner-password";
 const CONNECTION_HEADERS = new Set([
@@ -30,8 +34,9 @@ function started(
   script: string,
   args: string[],
   env: NodeJS.ProcessEnv,
+  nodeOptions: string[] = [],
 ): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ["--import", "tsx", script, ...args], {
+  const child = spawn(process.execPath, [...nodeOptions, "--import", "tsx", script, ...args], {
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -102,6 +107,20 @@ function commitRate(dir: string): number {
   return count / SECONDS;
 }
 
+// Linux counts a process's CPU time in clock ticks of 10 ms in /proc; elsewhere it is not measured.
+const TICK_MS = 10;
+
+/** CPU time (user and system) a child process has used so far, in ms; null where /proc is missing. */
+function cpuMsOf(pid: number | undefined): number | null {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+    // utime and stime are the 14th and 15th fields, counted from the pid.
+    return (Number(fields[11]) + Number(fields[12])) * TICK_MS;
+  } catch {
+    return null;
+  }
+}
+
 function merged(results: LoadResult[]): LoadResult {
   const requests = results.reduce((n, r) => n + r.requests, 0);
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -159,7 +178,12 @@ async function main() {
   };
   const children: ChildProcess[] = [];
   try {
-    const orvanta = await started("bench/server/orvanta.ts", [], env);
+    const orvanta = await started(
+      "bench/server/orvanta.ts",
+      [],
+      env,
+      PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${PROFILE}`] : [],
+    );
     children.push(orvanta.child);
     const store = openStore({ dataDir: dir, databaseUrl: "" });
     await generateHistory(store, { days: 30, sessionsPerDay: 150, openSessions: 20 });
@@ -256,8 +280,10 @@ async function main() {
     const commits = commitRate(dir);
     const commitRounds: number[] = [];
     let orderRate = 0;
+    let orderCpuMs: number | null = 0;
     let orderSources = "";
     for (const [name, test] of cases) {
+      if (ASKED.length > 0 && !ASKED.some((asked) => name.startsWith(asked))) continue;
       if (name === "order") {
         const { described, ...spread } = await orderLoad(dir, commits, items);
         Object.assign(test, spread);
@@ -266,7 +292,15 @@ async function main() {
       const ours: LoadResult[] = [];
       const theirs: LoadResult[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
+        const cpuBefore = cpuMsOf(orvanta.child.pid);
         ours.push(await load(orvanta.port, test, options));
+        const cpuAfter = cpuMsOf(orvanta.child.pid);
+        if (name === "order") {
+          orderCpuMs =
+            orderCpuMs === null || cpuBefore === null || cpuAfter === null
+              ? null
+              : orderCpuMs + cpuAfter - cpuBefore;
+        }
         // The disk's own rate moves with the machine's load, so it is taken beside each order round.
         if (name === "order") commitRounds.push(commitRate(dir));
         theirs.push(await load(bare.port, test, options));
@@ -280,8 +314,12 @@ async function main() {
       );
     }
     const roundCommits = commitRounds.reduce((sum, rate) => sum + rate, 0) / Math.max(1, commitRounds.length);
+    const cpuPerOrder =
+      orderCpuMs === null || orderRate === 0
+        ? "not measured (no /proc)"
+        : `${(orderCpuMs / (orderRate * SECONDS * ROUNDS)).toFixed(2)} ms`;
     console.log(
-      `orders: ${orderSources}; ${orderRate.toFixed(0)}/s against ${roundCommits.toFixed(0)} single-row commits/s of the store (WAL, synchronous=FULL, as the server; measured after each order round): ${((100 * orderRate) / roundCommits).toFixed(1)} %`,
+      `orders: server CPU (user + system) per order ${cpuPerOrder}; ${orderSources}; ${orderRate.toFixed(0)}/s against ${roundCommits.toFixed(0)} single-row commits/s of the store (WAL, synchronous=FULL, as the server; measured after each order round): ${((100 * orderRate) / roundCommits).toFixed(1)} %`,
     );
   } finally {
     for (const child of children) child.kill("SIGTERM");
