@@ -3,8 +3,10 @@
 // as their `version` and its removals leave tombstones with it, so a poll can ask for what
 // changed since a counter. Stamping happens after the bump (the counter row last in the lock
 // order): the stamped rows are ones the transaction already holds, so it waits on no new lock.
-import { sql } from "kysely";
+import { type Insertable, sql } from "kysely";
 import type { Tx } from "../store/db";
+import { type FixedQuery, fixedQuery } from "../store/fixed";
+import type { NotificationRow } from "../store/schema";
 import { newId } from "./ids";
 import { type NoticeLanguage, noticeIn, noticeLanguageOf } from "./noticeWords";
 
@@ -54,12 +56,24 @@ function pendingOf(tx: Tx): Pending {
 type Ids<T> = T | readonly T[];
 const listOf = <T>(ids: Ids<T>): readonly T[] => (Array.isArray(ids) ? ids : [ids as T]);
 
+type StampArgs = { version: number; ids: readonly (string | number)[] };
+const stamps = new Map<VersionedTable, FixedQuery<StampArgs, unknown>>();
+
+function stampQuery(table: VersionedTable): FixedQuery<StampArgs, unknown> {
+  let query = stamps.get(table);
+  if (!query) {
+    query = fixedQuery<StampArgs, unknown>((db, { version, ids }) => ({
+      compile: () =>
+        sql`update ${sql.table(table)} set version = ${version} where id in (${sql.join(ids)})`.compile(db),
+    }));
+    stamps.set(table, query);
+  }
+  return query;
+}
+
 async function stamp(tx: Tx, table: VersionedTable, ids: readonly (string | number)[], version: number) {
   for (let at = 0; at < ids.length; at += ID_CHUNK) {
-    const part = ids.slice(at, at + ID_CHUNK);
-    await sql`update ${sql.table(table)} set version = ${version} where id in (${sql.join(part)})`.execute(
-      tx.db,
-    );
+    await stampQuery(table)(tx, { version, ids: ids.slice(at, at + ID_CHUNK) });
   }
 }
 
@@ -105,16 +119,25 @@ export async function removed(tx: Tx, kind: RemovedKind, ids: Ids<string>): Prom
   gone.set(kind, known);
 }
 
+// One step up of a counter row, answering its new value; every write takes one.
+const countUp = fixedQuery((db, { name }: { name: string }) =>
+  db
+    .updateTable("counters")
+    .set((eb) => ({ value: eb("value", "+", 1) }))
+    .where("name", "=", name)
+    .returning("value"),
+);
+
+async function nextValue(tx: Tx, name: string): Promise<number> {
+  const row = (await countUp(tx, { name })).rows[0];
+  if (!row) throw new Error(`The counter row "${name}" is missing.`);
+  return Number(row.value);
+}
+
 export async function markChanged(tx: Tx): Promise<number> {
   const known = bumped.get(tx);
   if (known !== undefined) return known;
-  const row = await tx.db
-    .updateTable("counters")
-    .set((eb) => ({ value: eb("value", "+", 1) }))
-    .where("name", "=", "change")
-    .returning("value")
-    .executeTakeFirstOrThrow();
-  const value = Number(row.value);
+  const value = await nextValue(tx, "change");
   bumped.set(tx, value);
   const waiting = pending.get(tx);
   if (waiting) {
@@ -173,14 +196,8 @@ export async function markSignInsChanged(tx: Tx): Promise<void> {
     .execute();
 }
 
-export async function nextOrderNumber(tx: Tx): Promise<number> {
-  const row = await tx.db
-    .updateTable("counters")
-    .set((eb) => ({ value: eb("value", "+", 1) }))
-    .where("name", "=", "order_number")
-    .returning("value")
-    .executeTakeFirstOrThrow();
-  return Number(row.value);
+export function nextOrderNumber(tx: Tx): Promise<number> {
+  return nextValue(tx, "order_number");
 }
 
 export interface NotificationInput {
@@ -212,23 +229,24 @@ export async function raiseNotification(
     );
   const input = noticeIn(raised, words);
   const seq = await markChanged(tx);
-  await tx.db
-    .insertInto("notifications")
-    .values({
-      id: newId(),
-      seq,
-      version: seq,
-      type: input.type,
-      title: input.title,
-      message: input.message,
-      is_read: 0,
-      created_at: tx.nowIso,
-      session_id: input.session_id ?? null,
-      order_id: input.order_id ?? null,
-      staff_call_id: input.staff_call_id ?? null,
-      change_request_id: input.change_request_id ?? null,
-      table_change_request_id: input.table_change_request_id ?? null,
-      table_id: input.table_id ?? null,
-    })
-    .execute();
+  await insertNotification(tx, {
+    id: newId(),
+    seq,
+    version: seq,
+    type: input.type,
+    title: input.title,
+    message: input.message,
+    is_read: 0,
+    created_at: tx.nowIso,
+    session_id: input.session_id ?? null,
+    order_id: input.order_id ?? null,
+    staff_call_id: input.staff_call_id ?? null,
+    change_request_id: input.change_request_id ?? null,
+    table_change_request_id: input.table_change_request_id ?? null,
+    table_id: input.table_id ?? null,
+  });
 }
+
+const insertNotification = fixedQuery((db, row: Insertable<NotificationRow>) =>
+  db.insertInto("notifications").values(row),
+);

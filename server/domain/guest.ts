@@ -1,5 +1,6 @@
 // What a guest at a table can do: open, join and leave a session, order, call staff, ask for changes.
 import { timingSafeEqual } from "node:crypto";
+import type { Insertable } from "kysely";
 import type {
   ChangeRequest,
   OrderItem,
@@ -26,7 +27,8 @@ import {
 } from "../../src/rules";
 import type { Config } from "../config";
 import { locked, type Store, type Tx } from "../store/db";
-import type { SessionRow, TableRow } from "../store/schema";
+import { fixedQuery } from "../store/fixed";
+import type { OrderItemRow, OrderRow, SessionRow, TableRow } from "../store/schema";
 import { fromNullablePaisa, toPaisa } from "./amounts";
 import { noteAudit } from "./audit";
 import { markChanged, nextOrderNumber, raiseNotification, touched } from "./changes";
@@ -67,20 +69,23 @@ export async function findTable(tx: Tx, id: string, lock = false): Promise<Table
   return row;
 }
 
-/** The table and the restaurant's notice language, in one read. */
-async function tableAndNoticeLanguage(
-  tx: Tx,
-  id: string,
-): Promise<{ table: TableRow; language: NoticeLanguage }> {
-  const row = await tx.db
+const tableWithLanguage = fixedQuery((db, { id }: { id: string }) =>
+  db
     .selectFrom("restaurant_tables")
     .selectAll()
     .select((eb) => [
       eb.selectFrom("settings").select("default_language").where("id", "=", 1).as("default_language"),
       eb.selectFrom("settings").select("nepali_digits").where("id", "=", 1).as("nepali_digits"),
     ])
-    .where("id", "=", id)
-    .executeTakeFirst();
+    .where("id", "=", id),
+);
+
+/** The table and the restaurant's notice language, in one read. */
+async function tableAndNoticeLanguage(
+  tx: Tx,
+  id: string,
+): Promise<{ table: TableRow; language: NoticeLanguage }> {
+  const row = (await tableWithLanguage(tx, { id })).rows[0];
   if (!row) throw notFound(NO_TABLE);
   const { default_language, nepali_digits, ...table } = row;
   return { table, language: noticeLanguageOf({ default_language, nepali_digits }) };
@@ -90,20 +95,23 @@ const NO_SESSION = "This table session was not found. Start a new session at the
 
 /** The session behind a guest's id (its own or a joined device's), or undefined for an unknown or revoked id. */
 export async function sessionOfId(tx: Tx, id: string, lock = false): Promise<SessionRow | undefined> {
-  const select = (sessionId: string) => {
-    const query = tx.db.selectFrom("sessions").selectAll().where("id", "=", sessionId);
-    return (lock ? locked(tx, query) : query).executeTakeFirst();
-  };
+  const select = async (sessionId: string) =>
+    (await (lock && tx.engine === "postgres" ? sessionLocked : sessionById)(tx, { id: sessionId })).rows[0];
   const own = await select(id);
   if (own) return own.host_revoked_at ? undefined : own;
-  const device = await tx.db
-    .selectFrom("session_devices")
-    .select("session_id")
-    .where("id", "=", id)
-    .where("revoked_at", "is", null)
-    .executeTakeFirst();
+  const device = (await deviceSession(tx, { id })).rows[0];
   return device ? select(device.session_id) : undefined;
 }
+
+const sessionById = fixedQuery((db, { id }: { id: string }) =>
+  db.selectFrom("sessions").selectAll().where("id", "=", id),
+);
+const sessionLocked = fixedQuery((db, { id }: { id: string }) =>
+  db.selectFrom("sessions").selectAll().where("id", "=", id).forUpdate(),
+);
+const deviceSession = fixedQuery((db, { id }: { id: string }) =>
+  db.selectFrom("session_devices").select("session_id").where("id", "=", id).where("revoked_at", "is", null),
+);
 
 async function findSession(tx: Tx, id: string): Promise<SessionRow> {
   const row = await sessionOfId(tx, id, true);
@@ -432,12 +440,7 @@ export async function placeOrder(
     // A retry of a recorded order answers it as recorded, even once the bill is closed.
     const session = await findSession(tx, input.session_id);
     if (idempotencyKey) {
-      const earlier = await tx.db
-        .selectFrom("orders")
-        .selectAll()
-        .where("session_id", "=", session.id)
-        .where("idempotency_key", "=", idempotencyKey)
-        .executeTakeFirst();
+      const earlier = (await keyedOrder(tx, { sessionId: session.id, key: idempotencyKey })).rows[0];
       if (earlier) {
         if (earlier.request_hash && earlier.request_hash !== requestHash) {
           throw new DomainError(422, "This order key was already used for different items");
@@ -453,19 +456,9 @@ export async function placeOrder(
     if (guard && session.accepted === 0) throw conflict(`${WAITING_FOR_STAFF}.`);
     const itemIds = [...new Set(input.items.map((l) => l.menu_item_id))];
     const offerIds = [...new Set(input.items.flatMap((l) => (l.offer_id ? [l.offer_id] : [])))];
-    const items = new Map(
-      (await tx.db.selectFrom("menu_items").selectAll().where("id", "in", itemIds).execute()).map((r) => [
-        r.id,
-        r,
-      ]),
-    );
+    const items = new Map((await menuItemsById(tx, { ids: itemIds })).rows.map((r) => [r.id, r]));
     const offers = new Map(
-      offerIds.length === 0
-        ? []
-        : (await tx.db.selectFrom("offers").selectAll().where("id", "in", offerIds).execute()).map((r) => [
-            r.id,
-            r,
-          ]),
+      offerIds.length === 0 ? [] : (await offersById(tx, { ids: offerIds })).rows.map((r) => [r.id, r]),
     );
     const priced = input.items.map((line) => {
       const item = items.get(line.menu_item_id);
@@ -503,9 +496,8 @@ export async function placeOrder(
     const { table, language } = await tableAndNoticeLanguage(tx, session.table_id);
     const orderId = newId();
     const orderNumber = await nextOrderNumber(tx);
-    const orderRow = await tx.db
-      .insertInto("orders")
-      .values({
+    const orderRow = (
+      await insertOrder(tx, {
         id: orderId,
         session_id: session.id,
         order_number: orderNumber,
@@ -515,12 +507,11 @@ export async function placeOrder(
         request_hash: requestHash,
         entered_by: enteredBy,
       })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    const lines = await tx.db
-      .insertInto("order_items")
-      .values(
-        priced.map((p, position) => ({
+    ).rows[0];
+    if (!orderRow) throw new Error("The new order was not written.");
+    const lines = (
+      await insertOrderLines(tx, {
+        rows: priced.map((p, position) => ({
           id: newId(),
           order_id: orderId,
           position,
@@ -536,9 +527,8 @@ export async function placeOrder(
           options: p.options.length === 0 ? null : JSON.stringify(p.options),
           note: p.note,
         })),
-      )
-      .returningAll()
-      .execute();
+      })
+    ).rows;
     await touched(tx, "orders", orderId);
     await touched(
       tx,
@@ -572,6 +562,22 @@ export async function placeOrder(
     return { order: seenBy(session, input.session_id, order), replayed: false };
   });
 }
+
+const keyedOrder = fixedQuery((db, { sessionId, key }: { sessionId: string; key: string }) =>
+  db.selectFrom("orders").selectAll().where("session_id", "=", sessionId).where("idempotency_key", "=", key),
+);
+const menuItemsById = fixedQuery((db, { ids }: { ids: readonly string[] }) =>
+  db.selectFrom("menu_items").selectAll().where("id", "in", ids),
+);
+const offersById = fixedQuery((db, { ids }: { ids: readonly string[] }) =>
+  db.selectFrom("offers").selectAll().where("id", "in", ids),
+);
+const insertOrder = fixedQuery((db, row: Insertable<OrderRow>) =>
+  db.insertInto("orders").values(row).returningAll(),
+);
+const insertOrderLines = fixedQuery((db, { rows }: { rows: readonly Insertable<OrderItemRow>[] }) =>
+  db.insertInto("order_items").values(rows).returningAll(),
+);
 
 export async function orderWithItems(tx: Tx, orderId: string): Promise<OrderWithItems> {
   const order = await tx.db

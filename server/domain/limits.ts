@@ -4,6 +4,8 @@
 // verified nothing, is given back.
 import { sql } from "kysely";
 import type { Store, Tx } from "../store/db";
+import { fixedQuery } from "../store/fixed";
+import type { AttemptRow } from "../store/schema";
 import { DomainError } from "./errors";
 
 export interface LimitKey {
@@ -26,19 +28,27 @@ const byKey = <K extends { key: string }>(keys: K[]) =>
  */
 async function countAll(tx: Tx, keys: readonly string[], cutoff: string) {
   const sorted = [...new Set(keys)].sort();
-  const rows = await tx.db
-    .insertInto("attempts")
-    .values(sorted.map((key) => ({ key, failures: 1, window_started_at: tx.nowIso })))
-    .onConflict((oc) =>
-      oc.column("key").doUpdateSet({
-        failures: sql<number>`case when attempts.window_started_at <= ${cutoff} then 1 else attempts.failures + 1 end`,
-        window_started_at: sql<string>`case when attempts.window_started_at <= ${cutoff} then ${tx.nowIso} else attempts.window_started_at end`,
-      }),
-    )
-    .returning(["key", "failures", "window_started_at"])
-    .execute();
+  const { rows } = await countKeys(tx, {
+    rows: sorted.map((key) => ({ key, failures: 1, window_started_at: tx.nowIso })),
+    cutoff,
+    now: tx.nowIso,
+  });
   return new Map(rows.map((row) => [row.key, row]));
 }
+
+const countKeys = fixedQuery(
+  (db, { rows, cutoff, now }: { rows: readonly AttemptRow[]; cutoff: string; now: string }) =>
+    db
+      .insertInto("attempts")
+      .values(rows)
+      .onConflict((oc) =>
+        oc.column("key").doUpdateSet({
+          failures: sql<number>`case when attempts.window_started_at <= ${cutoff} then 1 else attempts.failures + 1 end`,
+          window_started_at: sql<string>`case when attempts.window_started_at <= ${cutoff} then ${now} else attempts.window_started_at end`,
+        }),
+      )
+      .returning(["key", "failures", "window_started_at"]),
+);
 
 /**
  * Counts one attempt on every key and answers each key's count within its window, in the order

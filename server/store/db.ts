@@ -11,10 +11,12 @@ import { chmodSync, existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import {
+  type CompiledQuery,
   DEFAULT_MIGRATION_TABLE,
   Kysely,
   Migrator,
   PostgresDialect,
+  type QueryResult,
   SqliteDialect,
   type SqliteDatabase as SqliteDialectDatabase,
   sql,
@@ -30,6 +32,11 @@ export interface Tx {
   engine: Engine;
   now: Date;
   nowIso: string;
+  /**
+   * SQLite only: runs a compiled statement on the transaction's connection at once, without the
+   * query executor's rounds of promises (the engine answers synchronously anyway).
+   */
+  runNow?: (query: CompiledQuery) => QueryResult<unknown>;
 }
 
 export interface Store {
@@ -56,9 +63,9 @@ export interface StoreOptions {
   poolSize?: number;
 }
 
-function txOf(db: Kysely<Database>, engine: Engine): Tx {
+function txOf(db: Kysely<Database>, engine: Engine, runNow?: Tx["runNow"]): Tx {
   const now = new Date();
-  return { db, engine, now, nowIso: now.toISOString() };
+  return { db, engine, now, nowIso: now.toISOString(), runNow };
 }
 
 /** Row lock for read-then-write steps; SQLite's write lock already covers the whole transaction. */
@@ -126,7 +133,9 @@ function privateDatabaseFiles(file: string): void {
 // compiling them each time costs more than running them.
 const STATEMENTS_KEPT = 500;
 
-function reusingStatements(file: SqliteDatabase.Database): SqliteDialectDatabase {
+function reusingStatements(file: SqliteDatabase.Database): SqliteDialectDatabase & {
+  prepare(source: string): SqliteDatabase.Statement;
+} {
   const compiled = new Map<string, SqliteDatabase.Statement>();
   const prepare = (source: string) => {
     let statement = compiled.get(source);
@@ -155,11 +164,26 @@ interface Waiting {
 const GROUP_MAX_WRITES = 64;
 const GROUP_MAX_MS = 20;
 
-function sqliteTransaction<T>(db: Kysely<Database>, begin: string, fn: (tx: Tx) => Promise<T>): Promise<T> {
+/** What Kysely's SQLite connection answers for the same statement, without its rounds of promises. */
+function runningNow(statements: ReturnType<typeof reusingStatements>): NonNullable<Tx["runNow"]> {
+  return (query) => {
+    const statement = statements.prepare(query.sql);
+    if (statement.reader) return { rows: statement.all(query.parameters) };
+    const { changes, lastInsertRowid } = statement.run(query.parameters);
+    return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+  };
+}
+
+function sqliteTransaction<T>(
+  db: Kysely<Database>,
+  runNow: Tx["runNow"],
+  begin: string,
+  fn: (tx: Tx) => Promise<T>,
+): Promise<T> {
   return db.connection().execute(async (conn) => {
     await sql.raw(begin).execute(conn);
     try {
-      const result = await fn(txOf(conn, "sqlite"));
+      const result = await fn(txOf(conn, "sqlite", runNow));
       await sql`commit`.execute(conn);
       return result;
     } catch (error) {
@@ -186,7 +210,9 @@ function sqliteStore(dataDir: string): Store {
     inUse.close();
     throw error;
   }
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
+  const statements = reusingStatements(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  const runNow = runningNow(statements);
 
   // Writes that arrive together share one transaction and so one sync to disk: each runs in a
   // savepoint of its own (its failure undoes only its own changes), and every caller hears back
@@ -194,11 +220,28 @@ function sqliteStore(dataDir: string): Store {
   const waiting: Waiting[] = [];
   let grouping = false;
 
+  // The group's own statements go straight to the engine: they run twice per write.
+  const control = {
+    begin: file.prepare("begin immediate"),
+    savepoint: file.prepare("savepoint one_write"),
+    release: file.prepare("release one_write"),
+    undo: file.prepare("rollback to one_write"),
+    commit: file.prepare("commit"),
+    rollback: file.prepare("rollback"),
+  };
+  const rollBack = () => {
+    try {
+      if (file.inTransaction) control.rollback.run();
+    } catch {
+      // After some failures (a full disk) SQLite has rolled back already; the first error is the cause.
+    }
+  };
+
   async function runGroup(conn: Kysely<Database>): Promise<void> {
     const head = waiting.shift();
     if (!head) return;
     try {
-      await sql`begin immediate`.execute(conn);
+      control.begin.run();
     } catch (error) {
       head.fail(error);
       return;
@@ -217,33 +260,33 @@ function sqliteStore(dataDir: string): Store {
           : undefined
     ) {
       try {
-        await sql`savepoint one_write`.execute(conn);
-        const value = await entry.run(txOf(conn, "sqlite"));
-        await sql`release one_write`.execute(conn);
+        control.savepoint.run();
+        const value = await entry.run(txOf(conn, "sqlite", runNow));
+        control.release.run();
         kept.push({ entry, value });
       } catch (error) {
         entry.fail(error);
         // After some failures (a full disk) SQLite has rolled back the whole transaction already.
-        const lost = file.inTransaction
-          ? await sql`rollback to one_write`
-              .execute(conn)
-              .then(() => sql`release one_write`.execute(conn))
-              .then(
-                () => false,
-                () => true,
-              )
-          : true;
+        let lost = !file.inTransaction;
+        if (!lost) {
+          try {
+            control.undo.run();
+            control.release.run();
+          } catch {
+            lost = true;
+          }
+        }
         if (lost) {
-          await sql`rollback`.execute(conn).catch(() => undefined);
+          rollBack();
           endAll(error);
           return;
         }
       }
     }
     try {
-      await sql`commit`.execute(conn);
+      control.commit.run();
     } catch (error) {
-      await sql`rollback`.execute(conn).catch(() => undefined);
+      rollBack();
       endAll(error);
       return;
     }
@@ -277,7 +320,7 @@ function sqliteStore(dataDir: string): Store {
     db,
     engine: "sqlite",
     write,
-    read: (fn) => sqliteTransaction(db, "begin", fn),
+    read: (fn) => sqliteTransaction(db, runNow, "begin", fn),
     migrate: () => migrate(db),
     close: async () => {
       await db.destroy();
@@ -393,6 +436,12 @@ export function openReader(options: StoreOptions): Reader {
   }
   const file = new SqliteDatabase(sqliteFileOf(options.dataDir), { readonly: true, fileMustExist: true });
   file.pragma("busy_timeout = 10000");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
-  return { engine: "sqlite", read: (fn) => sqliteTransaction(db, "begin", fn), close: () => db.destroy() };
+  const statements = reusingStatements(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  const runNow = runningNow(statements);
+  return {
+    engine: "sqlite",
+    read: (fn) => sqliteTransaction(db, runNow, "begin", fn),
+    close: () => db.destroy(),
+  };
 }
