@@ -1,8 +1,21 @@
 import { createHash, randomBytes, randomInt } from "node:crypto";
 
+// Record ids come from a buffer of random bytes drawn 4 KiB at a time, each byte used once: an
+// order takes several ids, and a call to the random source for every 12 bytes cost more than the
+// rest of making them. Credentials (session ids, tokens) are still drawn one call each.
+const POOL_BYTES = 4096;
+const ID_BYTES = 12;
+let pool = Buffer.alloc(0);
+let taken = 0;
+
 /** Record ids: 96 random bits, URL-safe. */
 export function newId(): string {
-  return randomBytes(12).toString("base64url");
+  if (taken + ID_BYTES > pool.length) {
+    pool = randomBytes(POOL_BYTES);
+    taken = 0;
+  }
+  taken += ID_BYTES;
+  return pool.toString("base64url", taken - ID_BYTES, taken);
 }
 
 /** Session ids are the guest's only credential, so they get 256 random bits. */
