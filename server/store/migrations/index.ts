@@ -14,6 +14,7 @@ import * as creditNotePrints from "./20261224T0900-credit-note-prints";
 import * as privacy from "./20261224T1000-privacy";
 import * as versions from "./20261224T1100-versions";
 import * as signInEpoch from "./20261224T1300-sign-in-epoch";
+import * as ordersSessionIndex from "./20261224T1410-orders-session-index";
 
 // Listed by hand so the server runs the same way under tsx, in tests and when bundled.
 const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   "20261224T1000-privacy": privacy,
   "20261224T1100-versions": versions,
   "20261224T1300-sign-in-epoch": signInEpoch,
+  "20261224T1410-orders-session-index": ordersSessionIndex,
 };
 
 export const migrationProvider: MigrationProvider = {
