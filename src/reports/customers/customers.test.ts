@@ -6,6 +6,7 @@ import {
   AT,
   at,
   charge,
+  creditNote,
   line,
   menuItem,
   order,
@@ -371,6 +372,54 @@ describe("buildCustomers", () => {
     expect(filterCustomers(reworded, "window momo", "all", "followup").map((p) => p.key)).toEqual([
       "phone:9800000001",
     ]);
+  });
+});
+
+describe("lines given back by credit notes", () => {
+  const data = snapshot({
+    tables: [table({ id: "t1" })],
+    sessions: [
+      visit("v1", { status: "paid", opened_at: daysAgo(3), final_paid_amount: 400, invoice_number: "INV-1" }),
+      visit("v2", { status: "paid", opened_at: daysAgo(1), final_paid_amount: 200, invoice_number: "INV-2" }),
+    ],
+    orders: [order({ id: "o1", session_id: "v1" }), order({ id: "o2", session_id: "v2" })],
+    orderItems: [
+      line({
+        id: "m1",
+        order_id: "o1",
+        menu_item_id: "momo",
+        item_name: "Momo",
+        quantity: 3,
+        unit_price: 100,
+      }),
+      line({ id: "t1", order_id: "o1", menu_item_id: "tea", item_name: "Tea", quantity: 1, unit_price: 100 }),
+      line({
+        id: "m2",
+        order_id: "o2",
+        menu_item_id: "momo",
+        item_name: "Momo",
+        quantity: 2,
+        unit_price: 100,
+      }),
+    ],
+  });
+  const returned = creditNote({
+    id: "n",
+    invoice_number: "INV-1",
+    total: 300,
+    lines: [
+      { line_index: 0, item_name: "Momo", quantity: 2, rate: 100, amount: 200 },
+      { line_index: 1, item_name: "Tea", quantity: 1, rate: 100, amount: 100 },
+    ],
+  });
+
+  it("leave the visit's items and the customer's top items, while what was ordered stays", () => {
+    const [asha] = buildCustomers(data, ALL, REFERENCE, [returned]);
+    const first = asha.sessions.find((s) => s.id === "v1");
+    expect(first?.items).toEqual([{ name: "Momo", quantity: 1, amount: 100 }]);
+    expect(first?.value).toBe(100);
+    expect(asha.topItems).toEqual([{ name: "Momo", quantity: 3, amount: 300 }]);
+    expect([asha.itemsOrdered, asha.orders, asha.totalSpent]).toEqual([6, 2, 300]);
   });
 });
 

@@ -5,6 +5,7 @@ import { formatText, textDefaults } from "../../customization";
 import type { Tone } from "../../frame";
 import { figure, pageNumbers, tr } from "../../language";
 import {
+  type CreditedLine,
   type CreditOnBill,
   customerKey,
   type DateRange,
@@ -12,6 +13,7 @@ import {
   digitsOnly,
   inRange,
   kathmanduDaysBetween,
+  lessCreditedItems,
   lessCredits,
   lineSearchNames,
   nepaliNamesById,
@@ -144,7 +146,7 @@ export function daysText(settings: Pick<Settings, "app_texts"> | null, days: num
   return formatText(settings, `admin.analytics.customer.days.${shown.text}`, { days: shown.days });
 }
 
-function tallyKey(item: OrderItem): string {
+function tallyKey(item: Pick<OrderItem, "menu_item_id" | "item_name">): string {
   return item.menu_item_id == null ? `name:${item.item_name}` : `id:${item.menu_item_id}`;
 }
 
@@ -235,7 +237,9 @@ export function buildCustomers(
 ): CustomerProfile[] {
   const tables = new Map(snapshot.tables.map((table) => [table.id, table]));
   const bills = snapshot.sessions.flatMap((s) => (s.invoice_number ? [String(s.invoice_number)] : []));
-  const credited = periodCredits(creditNotes, WHOLE_PERIOD, new Set(bills)).byInvoice;
+  const credits = periodCredits(creditNotes, WHOLE_PERIOD, new Set(bills));
+  const credited = credits.byInvoice;
+  const returnedOf = groupBy(credits.lines, (line) => line.invoice_number);
   const ordersBySession = groupBy(snapshot.orders, (order) => order.session_id);
   const itemsByOrder = groupBy(snapshot.orderItems, (item) => item.order_id);
   const building = new Map<string, Building>();
@@ -297,12 +301,26 @@ export function buildCustomers(
     profile.totalSpent = roundMoneyPlain(profile.totalSpent + value);
     entry.tableCounts.set(tableLabel, (entry.tableCounts.get(tableLabel) ?? 0) + 1);
 
-    const visitTallies = new Map<string, ItemTally>();
+    let visitTallies = new Map<string, ItemTally>();
     for (const item of counted) {
       const name = lineNameOf(snapshot.items, item);
       addTally(visitTallies, item, name);
       addTally(entry.tallies, item, name);
       entry.itemNames.add(lineSearchNames(item, nepaliNames));
+    }
+    // Lines a credit note gave back leave the visit's items and the customer's top items; what
+    // was ordered (orders, items ordered) stays as ordered.
+    const returned = session.invoice_number ? (returnedOf.get(String(session.invoice_number)) ?? []) : [];
+    if (returned.length > 0) {
+      const keyOf = (line: CreditedLine) =>
+        tallyKey(
+          counted.find((item) => item.item_name === line.item_name) ?? {
+            menu_item_id: null,
+            item_name: line.item_name,
+          },
+        );
+      visitTallies = lessCreditedItems(visitTallies, returned, keyOf);
+      entry.tallies = lessCreditedItems(entry.tallies, returned, keyOf);
     }
     profile.sessions.push({
       id: session.id,
