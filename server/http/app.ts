@@ -22,7 +22,7 @@ import type { RouteContext } from "./context";
 import { allowListedOrigins } from "./cors";
 import { GuestAnswers } from "./guestAnswers";
 import { guestMessage } from "./guestLanguage";
-import { personalCacheControl, securityHeaders } from "./headers";
+import { httpsJudge, personalCacheControl, securityHeaders } from "./headers";
 import { resilientOutput } from "./logOutput";
 import { referenceRoutes, registerApiReference } from "./openapi";
 import { enforcePermissions } from "./permissions";
@@ -186,11 +186,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     guestAnswers: new GuestAnswers(),
   };
   const requestLog = config.logLevel === "debug" || config.logLevel === "trace";
+  const isHttps = httpsJudge(config.trustProxy);
   // The request log writes a line for every request, so with it on every request goes through Fastify.
   const early =
     options.earlyRevalidation === false || requestLog
       ? null
-      : new Revalidation({ ...ctx, corsOrigins: config.corsOrigins, trustProxy: config.trustProxy });
+      : new Revalidation({ ...ctx, corsOrigins: config.corsOrigins, isHttps });
 
   const app = Fastify({
     trustProxy: config.trustProxy,
@@ -265,7 +266,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   app.addHook("onSend", (request, reply, payload, done) => {
-    reply.headers(securityHeaders(request.protocol === "https"));
+    reply.headers(securityHeaders(isHttps(request.raw)));
     const cacheControl = personalCacheControl(request.url, reply.getHeader("Cache-Control"));
     if (cacheControl) reply.header("Cache-Control", cacheControl);
     if (request.method !== "GET" && request.method !== "HEAD") changes.forget();

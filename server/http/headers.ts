@@ -1,5 +1,8 @@
 // The headers every answer carries, in one place: the Fastify hooks add them piece by piece, and
 // a revalidation answered before routing (revalidation.ts) puts the same pieces together.
+import type { IncomingMessage } from "node:http";
+import type { TLSSocket } from "node:tls";
+import { compile } from "@fastify/proxy-addr";
 
 // The page runs without inline script; styles may be inline because React sets style attributes.
 const CONTENT_SECURITY_POLICY = [
@@ -29,6 +32,27 @@ const HTTPS_SECURITY_HEADERS: Readonly<Record<string, string>> = {
   "Strict-Transport-Security": "max-age=31536000",
   ...SECURITY_HEADERS,
 };
+
+/**
+ * Whether a request came over https: its own socket, or the last X-Forwarded-Proto a trusted proxy
+ * set (the proxies trusted as the HTTP layer trusts them for the client's address).
+ */
+export function httpsJudge(trustProxy: boolean | string): (req: IncomingMessage) => boolean {
+  const trusted =
+    trustProxy === false
+      ? null
+      : trustProxy === true
+        ? () => true
+        : compile(trustProxy.split(",").map((address) => address.trim()));
+  return (req) => {
+    const forwarded = req.headers["x-forwarded-proto"];
+    const peer = req.socket.remoteAddress;
+    if (trusted && typeof forwarded === "string" && forwarded !== "" && peer && trusted(peer, 0)) {
+      return forwarded.slice(forwarded.lastIndexOf(",") + 1).trim() === "https";
+    }
+    return (req.socket as Partial<TLSSocket>).encrypted === true;
+  };
+}
 
 export function securityHeaders(https: boolean): Readonly<Record<string, string>> {
   return https ? HTTPS_SECURITY_HEADERS : SECURITY_HEADERS;

@@ -59,7 +59,7 @@ describe.each(engines())("revalidations answered before routing on %s", (engine)
   beforeAll(async () => {
     answered = vi.spyOn(Revalidation.prototype, "answer");
     database = await freshDatabase(engine);
-    config = testConfig(database, { corsOrigins: [SHELL], trustProxy: true, tokenLifetimeHours: 1 });
+    config = testConfig(database, { corsOrigins: [SHELL], trustProxy: "127.0.0.1", tokenLifetimeHours: 1 });
     early = await buildApp(config);
     routed = await buildApp(config, { earlyRevalidation: false });
     await Promise.all([

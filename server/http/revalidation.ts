@@ -4,7 +4,6 @@
 // table, the projection, the window and the change counter) through the same functions, and
 // sends the same headers. Anything else, and any doubt, goes on to Fastify.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { TLSSocket } from "node:tls";
 import { snapshotViewOf } from "../domain/projections";
 import type { Built, ChangeWatch } from "./built";
 import { bearerTokenOf } from "./context";
@@ -21,7 +20,7 @@ export interface RevalidationParts {
   snapshotAnswers: SnapshotAnswers;
   guestAnswers: GuestAnswers;
   corsOrigins: readonly string[];
-  trustProxy: boolean | string;
+  isHttps: (req: IncomingMessage) => boolean;
 }
 
 const SNAPSHOT = "/api/admin/snapshot";
@@ -50,8 +49,7 @@ export class Revalidation {
     const url = req.url;
     const held = req.headers["if-none-match"];
     if (this.stopped || req.method !== "GET" || !held || url === undefined || hasBody(req)) return false;
-    const https = this.isHttps(req);
-    if (https === null) return false;
+    const https = this.parts.isHttps(req);
     const version = this.parts.changes.freshCurrent();
     if (version === null) return false;
     const current = this.current(req, url, version);
@@ -90,19 +88,6 @@ export class Revalidation {
       version,
       new Date(),
     );
-  }
-
-  /**
-   * Whether Fastify would call the request https; null when that takes a proxy list to decide
-   * (Fastify then decides it, and everything else).
-   */
-  private isHttps(req: IncomingMessage): boolean | null {
-    const forwarded = req.headers["x-forwarded-proto"];
-    if (forwarded && this.parts.trustProxy !== false) {
-      if (this.parts.trustProxy !== true || typeof forwarded !== "string") return null;
-      return forwarded.slice(forwarded.lastIndexOf(",") + 1).trim() === "https";
-    }
-    return (req.socket as Partial<TLSSocket>).encrypted === true;
   }
 }
 
