@@ -282,6 +282,20 @@ describe("a Nepali restaurant", () => {
     await onThePhone("/tmp/nepali-menu-panel-phone.png");
   });
 
+  it("names the section icons in Nepali and finds them by either language's name", async () => {
+    await owner.getByRole("button", { name: "खण्डको आइकन", exact: true }).click();
+    const picker = owner.getByRole("dialog", { name: "खण्डको आइकन छान्नुहोस्" });
+    await picker.getByRole("button", { name: /काँटा-चम्चा/ }).waitFor();
+    await allNepali(picker);
+    const search = picker.getByLabel("आइकन खोज्नुहोस्");
+    for (const words of ["सुप", "soup"]) {
+      await search.fill(words);
+      await expect(picker.getByRole("listitem").allTextContents()).resolves.toEqual(["सुपSoup"]);
+    }
+    await owner.screenshot({ path: "/tmp/nepali-icon-picker.png" });
+    await picker.getByRole("button", { name: "आइकन छनोट बन्द गर्नुहोस्" }).last().click();
+  });
+
   it("gives an offer its Nepali description on the board, and the guest reads it", async () => {
     const item = (await snapshotOf(admin)).items.find((i) => i.name === "Momo");
     await admin("POST", "/admin/offers", {

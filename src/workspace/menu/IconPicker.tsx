@@ -1,15 +1,15 @@
 import { ChevronDown, X } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { iconFor } from "../../frame/icons";
-import { tr } from "../../language";
-import type { IconOption } from "../../rules/icons";
+import { tr, useLanguage } from "../../language";
+import { iconLabelIn, type LabelledIcon, withNepaliLabels } from "./iconLabels";
 
-let optionsLoad: Promise<readonly IconOption[]> | null = null;
+let optionsLoad: Promise<readonly LabelledIcon[]> | null = null;
 
 /** The whole catalogue with its labels and keywords arrives only when a picker is on screen. */
-function loadIconOptions(): Promise<readonly IconOption[]> {
-  optionsLoad ??= import("../../rules/icons").then(
-    (module) => module.iconOptions,
+function loadIconOptions(): Promise<readonly LabelledIcon[]> {
+  optionsLoad ??= Promise.all([import("../../rules/icons"), import("../../language/ne/icons")]).then(
+    ([icons, nepali]) => withNepaliLabels(icons.iconOptions, nepali.nepaliIconLabels),
     () => {
       // A failed load is tried again the next time a picker appears.
       optionsLoad = null;
@@ -19,8 +19,8 @@ function loadIconOptions(): Promise<readonly IconOption[]> {
   return optionsLoad;
 }
 
-export function useIconOptions(): readonly IconOption[] {
-  const [options, setOptions] = useState<readonly IconOption[]>([]);
+export function useIconOptions(): readonly LabelledIcon[] {
+  const [options, setOptions] = useState<readonly LabelledIcon[]>([]);
   useEffect(() => {
     let current = true;
     void loadIconOptions().then((loaded) => {
@@ -33,7 +33,10 @@ export function useIconOptions(): readonly IconOption[] {
   return options;
 }
 
-export function matchingIconOptions(options: readonly IconOption[], search: string): readonly IconOption[] {
+export function matchingIconOptions<T extends { keywords: string }>(
+  options: readonly T[],
+  search: string,
+): readonly T[] {
   const wanted = search.trim().toLowerCase();
   return wanted ? options.filter((option) => option.keywords.includes(wanted)) : options;
 }
@@ -47,6 +50,7 @@ export interface IconPickerProps {
 
 export function IconPicker({ value, onChange, label }: IconPickerProps) {
   const options = useIconOptions();
+  const nepali = useLanguage().language === "ne";
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState("");
   const current = options.find((option) => option.value === value) ?? options[0];
@@ -63,10 +67,10 @@ export function IconPicker({ value, onChange, label }: IconPickerProps) {
         onClick={() => setOpen((was) => !was)}
       >
         <CurrentGlyph aria-hidden="true" />
-        {/* The icon catalogue's names are English in every language. */}
-        <span className="icon-picker-text" lang="en">
-          <strong>{current?.label ?? value}</strong>
-          <small>{current?.value ?? value}</small>
+        <span className="icon-picker-text">
+          <IconLabel option={current} fallback={value} nepali={nepali} />
+          {/* The stored name is the same in every language. */}
+          <small lang="en">{current?.value ?? value}</small>
         </span>
         <ChevronDown aria-hidden="true" />
       </button>
@@ -113,7 +117,7 @@ export function IconPicker({ value, onChange, label }: IconPickerProps) {
                         }}
                       >
                         <Glyph aria-hidden="true" />
-                        <span lang="en">{option.label}</span>
+                        <IconLabel option={option} fallback={option.value} nepali={nepali} plain />
                         <small lang="en">{option.value}</small>
                       </button>
                     </li>
@@ -126,6 +130,22 @@ export function IconPicker({ value, onChange, label }: IconPickerProps) {
       )}
     </div>
   );
+}
+
+function IconLabel({
+  option,
+  fallback,
+  nepali,
+  plain,
+}: {
+  option: LabelledIcon | undefined;
+  fallback: string;
+  nepali: boolean;
+  plain?: boolean;
+}) {
+  const label = option ? iconLabelIn(option, nepali) : { text: fallback, english: true };
+  const lang = label.english ? "en" : undefined;
+  return plain ? <span lang={lang}>{label.text}</span> : <strong lang={lang}>{label.text}</strong>;
 }
 
 /** The picker as a form field, with its caption above it. */
