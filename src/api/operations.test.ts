@@ -318,6 +318,20 @@ describe("operations send their method, path and body", () => {
       "/admin/menu-items/m1",
       { is_available: false },
     ],
+    [
+      "updateMenuItem with tags and the tags it started from",
+      () => api.updateMenuItem("m1", { tags: ["cold"], original: { tags: ["cold", "orvanta:popular"] } }),
+      "PATCH",
+      "/admin/menu-items/m1",
+      { tags: ["cold"], original: { tags: ["cold", "orvanta:popular"] } },
+    ],
+    [
+      "updateMenuItem with availability and the switch it started from",
+      () => api.updateMenuItem("m1", { is_available: false, original: { is_available: true } }),
+      "PATCH",
+      "/admin/menu-items/m1",
+      { is_available: false, original: { is_available: true } },
+    ],
     ["deleteMenuItem", () => api.deleteMenuItem(odd), "DELETE", `/admin/menu-items/${oddInPath}`, undefined],
     [
       "createOffer",

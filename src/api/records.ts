@@ -716,8 +716,11 @@ export interface OptionGroupBody {
   options: { id?: Id; name: string; name_ne?: string | null; price_delta: Rupees }[];
 }
 
-/** An edit sends all seven fields, or only `tags`, or only `is_available`. */
-export type MenuItemPatchBody = MenuItemBody | { tags: string[] } | { is_available: boolean };
+/** An edit sends all seven fields, or only `tags`, or only `is_available`, each with its starting value. */
+export type MenuItemPatchBody =
+  | MenuItemBody
+  | { tags: string[]; original?: { tags: string[] } }
+  | { is_available: boolean; original?: { is_available: boolean } };
 
 export interface CreateOfferBody {
   item_id: Id;

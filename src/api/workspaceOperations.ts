@@ -247,12 +247,14 @@ export function createMenuItem(fields: MenuItemBody): Promise<void> {
   return send("POST", "/admin/menu-items", pick(fields, menuItemFields));
 }
 
+const itemSwitchFields = ["tags", "is_available"] as const;
+
 // An edit of the item sends its seven fields, also when handed a whole record with its switch.
 export function updateMenuItem(id: string, fields: MenuItemPatchBody): Promise<void> {
   const body =
     "name" in fields
       ? withOriginal(pick(fields, menuItemFields), fields.original, menuItemFields)
-      : pick(fields, ["tags", "is_available"] as const);
+      : withOriginal(pick(fields, itemSwitchFields), fields.original, itemSwitchFields);
   return send("PATCH", `/admin/menu-items/${at(id)}`, body);
 }
 

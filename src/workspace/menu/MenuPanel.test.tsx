@@ -276,7 +276,7 @@ describe("items", () => {
     await user.click(card.getByRole("button", { name: "Delete" }));
     await user.click(card.getByRole("button", { name: "Delete" }));
     expect(vi.mocked(updateMenuItem).mock.calls).toEqual([
-      ["coke", { is_available: false }],
+      ["coke", { is_available: false, original: { is_available: true } }],
       ["coke", { tags: ["cold"], original: { tags: coke.tags } }],
       ["coke", { tags: ["cold", "orvanta:popular", "orvanta:today-special"], original: { tags: coke.tags } }],
     ]);
@@ -288,6 +288,17 @@ describe("items", () => {
       "Coke added to Today Special.",
       "Menu item deleted.",
     ]);
+  });
+
+  it("a switch refused over another device's change shows why and sends what the card showed", async () => {
+    vi.mocked(updateMenuItem).mockRejectedValueOnce(new ApiError(CHANGED_ELSEWHERE, 409));
+    const user = show({ items: [{ ...coke, is_available: false }] });
+    await user.click(within(catalogueCard("Coke")).getByRole("button", { name: "Hidden" }));
+    expect(updateMenuItem).toHaveBeenCalledWith("coke", {
+      is_available: true,
+      original: { is_available: false },
+    });
+    expect(failures).toEqual([CHANGED_ELSEWHERE]);
   });
 
   it("groups the catalogue by category with an uncategorized group for lost items", () => {

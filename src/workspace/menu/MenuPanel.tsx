@@ -533,7 +533,10 @@ function CatalogueItem({
           className={item.is_available ? "pill tone-success" : "pill tone-muted"}
           onClick={() =>
             void onRun(tr("Item availability updated."), () =>
-              updateMenuItem(item.id, { is_available: !item.is_available }),
+              updateMenuItem(item.id, {
+                is_available: !item.is_available,
+                original: { is_available: item.is_available },
+              }),
             )
           }
         >
