@@ -319,6 +319,13 @@ describe("operations send their method, path and body", () => {
       { is_available: false },
     ],
     [
+      "updateBillingCharge with a switch and the value it started from",
+      () => api.updateBillingCharge("b1", { is_visible: true, original: { is_visible: false } }),
+      "PATCH",
+      "/admin/billing-charges/b1",
+      { is_visible: true, original: { is_visible: false } },
+    ],
+    [
       "updateMenuItem with tags and the tags it started from",
       () => api.updateMenuItem("m1", { tags: ["cold"], original: { tags: ["cold", "orvanta:popular"] } }),
       "PATCH",

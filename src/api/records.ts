@@ -760,14 +760,14 @@ type BillingChargeEdit = Pick<BillingCharge, "label" | "charge_type" | "charge_v
   applies_to?: AppliesTo;
 };
 
-/** An edit sends the four fields (and `applies_to`), or only `is_active`, or only `is_visible`. */
+/** An edit sends the four fields (and `applies_to`), or only `is_active`, or only `is_visible`, each with its starting value. */
 export type BillingChargePatchBody =
   | (BillingChargeEdit & {
       /** The values the editor started from; a field stored differently since answers 409. */
       original?: Partial<BillingChargeEdit>;
     })
-  | { is_active: boolean }
-  | { is_visible: boolean };
+  | { is_active: boolean; original?: { is_active: boolean } }
+  | { is_visible: boolean; original?: { is_visible: boolean } };
 
 export interface CreateChargeOverrideBody {
   charge_id: Id;

@@ -294,12 +294,14 @@ export function createBillingCharge(fields: CreateBillingChargeBody): Promise<vo
   return send("POST", "/admin/billing-charges", body);
 }
 
+const chargeSwitchFields = ["is_active", "is_visible"] as const;
+
 export function updateBillingCharge(id: string, fields: BillingChargePatchBody): Promise<void> {
   const editKeys = ["label", "charge_type", "charge_value", "sort_order", "applies_to"] as const;
   const body =
     "label" in fields
       ? withOriginal(pick(fields, editKeys), fields.original, editKeys)
-      : pick(fields, ["is_active", "is_visible"] as const);
+      : withOriginal(pick(fields, chargeSwitchFields), fields.original, chargeSwitchFields);
   return send("PATCH", `/admin/billing-charges/${at(id)}`, body);
 }
 

@@ -218,10 +218,10 @@ describe("charge cards", () => {
   });
 
   it.each([
-    ["Disable", "Service", { is_active: false }, "Billing charge updated."],
-    ["Hide", "Service", { is_visible: false }, "Bill visibility updated."],
-    ["Show", "Tax", { is_visible: true }, "Bill visibility updated."],
-  ])("%s on %s sends %j", async (name, label, body, text) => {
+    ["Disable", "Service", { is_active: false, original: { is_active: true } }, "Billing charge updated."],
+    ["Hide", "Service", { is_visible: false, original: { is_visible: true } }, "Bill visibility updated."],
+    ["Show", "Tax", { is_visible: true, original: { is_visible: false } }, "Bill visibility updated."],
+  ])("%s on %s sends %j with the value the card showed", async (name, label, body, text) => {
     vi.mocked(updateBillingCharge).mockResolvedValue();
     const user = show(snapshotOf({ billingCharges: [service, tax] }));
     await user.click(within(card(label)).getByRole("button", { name }));

@@ -272,7 +272,10 @@ export function ChargeCard({ charge, onRun }: { charge: BillingCharge; onRun: Ru
             type="button"
             onClick={() =>
               void onRun(tr("Billing charge updated."), () =>
-                updateBillingCharge(charge.id, { is_active: !charge.is_active }),
+                updateBillingCharge(charge.id, {
+                  is_active: !charge.is_active,
+                  original: { is_active: charge.is_active },
+                }),
               )
             }
           >
@@ -282,7 +285,10 @@ export function ChargeCard({ charge, onRun }: { charge: BillingCharge; onRun: Ru
             type="button"
             onClick={() =>
               void onRun(tr("Bill visibility updated."), () =>
-                updateBillingCharge(charge.id, { is_visible: !charge.is_visible }),
+                updateBillingCharge(charge.id, {
+                  is_visible: !charge.is_visible,
+                  original: { is_visible: charge.is_visible },
+                }),
               )
             }
           >
