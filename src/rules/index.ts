@@ -2,6 +2,7 @@ export * from "./audit";
 export * from "./books";
 export * from "./calendar";
 export * from "./customer";
+export * from "./drafts";
 export * from "./icons";
 export * from "./invoice";
 export * from "./money";

@@ -1,6 +1,6 @@
 import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { rebasedDraft, useStartingCopy } from "./startingCopy";
+import { useStartingCopy } from "./startingCopy";
 
 const fieldsOf = (record: { name: string; price: number; note: string }) => ({
   name: record.name,
@@ -9,36 +9,6 @@ const fieldsOf = (record: { name: string; price: number; note: string }) => ({
 });
 
 describe("an editor's starting copy", () => {
-  it.each([
-    [
-      "untouched fields follow the new copy",
-      { name: "Momo", price: "200", note: "" },
-      { name: "Momo", price: "250", note: "" },
-    ],
-    [
-      "a changed field keeps the draft",
-      { name: "Jhol momo", price: "200", note: "" },
-      { name: "Jhol momo", price: "250", note: "" },
-    ],
-    [
-      "a field changed on both keeps the draft",
-      { name: "Momo", price: "220", note: "" },
-      { name: "Momo", price: "220", note: "" },
-    ],
-  ])("%s", (_, draft, expected) => {
-    const was = { name: "Momo", price: "200", note: "" };
-    const now = { name: "Momo", price: "250", note: "" };
-    expect(rebasedDraft(draft, was, now)).toEqual(expected);
-  });
-
-  it("takes a group of fields field by field", () => {
-    const was = { invoice: { pan: "1", phone: "01" } };
-    const now = { invoice: { pan: "2", phone: "02" } };
-    expect(rebasedDraft({ invoice: { pan: "1", phone: "09" } }, was, now)).toEqual({
-      invoice: { pan: "2", phone: "09" },
-    });
-  });
-
   it("keeps its copy over polls, and after a refused save starts from the reloaded record", () => {
     const first = { name: "Momo", price: 200, note: "" };
     const { result, rerender } = renderHook(({ record }) => useStartingCopy(record, fieldsOf), {
