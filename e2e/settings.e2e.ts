@@ -111,6 +111,42 @@ describe("settings workspace", () => {
     await guest.screenshot({ path: `${shots}/settings-guest.png`, fullPage: true });
   });
 
+  it("a developer's save over another device's change is refused, keeps the typed word, then lands", async () => {
+    const developer = await page(phone);
+    await signIn(
+      developer,
+      "#/admin",
+      server.developer.email,
+      server.developer.password,
+      "Developer Settings",
+    );
+    await developer.getByLabel("Search developer settings").fill("brand subtitle");
+    const words = panel(developer, "Editable app words");
+    await words.getByRole("textbox").fill("Front counter");
+
+    // Another device renames the restaurant and rewords a guest button meanwhile.
+    const before = (await snapshotOf(api)).settings as Settings;
+    await api("PUT", "/admin/settings", {
+      restaurant_name: "Corner Cafe",
+      google_review_url: before.google_review_url,
+      google_review_image_url: before.google_review_image_url,
+      app_texts: { ...before.app_texts, "customer.occupy.button": "Take a seat" },
+    });
+
+    await words.getByRole("button", { name: "Save app text" }).click();
+    await toast(developer, "Changed on another device — reload to see the new version");
+    expect(await words.getByRole("textbox").inputValue()).toBe("Front counter");
+    expect(((await snapshotOf(api)).settings as Settings).app_texts["admin.brand.subtitle"]).toBeUndefined();
+    await developer.screenshot({ path: `${shots}/settings-refused-phone.png`, fullPage: true });
+
+    await words.getByRole("button", { name: "Save app text" }).click();
+    await toast(developer, "App text saved.");
+    const after = (await snapshotOf(api)).settings as Settings;
+    expect(after.restaurant_name).toBe("Corner Cafe");
+    expect(after.app_texts["customer.occupy.button"]).toBe("Take a seat");
+    expect(after.app_texts["admin.brand.subtitle"]).toBe("Front counter");
+  });
+
   it("the owner changes the own login and signs in with it", async () => {
     const owner = await page(desktop);
     await signInAsOwner(owner, server);

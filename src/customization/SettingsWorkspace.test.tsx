@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Account, AdminSession, Settings, Snapshot } from "../api";
 import * as api from "../api";
+import { ApiError } from "../api/transport";
 import { switchLanguage } from "../language";
 import { installPlatform } from "../platform";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
@@ -216,6 +217,12 @@ describe("restaurant settings", () => {
       google_review_url: "https://maps.example/review",
       google_review_image_url: "",
       app_texts: { "app.control.radius": "12", "admin.brand.subtitle": "Front desk" },
+      original: {
+        restaurant_name: "Himal Kitchen",
+        google_review_url: "https://maps.example/review",
+        google_review_image_url: "https://cdn.example/qr.png",
+        app_texts: { "app.control.radius": "12" },
+      },
     });
     expect(onRun).toHaveBeenCalledWith("Settings saved.", expect.any(Function));
   });
@@ -482,6 +489,86 @@ describe("display visibility and app words", () => {
     fireEvent.change(words.getByRole("textbox"), { target: { value: "Desk" } });
     fireEvent.click(words.getByRole("button", { name: "Reset Brand subtitle" }));
     expect(words.getByRole("textbox")).toHaveValue("Admin control");
+  });
+});
+
+describe("saves over a change made on another device", () => {
+  const CHANGED_ELSEWHERE = "Changed on another device — reload to see the new version";
+  const opened = settings({
+    app_texts: { "admin.brand.subtitle": "Front desk", "app.control.fontScale": "1.2" },
+  });
+  // Another device renamed the restaurant, hid the sticky top bar and set a font size since.
+  const elsewhere = settings({
+    restaurant_name: "Himal Kitchen & Bar",
+    app_texts: {
+      "admin.brand.subtitle": "Front desk",
+      "admin.topbar.sticky": "false",
+      "app.control.fontScale": "1.1",
+    },
+  });
+
+  it("is refused with the reason, keeps the typed words, and saves them over the reloaded settings", async () => {
+    const props = await open("developer", {
+      developerSearch: "brand subtitle",
+      snapshot: snapshotWith(opened),
+    });
+    fireEvent.change(panel("Editable app words").getByRole("textbox"), { target: { value: "Counter" } });
+    mocked.saveSettings.mockRejectedValueOnce(new ApiError(CHANGED_ELSEWHERE, 409));
+    await press(panel("Editable app words"), "Save app text");
+    expect(lastSavedBody()?.original).toEqual({
+      restaurant_name: "Himal Kitchen",
+      google_review_url: "https://maps.example/review",
+      google_review_image_url: "https://cdn.example/qr.png",
+      app_texts: opened.app_texts,
+    });
+    expect(failures).toEqual([CHANGED_ELSEWHERE]);
+    expect(panel("Editable app words").getByRole("textbox")).toHaveValue("Counter");
+
+    // The runner reloads after the refusal; the untouched fields take the other device's values.
+    props.rerender({ developerSearch: "", snapshot: snapshotWith(elsewhere) });
+    await act(async () => {});
+    expect(panel("Settings").getByLabelText("Restaurant name")).toHaveValue("Himal Kitchen & Bar");
+    expect(
+      panel("Display visibility").getByLabelText(/Freeze top controls while scrolling/),
+    ).not.toBeChecked();
+    expect(panel("Editable app words").getByDisplayValue("Counter")).toBeInTheDocument();
+    await press(panel("Editable app words"), "Save app text");
+    expect(lastSavedBody()).toEqual({
+      restaurant_name: "Himal Kitchen & Bar",
+      google_review_url: "https://maps.example/review",
+      google_review_image_url: "https://cdn.example/qr.png",
+      app_texts: { ...elsewhere.app_texts, "admin.brand.subtitle": "Counter" },
+      original: { ...elsewhere, app_texts: elsewhere.app_texts },
+    });
+  });
+
+  it.each([
+    ["Editable app words", "Save app text", "1.1"],
+    ["Display visibility", "Save visibility", "1.1"],
+    ["Master app control", "Save master control", "1.2"],
+  ])("%s starts from the opened layout only when it writes the layout", async (title, button, fontScale) => {
+    const props = await open("developer", { snapshot: snapshotWith(opened) });
+    // A reload after another action brought the other device's settings.
+    props.rerender({ snapshot: snapshotWith(elsewhere) });
+    await press(panel(title), button);
+    const started = lastSavedBody()?.original?.app_texts;
+    expect(started?.["app.control.fontScale"]).toBe(fontScale);
+    // The switches are the drafts' own, so they start from the opened settings.
+    expect(started).not.toHaveProperty("admin.topbar.sticky");
+    expect(lastSavedBody()?.original?.restaurant_name).toBe("Himal Kitchen");
+  });
+
+  it("after a save the next one starts from the stored settings", async () => {
+    await open("developer", { developerSearch: "brand subtitle", snapshot: snapshotWith(opened) });
+    const words = panel("Editable app words");
+    fireEvent.change(words.getByRole("textbox"), { target: { value: "Counter" } });
+    await press(words, "Save app text");
+    fireEvent.change(words.getByRole("textbox"), { target: { value: "Till" } });
+    await press(words, "Save app text");
+    expect(lastSavedBody()?.original?.app_texts).toEqual({
+      "admin.brand.subtitle": "Counter",
+      "app.control.fontScale": "1.2",
+    });
   });
 });
 

@@ -15,7 +15,7 @@ import {
 } from "../api";
 import { errorText, PanelHeader } from "../frame";
 import { figure, tr, useLanguage } from "../language";
-import { appearanceOf, currentControls, currentTexts, navOrderOf } from "./registry";
+import { rebasedDraft } from "../rules/drafts";
 import {
   apiAddressProblem,
   developerSearchOf,
@@ -34,11 +34,12 @@ import {
   type SettingsMode,
   type SettingsRunAction,
   settingsBody,
+  settingsOriginal,
   settingsView,
   withAccountFirst,
 } from "./settingsWorkspace";
 import { AppWordsPanel, DisplayVisibilityPanel, MasterControlPanel, type SaveAppTexts } from "./WordsEditor";
-import { type Drafts, draftAppTexts } from "./wordsEditor";
+import { type DraftSave, type Drafts, draftSave, draftsOf, rebasedDrafts } from "./wordsEditor";
 import "./settings.css";
 
 export interface SettingsWorkspaceProps {
@@ -421,12 +422,11 @@ export function SettingsWorkspace({
   useLanguage();
   const saved = snapshot.settings;
   const [restaurant, setRestaurant] = useState<RestaurantForm>(() => restaurantFormOf(saved));
-  const [drafts, setDrafts] = useState<Drafts>(() => ({
-    texts: currentTexts(saved),
-    controls: currentControls(saved),
-    appearance: appearanceOf(saved),
-    order: navOrderOf(saved),
-  }));
+  const [drafts, setDrafts] = useState<Drafts>(() => draftsOf(saved));
+  // The settings the form and the drafts were made from. A save over a change made elsewhere
+  // since is refused; they then start again from the reloaded settings, keeping what was typed.
+  const [opened, setOpened] = useState(saved);
+  const [refused, setRefused] = useState(false);
   const [accounts, setAccounts] = useState<Account[]>([]);
   const [ownerForm, setOwnerForm] = useState<OwnerForm>(emptyOwnerForm);
   // The owner form as it was filled, to tell the fields the developer changed from the others.
@@ -458,28 +458,51 @@ export function SettingsWorkspace({
     };
   }, [developer]);
 
+  useEffect(() => {
+    if (!refused || JSON.stringify(saved) === JSON.stringify(opened)) return;
+    setRestaurant((form) => rebasedDraft(form, restaurantFormOf(opened), restaurantFormOf(saved)));
+    setDrafts((current) => rebasedDrafts(current, opened, saved));
+    setOpened(saved);
+    setRefused(false);
+  }, [refused, saved, opened]);
+
   const view = settingsView(mode, developerSearchOf(mode, developerSearch), drafts.texts);
   const shown = new Set(view.panels);
 
+  // Every save sends the restaurant form and the whole text map; drafts no save wrote follow the
+  // stored settings where they were left untouched.
+  const store = async (imageUrl: string, save: DraftSave) => {
+    const body = settingsBody(restaurant, imageUrl, save.appTexts);
+    const original = opened ? settingsOriginal(opened, saved, save.rewritten) : undefined;
+    const stored = await saveSettings(original ? { ...body, original } : body);
+    setDrafts((current) => rebasedDrafts(current, opened, stored));
+    setOpened(stored);
+    return stored;
+  };
+  const afterSave = (ok: boolean) => {
+    if (!ok) setRefused(true);
+    return ok;
+  };
+
   // The text panels send the restaurant form as it stands; a picked picture waits for "Save settings".
-  const saveAppTexts: SaveAppTexts = (successText, appTexts, refresh) =>
+  const saveAppTexts: SaveAppTexts = (successText, save, refresh) =>
     onRun(successText, async () => {
-      refresh(await saveSettings(settingsBody(restaurant, restaurant.imageUrl, appTexts)));
-    });
+      refresh(await store(restaurant.imageUrl, save));
+    }).then(afterSave);
 
   // A new key empties the file field, which React cannot set.
   const pick = (file: File | null) =>
     setPicked((current) => ({ file, key: file ? current.key : current.key + 1 }));
 
   const saveRestaurant = () => {
-    const appTexts = draftAppTexts(drafts, saved);
+    const save = draftSave(drafts, saved);
     const file = picked.file;
     void onRun(tr("Settings saved."), async () => {
       const imageUrl = file ? await uploadMenuImage(file) : restaurant.imageUrl;
-      const stored = await saveSettings(settingsBody(restaurant, imageUrl, appTexts));
+      const stored = await store(imageUrl, save);
       setRestaurant((current) => ({ ...current, imageUrl: stored.google_review_image_url ?? "" }));
       pick(null);
-    });
+    }).then(afterSave);
   };
 
   const saveOwnLogin = () => {
@@ -506,7 +529,7 @@ export function SettingsWorkspace({
     });
   };
 
-  const draftProps = { drafts, setDrafts, saved, save: saveAppTexts };
+  const draftProps = { drafts, setDrafts, saved, opened, save: saveAppTexts };
 
   return (
     <div className="settings-workspace">

@@ -16,12 +16,13 @@ import {
   textFor,
 } from "./registry";
 import {
+  type DraftSave,
   type Drafts,
   defaultControls,
   defaultLayout,
   defaultTexts,
-  draftAppTexts,
-  masterAppTexts,
+  draftSave,
+  masterSave,
   masterView,
   matchCountText,
   moveSection,
@@ -32,7 +33,7 @@ import {
 /** Sends one settings save with the given map and, once it succeeded, hands over the saved record. */
 export type SaveAppTexts = (
   successText: string,
-  appTexts: Record<string, string>,
+  save: DraftSave,
   refresh: (saved: Settings) => void,
 ) => Promise<boolean>;
 
@@ -41,6 +42,8 @@ export interface DraftPanelProps {
   setDrafts: Dispatch<SetStateAction<Drafts>>;
   /** The settings of the latest snapshot. */
   saved: SettingsSource;
+  /** The settings the drafts were made from. */
+  opened: SettingsSource;
   save: SaveAppTexts;
 }
 
@@ -87,7 +90,7 @@ export function MasterControlPanel({
     setDrafts((current) => ({ ...current, controls: { ...current.controls, [key]: value } }));
 
   const submit = () =>
-    void save(tr("Master app controls saved."), masterAppTexts(drafts, saved), (settings) =>
+    void save(tr("Master app controls saved."), masterSave(drafts, saved), (settings) =>
       setDrafts((current) => ({
         ...current,
         controls: currentControls(settings),
@@ -274,7 +277,7 @@ export function MasterControlPanel({
 export function DisplayVisibilityPanel({ drafts, setDrafts, saved, save }: DraftPanelProps) {
   useLanguage();
   const submit = () =>
-    void save(tr("Display visibility saved."), draftAppTexts(drafts, saved), (settings) =>
+    void save(tr("Display visibility saved."), draftSave(drafts, saved), (settings) =>
       setDrafts((current) => ({ ...current, controls: currentControls(settings) })),
     );
   return (
@@ -363,7 +366,7 @@ export interface AppWordsPanelProps extends DraftPanelProps {
   shown: readonly TextDefinition[];
 }
 
-export function AppWordsPanel({ drafts, setDrafts, saved, save, shown }: AppWordsPanelProps) {
+export function AppWordsPanel({ drafts, setDrafts, saved, opened, save, shown }: AppWordsPanelProps) {
   const { language: pageLanguage } = useLanguage();
   const setText = useCallback(
     (key: string, value: string) =>
@@ -372,13 +375,14 @@ export function AppWordsPanel({ drafts, setDrafts, saved, save, shown }: AppWord
   );
   const language = drafts.textLanguage ?? "en";
   const submit = () =>
-    void save(tr("App text saved."), draftAppTexts(drafts, saved), (settings) =>
+    void save(tr("App text saved."), draftSave(drafts, saved), (settings) =>
       setDrafts((current) => ({ ...current, texts: currentTexts(settings, language) })),
     );
-  // Switching the edited language starts from that language's saved wording.
+  // Switching the edited language starts from that language's wording in the opened settings,
+  // which the save's starting values hold.
   const chooseLanguage = async (next: Language) => {
     await loadCatalogue(next);
-    setDrafts((current) => ({ ...current, textLanguage: next, texts: currentTexts(saved, next) }));
+    setDrafts((current) => ({ ...current, textLanguage: next, texts: currentTexts(opened, next) }));
   };
   return (
     <section className="panel settings-panel">

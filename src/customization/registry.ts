@@ -411,8 +411,8 @@ const textKeys = Object.keys(textDefaults);
 const controlKeys = Object.keys(controlDefaults);
 const editedKeys = new Map<Language, Set<string>>();
 
-// The keys a save of one language's table rewrites; the other language's texts are kept as stored.
-function keysEditedIn(language: Language): Set<string> {
+/** The keys a save of one language's table rewrites; the other language's texts are kept as stored. */
+export function keysEditedIn(language: Language): ReadonlySet<string> {
   let keys = editedKeys.get(language);
   if (!keys) {
     keys = new Set([...textKeys.map((key) => languageKey(key, language)), ...controlKeys]);

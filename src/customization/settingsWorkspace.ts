@@ -7,7 +7,8 @@ import type {
 } from "../api/records";
 import { tr } from "../language";
 import { searchMatches } from "../rules/search";
-import { type TextDefinition, textDefinitions } from "./registry";
+import { type SettingsSource, type TextDefinition, textDefinitions } from "./registry";
+import { startedAppTexts } from "./wordsEditor";
 
 export type SettingsMode = "owner" | "developer";
 
@@ -179,6 +180,23 @@ export function settingsBody(
     google_review_url: form.reviewUrl,
     google_review_image_url: imageUrl,
     app_texts: appTexts,
+  };
+}
+
+/**
+ * What a save of the workspace started from: the opened settings for the restaurant form and the
+ * texts the drafts rewrite, the current ones for the texts the save passes through.
+ */
+export function settingsOriginal(
+  opened: Settings,
+  current: SettingsSource,
+  rewritten: ReadonlySet<string>,
+): Partial<Settings> {
+  return {
+    restaurant_name: opened.restaurant_name,
+    google_review_url: opened.google_review_url,
+    google_review_image_url: opened.google_review_image_url,
+    app_texts: startedAppTexts(opened, current, rewritten),
   };
 }
 

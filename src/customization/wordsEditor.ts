@@ -1,15 +1,22 @@
 import { activeLanguage, figure, type Language, tr } from "../language";
+import { rebasedDraft } from "../rules/drafts";
 import { searchMatches } from "../rules/search";
 import {
   type Appearance,
   appearanceDefaults,
+  appearanceOf,
   appTextsForSave,
   type ControlDefinition,
   controlDefaults,
   controlDefinitions,
+  currentControls,
+  currentTexts,
+  keysEditedIn,
+  layoutControlKeys,
   layoutControls,
   type NavItem,
   navItems,
+  navOrderOf,
   type SettingsSource,
   textDefaultsIn,
   textFor,
@@ -117,14 +124,68 @@ export const sliderControls: readonly SliderControl[] = [
   { label: "Menu image height", field: "customerImageHeight", min: 100, max: 240, step: 5, shown: pixels },
 ];
 
+/** The drafts as the given settings hold them, for one language's texts. */
+export function draftsOf(settings: SettingsSource, language: Language = "en"): Drafts {
+  return {
+    texts: currentTexts(settings, language),
+    ...(language === "en" ? {} : { textLanguage: language }),
+    controls: currentControls(settings),
+    appearance: appearanceOf(settings),
+    order: navOrderOf(settings),
+  };
+}
+
+/** The drafts over newer settings: what still holds the value of `was` follows `now`, edits stay. */
+export function rebasedDrafts(drafts: Drafts, was: SettingsSource, now: SettingsSource): Drafts {
+  const language = drafts.textLanguage ?? "en";
+  return rebasedDraft(drafts, draftsOf(was, language), draftsOf(now, language));
+}
+
+/** One save of the drafts: the whole map it stores, and the keys in it the drafts wrote. */
+export interface DraftSave {
+  appTexts: Record<string, string>;
+  rewritten: ReadonlySet<string>;
+}
+
 /** The map every save stores: text and switch edits over the other stored entries. */
 export function draftAppTexts(drafts: Drafts, saved: SettingsSource): Record<string, string> {
   return appTextsForSave(drafts.texts, drafts.controls, saved, drafts.textLanguage ?? "en");
 }
 
+export function draftSave(drafts: Drafts, saved: SettingsSource): DraftSave {
+  return { appTexts: draftAppTexts(drafts, saved), rewritten: keysEditedIn(drafts.textLanguage ?? "en") };
+}
+
 /** Only the master control writes the layout entries, always all seven. */
 export function masterAppTexts(drafts: Drafts, saved: SettingsSource): Record<string, string> {
   return { ...draftAppTexts(drafts, saved), ...layoutControls(drafts.appearance, drafts.order) };
+}
+
+export function masterSave(drafts: Drafts, saved: SettingsSource): DraftSave {
+  return {
+    appTexts: masterAppTexts(drafts, saved),
+    rewritten: new Set([...keysEditedIn(drafts.textLanguage ?? "en"), ...Object.values(layoutControlKeys)]),
+  };
+}
+
+/**
+ * The map a save started from: the opened settings' entries for the keys the drafts rewrite, and
+ * the current entries for the ones the save passes through, so only a change the drafts would
+ * undo is refused.
+ */
+export function startedAppTexts(
+  opened: SettingsSource,
+  current: SettingsSource,
+  rewritten: ReadonlySet<string>,
+): Record<string, string> {
+  const started: Record<string, string> = {};
+  for (const [key, value] of Object.entries(current?.app_texts ?? {})) {
+    if (!rewritten.has(key)) started[key] = value;
+  }
+  for (const [key, value] of Object.entries(opened?.app_texts ?? {})) {
+    if (rewritten.has(key)) started[key] = value;
+  }
+  return started;
 }
 
 export function defaultLayout(): Pick<Drafts, "appearance" | "order"> {
