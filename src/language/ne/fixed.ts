@@ -542,6 +542,12 @@ export const nepaliFixed: Readonly<Record<string, string>> = {
   "Plate (required): Half, Full +80\nExtras (any): Cheese +40":
     "प्लेट (अनिवार्य): हाफ, फुल +80\nथप (जति पनि): चिज +40",
   "Product image": "परिकारको तस्बिर",
+  "Options line {line}: every option needs a name.": "विकल्पको लाइन {line}: हरेक विकल्पको नाम चाहिन्छ।",
+  "Options line {line}: write the group name, a colon, then its options.":
+    "विकल्पको लाइन {line}: समूहको नाम, कोलन (:), अनि त्यसका विकल्पहरू लेख्नुहोस्।",
+  "Options line {line}: the group needs a name.": "विकल्पको लाइन {line}: समूहको नाम चाहिन्छ।",
+  "Options line {line}: list at least one option after the colon.":
+    "विकल्पको लाइन {line}: कोलनपछि कम्तीमा एउटा विकल्प लेख्नुहोस्।",
   "Nepali options: write one line for each of the {count} option groups, in the same order.":
     "विकल्पका नेपाली नाम: {count} वटै विकल्प समूहका लागि उही क्रममा एक-एक लाइन लेख्नुहोस्।",
   "Nepali options line {line}: write the group's name, a colon, then its options.":

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { OptionGroup } from "../../api";
+import { setNepaliDigits, switchLanguage } from "../../language";
 import { optionGroupsNepaliText, optionGroupsText, parseOptionGroups, withNepaliNames } from "./options";
 
 describe("typed option groups", () => {
@@ -52,6 +53,19 @@ describe("typed option groups", () => {
   ])("refuses %j naming the line", (text, words) => {
     expect(() => parseOptionGroups(`\n${text}`)).toThrow(`Options line 2: `);
     expect(() => parseOptionGroups(text)).toThrow(words);
+  });
+
+  it("refuses in Nepali on a Nepali page", async () => {
+    await switchLanguage("ne");
+    setNepaliDigits(true);
+    try {
+      expect(() => parseOptionGroups("Plate: Half\nExtras:")).toThrow(
+        "विकल्पको लाइन २: कोलनपछि कम्तीमा एउटा विकल्प लेख्नुहोस्।",
+      );
+    } finally {
+      setNepaliDigits(false);
+      await switchLanguage("en");
+    }
   });
 });
 

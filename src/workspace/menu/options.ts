@@ -10,10 +10,10 @@ import { figure, tr } from "../../language";
 
 const OPTION = /^(.*?)(?:\s*\+\s*(?:Rs\.?\s*)?(\d+(?:\.\d{1,2})?))?$/i;
 
-function readOption(text: string, line: number): { name: string; price_delta: number } {
+function readOption(text: string, line: string): { name: string; price_delta: number } {
   const match = OPTION.exec(text.trim());
   const name = match?.[1].trim() ?? "";
-  if (!match || name === "") throw new Error(`Options line ${line}: every option needs a name.`);
+  if (!match || name === "") throw new Error(tr("Options line {line}: every option needs a name.", { line }));
   return { name, price_delta: match[2] ? Number(match[2]) : 0 };
 }
 
@@ -26,21 +26,22 @@ export function parseOptionGroups(text: string, existing: readonly OptionGroup[]
   const groups: OptionGroupBody[] = [];
   lines.forEach((raw, index) => {
     if (raw === "") return;
-    const line = index + 1;
+    const line = figure(index + 1);
     const colon = raw.indexOf(":");
-    if (colon < 0) throw new Error(`Options line ${line}: write the group name, a colon, then its options.`);
+    if (colon < 0)
+      throw new Error(tr("Options line {line}: write the group name, a colon, then its options.", { line }));
     let head = raw.slice(0, colon).trim();
     const required = /\(required\)/i.test(head);
     const multiple = /\(any\)/i.test(head);
     head = head.replace(/\((required|any)\)/gi, "").trim();
-    if (head === "") throw new Error(`Options line ${line}: the group needs a name.`);
+    if (head === "") throw new Error(tr("Options line {line}: the group needs a name.", { line }));
     const options = raw
       .slice(colon + 1)
       .split(",")
       .filter((part) => part.trim() !== "")
       .map((part) => readOption(part, line));
     if (options.length === 0)
-      throw new Error(`Options line ${line}: list at least one option after the colon.`);
+      throw new Error(tr("Options line {line}: list at least one option after the colon.", { line }));
     const before = existing.find((g) => g.name.toLowerCase() === head.toLowerCase());
     groups.push({
       ...(before ? { id: before.id } : {}),
