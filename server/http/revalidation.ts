@@ -32,7 +32,7 @@ const HEADER_SETS_KEPT = 512;
 
 export class Revalidation {
   private readonly listed: ReadonlySet<string>;
-  private readonly headerSets = new Map<string, Record<string, string>>();
+  private readonly headerSets = new Map<string, Readonly<Record<string, string>>>();
   private stopped = false;
 
   constructor(private readonly parts: RevalidationParts) {
@@ -64,7 +64,8 @@ export class Revalidation {
     const key = `${url}\n${etag}\n${https}\n${echoed}`;
     let headers = this.headerSets.get(key);
     if (!headers) {
-      headers = revalidatedHeaders(url, etag, https, originHeaders(this.listed, origin));
+      // Shared by every answer with this key, so nothing may change it.
+      headers = Object.freeze(revalidatedHeaders(url, etag, https, originHeaders(this.listed, origin)));
       if (this.headerSets.size >= HEADER_SETS_KEPT) {
         const oldest = this.headerSets.keys().next().value;
         if (oldest !== undefined) this.headerSets.delete(oldest);
