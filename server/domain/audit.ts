@@ -14,7 +14,7 @@ import type { AuditEntry } from "../../src/api/records";
 
 export { auditCsv } from "../../src/rules/audit";
 
-import type { Store, Tx } from "../store/db";
+import type { Reader, Store, Tx } from "../store/db";
 import type { AuditEntryRow } from "../store/schema";
 import { newId } from "./ids";
 
@@ -164,8 +164,12 @@ export interface AuditFilter {
 }
 
 /** Newest first. */
-export async function listAudit(store: Store, filter: AuditFilter): Promise<AuditEntry[]> {
-  let query = store.db.selectFrom("audit_entries").selectAll();
+export function listAudit(reader: Pick<Reader, "read">, filter: AuditFilter): Promise<AuditEntry[]> {
+  return reader.read((tx) => auditIn(tx, filter));
+}
+
+async function auditIn(tx: Tx, filter: AuditFilter): Promise<AuditEntry[]> {
+  let query = tx.db.selectFrom("audit_entries").selectAll();
   if (filter.from) query = query.where("at", ">=", filter.from.toISOString());
   if (filter.to) query = query.where("at", "<=", filter.to.toISOString());
   if (filter.account) query = query.where("account_id", "=", filter.account);

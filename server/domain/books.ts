@@ -32,7 +32,7 @@ import {
   rupeesOf,
   toPaisaOf,
 } from "../../src/rules";
-import { locked, type Store, type Tx } from "../store/db";
+import { locked, type Reader, type Store, type Tx } from "../store/db";
 import type { CreditNotePrintRow, CreditNoteRow, DayClosingRow, InvoiceRow } from "../store/schema";
 import { noteAudit } from "./audit";
 import { markChanged } from "./changes";
@@ -269,33 +269,44 @@ export async function issueCreditNote(
 
 /** A page of credit notes, newest first; `next_page` is the `after` of the next page, null on the last. */
 export function listCreditNotes(
-  store: Store,
-  query: { from?: string; to?: string; invoiceId?: string; limit?: number; after?: string },
+  reader: Pick<Reader, "read">,
+  query: CreditNoteQuery,
 ): Promise<CreditNoteListResponse> {
-  return store.read(async (tx) => {
-    const limit = query.limit ?? CREDIT_NOTE_PAGE;
-    let select = tx.db.selectFrom("credit_notes").selectAll();
-    if (query.invoiceId) select = select.where("invoice_id", "=", query.invoiceId);
-    if (query.from) select = select.where("issued_at", ">=", query.from);
-    if (query.to) select = select.where("issued_at", "<=", query.to);
-    if (query.after) {
-      const { issuedAt, id } = readNoteCursor(query.after);
-      select = select.where((eb) =>
-        eb.or([eb("issued_at", "<", issuedAt), eb.and([eb("issued_at", "=", issuedAt), eb("id", "<", id)])]),
-      );
-    }
-    const rows = await select
-      .orderBy("issued_at", "desc")
-      .orderBy("id", "desc")
-      .limit(limit + 1)
-      .execute();
-    const page = rows.slice(0, limit);
-    const last = page.at(-1);
-    return {
-      credit_notes: await withPrintCounts(tx, page),
-      next_page: rows.length > limit && last ? `${last.issued_at}~${last.id}` : null,
-    };
-  });
+  return reader.read((tx) => creditNotesIn(tx, query));
+}
+
+export interface CreditNoteQuery {
+  from?: string;
+  to?: string;
+  invoiceId?: string;
+  limit?: number;
+  after?: string;
+}
+
+/** The same page inside a read that is already open. */
+export async function creditNotesIn(tx: Tx, query: CreditNoteQuery): Promise<CreditNoteListResponse> {
+  const limit = query.limit ?? CREDIT_NOTE_PAGE;
+  let select = tx.db.selectFrom("credit_notes").selectAll();
+  if (query.invoiceId) select = select.where("invoice_id", "=", query.invoiceId);
+  if (query.from) select = select.where("issued_at", ">=", query.from);
+  if (query.to) select = select.where("issued_at", "<=", query.to);
+  if (query.after) {
+    const { issuedAt, id } = readNoteCursor(query.after);
+    select = select.where((eb) =>
+      eb.or([eb("issued_at", "<", issuedAt), eb.and([eb("issued_at", "=", issuedAt), eb("id", "<", id)])]),
+    );
+  }
+  const rows = await select
+    .orderBy("issued_at", "desc")
+    .orderBy("id", "desc")
+    .limit(limit + 1)
+    .execute();
+  const page = rows.slice(0, limit);
+  const last = page.at(-1);
+  return {
+    credit_notes: await withPrintCounts(tx, page),
+    next_page: rows.length > limit && last ? `${last.issued_at}~${last.id}` : null,
+  };
 }
 
 /** Credit notes per page when the caller names no limit. */
@@ -503,8 +514,12 @@ export function getDayClosing(store: Store, id: string): Promise<DayClosing> {
 export const REGISTER_MAX_DAYS = 366;
 
 /** Invoices and credit notes issued on the BS days from `from` to `to`, oldest first. */
-export function salesRegister(store: Store, fromText: string, toText: string): Promise<SalesRegister> {
-  return store.read(async (tx) => {
+export function salesRegister(
+  reader: Pick<Reader, "read">,
+  fromText: string,
+  toText: string,
+): Promise<SalesRegister> {
+  return reader.read(async (tx) => {
     const from = parseDateKey(fromText);
     const to = parseDateKey(toText);
     if (!from || !to) throw badRequest("Give `from` and `to` as BS dates, YYYY-MM-DD.");

@@ -1,7 +1,7 @@
 /** A refusal whose message is written for the person who sees it. */
 export class DomainError extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 422 | 429,
+    readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 422 | 429 | 503,
     message: string,
     readonly retryAfterSeconds?: number,
   ) {

@@ -26,7 +26,7 @@ import {
   roundMoney,
   sumCharges,
 } from "../../src/rules";
-import type { Store, Tx } from "../store/db";
+import type { Reader, Store, Tx } from "../store/db";
 import type { InvoicePrintRow, InvoiceRow, SessionRow } from "../store/schema";
 import { fromPaisa, toPaisa } from "./amounts";
 import { noteAudit } from "./audit";
@@ -286,22 +286,29 @@ async function withCounts(tx: Tx, rows: InvoiceRow[]): Promise<Invoice[]> {
 }
 
 /** Invoices issued in [from, to] (ISO instants, both optional), of one session when given, newest first. */
-export function listInvoices(
-  store: Store,
-  query: { from?: string; to?: string; limit?: number; sessionId?: string },
-): Promise<Invoice[]> {
-  return store.read(async (tx) => {
-    let select = tx.db.selectFrom("invoices").selectAll();
-    if (query.sessionId) select = select.where("session_id", "=", query.sessionId);
-    if (query.from) select = select.where("issued_at", ">=", query.from);
-    if (query.to) select = select.where("issued_at", "<=", query.to);
-    const rows = await select
-      .orderBy("issued_at", "desc")
-      .orderBy("number", "desc")
-      .limit(query.limit ?? 500)
-      .execute();
-    return withCounts(tx, rows);
-  });
+export function listInvoices(reader: Pick<Reader, "read">, query: InvoiceQuery): Promise<Invoice[]> {
+  return reader.read((tx) => invoicesIn(tx, query));
+}
+
+export interface InvoiceQuery {
+  from?: string;
+  to?: string;
+  limit?: number;
+  sessionId?: string;
+}
+
+/** The same list inside a read that is already open. */
+export async function invoicesIn(tx: Tx, query: InvoiceQuery): Promise<Invoice[]> {
+  let select = tx.db.selectFrom("invoices").selectAll();
+  if (query.sessionId) select = select.where("session_id", "=", query.sessionId);
+  if (query.from) select = select.where("issued_at", ">=", query.from);
+  if (query.to) select = select.where("issued_at", "<=", query.to);
+  const rows = await select
+    .orderBy("issued_at", "desc")
+    .orderBy("number", "desc")
+    .limit(query.limit ?? 500)
+    .execute();
+  return withCounts(tx, rows);
 }
 
 export function getInvoice(store: Store, id: string): Promise<Invoice> {

@@ -4,13 +4,13 @@
 // "Guest" and "": orders, amounts and issued invoices stay, so sales and the books are unchanged.
 import type { CreditNote, CustomerExport, Invoice } from "../../src/api/records";
 import { customerKey } from "../../src/rules";
-import type { Store, Tx } from "../store/db";
+import type { Reader, Store, Tx } from "../store/db";
 import { locked } from "../store/db";
 import { auditAlone, noteAudit } from "./audit";
-import { listCreditNotes } from "./books";
+import { creditNotesIn } from "./books";
 import { markChanged, touched } from "./changes";
 import { conflict, notFound } from "./errors";
-import { listInvoices } from "./invoices";
+import { invoicesIn } from "./invoices";
 import { orderItemRecord, orderRecord, retentionDaysOf, sessionRecord } from "./wire";
 
 export const ANONYMOUS_NAME = "Guest";
@@ -124,7 +124,14 @@ async function sessionsOfCustomer(tx: Tx, key: string): Promise<Matched[]> {
 
 /** Everything stored about one customer: their visits, the orders of those visits and their bills. */
 export async function exportCustomer(store: Store, key: string): Promise<CustomerExport> {
-  const found = await store.read(async (tx) => {
+  const found = await readCustomerExport(store, key);
+  await noteExport(store, found.visits.length);
+  return found;
+}
+
+/** The export itself, read in one transaction: it writes nothing, so a helper thread can build it. */
+export function readCustomerExport(reader: Pick<Reader, "read">, key: string): Promise<CustomerExport> {
+  return reader.read(async (tx) => {
     const ids = (await sessionsOfCustomer(tx, key)).map((s) => s.id);
     const sessions = await tx.db
       .selectFrom("sessions")
@@ -151,32 +158,33 @@ export async function exportCustomer(store: Store, key: string): Promise<Custome
             )
             .orderBy("position")
             .execute();
-    return { sessions, orders, lines, at: tx.nowIso };
+    const bills: Invoice[] = [];
+    for (const session of sessions) {
+      if (session.invoice_number) bills.push(...(await invoicesIn(tx, { sessionId: session.id })));
+    }
+    const creditNotes: CreditNote[] = [];
+    for (const bill of bills) {
+      // An invoice's credit notes are few: together they cannot exceed what it charged.
+      const page = await creditNotesIn(tx, { invoiceId: bill.id, limit: 10_000 });
+      creditNotes.push(...page.credit_notes.reverse());
+    }
+    return {
+      key,
+      exported_at: tx.nowIso,
+      visits: sessions.map((row) => ({ ...sessionRecord(row), access_code: null })),
+      orders: orders.map((order) => ({
+        ...orderRecord(order),
+        items: lines.filter((line) => line.order_id === order.id).map(orderItemRecord),
+      })),
+      bills,
+      credit_notes: creditNotes,
+    };
   });
-  const bills: Invoice[] = [];
-  for (const session of found.sessions) {
-    if (session.invoice_number) bills.push(...(await listInvoices(store, { sessionId: session.id })));
-  }
-  const creditNotes: CreditNote[] = [];
-  for (const bill of bills) {
-    // An invoice's credit notes are few: together they cannot exceed what it charged.
-    const page = await listCreditNotes(store, { invoiceId: bill.id, limit: 10_000 });
-    creditNotes.push(...page.credit_notes.reverse());
-  }
-  const visits = found.sessions.map((row) => ({ ...sessionRecord(row), access_code: null }));
-  // The entry names how many visits, never the customer: their key holds the phone.
-  await auditAlone(store, { details: { visits: visits.length } });
-  return {
-    key,
-    exported_at: found.at,
-    visits,
-    orders: found.orders.map((order) => ({
-      ...orderRecord(order),
-      items: found.lines.filter((line) => line.order_id === order.id).map(orderItemRecord),
-    })),
-    bills,
-    credit_notes: creditNotes,
-  };
+}
+
+/** The export's audit entry: it names how many visits, never the customer, whose key holds the phone. */
+export function noteExport(store: Store, visits: number): Promise<void> {
+  return auditAlone(store, { details: { visits } });
 }
 
 /** Erases one customer now, as retention would: refused while one of their tables is still open. */

@@ -38,6 +38,7 @@ import { uploadDirOf, uploadRoutes } from "./routes/uploads";
 import { validationMessage } from "./schemas";
 import { SignInCache } from "./signInCache";
 import { SnapshotAnswers } from "./snapshotAnswers";
+import { SnapshotBuilds, type SnapshotBuildsOptions } from "./snapshotBuilds";
 
 // Session ids in paths are the guests' credentials and customer keys hold phones: logs carry neither.
 function redactedUrl(url: string): string {
@@ -166,6 +167,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Off sends every revalidation through Fastify (tests compare the two paths). */
   earlyRevalidation?: boolean;
+  /** The helper threads' module and time limit, for tests of a thread that hangs or dies. */
+  builds?: Pick<SnapshotBuildsOptions, "entry" | "timeLimitMs">;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -177,7 +180,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // A request that may have changed something makes the next poll read the counter again, so
   // whoever made the change sees it on the very next load.
   const changes = new ChangeWatch(store, CHANGE_WATCH_MS);
-  const ctx: RouteContext = {
+  const ctx: Omit<RouteContext, "builds"> = {
     store: auditedStore(store),
     config,
     changes,
@@ -234,7 +237,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       `First start: the account passwords were written to ${credentialsFile} (readable only by its owner).`,
     );
   }
+  const builds = new SnapshotBuilds({
+    store,
+    database: { dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: 1 },
+    workers: config.snapshotWorkers,
+    log: app.log,
+    ...options.builds,
+  });
+  builds.start();
+  app.addHook("onClose", () => builds.close());
   if (!options.store) app.addHook("onClose", () => store.close());
+  const routes: RouteContext = { ...ctx, builds };
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;
   // Behind a proxy every connection comes from the proxy, which keeps its own limits.
   if (config.trustProxy === false) capConnections(app.server, config.maxConnectionsPerAddress);
@@ -351,16 +364,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(
     async (api) => {
-      enforcePermissions(api, ctx);
-      await api.register(publicRoutes(ctx));
-      await api.register(authRoutes(ctx));
-      await api.register(adminRoutes(ctx));
-      await api.register(serviceRoutes(ctx));
-      await api.register(booksRoutes(ctx));
-      await api.register(uploadRoutes(ctx));
-      await api.register(healthRoutes(ctx));
+      enforcePermissions(api, routes);
+      await api.register(publicRoutes(routes));
+      await api.register(authRoutes(routes));
+      await api.register(adminRoutes(routes));
+      await api.register(serviceRoutes(routes));
+      await api.register(booksRoutes(routes));
+      await api.register(uploadRoutes(routes));
+      await api.register(healthRoutes(routes));
       await api.register(referenceRoutes());
-      await api.register(teamRoutes(ctx));
+      await api.register(teamRoutes(routes));
     },
     { prefix: "/api" },
   );

@@ -9,6 +9,7 @@ import type { GuestAnswers } from "./guestAnswers";
 import { holdsTag, tagHeaders } from "./headers";
 import type { SignInCache } from "./signInCache";
 import type { SnapshotAnswers } from "./snapshotAnswers";
+import type { SnapshotBuilds } from "./snapshotBuilds";
 
 /** What every route file receives. */
 export interface RouteContext {
@@ -22,6 +23,8 @@ export interface RouteContext {
   snapshotAnswers: SnapshotAnswers;
   /** The built menu and session summaries. */
   guestAnswers: GuestAnswers;
+  /** Snapshots and the other large reads, built in helper threads. */
+  builds: SnapshotBuilds;
 }
 
 export function bearerToken(request: FastifyRequest): string {
@@ -59,5 +62,10 @@ export function sendTagged(
   const tag = etag ?? etagOf(json);
   reply.headers(tagHeaders(tag));
   if (holdsTag(request.headers["if-none-match"], tag)) return reply.code(304).send();
+  return reply.type("application/json; charset=utf-8").send(json);
+}
+
+/** Sends JSON text built elsewhere (a helper thread), as Fastify would have written the object. */
+export function sendJson(reply: FastifyReply, json: string): FastifyReply {
   return reply.type("application/json; charset=utf-8").send(json);
 }

@@ -1,23 +1,40 @@
-// The owner's snapshots are built off the main thread: better-sqlite3 answers synchronously and a
-// large JSON.stringify runs to its end, so a build there would hold up every guest's request for
-// its whole length. A few helper threads (snapshotWorker.ts) each read the database on a
-// connection of their own and hand back the finished text. A database no thread can open, or
-// ORVANTA_SNAPSHOT_WORKERS=0, builds on the main thread as before.
+// The owner's snapshots and the other reads that grow with history (server/domain/largeReads.ts)
+// are built off the main thread: better-sqlite3 answers synchronously and a large JSON.stringify
+// runs to its end, so a build there would hold up every guest's request for its whole length. A
+// few helper threads (snapshotWorker.ts) each read the database on a connection of their own and
+// hand back the finished text. While no thread can open the database, or with
+// ORVANTA_SNAPSHOT_WORKERS=0, builds run on the main thread as before.
 import { Worker } from "node:worker_threads";
 import { DomainError } from "../domain/errors";
+import {
+  type ReadArgs,
+  type ReadAsk,
+  type ReadFacts,
+  type ReadName,
+  type ReadText,
+  runRead,
+} from "../domain/largeReads";
 import { type SnapshotAsk, snapshotText } from "../domain/snapshot";
 import type { Reader, StoreOptions } from "../store/db";
 import { etagOf } from "./context";
 
+/** The longest a build may take in a thread before it is abandoned and its thread replaced. */
+export const BUILD_TIME_LIMIT_MS = 30_000;
+/** How long builds stay on the main thread after a thread could not start, before threads are tried again. */
+export const THREAD_RETRY_MS = 60_000;
+
+export type ThreadJob = SnapshotAsk | ReadAsk;
+
 export interface ToWorker {
   id: number;
-  ask: SnapshotAsk;
+  job: ThreadJob;
 }
 
 export type FromWorker =
   | { type: "ready" }
   | { type: "unusable"; message: string }
   | { type: "built"; id: number; version: number; json: string; etag: string }
+  | { type: "read"; id: number; text: string; facts: unknown }
   | { type: "refused"; id: number; status: DomainError["status"]; message: string }
   | { type: "failed"; id: number; code: string; message: string };
 
@@ -28,11 +45,13 @@ export interface BuiltText {
 }
 
 interface Job {
-  resolve(built: BuiltText): void;
+  resolve(made: unknown): void;
   reject(error: unknown): void;
+  timer: NodeJS.Timeout;
 }
 
 interface Thread {
+  at: number;
   worker: Worker;
   /** False when the thread could not open the database. */
   ready: Promise<boolean>;
@@ -55,6 +74,8 @@ export interface SnapshotBuildsOptions {
   log: BuildLog;
   /** The helper thread's module. */
   entry?: URL;
+  timeLimitMs?: number;
+  retryMs?: number;
 }
 
 // The server runs its TypeScript through tsx; a thread starts without it, so it registers it first.
@@ -65,21 +86,26 @@ import(workerData.boot.tsx)
 
 const TSX_API = import.meta.resolve("tsx/esm/api");
 
+const stopped = () => new Error("The snapshot builder thread stopped.");
+// The same answer as a database too busy to read: nothing went wrong that a retry will not mend.
+const busy = () => new DomainError(503, "The server is busy. Please try again.", 1);
+
 export class SnapshotBuilds {
   private readonly threads: (Thread | null)[];
   private readonly inFlight = new Map<string, Promise<unknown>>();
-  private onMainThread: boolean;
+  /** When a thread last could not start: builds then run on the main thread until a later try works. */
+  private failedAt: number | null = null;
+  private retrying = false;
   private closed = false;
   private nextId = 0;
 
   constructor(private readonly options: SnapshotBuildsOptions) {
     this.threads = Array.from({ length: options.workers }, () => null);
-    this.onMainThread = options.workers === 0;
   }
 
   /** Starts the helper threads ahead of the first build, which would otherwise wait for them. */
   start(): void {
-    if (!this.onMainThread) for (let at = 0; at < this.threads.length; at += 1) this.threadAt(at);
+    for (let at = 0; at < this.threads.length; at += 1) this.threadAt(at);
   }
 
   /** One run per key at a time: requests that arrive while it runs share its result. */
@@ -92,17 +118,38 @@ export class SnapshotBuilds {
   }
 
   async build(ask: SnapshotAsk): Promise<BuiltText> {
-    if (!this.onMainThread && !this.closed) {
-      const thread = this.leastBusy();
-      if (await thread.ready) return this.send(thread, ask);
-    }
+    const thread = await this.usableThread();
+    if (thread) return (await this.send(thread, ask)) as BuiltText;
     const { version, json } = await snapshotText(this.options.store, ask);
     return { version, json, etag: etagOf(json) };
+  }
+
+  /** One of the large reads, as the text to send and the facts its route still needs. */
+  async read<N extends ReadName>(name: N, args: ReadArgs<N>): Promise<ReadText<ReadFacts<N>>> {
+    const ask = { kind: "read", name, args } as ReadAsk;
+    const thread = await this.usableThread();
+    const made = thread ? await this.send(thread, ask) : await runRead(this.options.store, ask);
+    return made as ReadText<ReadFacts<N>>;
   }
 
   async close(): Promise<void> {
     this.closed = true;
     await Promise.all(this.threads.map((thread) => thread?.worker.terminate()));
+  }
+
+  private async usableThread(): Promise<Thread | null> {
+    if (this.threads.length === 0 || this.closed) return null;
+    if (this.failedAt !== null) {
+      // The database may be reachable by now (a PostgreSQL that was still starting): try again,
+      // and build here meanwhile.
+      if (!this.retrying && Date.now() - this.failedAt >= (this.options.retryMs ?? THREAD_RETRY_MS)) {
+        this.retrying = true;
+        this.start();
+      }
+      return null;
+    }
+    const thread = this.leastBusy();
+    return (await thread.ready) ? thread : null;
   }
 
   private leastBusy(): Thread {
@@ -123,15 +170,34 @@ export class SnapshotBuilds {
     return thread;
   }
 
-  private send(thread: Thread, ask: SnapshotAsk): Promise<BuiltText> {
-    if (!thread.alive) return Promise.reject(new Error("The snapshot builder thread stopped."));
+  private send(thread: Thread, job: ThreadJob): Promise<unknown> {
+    if (!thread.alive) return Promise.reject(stopped());
     const id = this.nextId++;
-    return new Promise<BuiltText>((resolve, reject) => {
-      thread.jobs.set(id, { resolve, reject });
+    return new Promise<unknown>((resolve, reject) => {
+      const timer = setTimeout(() => this.abandon(thread), this.options.timeLimitMs ?? BUILD_TIME_LIMIT_MS);
+      thread.jobs.set(id, { resolve, reject, timer });
       // Only a thread with work keeps the process running.
       thread.worker.ref();
-      thread.worker.postMessage({ id, ask } satisfies ToWorker);
+      thread.worker.postMessage({ id, job } satisfies ToWorker);
     });
+  }
+
+  /** A build past its time limit: its thread is ended, another takes its place, its callers hear "busy". */
+  private abandon(thread: Thread): void {
+    if (!thread.alive) return;
+    thread.alive = false;
+    this.options.log.warn(
+      { limit_ms: this.options.timeLimitMs ?? BUILD_TIME_LIMIT_MS },
+      "snapshot builder thread ran past its time limit; ending it",
+    );
+    for (const [id, job] of [...thread.jobs]) {
+      thread.jobs.delete(id);
+      clearTimeout(job.timer);
+      job.reject(busy());
+    }
+    void thread.worker.terminate();
+    if (this.threads[thread.at] === thread) this.threads[thread.at] = null;
+    if (!this.closed && this.failedAt === null) this.threadAt(thread.at);
   }
 
   private spawn(at: number): Thread {
@@ -147,32 +213,37 @@ export class SnapshotBuilds {
     const ready = new Promise<boolean>((resolve) => {
       settleReady = resolve;
     });
-    const opened = (usable: boolean) => {
+    const thread: Thread = { at, worker, ready, jobs, alive: true };
+    const opened = () => {
       settled = true;
-      settleReady(usable);
+      this.failedAt = null;
+      this.retrying = false;
+      settleReady(true);
     };
-    const thread: Thread = { worker, ready, jobs, alive: true };
     const cannotOpen = (why: string) => {
-      if (!this.onMainThread && !this.closed) {
+      settled = true;
+      if (this.failedAt === null && !this.closed) {
         this.options.log.warn(
           { why },
           "snapshot builder thread could not start; building on the main thread",
         );
       }
-      this.onMainThread = true;
-      opened(false);
+      this.failedAt = Date.now();
+      this.retrying = false;
+      settleReady(false);
     };
     const finish = (id: number, settle: (job: Job) => void) => {
       const job = jobs.get(id);
       if (!job) return;
       jobs.delete(id);
+      clearTimeout(job.timer);
       if (jobs.size === 0) worker.unref();
       settle(job);
     };
     worker.on("message", (message: FromWorker) => {
       switch (message.type) {
         case "ready":
-          opened(true);
+          opened();
           return;
         case "unusable":
           cannotOpen(message.message);
@@ -182,6 +253,9 @@ export class SnapshotBuilds {
           finish(message.id, (job) =>
             job.resolve({ version: message.version, json: message.json, etag: message.etag }),
           );
+          return;
+        case "read":
+          finish(message.id, (job) => job.resolve({ text: message.text, facts: message.facts }));
           return;
         case "refused":
           finish(message.id, (job) => job.reject(new DomainError(message.status, message.message)));
@@ -201,9 +275,7 @@ export class SnapshotBuilds {
       thread.alive = false;
       if (!settled) cannotOpen("the thread ended before it opened the database");
       if (this.threads[at] === thread) this.threads[at] = null;
-      for (const id of [...jobs.keys()]) {
-        finish(id, (job) => job.reject(new Error("The snapshot builder thread stopped.")));
-      }
+      for (const id of [...jobs.keys()]) finish(id, (job) => job.reject(stopped()));
     });
     return thread;
   }

@@ -1,35 +1,44 @@
-// A helper thread that builds snapshot answers on a read-only connection of its own, so the main
-// thread only caches and sends them: a large read and its JSON never hold up the guests' polls.
+// A helper thread that builds snapshot answers and the other large reads on a read-only
+// connection of its own, so the main thread only caches and sends them: a large read and its
+// JSON never hold up the guests' polls.
 import { parentPort, workerData } from "node:worker_threads";
 import { changeCounter } from "../domain/changes";
 import { DomainError } from "../domain/errors";
+import { runRead } from "../domain/largeReads";
 import { snapshotText } from "../domain/snapshot";
-import { openReader, type StoreOptions } from "../store/db";
+import { openReader, type Reader, type StoreOptions } from "../store/db";
 import { etagOf } from "./context";
-import type { FromWorker, ToWorker } from "./snapshotBuilds";
+import type { FromWorker, ThreadJob, ToWorker } from "./snapshotBuilds";
 
 const port = parentPort;
 if (!port) throw new Error("The snapshot builder runs as a worker thread.");
 const say = (message: FromWorker) => port.postMessage(message);
 
+async function answer(reader: Reader, id: number, job: ThreadJob): Promise<FromWorker> {
+  if (job.kind === "read") {
+    const { text, facts } = await runRead(reader, job);
+    return { type: "read", id, text, facts };
+  }
+  const { version, json } = await snapshotText(reader, job);
+  return { type: "built", id, version, json, etag: etagOf(json) };
+}
+
 try {
   const reader = openReader((workerData as { database: StoreOptions }).database);
   // One read before saying ready: a database this thread cannot read leaves building to the main thread.
   await reader.read(changeCounter);
-  port.on("message", (job: ToWorker) => {
-    snapshotText(reader, job.ask).then(
-      ({ version, json }) => say({ type: "built", id: job.id, version, json, etag: etagOf(json) }),
-      (error: unknown) =>
-        say(
-          error instanceof DomainError
-            ? { type: "refused", id: job.id, status: error.status, message: error.message }
-            : {
-                type: "failed",
-                id: job.id,
-                code: String((error as { code?: unknown }).code ?? ""),
-                message: String((error as { message?: unknown }).message ?? error),
-              },
-        ),
+  port.on("message", ({ id, job }: ToWorker) => {
+    answer(reader, id, job).then(say, (error: unknown) =>
+      say(
+        error instanceof DomainError
+          ? { type: "refused", id, status: error.status, message: error.message }
+          : {
+              type: "failed",
+              id,
+              code: String((error as { code?: unknown }).code ?? ""),
+              message: String((error as { message?: unknown }).message ?? error),
+            },
+      ),
     );
   });
   say({ type: "ready" });

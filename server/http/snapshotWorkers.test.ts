@@ -9,6 +9,7 @@ import { generateHistory } from "../../bench/history/generate";
 import type { Snapshot } from "../../src/api/records";
 import { addDays, todayKey } from "../../src/rules";
 import { DomainError } from "../domain/errors";
+import { runRead } from "../domain/largeReads";
 import { type SnapshotAsk, snapshotText } from "../domain/snapshot";
 import { openStore, type Store, type StoreOptions } from "../store/db";
 import { engines, fixture, freshDatabase, startApp, type TestApp } from "../test/helpers";
@@ -32,23 +33,23 @@ const noMainThread = {
   read: (): Promise<never> => Promise.reject(new Error("this build was meant for a helper thread")),
 };
 
-async function staffToken(t: TestApp): Promise<string> {
+async function staffToken(t: TestApp, role: "waiter" | "manager" = "waiter"): Promise<string> {
   const staff = await t.api.call(
     "POST",
     "/admin/staff",
     {
-      full_name: "Floor person",
-      username: "floor-threads",
+      full_name: `Staff ${role}`,
+      username: `${role}-threads`,
       email: null,
       password: "staff-password-1",
-      role: "waiter",
+      role,
       is_active: true,
     },
     { token: t.owner },
   );
   expect(staff.status).toBe(201);
   const login = await t.api.call<{ token: string }>("POST", "/auth/login", {
-    email: "floor-threads",
+    email: `${role}-threads`,
     password: "staff-password-1",
     role: "owner",
   });
@@ -85,13 +86,18 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
     await t.close();
   });
 
-  const raw = async (app: FastifyInstance, token: string, url: string) => {
+  const raw = async (app: FastifyInstance, token: string, url: string, accept = "application/json") => {
     const reply = await app.inject({
       method: "GET",
       url: `/api${url}`,
-      headers: { authorization: `Bearer ${token}` },
+      headers: { authorization: `Bearer ${token}`, accept },
     });
-    return { status: reply.statusCode, body: reply.body };
+    return {
+      status: reply.statusCode,
+      type: reply.headers["content-type"],
+      file: reply.headers["content-disposition"],
+      body: reply.body,
+    };
   };
 
   it("answers live, since and period pages byte for byte as the main thread does, for every reader", async () => {
@@ -131,6 +137,113 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
     expect(logged).toEqual([]);
   });
 
+  it("answers the books, the audit log and a customer's export byte for byte as the main thread does", async () => {
+    const manager = await staffToken(t, "manager");
+    const f = await fixture(t);
+    const session = await t.api.call<string>("POST", "/public/session", {
+      table_id: f.tableId,
+      customer_name: "Chandra",
+      contact_number: "9800000003",
+    });
+    await t.api.call("POST", "/public/order", {
+      session_id: session.body,
+      items: [{ menu_item_id: f.itemId, quantity: 3, offer_id: null }],
+    });
+    const closed = await t.api.call<{ invoice_id: string }>(
+      "POST",
+      `/admin/sessions/${session.body}/close`,
+      {},
+      { token: t.owner },
+    );
+    expect(closed.status).toBe(200);
+    for (const amount of [10, 20]) {
+      const note = await t.api.call(
+        "POST",
+        `/admin/invoices/${closed.body.invoice_id}/credit-notes`,
+        { reason: "Cold food", amount },
+        { token: t.owner },
+      );
+      expect(note.status).toBe(201);
+    }
+    const firstPage = JSON.parse((await raw(t.app, t.owner, "/admin/credit-notes?limit=1")).body) as {
+      next_page: string;
+    };
+    const today = todayKey();
+    const reads: [string, string?][] = [
+      [`/admin/sales-register?from=${addDays(today, -30)}&to=${today}`],
+      [`/admin/sales-register?from=${addDays(today, -30)}&to=${today}`, "text/csv"],
+      [`/admin/sales-register?from=${addDays(today, -400)}&to=${today}`],
+      [`/admin/sales-register?from=${today}&to=${addDays(today, -1)}`],
+      ["/admin/invoices"],
+      [`/admin/invoices?session_id=${session.body}&limit=5`],
+      ["/admin/credit-notes?limit=1"],
+      [`/admin/credit-notes?limit=1&after=${encodeURIComponent(firstPage.next_page)}`],
+      ["/admin/credit-notes?after=not-a-marker"],
+      [`/admin/credit-notes?invoice_id=${closed.body.invoice_id}`],
+      ["/admin/audit"],
+      ["/admin/audit?kind=credit_note", "text/csv"],
+      ["/admin/audit?from=someday"],
+    ];
+    for (const token of [t.owner, manager, waiter, t.developer]) {
+      for (const [url, accept] of reads) {
+        const [main, helper] = [
+          await raw(t.app, token, url, accept),
+          await raw(threaded, token, url, accept),
+        ];
+        expect({ url, ...helper }).toEqual({ url, ...main });
+      }
+    }
+    // The bill and its two credit notes: the comparison above covered real rows.
+    expect(JSON.parse((await raw(threaded, t.owner, reads[0][0])).body).rows).toHaveLength(3);
+
+    // Each export is made at its own moment and leaves its own audit entry.
+    const exportOf = async (app: FastifyInstance, token: string, key: string) => {
+      const made = await raw(app, token, `/admin/customers/${encodeURIComponent(key)}/export`);
+      const { exported_at, ...rest } = JSON.parse(made.body) as Record<string, unknown>;
+      expect(made.status === 200 ? Date.parse(String(exported_at)) : 0).not.toBeNaN();
+      return { ...made, body: rest };
+    };
+    const auditCount = async () =>
+      (JSON.parse((await raw(t.app, t.owner, "/admin/audit?kind=customer")).body) as { entries: unknown[] })
+        .entries.length;
+    const before = await auditCount();
+    for (const token of [t.owner, manager, waiter]) {
+      for (const key of ["phone:9800000003", "phone:9800000009"]) {
+        const [main, helper] = [await exportOf(t.app, token, key), await exportOf(threaded, token, key)];
+        expect({ key, ...helper }).toEqual({ key, ...main });
+      }
+    }
+    expect(await auditCount()).toBe(before + 4);
+    expect(logged).toEqual([]);
+  });
+
+  it("answers busy for a build past its time limit and a plain fault for a thread that died", async () => {
+    const lines: string[] = [];
+    const testing = await buildApp(
+      { ...t.config, snapshotWorkers: 1, logLevel: "warn" },
+      {
+        logStream: { write: (line: string) => lines.push(line) } as unknown as NodeJS.WritableStream,
+        builds: { entry: new URL("../test/crashingSnapshotWorker.ts", import.meta.url), timeLimitMs: 400 },
+      },
+    );
+    try {
+      const ask = async (after: string) => {
+        const reply = await testing.inject({
+          method: "GET",
+          url: `/api/admin/snapshot?to=&after=${after}`,
+          headers: { authorization: `Bearer ${t.owner}` },
+        });
+        return [reply.statusCode, reply.headers["retry-after"], reply.json()];
+      };
+      expect(await ask("hang")).toEqual([503, "1", { message: "The server is busy. Please try again." }]);
+      expect(await ask("crash")).toEqual([500, undefined, { message: expect.not.stringMatching(/thread/i) }]);
+      expect((await ask("not-a-marker"))[0]).toBe(400);
+    } finally {
+      await testing.close();
+    }
+    expect(lines.join("")).toContain("ran past its time limit");
+  });
+
   describe("the threads themselves", () => {
     let database: StoreOptions;
     beforeAll(() => {
@@ -158,6 +271,13 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
         await expect(
           builds.build({ kind: "period", view: "whole", period: { from: "2081-13-40" } }),
         ).rejects.toEqual(new DomainError(400, "The first day must be a Nepali date written YYYY-MM-DD."));
+        const register = { from: addDays(todayKey(), -7), to: todayKey(), csv: false };
+        expect(await builds.read("salesRegister", register)).toEqual(
+          await runRead(store, { kind: "read", name: "salesRegister", args: register }),
+        );
+        await expect(builds.read("customerExport", { key: "phone:9811111111" })).rejects.toEqual(
+          new DomainError(404, "No customer matches this key; they may have been erased."),
+        );
       } finally {
         await builds.close();
       }
@@ -201,6 +321,77 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
         await builds.close();
       }
       expect(lines).toEqual([]);
+    });
+
+    it("abandons a build past its time limit: its callers hear busy, a new thread takes over", async () => {
+      const lines: LogLine[] = [];
+      const builds = new SnapshotBuilds({
+        store: noMainThread,
+        database,
+        workers: 1,
+        log: recordingLog(lines),
+        entry: new URL("../test/crashingSnapshotWorker.ts", import.meta.url),
+        timeLimitMs: 400,
+      });
+      try {
+        const hung = builds.build({ kind: "period", view: "whole", period: { to: "", after: "hang" } });
+        const queued = builds.read("invoices", {});
+        const busy = new DomainError(503, "The server is busy. Please try again.", 1);
+        await expect(hung).rejects.toEqual(busy);
+        await expect(queued).rejects.toEqual(busy);
+        const next = await builds.build(asks[0]);
+        expect(next.json).toBe((await snapshotText(store, asks[0])).json);
+      } finally {
+        await builds.close();
+      }
+      expect(lines.map((line) => [line.level, line.message])).toEqual([
+        ["warn", "snapshot builder thread ran past its time limit; ending it"],
+      ]);
+    });
+
+    it("goes back to threads once the database they could not open can be read", async () => {
+      const later = await freshDatabase(engine);
+      const lines: LogLine[] = [];
+      let created: Store | null = null;
+      let onMain = 0;
+      const counted = {
+        read: <T>(fn: Parameters<Store["read"]>[0]) => {
+          onMain += 1;
+          if (!created) throw new Error("the database does not exist yet");
+          return created.read(fn) as Promise<T>;
+        },
+      };
+      const builds = new SnapshotBuilds({
+        store: counted,
+        database: { dataDir: later.dataDir, databaseUrl: later.databaseUrl, poolSize: 1 },
+        workers: 2,
+        log: recordingLog(lines),
+        retryMs: 300,
+      });
+      try {
+        builds.start();
+        await expect.poll(() => lines.length, { timeout: 15_000 }).toBe(1);
+        created = openStore(later);
+        await created.migrate();
+        const expected = (await snapshotText(created, asks[0])).json;
+        expect((await builds.build(asks[0])).json).toBe(expected);
+        expect(onMain).toBe(1);
+        await expect
+          .poll(
+            async () => {
+              const before = onMain;
+              expect((await builds.build(asks[0])).json).toBe(expected);
+              return onMain === before;
+            },
+            { timeout: 15_000, interval: 100 },
+          )
+          .toBe(true);
+      } finally {
+        await builds.close();
+        await created?.close();
+        await later.drop();
+      }
+      expect(lines.map((line) => line.level)).toEqual(["warn"]);
     });
 
     it("builds on the main thread when a thread cannot open the database", async () => {

@@ -30,8 +30,8 @@ import {
 import { paymentMethods } from "../../../src/rules";
 import { accountName } from "../../domain/accounts";
 import { badRequest } from "../../domain/errors";
-import { getInvoice, listInvoices, listPrints, recordPrint } from "../../domain/invoices";
-import { eraseCustomer, exportCustomer } from "../../domain/privacy";
+import { getInvoice, listPrints, recordPrint } from "../../domain/invoices";
+import { eraseCustomer, noteExport } from "../../domain/privacy";
 import { snapshotViewOf } from "../../domain/projections";
 import {
   acceptSession,
@@ -67,7 +67,7 @@ import {
   updateTable,
 } from "../../domain/restaurant";
 import type { PeriodQuery, SnapshotAsk } from "../../domain/snapshot";
-import { type RouteContext, sendTagged, signedIn } from "../context";
+import { type RouteContext, sendJson, sendTagged, signedIn } from "../context";
 import {
   flag,
   id,
@@ -84,7 +84,6 @@ import {
   withOriginal,
 } from "../schemas";
 import { SINCE_PATTERN } from "../snapshotAnswers";
-import { SnapshotBuilds } from "../snapshotBuilds";
 
 type WithId<B = unknown> = { Params: { id: string }; Body: B };
 
@@ -166,14 +165,7 @@ export function adminRoutes(ctx: RouteContext) {
     const { store } = ctx;
 
     const answers = ctx.snapshotAnswers;
-    const snapshots = new SnapshotBuilds({
-      store,
-      database: { dataDir: ctx.config.dataDir, databaseUrl: ctx.config.databaseUrl, poolSize: 1 },
-      workers: ctx.config.snapshotWorkers,
-      log: app.log,
-    });
-    snapshots.start();
-    app.addHook("onClose", () => snapshots.close());
+    const snapshots = ctx.builds;
     app.get<{ Querystring: PeriodQuery & { since?: string } }>(
       "/admin/snapshot",
       {
@@ -594,14 +586,15 @@ export function adminRoutes(ctx: RouteContext) {
           }),
         },
       },
-      async (req) => ({
-        invoices: await listInvoices(store, {
+      async (req, reply) => {
+        const { text } = await ctx.builds.read("invoices", {
           from: req.query.from && new Date(req.query.from).toISOString(),
           to: req.query.to && new Date(req.query.to).toISOString(),
           limit: req.query.limit === undefined ? undefined : Number(req.query.limit),
           sessionId: req.query.session_id,
-        }),
-      }),
+        });
+        return sendJson(reply, text);
+      },
     );
 
     app.get<WithId>("/admin/invoices/:id", { schema: { params: idParams } }, async (req) => ({
@@ -639,7 +632,11 @@ export function adminRoutes(ctx: RouteContext) {
     app.get<{ Params: { key: string } }>(
       "/admin/customers/:key/export",
       { schema: { params: keyParams } },
-      (req) => exportCustomer(store, req.params.key),
+      async (req, reply) => {
+        const { text, facts } = await ctx.builds.read("customerExport", { key: req.params.key });
+        await noteExport(store, facts.visits);
+        return sendJson(reply, text);
+      },
     );
 
     app.post<{ Params: { key: string } }>(

@@ -1,18 +1,16 @@
 import type { FastifyInstance } from "fastify";
 import type { CreateCreditNoteBody, MakeDayClosingBody } from "../../../src/api/records";
-import { dateTimeText, dayClosingCsv, paymentMethods, salesRegisterCsv } from "../../../src/rules";
+import { dateTimeText, dayClosingCsv, paymentMethods } from "../../../src/rules";
 import { accountName } from "../../domain/accounts";
 import {
   createCreditNote,
   getCreditNote,
   getDayClosing,
-  listCreditNotes,
   listDayClosings,
   makeDayClosing,
   recordCreditNotePrint,
-  salesRegister,
 } from "../../domain/books";
-import { type RouteContext, signedIn } from "../context";
+import { type RouteContext, sendJson, signedIn } from "../context";
 import { id, idParams, money, object, oneOf, text, wholeNumber } from "../schemas";
 
 type WithId<B = unknown> = { Params: { id: string }; Body: B };
@@ -74,14 +72,16 @@ export function booksRoutes(ctx: RouteContext) {
           }),
         },
       },
-      async (req) =>
-        listCreditNotes(store, {
+      async (req, reply) => {
+        const { text } = await ctx.builds.read("creditNotes", {
           from: req.query.from && new Date(req.query.from).toISOString(),
           to: req.query.to && new Date(req.query.to).toISOString(),
           invoiceId: req.query.invoice_id,
           limit: req.query.limit === undefined ? undefined : Number(req.query.limit),
           after: req.query.after,
-        }),
+        });
+        return sendJson(reply, text);
+      },
     );
 
     app.get<WithId>("/admin/credit-notes/:id", { schema: { params: idParams } }, async (req) => ({
@@ -127,17 +127,20 @@ export function booksRoutes(ctx: RouteContext) {
       "/admin/sales-register",
       { schema: { querystring: object({ from: dayKey, to: dayKey }, ["from", "to"]) } },
       async (req, reply) => {
-        const register = await salesRegister(store, req.query.from, req.query.to);
-        if (wantsCsv(req.headers.accept)) {
-          return reply
-            .type("text/csv; charset=utf-8")
-            .header(
-              "Content-Disposition",
-              `attachment; filename="sales-register-${register.from}-to-${register.to}.csv"`,
-            )
-            .send(salesRegisterCsv(register.rows, dateTimeText));
-        }
-        return register;
+        const csv = wantsCsv(req.headers.accept);
+        const register = await ctx.builds.read("salesRegister", {
+          from: req.query.from,
+          to: req.query.to,
+          csv,
+        });
+        if (!csv) return sendJson(reply, register.text);
+        return reply
+          .type("text/csv; charset=utf-8")
+          .header(
+            "Content-Disposition",
+            `attachment; filename="sales-register-${register.facts.from}-to-${register.facts.to}.csv"`,
+          )
+          .send(register.text);
       },
     );
   };

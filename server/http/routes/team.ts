@@ -3,12 +3,11 @@ import type { FastifyInstance } from "fastify";
 import type { AuditQuery, StaffBody } from "../../../src/api/records";
 import { staffRoles } from "../../../src/api/records";
 import { customBound } from "../../../src/rules/calendar";
-import { auditCsv, listAudit } from "../../domain/audit";
 import { badRequest } from "../../domain/errors";
 import { parseInstant } from "../../domain/instants";
 import { listSignIns, revokeSignIn } from "../../domain/signIns";
 import { createStaff, deleteStaff, listStaff, updateStaff } from "../../domain/staff";
-import { type RouteContext, signedIn } from "../context";
+import { type RouteContext, sendJson, signedIn } from "../context";
 import { flag, id, idParams, nullableText, object, oneOf, text } from "../schemas";
 
 const staffFields = {
@@ -72,21 +71,21 @@ export function teamRoutes(ctx: RouteContext) {
         },
       },
       async (req, reply) => {
-        const entries = await listAudit(store, {
+        const csv = (req.headers.accept ?? "").includes("text/csv");
+        const filter = {
           from: boundOf(req.query.from, false, "from"),
           to: boundOf(req.query.to, true, "to"),
           account: req.query.account ?? null,
           kind: req.query.kind || null,
           session: req.query.session ?? null,
           limit: AUDIT_LIMIT,
-        });
-        if ((req.headers.accept ?? "").includes("text/csv")) {
-          return reply
-            .type("text/csv; charset=utf-8")
-            .header("Content-Disposition", 'attachment; filename="audit-log.csv"')
-            .send(auditCsv(entries));
-        }
-        return { entries };
+        };
+        const { text } = await ctx.builds.read("audit", { filter, csv });
+        if (!csv) return sendJson(reply, text);
+        return reply
+          .type("text/csv; charset=utf-8")
+          .header("Content-Disposition", 'attachment; filename="audit-log.csv"')
+          .send(text);
       },
     );
 
