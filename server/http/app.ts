@@ -206,7 +206,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Fastify leaves a server of our own as it is: it gets the timeouts above here.
     serverFactory: (handler) => {
       const server = createServer((req, res) => {
-        if (!early?.answer(req, res)) handler(req, res);
+        if (!early) return handler(req, res);
+        let answered = false;
+        try {
+          answered = early.answer(req, res);
+        } catch (error) {
+          // A fault here must not end the process: Fastify answers instead, unless an answer went out.
+          app.log.error({ err: error }, "answering a revalidation early failed");
+          answered = res.headersSent;
+        }
+        if (!answered) handler(req, res);
       });
       server.keepAliveTimeout = KEEP_ALIVE_MS;
       server.requestTimeout = REQUEST_TIMEOUT_MS;

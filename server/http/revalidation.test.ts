@@ -328,6 +328,29 @@ describe.each(engines())("revalidations answered before routing on %s", (engine)
   });
 });
 
+describe("a fault while answering early", () => {
+  it("leaves the request to Fastify, and the server keeps serving", async () => {
+    const database = await freshDatabase("sqlite");
+    const app = await buildApp(testConfig(database));
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const answered = vi.spyOn(Revalidation.prototype, "answer");
+    try {
+      const menu = await send(app, "GET", "/api/public/menu", {});
+      const conditional = { "if-none-match": String(menu.headers.etag) };
+      answered.mockImplementationOnce(() => {
+        throw new Error("a fault of the early path");
+      });
+      expect((await send(app, "GET", "/api/public/menu", conditional)).status).toBe(304);
+      expect(answered).toHaveBeenCalledTimes(2);
+      expect((await send(app, "GET", "/api/public/menu", {})).status).toBe(200);
+    } finally {
+      answered.mockRestore();
+      await app.close();
+      await database.drop();
+    }
+  });
+});
+
 describe("revalidations with the request log on", () => {
   it("all go through Fastify, which writes the line", async () => {
     const database = await freshDatabase("sqlite");
