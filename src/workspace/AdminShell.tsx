@@ -188,6 +188,7 @@ export function AdminShell({ mode, notify }: AdminShellProps) {
             fullSnapshot={whole}
             canClose={can(adminSession, "POST /admin/sessions/:id/close")}
             canManageSession={can(adminSession, "POST /admin/sessions/:id/end")}
+            credits={can(adminSession, "GET /admin/credit-notes") ? workspace.periodSource : undefined}
             activity={
               can(adminSession, "GET /admin/audit") ? (id) => <BillActivity sessionId={id} /> : undefined
             }

@@ -3,7 +3,10 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as api from "../../api";
 import { installPlatform } from "../../platform";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake";
-import { charge, line, order, session, snapshot, table } from "../../snapshot/fixtures";
+import { dayBoundary, todayKey } from "../../rules";
+import { AT, charge, creditNote, line, order, session, snapshot, table } from "../../snapshot/fixtures";
+import { PeriodCache } from "../../snapshot/periods";
+import type { PeriodSource } from "../../snapshot/usePeriodSnapshot";
 import { OrdersPanel } from "./OrdersPanel";
 
 vi.mock("../../api", async (original) => ({
@@ -12,6 +15,7 @@ vi.mock("../../api", async (original) => ({
   acceptSession: vi.fn(),
   endSession: vi.fn(),
   listSessionDevices: vi.fn(),
+  listInvoices: vi.fn(async () => []),
   revokeSessionDevice: vi.fn(),
 }));
 
@@ -224,5 +228,75 @@ describe("a session without a bill", () => {
     expect(api.revokeSessionDevice).toHaveBeenCalledWith("s1", "d1");
     expect(screen.getAllByRole("button", { name: "Revoke" })).toHaveLength(1);
     expect(screen.getByText(/Joined device 1 .* revoked/)).toBeInTheDocument();
+  });
+});
+
+describe("a closed bill with credit notes", () => {
+  const paid = snapshot({
+    tables: [table({ id: "t1", table_number: "7" })],
+    sessions: [
+      session({
+        id: "s9",
+        table_id: "t1",
+        status: "paid",
+        paid_at: AT,
+        final_paid_amount: 440,
+        invoice_number: "INV-9",
+      }),
+    ],
+    orders: [order({ id: "o9", session_id: "s9" })],
+    orderItems: [line({ id: "m", order_id: "o9", item_name: "Momo", quantity: 2, unit_price: 200 })],
+  });
+  const notes = [
+    creditNote({ id: "b", invoice_number: "INV-9", total: 40.5, issued_at: "2025-12-20T09:00:00.000Z" }),
+    creditNote({ id: "x", invoice_number: "INV-3", total: 75 }),
+    creditNote({ id: "a", invoice_number: "INV-9", total: 100, issued_at: "2025-12-20T08:00:00.000Z" }),
+  ];
+  const sourceOf = (list: api.CreditNote[]) => {
+    const loadCredits = vi.fn(async () => ({ credit_notes: list, next_page: null }));
+    const source: PeriodSource = {
+      version: "3",
+      cache: new PeriodCache(),
+      credits: new PeriodCache<api.CreditNote[]>(),
+      loadCredits,
+    };
+    return { source, loadCredits };
+  };
+
+  it("shows under the paid amount what its credit notes gave back, by number, and the net", async () => {
+    const { source, loadCredits } = sourceOf(notes);
+    render(<OrdersPanel snapshot={paid} onRun={vi.fn()} credits={source} />);
+    expect(loadCredits).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: /Table 7/ }));
+    expect(await screen.findByText("credited Rs. 140.50 (CN-a, CN-b)")).toBeInTheDocument();
+    expect(screen.getByText("Final paid").nextSibling).toHaveTextContent(/^Rs\. 440credited/);
+    expect(screen.getByText("Paid less credit notes").nextSibling).toHaveTextContent("Rs. 299.50");
+    expect(loadCredits).toHaveBeenCalledTimes(1);
+    expect(loadCredits.mock.calls[0]).toEqual([
+      { from: new Date("2025-12-19T18:15:00.000Z"), to: dayBoundary(todayKey(), true) },
+    ]);
+  });
+
+  it.each([
+    ["no credit note names the bill", [notes[1]], undefined],
+    [
+      "one in full leaves nothing paid",
+      [creditNote({ id: "f", invoice_number: "INV-9", total: 440 })],
+      "Rs. 0",
+    ],
+  ])("when %s", async (_, list, net) => {
+    const { source } = sourceOf(list);
+    render(<OrdersPanel snapshot={paid} onRun={vi.fn()} credits={source} />);
+    fireEvent.click(screen.getByRole("button", { name: /Table 7/ }));
+    await act(async () => {});
+    expect(screen.queryByText("Paid less credit notes")?.nextSibling?.textContent).toBe(net);
+  });
+
+  it("loads nothing for an account that may not read credit notes", async () => {
+    render(<OrdersPanel snapshot={paid} onRun={vi.fn()} />);
+    fireEvent.click(screen.getByRole("button", { name: /Table 7/ }));
+    await act(async () => {});
+    expect(screen.getByText("Final paid").nextSibling).toHaveTextContent(/^Rs\. 440$/);
+    expect(screen.queryByText(/credited/)).toBeNull();
   });
 });

@@ -1,20 +1,30 @@
 import { ArrowLeft, CreditCard, LoaderCircle, ReceiptText } from "lucide-react";
 import { type ReactNode, useMemo, useState } from "react";
-import { acceptSession, closeSession, endSession, type MenuItem, type Snapshot } from "../../api";
+import {
+  acceptSession,
+  closeSession,
+  endSession,
+  type MenuItem,
+  type Session,
+  type Snapshot,
+} from "../../api";
 import { InvoicePrintView } from "../../billing/InvoicePrintView";
 import { Badge, EmptyState, PanelHeader } from "../../frame";
 import { chargeRate, figure, money, tr, useLanguage } from "../../language";
 import { dateTime } from "../../language/dates";
 import { platform } from "../../platform";
-import { type ChargeLine, sumOrderItems } from "../../rules";
+import { type ChargeLine, dateKeyOf, sumOrderItems, todayKey } from "../../rules";
 import { entriesWith } from "../../snapshot/indexes";
 import { lineChoicesOf, lineNameOf } from "../../snapshot/names";
+import { usePeriodCredits } from "../../snapshot/usePeriodCredits";
+import type { PeriodSource } from "../../snapshot/usePeriodSnapshot";
 import { ChoiceSelect, TextField } from "../forms";
 import type { PanelProps } from "../types";
 import { useBusy } from "../useBusy";
 import {
   type Bill,
   type BillDraft,
+  billCredits,
   billFigures,
   billList,
   buyerPanProblem,
@@ -49,6 +59,8 @@ export interface OrdersPanelProps extends PanelProps {
   canManageSession?: boolean;
   /** What was done on a bill, drawn in its window for accounts that read the audit log. */
   activity?: (sessionId: string) => ReactNode;
+  /** Where a closed bill's credit notes load from; given only to accounts that may read them. */
+  credits?: PeriodSource;
 }
 
 export function OrdersPanel({
@@ -58,6 +70,7 @@ export function OrdersPanel({
   canClose = true,
   canManageSession = true,
   activity,
+  credits,
 }: OrdersPanelProps) {
   useLanguage();
   const bills = useMemo(() => billList(snapshot, fullSnapshot), [snapshot, fullSnapshot]);
@@ -250,10 +263,7 @@ export function OrdersPanel({
                   <dt>{tr("Final discount")}</dt>
                   <dd>{money(figures.storedDiscount)}</dd>
                 </div>
-                <div>
-                  <dt>{tr("Final paid")}</dt>
-                  <dd>{money(figures.finalAmount)}</dd>
-                </div>
+                <PaidFigures session={session} paid={figures.finalAmount} source={credits} />
                 {session.bill_discount_note ? (
                   <div>
                     <dt>{tr("Discount note")}</dt>
@@ -273,6 +283,45 @@ export function OrdersPanel({
         </aside>
       </div>
     </section>
+  );
+}
+
+/**
+ * A closed bill's paid amount, with what credit notes gave back on it since and the net. The
+ * notes load when the bill is opened, from the day it was paid to today (none come before it).
+ */
+function PaidFigures({
+  session,
+  paid,
+  source,
+}: {
+  session: Session;
+  paid: number;
+  source: PeriodSource | undefined;
+}) {
+  const from = dateKeyOf(session.paid_at ?? session.closed_at ?? session.opened_at) || null;
+  const notes = usePeriodCredits(session.invoice_number ? source : undefined, { from, to: todayKey() });
+  const credits = notes ? billCredits(session, paid, notes) : null;
+  return (
+    <>
+      <div>
+        <dt>{tr("Final paid")}</dt>
+        <dd className="bill-paid">
+          {money(paid)}
+          {credits ? (
+            <small className="bill-credited">
+              {tr("credited {amount}", { amount: money(credits.credited) })} ({credits.numbers.join(", ")})
+            </small>
+          ) : null}
+        </dd>
+      </div>
+      {credits ? (
+        <div className="total-row">
+          <dt>{tr("Paid less credit notes")}</dt>
+          <dd>{money(credits.net)}</dd>
+        </div>
+      ) : null}
+    </>
   );
 }
 

@@ -4,11 +4,14 @@ import { money, tr } from "../../language";
 import {
   buyerPanOf,
   type ChargeLine,
+  type CreditOnBill,
   chargedBill,
   clampDiscount,
   finalAmount,
+  lessCredits,
   ownerDiscount,
   payableBeforeDiscount,
+  periodCredits,
   type SessionBill,
   sessionBill,
 } from "../../rules";
@@ -69,6 +72,36 @@ export function billFigures(bill: Bill): BillFigures {
     finalAmount: finalAmount(bill),
     itemCount,
   };
+}
+
+export interface BillCredits {
+  credited: number;
+  /** The credit note numbers, in the order they were issued. */
+  numbers: string[];
+  /** What the bill brought in after them. */
+  net: number;
+}
+
+const ALL_TIME = { from: null, to: null, label: "" };
+
+/**
+ * What credit notes gave back on a closed bill, whenever they were issued, and what it paid after
+ * them; null when none names its invoice.
+ */
+export function billCredits(
+  session: Session,
+  paid: number,
+  notes: readonly (CreditOnBill & { number: string })[],
+): BillCredits | null {
+  const invoice = session.invoice_number;
+  if (!invoice) return null;
+  const given = periodCredits(notes, ALL_TIME, new Set([invoice])).byInvoice.get(invoice);
+  if (!given) return null;
+  const numbers = notes
+    .filter((note) => note.invoice_number === invoice)
+    .sort((a, b) => a.issued_at.localeCompare(b.issued_at))
+    .map((note) => note.number);
+  return { credited: given.total, numbers, net: lessCredits(paid, given.total) };
 }
 
 /** The editor's values: the owner's draft where there is one, else what the session holds. */
