@@ -318,6 +318,30 @@ describe("one period with credit notes, every screen", () => {
     expect([history.total, history.count]).toEqual([credited, 3]);
   });
 
+  it("analytics' top tables add up to its earnings, a table losing a note on a bill paid before", () => {
+    const tableTotal = (rows: readonly { amount: number }[]) =>
+      roundMoney(rows.reduce((sum, row) => sum + row.amount, 0));
+    // The day's period snapshot does not hold the bill of the day before: its note names its table.
+    const ofDayOnly = { ...data, sessions: data.sessions.filter((s) => s.id !== "s0") };
+    const tabled = notes.map((note) => ({ ...note, table_number: "4" }));
+    for (const [shown, given] of [
+      [data, notes],
+      [ofDayOnly, tabled],
+    ] as const) {
+      const sales = salesSummary(shown, day, given);
+      expect(tableTotal(sales.topTables)).toBe(sales.revenue);
+      expect(sales.topTables.map((r) => [r.label, r.value])).toEqual([["Table 4", 2]]);
+    }
+    const all = periodRange("all", "", "", new Date());
+    const ever = salesSummary(data, all, notes);
+    expect(tableTotal(ever.topTables)).toBe(ever.revenue);
+    // On the next day the table has no visit, and still gives back the note issued then.
+    const next: DateRange = { from: dayBoundary(DAY, true), to: null, label: "After" };
+    expect(salesSummary(ofDayOnly, next, tabled).topTables).toEqual([
+      expect.objectContaining({ label: "Table 4", value: 0, amount: -50 }),
+    ]);
+  });
+
   it("takes the lines given back off the items sold, in analytics and the report alike", () => {
     const sales = salesSummary(data, day, notes);
     expect(sales.itemsSold).toBe(3);

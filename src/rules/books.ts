@@ -96,6 +96,8 @@ export interface CreditOnBill {
   charges?: readonly { amount: number; is_vat: boolean }[];
   /** The lines it gave back; empty or missing when it gave back an amount. */
   lines?: readonly CreditedLine[];
+  /** The table of the bill it reverses; older backends leave it out. */
+  table_number?: string;
 }
 
 export interface InvoiceCredits {

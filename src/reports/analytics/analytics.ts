@@ -12,7 +12,9 @@ import {
   periodCredits,
   roundMoney,
   roundMoneyPlain,
+  rupeesOf,
   sumOrderItems,
+  toPaisaOf,
 } from "../../rules";
 import { byId, entriesWith } from "../../snapshot/indexes";
 import { lineNameOf } from "../../snapshot/names";
@@ -146,30 +148,50 @@ function itemRanking(tallies: ReadonlyMap<string, ItemTally>): RankInput[] {
   }));
 }
 
+/**
+ * Each table's visits opened in the period, and what it brought in: its bills paid in the period
+ * less the credit notes issued in the period on any of its bills, paid then or earlier. A credit
+ * note's table is its bill's, else the table number it carries (its bill is not in the period).
+ */
 function tableRanking(
   snapshot: Snapshot,
   visits: readonly Session[],
   paidValues: ReadonlyMap<string, number>,
+  notes: readonly CreditOnBill[],
 ): RankInput[] {
   const tables = byId(snapshot.tables);
-  const groups = new Map<string, RankInput>();
-  for (const visit of visits) {
-    const paid = paidValues.get(visit.id) ?? 0;
-    const group = groups.get(visit.table_id);
-    if (group) {
-      group.value += 1;
-      group.amount += paid;
-      continue;
-    }
-    const table = tables.get(visit.table_id);
-    groups.set(visit.table_id, {
-      label: tr("Table {number}", { number: table?.table_number ?? tr("Unknown") }),
+  const tableOfNumber = new Map(snapshot.tables.map((t) => [t.table_number, t.id]));
+  const sessions = byId(snapshot.sessions);
+  const groups = new Map<string, { label: string; detail: string; value: number; paisa: number }>();
+  const groupOf = (tableId: string, number?: string) => {
+    const held = groups.get(tableId);
+    if (held) return held;
+    const table = tables.get(tableId);
+    const group = {
+      label: tr("Table {number}", { number: table?.table_number ?? number ?? tr("Unknown") }),
       detail: table?.label || tr("Table bookings"),
-      value: 1,
-      amount: paid,
-    });
+      value: 0,
+      paisa: 0,
+    };
+    groups.set(tableId, group);
+    return group;
+  };
+  for (const visit of visits) groupOf(visit.table_id).value += 1;
+  for (const [sessionId, paid] of paidValues) {
+    const session = sessions.get(sessionId);
+    if (session) groupOf(session.table_id).paisa += toPaisaOf(paid);
   }
-  return [...groups.values()];
+  const billTable = new Map(
+    snapshot.sessions.filter((s) => s.invoice_number).map((s) => [String(s.invoice_number), s.table_id]),
+  );
+  for (const note of notes) {
+    const number = note.table_number;
+    const tableId =
+      billTable.get(note.invoice_number) ??
+      (number === undefined ? undefined : (tableOfNumber.get(number) ?? `number:${number}`));
+    if (tableId !== undefined) groupOf(tableId, number).paisa -= toPaisaOf(note.total);
+  }
+  return [...groups.values()].map(({ paisa, ...group }) => ({ ...group, amount: rupeesOf(paisa) }));
 }
 
 export function salesSummary(
@@ -199,16 +221,6 @@ export function salesSummary(
   }
   const credits = periodCredits(creditNotes, range, new Set());
   revenue = lessCredits(revenue, credits.total);
-  // A visit's table brought in its bill less what was given back on it in the period.
-  const visitBills = new Map(
-    snapshot.sessions.filter((s) => s.invoice_number).map((s) => [String(s.invoice_number), s.id]),
-  );
-  for (const note of credits.elsewhere) {
-    const sessionId = visitBills.get(note.invoice_number);
-    const paid = sessionId === undefined ? undefined : paidValues.get(sessionId);
-    if (sessionId !== undefined && paid !== undefined)
-      paidValues.set(sessionId, lessCredits(paid, note.total));
-  }
 
   // Lines given back in the period leave the period's pieces sold and its items' tallies.
   const items = lessCreditedItems(
@@ -233,6 +245,6 @@ export function salesSummary(
     ownerDiscounts,
     averageBill: paidSessions.length === 0 ? 0 : revenue / paidSessions.length,
     topItems: topRows(itemRanking(items)),
-    topTables: topRows(tableRanking(snapshot, visits, paidValues)),
+    topTables: topRows(tableRanking(snapshot, visits, paidValues, credits.elsewhere)),
   };
 }
