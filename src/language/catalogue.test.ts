@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { nepaliFixed } from "./ne/fixed";
+import { nepaliFixedBooks } from "./ne/fixedBooks";
+import { nepaliFixedMoney } from "./ne/fixedMoney";
+import { nepaliFixedReports } from "./ne/fixedReports";
 
 // Every screen's source, to find the fixed texts it hands to tr().
 const sources = import.meta.glob(["../**/*.ts", "../**/*.tsx", "!../**/*.test.ts", "!../**/*.test.tsx"], {
@@ -36,5 +39,15 @@ describe("the Nepali fixed-text catalogue", () => {
       expect(placeholders(nepali), english).toEqual(placeholders(english));
       expect(nepali, english).toMatch(/[ऀ-ॿ]/);
     }
+  });
+
+  it("words a text one way on every screen, whichever part of the catalogue holds it", () => {
+    const parts = { nepaliFixedBooks, nepaliFixedMoney, nepaliFixedReports };
+    const differing = Object.entries(parts).flatMap(([part, texts]) =>
+      Object.entries(texts)
+        .filter(([english, nepali]) => nepaliFixed[english] !== nepali)
+        .map(([english]) => `${part}: ${english}`),
+    );
+    expect(differing).toEqual([]);
   });
 });

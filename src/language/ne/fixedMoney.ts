@@ -1,7 +1,6 @@
 // The Nepali wording of the money figures credit notes net, the buyer's PAN check and the
 // invoice list, keyed by their English wording.
 export const nepaliFixedMoney: Readonly<Record<string, string>> = {
-  "Credit notes ({count})": "क्रेडिट नोटहरू ({count})",
   "Credit notes {amount}": "क्रेडिट नोट {amount}",
   "credited {amount}": "{amount} फिर्ता",
   "Bill value less credit notes": "क्रेडिट नोट घटाएर बिलको मूल्य",
