@@ -188,6 +188,13 @@ describe("the books", () => {
     expect(await figures.textContent()).toContain("Live bill valueRs. 1,050");
     expect(await figures.textContent()).toContain("Rs. -150");
 
+    // The closed bill in the orders panel names the credit note under its paid amount.
+    await adminSection(owner, "Orders").click();
+    await owner.getByRole("button", { name: /Table 7/ }).click();
+    const paidBox = owner.locator(".final-box .figure-list");
+    await paidBox.getByText(`credited Rs. 150 (${note.number})`).waitFor();
+    expect(await paidBox.textContent()).toContain("Paid less credit notesRs. 1,050");
+
     // On a phone the section fits the screen.
     const phone = await newPage(360, 780);
     await signInAsOwner(phone, server);
