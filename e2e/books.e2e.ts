@@ -192,7 +192,8 @@ describe("the books", () => {
     await adminSection(owner, "Orders").click();
     await owner.getByRole("button", { name: /Table 7/ }).click();
     const paidBox = owner.locator(".final-box .figure-list");
-    await paidBox.getByText(`credited Rs. 150 (${note.number})`).waitFor();
+    await paidBox.getByText(note.number).waitFor();
+    expect(await paidBox.locator(".bill-credited").textContent()).toBe(`credited Rs. 150 (${note.number})`);
     expect(await paidBox.textContent()).toContain("Paid less credit notesRs. 1,050");
 
     // On a phone the section fits the screen.

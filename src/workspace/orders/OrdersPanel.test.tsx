@@ -268,7 +268,9 @@ describe("a closed bill with credit notes", () => {
     render(<OrdersPanel snapshot={paid} onRun={vi.fn()} credits={source} />);
     expect(loadCredits).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: /Table 7/ }));
-    expect(await screen.findByText("credited Rs. 140.50 (CN-a, CN-b)")).toBeInTheDocument();
+    expect(await screen.findByText(/^credited Rs\. 140\.50/)).toHaveTextContent(
+      /^credited Rs\. 140\.50 \(CN-a, CN-b\)$/,
+    );
     expect(screen.getByText("Final paid").nextSibling).toHaveTextContent(/^Rs\. 440credited/);
     expect(screen.getByText("Paid less credit notes").nextSibling).toHaveTextContent("Rs. 299.50");
     expect(loadCredits).toHaveBeenCalledTimes(1);

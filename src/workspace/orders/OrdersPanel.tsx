@@ -304,13 +304,20 @@ function PaidFigures({
   const credits = notes ? billCredits(session, paid, notes) : null;
   return (
     <>
-      <div>
+      <div className="bill-paid-row">
         <dt>{tr("Final paid")}</dt>
         <dd className="bill-paid">
           {money(paid)}
           {credits ? (
             <small className="bill-credited">
-              {tr("credited {amount}", { amount: money(credits.credited) })} ({credits.numbers.join(", ")})
+              {tr("credited {amount}", { amount: money(credits.credited) })} (
+              {credits.numbers.map((number, at) => (
+                <span key={number}>
+                  {at > 0 ? ", " : ""}
+                  <span className="bill-credit-number">{number}</span>
+                </span>
+              ))}
+              )
             </small>
           ) : null}
         </dd>
