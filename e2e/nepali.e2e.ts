@@ -234,6 +234,15 @@ describe("a Nepali restaurant", () => {
     await owner.screenshot({ path: "/tmp/nepali-dashboard.png" });
   });
 
+  it("finds a menu item by its Nepali name in the top bar's search, the results in Nepali", async () => {
+    await owner.locator(".top-bar input[type=search]").fill("मम");
+    const results = owner.getByRole("region", { name: "खोजको नतिजा" });
+    await results.getByText("गोलभेडाको अचारसँग बाफमा पकाइएको मम").waitFor();
+    await allNepali(results);
+    await owner.screenshot({ path: "/tmp/nepali-search.png" });
+    await owner.getByRole("button", { name: "खोज मेटाउनुहोस्" }).click();
+  });
+
   it("shows analytics and customer follow-up in Nepali, the item under its Nepali name", async () => {
     await owner.getByRole("navigation").getByRole("button", { name: "विश्लेषण" }).click();
     const panel = owner.locator(".analytics-panel");

@@ -39,6 +39,7 @@ const view = snapshot({
     item("i2", "Veg momo"),
     item("i3", "Tea", "With momo biscuits"),
     item("i4", "Momo soup"),
+    { ...item("i5", "Sel roti"), name_ne: "सेल रोटी", description_ne: "घरमै पकाइएको" },
   ],
 });
 
@@ -68,6 +69,14 @@ describe("searchSnapshot", () => {
     const hits = searchSnapshot("1", view);
     expect(hits?.tables.map((t) => t.id)).toEqual(["t0", "t1", "t2"]);
     expect(searchSnapshot("momo", view)?.items.map((i) => i.id)).toEqual(["i1", "i2", "i3"]);
+  });
+
+  it.each([
+    ["सेल", ["i5"]],
+    ["पकाइएको", ["i5"]],
+    ["sel roti", ["i5"]],
+  ])("finds a menu item by its Nepali name or description: %j", (query, ids) => {
+    expect(searchSnapshot(query, view)?.items.map((i) => i.id)).toEqual(ids);
   });
 
   it("reports no hit of any kind", () => {

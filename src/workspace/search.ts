@@ -64,7 +64,12 @@ export function searchSnapshot(query: string, snapshot: Snapshot): SearchHits | 
       (table) => `${table.table_number} ${table.label ?? ""} ${table.status}`,
       q,
     ),
-    items: firstMatches(snapshot.items, ITEM_LIMIT, (item) => `${item.name} ${item.description ?? ""}`, q),
+    items: firstMatches(
+      snapshot.items,
+      ITEM_LIMIT,
+      (item) => `${item.name} ${item.description ?? ""} ${item.name_ne ?? ""} ${item.description_ne ?? ""}`,
+      q,
+    ),
   };
 }
 

@@ -542,6 +542,8 @@ export const nepaliFixed: Readonly<Record<string, string>> = {
   "Plate (required): Half, Full +80\nExtras (any): Cheese +40":
     "प्लेट (अनिवार्य): हाफ, फुल +80\nथप (जति पनि): चिज +40",
   "Product image": "परिकारको तस्बिर",
+  "Search results": "खोजको नतिजा",
+  "No matching table, customer, code, or menu item.": "मिल्ने टेबल, ग्राहक, कोड वा मेनुको परिकार भेटिएन।",
   "Options line {line}: every option needs a name.": "विकल्पको लाइन {line}: हरेक विकल्पको नाम चाहिन्छ।",
   "Options line {line}: write the group name, a colon, then its options.":
     "विकल्पको लाइन {line}: समूहको नाम, कोलन (:), अनि त्यसका विकल्पहरू लेख्नुहोस्।",
