@@ -15,13 +15,17 @@ import {
   DEFAULT_MIGRATION_TABLE,
   Kysely,
   Migrator,
+  type PostgresCursor,
   PostgresDialect,
+  type PostgresPool,
+  type PostgresQueryResult,
   type QueryResult,
   SqliteDialect,
   type SqliteDatabase as SqliteDialectDatabase,
   sql,
 } from "kysely";
 import pg from "pg";
+import { statementName } from "./fixed";
 import { migrationProvider } from "./migrations";
 import type { Database } from "./schema";
 
@@ -357,12 +361,36 @@ function postgresRead<T>(db: Kysely<Database>, fn: (tx: Tx) => Promise<T>): Prom
     .execute((trx) => fn(txOf(trx, "postgres")));
 }
 
+/** The pool as Kysely sees it: a fixed query's text goes out as its named, prepared statement. */
+function namingStatements(pool: pg.Pool): PostgresPool {
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      function query<R>(text: string, values: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>>;
+      function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+      function query<R>(
+        text: string | PostgresCursor<R>,
+        values: ReadonlyArray<unknown> = [],
+      ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
+        // A cursor is a submittable object pg runs as it is.
+        if (typeof text !== "string") return client.query(text as never) as PostgresCursor<R>;
+        const name = statementName(text);
+        const sent = client.query(name ? { name, text, values: [...values] } : { text, values: [...values] });
+        // pg names the command in a plain string; Kysely's type lists the ones it reads.
+        return sent as Promise<unknown> as Promise<PostgresQueryResult<R>>;
+      }
+      return { query, release: (destroy?: boolean) => client.release(destroy) };
+    },
+    end: () => pool.end(),
+  };
+}
+
 function postgresStore(url: string, poolSize: number): Store {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection that breaks (a database restart) is dropped by the pool and the next query
   // opens a new one; without a listener the error would end the process.
   pool.on("error", () => {});
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
   return {
     db,
     engine: "postgres",

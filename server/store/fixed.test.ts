@@ -2,7 +2,7 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newId } from "../domain/ids";
 import { type Database, engines, freshDatabase } from "../test/helpers";
-import { openStore, type Store } from "./db";
+import { openStore, type Store, type Tx } from "./db";
 import { fixedQuery } from "./fixed";
 
 const counterNamed = fixedQuery((db, { name }: { name: string }) =>
@@ -149,5 +149,47 @@ describe.each(engines())("orders by session on %s", (engine) => {
             return rows.map((row) => row["QUERY PLAN"]).join(" ");
           });
     expect(plan).toMatch(/orders_session_idempotency|sqlite_autoindex_orders_\d/);
+  });
+});
+
+describe.skipIf(!engines().includes("postgres"))("fixed queries on PostgreSQL", () => {
+  let database: Database;
+  let store: Store;
+  beforeAll(async () => {
+    database = await freshDatabase("postgres");
+    store = openStore({ dataDir: database.dataDir, databaseUrl: database.databaseUrl, poolSize: 1 });
+    await store.migrate();
+    await store.db.insertInto("counters").values({ name: "named", value: 0 }).execute();
+  });
+  afterAll(async () => {
+    await store.close();
+    await database.drop();
+  });
+
+  const everyColumn = fixedQuery((db, { name }: { name: string }) =>
+    db.selectFrom("counters").selectAll().where("name", "=", name),
+  );
+  const prepared = (tx: Tx) =>
+    sql<{ statement: string }>`select statement from pg_prepared_statements`
+      .execute(tx.db)
+      .then(({ rows }) => rows.map((row) => row.statement));
+
+  it("go out as statements each connection prepares once, except those answering every column, and outlive a new column", async () => {
+    // One connection, so the second transaction finds what the first prepared.
+    const first = await store.write(async (tx) => {
+      await addTo(tx, { name: "named", by: 1 });
+      await everyColumn(tx, { name: "named" });
+      return prepared(tx);
+    });
+    // As a rolling migration would: a statement naming its columns keeps its result type.
+    await sql`alter table counters add column added_meanwhile text`.execute(store.db);
+    const second = await store.write(async (tx) => {
+      const moved = (await addTo(tx, { name: "named", by: 2 })).rows;
+      return { moved, statements: await prepared(tx) };
+    });
+    expect(first.filter((text) => text.startsWith('update "counters"'))).toHaveLength(1);
+    expect(first.some((text) => text.includes("*"))).toBe(false);
+    expect(second.moved).toEqual([{ value: 3 }]);
+    expect(second.statements).toEqual(first);
   });
 });

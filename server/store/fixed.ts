@@ -14,6 +14,23 @@ import type { Database } from "./schema";
 const SHAPES_KEPT = 128;
 const MARK = "\u0000fixed:";
 
+// On PostgreSQL the texts of fixed queries go out as named statements, which each connection
+// parses and plans once. Only texts that name their result columns (no `*`) get a name: a column
+// added by a rolling migration then cannot change what a kept plan answers. At most NAMES_KEPT
+// texts are named in a process, so no connection keeps more prepared statements than that.
+const NAMES_KEPT = 256;
+const names = new Map<string, string>();
+
+/** The name a PostgreSQL statement of this text is prepared under, if it has one. */
+export function statementName(text: string): string | undefined {
+  return names.get(text);
+}
+
+function nameOnPostgres(text: string): void {
+  if (names.size >= NAMES_KEPT || names.has(text) || text.includes("*")) return;
+  names.set(text, `orvanta_fixed_${names.size + 1}`);
+}
+
 type Slot = { constant: unknown } | { from: (args: Record<string, unknown>) => unknown };
 
 interface Shape {
@@ -106,6 +123,7 @@ export function fixedQuery<A extends Record<string, unknown>, R>(
     let shape = shapes.get(key);
     if (!shape) {
       shape = compileShape(tx.db, build, args);
+      if (tx.engine === "postgres") nameOnPostgres(shape.query.sql);
       if (shapes.size >= SHAPES_KEPT) {
         const oldest = shapes.keys().next().value;
         if (oldest !== undefined) shapes.delete(oldest);
