@@ -13,6 +13,25 @@ const latencies = [];
 let failures = 0;
 // Threads and rounds start apart, so bodies (and the sessions in them) are spread evenly.
 let turn = Math.floor(Math.random() * (test.bodies?.length ?? 1));
+// One unmeasured request per connection first, when asked, so every connection is open when the clock starts.
+if (test.warmWith) {
+  await Promise.all(
+    agents.map(
+      (agent) =>
+        new Promise((done) => {
+          const req = request(
+            { host: "127.0.0.1", port, method: "GET", path: test.warmWith, agent },
+            (res) => {
+              res.on("data", () => {});
+              res.on("end", done);
+            },
+          );
+          req.on("error", done);
+          req.end();
+        }),
+    ),
+  );
+}
 const until = performance.now() + milliseconds;
 
 function one() {

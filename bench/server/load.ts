@@ -11,6 +11,12 @@ export interface LoadCase {
   bodies?: string[];
   /** Loopback addresses the requests come from in turn (each its own keep-alive connections). */
   from?: string[];
+  /**
+   * Opens every source's connection with one unmeasured request to this path before the clock
+   * starts, as a guest page's polls keep its connection open; otherwise each source's first
+   * request also opens its connection.
+   */
+  warmWith?: string;
 }
 
 export interface LoadResult {

@@ -146,13 +146,13 @@ const loopback = (n: number) => `127.0.${1 + Math.floor(n / 250)}.${2 + (n % 250
  * sessions and client addresses that none goes past the server's guest throttles as they are, so
  * every counted order is one the server accepted under its real limits.
  */
-async function orderLoad(dir: string, commitsPerSecond: number, items: { id: string }[]) {
+async function orderLoad(dir: string, commitsPerSecond: number, items: { id: string }[], after: number) {
   const { throttles } = loadConfig({ ORVANTA_DATA_DIR: dir });
   const planned = commitsPerSecond * SECONDS * ROUNDS;
   const sessionCount = Math.ceil((planned * THROTTLE_HEADROOM) / throttles.ordersPerSession);
   const addressCount = Math.ceil((planned * THROTTLE_HEADROOM) / throttles.ordersPerAddress);
   const store = openStore({ dataDir: dir, databaseUrl: "" });
-  const sessions = await openBenchSessions(store, sessionCount);
+  const sessions = await openBenchSessions(store, sessionCount, after);
   await store.close();
   const bodies = sessions.map((id, n) =>
     JSON.stringify({
@@ -266,7 +266,21 @@ async function main() {
         "snapshot since 304",
         { method: "GET", path: sincePath, headers: { ...owner, "if-none-match": since.headers.etag } },
       ],
-      ["order", { method: "POST", path: "/api/public/order", headers: {}, bodies: orderBodies }],
+      // As a guest's phone orders over the connection its page's polls keep open, and over new ones.
+      [
+        "order",
+        {
+          method: "POST",
+          path: "/api/public/order",
+          headers: {},
+          bodies: orderBodies,
+          warmWith: "/api/public/menu",
+        },
+      ],
+      [
+        "order, new connections",
+        { method: "POST", path: "/api/public/order", headers: {}, bodies: orderBodies },
+      ],
     ];
     console.log(
       `bench/server: ${CONNECTIONS} connections, ${ROUNDS} × ${SECONDS} s per server, interleaved; 30 days of history`,
@@ -278,49 +292,49 @@ async function main() {
     console.log("|---|---|---|---|---|---|");
     const options = { connections: CONNECTIONS, seconds: SECONDS, threads: THREADS };
     const commits = commitRate(dir);
-    const commitRounds: number[] = [];
-    let orderRate = 0;
-    let orderCpuMs: number | null = 0;
-    let orderSources = "";
+    const orderLines: string[] = [];
+    let benchSessions = 0;
     for (const [name, test] of cases) {
       if (ASKED.length > 0 && !ASKED.some((asked) => name.startsWith(asked))) continue;
-      if (name === "order") {
-        const { described, ...spread } = await orderLoad(dir, commits, items);
+      const isOrder = name.startsWith("order");
+      let orderSources = "";
+      if (isOrder) {
+        const { described, ...spread } = await orderLoad(dir, commits, items, benchSessions);
+        benchSessions += spread.bodies.length;
         Object.assign(test, spread);
         orderSources = described;
       }
       const ours: LoadResult[] = [];
       const theirs: LoadResult[] = [];
+      const commitRounds: number[] = [];
+      let cpuMs: number | null = 0;
       for (let round = 0; round < ROUNDS; round += 1) {
         const cpuBefore = cpuMsOf(orvanta.child.pid);
         ours.push(await load(orvanta.port, test, options));
         const cpuAfter = cpuMsOf(orvanta.child.pid);
-        if (name === "order") {
-          orderCpuMs =
-            orderCpuMs === null || cpuBefore === null || cpuAfter === null
-              ? null
-              : orderCpuMs + cpuAfter - cpuBefore;
-        }
+        cpuMs =
+          cpuMs === null || cpuBefore === null || cpuAfter === null ? null : cpuMs + cpuAfter - cpuBefore;
         // The disk's own rate moves with the machine's load, so it is taken beside each order round.
-        if (name === "order") commitRounds.push(commitRate(dir));
+        if (isOrder) commitRounds.push(commitRate(dir));
         theirs.push(await load(bare.port, test, options));
       }
       const o = merged(ours);
       const b = merged(theirs);
-      if (name === "order") orderRate = o.perSecond;
       const failed = o.failures > 0 ? ` (${o.failures} failed)` : "";
       console.log(
         `| ${name} | ${o.perSecond.toFixed(0)}${failed} | ${b.perSecond.toFixed(0)} | ${((100 * o.perSecond) / b.perSecond).toFixed(1)} % | ${ms(o.p50)} / ${ms(o.p99)} | ${ms(b.p50)} / ${ms(b.p99)} |`,
       );
+      if (!isOrder) continue;
+      const roundCommits = commitRounds.reduce((sum, rate) => sum + rate, 0) / commitRounds.length;
+      const cpuPerOrder =
+        cpuMs === null || o.perSecond === 0
+          ? "not measured (no /proc)"
+          : `${(cpuMs / (o.perSecond * SECONDS * ROUNDS)).toFixed(2)} ms`;
+      orderLines.push(
+        `${name}: server CPU (user + system, all its threads) per order ${cpuPerOrder}; ${orderSources}; ${o.perSecond.toFixed(0)}/s against ${roundCommits.toFixed(0)} single-row commits/s of the store (WAL, synchronous=FULL, as the server; measured after each order round): ${((100 * o.perSecond) / roundCommits).toFixed(1)} %`,
+      );
     }
-    const roundCommits = commitRounds.reduce((sum, rate) => sum + rate, 0) / Math.max(1, commitRounds.length);
-    const cpuPerOrder =
-      orderCpuMs === null || orderRate === 0
-        ? "not measured (no /proc)"
-        : `${(orderCpuMs / (orderRate * SECONDS * ROUNDS)).toFixed(2)} ms`;
-    console.log(
-      `orders: server CPU (user + system) per order ${cpuPerOrder}; ${orderSources}; ${orderRate.toFixed(0)}/s against ${roundCommits.toFixed(0)} single-row commits/s of the store (WAL, synchronous=FULL, as the server; measured after each order round): ${((100 * orderRate) / roundCommits).toFixed(1)} %`,
-    );
+    for (const line of orderLines) console.log(line);
   } finally {
     for (const child of children) child.kill("SIGTERM");
     await new Promise((done) => setTimeout(done, 300));

@@ -6,14 +6,15 @@ import type { Store } from "../../server/store/db";
 
 const CHUNK = 500;
 
-export async function openBenchSessions(store: Store, count: number): Promise<string[]> {
+/** `after` sessions opened before by this run, whose table numbers and codes these leave alone. */
+export async function openBenchSessions(store: Store, count: number, after = 0): Promise<string[]> {
   const now = new Date().toISOString();
   // Codes apart from the generated history's, unique among open sessions as the schema wants.
   const tables = Array.from({ length: count }, (_, i) => ({
     id: newId(),
     session: newSessionId(),
-    number: `B${i + 1}`,
-    code: String(500_000 + i),
+    number: `B${after + i + 1}`,
+    code: String(500_000 + after + i),
   }));
   await store.write(async (tx) => {
     for (let at = 0; at < tables.length; at += CHUNK) {
