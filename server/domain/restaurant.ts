@@ -13,7 +13,14 @@ import type {
   Table,
 } from "../../src/api/records";
 import { lockedForEdit, type Store, type Tx } from "../store/db";
-import type { BillingChargeRow, MenuItemRow, SettingsRow, TableRow } from "../store/schema";
+import type {
+  BillingChargeRow,
+  CategoryRow,
+  MenuItemRow,
+  OfferRow,
+  SettingsRow,
+  TableRow,
+} from "../store/schema";
 import { fromPaisa, toPaisa } from "./amounts";
 import { noteAudit } from "./audit";
 import { markChanged, removed, touched } from "./changes";
@@ -111,9 +118,18 @@ export function updateTable(
   });
 }
 
-export function setTableStatus(store: Store, id: string, status: string): Promise<Table> {
+const statusChanges = (input: { status?: string }): Partial<TableRow> =>
+  input.status === undefined ? {} : { status: input.status };
+
+export function setTableStatus(
+  store: Store,
+  id: string,
+  status: string,
+  original?: { status?: string },
+): Promise<Table> {
   return store.write(async (tx) => {
     const table = await findTable(tx, id, true);
+    refuseIfChangedElsewhere(table, { status }, original, statusChanges, tableRecord);
     if (status === "occupied" && table.active_session_id === null) {
       throw badRequest(
         `Book table ${table.table_number} to mark it occupied; the booking gives the guests their code.`,
@@ -184,15 +200,28 @@ export function createCategory(
 }
 
 /** Sets or, with null or an empty text, removes a category's Nepali name; its other fields stay. */
-export function setCategoryNepaliName(store: Store, id: string, nameNe: string | null): Promise<Category> {
+const categoryNameChanges = (input: { name_ne?: string | null }): Partial<CategoryRow> =>
+  input.name_ne === undefined ? {} : { name_ne: orNull(input.name_ne) };
+
+export function setCategoryNepaliName(
+  store: Store,
+  id: string,
+  nameNe: string | null,
+  original?: { name_ne?: string | null },
+): Promise<Category> {
   return store.write(async (tx) => {
+    const before = await lockedForEdit(
+      tx,
+      tx.db.selectFrom("categories").selectAll().where("id", "=", id),
+    ).executeTakeFirst();
+    if (!before) throw notFound("This menu section does not exist any more.");
+    refuseIfChangedElsewhere(before, { name_ne: nameNe }, original, categoryNameChanges, categoryRecord);
     const row = await tx.db
       .updateTable("categories")
       .set({ name_ne: orNull(nameNe) })
       .where("id", "=", id)
       .returningAll()
-      .executeTakeFirst();
-    if (!row) throw notFound("This menu section does not exist any more.");
+      .executeTakeFirstOrThrow();
     await touched(tx, "categories", id);
     return categoryRecord({ ...row, version: await markChanged(tx) });
   });
@@ -407,22 +436,37 @@ export interface OfferChanges {
   description_ne?: string | null;
 }
 
-/** Switches an offer and sets its Nepali wording; a field left out keeps its value. */
-export function updateOffer(store: Store, id: string, input: OfferChanges): Promise<Offer> {
-  const changes: { is_active?: number; title_ne?: string | null; description_ne?: string | null } = {};
+function offerChanges(input: OfferChanges): Partial<OfferRow> {
+  const changes: Partial<OfferRow> = {};
   if (input.is_active !== undefined) changes.is_active = input.is_active ? 1 : 0;
   if (input.title_ne !== undefined) changes.title_ne = orNull(input.title_ne);
   if (input.description_ne !== undefined) changes.description_ne = orNull(input.description_ne);
+  return changes;
+}
+
+/** Switches an offer and sets its Nepali wording; a field left out keeps its value. */
+export function updateOffer(
+  store: Store,
+  id: string,
+  input: OfferChanges,
+  original?: OfferChanges,
+): Promise<Offer> {
+  const changes = offerChanges(input);
   if (Object.keys(changes).length === 0)
     throw badRequest("Send at least one field to change in the request body.");
   return store.write(async (tx) => {
+    const before = await lockedForEdit(
+      tx,
+      tx.db.selectFrom("offers").selectAll().where("id", "=", id),
+    ).executeTakeFirst();
+    if (!before) throw notFound("This offer does not exist any more.");
+    refuseIfChangedElsewhere(before, input, original, offerChanges, offerRecord);
     const row = await tx.db
       .updateTable("offers")
       .set(changes)
       .where("id", "=", id)
       .returningAll()
-      .executeTakeFirst();
-    if (!row) throw notFound("This offer does not exist any more.");
+      .executeTakeFirstOrThrow();
     await touched(tx, "offers", id);
     return offerRecord({ ...row, version: await markChanged(tx) });
   });

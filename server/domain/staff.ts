@@ -1,12 +1,13 @@
 // The staff accounts the owner manages: manager, cashier, waiter and kitchen sign-ins.
 import { type StaffAccount, type StaffBody, type StaffRole, staffRoles } from "../../src/api/records";
-import type { Store } from "../store/db";
+import { lockedForEdit, type Store } from "../store/db";
 import type { AccountRow } from "../store/schema";
 import { assertNoClash, checkedChange } from "./accounts";
 import { noteAudit } from "./audit";
 import { markSignInsChanged } from "./changes";
 import { badRequest, notFound } from "./errors";
 import { newId } from "./ids";
+import { refuseIfChangedElsewhere } from "./staleness";
 
 function staffRecord(row: AccountRow): StaffAccount {
   return {
@@ -76,17 +77,36 @@ export async function createStaff(store: Store, body: StaffBody): Promise<StaffA
   });
 }
 
+/** What a staff edit may say it started from: never a password. */
+export type StaffOriginal = Partial<Pick<StaffBody, "role" | "is_active">>;
+
+const switchChanges = (input: StaffOriginal): Partial<AccountRow> => ({
+  ...(input.role !== undefined ? { role: input.role } : {}),
+  ...(input.is_active !== undefined ? { is_active: input.is_active ? 1 : 0 } : {}),
+});
+
 /** Changes what is sent. A new password, a new role or switching off signs the account out everywhere. */
-export async function updateStaff(store: Store, id: string, body: Partial<StaffBody>): Promise<StaffAccount> {
+export async function updateStaff(
+  store: Store,
+  id: string,
+  body: Partial<StaffBody>,
+  original?: StaffOriginal,
+): Promise<StaffAccount> {
   const fields = await checkedFields(body);
   return store.write(async (tx) => {
-    const before = await tx.db
-      .selectFrom("accounts")
-      .selectAll()
-      .where("id", "=", id)
-      .where("role", "in", staffRoles)
-      .executeTakeFirst();
+    const before = await lockedForEdit(
+      tx,
+      tx.db.selectFrom("accounts").selectAll().where("id", "=", id).where("role", "in", staffRoles),
+    ).executeTakeFirst();
     if (!before) throw notFound("This staff account does not exist.");
+    const started = original && { role: original.role, is_active: original.is_active };
+    refuseIfChangedElsewhere(
+      before,
+      { role: body.role, is_active: body.is_active },
+      started,
+      switchChanges,
+      staffRecord,
+    );
     const changes: Partial<AccountRow> = {};
     if (body.full_name !== undefined) changes.full_name = fields.full_name;
     if (body.username !== undefined)

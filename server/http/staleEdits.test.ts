@@ -233,6 +233,182 @@ describe.each(engines())("full edits from two devices on %s", (engine) => {
     });
   });
 
+  // A switch or a single field, sent with the value the screen showed.
+  interface Switch {
+    kind: string;
+    open(): Promise<{ url: string; read: () => Promise<Fields | undefined> }>;
+    field: string;
+    shown: unknown;
+    elsewhere: unknown;
+    mine: unknown;
+    /** What else the body carries, for the values the save also vouches for. */
+    with?: Fields;
+  }
+
+  const staffRecord = async (id: string) =>
+    ((await as("GET", "/admin/staff", undefined)).body as { staff: Fields[] }).staff.find((a) => a.id === id);
+  let staffCount = 0;
+  async function openStaff() {
+    staffCount += 1;
+    const created = await as("POST", "/admin/staff", {
+      full_name: `Sita ${staffCount}`,
+      username: `sita-${engine}-${staffCount}`,
+      email: null,
+      password: "first-password-1",
+      role: "waiter",
+      is_active: true,
+    });
+    const id = (created.body as { account: { id: string } }).account.id;
+    return { url: `/admin/staff/${id}`, read: () => staffRecord(id) };
+  }
+  async function openOffer() {
+    const f = await fixture(t);
+    const created = await as("POST", "/admin/offers", {
+      item_id: f.itemId,
+      title: "Happy hour",
+      description: null,
+      discount_type: "percentage",
+      discount_value: 10,
+      ends_at: new Date(Date.now() + 86_400_000).toISOString(),
+    });
+    const id = (created.body as { offer: { id: string } }).offer.id;
+    return {
+      url: `/admin/offers/${id}`,
+      read: async () => fieldsOf((await snapshot()).offers.find((o) => o.id === id)),
+    };
+  }
+
+  const switches: Switch[] = [
+    {
+      kind: "offer's switch",
+      open: openOffer,
+      field: "is_active",
+      shown: true,
+      elsewhere: false,
+      mine: false,
+    },
+    {
+      kind: "offer's Nepali title",
+      open: openOffer,
+      field: "title_ne",
+      shown: null,
+      elsewhere: "खुसी घडी",
+      mine: "छुट",
+    },
+    {
+      kind: "offer's Nepali detail",
+      open: openOffer,
+      field: "description_ne",
+      shown: null,
+      elsewhere: "चिसो पेय",
+      mine: "तातो चिया",
+    },
+    {
+      kind: "category's Nepali name",
+      async open() {
+        const f = await fixture(t);
+        return {
+          url: `/admin/categories/${f.categoryId}`,
+          read: async () => fieldsOf((await snapshot()).categories.find((c) => c.id === f.categoryId)),
+        };
+      },
+      field: "name_ne",
+      shown: null,
+      elsewhere: "मोमो",
+      mine: "ममः",
+    },
+    {
+      kind: "table's status",
+      async open() {
+        const f = await fixture(t);
+        return {
+          url: `/admin/tables/${f.tableId}/status`,
+          read: async () => fieldsOf((await snapshot()).tables.find((x) => x.id === f.tableId)),
+        };
+      },
+      field: "status",
+      shown: "available",
+      elsewhere: "disabled",
+      mine: "cleaning",
+    },
+    {
+      kind: "staff role",
+      open: openStaff,
+      field: "role",
+      shown: "waiter",
+      elsewhere: "kitchen",
+      mine: "cashier",
+    },
+    { kind: "staff switch", open: openStaff, field: "is_active", shown: true, elsewhere: false, mine: false },
+    {
+      kind: "staff password set",
+      open: openStaff,
+      field: "role",
+      shown: "waiter",
+      elsewhere: "kitchen",
+      mine: "waiter",
+      with: { password: "second-password-2", is_active: true },
+    },
+  ];
+
+  // The other device's change (or none), then this device's save from what it showed.
+  async function flip(k: Switch, { changed, original }: { changed: boolean; original: boolean }) {
+    const target = await k.open();
+    const opened = await target.read();
+    expect(opened?.[k.field] ?? null).toEqual(k.shown);
+    if (changed) expect((await as("PATCH", target.url, { [k.field]: k.elsewhere })).status).toBe(200);
+    const between = await target.read();
+    const body: Fields = { ...k.with, [k.field]: k.mine };
+    const started = {
+      ...only(
+        opened ?? {},
+        Object.keys(body).filter((key) => key !== "password"),
+      ),
+    };
+    started[k.field] = k.shown;
+    const saved = await as("PATCH", target.url, original ? { ...body, original: started } : body);
+    return { saved, between, after: await target.read() };
+  }
+
+  it.each(switches)("a $kind over a change made elsewhere is refused and changes nothing", async (k) => {
+    const { saved, between, after } = await flip(k, { changed: true, original: true });
+    expect(saved.status).toBe(409);
+    expect(saved.body).toEqual({ message: CHANGED_ELSEWHERE_TEXT });
+    expect(after).toEqual(between);
+    expect(after?.[k.field]).toEqual(k.elsewhere);
+  });
+
+  it.each(switches)(
+    "a $kind from a fresh view is saved, and one without what it showed as before",
+    async (k) => {
+      const fresh = await flip(k, { changed: false, original: true });
+      expect(fresh.saved.status).toBe(200);
+      expect(fresh.after?.[k.field]).toEqual(k.mine);
+      const old = await flip(k, { changed: true, original: false });
+      expect(old.saved.status).toBe(200);
+      expect(old.after?.[k.field]).toEqual(k.mine);
+    },
+  );
+
+  it("keeps the old password when a password set from a stale list is refused, and never echoes it", async () => {
+    const target = await openStaff();
+    const account = await target.read();
+    expect((await as("PATCH", target.url, { is_active: false })).status).toBe(200);
+    const saved = await as("PATCH", target.url, {
+      password: "second-password-2",
+      role: "waiter",
+      is_active: true,
+      original: { role: "waiter", is_active: true, password: "first-password-1" },
+    });
+    expect(saved.status).toBe(409);
+    expect(JSON.stringify(saved.body)).not.toContain("password-");
+    expect((await as("PATCH", target.url, { is_active: true })).status).toBe(200);
+    const login = (password: string) =>
+      t.api.call("POST", "/auth/login", { email: account?.username, password, role: "owner" });
+    expect((await login("second-password-2")).status).toBe(401);
+    expect((await login("first-password-1")).status).toBe(200);
+  });
+
   it("refuses starting values of the wrong shape and changes nothing", async () => {
     const f = await fixture(t);
     const before = (await snapshot()).tables.find((x) => x.id === f.tableId);

@@ -579,6 +579,11 @@ export interface StaffBody {
   is_active: boolean;
 }
 
+/** Any of the fields; `original` holds the role and switch the list showed (never a password). */
+export type StaffPatchBody = Partial<StaffBody> & {
+  original?: Partial<Pick<StaffBody, "role" | "is_active">>;
+};
+
 export interface AuditQuery {
   /** Restaurant days (`YYYY-MM-DD`) or instants. */
   from?: string;
@@ -658,6 +663,8 @@ export interface CreateTableBody {
 
 export interface TableStatusBody {
   status: TableStatus;
+  /** The status the editor showed; a status stored differently since answers 409. */
+  original?: { status: TableStatus };
 }
 
 export interface UpdateTableBody {
@@ -739,11 +746,15 @@ export interface OfferPatchBody {
   is_active?: boolean;
   title_ne?: string | null;
   description_ne?: string | null;
+  /** The values the card showed for the fields sent; a field stored differently since answers 409. */
+  original?: Partial<Omit<OfferPatchBody, "original">>;
 }
 
 /** A category's Nepali name after it was created; null or an empty text removes it. */
 export interface CategoryPatchBody {
   name_ne: string | null;
+  /** The Nepali name the form showed; a name stored differently since answers 409. */
+  original?: { name_ne: string | null };
 }
 
 export interface CreateBillingChargeBody {

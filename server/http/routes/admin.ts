@@ -233,9 +233,11 @@ export function adminRoutes(ctx: RouteContext) {
     app.patch<WithId<TableStatusBody>>(
       "/admin/tables/:id/status",
       {
-        schema: { params: idParams, body: object({ status: oneOf(tableStatuses) }, ["status"]) },
+        schema: { params: idParams, body: withOriginal({ status: oneOf(tableStatuses) }, ["status"]) },
       },
-      async (req) => ({ table: await setTableStatus(store, req.params.id, req.body.status) }),
+      async (req) => ({
+        table: await setTableStatus(store, req.params.id, req.body.status, req.body.original),
+      }),
     );
 
     app.post<WithId<BookTableBody>>(
@@ -286,8 +288,10 @@ export function adminRoutes(ctx: RouteContext) {
 
     app.patch<WithId<CategoryPatchBody>>(
       "/admin/categories/:id",
-      { schema: { params: idParams, body: object({ name_ne: nullableText(80) }, ["name_ne"]) } },
-      async (req) => ({ category: await setCategoryNepaliName(store, req.params.id, req.body.name_ne) }),
+      { schema: { params: idParams, body: withOriginal({ name_ne: nullableText(80) }, ["name_ne"]) } },
+      async (req) => ({
+        category: await setCategoryNepaliName(store, req.params.id, req.body.name_ne, req.body.original),
+      }),
     );
 
     app.post<{ Body: Omit<MenuItemInput, "is_available"> & { is_available?: boolean } }>(
@@ -351,14 +355,17 @@ export function adminRoutes(ctx: RouteContext) {
       {
         schema: {
           params: idParams,
-          body: object(
+          body: withOriginal(
             { is_active: flag, title_ne: nullableText(120), description_ne: nullableText(2000) },
             [],
             1,
           ),
         },
       },
-      async (req) => ({ offer: await updateOffer(store, req.params.id, req.body) }),
+      async (req) => {
+        const { original, ...input } = req.body;
+        return { offer: await updateOffer(store, req.params.id, input, original) };
+      },
     );
 
     app.post<{ Body: CreateBillingChargeBody }>(

@@ -1,6 +1,6 @@
 // The owner's team: staff accounts, the audit log and the active sign-ins.
 import type { FastifyInstance } from "fastify";
-import type { AuditQuery, StaffBody } from "../../../src/api/records";
+import type { AuditQuery, StaffBody, StaffPatchBody } from "../../../src/api/records";
 import { staffRoles } from "../../../src/api/records";
 import { customBound } from "../../../src/rules/calendar";
 import { badRequest } from "../../domain/errors";
@@ -48,10 +48,25 @@ export function teamRoutes(ctx: RouteContext) {
       async (req, reply) => reply.code(201).send({ account: await createStaff(store, req.body) }),
     );
 
-    app.patch<{ Params: { id: string }; Body: Partial<StaffBody> }>(
+    app.patch<{ Params: { id: string }; Body: StaffPatchBody }>(
       "/admin/staff/:id",
-      { schema: { params: idParams, body: object(staffFields, [], 1) } },
-      async (req) => ({ account: await updateStaff(store, req.params.id, req.body) }),
+      {
+        schema: {
+          params: idParams,
+          body: object(
+            {
+              ...staffFields,
+              original: object({ role: staffFields.role, is_active: staffFields.is_active }),
+            },
+            [],
+            1,
+          ),
+        },
+      },
+      async (req) => {
+        const { original, ...body } = req.body;
+        return { account: await updateStaff(store, req.params.id, body, original) };
+      },
     );
 
     app.delete<{ Params: { id: string } }>(
