@@ -370,6 +370,63 @@ describe("operations send their method, path and body", () => {
       { is_active: false },
     ],
     [
+      "updateOffer with the switch the card showed",
+      () => api.updateOffer("o1", { is_active: false, original: { is_active: true } }),
+      "PATCH",
+      "/admin/offers/o1",
+      { is_active: false, original: { is_active: true } },
+    ],
+    [
+      "updateOffer with Nepali wording and what the form showed for the fields sent",
+      () =>
+        api.updateOffer("o1", {
+          title_ne: "छुट",
+          original: { title_ne: null, description_ne: "चिसो पेय" },
+        }),
+      "PATCH",
+      "/admin/offers/o1",
+      { title_ne: "छुट", original: { title_ne: null } },
+    ],
+    [
+      "updateCategory with the Nepali name the form showed",
+      () => api.updateCategory("c1", { name_ne: "मोमो", original: { name_ne: null } }),
+      "PATCH",
+      "/admin/categories/c1",
+      { name_ne: "मोमो", original: { name_ne: null } },
+    ],
+    [
+      "setTableStatus with the status the screen showed",
+      () => api.setTableStatus("t1", "cleaning", "available"),
+      "PATCH",
+      "/admin/tables/t1/status",
+      { status: "cleaning", original: { status: "available" } },
+    ],
+    [
+      "updateStaff with a role and the role the list showed",
+      () => api.updateStaff("s1", { role: "cashier", original: { role: "waiter" } }),
+      "PATCH",
+      "/admin/staff/s1",
+      { role: "cashier", original: { role: "waiter" } },
+    ],
+    [
+      "updateStaff with a password, which is never part of what the list showed",
+      () =>
+        api.updateStaff("s1", {
+          password: "new-password-1",
+          role: "waiter",
+          is_active: true,
+          original: { role: "waiter", is_active: true, password: "old" } as { role: "waiter" },
+        }),
+      "PATCH",
+      "/admin/staff/s1",
+      {
+        password: "new-password-1",
+        role: "waiter",
+        is_active: true,
+        original: { role: "waiter", is_active: true },
+      },
+    ],
+    [
       "createBillingCharge",
       () =>
         api.createBillingCharge({

@@ -63,6 +63,7 @@ import type {
   StaffBody,
   StaffCallStatusBody,
   StaffListResponse,
+  StaffPatchBody,
   StaffResponse,
   TableStatus,
   TotpEnableResponse,
@@ -169,8 +170,10 @@ export function createTable(fields: CreateTableBody): Promise<void> {
   return send("POST", "/admin/tables", pick(fields, ["table_number", "label", "seats"] as const));
 }
 
-export function setTableStatus(id: string, status: TableStatus): Promise<void> {
-  return send("PATCH", `/admin/tables/${at(id)}/status`, { status });
+/** `shown` is the status the screen showed, so a change made elsewhere since is refused. */
+export function setTableStatus(id: string, status: TableStatus, shown?: TableStatus): Promise<void> {
+  const body = shown === undefined ? { status } : { status, original: { status: shown } };
+  return send("PATCH", `/admin/tables/${at(id)}/status`, body);
 }
 
 export function updateTable(id: string, fields: UpdateTableBody): Promise<void> {
@@ -192,7 +195,12 @@ export function createCategory(fields: CreateCategoryBody): Promise<Category> {
 }
 
 export function updateCategory(id: string, fields: CategoryPatchBody): Promise<void> {
-  return send("PATCH", `/admin/categories/${at(id)}`, pick(fields, ["name_ne"] as const));
+  const keys = ["name_ne"] as const;
+  return send(
+    "PATCH",
+    `/admin/categories/${at(id)}`,
+    withOriginal(pick(fields, keys), fields.original, keys),
+  );
 }
 
 /** A picked picture file. */
@@ -277,8 +285,8 @@ export function createOffer(fields: CreateOfferBody): Promise<void> {
 }
 
 export function updateOffer(id: string, fields: OfferPatchBody): Promise<void> {
-  const body = pick(fields, ["is_active", "title_ne", "description_ne"] as const);
-  return send("PATCH", `/admin/offers/${at(id)}`, body);
+  const keys = ["is_active", "title_ne", "description_ne"] as const;
+  return send("PATCH", `/admin/offers/${at(id)}`, withOriginal(pick(fields, keys), fields.original, keys));
 }
 
 export function createBillingCharge(fields: CreateBillingChargeBody): Promise<void> {
@@ -589,8 +597,13 @@ export async function createStaff(fields: StaffBody): Promise<StaffAccount> {
   return field(call<StaffResponse>("POST", "/admin/staff", body), "account");
 }
 
-export async function updateStaff(id: string, fields: Partial<StaffBody>): Promise<StaffAccount> {
-  const body = pick(fields, ["full_name", "username", "email", "password", "role", "is_active"] as const);
+// Only the role and the switch are ever sent as what the list showed, never a password.
+export async function updateStaff(id: string, fields: StaffPatchBody): Promise<StaffAccount> {
+  const body = withOriginal(
+    pick(fields, ["full_name", "username", "email", "password", "role", "is_active"] as const),
+    fields.original,
+    ["role", "is_active"] as const,
+  );
   return field(call<StaffResponse>("PATCH", `/admin/staff/${at(id)}`, body), "account");
 }
 

@@ -1,7 +1,14 @@
-import { type FormEvent, type ReactNode, useState } from "react";
+import { type FormEvent, type ReactNode, useEffect, useState } from "react";
 import { PanelHeader, type PanelHeaderProps } from "../frame";
 import { tr } from "../language";
-import { type Choice, changedNepali } from "./fields";
+import {
+  type Choice,
+  changedNepali,
+  nepaliTexts,
+  startedNepali,
+  type WordingState,
+  wordingOver,
+} from "./fields";
 
 /** A panel card that is one form under its header. */
 export function FormCard({
@@ -150,8 +157,9 @@ export interface NepaliField<K extends string> {
 
 /**
  * A record's Nepali wording, edited and saved on its own after the record was created. The save
- * sends only the Nepali fields that changed; a parent remounts it (by `key`) when the stored
- * wording changes elsewhere.
+ * sends only the Nepali fields that changed, with the texts they started from; untouched fields
+ * follow the stored wording, and after a refused save the form starts from the reloaded wording
+ * with what was typed kept.
  */
 export function NepaliWordingForm<K extends string>({
   name,
@@ -163,18 +171,38 @@ export function NepaliWordingForm<K extends string>({
   name: string;
   fields: readonly NepaliField<K>[];
   stored: Readonly<Record<K, string | null | undefined>>;
-  onSave: (changes: Partial<Record<K, string | null>>) => void;
+  /** Resolves false when the save failed. */
+  onSave: (
+    changes: Partial<Record<K, string | null>>,
+    original: Partial<Record<K, string | null>>,
+  ) => Promise<boolean>;
 }) {
-  const [drafts, setDrafts] = useState(
-    () =>
-      Object.fromEntries(fields.map((field) => [field.key, stored[field.key] ?? ""])) as Record<K, string>,
+  const now = nepaliTexts(
+    fields.map((field) => field.key),
+    stored,
   );
+  const nowKey = JSON.stringify(now);
+  const [state, setState] = useState<WordingState<K>>(() => ({ opened: now, drafts: now, refused: false }));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the texts are compared by their JSON key
+  useEffect(() => setState((current) => wordingOver(current, JSON.parse(nowKey))), [nowKey, state.refused]);
+  const drafts = state.drafts;
   const changes = changedNepali(stored, drafts);
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (Object.keys(changes).length > 0) onSave(changes);
+    if (Object.keys(changes).length === 0) return;
+    void onSave(changes, startedNepali(state.opened, changes)).then((ok) =>
+      setState((current) =>
+        ok
+          ? {
+              ...current,
+              opened: { ...current.opened, ...nepaliTexts(Object.keys(changes) as K[], changes) },
+            }
+          : { ...current, refused: true },
+      ),
+    );
   };
-  const set = (key: K, text: string) => setDrafts((current) => ({ ...current, [key]: text }));
+  const set = (key: K, text: string) =>
+    setState((current) => ({ ...current, drafts: { ...current.drafts, [key]: text } }));
   return (
     <form className="nepali-wording" aria-label={tr("Nepali wording of {name}", { name })} onSubmit={submit}>
       {fields.map((field) =>

@@ -575,8 +575,8 @@ describe("Nepali wording of the menu", () => {
     await user.clear(mealsForm.getByLabelText("खण्डको नेपाली नाम"));
     await user.click(mealsForm.getByRole("button", { name: "Save Nepali" }));
     expect(vi.mocked(updateCategory).mock.calls).toEqual([
-      ["c1", { name_ne: "पेय" }],
-      ["c2", { name_ne: null }],
+      ["c1", { name_ne: "पेय", original: { name_ne: null } }],
+      ["c2", { name_ne: null, original: { name_ne: "खाना" } }],
     ]);
     expect(texts).toEqual(["Section's Nepali name saved.", "Section's Nepali name saved."]);
     expect(createCategory).not.toHaveBeenCalled();

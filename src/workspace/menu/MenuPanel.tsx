@@ -392,7 +392,7 @@ function SectionCard({
           fields={[{ key: "title", label: "नेपाली शीर्षक" }]}
           stored={{ title: sectionNepaliTitle(settings, section) }}
           onSave={(changes) =>
-            void onRun(tr("Special section's Nepali title saved."), () =>
+            onRun(tr("Special section's Nepali title saved."), () =>
               saveSettings(withSectionNepaliTitle(settings, section, changes.title ?? null)),
             )
           }
@@ -630,13 +630,15 @@ export function MenuPanel({ snapshot, onRun }: PanelProps) {
               </header>
               {category ? (
                 <NepaliWordingForm
-                  key={category.name_ne ?? ""}
                   name={category.name}
                   fields={[{ key: "name_ne", label: "खण्डको नेपाली नाम", maxLength: 80 }]}
                   stored={{ name_ne: category.name_ne }}
-                  onSave={(changes) =>
-                    void onRun(tr("Section's Nepali name saved."), () =>
-                      updateCategory(category.id, { name_ne: changes.name_ne ?? null }),
+                  onSave={(changes, original) =>
+                    onRun(tr("Section's Nepali name saved."), () =>
+                      updateCategory(category.id, {
+                        name_ne: changes.name_ne ?? null,
+                        original: { name_ne: original.name_ne ?? null },
+                      }),
                     )
                   }
                 />

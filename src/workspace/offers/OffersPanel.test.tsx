@@ -166,7 +166,7 @@ describe("countdown board", () => {
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name }));
     });
-    expect(updateOffer).toHaveBeenCalledWith("o1", { is_active: next });
+    expect(updateOffer).toHaveBeenCalledWith("o1", { is_active: next, original: { is_active: active } });
     expect(texts).toEqual(["Offer updated."]);
   });
 
@@ -186,10 +186,44 @@ describe("countdown board", () => {
       fireEvent.click(save);
     });
     expect(vi.mocked(updateOffer).mock.calls).toEqual([
-      ["o1", { description_ne: "चिसो पेयमा छुट" }],
-      ["o1", { title_ne: null }],
+      ["o1", { description_ne: "चिसो पेयमा छुट", original: { description_ne: null } }],
+      ["o1", { title_ne: null, original: { title_ne: "चिसो समय" } }],
     ]);
     expect(texts).toEqual(["Offer's Nepali wording saved.", "Offer's Nepali wording saved."]);
+  });
+
+  it("keeps the typed wording over a poll and a refused save, then saves from the reloaded wording", async () => {
+    vi.mocked(updateOffer).mockRejectedValueOnce(new Error("Changed on another device"));
+    const view = render(
+      <OffersPanel
+        snapshot={snapshot({ items, offers: [offer({ title_ne: "चिसो समय" })] })}
+        onRun={runAction}
+      />,
+    );
+    const form = () => within(screen.getByRole("form", { name: "Nepali wording of Cold hour" }));
+    fireEvent.change(form().getByLabelText("नेपाली शीर्षक"), { target: { value: "ठण्डा घडी" } });
+    // Another device's wording arrives by a poll: the typed title stays, the untouched detail follows.
+    const elsewhere = offer({ title_ne: "चिसो पेय समय", description_ne: "छुट" });
+    view.rerender(<OffersPanel snapshot={snapshot({ items, offers: [elsewhere] })} onRun={runAction} />);
+    expect(form().getByLabelText("नेपाली शीर्षक")).toHaveValue("ठण्डा घडी");
+    expect(form().getByLabelText("नेपाली विवरण")).toHaveValue("छुट");
+    await act(async () => {
+      fireEvent.click(form().getByRole("button", { name: "Save Nepali" }));
+    });
+    expect(updateOffer).toHaveBeenLastCalledWith("o1", {
+      title_ne: "ठण्डा घडी",
+      original: { title_ne: "चिसो समय" },
+    });
+    expect(form().getByLabelText("नेपाली शीर्षक")).toHaveValue("ठण्डा घडी");
+    vi.mocked(updateOffer).mockResolvedValue();
+    await act(async () => {
+      fireEvent.click(form().getByRole("button", { name: "Save Nepali" }));
+    });
+    expect(updateOffer).toHaveBeenLastCalledWith("o1", {
+      title_ne: "ठण्डा घडी",
+      original: { title_ne: "चिसो पेय समय" },
+    });
+    expect(failures).toEqual(["Changed on another device"]);
   });
 
   it("names the offer and its item in Nepali on a Nepali page, English where there is no Nepali", async () => {

@@ -139,22 +139,26 @@ export function OffersPanel({ snapshot, onRun }: PanelProps) {
                     type="button"
                     onClick={() =>
                       void onRun(tr("Offer updated."), () =>
-                        updateOffer(offer.id, { is_active: !offer.is_active }),
+                        updateOffer(offer.id, {
+                          is_active: !offer.is_active,
+                          original: { is_active: offer.is_active },
+                        }),
                       )
                     }
                   >
                     {offer.is_active ? tr("Disable") : tr("Enable")}
                   </button>
                   <NepaliWordingForm
-                    key={`${offer.title_ne ?? ""}\n${offer.description_ne ?? ""}`}
                     name={offer.title}
                     fields={[
                       { key: "title_ne", label: "नेपाली शीर्षक", maxLength: 120 },
                       { key: "description_ne", label: "नेपाली विवरण", multiline: true, maxLength: 2000 },
                     ]}
                     stored={{ title_ne: offer.title_ne, description_ne: offer.description_ne }}
-                    onSave={(changes) =>
-                      void onRun(tr("Offer's Nepali wording saved."), () => updateOffer(offer.id, changes))
+                    onSave={(changes, original) =>
+                      onRun(tr("Offer's Nepali wording saved."), () =>
+                        updateOffer(offer.id, { ...changes, original }),
+                      )
                     }
                   />
                 </article>

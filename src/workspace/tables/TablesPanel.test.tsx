@@ -177,7 +177,7 @@ describe("table rows", () => {
     vi.mocked(setTableStatus).mockResolvedValue();
     const user = show(snapshotOf(tables));
     await user.selectOptions(screen.getByLabelText("Change status for table T1"), "cleaning");
-    expect(setTableStatus).toHaveBeenCalledWith("t1", "cleaning");
+    expect(setTableStatus).toHaveBeenCalledWith("t1", "cleaning", "available");
     expect(texts).toEqual(["Table status updated."]);
   });
 

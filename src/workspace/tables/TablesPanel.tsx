@@ -344,7 +344,9 @@ export function TablesPanel({ snapshot, onRun, canSetUp = true }: TablesPanelPro
                             setOpen({ kind: "book", tableId: table.id });
                             return;
                           }
-                          void onRun(tr("Table status updated."), () => setTableStatus(table.id, status));
+                          void onRun(tr("Table status updated."), () =>
+                            setTableStatus(table.id, status, table.status),
+                          );
                         }}
                       >
                         {statusOptions.map((option) => (

@@ -105,7 +105,40 @@ describe("the team section", () => {
     await act(async () =>
       fireEvent.change(screen.getByLabelText("Role of Sita"), { target: { value: "cashier" } }),
     );
-    expect(mocked.updateStaff).toHaveBeenCalledWith("s1", { role: "cashier" });
+    expect(mocked.updateStaff).toHaveBeenCalledWith("s1", {
+      role: "cashier",
+      original: { role: "waiter", is_active: true },
+    });
     expect(runner.texts).toEqual(["Staff account created.", "Role changed."]);
+  });
+
+  it("reloads the list after a change refused over another device's, keeping the typed password", async () => {
+    const runner = recordingRunner();
+    const switchedOff = { ...account, is_active: false };
+    mocked.updateStaff.mockRejectedValueOnce(new api.ApiError("Changed on another device", 409));
+    render(<TeamPanel session={owner} onRun={runner.run} onSessionChanged={vi.fn()} />);
+    await settle();
+    mocked.listStaff.mockResolvedValue([switchedOff]);
+    fireEvent.change(screen.getByLabelText("New password for Sita"), { target: { value: "second-pass-2" } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Set password" })));
+    expect(mocked.updateStaff).toHaveBeenLastCalledWith("s1", {
+      password: "second-pass-2",
+      role: "waiter",
+      is_active: true,
+      original: { role: "waiter", is_active: true },
+    });
+    expect(mocked.listStaff).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole("button", { name: "Switch on" })).toBeInTheDocument();
+    expect(screen.getByLabelText("New password for Sita")).toHaveValue("second-pass-2");
+    mocked.updateStaff.mockResolvedValue(switchedOff);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Set password" })));
+    expect(mocked.updateStaff).toHaveBeenLastCalledWith("s1", {
+      password: "second-pass-2",
+      role: "waiter",
+      is_active: false,
+      original: { role: "waiter", is_active: false },
+    });
+    expect(screen.getByLabelText("New password for Sita")).toHaveValue("");
+    expect(runner.failures).toEqual(["Changed on another device"]);
   });
 });

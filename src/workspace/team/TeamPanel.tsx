@@ -16,11 +16,13 @@ import {
   disableTotp,
   enableTotp,
   endSignIn,
+  failureStatus,
   listAudit,
   listSignIns,
   listStaff,
   type SignInRecord,
   type StaffAccount,
+  type StaffBody,
   type StaffRole,
   staffRoles,
   startTotpSetup,
@@ -51,6 +53,7 @@ import {
   type StaffForm,
   staffLine,
   staffRoleLabels,
+  staffShown,
 } from "./team";
 import "./team.css";
 
@@ -242,9 +245,16 @@ function StaffAccounts({ onRun }: { onRun: RunAction }) {
     load().catch((failure: unknown) => setError(errorText(failure)));
   }, [load]);
 
-  const change = (account: StaffAccount, text: string, fields: Parameters<typeof updateStaff>[1]) =>
-    void onRun(text, async () => {
-      await updateStaff(account.id, fields);
+  // Every change says what the list showed; the list is loaded once, so a refusal over a change
+  // made elsewhere reloads it.
+  const change = (account: StaffAccount, text: string, fields: Partial<StaffBody>) =>
+    onRun(text, async () => {
+      try {
+        await updateStaff(account.id, { ...fields, original: staffShown(account) });
+      } catch (failure) {
+        if (failureStatus(failure) === 409) await load();
+        throw failure;
+      }
       await load();
     });
 
@@ -309,7 +319,7 @@ function StaffAccounts({ onRun }: { onRun: RunAction }) {
                 ariaLabel={tr("Role of {name}", { name: account.full_name })}
                 value={account.role}
                 choices={roleChoices()}
-                onChange={(role: StaffRole) => change(account, tr("Role changed."), { role })}
+                onChange={(role: StaffRole) => void change(account, tr("Role changed."), { role })}
               />
               <label>
                 {tr("New password")}
@@ -326,12 +336,14 @@ function StaffAccounts({ onRun }: { onRun: RunAction }) {
                   type="button"
                   className="button"
                   disabled={(passwords[account.id] ?? "").length === 0}
-                  onClick={() => {
-                    change(account, tr("Password set; it is asked to choose a new one."), {
+                  onClick={() =>
+                    void change(account, tr("Password set; it is asked to choose a new one."), {
                       password: passwords[account.id] ?? "",
-                    });
-                    setPasswords((p) => ({ ...p, [account.id]: "" }));
-                  }}
+                      ...staffShown(account),
+                    }).then((ok) => {
+                      if (ok) setPasswords((p) => ({ ...p, [account.id]: "" }));
+                    })
+                  }
                 >
                   {tr("Set password")}
                 </button>
@@ -339,7 +351,7 @@ function StaffAccounts({ onRun }: { onRun: RunAction }) {
                   type="button"
                   className="button"
                   onClick={() =>
-                    change(
+                    void change(
                       account,
                       account.is_active ? tr("Account switched off.") : tr("Account switched on."),
                       {

@@ -119,3 +119,8 @@ export function knownAccounts(
   }
   return [...byId.values()];
 }
+
+/** What the list shows of an account that a change vouches for: its role and switch, never a password. */
+export function staffShown(account: StaffAccount): Pick<StaffAccount, "role" | "is_active"> {
+  return { role: account.role, is_active: account.is_active };
+}
