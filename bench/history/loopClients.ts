@@ -1,12 +1,16 @@
 // The clients of bench/history/loop.ts, in a process of their own so that reading the answers
-// costs the server's event loop nothing: guests polling their summaries without pause, and an
-// owner paging through a year of reports with a live snapshot rebuilt after each page.
+// costs the server's event loop nothing: guests polling their summaries without pause, an owner
+// paging through a year of reports with a live snapshot rebuilt after each page, then reading the
+// year's sales register (JSON and CSV) and a regular customer's export a few times over.
 const base = process.env.LOOP_BASE ?? "";
 const owner = { authorization: `Bearer ${process.env.LOOP_OWNER ?? ""}` };
 const sessions = (process.env.LOOP_SESSIONS ?? "").split(",").filter(Boolean);
 const notification = process.env.LOOP_NOTIFICATION ?? "";
 const period = process.env.LOOP_PERIOD ?? "";
+const register = process.env.LOOP_REGISTER ?? "";
+const customer = process.env.LOOP_CUSTOMER ?? "";
 const QUIET_MS = 2000;
+const BOOK_ROUNDS = 3;
 
 export {};
 
@@ -58,6 +62,28 @@ async function ownerLoad(): Promise<{ pages: number; liveBuilds: number; ms: num
   return { pages, liveBuilds, ms: performance.now() - start };
 }
 
+async function timed(url: string, accept: string, into: number[]): Promise<void> {
+  const start = performance.now();
+  const reply = await fetch(url, { headers: { ...owner, accept } });
+  await reply.arrayBuffer();
+  if (reply.status !== 200) throw new Error(`${url} answered ${reply.status}`);
+  into.push(performance.now() - start);
+}
+
+async function booksLoad(): Promise<{ register: number[]; csv: number[]; export: number[] }> {
+  const took = { register: [] as number[], csv: [] as number[], export: [] as number[] };
+  for (let round = 0; round < BOOK_ROUNDS; round += 1) {
+    await timed(`${base}/admin/sales-register?${register}`, "application/json", took.register);
+    await timed(`${base}/admin/sales-register?${register}`, "text/csv", took.csv);
+    await timed(
+      `${base}/admin/customers/${encodeURIComponent(customer)}/export`,
+      "application/json",
+      took.export,
+    );
+  }
+  return took;
+}
+
 const quiet: Polls = { took: [], failed: 0 };
 const quietUntil = performance.now() + QUIET_MS;
 await Promise.all(sessions.map((id) => pollUntil(id, () => performance.now() > quietUntil, quiet)));
@@ -71,4 +97,16 @@ const ownerResult = await ownerLoad().finally(() => {
   done = true;
 });
 await guests;
-process.stdout.write(`${JSON.stringify({ quiet: spread(quiet), busy: spread(busy), owner: ownerResult })}\n`);
+
+// Tells the probe that the owner now reads the books.
+process.stdout.write("books\n");
+const books: Polls = { took: [], failed: 0 };
+done = false;
+const booksGuests = Promise.all(sessions.map((id) => pollUntil(id, () => done, books)));
+const booksResult = await booksLoad().finally(() => {
+  done = true;
+});
+await booksGuests;
+process.stdout.write(
+  `${JSON.stringify({ quiet: spread(quiet), busy: spread(busy), owner: ownerResult, books: spread(books), reads: booksResult })}\n`,
+);
