@@ -547,26 +547,29 @@ export function salesRegister(
       .where("issued_at", ">=", lo)
       .where("issued_at", "<=", hi)
       .execute();
-    const ids = invoiceRows.map((r) => r.id);
+    // The bills' prints and credits are found through the same range, not a list of their ids: a
+    // busy year holds more bills than one statement can name.
     const firstPrints = new Map<string, { printed_at: string; printed_by: string }>();
     const credited = new Map<string, number>();
-    if (ids.length > 0) {
-      const prints = await tx.db
-        .selectFrom("invoice_prints")
-        .select(["invoice_id", "printed_at", "printed_by"])
-        .where("invoice_id", "in", ids)
-        .where("copy_number", "=", 0)
-        .execute();
-      for (const p of prints) firstPrints.set(p.invoice_id, p);
-      // Credit notes of any day count: a bill credited in full later is cancelled in every register.
-      const sums = await tx.db
-        .selectFrom("credit_notes")
-        .select(["invoice_id", (eb) => eb.fn.sum<number>("total_paisa").as("paisa")])
-        .where("invoice_id", "in", ids)
-        .groupBy("invoice_id")
-        .execute();
-      for (const s of sums) credited.set(s.invoice_id, Number(s.paisa));
-    }
+    const prints = await tx.db
+      .selectFrom("invoice_prints")
+      .innerJoin("invoices", "invoices.id", "invoice_prints.invoice_id")
+      .select(["invoice_prints.invoice_id", "invoice_prints.printed_at", "invoice_prints.printed_by"])
+      .where("invoices.issued_at", ">=", lo)
+      .where("invoices.issued_at", "<=", hi)
+      .where("invoice_prints.copy_number", "=", 0)
+      .execute();
+    for (const p of prints) firstPrints.set(p.invoice_id, p);
+    // Credit notes of any day count: a bill credited in full later is cancelled in every register.
+    const sums = await tx.db
+      .selectFrom("credit_notes")
+      .innerJoin("invoices", "invoices.id", "credit_notes.invoice_id")
+      .select(["credit_notes.invoice_id", (eb) => eb.fn.sum<number>("credit_notes.total_paisa").as("paisa")])
+      .where("invoices.issued_at", ">=", lo)
+      .where("invoices.issued_at", "<=", hi)
+      .groupBy("credit_notes.invoice_id")
+      .execute();
+    for (const s of sums) credited.set(s.invoice_id, Number(s.paisa));
     const rows: SalesRegisterRow[] = [];
     for (const row of invoiceRows) {
       const invoice = invoiceOf(row);
@@ -597,17 +600,20 @@ export function salesRegister(
         payment_method: [...new Set(invoice.payments.map((p) => p.method))].join("+"),
       });
     }
-    const noteIds = noteRows.map((r) => r.id);
     const firstNotePrints = new Map<string, { printed_at: string; printed_by: string }>();
-    if (noteIds.length > 0) {
-      const prints = await tx.db
-        .selectFrom("credit_note_prints")
-        .select(["credit_note_id", "printed_at", "printed_by"])
-        .where("credit_note_id", "in", noteIds)
-        .where("copy_number", "=", 0)
-        .execute();
-      for (const p of prints) firstNotePrints.set(p.credit_note_id, p);
-    }
+    const notePrints = await tx.db
+      .selectFrom("credit_note_prints")
+      .innerJoin("credit_notes", "credit_notes.id", "credit_note_prints.credit_note_id")
+      .select([
+        "credit_note_prints.credit_note_id",
+        "credit_note_prints.printed_at",
+        "credit_note_prints.printed_by",
+      ])
+      .where("credit_notes.issued_at", ">=", lo)
+      .where("credit_notes.issued_at", "<=", hi)
+      .where("credit_note_prints.copy_number", "=", 0)
+      .execute();
+    for (const p of notePrints) firstNotePrints.set(p.credit_note_id, p);
     const negative = (value: number) => rupeesOf(-toPaisaOf(value));
     for (const row of noteRows) {
       const note = creditNoteOf(row);
