@@ -155,4 +155,37 @@ describe("staff accounts in the workspace", () => {
     await billLog.getByText(/Sita Waiter · order\.create/).waitFor();
     expect(await billLog.getByText(/account\.create/).count()).toBe(0);
   });
+
+  it("refuses a change from a staff list older than another device's, reloads the list and keeps the typed password", async () => {
+    const tab = await newTab();
+    await tab.setViewportSize({ width: 360, height: 800 });
+    await signInAsOwner(tab, server);
+    await adminSection(tab, "Team").click();
+    const row = tab
+      .locator("section.card")
+      .filter({ has: tab.getByRole("heading", { name: "Staff accounts" }) })
+      .getByRole("listitem")
+      .filter({ hasText: "Sita Waiter" });
+    await row.getByRole("button", { name: "Switch off" }).waitFor();
+    const sita = (
+      await owner<{ staff: { id: string; username: string }[] }>("GET", "/admin/staff")
+    ).staff.find((a) => a.username === "sita");
+    // Another device switches the account off; this list still shows it on.
+    await owner("PATCH", `/admin/staff/${sita?.id}`, { is_active: false });
+    await row.getByLabel("New password for Sita Waiter").fill("second-password-2");
+    await row.getByRole("button", { name: "Set password" }).click();
+    await toast(tab, "Changed on another device — reload to see the new version");
+    await row.getByRole("button", { name: "Switch on" }).waitFor();
+    expect(await row.getByLabel("New password for Sita Waiter").inputValue()).toBe("second-password-2");
+    await tab.screenshot({ path: "/tmp/team-refused-phone.png" });
+    const signIn = (password: string) =>
+      apiClient(server)("POST", "/auth/login", { email: "sita", password, role: "owner" });
+    await expect(signIn("second-password-2")).rejects.toThrow(/401/);
+
+    // From the reloaded list the same tap goes through.
+    await row.getByRole("button", { name: "Set password" }).click();
+    await toast(tab, "Password set; it is asked to choose a new one.");
+    expect(await row.getByLabel("New password for Sita Waiter").inputValue()).toBe("");
+    await owner("PATCH", `/admin/staff/${sita?.id}`, { is_active: true, password: FIRST_PASSWORD });
+  });
 });
