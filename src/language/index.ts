@@ -31,7 +31,7 @@ export interface LanguageState {
 
 let state: LanguageState = { language: "en", nepaliDigits: false, catalogue: null };
 const listeners = new Set<() => void>();
-const catalogues = new Map<Language, Catalogue>();
+const catalogues = new Map<`${Language}:${CataloguePart}`, Catalogue>();
 let switchCount = 0;
 
 function publish(next: LanguageState): void {
@@ -57,29 +57,44 @@ export function useLanguage(): LanguageState {
   return useSyncExternalStore(subscribeLanguage, languageState, languageState);
 }
 
-export async function loadCatalogue(language: Language): Promise<Catalogue | null> {
+/** What a place needs of a catalogue: the table page only its own words, the workspace all. */
+export type CataloguePart = "guest" | "whole";
+
+const partOf: Readonly<Record<LanguagePlace, CataloguePart>> = { guest: "guest", workspace: "whole" };
+
+export async function loadCatalogue(
+  language: Language,
+  part: CataloguePart = "whole",
+): Promise<Catalogue | null> {
   if (language === "en") return null;
-  const known = catalogues.get(language);
+  const key = `${language}:${part}` as const;
+  const known = catalogues.get(`${language}:whole`) ?? catalogues.get(key);
   if (known) return known;
-  const { nepaliCatalogue } = await import("./ne");
-  catalogues.set(language, nepaliCatalogue);
-  return nepaliCatalogue;
+  const catalogue =
+    part === "guest"
+      ? (await import("./ne/guest")).nepaliGuestCatalogue
+      : (await import("./ne")).nepaliCatalogue;
+  catalogues.set(key, catalogue);
+  return catalogue;
 }
 
-/** The loaded catalogue of a language, if any; English has none. */
+/** The loaded catalogue of a language, the whole one before the guest's part; English has none. */
 export function loadedCatalogue(language: Language): Catalogue | null {
-  return catalogues.get(language) ?? null;
+  return catalogues.get(`${language}:whole`) ?? catalogues.get(`${language}:guest`) ?? null;
 }
 
 /**
  * Switches the page's language once its catalogue is in. A catalogue that fails to load (a
  * phone losing its connection) leaves the page as it was; of two quick switches the later wins.
  */
-export async function switchLanguage(language: Language): Promise<boolean> {
+export async function switchLanguage(
+  language: Language,
+  place: LanguagePlace = "workspace",
+): Promise<boolean> {
   const ticket = ++switchCount;
   let catalogue: Catalogue | null;
   try {
-    catalogue = await loadCatalogue(language);
+    catalogue = await loadCatalogue(language, partOf[place]);
   } catch {
     return false;
   }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { installPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fake";
 import {
@@ -46,6 +46,23 @@ describe("the page's language", () => {
   it("keeps an unknown fixed text in English and fills its values", async () => {
     await switchLanguage("ne");
     expect(tr("Table {number} is free", { number: 4 })).toBe("Table 4 is free");
+  });
+
+  it("gives the table page the guest's words only, and the workspace every word", async () => {
+    vi.resetModules();
+    const page = await import(".");
+    const { nepaliGuestRegistry } = await import("./ne/guest");
+    await page.switchLanguage("ne", "guest");
+    expect(page.languageState().catalogue?.registry).toBe(nepaliGuestRegistry);
+    expect(page.tr("Exit Table")).toBe("टेबल छोड्नुहोस्");
+    expect(page.tr("Phones cannot open these QR codes")).toBe("Phones cannot open these QR codes");
+    await page.switchLanguage("ne", "workspace");
+    expect(page.tr("Exit Table")).toBe("टेबल छोड्नुहोस्");
+    expect(page.tr("Phones cannot open these QR codes")).toBe("फोनले यी QR कोड खोल्न सक्दैनन्");
+    // Once the whole catalogue is in, the table page has no reason to fetch its part.
+    await page.switchLanguage("ne", "guest");
+    expect(page.loadedCatalogue("ne")?.fixed["Phones cannot open these QR codes"]).toBeDefined();
+    expect(page.tr("Phones cannot open these QR codes")).toBe("फोनले यी QR कोड खोल्न सक्दैनन्");
   });
 
   it("of two quick switches keeps the later", async () => {

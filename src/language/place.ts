@@ -37,13 +37,13 @@ export function usePlaceLanguage(place: LanguagePlace, settings: LanguageSetting
 
   useEffect(() => {
     const start = startingLanguage(rememberedLanguage(place), restaurantDefault);
-    if (start) void switchLanguage(start);
+    if (start) void switchLanguage(start, place);
   }, [place, restaurantDefault]);
 
   const choose = useCallback(
     (next: Language) => {
       rememberLanguage(place, next);
-      void switchLanguage(next);
+      void switchLanguage(next, place);
     },
     [place],
   );
