@@ -68,6 +68,17 @@ function routeSizes(): void {
       `| ${route} | ${files.size} | ${(gzip / 1024).toFixed(1)} KiB | ${(brotli / 1024).toFixed(1)} KiB${over} |`,
     );
   }
+  // The Nepali words load on a Nepali page: the table page fetches its own part, the workspace the rest too.
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+  const measure = (names: string[]) => {
+    const each = names.map((name) => Buffer.from(code.get(name) ?? ""));
+    const sum = (size: (bytes: Buffer) => number) => each.reduce((total, bytes) => total + size(bytes), 0);
+    return `${kib(sum((b) => b.length))} | ${kib(sum((b) => gzipSync(b).length))} | ${kib(sum((b) => brotliCompressSync(b).length))}`;
+  };
+  const guestWords = chunk("guest-");
+  console.log("\n| Nepali words | raw | gzip | brotli |\n|---|---|---|---|");
+  console.log(`| table page | ${measure([guestWords])} |`);
+  console.log(`| workspace and kitchen | ${measure([guestWords, chunk("ne-")])} |`);
 }
 
 async function ownerInChromium(label: string, days: number): Promise<string> {
