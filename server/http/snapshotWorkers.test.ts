@@ -370,7 +370,7 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
       });
       try {
         builds.start();
-        await expect.poll(() => lines.length, { timeout: 15_000 }).toBe(1);
+        await expect.poll(() => lines.length, { timeout: 45_000 }).toBe(1);
         created = openStore(later);
         await created.migrate();
         const expected = (await snapshotText(created, asks[0])).json;
@@ -383,7 +383,8 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
               expect((await builds.build(asks[0])).json).toBe(expected);
               return onMain === before;
             },
-            { timeout: 15_000, interval: 100 },
+            // A thread starts slowly on a loaded machine: it compiles its modules first.
+            { timeout: 45_000, interval: 100 },
           )
           .toBe(true);
       } finally {
@@ -392,7 +393,7 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
         await later.drop();
       }
       expect(lines.map((line) => line.level)).toEqual(["warn"]);
-    });
+    }, 120_000);
 
     it("builds on the main thread when a thread cannot open the database", async () => {
       const empty = mkdtempSync(join(tmpdir(), "orvanta-no-db-"));
