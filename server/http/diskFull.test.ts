@@ -99,22 +99,33 @@ function fill(path: string): void {
   }
 }
 
+/**
+ * A restaurant written into a folder of the mounted disk by an app that is closed again, with the
+ * owner's sign-in and as many further owner sign-ins as asked, for a server process to take over.
+ */
+async function seededOnMount(folder: string, moreSignIns = 0) {
+  const database: Database = { databaseUrl: "", dataDir: join(mount, folder), drop: async () => {} };
+  mkdirSync(database.dataDir);
+  const seeding = await buildApp(testConfig(database));
+  const api = new Api(seeding);
+  const owner = await api.signIn("owner");
+  const signIns: string[] = [];
+  for (let n = 0; n < moreSignIns; n += 1) signIns.push(await api.signIn("owner"));
+  const f = await fixture({
+    api,
+    app: seeding,
+    config: testConfig(database),
+    owner,
+    developer: "",
+    close: async () => {},
+  });
+  await seeding.close();
+  return { database, owner, signIns, f };
+}
+
 describe.skipIf(!canMount)("data and log on a disk that fills and then frees", () => {
   it("answers reads 200 and orders 507 while full, stays up, then records and logs again", async () => {
-    const database: Database = { databaseUrl: "", dataDir: join(mount, "data"), drop: async () => {} };
-    mkdirSync(database.dataDir);
-    const seeding = await buildApp(testConfig(database));
-    const api = new Api(seeding);
-    const owner = await api.signIn("owner");
-    const f = await fixture({
-      api,
-      app: seeding,
-      config: testConfig(database),
-      owner,
-      developer: "",
-      close: async () => {},
-    });
-    await seeding.close();
+    const { database, owner, f } = await seededOnMount("data");
     // The owner was last seen minutes ago, so the first read on the full disk moves the idle clock.
     const file = new SqliteDatabase(sqliteFileOf(database.dataDir));
     file
@@ -165,21 +176,8 @@ describe.skipIf(!canMount)("data and log on a disk that fills and then frees", (
   });
 
   it("refuses an ended sign-in with 401 while the disk is full, and clears it once there is room", async () => {
-    const database: Database = { databaseUrl: "", dataDir: join(mount, "sign-ins"), drop: async () => {} };
-    mkdirSync(database.dataDir);
-    const seeding = await buildApp(testConfig(database));
-    const api = new Api(seeding);
-    const owner = await api.signIn("owner");
-    const ended = { expired: await api.signIn("owner"), idle: await api.signIn("owner") };
-    const f = await fixture({
-      api,
-      app: seeding,
-      config: testConfig(database),
-      owner,
-      developer: "",
-      close: async () => {},
-    });
-    await seeding.close();
+    const { database, owner, signIns, f } = await seededOnMount("sign-ins", 2);
+    const ended = { expired: signIns[0], idle: signIns[1] };
     const file = new SqliteDatabase(sqliteFileOf(database.dataDir));
     const longAgo = new Date(Date.now() - 30 * 86_400_000).toISOString();
     const setToken = file.prepare(

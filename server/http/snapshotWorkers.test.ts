@@ -302,15 +302,20 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
       }
     });
 
-    it("fails only the builds of a thread that dies, and starts another for the next", async () => {
-      const lines: LogLine[] = [];
-      const builds = new SnapshotBuilds({
+    // One thread of the harness that crashes or hangs when a period page asks it to.
+    const crashingBuilds = (lines: LogLine[], timeLimitMs?: number) =>
+      new SnapshotBuilds({
         store: noMainThread,
         database,
         workers: 1,
         log: recordingLog(lines),
         entry: new URL("../test/crashingSnapshotWorker.ts", import.meta.url),
+        ...(timeLimitMs === undefined ? {} : { timeLimitMs }),
       });
+
+    it("fails only the builds of a thread that dies, and starts another for the next", async () => {
+      const lines: LogLine[] = [];
+      const builds = crashingBuilds(lines);
       try {
         const crash = builds.build({ kind: "period", view: "whole", period: { to: "", after: "crash" } });
         await expect(crash).rejects.toThrow("The snapshot builder thread stopped.");
@@ -325,14 +330,7 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
 
     it("abandons a build past its time limit: its callers hear busy, a new thread takes over", async () => {
       const lines: LogLine[] = [];
-      const builds = new SnapshotBuilds({
-        store: noMainThread,
-        database,
-        workers: 1,
-        log: recordingLog(lines),
-        entry: new URL("../test/crashingSnapshotWorker.ts", import.meta.url),
-        timeLimitMs: 400,
-      });
+      const builds = crashingBuilds(lines, 400);
       try {
         const hung = builds.build({ kind: "period", view: "whole", period: { to: "", after: "hang" } });
         const queued = builds.read("invoices", {});
