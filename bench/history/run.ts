@@ -25,7 +25,8 @@ const only = (process.env.BENCH_HISTORY_DAYS ?? "").split(",").filter(Boolean).m
 const SIZES = only.length > 0 ? ALL_SIZES.filter(([, days]) => only.includes(days)) : ALL_SIZES;
 // The old whole snapshot of three years no longer fits in one string; it is measured up to this.
 const WHOLE_UP_TO_DAYS = 365;
-const SINCE_ROUNDS = 5;
+// Rounds of an order and the polls after it, per size; the tables show the median.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -64,7 +65,23 @@ interface Row {
   wholeBuild: number | null;
 }
 
-async function measure(label: string, days: number): Promise<Row> {
+interface Prepared {
+  label: string;
+  days: number;
+  dir: string;
+  app: Awaited<ReturnType<typeof buildApp>>;
+  store: ReturnType<typeof openStore>;
+  owner: Record<string, string>;
+  held: Snapshot;
+  etag: string;
+  placeOrder: () => Promise<unknown>;
+  counter: number;
+  afterOrder: number[];
+  since: { bytes: Buffer; took: number }[];
+  row: Pick<Row, "label" | "sessions" | "generate" | "liveRaw" | "liveGzip" | "liveBuild" | "live304">;
+}
+
+async function prepare(label: string, days: number): Promise<Prepared> {
   const dir = mkdtempSync(join(tmpdir(), "orvanta-bench-history-"));
   const config = loadConfig(
     {},
@@ -80,53 +97,94 @@ async function measure(label: string, days: number): Promise<Row> {
   );
   const app = await buildApp(config);
   const store = openStore({ dataDir: dir, databaseUrl: "" });
-  try {
-    const [counts, generate] = await timedAsync(() => generateHistory(store, { days, openSessions: 6 }));
-    const login = await app.inject({
+  const [counts, generate] = await timedAsync(() => generateHistory(store, { days, openSessions: 6 }));
+  const login = await app.inject({
+    method: "POST",
+    url: "/api/auth/login",
+    payload: { email: config.ownerEmail, password: config.ownerPassword, role: "owner" },
+  });
+  const owner = { authorization: `Bearer ${(login.json() as { token: string }).token}` };
+  const [first, liveBuild] = await timedAsync(() =>
+    app.inject({ method: "GET", url: "/api/admin/snapshot", headers: owner }),
+  );
+  const etag = String(first.headers.etag);
+  const [, live304] = await timedAsync(() =>
+    app.inject({ method: "GET", url: "/api/admin/snapshot", headers: { ...owner, "if-none-match": etag } }),
+  );
+  const held = first.json() as Snapshot;
+  const open = held.sessions.find((s) => s.status === "active");
+  const placeOrder = async () => {
+    const placed = await app.inject({
       method: "POST",
-      url: "/api/auth/login",
-      payload: { email: config.ownerEmail, password: config.ownerPassword, role: "owner" },
+      url: "/api/public/order",
+      payload: {
+        session_id: open?.id,
+        items: [{ menu_item_id: held.items[0].id, quantity: 1, offer_id: null }],
+      },
     });
-    const owner = { authorization: `Bearer ${(login.json() as { token: string }).token}` };
-    const live = async (headers: Record<string, string> = {}) =>
-      timedAsync(() =>
-        app.inject({ method: "GET", url: "/api/admin/snapshot", headers: { ...owner, ...headers } }),
-      );
+    if (placed.statusCode !== 201)
+      throw new Error(`an order was refused: ${placed.statusCode} ${placed.body}`);
+  };
+  return {
+    label,
+    days,
+    dir,
+    app,
+    store,
+    owner,
+    held,
+    etag,
+    placeOrder,
+    counter: versionOf(held),
+    afterOrder: [],
+    since: [],
+    row: {
+      label,
+      sessions: counts.sessions,
+      generate,
+      liveRaw: first.rawPayload.length,
+      liveGzip: gzipSync(first.rawPayload).length,
+      liveBuild,
+      live304,
+    },
+  };
+}
 
-    const [first, liveBuild] = await live();
-    const [, live304] = await live({ "if-none-match": String(first.headers.etag) });
-    const held = first.json() as Snapshot;
+// One round at one size: an order and the whole live poll after it, then one more order and the
+// page's own poll of only what changed since the counter it holds.
+async function round(at: Prepared): Promise<void> {
+  await at.placeOrder();
+  const [whole, took] = await timedAsync(() =>
+    at.app.inject({
+      method: "GET",
+      url: "/api/admin/snapshot",
+      headers: { ...at.owner, "if-none-match": at.etag },
+    }),
+  );
+  if (whole.statusCode !== 200) throw new Error(`the live poll after an order answered ${whole.statusCode}`);
+  at.afterOrder.push(took);
+  at.counter = versionOf(whole.json() as Snapshot);
+  await at.placeOrder();
+  const [since, sinceTook] = await timedAsync(() =>
+    at.app.inject({ method: "GET", url: `/api/admin/snapshot?since=${at.counter}`, headers: at.owner }),
+  );
+  const changes = since.json() as { since?: number; version: number };
+  if (changes.since === undefined) throw new Error("the since poll answered the whole snapshot");
+  at.counter = changes.version;
+  at.since.push({ bytes: since.rawPayload, took: sinceTook });
+}
 
-    // One order arrives: the poll that follows rebuilds the live window.
-    const open = held.sessions.find((s) => s.status === "active");
-    const placeOrder = () =>
-      app.inject({
-        method: "POST",
-        url: "/api/public/order",
-        payload: {
-          session_id: open?.id,
-          items: [{ menu_item_id: held.items[0].id, quantity: 1, offer_id: null }],
-        },
-      });
-    await placeOrder();
-    const [, afterOrder] = await live({ "if-none-match": String(first.headers.etag) });
-    // The page's own poll: only what changed since the counter it holds; the median of a few
-    // rounds of one more order and the poll after it.
-    const polls: { bytes: Buffer; took: number }[] = [];
-    let counter = held.version;
-    for (let round = 0; round < SINCE_ROUNDS; round += 1) {
-      if (round > 0) await placeOrder();
-      const [since, took] = await timedAsync(() =>
-        app.inject({ method: "GET", url: `/api/admin/snapshot?since=${counter}`, headers: owner }),
-      );
-      const changes = since.json() as { since?: number; version: number };
-      if (changes.since === undefined) throw new Error("the since poll answered the whole snapshot");
-      counter = changes.version;
-      polls.push({ bytes: since.rawPayload, took });
-    }
-    const since = polls.reduce((big, poll) => (poll.bytes.length > big.bytes.length ? poll : big));
-    const sinceTime = [...polls.map((poll) => poll.took)].sort((x, y) => x - y)[Math.floor(SINCE_ROUNDS / 2)];
+function versionOf(snapshot: Snapshot): number {
+  if (snapshot.version === undefined) throw new Error("the live snapshot carried no version");
+  return snapshot.version;
+}
 
+const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+
+async function finish(at: Prepared): Promise<Row> {
+  const { app, owner, held, store } = at;
+  try {
+    const since = at.since.reduce((big, poll) => (poll.bytes.length > big.bytes.length ? poll : big));
     const today = todayKey();
     const [, derive] = timed(() => {
       const day = snapshotForDay(held, today);
@@ -154,7 +212,7 @@ async function measure(label: string, days: number): Promise<Row> {
 
     let wholeRaw: number | null = null;
     let wholeBuild: number | null = null;
-    if (days <= WHOLE_UP_TO_DAYS) {
+    if (at.days <= WHOLE_UP_TO_DAYS) {
       const [json, took] = await timedAsync(async () =>
         JSON.stringify((await readWholeSnapshot(store)).snapshot),
       );
@@ -162,17 +220,11 @@ async function measure(label: string, days: number): Promise<Row> {
       wholeBuild = took;
     }
     return {
-      label,
-      sessions: counts.sessions,
-      generate,
-      liveRaw: first.rawPayload.length,
-      liveGzip: gzipSync(first.rawPayload).length,
-      liveBuild,
-      live304,
-      afterOrder,
+      ...at.row,
+      afterOrder: median(at.afterOrder),
       sinceRaw: since.bytes.length,
       sinceGzip: gzipSync(since.bytes).length,
-      sinceTime,
+      sinceTime: median(at.since.map((poll) => poll.took)),
       derive,
       yearPages,
       yearBytes,
@@ -184,18 +236,23 @@ async function measure(label: string, days: number): Promise<Row> {
   } finally {
     await store.close();
     await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(at.dir, { recursive: true, force: true });
   }
 }
 
+// Every size is written and opened first; the rounds then take turns across the sizes, so a
+// change in the machine's load falls on all of them alike.
+const prepared: Prepared[] = [];
+for (const [label, days] of SIZES) prepared.push(await prepare(label, days));
+for (let turn = 0; turn < ROUNDS; turn += 1) for (const at of prepared) await round(at);
 const rows: Row[] = [];
-for (const [label, days] of SIZES) rows.push(await measure(label, days));
+for (const at of prepared) rows.push(await finish(at));
 
 console.log(
-  "bench/history: ~150 sessions a day, ~4 lines each, SQLite; times of one request through the app",
+  `bench/history: ~150 sessions a day, ~4 lines each, SQLite; times of one request through the app; polls after an order: median of ${ROUNDS} rounds, the sizes taking turns`,
 );
 console.log(
-  "| history | sessions | generated in | live snapshot raw / gzip | live build | live 304 | poll after one order | since poll after one order raw / gzip, time | dashboard derivations | this BS year's period (pages, bytes, total, slowest page) | whole snapshot (old) raw, build |",
+  "| history | sessions | generated in | live snapshot raw / gzip | first live build after writing the history | live 304 | live build after one order | since poll after one order raw / gzip, time | dashboard derivations | this BS year's period (pages, bytes, total, slowest page) | whole snapshot (old) raw, build |",
 );
 console.log("|---|---|---|---|---|---|---|---|---|---|---|");
 for (const r of rows) {
@@ -209,7 +266,7 @@ const month = rows.at(0);
 const years = rows.at(-1);
 if (month && years && month !== years)
   console.log(
-    `live snapshot at ${years.label} / ${month.label}: ${(years.liveRaw / month.liveRaw).toFixed(2)}× bytes, ${(years.afterOrder / month.afterOrder).toFixed(2)}× poll after an order (target ≤ 1.5×)`,
+    `live snapshot at ${years.label} / ${month.label}: ${(years.liveRaw / month.liveRaw).toFixed(2)}× bytes, ${(years.afterOrder / month.afterOrder).toFixed(2)}× live build after an order (target ≤ 1.5×)`,
   );
 if (month && years && month !== years)
   console.log(
