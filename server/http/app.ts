@@ -26,6 +26,7 @@ import { httpsJudge, personalCacheControl, securityHeaders } from "./headers";
 import { resilientOutput } from "./logOutput";
 import { referenceRoutes, registerApiReference } from "./openapi";
 import { enforcePermissions } from "./permissions";
+import { COMPRESS_FROM_BYTES } from "./readBytes";
 import { Revalidation } from "./revalidation";
 import { adminRoutes } from "./routes/admin";
 import { authRoutes } from "./routes/auth";
@@ -366,7 +367,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(compress, {
     global: true,
     globalDecompression: false,
-    threshold: 1024,
+    threshold: COMPRESS_FROM_BYTES,
     encodings: ["gzip", "deflate"],
   });
   allowListedOrigins(app, config.corsOrigins);

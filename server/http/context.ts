@@ -64,8 +64,3 @@ export function sendTagged(
   if (holdsTag(request.headers["if-none-match"], tag)) return reply.code(304).send();
   return reply.type("application/json; charset=utf-8").send(json);
 }
-
-/** Sends JSON text built elsewhere (a helper thread), as Fastify would have written the object. */
-export function sendJson(reply: FastifyReply, json: string): FastifyReply {
-  return reply.type("application/json; charset=utf-8").send(json);
-}

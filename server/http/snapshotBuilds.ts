@@ -6,17 +6,11 @@
 // ORVANTA_SNAPSHOT_WORKERS=0, builds run on the main thread as before.
 import { Worker } from "node:worker_threads";
 import { DomainError } from "../domain/errors";
-import {
-  type ReadArgs,
-  type ReadAsk,
-  type ReadFacts,
-  type ReadName,
-  type ReadText,
-  runRead,
-} from "../domain/largeReads";
+import { type ReadArgs, type ReadAsk, type ReadFacts, type ReadName, runRead } from "../domain/largeReads";
 import { type SnapshotAsk, snapshotText } from "../domain/snapshot";
 import type { Reader, StoreOptions } from "../store/db";
 import { etagOf } from "./context";
+import { asBuffer, type ReadBytes } from "./readBytes";
 
 /** The longest a build may take in a thread before it is abandoned and its thread replaced. */
 export const BUILD_TIME_LIMIT_MS = 30_000;
@@ -34,7 +28,7 @@ export type FromWorker =
   | { type: "ready" }
   | { type: "unusable"; message: string }
   | { type: "built"; id: number; version: number; json: string; etag: string }
-  | { type: "read"; id: number; text: string; facts: unknown }
+  | { type: "read"; id: number; body: Uint8Array; gzip: Uint8Array | null; facts: unknown }
   | { type: "refused"; id: number; status: DomainError["status"]; message: string }
   | { type: "failed"; id: number; code: string; message: string };
 
@@ -124,12 +118,13 @@ export class SnapshotBuilds {
     return { version, json, etag: etagOf(json) };
   }
 
-  /** One of the large reads, as the text to send and the facts its route still needs. */
-  async read<N extends ReadName>(name: N, args: ReadArgs<N>): Promise<ReadText<ReadFacts<N>>> {
+  /** One of the large reads, as the bytes to send and the facts its route still needs. */
+  async read<N extends ReadName>(name: N, args: ReadArgs<N>): Promise<ReadBytes<ReadFacts<N>>> {
     const ask = { kind: "read", name, args } as ReadAsk;
     const thread = await this.usableThread();
-    const made = thread ? await this.send(thread, ask) : await runRead(this.options.store, ask);
-    return made as ReadText<ReadFacts<N>>;
+    if (thread) return (await this.send(thread, ask)) as ReadBytes<ReadFacts<N>>;
+    const { text, facts } = await runRead(this.options.store, ask);
+    return { body: Buffer.from(text), gzip: null, facts: facts as ReadFacts<N> };
   }
 
   async close(): Promise<void> {
@@ -255,7 +250,13 @@ export class SnapshotBuilds {
           );
           return;
         case "read":
-          finish(message.id, (job) => job.resolve({ text: message.text, facts: message.facts }));
+          finish(message.id, (job) =>
+            job.resolve({
+              body: asBuffer(message.body),
+              gzip: message.gzip && asBuffer(message.gzip),
+              facts: message.facts,
+            }),
+          );
           return;
         case "refused":
           finish(message.id, (job) => job.reject(new DomainError(message.status, message.message)));

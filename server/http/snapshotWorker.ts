@@ -8,19 +8,22 @@ import { runRead } from "../domain/largeReads";
 import { snapshotText } from "../domain/snapshot";
 import { openReader, type Reader, type StoreOptions } from "../store/db";
 import { etagOf } from "./context";
+import { threadBytes } from "./readBytes";
 import type { FromWorker, ThreadJob, ToWorker } from "./snapshotBuilds";
 
 const port = parentPort;
 if (!port) throw new Error("The snapshot builder runs as a worker thread.");
-const say = (message: FromWorker) => port.postMessage(message);
+const say = (message: FromWorker, handOver: ArrayBuffer[] = []) => port.postMessage(message, handOver);
 
-async function answer(reader: Reader, id: number, job: ThreadJob): Promise<FromWorker> {
+async function answer(reader: Reader, id: number, job: ThreadJob): Promise<void> {
   if (job.kind === "read") {
     const { text, facts } = await runRead(reader, job);
-    return { type: "read", id, text, facts };
+    const { body, gzip, handOver } = threadBytes(text);
+    say({ type: "read", id, body, gzip, facts }, handOver);
+    return;
   }
   const { version, json } = await snapshotText(reader, job);
-  return { type: "built", id, version, json, etag: etagOf(json) };
+  say({ type: "built", id, version, json, etag: etagOf(json) });
 }
 
 try {
@@ -28,7 +31,7 @@ try {
   // One read before saying ready: a database this thread cannot read leaves building to the main thread.
   await reader.read(changeCounter);
   port.on("message", ({ id, job }: ToWorker) => {
-    answer(reader, id, job).then(say, (error: unknown) =>
+    answer(reader, id, job).catch((error: unknown) =>
       say(
         error instanceof DomainError
           ? { type: "refused", id, status: error.status, message: error.message }

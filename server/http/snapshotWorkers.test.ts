@@ -3,6 +3,7 @@
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateHistory } from "../../bench/history/generate";
@@ -86,17 +87,30 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
     await t.close();
   });
 
-  const raw = async (app: FastifyInstance, token: string, url: string, accept = "application/json") => {
+  const raw = async (
+    app: FastifyInstance,
+    token: string,
+    url: string,
+    accept = "application/json",
+    encodings?: string,
+  ) => {
     const reply = await app.inject({
       method: "GET",
       url: `/api${url}`,
-      headers: { authorization: `Bearer ${token}`, accept },
+      headers: {
+        authorization: `Bearer ${token}`,
+        accept,
+        ...(encodings ? { "accept-encoding": encodings } : {}),
+      },
     });
+    const encoding = reply.headers["content-encoding"];
     return {
       status: reply.statusCode,
       type: reply.headers["content-type"],
       file: reply.headers["content-disposition"],
-      body: reply.body,
+      encoding,
+      vary: reply.headers.vary,
+      body: encoding === "gzip" ? gunzipSync(reply.rawPayload).toString() : reply.body,
     };
   };
 
@@ -184,15 +198,22 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
       ["/admin/audit?kind=credit_note", "text/csv"],
       ["/admin/audit?from=someday"],
     ];
+    // The threads gzip what they built; a client that takes no gzip, or only as a last resort, gets
+    // the same answer the plugin would have given.
+    const encoded = new Set<unknown>();
     for (const token of [t.owner, manager, waiter, t.developer]) {
       for (const [url, accept] of reads) {
-        const [main, helper] = [
-          await raw(t.app, token, url, accept),
-          await raw(threaded, token, url, accept),
-        ];
-        expect({ url, ...helper }).toEqual({ url, ...main });
+        for (const encodings of [undefined, "gzip, deflate, br", "deflate;q=1, gzip;q=0", "identity"]) {
+          const [main, helper] = [
+            await raw(t.app, token, url, accept, encodings),
+            await raw(threaded, token, url, accept, encodings),
+          ];
+          expect({ url, encodings, ...helper }).toEqual({ url, encodings, ...main });
+          encoded.add(helper.encoding);
+        }
       }
     }
+    expect([...encoded].sort()).toEqual(["deflate", "gzip", undefined]);
     // The bill and its two credit notes: the comparison above covered real rows.
     expect(JSON.parse((await raw(threaded, t.owner, reads[0][0])).body).rows).toHaveLength(3);
 
@@ -272,9 +293,11 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
           builds.build({ kind: "period", view: "whole", period: { from: "2081-13-40" } }),
         ).rejects.toEqual(new DomainError(400, "The first day must be a Nepali date written YYYY-MM-DD."));
         const register = { from: addDays(todayKey(), -7), to: todayKey(), csv: false };
-        expect(await builds.read("salesRegister", register)).toEqual(
-          await runRead(store, { kind: "read", name: "salesRegister", args: register }),
-        );
+        const threaded = await builds.read("salesRegister", register);
+        const here = await runRead(store, { kind: "read", name: "salesRegister", args: register });
+        expect(threaded.body.toString()).toBe(here.text);
+        expect(threaded.facts).toEqual(here.facts);
+        if (threaded.gzip) expect(gunzipSync(threaded.gzip).equals(threaded.body)).toBe(true);
         await expect(builds.read("customerExport", { key: "phone:9811111111" })).rejects.toEqual(
           new DomainError(404, "No customer matches this key; they may have been erased."),
         );

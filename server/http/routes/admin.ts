@@ -67,7 +67,8 @@ import {
   updateTable,
 } from "../../domain/restaurant";
 import type { PeriodQuery, SnapshotAsk } from "../../domain/snapshot";
-import { type RouteContext, sendJson, sendTagged, signedIn } from "../context";
+import { type RouteContext, sendTagged, signedIn } from "../context";
+import { sendRead } from "../readBytes";
 import {
   flag,
   id,
@@ -594,13 +595,13 @@ export function adminRoutes(ctx: RouteContext) {
         },
       },
       async (req, reply) => {
-        const { text } = await ctx.builds.read("invoices", {
+        const invoices = await ctx.builds.read("invoices", {
           from: req.query.from && new Date(req.query.from).toISOString(),
           to: req.query.to && new Date(req.query.to).toISOString(),
           limit: req.query.limit === undefined ? undefined : Number(req.query.limit),
           sessionId: req.query.session_id,
         });
-        return sendJson(reply, text);
+        return sendRead(req, reply, invoices);
       },
     );
 
@@ -640,9 +641,9 @@ export function adminRoutes(ctx: RouteContext) {
       "/admin/customers/:key/export",
       { schema: { params: keyParams } },
       async (req, reply) => {
-        const { text, facts } = await ctx.builds.read("customerExport", { key: req.params.key });
-        await noteExport(store, facts.visits);
-        return sendJson(reply, text);
+        const found = await ctx.builds.read("customerExport", { key: req.params.key });
+        await noteExport(store, found.facts.visits);
+        return sendRead(req, reply, found);
       },
     );
 

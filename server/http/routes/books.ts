@@ -10,7 +10,8 @@ import {
   makeDayClosing,
   recordCreditNotePrint,
 } from "../../domain/books";
-import { type RouteContext, sendJson, signedIn } from "../context";
+import { type RouteContext, signedIn } from "../context";
+import { sendRead } from "../readBytes";
 import { id, idParams, money, object, oneOf, text, wholeNumber } from "../schemas";
 
 type WithId<B = unknown> = { Params: { id: string }; Body: B };
@@ -73,14 +74,14 @@ export function booksRoutes(ctx: RouteContext) {
         },
       },
       async (req, reply) => {
-        const { text } = await ctx.builds.read("creditNotes", {
+        const notes = await ctx.builds.read("creditNotes", {
           from: req.query.from && new Date(req.query.from).toISOString(),
           to: req.query.to && new Date(req.query.to).toISOString(),
           invoiceId: req.query.invoice_id,
           limit: req.query.limit === undefined ? undefined : Number(req.query.limit),
           after: req.query.after,
         });
-        return sendJson(reply, text);
+        return sendRead(req, reply, notes);
       },
     );
 
@@ -133,14 +134,12 @@ export function booksRoutes(ctx: RouteContext) {
           to: req.query.to,
           csv,
         });
-        if (!csv) return sendJson(reply, register.text);
-        return reply
-          .type("text/csv; charset=utf-8")
-          .header(
-            "Content-Disposition",
-            `attachment; filename="sales-register-${register.facts.from}-to-${register.facts.to}.csv"`,
-          )
-          .send(register.text);
+        if (!csv) return sendRead(req, reply, register);
+        reply.header(
+          "Content-Disposition",
+          `attachment; filename="sales-register-${register.facts.from}-to-${register.facts.to}.csv"`,
+        );
+        return sendRead(req, reply, register, "text/csv; charset=utf-8");
       },
     );
   };

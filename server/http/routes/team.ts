@@ -7,7 +7,8 @@ import { badRequest } from "../../domain/errors";
 import { parseInstant } from "../../domain/instants";
 import { listSignIns, revokeSignIn } from "../../domain/signIns";
 import { createStaff, deleteStaff, listStaff, updateStaff } from "../../domain/staff";
-import { type RouteContext, sendJson, signedIn } from "../context";
+import { type RouteContext, signedIn } from "../context";
+import { sendRead } from "../readBytes";
 import { flag, id, idParams, nullableText, object, oneOf, text } from "../schemas";
 
 const staffFields = {
@@ -95,12 +96,10 @@ export function teamRoutes(ctx: RouteContext) {
           session: req.query.session ?? null,
           limit: AUDIT_LIMIT,
         };
-        const { text } = await ctx.builds.read("audit", { filter, csv });
-        if (!csv) return sendJson(reply, text);
-        return reply
-          .type("text/csv; charset=utf-8")
-          .header("Content-Disposition", 'attachment; filename="audit-log.csv"')
-          .send(text);
+        const entries = await ctx.builds.read("audit", { filter, csv });
+        if (!csv) return sendRead(req, reply, entries);
+        reply.header("Content-Disposition", 'attachment; filename="audit-log.csv"');
+        return sendRead(req, reply, entries, "text/csv; charset=utf-8");
       },
     );
 
