@@ -40,7 +40,9 @@ describe("a large read's bytes", () => {
   ])("reads accept-encoding %j as the compression plugin does", async (header) => {
     const app = Fastify();
     await app.register(compress, { encodings: ["gzip"], threshold: COMPRESS_FROM_BYTES });
-    app.get("/", (request, reply) => reply.header("x-ours", String(takesGzip(request))).send("y".repeat(4096)));
+    app.get("/", (request, reply) =>
+      reply.header("x-ours", String(takesGzip(request))).send("y".repeat(4096)),
+    );
     try {
       for (const extra of [{}, { "x-no-compression": "1" }]) {
         const reply = await app.inject({

@@ -557,9 +557,62 @@ describe("special sections", () => {
         app_texts: { ...english, "ne:customer.special.custom.custom-chef.title": "भान्सेको रोजाइ" },
         original,
       },
-      { ...settings, app_texts: english, original },
+      // The second save starts from the title the first one wrote.
+      {
+        ...settings,
+        app_texts: english,
+        original: {
+          ...original,
+          app_texts: { ...english, "ne:customer.special.custom.custom-chef.title": "भान्सेको रोजाइ" },
+        },
+      },
     ]);
     expect(texts).toEqual(["Special section's Nepali title saved.", "Special section's Nepali title saved."]);
+  });
+
+  it("keeps a Nepali title being typed while stored changes arrive, and saves it over the title it began from", async () => {
+    const custom = {
+      id: "custom-chef",
+      title: "Chef choice",
+      shortTitle: "Chef choice",
+      tag: "orvanta:custom:chef",
+      visibilityKey: "customer.special.custom.chef.visible",
+      iconName: "Star",
+    };
+    const titleKey = "ne:customer.special.custom.custom-chef.title";
+    const began = {
+      ...settings.app_texts,
+      "customer.special.sections.custom": JSON.stringify([custom]),
+      [titleKey]: "शेफको रोजाइ",
+    };
+    const shown = (texts: Record<string, string>) => (
+      <MenuPanel
+        snapshot={snapshot({ items: [coke], settings: { ...settings, app_texts: texts } })}
+        onRun={runAction}
+      />
+    );
+    const view = render(shown(began));
+    const user = userEvent.setup();
+    const field = () =>
+      within(screen.getByRole("form", { name: "Nepali wording of Chef choice" })).getByLabelText(
+        "नेपाली शीर्षक",
+      );
+    await user.clear(field());
+    await user.type(field(), "भान्सेको");
+    // Another device hides a section, then retitles this one.
+    view.rerender(shown({ ...began, "customer.special.today.visible": "false" }));
+    expect(field()).toHaveValue("भान्सेको");
+    const elsewhere = { ...began, "customer.special.today.visible": "false", [titleKey]: "मुख्य भान्सेको रोजाइ" };
+    view.rerender(shown(elsewhere));
+    expect(field()).toHaveValue("भान्सेको");
+    await user.click(screen.getByRole("button", { name: "Save Nepali" }));
+    expect(saved()).toEqual([
+      {
+        ...settings,
+        app_texts: { ...elsewhere, [titleKey]: "भान्सेको" },
+        original: { ...settings, app_texts: { ...elsewhere, [titleKey]: "शेफको रोजाइ" } },
+      },
+    ]);
   });
 });
 

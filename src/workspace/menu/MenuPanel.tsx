@@ -387,13 +387,14 @@ function SectionCard({
       {section.isCustom && activeLanguage() === "en" ? (
         // On a Nepali page the name field above is already the Nepali title.
         <NepaliWordingForm
-          key={sectionNepaliTitle(settings, section)}
           name={section.title}
           fields={[{ key: "title", label: "नेपाली शीर्षक" }]}
           stored={{ title: sectionNepaliTitle(settings, section) }}
-          onSave={(changes) =>
+          onSave={(changes, original) =>
             onRun(tr("Special section's Nepali title saved."), () =>
-              saveSettings(withSectionNepaliTitle(settings, section, changes.title ?? null)),
+              saveSettings(
+                withSectionNepaliTitle(settings, section, changes.title ?? null, original.title ?? null),
+              ),
             )
           }
         />

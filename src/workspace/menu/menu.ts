@@ -357,14 +357,30 @@ export function sectionNepaliTitle(settings: Settings | null, section: SpecialSe
 }
 
 /** The settings with a custom section's Nepali title set, or removed with null; English stays. */
+/**
+ * The save of a section's Nepali title; `began` is the title the form showed when typing began, so a
+ * title changed on another device meanwhile is refused rather than overwritten.
+ */
 export function withSectionNepaliTitle(
   settings: Settings | null,
   section: SpecialSection,
   title: string | null,
-): Settings {
-  const { [nepaliTitleKey(section)]: _, ...others } = settings?.app_texts ?? {};
-  const texts = title?.trim() ? { ...others, [nepaliTitleKey(section)]: title.trim() } : others;
-  return { ...settingsWith(settings, {}), app_texts: texts };
+  began?: string | null,
+): SaveSettingsBody {
+  const key = nepaliTitleKey(section);
+  const save = settingsWith(settings, {});
+  const texts = titledTexts(save.app_texts, key, title);
+  if (!save.original || began === undefined) return { ...save, app_texts: texts };
+  return {
+    ...save,
+    app_texts: texts,
+    original: { ...save.original, app_texts: titledTexts(save.original.app_texts ?? {}, key, began) },
+  };
+}
+
+function titledTexts(texts: AppTexts, key: string, title: string | null): AppTexts {
+  const { [key]: _, ...others } = texts;
+  return title?.trim() ? { ...others, [key]: title.trim() } : others;
 }
 
 /** A section's name as typed, and the name the field showed when typing began. */
