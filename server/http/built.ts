@@ -3,8 +3,11 @@ import { etagOf } from "./context";
 
 export interface Built {
   version: number;
-  json: string;
+  /** Text built here, or the bytes a helper thread handed over. */
+  json: string | Buffer;
   etag: string;
+  /** The same answer gzipped by the helper thread that built it. */
+  gzip?: Buffer | null;
   /** An instant after which the answer is out of date even at the same version (an offer ends). */
   expiresAt?: string | null;
 }
@@ -28,16 +31,17 @@ export class BuiltCache {
     return entry;
   }
 
-  /** `etag` when the answer's builder already computed it (a helper thread does). */
+  /** `etag` and `gzip` when the answer's builder already made them (a helper thread does). */
   put(
     key: string,
     version: number,
-    json: string,
+    json: string | Buffer,
     expiresAt: string | null = null,
     etag = etagOf(json),
+    gzip: Buffer | null = null,
   ): Built {
     const known = this.entries.get(key);
-    const entry = { version, json, etag, expiresAt };
+    const entry = { version, json, etag, expiresAt, gzip };
     // A slower read of an older version must not replace a newer copy.
     if (known && known.version > version) return entry;
     this.entries.delete(key);

@@ -7,6 +7,7 @@ import type { Store } from "../store/db";
 import type { ChangeWatch } from "./built";
 import type { GuestAnswers } from "./guestAnswers";
 import { holdsTag, tagHeaders } from "./headers";
+import { sendRead } from "./readBytes";
 import type { SignInCache } from "./signInCache";
 import type { SnapshotAnswers } from "./snapshotAnswers";
 import type { SnapshotBuilds } from "./snapshotBuilds";
@@ -48,19 +49,23 @@ export function rememberSignedIn(request: FastifyRequest, me: SignedIn): void {
   signedInOf.set(request, me);
 }
 
-export function etagOf(json: string): string {
+export function etagOf(json: string | Buffer): string {
   return `"${createHash("sha1").update(json).digest("base64url")}"`;
 }
 
-/** Sends JSON with a content ETag, answering 304 when the client already holds it. */
+/**
+ * Sends JSON with a content ETag, answering 304 when the client already holds it. `gzip` is the
+ * same answer compressed by the thread that built it, sent as it is to a client that takes gzip.
+ */
 export function sendTagged(
   request: FastifyRequest,
   reply: FastifyReply,
-  json: string,
+  json: string | Buffer,
   etag?: string,
+  gzip: Buffer | null = null,
 ): FastifyReply {
   const tag = etag ?? etagOf(json);
   reply.headers(tagHeaders(tag));
   if (holdsTag(request.headers["if-none-match"], tag)) return reply.code(304).send();
-  return reply.type("application/json; charset=utf-8").send(json);
+  return sendRead(request, reply, { body: json, gzip });
 }

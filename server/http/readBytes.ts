@@ -63,7 +63,7 @@ export function takesGzip(request: FastifyRequest): boolean {
 export function sendRead(
   request: FastifyRequest,
   reply: FastifyReply,
-  made: Pick<ReadBytes<unknown>, "body" | "gzip">,
+  made: { body: Buffer | string; gzip: Buffer | null },
   type = "application/json; charset=utf-8",
 ): FastifyReply {
   reply.type(type);

@@ -27,15 +27,17 @@ export interface ToWorker {
 export type FromWorker =
   | { type: "ready" }
   | { type: "unusable"; message: string }
-  | { type: "built"; id: number; version: number; json: string; etag: string }
+  | { type: "built"; id: number; version: number; body: Uint8Array; gzip: Uint8Array | null; etag: string }
   | { type: "read"; id: number; body: Uint8Array; gzip: Uint8Array | null; facts: unknown }
   | { type: "refused"; id: number; status: DomainError["status"]; message: string }
   | { type: "failed"; id: number; code: string; message: string };
 
+/** A snapshot answer: the text when built here, the bytes (and their gzip) when a thread built it. */
 export interface BuiltText {
   version: number;
-  json: string;
+  json: string | Buffer;
   etag: string;
+  gzip: Buffer | null;
 }
 
 interface Job {
@@ -115,7 +117,7 @@ export class SnapshotBuilds {
     const thread = await this.usableThread();
     if (thread) return (await this.send(thread, ask)) as BuiltText;
     const { version, json } = await snapshotText(this.options.store, ask);
-    return { version, json, etag: etagOf(json) };
+    return { version, json, etag: etagOf(json), gzip: null };
   }
 
   /** One of the large reads, as the bytes to send and the facts its route still needs. */
@@ -246,7 +248,12 @@ export class SnapshotBuilds {
           return;
         case "built":
           finish(message.id, (job) =>
-            job.resolve({ version: message.version, json: message.json, etag: message.etag }),
+            job.resolve({
+              version: message.version,
+              json: asBuffer(message.body),
+              etag: message.etag,
+              gzip: message.gzip && asBuffer(message.gzip),
+            }),
           );
           return;
         case "read":

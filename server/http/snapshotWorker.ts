@@ -23,7 +23,8 @@ async function answer(reader: Reader, id: number, job: ThreadJob): Promise<void>
     return;
   }
   const { version, json } = await snapshotText(reader, job);
-  say({ type: "built", id, version, json, etag: etagOf(json) });
+  const { body, gzip, handOver } = threadBytes(json);
+  say({ type: "built", id, version, body, gzip, etag: etagOf(json) }, handOver);
 }
 
 try {

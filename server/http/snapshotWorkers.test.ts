@@ -142,12 +142,20 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
       "/admin/snapshot?from=2081-13-40",
       "/admin/snapshot?to=&after=not-a-marker",
     ];
+    const encoded = new Set<unknown>();
     for (const token of [t.owner, waiter, t.developer]) {
       for (const url of urls) {
-        const [main, helper] = [await raw(t.app, token, url), await raw(threaded, token, url)];
-        expect({ url, ...helper }).toEqual({ url, ...main });
+        for (const encodings of [undefined, "gzip, deflate, br", "deflate;q=1, gzip;q=0"]) {
+          const [main, helper] = [
+            await raw(t.app, token, url, undefined, encodings),
+            await raw(threaded, token, url, undefined, encodings),
+          ];
+          expect({ url, encodings, ...helper }).toEqual({ url, encodings, ...main });
+          encoded.add(helper.encoding);
+        }
       }
     }
+    expect([...encoded].sort()).toEqual(["deflate", "gzip", undefined]);
     expect(logged).toEqual([]);
   });
 
@@ -287,7 +295,8 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
       try {
         for (const ask of asks) {
           const made = await builds.build(ask);
-          expect(made.json).toBe((await snapshotText(store, ask)).json);
+          expect(made.json.toString()).toBe((await snapshotText(store, ask)).json);
+          if (made.gzip) expect(gunzipSync(made.gzip).toString()).toBe(made.json.toString());
         }
         await expect(
           builds.build({ kind: "period", view: "whole", period: { from: "2081-13-40" } }),
@@ -344,7 +353,7 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
         await expect(crash).rejects.toThrow("The snapshot builder thread stopped.");
         await expect(crash).rejects.not.toBeInstanceOf(DomainError);
         const next = await builds.build(asks[0]);
-        expect(next.json).toBe((await snapshotText(store, asks[0])).json);
+        expect(next.json.toString()).toBe((await snapshotText(store, asks[0])).json);
       } finally {
         await builds.close();
       }
@@ -361,7 +370,7 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
         await expect(hung).rejects.toEqual(busy);
         await expect(queued).rejects.toEqual(busy);
         const next = await builds.build(asks[0]);
-        expect(next.json).toBe((await snapshotText(store, asks[0])).json);
+        expect(next.json.toString()).toBe((await snapshotText(store, asks[0])).json);
       } finally {
         await builds.close();
       }
@@ -395,13 +404,13 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
         created = openStore(later);
         await created.migrate();
         const expected = (await snapshotText(created, asks[0])).json;
-        expect((await builds.build(asks[0])).json).toBe(expected);
+        expect((await builds.build(asks[0])).json.toString()).toBe(expected);
         expect(onMain).toBe(1);
         await expect
           .poll(
             async () => {
               const before = onMain;
-              expect((await builds.build(asks[0])).json).toBe(expected);
+              expect((await builds.build(asks[0])).json.toString()).toBe(expected);
               return onMain === before;
             },
             // A thread starts slowly on a loaded machine: it compiles its modules first.
@@ -426,7 +435,7 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
       const builds = new SnapshotBuilds({ store, database: nowhere, workers: 2, log: recordingLog(lines) });
       try {
         for (const ask of asks) {
-          expect((await builds.build(ask)).json).toBe((await snapshotText(store, ask)).json);
+          expect((await builds.build(ask)).json.toString()).toBe((await snapshotText(store, ask)).json);
         }
       } finally {
         await builds.close();

@@ -194,7 +194,7 @@ export function adminRoutes(ctx: RouteContext) {
             );
         const cache = answers.cacheOf(since);
         const hit = cache.get(key, version);
-        if (hit) return sendTagged(req, reply, hit.json, hit.etag);
+        if (hit) return sendTagged(req, reply, hit.json, hit.etag, hit.gzip);
         const ask: SnapshotAsk = isPeriod
           ? { kind: "period", view, period }
           : since === null
@@ -202,9 +202,9 @@ export function adminRoutes(ctx: RouteContext) {
             : { kind: "changes", view, since };
         const entry = await snapshots.once(`${key} at ${version}`, async () => {
           const made = await snapshots.build(ask);
-          return cache.put(key, made.version, made.json, null, made.etag);
+          return cache.put(key, made.version, made.json, null, made.etag, made.gzip);
         });
-        return sendTagged(req, reply, entry.json, entry.etag);
+        return sendTagged(req, reply, entry.json, entry.etag, entry.gzip);
       },
     );
 
