@@ -11,10 +11,13 @@ interface Recorded {
   body: string;
 }
 
-const answers = new Map<string, Recorded>();
+// Bodies decoded once, so the yardstick spends nothing per request that a server need not.
+const answers = new Map<string, Recorded & { bytes: Buffer }>();
 const unchanged = new Map<string, Recorded>();
 for (const answer of JSON.parse(readFileSync(process.argv[2], "utf8")) as Recorded[]) {
-  (answer.status === 304 ? unchanged : answers).set(`${answer.method} ${answer.path}`, answer);
+  const key = `${answer.method} ${answer.path}`;
+  if (answer.status === 304) unchanged.set(key, answer);
+  else answers.set(key, { ...answer, bytes: Buffer.from(answer.body, "base64") });
 }
 
 const server = createServer((req, res) => {
@@ -31,8 +34,9 @@ const server = createServer((req, res) => {
       res.writeHead(304, same.headers).end();
       return;
     }
-    const body = Buffer.from(answer.body, "base64");
-    res.writeHead(answer.status, { ...answer.headers, "content-length": body.length }).end(body);
+    res
+      .writeHead(answer.status, { ...answer.headers, "content-length": answer.bytes.length })
+      .end(answer.bytes);
   });
 });
 server.listen(0, "127.0.0.1", () => {
