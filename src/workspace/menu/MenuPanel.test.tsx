@@ -527,18 +527,19 @@ describe("special sections", () => {
     });
   });
 
+  const chefChoice = {
+    id: "custom-chef",
+    title: "Chef choice",
+    shortTitle: "Chef choice",
+    tag: "orvanta:custom:chef",
+    visibilityKey: "customer.special.custom.chef.visible",
+    iconName: "Star",
+  };
+
   it("saves a custom section's Nepali title from an English page, leaving its English and removing it when emptied", async () => {
-    const custom = {
-      id: "custom-chef",
-      title: "Chef choice",
-      shortTitle: "Chef choice",
-      tag: "orvanta:custom:chef",
-      visibilityKey: "customer.special.custom.chef.visible",
-      iconName: "Star",
-    };
     const stored = {
       ...settings.app_texts,
-      "customer.special.sections.custom": JSON.stringify([custom]),
+      "customer.special.sections.custom": JSON.stringify([chefChoice]),
       "ne:customer.special.custom.custom-chef.title": "शेफको रोजाइ",
     };
     const user = show({ settings: { ...settings, app_texts: stored } });
@@ -571,18 +572,10 @@ describe("special sections", () => {
   });
 
   it("keeps a Nepali title being typed while stored changes arrive, and saves it over the title it began from", async () => {
-    const custom = {
-      id: "custom-chef",
-      title: "Chef choice",
-      shortTitle: "Chef choice",
-      tag: "orvanta:custom:chef",
-      visibilityKey: "customer.special.custom.chef.visible",
-      iconName: "Star",
-    };
     const titleKey = "ne:customer.special.custom.custom-chef.title";
     const began = {
       ...settings.app_texts,
-      "customer.special.sections.custom": JSON.stringify([custom]),
+      "customer.special.sections.custom": JSON.stringify([chefChoice]),
       [titleKey]: "शेफको रोजाइ",
     };
     const shown = (texts: Record<string, string>) => (
