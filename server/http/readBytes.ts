@@ -1,4 +1,4 @@
-// A large read's answer as the bytes to send. The thread that built it also gzips it, so the main
+// A snapshot or large read as the bytes to send. The thread that built it also gzips it, so the main
 // thread neither encodes nor compresses megabytes while guests wait; the bytes move to the main
 // thread without a copy.
 import { gzipSync } from "node:zlib";
