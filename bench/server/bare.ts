@@ -9,19 +9,23 @@ interface Recorded {
   status: number;
   headers: Record<string, string>;
   body: string;
+  /** Recorded for a request that took gzip: answered to such requests only. */
+  gzip: boolean;
 }
 
 // Bodies decoded once, so the yardstick spends nothing per request that a server need not.
 const answers = new Map<string, Recorded & { bytes: Buffer }>();
 const unchanged = new Map<string, Recorded>();
 for (const answer of JSON.parse(readFileSync(process.argv[2], "utf8")) as Recorded[]) {
-  const key = `${answer.method} ${answer.path}`;
+  const key = `${answer.method} ${answer.path}${answer.gzip ? " gzip" : ""}`;
   if (answer.status === 304) unchanged.set(key, answer);
   else answers.set(key, { ...answer, bytes: Buffer.from(answer.body, "base64") });
 }
 
 const server = createServer((req, res) => {
-  const answer = answers.get(`${req.method} ${req.url}`);
+  const key = `${req.method} ${req.url}`;
+  const gzip = (req.headers["accept-encoding"] ?? "").includes("gzip");
+  const answer = (gzip && answers.get(`${key} gzip`)) || answers.get(key);
   req.on("data", () => {});
   req.on("end", () => {
     if (!answer) {
@@ -29,7 +33,7 @@ const server = createServer((req, res) => {
       return;
     }
     const etag = answer.headers.etag;
-    const same = unchanged.get(`${req.method} ${req.url}`);
+    const same = unchanged.get(key);
     if (etag && same && req.headers["if-none-match"] === etag) {
       res.writeHead(304, same.headers).end();
       return;

@@ -57,6 +57,8 @@ interface Answer {
   body: Buffer;
 }
 
+const takesGzip = (headers: Record<string, string>) => (headers["accept-encoding"] ?? "").includes("gzip");
+
 function once(port: number, method: string, path: string, headers: Record<string, string>, body?: string) {
   return new Promise<Answer>((done, fail) => {
     const req = request(
@@ -208,10 +210,10 @@ async function main() {
     const owner = { authorization: `Bearer ${token}` };
     const summaryPath = `/api/public/session/${sessions[0].id}/summary`;
 
-    const recorded: (Answer & { method: string; path: string })[] = [];
+    const recorded: (Answer & { method: string; path: string; gzip: boolean })[] = [];
     const record = async (method: string, path: string, headers: Record<string, string>, body?: string) => {
       const answer = await once(orvanta.port, method, path, headers, body);
-      recorded.push({ method, path, ...answer });
+      recorded.push({ method, path, gzip: takesGzip(headers), ...answer });
       return answer;
     };
     // The counter before the order: a poll for the changes since it brings the order.
@@ -228,6 +230,9 @@ async function main() {
     const summary = await record("GET", summaryPath, {});
     const menu = await record("GET", "/api/public/menu", {});
     const snapshot = await record("GET", "/api/admin/snapshot", owner);
+    // As a browser asks for it: gzip accepted.
+    const gzipped = { ...owner, "accept-encoding": "gzip, deflate, br" };
+    await record("GET", "/api/admin/snapshot", gzipped);
     const sincePath = `/api/admin/snapshot?since=${heldVersion}`;
     const since = await record("GET", sincePath, owner);
     // The unchanged answers as Orvanta sends them, headers and all.
@@ -253,6 +258,7 @@ async function main() {
         { method: "GET", path: "/api/public/menu", headers: { "if-none-match": menu.headers.etag } },
       ],
       ["snapshot 200", { method: "GET", path: "/api/admin/snapshot", headers: owner }],
+      ["snapshot 200, gzip", { method: "GET", path: "/api/admin/snapshot", headers: gzipped }],
       [
         "snapshot 304",
         {
