@@ -463,23 +463,28 @@ export async function placeOrder(
     const priced = input.items.map((line) => {
       const item = items.get(line.menu_item_id);
       if (!item) throw conflict("An item in your order is no longer on the menu. Remove it and order again.");
+      const itemName = [item.name, item.name_ne] as const;
       if (item.is_available !== 1) {
-        throw conflict(`"${item.name}" is not available right now. Remove it from your order and try again.`);
+        throw conflict(
+          `"${item.name}" is not available right now. Remove it from your order and try again.`,
+        ).naming([itemName]);
       }
       const offerRow = line.offer_id ? offers.get(line.offer_id) : undefined;
       const offer = offerRow ? offerRecord(offerRow) : null;
       if (line.offer_id && (!offer || offer.item_id !== item.id || !isOfferLive(offer, tx.now))) {
         throw conflict(
           `The offer on "${item.name}" is no longer running. Remove that line and add the item again.`,
-        );
+        ).naming([itemName]);
       }
       const record = menuItemRecord(item);
       const optionIds = [...new Set(line.option_ids ?? [])];
       const problem = optionProblem(record, optionIds);
       if (problem) {
         const text = optionProblemText(item.name, problem);
+        const names =
+          problem.kind === "unknown" ? [itemName] : [itemName, [problem.group, problem.group_ne] as const];
         // An option the menu no longer has is a changed menu; a missing choice is the order's own fault.
-        throw problem.kind === "unknown" ? conflict(text) : badRequest(text);
+        throw (problem.kind === "unknown" ? conflict(text) : badRequest(text)).naming(names);
       }
       const options = chosenOptions(record, optionIds);
       return {

@@ -318,7 +318,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const say = (message: string) => guestMessage(request.url, request.headers["accept-language"], message);
+    const say = (message: string, names?: ReadonlyMap<string, string>) =>
+      guestMessage(request.url, request.headers["accept-language"], message, names);
     if (error instanceof DomainError) {
       if (error instanceof LimitReached) {
         request.log.warn(
@@ -327,7 +328,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         );
       }
       if (error.retryAfterSeconds) reply.header("Retry-After", String(error.retryAfterSeconds));
-      return reply.code(error.status).send({ message: say(error.message) });
+      return reply.code(error.status).send({ message: say(error.message, error.nepaliNames) });
     }
     if (error.validation) {
       return reply

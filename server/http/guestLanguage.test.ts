@@ -143,6 +143,42 @@ describe.each(engines())("guest refusals on %s", (engine) => {
     expect(owner.body.message).toMatch(/^The field/);
   });
 
+  it("quote the Nepali names of the item and the option group they refuse, where they have one", async () => {
+    const f = await fixture(t);
+    const as = { token: t.owner };
+    const plate = { id: "plate", name: "Plate", kind: "single", required: true };
+    const options = [{ id: "half", name: "Half", price_delta: 0 }];
+    const menuItem = `/admin/menu-items/${f.itemId}`;
+    const edit = (body: object) => t.api.call<{ item: { name: string } }>("PATCH", menuItem, body, as);
+    const edited = await edit({
+      name_ne: "कुखुराको मम",
+      option_groups: [{ ...plate, name_ne: "प्लेट", options }],
+    });
+    expect(edited.status).toBe(200);
+    const { name } = edited.body.item;
+    const session = await openSession(t, f.tableId);
+    const order = (lang: string) =>
+      t.api.call<{ message: string }>(
+        "POST",
+        "/public/order",
+        { session_id: session, items: [{ menu_item_id: f.itemId, quantity: 1, offer_id: null }] },
+        { headers: { "accept-language": lang } },
+      );
+    expect((await order("ne")).body.message).toBe('"कुखुराको मम" का लागि प्लेट छान्नुहोस्।');
+    expect((await order("en")).body.message).toBe(`Choose a Plate for "${name}".`);
+
+    // Without Nepali names the owner's own names stay; a sold-out item is refused the same way.
+    await edit({ name_ne: null, option_groups: [{ ...plate, options }] });
+    expect((await order("ne")).body.message).toBe(`"${name}" का लागि Plate छान्नुहोस्।`);
+    await edit({ name_ne: "कुखुराको मम", is_available: false });
+    expect((await order("ne")).body.message).toBe(
+      '"कुखुराको मम" अहिले उपलब्ध छैन। अर्डरबाट हटाएर फेरि प्रयास गर्नुहोस्।',
+    );
+    expect(
+      (await t.api.call<Snapshot>("GET", "/admin/snapshot", undefined, as)).body.orders,
+    ).not.toContainEqual(expect.objectContaining({ session_id: session }));
+  });
+
   it("raise notifications in the restaurant's first language, whatever the guest reads", async () => {
     const base = {
       restaurant_name: "हिमाल",

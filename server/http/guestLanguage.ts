@@ -185,11 +185,18 @@ const patterns: readonly [RegExp, (...parts: string[]) => string][] = [
   ],
 ];
 
-/** The Nepali wording of a refusal, or the English one when it has none. */
-export function nepaliMessage(english: string): string {
+/**
+ * The Nepali wording of a refusal, or the English one when it has none. `names` gives the Nepali
+ * names of the items and option groups it quotes; a name without one stays as the owner wrote it.
+ */
+export function nepaliMessage(english: string, names?: ReadonlyMap<string, string>): string {
   const known = exact[english];
   if (known) return known;
-  for (const [pattern, write] of [...patterns, ...validation]) {
+  for (const [pattern, write] of patterns) {
+    const match = pattern.exec(english);
+    if (match) return write(...match.slice(1).map((part) => names?.get(part) ?? part));
+  }
+  for (const [pattern, write] of validation) {
     const match = pattern.exec(english);
     if (match) return write(...match.slice(1));
   }
@@ -201,8 +208,9 @@ export function guestMessage(
   url: string,
   acceptLanguage: string | string[] | undefined,
   english: string,
+  names?: ReadonlyMap<string, string>,
 ): string {
   const path = url.split("?")[0];
   const guestRoute = path.startsWith("/api/public/") || path.startsWith("/public/");
-  return guestRoute && prefersNepali(acceptLanguage) ? nepaliMessage(english) : english;
+  return guestRoute && prefersNepali(acceptLanguage) ? nepaliMessage(english, names) : english;
 }
