@@ -50,8 +50,9 @@ export function SmartComboBuilder({ items, categories, sections, onRun }: ComboB
   const [quantities, setQuantities] = useState<ReadonlyMap<string, number>>(new Map());
   const [destinations, setDestinations] = useState<string[]>(startDestinations);
 
+  // A section is found by its English and its Nepali name.
   const categoryNames = useMemo(
-    () => new Map(categories.map((category) => [category.id, category.name])),
+    () => new Map(categories.map((category) => [category.id, `${category.name} ${category.name_ne ?? ""}`])),
     [categories],
   );
   const shownCategoryNames = new Map(

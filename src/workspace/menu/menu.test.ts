@@ -211,6 +211,23 @@ describe("combo category and candidates", () => {
     expect(comboCandidates(items, names, "  yogurt ").map((i) => i.id)).toEqual(["b"]);
     expect(comboCandidates(items, names, "dairy").map((i) => i.id)).toEqual(["b", "d"]);
   });
+
+  it("finds items by their Nepali names and descriptions and their section's Nepali name", () => {
+    const items = [
+      item("a", { name: "Coke", name_ne: "कोक", category_id: "c1" }),
+      item("b", { name: "Lassi", description_ne: "गुलियो दही", category_id: "c2" }),
+      item("c", { name: "Tea", category_id: "c2" }),
+      item("d", { name: "Momo 10 pieces", name_ne: "मम १० वटा", category_id: "c1" }),
+    ];
+    const names = new Map([
+      ["c1", "Cold चिसो"],
+      ["c2", "Dairy दुग्ध"],
+    ]);
+    expect(comboCandidates(items, names, "कोक").map((i) => i.id)).toEqual(["a"]);
+    expect(comboCandidates(items, names, "दही").map((i) => i.id)).toEqual(["b"]);
+    expect(comboCandidates(items, names, "दुग्ध").map((i) => i.id)).toEqual(["b", "c"]);
+    expect(comboCandidates(items, names, "मम 10").map((i) => i.id)).toEqual(["d"]);
+  });
 });
 
 describe("destinations", () => {

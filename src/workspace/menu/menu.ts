@@ -19,6 +19,7 @@ import {
 } from "../../customization";
 import { activeLanguage, inLanguage, type Language, tr } from "../../language";
 import { roundMoney } from "../../rules/money";
+import { searchMatches } from "../../rules/search";
 import {
   categoryDestinationKey,
   categoryIdOfDestination,
@@ -116,17 +117,20 @@ export function comboPrepTime(products: readonly ComboProduct[]): number {
   return products.reduce((most, product) => Math.max(most, product.item.prep_time_minutes ?? 0), 0);
 }
 
+/**
+ * The items a combo may hold that the search finds, by their names, descriptions and section, in
+ * English or Nepali; `categoryNames` holds each section's names to be found by.
+ */
 export function comboCandidates(
   items: readonly MenuItem[],
   categoryNames: ReadonlyMap<string, string>,
   search: string,
 ): MenuItem[] {
-  const wanted = search.trim().toLowerCase();
   return items.filter((item) => {
     if (isCombo(item)) return false;
-    if (!wanted) return true;
-    const text = `${item.name} ${item.description ?? ""} ${categoryNames.get(item.category_id) ?? ""}`;
-    return text.toLowerCase().includes(wanted);
+    const { name, name_ne, description, description_ne, category_id } = item;
+    const text = [name, name_ne, description, description_ne, categoryNames.get(category_id)].join(" ");
+    return searchMatches(text, search);
   });
 }
 
