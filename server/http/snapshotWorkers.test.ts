@@ -114,6 +114,25 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
     };
   };
 
+  // The threads gzip what they built; a client that takes no gzip, or only as a last resort, gets
+  // the same answer the plugin would have given. Every reader, read and way of taking compression.
+  const sameAnswers = async (tokens: string[], reads: readonly (readonly [string, string?])[]) => {
+    const encoded = new Set<unknown>();
+    for (const token of tokens) {
+      for (const [url, accept] of reads) {
+        for (const encodings of [undefined, "gzip, deflate, br", "deflate;q=1, gzip;q=0", "identity"]) {
+          const [main, helper] = [
+            await raw(t.app, token, url, accept, encodings),
+            await raw(threaded, token, url, accept, encodings),
+          ];
+          expect({ url, encodings, ...helper }).toEqual({ url, encodings, ...main });
+          encoded.add(helper.encoding);
+        }
+      }
+    }
+    expect([...encoded].sort()).toEqual(["deflate", "gzip", undefined]);
+  };
+
   it("answers live, since and period pages byte for byte as the main thread does, for every reader", async () => {
     const base = JSON.parse((await raw(t.app, t.owner, "/admin/snapshot")).body) as Snapshot;
     const f = await fixture(t);
@@ -142,20 +161,10 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
       "/admin/snapshot?from=2081-13-40",
       "/admin/snapshot?to=&after=not-a-marker",
     ];
-    const encoded = new Set<unknown>();
-    for (const token of [t.owner, waiter, t.developer]) {
-      for (const url of urls) {
-        for (const encodings of [undefined, "gzip, deflate, br", "deflate;q=1, gzip;q=0"]) {
-          const [main, helper] = [
-            await raw(t.app, token, url, undefined, encodings),
-            await raw(threaded, token, url, undefined, encodings),
-          ];
-          expect({ url, encodings, ...helper }).toEqual({ url, encodings, ...main });
-          encoded.add(helper.encoding);
-        }
-      }
-    }
-    expect([...encoded].sort()).toEqual(["deflate", "gzip", undefined]);
+    await sameAnswers(
+      [t.owner, waiter, t.developer],
+      urls.map((url) => [url]),
+    );
     expect(logged).toEqual([]);
   });
 
@@ -206,22 +215,7 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
       ["/admin/audit?kind=credit_note", "text/csv"],
       ["/admin/audit?from=someday"],
     ];
-    // The threads gzip what they built; a client that takes no gzip, or only as a last resort, gets
-    // the same answer the plugin would have given.
-    const encoded = new Set<unknown>();
-    for (const token of [t.owner, manager, waiter, t.developer]) {
-      for (const [url, accept] of reads) {
-        for (const encodings of [undefined, "gzip, deflate, br", "deflate;q=1, gzip;q=0", "identity"]) {
-          const [main, helper] = [
-            await raw(t.app, token, url, accept, encodings),
-            await raw(threaded, token, url, accept, encodings),
-          ];
-          expect({ url, encodings, ...helper }).toEqual({ url, encodings, ...main });
-          encoded.add(helper.encoding);
-        }
-      }
-    }
-    expect([...encoded].sort()).toEqual(["deflate", "gzip", undefined]);
+    await sameAnswers([t.owner, manager, waiter, t.developer], reads);
     // The bill and its two credit notes: the comparison above covered real rows.
     expect(JSON.parse((await raw(threaded, t.owner, reads[0][0])).body).rows).toHaveLength(3);
 
