@@ -65,7 +65,12 @@ async function withStore<T>(
   fn: (store: Store) => Promise<T>,
   change?: Omit<AuditAction, "record_id"> & { record_id?: string | null },
 ): Promise<T> {
-  const store = openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: 2 });
+  const store = openStore({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    poolSize: 2,
+    namedStatements: config.namedStatements,
+  });
   try {
     await store.migrate();
     return await inAuditScope(() => {

@@ -42,3 +42,18 @@ describe("snapshot builder threads", () => {
     expect(() => loadConfig({ ORVANTA_SNAPSHOT_WORKERS: value })).toThrow("from 0 to 4");
   });
 });
+
+describe("named statements on PostgreSQL", () => {
+  it.each([
+    [undefined, true],
+    ["", true],
+    [" off ", false],
+    ["on", true],
+  ])("ORVANTA_DATABASE_NAMED_STATEMENTS=%j gives %s", (value, named) => {
+    expect(loadConfig({ ORVANTA_DATABASE_NAMED_STATEMENTS: value }).namedStatements).toBe(named);
+  });
+
+  it.each(["no", "0", "OFF"])("refuses %j", (value) => {
+    expect(() => loadConfig({ ORVANTA_DATABASE_NAMED_STATEMENTS: value })).toThrow('"on" or "off"');
+  });
+});

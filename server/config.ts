@@ -31,6 +31,12 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection URL; SQLite in the data dir when empty. */
   databaseUrl: string;
+  /**
+   * PostgreSQL only: fixed queries go out as named statements each connection prepares once. Off
+   * for a pooler that hands one session's statements to other server connections (PgBouncer in
+   * transaction mode without `max_prepared_statements`).
+   */
+  namedStatements: boolean;
   /** Absolute origin used for upload URLs; the request's origin when empty. */
   publicUrl: string;
   corsOrigins: string[];
@@ -90,6 +96,13 @@ function workerCount(raw: string | undefined): number {
   return n;
 }
 
+function onOff(name: string, raw: string | undefined, fallback: boolean): boolean {
+  const text = (raw ?? "").trim();
+  if (text === "") return fallback;
+  if (text === "on" || text === "off") return text === "on";
+  throw new Error(`${name} must be "on" or "off", got "${raw}".`);
+}
+
 function positiveInt(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw.trim() === "") return fallback;
   const n = Number(raw);
@@ -119,6 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host: env.ORVANTA_HOST?.trim() || "0.0.0.0",
     dataDir,
     databaseUrl: env.ORVANTA_DATABASE_URL?.trim() ?? "",
+    namedStatements: onOff("ORVANTA_DATABASE_NAMED_STATEMENTS", env.ORVANTA_DATABASE_NAMED_STATEMENTS, true),
     publicUrl: (env.ORVANTA_PUBLIC_URL?.trim() ?? "").replace(/\/+$/, ""),
     corsOrigins: (env.ORVANTA_CORS_ORIGINS ?? "")
       .split(",")

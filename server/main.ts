@@ -16,7 +16,11 @@ const config = loadConfig(
 );
 
 if (demo) {
-  const store = openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const store = openStore({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    namedStatements: config.namedStatements,
+  });
   try {
     await store.migrate();
     const seeded = await seedDemoIfEmpty(store, config);

@@ -173,7 +173,13 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const store = options.store ?? openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const store =
+    options.store ??
+    openStore({
+      dataDir: config.dataDir,
+      databaseUrl: config.databaseUrl,
+      namedStatements: config.namedStatements,
+    });
   await store.migrate();
   privateDir(config.dataDir);
   const credentialsFile = await ensureAccounts(store, config);

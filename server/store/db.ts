@@ -65,6 +65,8 @@ export interface StoreOptions {
   dataDir: string;
   databaseUrl: string;
   poolSize?: number;
+  /** PostgreSQL: fixed queries as named statements (the default); off sends every query unnamed. */
+  namedStatements?: boolean;
 }
 
 function txOf(db: Kysely<Database>, engine: Engine, runNow?: Tx["runNow"]): Tx {
@@ -385,12 +387,14 @@ function namingStatements(pool: pg.Pool): PostgresPool {
   };
 }
 
-function postgresStore(url: string, poolSize: number): Store {
+function postgresStore(url: string, poolSize: number, named: boolean): Store {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection that breaks (a database restart) is dropped by the pool and the next query
   // opens a new one; without a listener the error would end the process.
   pool.on("error", () => {});
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: named ? namingStatements(pool) : pool }),
+  });
   return {
     db,
     engine: "postgres",
@@ -447,7 +451,7 @@ export async function migrationStatus(db: Kysely<Database>): Promise<MigrationSt
 
 export function openStore(options: StoreOptions): Store {
   return options.databaseUrl
-    ? postgresStore(options.databaseUrl, options.poolSize ?? 10)
+    ? postgresStore(options.databaseUrl, options.poolSize ?? 10, options.namedStatements ?? true)
     : sqliteStore(options.dataDir);
 }
 

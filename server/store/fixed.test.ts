@@ -192,4 +192,23 @@ describe.skipIf(!engines().includes("postgres"))("fixed queries on PostgreSQL", 
     expect(second.moved).toEqual([{ value: 3 }]);
     expect(second.statements).toEqual(first);
   });
+
+  it("go out unnamed when named statements are off, as a transaction-mode pooler needs", async () => {
+    const unnamed = openStore({
+      dataDir: database.dataDir,
+      databaseUrl: database.databaseUrl,
+      poolSize: 1,
+      namedStatements: false,
+    });
+    try {
+      const answered = await unnamed.write(async (tx) => {
+        const moved = (await addTo(tx, { name: "named", by: 1 })).rows;
+        return { moved, statements: await prepared(tx) };
+      });
+      expect(answered.moved).toHaveLength(1);
+      expect(answered.statements).toEqual([]);
+    } finally {
+      await unnamed.close();
+    }
+  });
 });
