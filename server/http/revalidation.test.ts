@@ -251,9 +251,8 @@ describe.each(engines())("revalidations answered before routing on %s", (engine)
     it("a counter moved by another server, once this one's read is stale", async () => {
       const tag = await tagOf("/api/admin/snapshot", bearer(owner));
       expect(
-        (await freshly("GET", "/api/admin/snapshot", { ...bearer(owner), "if-none-match": tag })).status,
+        (await answeredEarly("/api/admin/snapshot", { ...bearer(owner), "if-none-match": tag })).status,
       ).toBe(304);
-      expect(lastEarly()).toBe(true);
       const made = await routedApi.call(
         "POST",
         "/admin/tables",
