@@ -359,23 +359,34 @@ export interface AccountChange {
 }
 
 /** Checks a name, e-mail and password as typed; staff accounts may leave the e-mail empty. */
-export async function checkedChange(change: AccountChange, emailOptional = false) {
+/** An account's e-mail, user name and name as they are stored: trimmed, the user name in lower case, empty as null. */
+export function storedNames(change: Pick<AccountChange, "email" | "username" | "full_name">) {
   const email = change.email.trim();
-  if (!(emailOptional && email === "") && !EMAIL_PATTERN.test(email)) {
+  const username = change.username.trim().toLowerCase();
+  const fullName = change.full_name.trim();
+  return {
+    email: email === "" ? null : email,
+    username: username === "" ? null : username,
+    full_name: fullName === "" ? null : fullName,
+  };
+}
+
+export async function checkedChange(change: AccountChange, emailOptional = false) {
+  const { email, username, full_name } = storedNames(change);
+  if (!(emailOptional && email === null) && !EMAIL_PATTERN.test(email ?? "")) {
     throw badRequest("Enter a valid e-mail address, such as name@example.com.");
   }
-  const username = change.username.trim().toLowerCase();
-  if (username !== "" && !USERNAME_PATTERN.test(username)) {
+  if (username !== null && !USERNAME_PATTERN.test(username)) {
     throw badRequest("A user name may use only letters, digits, dots, dashes and underscores (at most 60).");
   }
   const weak = change.new_password === "" ? null : passwordProblem(change.new_password);
   if (weak) throw badRequest(weak);
   return {
-    email: email === "" ? null : email,
-    email_key: email === "" ? null : email.toLowerCase(),
-    username: username === "" ? null : username,
-    username_key: username === "" ? null : username,
-    full_name: change.full_name.trim() === "" ? null : change.full_name.trim(),
+    email,
+    email_key: email?.toLowerCase() ?? null,
+    username,
+    username_key: username,
+    full_name,
     password_hash: change.new_password === "" ? undefined : await hashPassword(change.new_password),
   };
 }

@@ -2,7 +2,7 @@
 import { type StaffAccount, type StaffBody, type StaffRole, staffRoles } from "../../src/api/records";
 import { lockedForEdit, type Store } from "../store/db";
 import type { AccountRow } from "../store/schema";
-import { assertNoClash, checkedChange } from "./accounts";
+import { assertNoClash, checkedChange, storedNames } from "./accounts";
 import { noteAudit } from "./audit";
 import { markSignInsChanged } from "./changes";
 import { badRequest, notFound } from "./errors";
@@ -78,11 +78,32 @@ export async function createStaff(store: Store, body: StaffBody): Promise<StaffA
 }
 
 /** What a staff edit may say it started from: never a password. */
-export type StaffOriginal = Partial<Pick<StaffBody, "role" | "is_active">>;
+export type StaffOriginal = Partial<
+  Pick<StaffBody, "role" | "is_active" | "full_name" | "username" | "email">
+>;
 
-const switchChanges = (input: StaffOriginal): Partial<AccountRow> => ({
-  ...(input.role !== undefined ? { role: input.role } : {}),
-  ...(input.is_active !== undefined ? { is_active: input.is_active ? 1 : 0 } : {}),
+// Through the save's own conversion, so "Sita " started from matches the stored "Sita".
+function storedChanges(input: StaffOriginal): Partial<AccountRow> {
+  const names = storedNames({
+    email: input.email ?? "",
+    username: input.username ?? "",
+    full_name: input.full_name ?? "",
+  });
+  return {
+    ...(input.role !== undefined ? { role: input.role } : {}),
+    ...(input.is_active !== undefined ? { is_active: input.is_active ? 1 : 0 } : {}),
+    ...(input.full_name !== undefined ? { full_name: names.full_name } : {}),
+    ...(input.username !== undefined ? { username: names.username } : {}),
+    ...(input.email !== undefined ? { email: names.email } : {}),
+  };
+}
+
+const comparedFields = ({ role, is_active, full_name, username, email }: StaffOriginal): StaffOriginal => ({
+  role,
+  is_active,
+  full_name,
+  username,
+  email,
 });
 
 /** Changes what is sent. A new password, a new role or switching off signs the account out everywhere. */
@@ -99,12 +120,11 @@ export async function updateStaff(
       tx.db.selectFrom("accounts").selectAll().where("id", "=", id).where("role", "in", staffRoles),
     ).executeTakeFirst();
     if (!before) throw notFound("This staff account does not exist.");
-    const started = original && { role: original.role, is_active: original.is_active };
     refuseIfChangedElsewhere(
       before,
-      { role: body.role, is_active: body.is_active },
-      started,
-      switchChanges,
+      comparedFields(body),
+      original && comparedFields(original),
+      storedChanges,
       staffRecord,
     );
     const changes: Partial<AccountRow> = {};

@@ -251,7 +251,7 @@ describe.each(engines())("full edits from two devices on %s", (engine) => {
   async function openStaff() {
     staffCount += 1;
     const created = await as("POST", "/admin/staff", {
-      full_name: `Sita ${staffCount}`,
+      full_name: "Sita Rai",
       username: `sita-${engine}-${staffCount}`,
       email: null,
       password: "first-password-1",
@@ -340,6 +340,14 @@ describe.each(engines())("full edits from two devices on %s", (engine) => {
       mine: "cashier",
     },
     { kind: "staff switch", open: openStaff, field: "is_active", shown: true, elsewhere: false, mine: false },
+    {
+      kind: "staff name",
+      open: openStaff,
+      field: "full_name",
+      shown: "Sita Rai",
+      elsewhere: "Sita Sharma",
+      mine: "Sita Thapa",
+    },
     {
       kind: "staff password set",
       open: openStaff,

@@ -579,9 +579,9 @@ export interface StaffBody {
   is_active: boolean;
 }
 
-/** Any of the fields; `original` holds the role and switch the list showed (never a password). */
+/** Any of the fields; `original` holds what the list showed of them (never a password). */
 export type StaffPatchBody = Partial<StaffBody> & {
-  original?: Partial<Pick<StaffBody, "role" | "is_active">>;
+  original?: Partial<Pick<StaffBody, "role" | "is_active" | "full_name" | "username" | "email">>;
 };
 
 export interface AuditQuery {

@@ -57,7 +57,13 @@ export function teamRoutes(ctx: RouteContext) {
           body: object(
             {
               ...staffFields,
-              original: object({ role: staffFields.role, is_active: staffFields.is_active }),
+              original: object({
+                role: staffFields.role,
+                is_active: staffFields.is_active,
+                full_name: staffFields.full_name,
+                username: staffFields.username,
+                email: staffFields.email,
+              }),
             },
             [],
             1,
