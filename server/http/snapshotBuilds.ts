@@ -161,7 +161,8 @@ export class SnapshotBuilds {
 
   private threadAt(at: number): Thread {
     const known = this.threads[at];
-    if (known) return known;
+    // One that could not open, or was ended, may not have exited yet: it takes no more work.
+    if (known?.alive) return known;
     const thread = this.spawn(at);
     this.threads[at] = thread;
     return thread;
@@ -219,6 +220,7 @@ export class SnapshotBuilds {
     };
     const cannotOpen = (why: string) => {
       settled = true;
+      thread.alive = false;
       if (this.failedAt === null && !this.closed) {
         this.options.log.warn(
           { why },

@@ -419,6 +419,57 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
       expect(lines.map((line) => line.level)).toEqual(["warn"]);
     }, 120_000);
 
+    it("tries again when the retry comes before the thread that could not open has ended", async () => {
+      const later = await freshDatabase(engine);
+      let created: Store | null = null;
+      let onMain = 0;
+      const counted = {
+        read: <T>(fn: Parameters<Store["read"]>[0]) => {
+          onMain += 1;
+          if (!created) return Promise.reject(new Error("the database does not exist yet"));
+          return created.read(fn) as Promise<T>;
+        },
+      };
+      let first: Promise<unknown> | null = null;
+      const builds: SnapshotBuilds = new SnapshotBuilds({
+        store: counted,
+        database: { dataDir: later.dataDir, databaseUrl: later.databaseUrl, poolSize: 1 },
+        workers: 1,
+        // A build asked for right after the refusal, while the refused thread is still ending.
+        log: {
+          warn: () => {
+            queueMicrotask(() => {
+              first = builds.build(asks[0]).catch(() => undefined);
+            });
+          },
+          error: () => {},
+        },
+        retryMs: 0,
+      });
+      try {
+        builds.start();
+        await expect.poll(() => first, { timeout: 45_000 }).not.toBeNull();
+        await first;
+        created = openStore(later);
+        await created.migrate();
+        const expected = (await snapshotText(created, asks[0])).json;
+        await expect
+          .poll(
+            async () => {
+              const before = onMain;
+              expect((await builds.build(asks[0])).json.toString()).toBe(expected);
+              return onMain === before;
+            },
+            { timeout: 45_000, interval: 100 },
+          )
+          .toBe(true);
+      } finally {
+        await builds.close();
+        await created?.close();
+        await later.drop();
+      }
+    }, 120_000);
+
     it("builds on the main thread when a thread cannot open the database", async () => {
       const empty = mkdtempSync(join(tmpdir(), "orvanta-no-db-"));
       const lines: LogLine[] = [];
