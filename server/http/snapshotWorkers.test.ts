@@ -278,6 +278,52 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
       { kind: "period", view: "without guests", period: { to: "" } },
     ];
 
+    /** A database the threads cannot open until `make`, and a main-thread store that counts its builds. */
+    async function madeLater() {
+      const later = await freshDatabase(engine);
+      let created: Store | null = null;
+      let onMain = 0;
+      return {
+        options: { dataDir: later.dataDir, databaseUrl: later.databaseUrl, poolSize: 1 },
+        main: {
+          read: <T>(fn: Parameters<Store["read"]>[0]) => {
+            onMain += 1;
+            if (!created) return Promise.reject(new Error("the database does not exist yet"));
+            return created.read(fn) as Promise<T>;
+          },
+        },
+        onMain: () => onMain,
+        /** Makes the database and answers the first ask's snapshot as the main thread builds it. */
+        async make(): Promise<string> {
+          created = openStore(later);
+          await created.migrate();
+          return (await snapshotText(created, asks[0])).json;
+        },
+        async drop() {
+          await created?.close();
+          await later.drop();
+        },
+      };
+    }
+
+    /** Builds until one comes from a thread: a thread starts slowly on a loaded machine, compiling its modules first. */
+    async function untilThreadsBuild(
+      builds: SnapshotBuilds,
+      db: Awaited<ReturnType<typeof madeLater>>,
+      expected: string,
+    ) {
+      await expect
+        .poll(
+          async () => {
+            const before = db.onMain();
+            expect((await builds.build(asks[0])).json.toString()).toBe(expected);
+            return db.onMain() === before;
+          },
+          { timeout: 45_000, interval: 100 },
+        )
+        .toBe(true);
+    }
+
     it("builds on a connection of its own, never on the main thread's store", async () => {
       const lines: LogLine[] = [];
       const builds = new SnapshotBuilds({
@@ -374,20 +420,11 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
     });
 
     it("goes back to threads once the database they could not open can be read", async () => {
-      const later = await freshDatabase(engine);
+      const db = await madeLater();
       const lines: LogLine[] = [];
-      let created: Store | null = null;
-      let onMain = 0;
-      const counted = {
-        read: <T>(fn: Parameters<Store["read"]>[0]) => {
-          onMain += 1;
-          if (!created) throw new Error("the database does not exist yet");
-          return created.read(fn) as Promise<T>;
-        },
-      };
       const builds = new SnapshotBuilds({
-        store: counted,
-        database: { dataDir: later.dataDir, databaseUrl: later.databaseUrl, poolSize: 1 },
+        store: db.main,
+        database: db.options,
         workers: 2,
         log: recordingLog(lines),
         retryMs: 300,
@@ -395,45 +432,23 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
       try {
         builds.start();
         await expect.poll(() => lines.length, { timeout: 45_000 }).toBe(1);
-        created = openStore(later);
-        await created.migrate();
-        const expected = (await snapshotText(created, asks[0])).json;
+        const expected = await db.make();
         expect((await builds.build(asks[0])).json.toString()).toBe(expected);
-        expect(onMain).toBe(1);
-        await expect
-          .poll(
-            async () => {
-              const before = onMain;
-              expect((await builds.build(asks[0])).json.toString()).toBe(expected);
-              return onMain === before;
-            },
-            // A thread starts slowly on a loaded machine: it compiles its modules first.
-            { timeout: 45_000, interval: 100 },
-          )
-          .toBe(true);
+        expect(db.onMain()).toBe(1);
+        await untilThreadsBuild(builds, db, expected);
       } finally {
         await builds.close();
-        await created?.close();
-        await later.drop();
+        await db.drop();
       }
       expect(lines.map((line) => line.level)).toEqual(["warn"]);
     }, 120_000);
 
     it("tries again when the retry comes before the thread that could not open has ended", async () => {
-      const later = await freshDatabase(engine);
-      let created: Store | null = null;
-      let onMain = 0;
-      const counted = {
-        read: <T>(fn: Parameters<Store["read"]>[0]) => {
-          onMain += 1;
-          if (!created) return Promise.reject(new Error("the database does not exist yet"));
-          return created.read(fn) as Promise<T>;
-        },
-      };
+      const db = await madeLater();
       let first: Promise<unknown> | null = null;
       const builds: SnapshotBuilds = new SnapshotBuilds({
-        store: counted,
-        database: { dataDir: later.dataDir, databaseUrl: later.databaseUrl, poolSize: 1 },
+        store: db.main,
+        database: db.options,
         workers: 1,
         // A build asked for right after the refusal, while the refused thread is still ending.
         log: {
@@ -450,23 +465,10 @@ describe.each(engines())("snapshots built in helper threads on %s", (engine) => 
         builds.start();
         await expect.poll(() => first, { timeout: 45_000 }).not.toBeNull();
         await first;
-        created = openStore(later);
-        await created.migrate();
-        const expected = (await snapshotText(created, asks[0])).json;
-        await expect
-          .poll(
-            async () => {
-              const before = onMain;
-              expect((await builds.build(asks[0])).json.toString()).toBe(expected);
-              return onMain === before;
-            },
-            { timeout: 45_000, interval: 100 },
-          )
-          .toBe(true);
+        await untilThreadsBuild(builds, db, await db.make());
       } finally {
         await builds.close();
-        await created?.close();
-        await later.drop();
+        await db.drop();
       }
     }, 120_000);
 
