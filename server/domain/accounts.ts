@@ -358,7 +358,6 @@ export interface AccountChange {
   new_password: string;
 }
 
-/** Checks a name, e-mail and password as typed; staff accounts may leave the e-mail empty. */
 /** An account's e-mail, user name and name as they are stored: trimmed, the user name in lower case, empty as null. */
 export function storedNames(change: Pick<AccountChange, "email" | "username" | "full_name">) {
   const email = change.email.trim();
@@ -371,6 +370,7 @@ export function storedNames(change: Pick<AccountChange, "email" | "username" | "
   };
 }
 
+/** Checks a name, e-mail and password as typed; staff accounts may leave the e-mail empty. */
 export async function checkedChange(change: AccountChange, emailOptional = false) {
   const { email, username, full_name } = storedNames(change);
   if (!(emailOptional && email === null) && !EMAIL_PATTERN.test(email ?? "")) {
