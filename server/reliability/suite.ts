@@ -174,8 +174,12 @@ async function signInAs(t: TestApp, role: AccountRole): Promise<string> {
   return reply.body.token;
 }
 
-/** Tokens signed in before the fuzz, handed out in turn as probes sign them out. */
-async function tokenPools(t: TestApp): Promise<(role: AccountRole) => Promise<string>> {
+/**
+ * Tokens signed in before the fuzz, handed out in turn as probes sign them out. A token counts as
+ * alive only where every server process the probes go to says so: each keeps sign-ins in memory,
+ * and one sees a sign-out made through another only once its counter read is stale.
+ */
+async function tokenPools(t: TestApp, origins: string[]): Promise<(role: AccountRole) => Promise<string>> {
   await addStaff(t);
   const pools = Object.fromEntries(accountRoles.map((role) => [role, [] as string[]])) as Record<
     AccountRole,
@@ -185,11 +189,20 @@ async function tokenPools(t: TestApp): Promise<(role: AccountRole) => Promise<st
   for (const role of accountRoles) {
     for (let i = 0; i < 6; i += 1) pools[role].push(await signInAs(t, role));
   }
+  const aliveEverywhere = async (token: string) => {
+    for (const origin of origins) {
+      const reply = await fetch(`${origin}/api/auth/session`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const body = (await reply.json().catch(() => null)) as { session?: unknown } | null;
+      if (!body?.session) return false;
+    }
+    return true;
+  };
   return async (role) => {
     const pool = pools[role];
     while (pool.length > 0) {
-      const alive = await t.api.call("GET", "/auth/session", undefined, { token: pool[0] });
-      if ((alive.body as { session: unknown } | null)?.session) return pool[0];
+      if (await aliveEverywhere(pool[0])) return pool[0];
       pool.shift();
     }
     throw new Error(`every ${role} sign-in of the fuzz was ended by its probes`);
@@ -245,7 +258,7 @@ export function reliabilitySuite(engine: Engine): void {
         origins,
         operations: operationsOf(reference.body),
         ids: await fuzzRecords(t),
-        token: await tokenPools(t),
+        token: await tokenPools(t, origins),
       });
       const framing = await fuzzFraming(origins);
       fuzz = {
