@@ -18,7 +18,7 @@ import {
 import { DomainError } from "./domain/errors";
 import { passwordProblem } from "./domain/passwords";
 import { clearTotp } from "./domain/totp";
-import { inUseLockOf, openStore, type Store, sqliteFileOf } from "./store/db";
+import { inUseLockOf, openStore, type Store, sqliteFileOf, storeOptionsOf } from "./store/db";
 import { migrationProvider } from "./store/migrations";
 
 export interface CliIo {
@@ -65,12 +65,7 @@ async function withStore<T>(
   fn: (store: Store) => Promise<T>,
   change?: Omit<AuditAction, "record_id"> & { record_id?: string | null },
 ): Promise<T> {
-  const store = openStore({
-    dataDir: config.dataDir,
-    databaseUrl: config.databaseUrl,
-    poolSize: 2,
-    namedStatements: config.namedStatements,
-  });
+  const store = openStore(storeOptionsOf(config, 2));
   try {
     await store.migrate();
     return await inAuditScope(() => {

@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import { loadConfig } from "./config";
 import { seedDemoIfEmpty } from "./demo/seed";
 import { buildApp } from "./http/app";
-import { openStore, sqliteFileOf } from "./store/db";
+import { openStore, sqliteFileOf, storeOptionsOf } from "./store/db";
 
 // Output on a full disk must not end the server: the log keeps a backlog of its own (see
 // http/logOutput), and anything else written to stdout or stderr is dropped when it cannot be.
@@ -16,11 +16,7 @@ const config = loadConfig(
 );
 
 if (demo) {
-  const store = openStore({
-    dataDir: config.dataDir,
-    databaseUrl: config.databaseUrl,
-    namedStatements: config.namedStatements,
-  });
+  const store = openStore(storeOptionsOf(config));
   try {
     await store.migrate();
     const seeded = await seedDemoIfEmpty(store, config);

@@ -16,7 +16,7 @@ import { auditedStore } from "../domain/audit";
 import { badRequest, DomainError } from "../domain/errors";
 import { LimitReached } from "../domain/limits";
 import { applyRetention } from "../domain/privacy";
-import { isStorageFull, openStore, privateDir, type Store } from "../store/db";
+import { isStorageFull, openStore, privateDir, type Store, storeOptionsOf } from "../store/db";
 import { ChangeWatch } from "./built";
 import type { RouteContext } from "./context";
 import { allowListedOrigins } from "./cors";
@@ -173,13 +173,7 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const store =
-    options.store ??
-    openStore({
-      dataDir: config.dataDir,
-      databaseUrl: config.databaseUrl,
-      namedStatements: config.namedStatements,
-    });
+  const store = options.store ?? openStore(storeOptionsOf(config));
   await store.migrate();
   privateDir(config.dataDir);
   const credentialsFile = await ensureAccounts(store, config);

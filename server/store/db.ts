@@ -449,6 +449,19 @@ export async function migrationStatus(db: Kysely<Database>): Promise<MigrationSt
   };
 }
 
+/** The store the server's settings name; `poolSize` for a PostgreSQL pool other than the default. */
+export function storeOptionsOf(
+  config: Pick<StoreOptions, "dataDir" | "databaseUrl" | "namedStatements">,
+  poolSize?: number,
+): StoreOptions {
+  return {
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    namedStatements: config.namedStatements,
+    ...(poolSize !== undefined ? { poolSize } : {}),
+  };
+}
+
 export function openStore(options: StoreOptions): Store {
   return options.databaseUrl
     ? postgresStore(options.databaseUrl, options.poolSize ?? 10, options.namedStatements ?? true)
