@@ -212,6 +212,9 @@ function sqliteStore(dataDir: string): Store {
     file.pragma("busy_timeout = 10000");
     // An acknowledged order survives a power cut, not only a crash of the process.
     file.pragma("synchronous = FULL");
+    // Each write of a group runs in a savepoint, whose undo journal otherwise spills to a file on
+    // disk once a group has touched 64 KiB of pages and then grows by a write call per page.
+    file.pragma("temp_store = MEMORY");
   } catch (error) {
     inUse.close();
     throw error;
