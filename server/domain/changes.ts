@@ -148,6 +148,16 @@ export async function markChanged(tx: Tx): Promise<number> {
   return value;
 }
 
+/**
+ * The write's version before its new rows are written, where taking it early holds no lock
+ * longer: SQLite's write lock is the whole database's anyway. Rows written with it need no
+ * stamp, which would move each of their version index entries a second time. On PostgreSQL the
+ * counter row stays last in the lock order: null, and the rows are stamped when the counter moves.
+ */
+export function versionUpFront(tx: Tx): Promise<number | null> {
+  return tx.engine === "sqlite" ? markChanged(tx) : Promise.resolve(null);
+}
+
 /** A poll from before `value` is answered with the whole snapshot. */
 async function raiseDeltaFloor(tx: Tx, value: number): Promise<void> {
   await tx.db

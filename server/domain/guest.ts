@@ -31,7 +31,7 @@ import { fixedQuery } from "../store/fixed";
 import type { OrderItemRow, OrderRow, SessionRow, TableRow } from "../store/schema";
 import { fromNullablePaisa, toPaisa } from "./amounts";
 import { noteAudit } from "./audit";
-import { markChanged, nextOrderNumber, raiseNotification, touched } from "./changes";
+import { markChanged, nextOrderNumber, raiseNotification, touched, versionUpFront } from "./changes";
 import { badRequest, conflict, DomainError, notFound } from "./errors";
 import { newAccessCode, newId, newSessionId, sha256 } from "./ids";
 import { giveBack, type LimitKey, takeAttempt } from "./limits";
@@ -501,11 +501,13 @@ export async function placeOrder(
     const { table, language } = await tableAndNoticeLanguage(tx, session.table_id);
     const orderId = newId();
     const orderNumber = await nextOrderNumber(tx);
+    const early = await versionUpFront(tx);
     const orderRow = (
       await insertOrder(tx, {
         id: orderId,
         session_id: session.id,
         order_number: orderNumber,
+        version: early,
         status: "placed",
         created_at: tx.nowIso,
         idempotency_key: idempotencyKey,
@@ -519,6 +521,7 @@ export async function placeOrder(
         rows: priced.map((p, position) => ({
           id: newId(),
           order_id: orderId,
+          version: early,
           position,
           menu_item_id: p.item.id,
           offer_id: p.offerId,
@@ -534,12 +537,14 @@ export async function placeOrder(
         })),
       })
     ).rows;
-    await touched(tx, "orders", orderId);
-    await touched(
-      tx,
-      "order_items",
-      lines.map((line) => line.id),
-    );
+    if (early === null) {
+      await touched(tx, "orders", orderId);
+      await touched(
+        tx,
+        "order_items",
+        lines.map((line) => line.id),
+      );
+    }
     // The rows as written, with the version the bump stamps on them: what a replay of the key reads.
     const version = await markChanged(tx);
     const order: OrderWithItems = {
