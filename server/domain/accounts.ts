@@ -202,29 +202,31 @@ export async function signIn(
   const tokenId = newId();
   const now = new Date();
   // Sign-ins are rare, so they sweep out what has expired.
-  await store.db.deleteFrom("auth_tokens").where("expires_at", "<=", now.toISOString()).execute();
-  await store.db
-    .deleteFrom("attempts")
-    .where(
-      "window_started_at",
-      "<=",
-      new Date(now.getTime() - config.limits.windowSeconds * 1000).toISOString(),
-    )
-    .execute();
-  await store.db
-    .insertInto("auth_tokens")
-    .values({
-      token_hash: sha256(token),
-      id: tokenId,
-      device: device.slice(0, 300),
-      address,
-      account_id: row.id,
-      role: row.role,
-      created_at: now.toISOString(),
-      last_used_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + config.tokenLifetimeHours * 3600_000).toISOString(),
-    })
-    .execute();
+  await store.write(async (tx) => {
+    await tx.db.deleteFrom("auth_tokens").where("expires_at", "<=", now.toISOString()).execute();
+    await tx.db
+      .deleteFrom("attempts")
+      .where(
+        "window_started_at",
+        "<=",
+        new Date(now.getTime() - config.limits.windowSeconds * 1000).toISOString(),
+      )
+      .execute();
+    await tx.db
+      .insertInto("auth_tokens")
+      .values({
+        token_hash: sha256(token),
+        id: tokenId,
+        device: device.slice(0, 300),
+        address,
+        account_id: row.id,
+        role: row.role,
+        created_at: now.toISOString(),
+        last_used_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + config.tokenLifetimeHours * 3600_000).toISOString(),
+      })
+      .execute();
+  });
   const notices = await takeNotices(store, row);
   return { totp_required: false, token, me: signedInOf(row, sha256(token), tokenId), notices };
 }
@@ -232,12 +234,15 @@ export async function signIn(
 // A notice is shown once: the sign-in that clears it is the one that shows it.
 async function takeNotices(store: Store, row: AccountRow): Promise<string[]> {
   if (!row.sign_in_notice) return [];
-  const cleared = await store.db
-    .updateTable("accounts")
-    .set({ sign_in_notice: null })
-    .where("id", "=", row.id)
-    .where("sign_in_notice", "=", row.sign_in_notice)
-    .executeTakeFirst();
+  const notice = row.sign_in_notice;
+  const cleared = await store.write((tx) =>
+    tx.db
+      .updateTable("accounts")
+      .set({ sign_in_notice: null })
+      .where("id", "=", row.id)
+      .where("sign_in_notice", "=", notice)
+      .executeTakeFirst(),
+  );
   return Number(cleared.numUpdatedRows) === 1 ? [row.sign_in_notice] : [];
 }
 
@@ -300,7 +305,7 @@ export async function checkSignIn(
 // Its times refuse an ended sign-in on every check; on a full disk the row waits for a later one.
 async function forgetEndedSignIn(store: Store, tokenHash: string): Promise<void> {
   try {
-    await store.db.deleteFrom("auth_tokens").where("token_hash", "=", tokenHash).execute();
+    await store.write((tx) => tx.db.deleteFrom("auth_tokens").where("token_hash", "=", tokenHash).execute());
   } catch (error) {
     if (!isStorageFull(error)) throw error;
   }
@@ -309,11 +314,13 @@ async function forgetEndedSignIn(store: Store, tokenHash: string): Promise<void>
 /** Moves a sign-in's idle clock; it changes no cached sign-in, so the counter stays. */
 export async function touchSignIn(store: Store, tokenHash: string, at: number): Promise<void> {
   try {
-    await store.db
-      .updateTable("auth_tokens")
-      .set({ last_used_at: new Date(at).toISOString() })
-      .where("token_hash", "=", tokenHash)
-      .execute();
+    await store.write((tx) =>
+      tx.db
+        .updateTable("auth_tokens")
+        .set({ last_used_at: new Date(at).toISOString() })
+        .where("token_hash", "=", tokenHash)
+        .execute(),
+    );
   } catch (error) {
     // A full disk must not refuse the read this rides on; the clock moves at a later touch.
     if (!isStorageFull(error)) throw error;

@@ -28,6 +28,7 @@ import pg from "pg";
 import { statementName } from "./fixed";
 import { migrationProvider } from "./migrations";
 import type { Database } from "./schema";
+import type { WriteTurns } from "./turns";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -200,7 +201,7 @@ function sqliteTransaction<T>(
   });
 }
 
-function sqliteStore(dataDir: string): Store {
+function sqliteStore(dataDir: string, turns?: WriteTurns): Store {
   privateDir(dataDir);
   const inUse = holdInUseLock(dataDir);
   let file: SqliteDatabase.Database;
@@ -304,7 +305,15 @@ function sqliteStore(dataDir: string): Store {
 
   async function runGroups(): Promise<void> {
     try {
-      while (waiting.length > 0) await db.connection().execute(runGroup);
+      while (waiting.length > 0) {
+        // The turn is taken before the connection, so reads are not held up while it waits.
+        const endTurn = turns ? await turns.take() : null;
+        try {
+          await db.connection().execute(runGroup);
+        } finally {
+          endTurn?.();
+        }
+      }
     } catch (error) {
       // No connection (the store closed): nothing waiting can run.
       for (const entry of waiting.splice(0)) entry.fail(error);
@@ -465,10 +474,11 @@ export function storeOptionsOf(
   };
 }
 
-export function openStore(options: StoreOptions): Store {
+/** `turns`: SQLite only, when a helper thread writes to the same database (see turns.ts). */
+export function openStore(options: StoreOptions, turns?: WriteTurns): Store {
   return options.databaseUrl
     ? postgresStore(options.databaseUrl, options.poolSize ?? 10, options.namedStatements ?? true)
-    : sqliteStore(options.dataDir);
+    : sqliteStore(options.dataDir, turns);
 }
 
 /**
