@@ -56,4 +56,18 @@ describe("named statements on PostgreSQL", () => {
   it.each(["no", "0", "OFF"])("refuses %j", (value) => {
     expect(() => loadConfig({ ORVANTA_DATABASE_NAMED_STATEMENTS: value })).toThrow('"on" or "off"');
   });
+
+  it.each([
+    ["", true],
+    ["off", false],
+    ["on", true],
+  ])("ORVANTA_ORDER_THREAD=%j gives %s", (value, on) => {
+    expect(loadConfig({ ORVANTA_ORDER_THREAD: value }).orderThread).toBe(on);
+  });
+
+  it("refuses an ORVANTA_ORDER_THREAD that is neither on nor off", () => {
+    expect(() => loadConfig({ ORVANTA_ORDER_THREAD: "yes" })).toThrow(
+      'ORVANTA_ORDER_THREAD must be "on" or "off"',
+    );
+  });
 });

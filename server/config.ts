@@ -59,6 +59,8 @@ export interface Config {
   minFreeDiskBytes: number;
   /** Helper threads that build the owner's snapshots; 0 builds them on the main thread. */
   snapshotWorkers: number;
+  /** SQLite: guests' orders are written by a helper thread; off writes them on the main thread. */
+  orderThread: boolean;
 }
 
 const defaultLimits: Limits = {
@@ -162,6 +164,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     minFreeDiskBytes:
       positiveInt("ORVANTA_MIN_FREE_DISK_MB", env.ORVANTA_MIN_FREE_DISK_MB, 100) * 1024 * 1024,
     snapshotWorkers: workerCount(env.ORVANTA_SNAPSHOT_WORKERS),
+    orderThread: onOff("ORVANTA_ORDER_THREAD", env.ORVANTA_ORDER_THREAD, true),
     ...overrides,
   };
 }

@@ -17,6 +17,7 @@ import { badRequest, DomainError } from "../domain/errors";
 import { LimitReached } from "../domain/limits";
 import { applyRetention } from "../domain/privacy";
 import { isStorageFull, openStore, privateDir, type Store, storeOptionsOf } from "../store/db";
+import { WriteTurns } from "../store/turns";
 import { ChangeWatch } from "./built";
 import type { RouteContext } from "./context";
 import { allowListedOrigins } from "./cors";
@@ -25,6 +26,7 @@ import { guestMessage } from "./guestLanguage";
 import { httpsJudge, personalCacheControl, securityHeaders } from "./headers";
 import { resilientOutput } from "./logOutput";
 import { referenceRoutes, registerApiReference } from "./openapi";
+import { GuestOrders, type GuestOrdersOptions } from "./orderThread";
 import { enforcePermissions } from "./permissions";
 import { COMPRESS_FROM_BYTES } from "./readBytes";
 import { Revalidation } from "./revalidation";
@@ -170,10 +172,13 @@ export interface BuildOptions {
   earlyRevalidation?: boolean;
   /** The helper threads' module and time limit, for tests of a thread that hangs or dies. */
   builds?: Pick<SnapshotBuildsOptions, "entry" | "timeLimitMs">;
+  /** The order thread's module and retry pause, for tests of a thread that dies. */
+  orders?: Pick<GuestOrdersOptions, "entry" | "retryMs">;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const store = options.store ?? openStore(storeOptionsOf(config));
+  const turns = new WriteTurns();
+  const store = options.store ?? openStore(storeOptionsOf(config), turns);
   await store.migrate();
   privateDir(config.dataDir);
   const credentialsFile = await ensureAccounts(store, config);
@@ -181,7 +186,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // A request that may have changed something makes the next poll read the counter again, so
   // whoever made the change sees it on the very next load.
   const changes = new ChangeWatch(store, CHANGE_WATCH_MS);
-  const ctx: Omit<RouteContext, "builds"> = {
+  const ctx: Omit<RouteContext, "builds" | "orders"> = {
     store: auditedStore(store),
     config,
     changes,
@@ -256,8 +261,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   builds.start();
   app.addHook("onClose", () => builds.close());
+  // Only a store opened here from a data folder can be opened again by the thread.
+  const orders = new GuestOrders({
+    store,
+    turns,
+    config,
+    database: !options.store && !config.databaseUrl && config.orderThread ? storeOptionsOf(config) : null,
+    log: app.log,
+    ...options.orders,
+  });
+  // Listening waits for the thread, so the first orders are written there too.
+  await orders.start();
+  app.addHook("onClose", () => orders.close());
   if (!options.store) app.addHook("onClose", () => store.close());
-  const routes: RouteContext = { ...ctx, builds };
+  const routes: RouteContext = { ...ctx, builds, orders };
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;
   // Behind a proxy every connection comes from the proxy, which keeps its own limits.
   if (config.trustProxy === false) capConnections(app.server, config.maxConnectionsPerAddress);

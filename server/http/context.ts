@@ -7,6 +7,7 @@ import type { Store } from "../store/db";
 import type { ChangeWatch } from "./built";
 import type { GuestAnswers } from "./guestAnswers";
 import { holdsTag, tagHeaders } from "./headers";
+import type { GuestOrders } from "./orderThread";
 import { sendRead } from "./readBytes";
 import type { SignInCache } from "./signInCache";
 import type { SnapshotAnswers } from "./snapshotAnswers";
@@ -26,6 +27,8 @@ export interface RouteContext {
   guestAnswers: GuestAnswers;
   /** Snapshots and the other large reads, built in helper threads. */
   builds: SnapshotBuilds;
+  /** Guests' orders, written by a helper thread where one runs. */
+  orders: GuestOrders;
 }
 
 export function bearerToken(request: FastifyRequest): string {

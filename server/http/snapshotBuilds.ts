@@ -82,6 +82,11 @@ import(workerData.boot.tsx)
 
 const TSX_API = import.meta.resolve("tsx/esm/api");
 
+/** A helper thread running the TypeScript module `entry`, with `data` as its `workerData`. */
+export function typeScriptThread(entry: URL, data: Record<string, unknown>): Worker {
+  return new Worker(BOOT, { eval: true, workerData: { ...data, boot: { tsx: TSX_API, entry: entry.href } } });
+}
+
 const stopped = () => new Error("The snapshot builder thread stopped.");
 // The same answer as a database too busy to read: nothing went wrong that a retry will not mend.
 const busy = () => new DomainError(503, "The server is busy. Please try again.", 1);
@@ -199,11 +204,8 @@ export class SnapshotBuilds {
   }
 
   private spawn(at: number): Thread {
-    const entry = (this.options.entry ?? new URL("./snapshotWorker.ts", import.meta.url)).href;
-    const worker = new Worker(BOOT, {
-      eval: true,
-      workerData: { database: this.options.database, boot: { tsx: TSX_API, entry } },
-    });
+    const entry = this.options.entry ?? new URL("./snapshotWorker.ts", import.meta.url);
+    const worker = typeScriptThread(entry, { database: this.options.database });
     worker.unref();
     const jobs = new Map<number, Job>();
     let settled = false;

@@ -68,8 +68,10 @@ export function testConfig(database: Database, overrides: Partial<Config> = {}):
       publicUrl: "https://orvanta.example",
       logLevel: "silent",
       throttles: relaxedThrottles,
-      // In-process apps build snapshots on the main thread; snapshotWorkers.test.ts runs the threads.
+      // In-process apps build snapshots and write orders on the main thread; snapshotWorkers.test.ts
+      // and orderThread.test.ts run the threads, and the server processes run them all.
       snapshotWorkers: 0,
+      orderThread: false,
       ...overrides,
     },
   );

@@ -17,7 +17,6 @@ import {
   joinSession,
   listPublicTables,
   menuIn,
-  placeOrder,
   requestItemChange,
   requestTableChange,
   STAFF_CALL_MAX_LENGTH,
@@ -40,7 +39,7 @@ const REASON_MAX_LENGTH = 300;
 
 export function publicRoutes(ctx: RouteContext) {
   return async (app: FastifyInstance) => {
-    const { store, config } = ctx;
+    const { store, config, orders } = ctx;
 
     app.get<IdParams>("/public/table/:id", { schema: { params: idParams } }, (req) =>
       getPublicTable(store, req.params.id),
@@ -130,13 +129,11 @@ export function publicRoutes(ctx: RouteContext) {
       { schema: { body: object({ session_id: id, items: orderLines }, ["session_id", "items"]) } },
       async (req, reply) => {
         checkGuestOrder(req.body.items);
-        const { order, replayed } = await placeOrder(
-          store,
-          { session_id: req.body.session_id, items: orderLinesOf(req.body.items) },
-          idempotencyKeyOf(req),
-          null,
-          guestGuard(config, "order", req.ip),
-        );
+        const { order, replayed } = await orders.place({
+          input: { session_id: req.body.session_id, items: orderLinesOf(req.body.items) },
+          key: idempotencyKeyOf(req),
+          address: req.ip,
+        });
         return reply.code(replayed ? 200 : 201).send({ order });
       },
     );

@@ -1,0 +1,9 @@
+// The real order thread, ended abruptly by an order whose key is "crash": the thread dies with
+// the order handed to it, before its write is committed.
+import { parentPort } from "node:worker_threads";
+import type { ToOrderThread } from "../http/orderThread";
+import "../http/orderWorker";
+
+parentPort?.on("message", ({ order }: ToOrderThread) => {
+  if (order.key === "crash") process.exit(70);
+});
