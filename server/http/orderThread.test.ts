@@ -1,4 +1,5 @@
 // Guests' orders written by the order thread next to the main thread's own writes, on SQLite.
+import { statSync } from "node:fs";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Config } from "../config";
@@ -6,7 +7,7 @@ import { markChanged } from "../domain/changes";
 import { DomainError } from "../domain/errors";
 import { placeOrder } from "../domain/guest";
 import { LimitReached } from "../domain/limits";
-import { openStore, type Store, storeOptionsOf } from "../store/db";
+import { CHECKPOINT_PAGES, openStore, type Store, sqliteFileOf, storeOptionsOf } from "../store/db";
 import { WriteTurns } from "../store/turns";
 import { fixture, openSession, startApp, type TestApp } from "../test/helpers";
 import { guestGuard } from "./guards";
@@ -209,6 +210,53 @@ describe("the order thread", () => {
       expect((refused as LimitReached).retryAfterSeconds).toBeGreaterThan(0);
     } finally {
       await closeSide(limited);
+    }
+  });
+});
+
+describe("checkpoints while the order thread runs", () => {
+  const autocheckpoint = async (store: Store) =>
+    (await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(store.db)).rows[0]
+      .wal_autocheckpoint;
+
+  it("are the thread's, also for what the main thread wrote, and the main thread's again once it is gone", async () => {
+    const t = await startApp("sqlite");
+    const side = await sideOf(t, {
+      entry: new URL("../test/crashingOrderWorker.ts", import.meta.url),
+      retryMs: 60_000,
+    });
+    try {
+      expect(await autocheckpoint(side.store)).toBe(0);
+      // Pages only the write-ahead log holds until a checkpoint copies them into the database file.
+      const file = sqliteFileOf(t.config.dataDir);
+      const size = statSync(file).size;
+      await side.store.write((tx) =>
+        tx.db
+          .insertInto("tombstones")
+          .values(
+            Array.from({ length: 400 }, (_, n) => ({
+              kind: "items",
+              id: `gone-${n}-${"x".repeat(400)}`,
+              version: 0,
+              removed_at: new Date().toISOString(),
+            })),
+          )
+          .execute(),
+      );
+      expect(statSync(file).size).toBe(size);
+      await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(size), { timeout: 10_000 });
+
+      const f = await fixture(t);
+      const order = {
+        input: { session_id: await openSession(t, f.tableId), items: line(f.itemId) },
+        key: "crash",
+        address: "10.0.4.1",
+      };
+      await side.orders.place(order).catch(() => undefined);
+      expect(await autocheckpoint(side.store)).toBe(CHECKPOINT_PAGES);
+    } finally {
+      await closeSide(side);
+      await t.close();
     }
   });
 });

@@ -7,7 +7,7 @@ import type { Config } from "../config";
 import { DomainError } from "../domain/errors";
 import { type OrderLineInput, placeOrder } from "../domain/guest";
 import { LimitReached } from "../domain/limits";
-import type { Store, StoreOptions } from "../store/db";
+import { CHECKPOINT_PAGES, type Store, type StoreOptions } from "../store/db";
 import type { WriteTurns } from "../store/turns";
 import { guestGuard } from "./guards";
 import { type BuildLog, THREAD_RETRY_MS, typeScriptThread } from "./snapshotBuilds";
@@ -193,6 +193,7 @@ export class GuestOrders {
       settle(false);
       if (!thread.alive) return;
       thread.alive = false;
+      if (thread.ready && !this.closed) this.options.store.checkpointAt?.(CHECKPOINT_PAGES);
       if (!this.closed) {
         this.options.log.warn({ why }, "order thread stopped; writing orders on the main thread");
         this.failedAt = Date.now();
@@ -202,6 +203,8 @@ export class GuestOrders {
       switch (message.type) {
         case "ready":
           thread.ready = true;
+          // The thread checkpoints now (orderWorker.ts).
+          this.options.store.checkpointAt?.(0);
           settle(true);
           return;
         case "unusable":

@@ -53,7 +53,15 @@ export interface Store {
   read<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   migrate(): Promise<void>;
   close(): Promise<void>;
+  /**
+   * SQLite: a commit on this connection copies the write-ahead log into the database once the
+   * log holds this many pages; 0 leaves that to another connection.
+   */
+  checkpointAt?(pages: number): void;
 }
+
+/** SQLite's own: how often a connection that writes alone checkpoints. */
+export const CHECKPOINT_PAGES = 1000;
 
 /** Reads of a database another store opened and migrated: for a helper thread's own connection. */
 export interface Reader {
@@ -343,6 +351,9 @@ function sqliteStore(dataDir: string, turns?: WriteTurns): Store {
     close: async () => {
       await db.destroy();
       inUse.close();
+    },
+    checkpointAt: (pages) => {
+      file.pragma(`wal_autocheckpoint = ${Math.max(0, Math.floor(pages))}`);
     },
   };
 }
