@@ -1,5 +1,6 @@
 // One thread of the benchmark's load: keep-alive connections sending the case for a fixed time.
 // Plain JavaScript, so a worker thread runs it without a TypeScript loader.
+import { randomUUID } from "node:crypto";
 import { Agent, request } from "node:http";
 import { parentPort, workerData } from "node:worker_threads";
 
@@ -41,6 +42,7 @@ function one() {
     const body = test.bodies ? test.bodies[turn % test.bodies.length] : undefined;
     turn += 1;
     const headers = { ...test.headers };
+    if (test.keyed) headers["idempotency-key"] = randomUUID();
     if (body !== undefined) {
       headers["content-type"] = "application/json";
       headers["content-length"] = Buffer.byteLength(body);

@@ -11,6 +11,8 @@ export interface LoadCase {
   bodies?: string[];
   /** Loopback addresses the requests come from in turn (each its own keep-alive connections). */
   from?: string[];
+  /** Each request carries an `Idempotency-Key` of its own, as the guest's page sends with an order. */
+  keyed?: boolean;
   /**
    * Opens every source's connection with one unmeasured request to this path before the clock
    * starts, as a guest page's polls keep its connection open; otherwise each source's first

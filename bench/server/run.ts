@@ -272,7 +272,8 @@ async function main() {
         "snapshot since 304",
         { method: "GET", path: sincePath, headers: { ...owner, "if-none-match": since.headers.etag } },
       ],
-      // As a guest's phone orders over the connection its page's polls keep open, and over new ones.
+      // As a guest's phone orders, with a key of its own per order, over the connection its page's
+      // polls keep open, and over new ones.
       [
         "order",
         {
@@ -280,12 +281,13 @@ async function main() {
           path: "/api/public/order",
           headers: {},
           bodies: orderBodies,
+          keyed: true,
           warmWith: "/api/public/menu",
         },
       ],
       [
         "order, new connections",
-        { method: "POST", path: "/api/public/order", headers: {}, bodies: orderBodies },
+        { method: "POST", path: "/api/public/order", headers: {}, bodies: orderBodies, keyed: true },
       ],
     ];
     console.log(
