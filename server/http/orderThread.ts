@@ -11,6 +11,7 @@ import { CHECKPOINT_PAGES, type Store, type StoreOptions } from "../store/db";
 import type { WriteTurns } from "../store/turns";
 import { guestGuard } from "./guards";
 import { type BuildLog, THREAD_RETRY_MS, typeScriptThread } from "./snapshotBuilds";
+import { errorOfFailure, type ThreadFailure } from "./threadFailures";
 
 export interface GuestOrder {
   input: { session_id: string; items: OrderLineInput[] };
@@ -36,7 +37,7 @@ export type FromOrderThread =
   | { type: "unusable"; message: string }
   | { type: "placed"; id: number; placed: PlacedOrder }
   | { type: "refused"; id: number; refusal: Refusal }
-  | { type: "failed"; id: number; code: string; message: string };
+  | ({ type: "failed"; id: number } & ThreadFailure);
 
 export function refusalOf(error: DomainError): Refusal {
   return {
@@ -219,10 +220,7 @@ export class GuestOrders {
           finish(message.id, (job) => job.reject(errorOf(message.refusal)));
           return;
         case "failed":
-          // The code lets the error handler answer as for a write that failed here (busy, disk full).
-          finish(message.id, (job) =>
-            job.reject(Object.assign(new Error(message.message), { code: message.code })),
-          );
+          finish(message.id, (job) => job.reject(errorOfFailure(message)));
           return;
       }
     });

@@ -9,6 +9,7 @@ import { placeOrder } from "../domain/guest";
 import { openStore, type StoreOptions } from "../store/db";
 import { guestGuard } from "./guards";
 import { type FromOrderThread, refusalOf, type ToOrderThread } from "./orderThread";
+import { failureOf } from "./threadFailures";
 
 const port = parentPort;
 if (!port) throw new Error("The order thread runs as a worker thread.");
@@ -37,12 +38,7 @@ try {
         say(
           error instanceof DomainError
             ? { type: "refused", id, refusal: refusalOf(error) }
-            : {
-                type: "failed",
-                id,
-                code: String((error as { code?: unknown }).code ?? ""),
-                message: String((error as { message?: unknown }).message ?? error),
-              },
+            : { type: "failed", id, ...failureOf(error) },
         ),
     );
   });

@@ -11,6 +11,7 @@ import { type SnapshotAsk, snapshotText } from "../domain/snapshot";
 import type { Reader, StoreOptions } from "../store/db";
 import { etagOf } from "./context";
 import { asBuffer, type ReadBytes } from "./readBytes";
+import { errorOfFailure, type ThreadFailure } from "./threadFailures";
 
 /** The longest a build may take in a thread before it is abandoned and its thread replaced. */
 export const BUILD_TIME_LIMIT_MS = 30_000;
@@ -30,7 +31,7 @@ export type FromWorker =
   | { type: "built"; id: number; version: number; body: Uint8Array; gzip: Uint8Array | null; etag: string }
   | { type: "read"; id: number; body: Uint8Array; gzip: Uint8Array | null; facts: unknown }
   | { type: "refused"; id: number; status: DomainError["status"]; message: string }
-  | { type: "failed"; id: number; code: string; message: string };
+  | ({ type: "failed"; id: number } & ThreadFailure);
 
 /** A snapshot answer: the text when built here, the bytes (and their gzip) when a thread built it. */
 export interface BuiltText {
@@ -273,10 +274,7 @@ export class SnapshotBuilds {
           finish(message.id, (job) => job.reject(new DomainError(message.status, message.message)));
           return;
         case "failed":
-          // The code lets the error handler answer as for a read that failed here (busy, disk full).
-          finish(message.id, (job) =>
-            job.reject(Object.assign(new Error(message.message), { code: message.code })),
-          );
+          finish(message.id, (job) => job.reject(errorOfFailure(message)));
           return;
       }
     });

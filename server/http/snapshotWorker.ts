@@ -10,6 +10,7 @@ import { openReader, type Reader, type StoreOptions } from "../store/db";
 import { etagOf } from "./context";
 import { threadBytes } from "./readBytes";
 import type { FromWorker, ThreadJob, ToWorker } from "./snapshotBuilds";
+import { failureOf } from "./threadFailures";
 
 const port = parentPort;
 if (!port) throw new Error("The snapshot builder runs as a worker thread.");
@@ -36,12 +37,7 @@ try {
       say(
         error instanceof DomainError
           ? { type: "refused", id, status: error.status, message: error.message }
-          : {
-              type: "failed",
-              id,
-              code: String((error as { code?: unknown }).code ?? ""),
-              message: String((error as { message?: unknown }).message ?? error),
-            },
+          : { type: "failed", id, ...failureOf(error) },
       ),
     );
   });
