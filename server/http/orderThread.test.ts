@@ -295,4 +295,29 @@ describe("an order thread that dies", () => {
       await t.close();
     }
   });
+
+  it("is ended when an order stays with it past the time limit, and the main thread writes again", async () => {
+    const t = await startApp("sqlite");
+    const side = await sideOf(t, {
+      entry: new URL("../test/crashingOrderWorker.ts", import.meta.url),
+      timeLimitMs: 300,
+    });
+    try {
+      const f = await fixture(t);
+      const order = {
+        input: { session_id: await openSession(t, f.tableId), items: line(f.itemId) },
+        key: "hang",
+        address: "10.0.5.1",
+      };
+      const held = side.orders.place(order).catch((error: unknown) => error);
+      // A write of the main thread waits for the order handed over, so it too ends only with the thread.
+      const mainWrite = side.store.write((tx) => markChanged(tx));
+      expect(await held).toMatchObject({ status: 503 });
+      expect(await mainWrite).toBeGreaterThan(0);
+      expect(side.orders.threadReady).toBe(false);
+    } finally {
+      await closeSide(side);
+      await t.close();
+    }
+  });
 });

@@ -64,7 +64,14 @@ const stopped = () => new DomainError(503, "The server is busy. Please try again
 interface Job {
   resolve(placed: PlacedOrder): void;
   reject(error: unknown): void;
+  at: number;
 }
+
+/**
+ * The longest an order may stay with the thread before the thread is ended: a healthy one
+ * answers within the database's own busy wait (10 s), and the main thread's writes wait for it.
+ */
+export const ORDER_TIME_LIMIT_MS = 30_000;
 
 interface Thread {
   post(message: ToOrderThread): void;
@@ -87,6 +94,7 @@ export interface GuestOrdersOptions {
   /** The thread's module, for tests of a thread that dies. */
   entry?: URL;
   retryMs?: number;
+  timeLimitMs?: number;
 }
 
 export class GuestOrders {
@@ -138,7 +146,7 @@ export class GuestOrders {
           reject(stopped());
           return;
         }
-        thread.jobs.set(id, { resolve, reject });
+        thread.jobs.set(id, { resolve, reject, at: performance.now() });
         thread.post({ id, order });
       });
     });
@@ -227,7 +235,19 @@ export class GuestOrders {
     worker.on("error", (error) => {
       this.options.log.error({ err: error }, "order thread failed");
     });
+    const limit = this.options.timeLimitMs ?? ORDER_TIME_LIMIT_MS;
+    const watch = setInterval(
+      () => {
+        const oldest = jobs.values().next().value;
+        if (!oldest || performance.now() - oldest.at <= limit) return;
+        gone("an order ran past its time limit");
+        void worker.terminate();
+      },
+      Math.min(limit, 5_000),
+    );
+    watch.unref();
     worker.on("exit", () => {
+      clearInterval(watch);
       gone("the thread ended");
       if (this.thread === thread) this.thread = null;
       for (const id of [...jobs.keys()]) finish(id, (job) => job.reject(stopped()));
