@@ -214,18 +214,43 @@ describe("the order thread", () => {
   });
 });
 
+/** A fresh app and, beside it, the test's own order thread, which dies or hangs on the keys "crash" and "hang". */
+async function withTestThread(
+  more: Partial<GuestOrdersOptions>,
+  run: (test: {
+    t: TestApp;
+    side: Side;
+    sessionId: string;
+    order: (key: string) => GuestOrder;
+  }) => Promise<void>,
+): Promise<void> {
+  const t = await startApp("sqlite");
+  const side = await sideOf(t, {
+    entry: new URL("../test/crashingOrderWorker.ts", import.meta.url),
+    ...more,
+  });
+  try {
+    const f = await fixture(t);
+    const sessionId = await openSession(t, f.tableId);
+    const order = (key: string) => ({
+      input: { session_id: sessionId, items: line(f.itemId) },
+      key,
+      address: "10.0.3.1",
+    });
+    await run({ t, side, sessionId, order });
+  } finally {
+    await closeSide(side);
+    await t.close();
+  }
+}
+
 describe("checkpoints while the order thread runs", () => {
   const autocheckpoint = async (store: Store) =>
     (await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(store.db)).rows[0]
       .wal_autocheckpoint;
 
-  it("are the thread's, also for what the main thread wrote, and the main thread's again once it is gone", async () => {
-    const t = await startApp("sqlite");
-    const side = await sideOf(t, {
-      entry: new URL("../test/crashingOrderWorker.ts", import.meta.url),
-      retryMs: 60_000,
-    });
-    try {
+  it("are the thread's, also for what the main thread wrote, and the main thread's again once it is gone", () =>
+    withTestThread({ retryMs: 60_000 }, async ({ t, side, order }) => {
       expect(await autocheckpoint(side.store)).toBe(0);
       // Pages only the write-ahead log holds until a checkpoint copies them into the database file.
       const file = sqliteFileOf(t.config.dataDir);
@@ -246,36 +271,14 @@ describe("checkpoints while the order thread runs", () => {
       expect(statSync(file).size).toBe(size);
       await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(size), { timeout: 10_000 });
 
-      const f = await fixture(t);
-      const order = {
-        input: { session_id: await openSession(t, f.tableId), items: line(f.itemId) },
-        key: "crash",
-        address: "10.0.4.1",
-      };
-      await side.orders.place(order).catch(() => undefined);
+      await side.orders.place(order("crash")).catch(() => undefined);
       expect(await autocheckpoint(side.store)).toBe(CHECKPOINT_PAGES);
-    } finally {
-      await closeSide(side);
-      await t.close();
-    }
-  });
+    }));
 });
 
 describe("an order thread that dies", () => {
-  it("answers busy for the order it held, writes the next here, then starts another thread", async () => {
-    const t = await startApp("sqlite");
-    const side = await sideOf(t, {
-      entry: new URL("../test/crashingOrderWorker.ts", import.meta.url),
-      retryMs: 0,
-    });
-    try {
-      const f = await fixture(t);
-      const sessionId = await openSession(t, f.tableId);
-      const order = (key: string) => ({
-        input: { session_id: sessionId, items: line(f.itemId) },
-        key,
-        address: "10.0.3.1",
-      });
+  it("answers busy for the order it held, writes the next here, then starts another thread", () =>
+    withTestThread({ retryMs: 0 }, async ({ side, sessionId, order }) => {
       const lost = await side.orders.place(order("crash")).catch((error: unknown) => error);
       expect(lost).toMatchObject({ status: 503, retryAfterSeconds: 1 });
       // The thread is gone: this one is written on the main thread while a new thread starts.
@@ -290,34 +293,15 @@ describe("an order thread that dies", () => {
         .orderBy("order_number")
         .execute();
       expect(keys.map((row) => row.idempotency_key)).toEqual(["here", "there"]);
-    } finally {
-      await closeSide(side);
-      await t.close();
-    }
-  });
+    }));
 
-  it("is ended when an order stays with it past the time limit, and the main thread writes again", async () => {
-    const t = await startApp("sqlite");
-    const side = await sideOf(t, {
-      entry: new URL("../test/crashingOrderWorker.ts", import.meta.url),
-      timeLimitMs: 300,
-    });
-    try {
-      const f = await fixture(t);
-      const order = {
-        input: { session_id: await openSession(t, f.tableId), items: line(f.itemId) },
-        key: "hang",
-        address: "10.0.5.1",
-      };
-      const held = side.orders.place(order).catch((error: unknown) => error);
+  it("is ended when an order stays with it past the time limit, and the main thread writes again", () =>
+    withTestThread({ timeLimitMs: 300 }, async ({ side, order }) => {
+      const held = side.orders.place(order("hang")).catch((error: unknown) => error);
       // A write of the main thread waits for the order handed over, so it too ends only with the thread.
       const mainWrite = side.store.write((tx) => markChanged(tx));
       expect(await held).toMatchObject({ status: 503 });
       expect(await mainWrite).toBeGreaterThan(0);
       expect(side.orders.threadReady).toBe(false);
-    } finally {
-      await closeSide(side);
-      await t.close();
-    }
-  });
+    }));
 });
