@@ -17,6 +17,7 @@ const quiet = { warn: () => {}, error: () => {} };
 
 interface Side {
   store: Store;
+  turns: WriteTurns;
   orders: GuestOrders;
   config: Config;
 }
@@ -37,7 +38,7 @@ async function sideOf(t: TestApp, more: Partial<GuestOrdersOptions> = {}): Promi
     ...more,
   });
   expect(await orders.start()).toBe(true);
-  return { store, orders, config };
+  return { store, turns, orders, config };
 }
 
 const closeSide = async (side: Side) => {
@@ -293,6 +294,18 @@ describe("an order thread that dies", () => {
         .orderBy("order_number")
         .execute();
       expect(keys.map((row) => row.idempotency_key)).toEqual(["here", "there"]);
+    }));
+
+  it("writes here an order that was waiting for its turn when the thread stopped", () =>
+    withTestThread({ retryMs: 60_000 }, async ({ side, order }) => {
+      const lost = side.orders.place(order("crash")).catch((error: unknown) => error);
+      // The main thread's turn comes once the thread has answered the order it holds, by dying.
+      const mainTurn = side.turns.take();
+      const waiting = side.orders.place(order("waited"));
+      (await mainTurn)();
+      expect(await lost).toMatchObject({ status: 503 });
+      expect((await waiting).replayed).toBe(false);
+      expect(side.orders.placedOnThread).toBe(0);
     }));
 
   it("is ended when an order stays with it past the time limit, and the main thread writes again", () =>

@@ -129,27 +129,30 @@ export class GuestOrders {
 
   place(order: GuestOrder): Promise<PlacedOrder> {
     const thread = this.usableThread();
-    if (!thread) {
-      return placeOrder(
-        this.options.store,
-        order.input,
-        order.key,
-        null,
-        guestGuard(this.options.config, "order", order.address),
-      );
-    }
+    if (!thread) return this.placeHere(order);
     const id = this.nextId++;
     return new Promise<PlacedOrder>((resolve, reject) => {
       this.options.turns.handOver(() => {
         if (!thread.alive) {
+          // It stopped before this order reached it, so the order is written here.
           this.options.turns.answered();
-          reject(stopped());
+          this.placeHere(order).then(resolve, reject);
           return;
         }
         thread.jobs.set(id, { resolve, reject, at: performance.now() });
         thread.post({ id, order });
       });
     });
+  }
+
+  private placeHere(order: GuestOrder): Promise<PlacedOrder> {
+    return placeOrder(
+      this.options.store,
+      order.input,
+      order.key,
+      null,
+      guestGuard(this.options.config, "order", order.address),
+    );
   }
 
   async close(): Promise<void> {
