@@ -26,7 +26,7 @@ import { guestMessage } from "./guestLanguage";
 import { httpsJudge, personalCacheControl, securityHeaders } from "./headers";
 import { resilientOutput } from "./logOutput";
 import { referenceRoutes, registerApiReference } from "./openapi";
-import { GuestOrders, type GuestOrdersOptions } from "./orderThread";
+import { GuestOrders } from "./orderThread";
 import { enforcePermissions } from "./permissions";
 import { COMPRESS_FROM_BYTES } from "./readBytes";
 import { Revalidation } from "./revalidation";
@@ -172,8 +172,6 @@ export interface BuildOptions {
   earlyRevalidation?: boolean;
   /** The helper threads' module and time limit, for tests of a thread that hangs or dies. */
   builds?: Pick<SnapshotBuildsOptions, "entry" | "timeLimitMs">;
-  /** The order thread's module and retry pause, for tests of a thread that dies. */
-  orders?: Pick<GuestOrdersOptions, "entry" | "retryMs">;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -268,7 +266,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config,
     database: !options.store && !config.databaseUrl && config.orderThread ? storeOptionsOf(config) : null,
     log: app.log,
-    ...options.orders,
   });
   // Listening waits for the thread, so the first orders are written there too.
   await orders.start();
